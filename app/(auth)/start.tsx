@@ -1,0 +1,15 @@
+import { useRouter } from 'expo-router';
+
+import { IntroPage, NextArrow } from '../../controls/IntroPage';
+
+export default function index() {
+  const router = useRouter();
+  return (
+    <IntroPage
+      heading="Simplify Invitations"
+      body="Create, update, and manage guest lists with ease—ensuring the right people are always on your list."
+      textWidth={252}>
+      <NextArrow onPress={() => router.push('/(onboarding)/onboarding2')} />
+    </IntroPage>
+  );
+}

@@ -1,0 +1,15 @@
+import { useRouter } from 'expo-router';
+
+import { IntroPage, NextArrow } from '../../controls/IntroPage';
+
+export default function onboarding2() {
+  const router = useRouter();
+  return (
+    <IntroPage
+      heading="Fast, Secure Check-Ins"
+      body="Each guest receives a personalized QR code, enabling smooth, contactless entry at your event."
+      textWidth={252}>
+      <NextArrow onPress={() => router.push('/(onboarding)/onboarding3')} />
+    </IntroPage>
+  );
+}

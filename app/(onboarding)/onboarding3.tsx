@@ -1,0 +1,35 @@
+import { useRouter } from 'expo-router';
+import { Pressable, Text, View } from 'react-native';
+
+import { IntroPage } from '../../controls/IntroPage';
+import { usePalette } from '../../theme/usePalette';
+import { introStyles as styles } from './styles';
+
+export default function onboarding3() {
+  const router = useRouter();
+  const palette = usePalette();
+  const label = [styles.buttonLabel, { color: palette.white }];
+  return (
+    <IntroPage
+      heading="Keep Everyone Informed"
+      body="Easily share key event details in advance, helping your guests arrive prepared and confident."
+      textWidth={262}>
+      <View style={styles.buttons}>
+        <Pressable
+          role="button"
+          aria-label="Sign Up"
+          onPress={() => router.push('/(auth)/signup')}
+          style={[styles.button, { backgroundColor: palette.primary }]}>
+          <Text style={label}>Sign Up</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          aria-label="Login"
+          onPress={() => router.push('/(auth)/login')}
+          style={[styles.button, { backgroundColor: palette.text2 }]}>
+          <Text style={label}>Login</Text>
+        </Pressable>
+      </View>
+    </IntroPage>
+  );
+}

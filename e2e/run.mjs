@@ -1,0 +1,35 @@
+// Runs the browser tests in the system's Chromium. Without one they are skipped on a developer's
+// machine, but in CI a missing browser fails the run.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function chromiumFound() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+  return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some((name) => {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() !== '';
+    } catch {
+      return false;
+    }
+  });
+}
+
+if (!chromiumFound()) {
+  if (process.env.CI) {
+    console.error('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
+    process.exit(1);
+  }
+  console.warn('Browser tests skipped: no Chromium on PATH (set CHROMIUM_PATH to use another).');
+  process.exit(0);
+}
+
+const result = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+process.exit(result.status ?? 1);

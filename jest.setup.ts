@@ -1,0 +1,27 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { resetFakes } from './test-support/fakes';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('expo-secure-store', () => require('./test-support/fakes').secureStoreModule);
+jest.mock('expo-local-authentication', () => {
+  const actual = jest.requireActual('expo-local-authentication');
+  return { ...actual, ...require('./test-support/fakes').localAuthenticationModule };
+});
+
+const quiet: jest.SpyInstance[] = [];
+
+beforeEach(async () => {
+  resetFakes();
+  await mockAsyncStorage.clear();
+  // The app's log is quiet in tests; a test that cares asserts on these spies.
+  for (const method of ['log', 'error', 'warn'] as const) {
+    quiet.push(jest.spyOn(console, method).mockImplementation(() => {}));
+  }
+});
+
+// Only the console spies are restored: restoring every mock would also strip the implementations
+// of the module fakes above.
+afterEach(() => {
+  quiet.splice(0).forEach((spy) => spy.mockRestore());
+});

@@ -1,0 +1,6 @@
+/** Credential strings by key, readable only by this app. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

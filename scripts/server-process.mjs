@@ -1,0 +1,37 @@
+// How the backend is started from the project's scripts: tsx runs the TypeScript sources directly.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function startServer(env = {}, stdio = 'inherit') {
+  const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+  return spawn(process.execPath, [tsx, path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio,
+    env: {
+      QUORVO_WEB_DIR: path.join(root, 'dist'),
+      // Password hashing runs on libuv's pool; one thread per core keeps logins from queueing.
+      UV_THREADPOOL_SIZE: String(os.availableParallelism()),
+      ...process.env,
+      ...env,
+    },
+  });
+}
+
+/** Resolves once `url` answers, or rejects after `timeoutMs`. */
+export async function waitForHttp(url, timeoutMs = 30000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}

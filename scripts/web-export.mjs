@@ -1,0 +1,43 @@
+// Builds the web export into dist/ when it is missing or older than any source it is built from.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.join(root, 'dist');
+const stamp = path.join(distDir, 'index.html');
+
+const SOURCES = ['app', 'assets', 'controls', 'data', 'platform', 'stores', 'theme', 'public'];
+const SOURCE_FILES = ['app.json', 'babel.config.js', 'package.json', 'metro.config.js'];
+
+function newestIn(target) {
+  if (!existsSync(target)) return 0;
+  const info = statSync(target);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(target)) newest = Math.max(newest, newestIn(path.join(target, entry)));
+  return newest;
+}
+
+export function exportIsStale() {
+  if (!existsSync(stamp)) return true;
+  const built = statSync(stamp).mtimeMs;
+  const sources = [...SOURCES, ...SOURCE_FILES].map((name) => newestIn(path.join(root, name)));
+  return Math.max(...sources) > built;
+}
+
+export function ensureWebExport({ force = false } = {}) {
+  if (!force && !exportIsStale()) return;
+  console.log('Building the web app into dist/ …');
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (result.status !== 0) throw new Error('The web export failed');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureWebExport({ force: process.argv.includes('--force') });
+}
