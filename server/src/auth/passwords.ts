@@ -1,0 +1,83 @@
+import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { randomBytes } from 'node:crypto';
+import { ApiError } from '../errors';
+import type { PasswordHashParams } from '../settings';
+
+/**
+ * argon2id on libuv's thread pool (the library's async API), never on the event loop.
+ *
+ * At most `concurrency` hashes are handed to the pool at once, so file reads and
+ * other pool work queue behind a handful of hashes rather than hundreds; up to
+ * `queueLimit` more wait here, and beyond that the caller gets a 429 instead of
+ * an ever-growing backlog.
+ */
+export class PasswordHasher {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(
+    private readonly params: PasswordHashParams,
+    private readonly concurrency: number,
+    private readonly queueLimit: number,
+  ) {}
+
+  private options() {
+    // Algorithm is a const enum in the typings; 2 is its Argon2id member.
+    return { algorithm: 2 as Algorithm, ...this.params };
+  }
+
+  private async withSlot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queueLimit) {
+        throw new ApiError(429, 'The server is busy right now; please try again in a moment', {}, { 'retry-after': '1' });
+      }
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // Hand the slot straight to the next waiter; `running` stays the same.
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  hash(password: string): Promise<string> {
+    return this.withSlot(() => hash(password, this.options()));
+  }
+
+  async verify(phc: string, password: string): Promise<boolean> {
+    return this.withSlot(async () => {
+      try {
+        return await verify(phc, password);
+      } catch {
+        // A stored string the library cannot parse never matches.
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Burns the same work as a real verification for e-mails that have no account,
+   * so response time does not reveal which e-mails are registered.
+   */
+  async verifyDummy(password: string): Promise<void> {
+    this.dummyHash ??= hash(randomBytes(16).toString('hex'), this.options());
+    await this.verify(await this.dummyHash, password);
+  }
+
+  /** True when the stored hash was made with other parameters than the current ones. */
+  needsRehash(phc: string): boolean {
+    const m = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$/.exec(phc);
+    if (!m) return true;
+    return (
+      Number(m[1]) !== this.params.memoryCost ||
+      Number(m[2]) !== this.params.timeCost ||
+      Number(m[3]) !== this.params.parallelism
+    );
+  }
+}

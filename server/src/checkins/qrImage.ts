@@ -1,0 +1,35 @@
+import { PNG, type PackerOptions } from 'pngjs';
+import { encodeQR } from 'qr';
+
+// 8 pixels per module and the standard 4-module quiet zone: big enough to show
+// sharply on a phone without the app scaling it up, small enough to encode fast.
+const SCALE = 8;
+const BORDER = 4;
+
+const PNG_OPTIONS: PackerOptions = {
+  colorType: 0, // grayscale: a quarter of the bytes of RGBA
+  inputColorType: 0,
+  inputHasAlpha: false,
+  bitDepth: 8,
+  // Rows repeat SCALE times, so the "up" filter turns most rows into zeros,
+  // and the fastest deflate level already packs them to ~3 KB.
+  filterType: 2,
+  deflateLevel: 1,
+};
+
+/** Renders `text` as a QR code PNG (medium error correction). */
+export function renderQrPng(text: string): Buffer {
+  const grid = encodeQR(text, 'raw', { ecc: 'medium', border: BORDER });
+  const modules = grid.length;
+  const width = modules * SCALE;
+  const pixels = Buffer.alloc(width * width, 255);
+  for (let y = 0; y < modules; y++) {
+    const row = grid[y]!;
+    const start = y * SCALE * width;
+    for (let x = 0; x < modules; x++) {
+      if (row[x]) pixels.fill(0, start + x * SCALE, start + (x + 1) * SCALE);
+    }
+    for (let dy = 1; dy < SCALE; dy++) pixels.copy(pixels, start + dy * width, start, start + width);
+  }
+  return PNG.sync.write({ width, height: width, data: pixels, gamma: 0 } as PNG, PNG_OPTIONS);
+}

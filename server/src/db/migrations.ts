@@ -1,0 +1,52 @@
+import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
+
+// Written with the schema builder only, so one list serves SQLite and PostgreSQL.
+// Append new migrations; never edit one that has shipped.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
+        .addColumn('username', 'varchar(200)', (c) => c.notNull())
+        .addColumn('email', 'varchar(254)', (c) => c.notNull())
+        .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('checkins')
+        .addColumn('id', 'varchar(32)', (c) => c.primaryKey())
+        .addColumn('guest_id', 'bigint', (c) => c.notNull())
+        .addColumn('event_id', 'bigint', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('issued_at', 'bigint', (c) => c.notNull())
+        .addColumn('checked_in_at', 'bigint')
+        .addColumn('checked_in_by', 'varchar(36)')
+        .execute();
+      await db.schema.createIndex('checkins_event').on('checkins').columns(['event_id', 'guest_id']).execute();
+
+      await db.schema
+        .createTable('login_failures')
+        .addColumn('key', 'varchar(320)', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_started_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema up to date; Kysely's migration lock keeps concurrent instances from racing. */
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`);
+  }
+}
