@@ -1,0 +1,225 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { keychainKey, secureStore } from '../platform/secureStore';
+import { storage } from '../platform/storage';
+import { UserProvider, type UserStore, useUser } from '../stores/user';
+import { secureStoreFake } from '../test-support/fakes';
+
+const ada = { id: 7, username: 'ada', email: 'ada@example.com' };
+const bob = { id: 8, username: 'bob', email: 'bob@example.com' };
+
+const probe: { store?: UserStore } = {};
+const store = () => probe.store!;
+function Probe() {
+  const current = useUser();
+  useEffect(() => {
+    probe.store = current;
+  });
+  return (
+    <Text testID="session">
+      {current.user ? String(current.user.email) : 'nobody'}|{current.token ?? 'no token'}
+    </Text>
+  );
+}
+
+async function start() {
+  const view = render(
+    <UserProvider>
+      <Probe />
+    </UserProvider>,
+  );
+  // Let the start-up load settle before asserting on it.
+  await act(async () => {});
+  return view;
+}
+
+async function restart(view: ReturnType<typeof render>) {
+  view.unmount();
+  return start();
+}
+
+const session = () => screen.getByTestId('session').props.children.join('');
+const storedToken = () => secureStoreFake.items.get(keychainKey('token'));
+
+// The spies below stand in for one call or hold it open; none may leak into the next test.
+afterEach(() => {
+  for (const target of [storage, secureStore] as Record<string, unknown>[]) {
+    for (const method of ['getItem', 'setItem', 'removeItem']) {
+      (target[method] as Partial<jest.SpyInstance>).mockRestore?.();
+    }
+  }
+});
+
+function deferred() {
+  let release!: () => void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe('loading the stored session', () => {
+  it.each([
+    {
+      stored: 'only the user',
+      userText: JSON.stringify(ada),
+      token: null,
+      expected: 'nobody|no token',
+    },
+    { stored: 'only the token', userText: null, token: 'tok-1', expected: 'nobody|no token' },
+    {
+      stored: 'both',
+      userText: JSON.stringify(ada),
+      token: 'tok-1',
+      expected: 'ada@example.com|tok-1',
+    },
+    { stored: 'neither', userText: null, token: null, expected: 'nobody|no token' },
+  ])('with $stored stored shows $expected', async ({ userText, token, expected }) => {
+    if (userText !== null) await storage.setItem('user', userText);
+    if (token !== null) await secureStore.setItem('token', token);
+    await start();
+    expect(session()).toBe(expected);
+  });
+
+  it.each([
+    ['corrupt JSON', '{"email": '],
+    ['JSON that is not a record', '"ada@example.com"'],
+  ])('logs and keeps both empty for %s', async (_case, userText) => {
+    await storage.setItem('user', userText);
+    await secureStore.setItem('token', 'tok-1');
+    await start();
+    expect(session()).toBe('nobody|no token');
+    expect(console.error).toHaveBeenCalledWith('Error loading user data:', expect.any(Error));
+  });
+
+  it('does not let a late load overwrite a sign-in made meanwhile', async () => {
+    await storage.setItem('user', JSON.stringify(ada));
+    await secureStore.setItem('token', 'old');
+    const gate = deferred();
+    const read = storage.getItem.bind(storage);
+    jest.spyOn(storage, 'getItem').mockImplementationOnce(async (key) => {
+      await gate.promise;
+      return read(key);
+    });
+    render(
+      <UserProvider>
+        <Probe />
+      </UserProvider>,
+    );
+    await act(() => store().login(bob, 'new'));
+    await act(async () => gate.release());
+    expect(session()).toBe('bob@example.com|new');
+  });
+});
+
+describe('login', () => {
+  it('changes memory first, then writes "user", then "token"', async () => {
+    await start();
+    const userWrite = deferred();
+    const setUser = jest.spyOn(storage, 'setItem').mockImplementation(() => userWrite.promise);
+    const setToken = jest.spyOn(secureStore, 'setItem');
+
+    let done!: Promise<void>;
+    await act(async () => {
+      done = store().login(ada, 'tok-1');
+    });
+    expect(session()).toBe('ada@example.com|tok-1');
+    expect(setUser).toHaveBeenCalledWith('user', JSON.stringify(ada));
+    expect(setToken).not.toHaveBeenCalled();
+
+    await act(async () => {
+      userWrite.release();
+      await done;
+    });
+    expect(setToken).toHaveBeenCalledWith('token', 'tok-1');
+  });
+
+  it('survives a restart with the same user and token', async () => {
+    const view = await start();
+    await act(() => store().login(ada, 'tok-1'));
+    await restart(view);
+    expect(session()).toBe('ada@example.com|tok-1');
+  });
+
+  it('rejects when the token write fails, keeps memory, and leaves nothing to restore', async () => {
+    const view = await start();
+    await act(() => store().login(bob, 'tok-old'));
+    secureStoreFake.failNext.set = new Error('keychain locked');
+
+    await act(() => expect(store().login(ada, 'tok-new')).rejects.toThrow('keychain locked'));
+    expect(session()).toBe('ada@example.com|tok-new');
+    // ada's record beside bob's token would be a session nobody signed in to.
+    await restart(view);
+    expect(session()).toBe('nobody|no token');
+  });
+
+  it('rejects when the user write fails and writes no token', async () => {
+    await start();
+    jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(() => expect(store().login(ada, 'tok-1')).rejects.toThrow('disk full'));
+    expect(session()).toBe('ada@example.com|tok-1');
+    expect(storedToken()).toBeUndefined();
+  });
+
+  it.each([
+    ['no user', undefined, 'tok-new'],
+    ['a user that is not a record', 'ada', 'tok-new'],
+    ['no token', ada, undefined],
+    ['an empty token', ada, ''],
+  ])('with %s clears the whole session instead of keeping half', async (_case, user, token) => {
+    const view = await start();
+    await act(() => store().login(bob, 'tok-old'));
+
+    await act(() => store().login(user, token));
+    expect(session()).toBe('nobody|no token');
+    expect(await storage.getItem('user')).toBeNull();
+    expect(storedToken()).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith(
+      '❌ Sign-in answer lacked the user or the token; session cleared',
+    );
+    await restart(view);
+    expect(session()).toBe('nobody|no token');
+  });
+});
+
+describe('logout', () => {
+  it('empties memory, then removes "user", then "token"', async () => {
+    await start();
+    await act(() => store().login(ada, 'tok-1'));
+    const userRemoval = deferred();
+    const removeUser = jest.spyOn(storage, 'removeItem').mockReturnValue(userRemoval.promise);
+    const removeToken = jest.spyOn(secureStore, 'removeItem');
+
+    let done!: Promise<void>;
+    await act(async () => {
+      done = store().logout();
+    });
+    expect(session()).toBe('nobody|no token');
+    expect(removeUser).toHaveBeenCalledWith('user');
+    expect(removeToken).not.toHaveBeenCalled();
+
+    await act(async () => {
+      userRemoval.release();
+      await done;
+    });
+    expect(removeToken).toHaveBeenCalledWith('token');
+  });
+
+  it('empties memory at once even when a removal fails, and rejects', async () => {
+    const view = await start();
+    await act(() => store().login(ada, 'tok-1'));
+    secureStoreFake.failNext.remove = new Error('keychain locked');
+    await act(() => expect(store().logout()).rejects.toThrow('keychain locked'));
+    expect(session()).toBe('nobody|no token');
+    await restart(view);
+    expect(session()).toBe('nobody|no token');
+  });
+});
+
+it('outside its provider offers an empty session whose operations refuse', async () => {
+  render(<Probe />);
+  expect(session()).toBe('nobody|no token');
+  await expect(store().login(ada, 'tok-1')).rejects.toThrow(
+    'useUser must be used within a UserProvider',
+  );
+});
