@@ -2,6 +2,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 import { resetFakes } from './test-support/fakes';
 
+/* eslint-disable @typescript-eslint/no-require-imports -- module factories load the fakes lazily */
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('expo-secure-store', () => require('./test-support/fakes').secureStoreModule);
 jest.mock('expo-local-authentication', () => {
@@ -10,6 +11,8 @@ jest.mock('expo-local-authentication', () => {
 });
 
 const quiet: jest.SpyInstance[] = [];
+
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 beforeEach(async () => {
   resetFakes();

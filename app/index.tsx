@@ -1,22 +1,17 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 export const LAUNCH_HANDOVER_MS = 20;
 
 export default function Index() {
   const router = useRouter();
-  const [shown, setShown] = useState(false);
 
+  // Starts once the spinner is first on screen; leaving before it fires cancels the hand-over.
   useEffect(() => {
-    setShown(true);
-  }, []);
-
-  useEffect(() => {
-    if (!shown) return;
     const timer = setTimeout(() => router.replace('/(auth)/start'), LAUNCH_HANDOVER_MS);
     return () => clearTimeout(timer);
-  }, [shown, router]);
+  }, [router]);
 
   return (
     <View style={styles.container} aria-label="Loading Quorvo" aria-busy>
@@ -26,5 +21,10 @@ export default function Index() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#0A3F4D', alignItems: 'center', justifyContent: 'center' },
+  container: {
+    flex: 1,
+    backgroundColor: '#0A3F4D',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -3,9 +3,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, waitForHttp } from '../scripts/server-process.mjs';
-import { ensureWebExport } from '../scripts/web-export.mjs';
-
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -19,6 +16,9 @@ function freePort(): Promise<number> {
 
 /** The web export served by the real backend, with a database of its own for this run. */
 export default async function globalSetup() {
+  // The project's scripts are plain ES modules; a dynamic import keeps them out of the TS transform.
+  const { ensureWebExport } = await import('../scripts/web-export.mjs');
+  const { startServer, waitForHttp } = await import('../scripts/server-process.mjs');
   ensureWebExport();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvo-e2e-'));
   const port = await freePort();

@@ -16,7 +16,11 @@ export interface AlertRequest {
 export const OK_BUTTON: AlertButton = { text: 'OK', style: 'default' };
 
 /** A titled alert shows a single "OK" when no buttons are listed. */
-export function titledAlert(title: string, message?: string, buttons?: AlertButton[]): AlertRequest {
+export function titledAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[],
+): AlertRequest {
   return { title, message, buttons: buttons && buttons.length > 0 ? buttons : [OK_BUTTON] };
 }
 

@@ -34,7 +34,11 @@ function choose(request: AlertRequest, button?: AlertButton): void {
 }
 
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0], () => undefined);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   return (

@@ -45,7 +45,10 @@ export async function postJson<T = unknown>(
   }
   const parsed = await readBody(res);
   if (res.status >= 200 && res.status <= 299) return parsed as T;
-  throw new HttpFailure(`Request failed with status ${res.status}`, { status: res.status, body: parsed });
+  throw new HttpFailure(`Request failed with status ${res.status}`, {
+    status: res.status,
+    body: parsed,
+  });
 }
 
 /** The `message` field of an answer body, when it has a text one. */

@@ -7,4 +7,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'node_modules/expo/package.json'));
 const generation = require('@expo/cli/build/src/start/server/type-generation/startTypescriptTypeGeneration');
 
-await generation.startTypescriptTypeGenerationAsync({ projectRoot: root, metro: null, server: null });
+await generation.startTypescriptTypeGenerationAsync({
+  projectRoot: root,
+  metro: null,
+  server: null,
+});

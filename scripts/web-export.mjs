@@ -16,7 +16,8 @@ function newestIn(target) {
   const info = statSync(target);
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;
-  for (const entry of readdirSync(target)) newest = Math.max(newest, newestIn(path.join(target, entry)));
+  for (const entry of readdirSync(target))
+    newest = Math.max(newest, newestIn(path.join(target, entry)));
   return newest;
 }
 
@@ -32,7 +33,14 @@ export function ensureWebExport({ force = false } = {}) {
   console.log('Building the web app into dist/ …');
   const result = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+    [
+      path.join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      'dist',
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (result.status !== 0) throw new Error('The web export failed');

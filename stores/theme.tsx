@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { useColorScheme } from 'react-native';
 
 import { logError } from '../platform/log';
@@ -22,7 +30,6 @@ const ThemeContext = createContext<ThemeStore | undefined>(undefined);
 export function ThemeProvider({ children }: { children: ReactNode }) {
   const deviceScheme = useColorScheme();
   const [theme, setTheme] = useState<ThemeChoice>('system');
-  const [currentTheme, setCurrentTheme] = useState<ThemeName>('light');
 
   useEffect(() => {
     let live = true;
@@ -39,10 +46,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  // Resolved in an effect, not during render, so the first frame draws light as the store promises.
-  useEffect(() => {
-    setCurrentTheme(resolveTheme(theme, deviceScheme));
-  }, [theme, deviceScheme]);
+  // Derived on every render, so a change of choice or of the device's scheme redraws at once.
+  const currentTheme: ThemeName = resolveTheme(theme, deviceScheme);
 
   const changeTheme = useCallback(async (choice: ThemeChoice) => {
     // Only the three names are choices; anything else is ignored rather than stored.

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 
 import { IntroPage, NextArrow } from '../../controls/IntroPage';
 
-export default function index() {
+function StartPage() {
   const router = useRouter();
   return (
     <IntroPage
@@ -13,3 +13,7 @@ export default function index() {
     </IntroPage>
   );
 }
+
+// The route's screen keeps the name the route table gives it.
+const index = StartPage;
+export default index;

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 
 import { IntroPage, NextArrow } from '../../controls/IntroPage';
 
-export default function onboarding2() {
+function Onboarding2() {
   const router = useRouter();
   return (
     <IntroPage
@@ -13,3 +13,7 @@ export default function onboarding2() {
     </IntroPage>
   );
 }
+
+// The route's screen keeps the name the route table gives it.
+const onboarding2 = Onboarding2;
+export default onboarding2;

@@ -5,7 +5,7 @@ import { IntroPage } from '../../controls/IntroPage';
 import { usePalette } from '../../theme/usePalette';
 import { introStyles as styles } from './styles';
 
-export default function onboarding3() {
+function Onboarding3() {
   const router = useRouter();
   const palette = usePalette();
   const label = [styles.buttonLabel, { color: palette.white }];
@@ -33,3 +33,7 @@ export default function onboarding3() {
     </IntroPage>
   );
 }
+
+// The route's screen keeps the name the route table gives it.
+const onboarding3 = Onboarding3;
+export default onboarding3;
