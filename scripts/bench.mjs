@@ -1,0 +1,24 @@
+// `npm run bench`: the backend's figures (hashing, QR codes, memory) and then the web app's
+// (start-up, bundle size, search), each measured against its own baseline in the same run.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
+
+const parts = [
+  ['backend', [tsx, path.join(root, 'server/bench/run.ts')]],
+  ['web app', [path.join(root, 'scripts/bench-web.mjs')]],
+];
+
+let failed = false;
+for (const [name, args] of parts) {
+  console.log(`\n=== ${name} ===`);
+  const { status } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  if (status !== 0) {
+    console.error(`The ${name} bench failed.`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
