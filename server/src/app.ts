@@ -82,6 +82,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   app.decorate('settings', settings);
+  // The API speaks JSON only; anything else is a 415, not a string for the schema to trip over.
+  app.removeContentTypeParser('text/plain');
 
   app.addHook('onRequest', async (request) => {
     if (hasDotSegment(request.url)) throw new ApiError(404, 'Not found');

@@ -1,0 +1,218 @@
+import type { FastifyInstance } from 'fastify';
+import { verifyToken } from '../src/auth/tokens';
+import type { Settings } from '../src/settings';
+import {
+  createTestDatabase,
+  engines,
+  expectError,
+  newAccount,
+  postJson,
+  register,
+  startApp,
+  TestDatabase,
+} from './helpers';
+
+const login = (app: FastifyInstance, email: string, password: string, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ email, password }),
+    remoteAddress,
+  });
+
+const settingsOf = (app: FastifyInstance): Settings => app.settings;
+
+describe.each(engines)('accounts on %s', (engine) => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    app = await startApp(database);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  describe('register and sign in', () => {
+    it('returns the user record and a token that verifies, and never the hash', async () => {
+      const account = newAccount({ email: '  Mixed.Case@Example.COM ' });
+      const res = await postJson(app, '/api/auth/register', account);
+      expect(res.statusCode).toBe(201);
+      const body = res.json();
+      expect(body).toEqual({
+        status: 'success',
+        message: expect.any(String),
+        user: { id: expect.any(String), username: account.username, email: 'Mixed.Case@Example.COM', createdAt: expect.any(String) },
+        token: expect.any(String),
+      });
+      expect(new Date(body.user.createdAt).getTime()).toBeGreaterThan(Date.now() - 60_000);
+      expect(verifyToken(body.token, settingsOf(app).tokenSecret)?.sub).toBe(body.user.id);
+
+      const signedIn = await login(app, 'mixed.case@example.com', account.password);
+      expect(signedIn.statusCode).toBe(200);
+      const data = signedIn.json().data;
+      expect(signedIn.json()).toMatchObject({ status: 'success', message: expect.any(String) });
+      expect(data.user).toEqual(body.user);
+      const claims = verifyToken(data.token, settingsOf(app).tokenSecret);
+      expect(claims?.sub).toBe(body.user.id);
+      expect(claims!.exp - claims!.iat).toBe(settingsOf(app).tokenTtlSeconds);
+      expect(signedIn.body).not.toMatch(/argon2|password/i);
+    });
+
+    it.each([
+      ['upper case', (e: string) => e.toUpperCase()],
+      ['surrounding blanks', (e: string) => `  ${e}\t`],
+      ['both', (e: string) => ` ${e.toUpperCase()} `],
+    ])('the same e-mail with %s is taken (409)', async (_name, variant) => {
+      const { account } = await register(app);
+      const again = newAccount({ email: variant(account.email) });
+      expect(expectError(await postJson(app, '/api/auth/register', again), 409)).toMatch(/already/i);
+    });
+
+    it('keeps passwords exactly as typed: blanks count, nothing is truncated', async () => {
+      const password = `  ${'p'.repeat(124)}  `; // 128 characters, the maximum
+      const { account } = await register(app, newAccount({ password }));
+      expect((await login(app, account.email, password)).statusCode).toBe(200);
+      expect((await login(app, account.email, password.trim())).statusCode).toBe(401);
+      expect((await login(app, account.email, password.slice(0, 127))).statusCode).toBe(401);
+      expect((await login(app, account.email, `${password}x`)).statusCode).toBe(401);
+    });
+
+    it('20 simultaneous registrations of one e-mail create exactly one account', async () => {
+      // Over real sockets, so the requests truly overlap inside the server.
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const account = newAccount();
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          fetch(`${address}/api/auth/register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ ...account, username: `racer ${i}`, email: i % 2 ? account.email.toUpperCase() : account.email }),
+          }).then((r) => r.status),
+        ),
+      );
+      expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+      expect(statuses.filter((s) => s === 409)).toHaveLength(19);
+      const rows = await app.database.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', account.email.toLowerCase())
+        .execute();
+      expect(rows).toHaveLength(1);
+    });
+  });
+
+  describe('failed sign-ins', () => {
+    it('a wrong password and an unknown e-mail get the same 401 and message', async () => {
+      const { account } = await register(app);
+      const wrong = await login(app, account.email, 'not the password', '10.0.0.1');
+      const unknown = await login(app, `nobody.${Date.now()}@example.com`, 'not the password', '10.0.0.2');
+      expect(wrong.statusCode).toBe(401);
+      expect(unknown.statusCode).toBe(401);
+      expect(wrong.json()).toEqual({ status: 'error', message: 'Invalid email or password' });
+      expect(unknown.json()).toEqual(wrong.json());
+    });
+  });
+
+  describe('throttling', () => {
+    let other: FastifyInstance | undefined;
+    afterEach(async () => {
+      await other?.close();
+      other = undefined;
+    });
+
+    it('refuses an e-mail after repeated failures, even with the right password, from any address', async () => {
+      const { account } = await register(app);
+      const limit = settingsOf(app).loginMaxFailuresPerEmail;
+      for (let i = 0; i < limit; i++) {
+        expect((await login(app, account.email, `wrong ${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
+      }
+      const blocked = await login(app, account.email, account.password, '10.1.1.1');
+      expect(expectError(blocked, 429)).toMatch(/try again in \d+ minute/);
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    });
+
+    it('a successful sign-in clears the count for that e-mail', async () => {
+      const { account } = await register(app);
+      const limit = settingsOf(app).loginMaxFailuresPerEmail;
+      for (let i = 0; i < limit - 1; i++) await login(app, account.email, 'wrong', '10.2.0.1');
+      expect((await login(app, account.email, account.password, '10.2.0.1')).statusCode).toBe(200);
+      for (let i = 0; i < limit - 1; i++) await login(app, account.email, 'wrong', '10.2.0.1');
+      expect((await login(app, account.email, account.password, '10.2.0.1')).statusCode).toBe(200);
+    });
+
+    it('refuses an address that fails across many e-mails', async () => {
+      other = await startApp(database, { QUORVO_LOGIN_MAX_FAILURES_PER_IP: '3' });
+      const { account } = await register(other);
+      for (let i = 0; i < 3; i++) {
+        expect((await login(other, `guess${i}.${Date.now()}@example.com`, 'pw', '10.3.0.1')).statusCode).toBe(401);
+      }
+      expectError(await login(other, account.email, account.password, '10.3.0.1'), 429);
+      // Another address is not affected.
+      expect((await login(other, account.email, account.password, '10.3.0.2')).statusCode).toBe(200);
+    });
+
+    it('holds across two server instances sharing the database', async () => {
+      other = await startApp(database);
+      const { account } = await register(app);
+      const limit = settingsOf(app).loginMaxFailuresPerEmail;
+      for (let i = 0; i < limit; i++) {
+        const instance = i % 2 ? other : app;
+        expect((await login(instance, account.email, 'wrong', `10.4.0.${i}`)).statusCode).toBe(401);
+      }
+      expectError(await login(app, account.email, account.password, '10.4.1.1'), 429);
+      expectError(await login(other, account.email, account.password, '10.4.1.2'), 429);
+    });
+  });
+
+  describe('password hashing', () => {
+    let production: FastifyInstance | undefined;
+    afterEach(async () => {
+      await production?.close();
+      production = undefined;
+    });
+
+    const storedHash = async (email: string) =>
+      (
+        await app.database.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('email_key', '=', email.toLowerCase())
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+
+    it('stores argon2id at the production cost, and upgrades older hashes at sign-in', async () => {
+      // Registered with the cheap test parameters...
+      const { account } = await register(app);
+      expect(await storedHash(account.email)).toMatch(/^\$argon2id\$v=19\$m=256,t=1,p=1\$/);
+
+      // ...signing in on a server with the default parameters rehashes it.
+      production = await startApp(database, { QUORVO_HASH_MEMORY_KIB: '', QUORVO_HASH_ITERATIONS: '' });
+      expect((await login(production, account.email, account.password)).statusCode).toBe(200);
+      const upgraded = await storedHash(account.email);
+      expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect((await login(production, account.email, account.password)).statusCode).toBe(200);
+      expect(await storedHash(account.email)).toBe(upgraded);
+      // The old-cost server still accepts the upgraded hash.
+      expect((await login(app, account.email, account.password)).statusCode).toBe(200);
+    });
+
+    it('answers 429, never 500, when more hashes are asked for than it will queue', async () => {
+      production = await startApp(database, {
+        QUORVO_HASH_MEMORY_KIB: '',
+        QUORVO_HASH_ITERATIONS: '',
+        QUORVO_HASH_CONCURRENCY: '1',
+        QUORVO_HASH_QUEUE: '1',
+      });
+      const results = await Promise.all(Array.from({ length: 6 }, () => postJson(production!, '/api/auth/register', newAccount())));
+      const statuses = results.map((r) => r.statusCode).sort();
+      expect(statuses).toContain(201);
+      expect(statuses).toContain(429);
+      expect(statuses.every((s) => s === 201 || s === 429)).toBe(true);
+      expectError(results.find((r) => r.statusCode === 429)!, 429);
+    });
+  });
+});

@@ -1,0 +1,134 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { Client } from 'pg';
+import { buildApp } from '../src/app';
+import { loadSettings, Settings } from '../src/settings';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/**
+ * The engines every suite runs on. PostgreSQL joins when TEST_DATABASE_URL is set;
+ * under CI it is mandatory, so a missing URL fails the run instead of skipping quietly.
+ */
+export const engines: EngineName[] =
+  process.env.TEST_DATABASE_URL || process.env.CI ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** Cheap argon2 for tests that do not depend on the production cost. */
+export const FAST_HASH = { QUORVO_HASH_MEMORY_KIB: '256', QUORVO_HASH_ITERATIONS: '1' };
+
+export interface TestDatabase {
+  /** DATABASE_URL for the app, or undefined for SQLite in the data folder. */
+  url: string | undefined;
+  dataDir: string;
+  drop(): Promise<void>;
+}
+
+/** A data folder of its own and, on PostgreSQL, a database of its own, so test files run in parallel. */
+export async function createTestDatabase(engine: EngineName): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-test-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  if (engine === 'sqlite') return { url: undefined, dataDir, drop: async () => removeDir() };
+
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TEST_DATABASE_URL must point at a PostgreSQL database when CI is set');
+  const name = `quorvo_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    dataDir,
+    drop: async () => {
+      const client = new Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+      removeDir();
+    },
+  };
+}
+
+export function testSettings(database: TestDatabase, env: Record<string, string> = {}): Settings {
+  return loadSettings(
+    {
+      QUORVO_DATA_DIR: database.dataDir,
+      QUORVO_WEB_DIR: join(database.dataDir, 'no-web-export'),
+      QUORVO_LOG_LEVEL: 'silent',
+      ...(database.url ? { DATABASE_URL: database.url } : {}),
+      ...FAST_HASH,
+      ...env,
+    },
+    database.dataDir,
+  );
+}
+
+/** Collects log lines so tests can look at what the server wrote. */
+export class LogCapture extends Writable {
+  readonly lines: string[] = [];
+  override _write(chunk: Buffer, _enc: BufferEncoding, done: () => void): void {
+    this.lines.push(chunk.toString('utf8'));
+    done();
+  }
+  get text(): string {
+    return this.lines.join('');
+  }
+}
+
+export async function startApp(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+  logStream?: Writable,
+): Promise<FastifyInstance> {
+  const app = await buildApp(testSettings(database, env), logStream ? { logStream } : {});
+  await app.ready();
+  return app;
+}
+
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+let counter = 0;
+/** A fresh registration body with a unique e-mail. */
+export function newAccount(overrides: Partial<Record<'username' | 'email' | 'password', string>> = {}) {
+  counter++;
+  const password = overrides.password ?? `correct horse ${counter}`;
+  return {
+    username: overrides.username ?? `Organiser ${counter}`,
+    email: overrides.email ?? `organiser${counter}.${process.pid}.${Date.now()}@example.com`,
+    password,
+    confirmPassword: password,
+  };
+}
+
+export async function register(app: FastifyInstance, account = newAccount()) {
+  const res = await postJson(app, '/api/auth/register', account);
+  if (res.statusCode !== 201) throw new Error(`registration failed: ${res.statusCode} ${res.body}`);
+  return { account, body: res.json() as { user: { id: string; email: string }; token: string } };
+}
+
+/** Expect a JSON error reply: the given status, status "error" and a message a person can read. */
+export function expectError(res: LightMyRequestResponse, statusCode: number): string {
+  expect({ statusCode: res.statusCode, body: res.body }).toMatchObject({ statusCode });
+  const body = res.json() as { status: string; message: unknown };
+  expect(body.status).toBe('error');
+  expect(typeof body.message).toBe('string');
+  expect((body.message as string).length).toBeGreaterThan(3);
+  return body.message as string;
+}

@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import { createTestDatabase, engines, expectError, newAccount, postJson, startApp, TestDatabase } from './helpers';
+
+const long = 'x'.repeat(10_000);
+const sqlish = "' OR 1=1; DROP TABLE users; --";
+const good = newAccount();
+
+// [what is wrong, body sent as-is when it is a string]
+const registerCases: Array<[string, unknown]> = [
+  ['malformed JSON', '{"username": "a", "email": '],
+  ['a JSON array', '[]'],
+  ['a JSON string', '"hello"'],
+  ['null', 'null'],
+  ['missing username', { ...good, username: undefined }],
+  ['missing email', { ...good, email: undefined }],
+  ['missing password', { ...good, password: undefined }],
+  ['missing confirmPassword', { ...good, confirmPassword: undefined }],
+  ['empty username', { ...good, username: '' }],
+  ['blank username', { ...good, username: '   ' }],
+  ['empty email', { ...good, email: '' }],
+  ['invalid email', { ...good, email: 'not-an-email' }],
+  ['email with blanks inside', { ...good, email: 'a b@example.com' }],
+  ['email without domain dot', { ...good, email: 'a@localhost' }],
+  ['SQL metacharacters in email', { ...good, email: sqlish }],
+  ['10,000-character email', { ...good, email: `${long}@example.com` }],
+  ['10,000-character username', { ...good, username: long }],
+  ['10,000-character password', { ...good, password: long }],
+  ['10,000-character confirmation', { ...good, confirmPassword: long }],
+  ['129-character password', { ...good, password: 'p'.repeat(129), confirmPassword: 'p'.repeat(129) }],
+  ['7-character password', { ...good, password: 'short12', confirmPassword: 'short12' }],
+  ['confirmation differs', { ...good, confirmPassword: `${good.password}!` }],
+  ['confirmation differs only by a trailing blank', { ...good, confirmPassword: `${good.password} ` }],
+  ['number as username', { ...good, username: 42 }],
+  ['object as email', { ...good, email: { $gt: '' } }],
+  ['array as password', { ...good, password: ['a'] }],
+  ['null as password', { ...good, password: null }],
+  ['unknown field', { ...good, isAdmin: true }],
+];
+
+const loginCases: Array<[string, unknown]> = [
+  ['malformed JSON', '{"email": "a@b.co", "password": '],
+  ['missing email', { password: 'whatever1' }],
+  ['missing password', { email: 'a@example.com' }],
+  ['empty email', { email: '', password: 'whatever1' }],
+  ['empty password', { email: 'a@example.com', password: '' }],
+  ['number as password', { email: 'a@example.com', password: 12345678 }],
+  ['object as email', { email: { $ne: null }, password: 'whatever1' }],
+  ['10,000-character email', { email: long, password: 'whatever1' }],
+  ['unknown field', { email: 'a@example.com', password: 'whatever1', remember: true }],
+];
+
+const checkinCases: Array<[string, unknown]> = [
+  ['malformed JSON', '{"guestId": 1,'],
+  ['missing guestId', { eventId: 1 }],
+  ['missing eventId', { guestId: 1 }],
+  ['guestId as numeric string', { guestId: '1', eventId: 1 }],
+  ['eventId as empty string', { guestId: 1, eventId: '' }],
+  ['zero', { guestId: 0, eventId: 1 }],
+  ['negative', { guestId: 1, eventId: -5 }],
+  ['fraction', { guestId: 1.5, eventId: 1 }],
+  ['beyond the safe integer range', { guestId: 2 ** 60, eventId: 1 }],
+  ['boolean', { guestId: true, eventId: 1 }],
+  ['SQL metacharacters', { guestId: sqlish, eventId: 1 }],
+  ['10,000-character string', { guestId: long, eventId: 1 }],
+  ['unknown field', { guestId: 1, eventId: 1, note: 'vip' }],
+];
+
+const validateCases: Array<[string, unknown]> = [
+  ['malformed JSON', '{"code": '],
+  ['missing code', {}],
+  ['empty code', { code: '' }],
+  ['number as code', { code: 7 }],
+  ['10,000-character code', { code: long }],
+  ['SQL metacharacters', { code: sqlish }],
+  ['unknown field', { code: 'abc.def', force: true }],
+];
+
+describe.each(engines)('request validation on %s', (engine) => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+  let token: string;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    app = await startApp(database, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
+    const res = await postJson(app, '/api/auth/register', newAccount());
+    token = res.json().token;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it.each(registerCases)('register: %s → 400', async (_name, body) => {
+    expectError(await postJson(app, '/api/auth/register', body), 400);
+  });
+
+  it.each(loginCases)('login: %s → 400', async (_name, body) => {
+    expectError(await postJson(app, '/api/auth/login', body), 400);
+  });
+
+  it.each(checkinCases)('check-in: %s → 400', async (_name, body) => {
+    expectError(await postJson(app, '/api/checkins', body), 400);
+  });
+
+  it.each(validateCases)('validate-qr: %s → 400', async (_name, body) => {
+    expectError(await postJson(app, '/api/validate-qr', body, { authorization: `Bearer ${token}` }), 400);
+  });
+
+  it('names the offending field in the message', async () => {
+    const cases: Array<[string, unknown, RegExp]> = [
+      ['/api/auth/register', { ...good, email: undefined }, /email/],
+      ['/api/auth/register', { ...good, password: 'short' }, /password.*8/],
+      ['/api/auth/register', { ...good, confirmPassword: 'different1' }, /match/i],
+      ['/api/checkins', { guestId: '1', eventId: 1 }, /guestId.*whole number/],
+      ['/api/checkins', { guestId: 1, eventId: 1, note: 'x' }, /note/],
+    ];
+    for (const [url, body, pattern] of cases) {
+      expect(expectError(await postJson(app, url, body), 400)).toMatch(pattern);
+    }
+  });
+
+  it.each(['/api/auth/register', '/api/auth/login', '/api/checkins', '/api/validate-qr'])(
+    '%s: a body over the size limit → 413 with a message',
+    async (url) => {
+      const body = JSON.stringify({ email: 'x'.repeat(20 * 1024), password: 'y' });
+      const message = expectError(await postJson(app, url, body, { authorization: `Bearer ${token}` }), 413);
+      expect(message).toMatch(/too large/i);
+    },
+  );
+
+  it.each([
+    ['text/plain', 415],
+    ['application/x-www-form-urlencoded', 415],
+  ])('a %s body is refused with %i', async (type, status) => {
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': type }, payload: 'email=a' });
+    expectError(res, status);
+  });
+
+  it('an empty JSON body is a 400', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/checkins', headers: { 'content-type': 'application/json' } });
+    expectError(res, 400);
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/auth/logout'],
+    ['GET', '/api'],
+    ['DELETE', '/api/checkins'],
+  ])('%s %s → 404 JSON', async (method, url) => {
+    const res = await app.inject({ method: method as 'GET', url });
+    expectError(res, 404);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+  });
+
+  it('the health check reports the database', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'success', db: 'ok', engine });
+  });
+});
