@@ -7,7 +7,7 @@ import { ThemeProvider, useTheme } from '../stores/theme';
 import { Button } from '../theme/Button';
 import { palettes } from '../theme/palettes';
 
-function deviceScheme(scheme: 'light' | 'dark' | null) {
+function deviceScheme(scheme: ReactNative.ColorSchemeName) {
   return jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
 }
 
@@ -26,12 +26,12 @@ describe('theme resolution', () => {
   it.each([
     [null, 'light', 'light'],
     [null, 'dark', 'dark'],
-    [null, null, 'light'],
+    [null, 'unspecified', 'light'],
     ['system', 'dark', 'dark'],
-    ['system', null, 'light'],
+    ['system', 'unspecified', 'light'],
     ['light', 'dark', 'light'],
     ['dark', 'light', 'dark'],
-    ['dark', null, 'dark'],
+    ['dark', 'unspecified', 'dark'],
     ['sepia', 'dark', 'dark'],
     ['DARK', 'light', 'light'],
   ] as const)('stored %p on a %p device → %p palette', async (stored, scheme, expected) => {

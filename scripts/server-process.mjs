@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * @param {Record<string, string>} [env] settings on top of this process's environment
+ * @param {import('node:child_process').StdioOptions} [stdio]
+ */
 export function startServer(env = {}, stdio = 'inherit') {
   const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
   return spawn(process.execPath, [tsx, path.join(root, 'server/src/main.ts')], {
