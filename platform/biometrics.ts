@@ -1,10 +1,14 @@
-import * as LocalAuthentication from 'expo-local-authentication';
+import {
+  authenticateAsync,
+  AuthenticationType,
+  hasHardwareAsync,
+  isEnrolledAsync,
+  supportedAuthenticationTypesAsync,
+} from 'expo-local-authentication';
 
 import type { BiometricKind, Biometrics } from './biometrics.types';
 
 export type { BiometricKind, BiometricPrompt, BiometricResult } from './biometrics.types';
-
-const { AuthenticationType } = LocalAuthentication;
 
 const KIND_NAMES: Record<number, BiometricKind> = {
   [AuthenticationType.FACIAL_RECOGNITION]: 'face',
@@ -13,16 +17,16 @@ const KIND_NAMES: Record<number, BiometricKind> = {
 };
 
 export const biometrics: Biometrics = {
-  hasHardware: () => LocalAuthentication.hasHardwareAsync(),
-  isEnrolled: () => LocalAuthentication.isEnrolledAsync(),
+  hasHardware: () => hasHardwareAsync(),
+  isEnrolled: () => isEnrolledAsync(),
   async supportedKinds() {
-    const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
+    const types = await supportedAuthenticationTypesAsync();
     // A kind this module does not know yet is left out rather than guessed at.
     const kinds = types.map((type) => KIND_NAMES[type]).filter((kind) => kind !== undefined);
     return [...new Set(kinds)];
   },
   async authenticate(prompt) {
-    const result = await LocalAuthentication.authenticateAsync({
+    const result = await authenticateAsync({
       promptMessage: prompt.promptMessage,
       cancelLabel: prompt.cancelLabel,
       fallbackLabel: prompt.fallbackLabel,
