@@ -1,7 +1,10 @@
 import { AuthenticationType } from 'expo-local-authentication';
 
+// The lint resolver picks web twins first, so it takes these two modules for one.
+/* eslint-disable import/no-duplicates */
 import { biometrics } from '../platform/biometrics';
 import { biometrics as webBiometrics } from '../platform/biometrics.web';
+/* eslint-enable import/no-duplicates */
 import { biometricFake, localAuthenticationModule } from '../test-support/fakes';
 
 // jest.setup mocks this module while test-support/fakes is still loading (the fakes import it),
