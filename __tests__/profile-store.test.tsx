@@ -43,7 +43,12 @@ const storedData = () => AsyncStorage.getItem(PROFILE_DATA_KEY);
 const storedImage = () => AsyncStorage.getItem(PROFILE_IMAGE_KEY);
 
 describe('loading the stored profile', () => {
-  it.each([
+  it.each<{
+    label: string;
+    stored: Record<string, string>;
+    userData: ProfileData;
+    after: { data: string; image: string | null };
+  }>([
     {
       label: 'nothing stored: the defaults, written under the data key only',
       stored: {},
@@ -65,7 +70,7 @@ describe('loading the stored profile', () => {
     {
       label: 'a record lacking fields: taken as stored, not filled from the defaults',
       stored: { [PROFILE_DATA_KEY]: '{"name":"Ada Okafor"}' },
-      userData: { name: 'Ada Okafor' },
+      userData: { name: 'Ada Okafor' } as ProfileData,
       after: { data: '{"name":"Ada Okafor"}', image: null },
     },
     {
