@@ -1,0 +1,5 @@
+import { HomePlaceholderScreen } from '../../controls/HomePlaceholderScreen';
+
+export default function CreateEventScreen() {
+  return <HomePlaceholderScreen title="Create Event" withBack />;
+}

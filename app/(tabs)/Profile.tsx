@@ -1,0 +1,5 @@
+import { HomePlaceholderScreen } from '../../controls/HomePlaceholderScreen';
+
+export default function ProfileScreen() {
+  return <HomePlaceholderScreen title="Account" />;
+}

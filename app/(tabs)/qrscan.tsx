@@ -1,0 +1,5 @@
+import { HomePlaceholderScreen } from '../../controls/HomePlaceholderScreen';
+
+export default function QRScanner() {
+  return <HomePlaceholderScreen title="QR Scan" />;
+}

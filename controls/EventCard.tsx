@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Image, type ImageURISource, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logoImage } from '../data/seedEvents';
+import type { EventRecord } from '../stores/eventsList';
+import type { Palette } from '../theme/palettes';
+
+export const FAVORITE_STAR = '#FFD700';
+export const UPCOMING_COLOR = '#FF9F01';
+export const CONCLUDED_COLOR = '#22C55E';
+
+/** Cards have one height so long lists can place rows without measuring them. */
+export const EVENT_CARD_HEIGHT = 92;
+export const EVENT_CARD_GAP = 12;
+export const EVENT_CARD_STRIDE = EVENT_CARD_HEIGHT + EVENT_CARD_GAP;
+
+interface EventCardProps {
+  event: EventRecord;
+  palette: Palette;
+  /**
+   * "home" lists favourites: status always green, no menu. "events" leads with the status in its
+   * own colour and offers a menu button under the star.
+   */
+  variant: 'home' | 'events';
+  onPress: (event: EventRecord) => void;
+  onToggleFavorite: (id: number) => void;
+}
+
+/** An event's picture, with the app logo until the picture has loaded. */
+export function EventImage({ event, style }: { event: EventRecord; style: object }) {
+  return (
+    <Image
+      source={event.image}
+      defaultSource={logoImage as ImageURISource}
+      style={style}
+      resizeMode="cover"
+      aria-hidden
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: EventCardProps) {
+  const when = `${event.date} - ${event.time}`;
+  const statusColor =
+    variant === 'home' || event.status !== 'Upcoming' ? CONCLUDED_COLOR : UPCOMING_COLOR;
+  const status = (
+    <Text style={[styles.status, { color: statusColor }]} numberOfLines={1}>
+      {event.status}
+    </Text>
+  );
+  const title = (
+    <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
+      {event.title}
+    </Text>
+  );
+  const date = (
+    <Text style={[styles.when, { color: palette.text2 }]} numberOfLines={1}>
+      {when}
+    </Text>
+  );
+
+  return (
+    <View
+      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}
+      aria-label={event.title}>
+      {/* The card's own button stops short of the star and menu, so no button sits in another. */}
+      <Pressable
+        role="button"
+        aria-label={event.title}
+        onPress={() => onPress(event)}
+        style={styles.main}>
+        <EventImage event={event} style={styles.image} />
+        <View style={styles.texts}>
+          {variant === 'home' ? (
+            <>
+              {title}
+              {date}
+              {status}
+            </>
+          ) : (
+            <>
+              {status}
+              {title}
+              {date}
+            </>
+          )}
+        </View>
+      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          role="button"
+          aria-label={event.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+          aria-pressed={event.isFavorite}
+          hitSlop={8}
+          onPress={() => onToggleFavorite(event.id)}>
+          <Ionicons
+            name={event.isFavorite ? 'star' : 'star-outline'}
+            size={22}
+            color={event.isFavorite ? FAVORITE_STAR : palette.text2}
+          />
+        </Pressable>
+        {variant === 'events' ? (
+          // Offered by the card's design; it has no action yet.
+          <Pressable role="button" aria-label="More options" hitSlop={8}>
+            <Ionicons name="ellipsis-vertical" size={20} color={palette.text2} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const EventCard = memo(EventCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    height: EVENT_CARD_HEIGHT,
+    marginBottom: EVENT_CARD_GAP,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, height: '100%' },
+  image: { width: 64, height: 64, borderRadius: 10 },
+  texts: { flex: 1, marginLeft: 12, justifyContent: 'center', gap: 3 },
+  title: { fontSize: 15, fontWeight: '600' },
+  when: { fontSize: 13 },
+  status: { fontSize: 12, fontWeight: '600' },
+  actions: {
+    width: 44,
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+});
