@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 
 import { biometrics } from '../platform/biometrics';
 import { log, logError } from '../platform/log';
@@ -26,8 +34,7 @@ export const BIOMETRIC_SAMPLE_USER: UserRecord = {
 };
 
 export type BiometricLoginResult =
-  | { success: true }
-  | { success: false; error: string; cancelled?: boolean };
+  { success: true } | { success: false; error: string; cancelled?: boolean };
 
 export interface BiometricStatus {
   isSupported: boolean;

@@ -1,0 +1,125 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, type ImageSourcePropType, Pressable, Text, TextInput, View } from 'react-native';
+
+import type { AuthStyles } from '../app/(auth)/style';
+import type { Palette } from '../theme/palettes';
+
+export const SOCIAL_PROVIDERS = ['Google', 'Facebook', 'Twitter'] as const;
+export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number];
+
+const SOCIAL_ICONS: Record<SocialProvider, ImageSourcePropType> = {
+  Google: require('../assets/images/google.png'),
+  Facebook: require('../assets/images/facebook.png'),
+  Twitter: require('../assets/images/twitter.png'),
+};
+
+interface FieldProps {
+  styles: AuthStyles;
+  palette: Palette;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  readOnly?: boolean;
+}
+
+/** A text field whose accessible name is its placeholder. */
+export function AuthField({
+  styles,
+  palette,
+  placeholder,
+  value,
+  onChangeText,
+  readOnly,
+  email,
+}: FieldProps & { email?: boolean }) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder={placeholder}
+      placeholderTextColor={palette.text2}
+      aria-label={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      keyboardType={email ? 'email-address' : 'default'}
+      autoComplete={email ? 'email' : undefined}
+      editable={!readOnly}
+    />
+  );
+}
+
+/** A hidden-entry field with its own eye toggle at the right end. */
+export function PasswordField({
+  styles,
+  palette,
+  placeholder,
+  value,
+  onChangeText,
+  readOnly,
+  shown,
+  onToggle,
+}: FieldProps & { shown: boolean; onToggle: () => void }) {
+  return (
+    <View style={styles.passwordRow}>
+      <TextInput
+        style={styles.passwordInput}
+        placeholder={placeholder}
+        placeholderTextColor={palette.text2}
+        aria-label={placeholder}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={!shown}
+        autoCapitalize="none"
+        editable={!readOnly}
+      />
+      <Pressable
+        role="button"
+        aria-label={`${shown ? 'Hide' : 'Show'} ${placeholder}`}
+        aria-disabled={readOnly || undefined}
+        disabled={readOnly}
+        onPress={onToggle}
+        style={styles.eyeToggle}>
+        <Ionicons name={shown ? 'eye-off' : 'eye'} size={22} color={palette.text2} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A hairline either side of a few words. */
+export function Divider({ styles, text }: { styles: AuthStyles; text: string }) {
+  return (
+    <View style={styles.dividerRow}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>{text}</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** The three square provider buttons, dimmed and inert while `disabled`. */
+export function SocialRow({
+  styles,
+  onPress,
+  disabled,
+}: {
+  styles: AuthStyles;
+  onPress: (provider: SocialProvider) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <View style={styles.socialRow}>
+      {SOCIAL_PROVIDERS.map((provider) => (
+        <Pressable
+          key={provider}
+          role="button"
+          aria-label={provider}
+          aria-disabled={disabled || undefined}
+          disabled={disabled}
+          onPress={() => onPress(provider)}
+          style={[styles.socialButton, disabled && styles.dimmed]}>
+          <Image source={SOCIAL_ICONS[provider]} style={styles.socialIcon} aria-hidden />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
