@@ -85,6 +85,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // The API speaks JSON only; anything else is a 415, not a string for the schema to trip over.
   app.removeContentTypeParser('text/plain');
 
+  // Requests that were in flight when shutdown began get "Connection: close", so
+  // their keep-alive sockets end with them instead of holding the process open.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   app.addHook('onRequest', async (request) => {
     if (hasDotSegment(request.url)) throw new ApiError(404, 'Not found');
   });

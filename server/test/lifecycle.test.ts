@@ -1,0 +1,81 @@
+import { createTestDatabase, engines, FAST_HASH, newAccount, TestDatabase } from './helpers';
+import { postHttp, ServerProcess, spawnServer } from './process';
+
+describe.each(engines)('server process on %s', (engine) => {
+  let database: TestDatabase;
+  let server: ServerProcess | undefined;
+
+  const env = (extra: Record<string, string> = {}) => ({
+    QUORVO_DATA_DIR: database.dataDir,
+    QUORVO_LOG_LEVEL: 'warn',
+    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...FAST_HASH,
+    ...extra,
+  });
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+  });
+  afterEach(async () => {
+    if (server && server.child.exitCode === null && server.child.signalCode === null) {
+      server.child.kill('SIGKILL');
+      await server.exited;
+    }
+    server = undefined;
+  });
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  it('keeps every account it confirmed when killed mid-load', async () => {
+    server = await spawnServer(env());
+    const confirmed: Array<{ email: string; password: string }> = [];
+    let stop = false;
+    const worker = async () => {
+      while (!stop) {
+        const account = newAccount();
+        try {
+          const res = await postHttp(`${server!.url}/api/auth/register`, account);
+          if (res.status === 201) confirmed.push(account);
+        } catch {
+          return; // the connection died with the server
+        }
+      }
+    };
+    const workers = Array.from({ length: 16 }, worker);
+    while (confirmed.length < 150) await new Promise((r) => setTimeout(r, 10));
+    server.child.kill('SIGKILL');
+    stop = true;
+    await Promise.all(workers);
+    expect((await server.exited).signal).toBe('SIGKILL');
+
+    server = await spawnServer(env());
+    const statuses = await Promise.all(
+      confirmed.map((a) => postHttp(`${server!.url}/api/auth/login`, { email: a.email, password: a.password }).then((r) => r.status)),
+    );
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  });
+
+  it('on SIGTERM finishes the requests in flight, then exits 0', async () => {
+    // One full-cost hash at a time, so the requests are still queued when the signal lands.
+    server = await spawnServer(
+      env({ QUORVO_HASH_MEMORY_KIB: '', QUORVO_HASH_ITERATIONS: '', QUORVO_HASH_CONCURRENCY: '1', QUORVO_HASH_QUEUE: '50' }),
+    );
+    const inFlight = Array.from({ length: 8 }, () => postHttp(`${server!.url}/api/auth/register`, newAccount()));
+    await new Promise((r) => setTimeout(r, 30));
+    server.child.kill('SIGTERM');
+    const results = await Promise.all(inFlight);
+    expect(results.map((r) => r.status)).toEqual(Array(8).fill(201));
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    await expect(fetch(`${server.url}/api/health`)).rejects.toThrow();
+  });
+
+  it('logs one line with the address it listens on', async () => {
+    server = await spawnServer(env({ QUORVO_LOG_LEVEL: 'info' }));
+    expect(server.output()).toContain(`Quorvo server listening on ${server.url}`);
+  });
+
+  it('refuses to start with an invalid setting and says which', async () => {
+    await expect(spawnServer(env({ PORT: 'eighty' }))).rejects.toThrow(/PORT must be a whole number/);
+  });
+});
