@@ -68,7 +68,10 @@ export function CalendarGrid({ days, monthName, palette }: CalendarGridProps) {
         ))}
       </View>
       {calendarWeeks(days).map((week) => (
-        <View key={`${week[0].year}-${week[0].month}-${week[0].date}`} style={styles.row}>
+        <View
+          key={`${week[0].year}-${week[0].month}-${week[0].date}`}
+          style={styles.row}
+          testID="calendar-week">
           {week.map(renderCalendarDay)}
         </View>
       ))}
