@@ -45,8 +45,8 @@ const storedToken = () => secureStoreFake.items.get(keychainKey('token'));
 
 // The spies below stand in for one call or hold it open; none may leak into the next test.
 afterEach(() => {
-  for (const target of [storage, secureStore] as Record<string, unknown>[]) {
-    for (const method of ['getItem', 'setItem', 'removeItem']) {
+  for (const target of [storage, secureStore]) {
+    for (const method of ['getItem', 'setItem', 'removeItem'] as const) {
       (target[method] as Partial<jest.SpyInstance>).mockRestore?.();
     }
   }
