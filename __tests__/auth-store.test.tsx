@@ -6,13 +6,7 @@ import { Text } from 'react-native';
 import { keychainKey, secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { AuthProvider, type AuthStore, BIOMETRIC_SAMPLE_USER, useAuth } from '../stores/auth';
-import { biometricFake, localAuthenticationModule, secureStoreFake } from '../test-support/fakes';
-
-// jest.setup mocks this module while test-support/fakes is still loading (the fakes import it),
-// so the mock can come out without the fakes; bind them here until that is untangled.
-beforeAll(() => {
-  Object.assign(jest.requireMock('expo-local-authentication'), localAuthenticationModule);
-});
+import { biometricFake, secureStoreFake } from '../test-support/fakes';
 
 afterEach(() => {
   (storage.setItem as Partial<jest.SpyInstance>).mockRestore?.();

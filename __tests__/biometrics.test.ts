@@ -5,13 +5,7 @@ import { AuthenticationType } from 'expo-local-authentication';
 import { biometrics } from '../platform/biometrics';
 import { biometrics as webBiometrics } from '../platform/biometrics.web';
 /* eslint-enable import/no-duplicates */
-import { biometricFake, localAuthenticationModule } from '../test-support/fakes';
-
-// jest.setup mocks this module while test-support/fakes is still loading (the fakes import it),
-// so the mock can come out without the fakes; bind them here until that is untangled.
-beforeAll(() => {
-  Object.assign(jest.requireMock('expo-local-authentication'), localAuthenticationModule);
-});
+import { biometricFake } from '../test-support/fakes';
 
 const prompt = {
   promptMessage: 'Login to Quorvo with Face ID',

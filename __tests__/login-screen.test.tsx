@@ -14,13 +14,7 @@ import { storage } from '../platform/storage';
 import { AuthProvider } from '../stores/auth';
 import { ThemeProvider } from '../stores/theme';
 import { UserProvider, useUser } from '../stores/user';
-import { biometricFake, localAuthenticationModule, secureStoreFake } from '../test-support/fakes';
-
-// jest.setup mocks this module while test-support/fakes is still loading (the fakes import it),
-// so the mock can come out without the fakes; bind them here until that is untangled.
-beforeAll(() => {
-  Object.assign(jest.requireMock('expo-local-authentication'), localAuthenticationModule);
-});
+import { biometricFake, secureStoreFake } from '../test-support/fakes';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

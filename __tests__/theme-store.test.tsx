@@ -133,3 +133,18 @@ describe('Button', () => {
     expect(drawn('Go').alignSelf).toBe('center');
   });
 });
+
+describe('Button log', () => {
+  it('names a control label instead of logging the element', () => {
+    const { ActivityIndicator } = ReactNative;
+    render(<Button text={<ActivityIndicator color="#FFFFFF" />} accessibilityLabel="Log In" />, {
+      wrapper,
+    });
+    expect(console.log).toHaveBeenCalledWith(
+      'Button rendering with:',
+      '[control]',
+      palettes.light.primary,
+      palettes.light.white,
+    );
+  });
+});

@@ -2,7 +2,12 @@
  * Stateful stand-ins for the native modules that jest-expo would otherwise stub with nulls. Tests
  * arrange the device through these objects; everything is reset before each test.
  */
-import { AuthenticationType } from 'expo-local-authentication';
+import type { AuthenticationType } from 'expo-local-authentication';
+
+// Loaded from inside the module's own mock factory, so the real enum is taken directly.
+const { AuthenticationType: authenticationKinds } = jest.requireActual<
+  typeof import('expo-local-authentication')
+>('expo-local-authentication');
 
 type Failure = Error | null;
 
@@ -76,7 +81,7 @@ export const biometricFake = {
 };
 
 export const localAuthenticationModule = {
-  AuthenticationType,
+  AuthenticationType: authenticationKinds,
   async hasHardwareAsync() {
     return biometricFake.hasHardware;
   },

@@ -32,10 +32,13 @@ export function Button(props: ButtonProps) {
   const palette = usePalette();
   const { width, backgroundColor, labelColor } = buttonLook(props, palette);
   const { text, onPress, center, disabled } = props;
-  log('Button rendering with:', text, backgroundColor, labelColor);
+  const textLabel = typeof text === 'string' || typeof text === 'number' ? text : undefined;
+  // A label that is a control (a spinner, say) is logged by name only: a drawn element carries its
+  // owner's state in development builds, and on the sign-in screens that includes what was typed.
+  log('Button rendering with:', textLabel ?? '[control]', backgroundColor, labelColor);
 
   const label =
-    typeof text === 'string' || typeof text === 'number' ? (
+    textLabel !== undefined ? (
       <Text style={[styles.label, { color: labelColor }]}>{text}</Text>
     ) : (
       text
