@@ -134,8 +134,7 @@ function qrGlyph(x, y, size, color, seed = 7, n = 21) {
   const cell = size / n;
   const r = rng(seed);
   let out = '';
-  const inFinder = (i, j) =>
-    (i < 8 && j < 8) || (i >= n - 8 && j < 8) || (i < 8 && j >= n - 8);
+  const inFinder = (i, j) => (i < 8 && j < 8) || (i >= n - 8 && j < 8) || (i < 8 && j >= n - 8);
   for (let j = 0; j < n; j++) {
     for (let i = 0; i < n; i++) {
       if (inFinder(i, j)) continue;
@@ -157,9 +156,36 @@ function qrGlyph(x, y, size, color, seed = 7, n = 21) {
  * The Quorvo mark: a ticket with three QR corner squares and a red check tile
  * in the fourth corner ("checked in").
  */
-function logoMark({ body = 'url(#lgBody)', ink = '#FFFFFF', accent = 'url(#lgAccent)', tick = '#FFFFFF', defs = true } = {}) {
+function logoMark({
+  body = 'url(#lgBody)',
+  ink = '#FFFFFF',
+  accent = 'url(#lgAccent)',
+  tick = '#FFFFFF',
+  defs = true,
+} = {}) {
   const d = defs
-    ? `<defs>${linear('lgBody', [[0, '#12667A'], [0.55, C.teal], [1, C.tealDark]], 0, 0, 1, 1)}${linear('lgAccent', [[0, '#E8542F'], [1, C.red]], 0, 0, 1, 1)}</defs>`
+    ? `<defs>${linear(
+        'lgBody',
+        [
+          [0, '#12667A'],
+          [0.55, C.teal],
+          [1, C.tealDark],
+        ],
+        0,
+        0,
+        1,
+        1,
+      )}${linear(
+        'lgAccent',
+        [
+          [0, '#E8542F'],
+          [1, C.red],
+        ],
+        0,
+        0,
+        1,
+        1,
+      )}</defs>`
     : '';
   // Drawn on a 120 × 120 canvas.
   const ticket = ticketPath(8, 14, 104, 92, 16, 11);
@@ -186,16 +212,46 @@ const logoLightSvg = () =>
   svgDoc(
     120,
     120,
-    `<defs>${linear('lgWhite', [[0, '#FFFFFF'], [1, '#D8EEF2']], 0, 0, 1, 1)}${linear('lgAccent', [[0, '#E8542F'], [1, C.red]], 0, 0, 1, 1)}</defs>` +
-      logoMark({ body: 'url(#lgWhite)', ink: C.teal, defs: false }),
+    `<defs>${linear(
+      'lgWhite',
+      [
+        [0, '#FFFFFF'],
+        [1, '#D8EEF2'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}${linear(
+      'lgAccent',
+      [
+        [0, '#E8542F'],
+        [1, C.red],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}</defs>` + logoMark({ body: 'url(#lgWhite)', ink: C.teal, defs: false }),
   );
 
 function appIconSvg() {
-  const inner = logoLightSvg().replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const inner = logoLightSvg()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
   return svgDoc(
     1024,
     1024,
-    `<defs>${radial('bgIcon', [[0, '#14687D'], [1, C.tealDark]], 0.3, 0.2, 1.0)}</defs>` +
+    `<defs>${radial(
+      'bgIcon',
+      [
+        [0, '#14687D'],
+        [1, C.tealDark],
+      ],
+      0.3,
+      0.2,
+      1.0,
+    )}</defs>` +
       `<rect width="1024" height="1024" fill="url(#bgIcon)"/>` +
       `<g transform="translate(122 122) scale(6.5)">${inner}</g>`,
   );
@@ -203,17 +259,23 @@ function appIconSvg() {
 
 function adaptiveSvg() {
   // Android masks the foreground; keep the mark inside the central safe zone.
-  const inner = logoLightSvg().replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const inner = logoLightSvg()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
   return svgDoc(1024, 1024, `<g transform="translate(302 302) scale(3.5)">${inner}</g>`);
 }
 
 function splashSvg() {
-  const inner = logoLightSvg().replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const inner = logoLightSvg()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
   return svgDoc(1024, 1024, `<g transform="translate(112 112) scale(6.67)">${inner}</g>`);
 }
 
 function faviconSvg() {
-  const inner = logoLightSvg().replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  const inner = logoLightSvg()
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '');
   return svgDoc(
     48,
     48,
@@ -227,7 +289,17 @@ function nextButtonSvg() {
   return svgDoc(
     50,
     50,
-    `<defs>${linear('nb', [[0, '#12667A'], [1, C.tealDark]], 0, 0, 1, 1)}</defs>` +
+    `<defs>${linear(
+      'nb',
+      [
+        [0, '#12667A'],
+        [1, C.tealDark],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}</defs>` +
       `<circle cx="25" cy="25" r="25" fill="url(#nb)"/>` +
       `<path d="M15 25 H34 M27 17.5 L34.5 25 L27 32.5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
   );
@@ -263,10 +335,50 @@ function introArtSvg() {
   }
   const defs =
     `<defs>` +
-    linear('iaBlob', [[0, C.tealBright], [1, C.teal]], 0, 0, 1, 1) +
-    linear('iaBlob2', [[0, '#EE6A45'], [1, C.red]], 0, 0, 1, 1) +
-    linear('iaTicket', [[0, '#FFFFFF'], [1, C.tealLight]], 0, 0, 1, 1) +
-    linear('iaCrowd', [[0, C.tealMid], [1, C.tealDark]], 0, 0, 0, 1) +
+    linear(
+      'iaBlob',
+      [
+        [0, C.tealBright],
+        [1, C.teal],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      'iaBlob2',
+      [
+        [0, '#EE6A45'],
+        [1, C.red],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      'iaTicket',
+      [
+        [0, '#FFFFFF'],
+        [1, C.tealLight],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear(
+      'iaCrowd',
+      [
+        [0, C.tealMid],
+        [1, C.tealDark],
+      ],
+      0,
+      0,
+      0,
+      1,
+    ) +
     `</defs>`;
   const blobs =
     `<path d="M-20 210 C30 150 110 170 160 200 C215 232 270 190 336 150 V363 H-20 Z" fill="url(#iaBlob)" opacity="0.9"/>` +
@@ -330,7 +442,10 @@ function introArtSvg() {
   const sparkle = (x, y, s, c) =>
     `<path d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s} Z" fill="${c}"/>`;
   const sparkles =
-    sparkle(200, 40, 9, C.orange) + sparkle(30, 200, 7, C.red) + sparkle(300, 250, 6, '#fff') + sparkle(120, 60, 6, C.tealBright);
+    sparkle(200, 40, 9, C.orange) +
+    sparkle(30, 200, 7, C.red) +
+    sparkle(300, 250, 6, '#fff') +
+    sparkle(120, 60, 6, C.tealBright);
   return svgDoc(
     W,
     H,
@@ -367,7 +482,10 @@ const qrScanIcon = () =>
     '#000',
   );
 const accountIcon = () =>
-  strokeIcon(`<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5 C4.5 16.4 7.9 14 12 14 C16.1 14 19.5 16.4 19.5 20.5"/>`, '#000');
+  strokeIcon(
+    `<circle cx="12" cy="8" r="4"/><path d="M4.5 20.5 C4.5 16.4 7.9 14 12 14 C16.1 14 19.5 16.4 19.5 20.5"/>`,
+    '#000',
+  );
 
 const arrowLeft = (color, sw = 2.2) =>
   strokeIcon(`<path d="M19.5 12 H4.5"/><path d="M10.5 5.5 L4 12 L10.5 18.5"/>`, color, 24, sw);
@@ -376,7 +494,8 @@ function qrCodeIcon() {
   return svgDoc(
     40,
     40,
-    `<rect x="1" y="1" width="38" height="38" rx="8" fill="${C.tealLight}"/>` + qrGlyph(6, 6, 28, C.teal, 21, 15),
+    `<rect x="1" y="1" width="38" height="38" rx="8" fill="${C.tealLight}"/>` +
+      qrGlyph(6, 6, 28, C.teal, 21, 15),
   );
 }
 
@@ -557,13 +676,52 @@ function note(x, y, s, col, dbl = false) {
 function jazzScene() {
   const defs =
     `<defs>` +
-    linear('sky', [[0, '#2A1B4A'], [0.5, '#8A2F5B'], [0.85, '#F07A3A'], [1, '#FFB347']]) +
-    radial('sun', [[0, '#FFE6A0'], [0.5, '#FFB347', 0.9], [1, '#FF7A3A', 0]]) +
-    radial('glow', [[0, '#FFE8A3', 0.9], [1, '#FFE8A3', 0]]) +
-    linear('brass', [[0, '#FFE680'], [0.45, C.gold], [1, '#C98A00']], 0, 0, 1, 0) +
-    linear('bell', [[0, '#FFF2A8'], [1, '#E0A100']], 0, 0, 1, 1) +
-    linear('stage', [[0, '#3A1730'], [1, '#1B0C1C']]) +
-    linear('rice', [[0, '#F26A1B'], [1, '#C8420E']]) +
+    linear('sky', [
+      [0, '#2A1B4A'],
+      [0.5, '#8A2F5B'],
+      [0.85, '#F07A3A'],
+      [1, '#FFB347'],
+    ]) +
+    radial('sun', [
+      [0, '#FFE6A0'],
+      [0.5, '#FFB347', 0.9],
+      [1, '#FF7A3A', 0],
+    ]) +
+    radial('glow', [
+      [0, '#FFE8A3', 0.9],
+      [1, '#FFE8A3', 0],
+    ]) +
+    linear(
+      'brass',
+      [
+        [0, '#FFE680'],
+        [0.45, C.gold],
+        [1, '#C98A00'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    linear(
+      'bell',
+      [
+        [0, '#FFF2A8'],
+        [1, '#E0A100'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear('stage', [
+      [0, '#3A1730'],
+      [1, '#1B0C1C'],
+    ]) +
+    linear('rice', [
+      [0, '#F26A1B'],
+      [1, '#C8420E'],
+    ]) +
     `</defs>`;
   const sky = `<rect width="300" height="200" fill="url(#sky)"/>` + stars(9, 40, 70);
   const sun = `<circle cx="150" cy="150" r="80" fill="url(#sun)"/>`;
@@ -582,7 +740,12 @@ function jazzScene() {
     `<ellipse cx="184" cy="100" rx="18" ry="5" fill="none" stroke="#FFE680" stroke-width="1.8" transform="rotate(12 184 100)"/>` +
     `<path d="M131 60 C124 56 118 50 110 46" fill="none" stroke="url(#brass)" stroke-width="5" stroke-linecap="round"/>` +
     `<path d="M110 46 L102 42" stroke="#1B0C1C" stroke-width="5" stroke-linecap="round"/>` +
-    [84, 96, 108, 120, 132].map((y, i) => `<circle cx="${i % 2 ? 145 : 139}" cy="${y}" r="3" fill="#FFF1B0" stroke="#B07800" stroke-width="1"/>`).join('') +
+    [84, 96, 108, 120, 132]
+      .map(
+        (y, i) =>
+          `<circle cx="${i % 2 ? 145 : 139}" cy="${y}" r="3" fill="#FFF1B0" stroke="#B07800" stroke-width="1"/>`,
+      )
+      .join('') +
     `<path d="M142 74 L142 136" stroke="#FFF6C8" stroke-width="2" opacity="0.55" transform="translate(-4 0)"/>` +
     `</g>`;
   const notes =
@@ -610,11 +773,40 @@ function jazzScene() {
 function techScene() {
   const defs =
     `<defs>` +
-    linear('bg', [[0, '#071F28'], [1, C.teal]], 0, 0, 1, 1) +
-    radial('halo', [[0, '#1E8BA3', 0.55], [1, '#1E8BA3', 0]]) +
-    linear('scr', [[0, '#113E4B'], [1, '#0B2A33']], 0, 0, 1, 1) +
-    linear('lapBody', [[0, '#E3ECEF'], [1, '#A9BBC1']]) +
-    linear('desk', [[0, '#D96A3B'], [1, '#A8401D']]) +
+    linear(
+      'bg',
+      [
+        [0, '#071F28'],
+        [1, C.teal],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    radial('halo', [
+      [0, '#1E8BA3', 0.55],
+      [1, '#1E8BA3', 0],
+    ]) +
+    linear(
+      'scr',
+      [
+        [0, '#113E4B'],
+        [1, '#0B2A33'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear('lapBody', [
+      [0, '#E3ECEF'],
+      [1, '#A9BBC1'],
+    ]) +
+    linear('desk', [
+      [0, '#D96A3B'],
+      [1, '#A8401D'],
+    ]) +
     `</defs>`;
   const r = rng(77);
   const nodes = [];
@@ -625,7 +817,8 @@ function techScene() {
       const [ax, ay] = nodes[i];
       const [bx, by] = nodes[j];
       const d = Math.hypot(ax - bx, ay - by);
-      if (d < 62) net += `<path d="M${f(ax)} ${f(ay)} L${f(bx)} ${f(by)}" stroke="#7FD3E3" stroke-opacity="${f(0.55 - d / 140)}" stroke-width="0.8"/>`;
+      if (d < 62)
+        net += `<path d="M${f(ax)} ${f(ay)} L${f(bx)} ${f(by)}" stroke="#7FD3E3" stroke-opacity="${f(0.55 - d / 140)}" stroke-width="0.8"/>`;
     }
   }
   nodes.forEach(([x, y], i) => {
@@ -679,15 +872,40 @@ function techScene() {
 function brunchScene() {
   const defs =
     `<defs>` +
-    linear('tbl', [[0, '#F7E3D6'], [1, '#EFCDB9']], 0, 0, 1, 1) +
-    radial('plate', [[0, '#FFFFFF'], [0.8, '#F6F6F4'], [1, '#E4E1DC']]) +
-    radial('coffee', [[0, '#8A5232'], [1, '#4A2714']]) +
-    linear('oj', [[0, '#FFC24A'], [1, C.orange]]) +
-    linear('crois', [[0, '#F2B25C'], [1, '#C97A2A']]) +
+    linear(
+      'tbl',
+      [
+        [0, '#F7E3D6'],
+        [1, '#EFCDB9'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    radial('plate', [
+      [0, '#FFFFFF'],
+      [0.8, '#F6F6F4'],
+      [1, '#E4E1DC'],
+    ]) +
+    radial('coffee', [
+      [0, '#8A5232'],
+      [1, '#4A2714'],
+    ]) +
+    linear('oj', [
+      [0, '#FFC24A'],
+      [1, C.orange],
+    ]) +
+    linear('crois', [
+      [0, '#F2B25C'],
+      [1, '#C97A2A'],
+    ]) +
     `</defs>`;
-  const shadow = (cx, cy, r) => `<circle cx="${cx + 3}" cy="${cy + 4}" r="${r}" fill="#8A5A44" opacity="0.18"/>`;
+  const shadow = (cx, cy, r) =>
+    `<circle cx="${cx + 3}" cy="${cy + 4}" r="${r}" fill="#8A5A44" opacity="0.18"/>`;
   const plate = (cx, cy, r) =>
-    shadow(cx, cy, r) + `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#plate)"/><circle cx="${cx}" cy="${cy}" r="${r * 0.72}" fill="none" stroke="#E2DED8" stroke-width="1"/>`;
+    shadow(cx, cy, r) +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#plate)"/><circle cx="${cx}" cy="${cy}" r="${r * 0.72}" fill="none" stroke="#E2DED8" stroke-width="1"/>`;
   const cup = (cx, cy, rot) =>
     `<g transform="rotate(${rot} ${cx} ${cy})">` +
     shadow(cx, cy, 22) +
@@ -762,10 +980,23 @@ function brunchScene() {
 function foodScene() {
   const defs =
     `<defs>` +
-    linear('sky', [[0, '#1F3A5F'], [0.7, '#E9795A'], [1, '#F9B36A']]) +
-    radial('glow', [[0, '#FFE8A3', 0.9], [1, '#FFE8A3', 0]]) +
-    linear('ground', [[0, '#6B3B26'], [1, '#3E2116']]) +
-    linear('wood', [[0, '#A0643A'], [1, '#6E4125']]) +
+    linear('sky', [
+      [0, '#1F3A5F'],
+      [0.7, '#E9795A'],
+      [1, '#F9B36A'],
+    ]) +
+    radial('glow', [
+      [0, '#FFE8A3', 0.9],
+      [1, '#FFE8A3', 0],
+    ]) +
+    linear('ground', [
+      [0, '#6B3B26'],
+      [1, '#3E2116'],
+    ]) +
+    linear('wood', [
+      [0, '#A0643A'],
+      [1, '#6E4125'],
+    ]) +
     `</defs>`;
   const stall = (x, w, a, b, counterCol) => {
     const stripes = 6;
@@ -792,7 +1023,10 @@ function foodScene() {
   const goods = (x, cols) =>
     cols.map((c, i) => `<circle cx="${x + 12 + i * 11}" cy="122" r="5" fill="${c}"/>`).join('');
   const lanterns = [40, 110, 190, 262]
-    .map((x, i) => `<circle cx="${x}" cy="40" r="14" fill="url(#glow)"/><rect x="${x - 5}" y="33" width="10" height="13" rx="5" fill="${[C.red2, C.orange, C.gold, C.red2][i]}"/><path d="M${x} 20 V33" stroke="#2A1A18" stroke-width="0.8"/>`)
+    .map(
+      (x, i) =>
+        `<circle cx="${x}" cy="40" r="14" fill="url(#glow)"/><rect x="${x - 5}" y="33" width="10" height="13" rx="5" fill="${[C.red2, C.orange, C.gold, C.red2][i]}"/><path d="M${x} 20 V33" stroke="#2A1A18" stroke-width="0.8"/>`,
+    )
     .join('');
   return svgDoc(
     SW,
@@ -821,11 +1055,31 @@ function foodScene() {
 function suyaScene() {
   const defs =
     `<defs>` +
-    linear('sky', [[0, '#3B2A6B'], [0.45, '#D9546A'], [0.8, '#FF9F4A'], [1, '#FFD27A']]) +
-    linear('sea', [[0, '#F08A5A'], [0.3, '#9A4A6A'], [1, '#2C2350']]) +
-    linear('sand', [[0, '#E9B07A'], [1, '#C98554']]) +
-    radial('sunG', [[0, '#FFF2B0'], [0.6, '#FFC84A'], [1, '#FF8A3A']]) +
-    radial('ember', [[0, '#FFD27A'], [0.5, '#FF6A1A', 0.8], [1, '#C32C0E', 0]]) +
+    linear('sky', [
+      [0, '#3B2A6B'],
+      [0.45, '#D9546A'],
+      [0.8, '#FF9F4A'],
+      [1, '#FFD27A'],
+    ]) +
+    linear('sea', [
+      [0, '#F08A5A'],
+      [0.3, '#9A4A6A'],
+      [1, '#2C2350'],
+    ]) +
+    linear('sand', [
+      [0, '#E9B07A'],
+      [1, '#C98554'],
+    ]) +
+    radial('sunG', [
+      [0, '#FFF2B0'],
+      [0.6, '#FFC84A'],
+      [1, '#FF8A3A'],
+    ]) +
+    radial('ember', [
+      [0, '#FFD27A'],
+      [0.5, '#FF6A1A', 0.8],
+      [1, '#C32C0E', 0],
+    ]) +
     `</defs>`;
   const sun = `<circle cx="150" cy="112" r="34" fill="url(#sunG)"/>`;
   let refl = '';
@@ -843,7 +1097,10 @@ function suyaScene() {
       const ey = top[1] + Math.sin(rad) * 22 + 10;
       fr += `<path d="M${f(top[0])} ${f(top[1])} Q${f((top[0] + ex) / 2)} ${f(Math.min(top[1], ey) - 10)} ${f(ex)} ${f(ey)} Q${f((top[0] + ex) / 2)} ${f(Math.min(top[1], ey) - 2)} ${f(top[0])} ${f(top[1])} Z" fill="#2A1630"/>`;
     }
-    return `<path d="M${x} 165 Q${x + lean * 0.2} ${160 - h / 2} ${top[0]} ${top[1]}" fill="none" stroke="#2A1630" stroke-width="5" stroke-linecap="round"/>` + fr;
+    return (
+      `<path d="M${x} 165 Q${x + lean * 0.2} ${160 - h / 2} ${top[0]} ${top[1]}" fill="none" stroke="#2A1630" stroke-width="5" stroke-linecap="round"/>` +
+      fr
+    );
   };
   const birds = `<path d="M80 50 q5 -4 10 0 q5 -4 10 0 M104 38 q4 -3 8 0 q4 -3 8 0" fill="none" stroke="#2A1630" stroke-width="1.4" stroke-linecap="round"/>`;
   // grill with skewers in the foreground
@@ -854,17 +1111,27 @@ function suyaScene() {
       const cx = x - 42 + i * 14;
       if (k === 'meat')
         p += `<rect x="${cx - 6}" y="${y - 6}" width="12" height="12" rx="3.5" fill="#7A3A18"/><path d="M${cx - 4} ${y - 3} l8 2 M${cx - 4} ${y + 1} l8 2" stroke="#3F1A08" stroke-width="1.2"/><circle cx="${cx - 2}" cy="${y - 3}" r="1" fill="#C98A4A"/>`;
-      else if (k === 'onion') p += `<rect x="${cx - 3}" y="${y - 6}" width="6" height="12" rx="2" fill="#F3E6F0"/>`;
-      else p += `<rect x="${cx - 3.5}" y="${y - 6}" width="7" height="12" rx="2.5" fill="${C.red2}"/>`;
+      else if (k === 'onion')
+        p += `<rect x="${cx - 3}" y="${y - 6}" width="6" height="12" rx="2" fill="#F3E6F0"/>`;
+      else
+        p += `<rect x="${cx - 3.5}" y="${y - 6}" width="7" height="12" rx="2.5" fill="${C.red2}"/>`;
     });
     return p + '</g>';
   };
   const grill =
     `<path d="M60 166 H240 L230 204 H70 Z" fill="#23202B"/>` +
     `<path d="M62 172 H238" stroke="#3A3646" stroke-width="3"/>` +
-    [96, 122, 148, 174, 200].map((x) => `<rect x="${x}" y="182" width="8" height="12" rx="2" fill="${C.red}" opacity="0.75"/>`).join('') +
+    [96, 122, 148, 174, 200]
+      .map(
+        (x) =>
+          `<rect x="${x}" y="182" width="8" height="12" rx="2" fill="${C.red}" opacity="0.75"/>`,
+      )
+      .join('') +
     `<ellipse cx="150" cy="168" rx="86" ry="6" fill="url(#ember)"/>` +
-    Array.from({ length: 10 }, (_, i) => `<path d="M${72 + i * 17} 166 V172" stroke="#444052" stroke-width="1.6"/>`).join('') +
+    Array.from(
+      { length: 10 },
+      (_, i) => `<path d="M${72 + i * 17} 166 V172" stroke="#444052" stroke-width="1.6"/>`,
+    ).join('') +
     `<path d="M60 167 H240" stroke="#5B5668" stroke-width="2"/>`;
   const smoke = `<path d="M84 150 q-8 -10 0 -20 q8 -10 0 -20 M216 150 q-8 -10 0 -20 q8 -10 0 -20" fill="none" stroke="#fff" stroke-opacity="0.4" stroke-width="2" stroke-linecap="round"/>`;
   return svgDoc(
@@ -889,14 +1156,64 @@ function suyaScene() {
 function birthdayScene() {
   const defs =
     `<defs>` +
-    linear('bg', [[0, '#E0F2F5'], [1, '#FDE6E1']], 0, 0, 1, 1) +
-    linear('cakeA', [[0, '#FFFFFF'], [1, '#F6E6E0']]) +
-    linear('cakeB', [[0, '#F7A3B5'], [1, '#E27A93']]) +
-    radial('flame', [[0, '#FFF6C2'], [0.6, C.gold], [1, C.orange]]) +
-    radial('halo', [[0, '#FFE680', 0.7], [1, '#FFE680', 0]]) +
-    radial('ballR', [[0, '#F56A5A'], [1, C.red]], 0.35, 0.3, 0.8) +
-    radial('ballT', [[0, '#2A91A8'], [1, C.teal]], 0.35, 0.3, 0.8) +
-    radial('ballG', [[0, '#FFE680'], [1, '#E5B800']], 0.35, 0.3, 0.8) +
+    linear(
+      'bg',
+      [
+        [0, '#E0F2F5'],
+        [1, '#FDE6E1'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear('cakeA', [
+      [0, '#FFFFFF'],
+      [1, '#F6E6E0'],
+    ]) +
+    linear('cakeB', [
+      [0, '#F7A3B5'],
+      [1, '#E27A93'],
+    ]) +
+    radial('flame', [
+      [0, '#FFF6C2'],
+      [0.6, C.gold],
+      [1, C.orange],
+    ]) +
+    radial('halo', [
+      [0, '#FFE680', 0.7],
+      [1, '#FFE680', 0],
+    ]) +
+    radial(
+      'ballR',
+      [
+        [0, '#F56A5A'],
+        [1, C.red],
+      ],
+      0.35,
+      0.3,
+      0.8,
+    ) +
+    radial(
+      'ballT',
+      [
+        [0, '#2A91A8'],
+        [1, C.teal],
+      ],
+      0.35,
+      0.3,
+      0.8,
+    ) +
+    radial(
+      'ballG',
+      [
+        [0, '#FFE680'],
+        [1, '#E5B800'],
+      ],
+      0.35,
+      0.3,
+      0.8,
+    ) +
     `</defs>`;
   const balloon = (x, y, grad, sx = 1) =>
     `<path d="M${x} ${y + 26} C${x - 8} ${y + 50} ${x + 10} ${y + 70} ${x + sx * 4} ${y + 110}" fill="none" stroke="#677294" stroke-width="0.9"/>` +
@@ -930,7 +1247,9 @@ function birthdayScene() {
     `<path d="M96 158 H204" stroke="#fff" stroke-width="3" stroke-dasharray="1 8" stroke-linecap="round"/>` +
     `<rect x="112" y="96" width="76" height="34" rx="7" fill="url(#cakeA)"/>` +
     drips(112, 96, 76, '#F7A3B5') +
-    [122, 138, 154, 170].map((x) => `<circle cx="${x + 4}" cy="120" r="2.2" fill="${C.red}"/>`).join('') +
+    [122, 138, 154, 170]
+      .map((x) => `<circle cx="${x + 4}" cy="120" r="2.2" fill="${C.red}"/>`)
+      .join('') +
     // single candle
     `<circle cx="150" cy="62" r="28" fill="url(#halo)"/>` +
     `<rect x="145" y="68" width="10" height="30" rx="2" fill="${C.teal}"/>` +
@@ -940,8 +1259,7 @@ function birthdayScene() {
   const gift =
     `<rect x="226" y="148" width="36" height="30" rx="3" fill="${C.teal}"/><rect x="222" y="140" width="44" height="10" rx="3" fill="#13657A"/>` +
     `<rect x="241" y="140" width="6" height="38" fill="${C.gold}"/><path d="M244 140 C236 128 228 134 236 140 M244 140 C252 128 260 134 252 140" fill="none" stroke="${C.gold}" stroke-width="3"/>`;
-  const hat =
-    `<path d="M34 178 L56 118 L78 178 Z" fill="${C.orange}"/><path d="M42 156 L70 156 M48 138 L64 138" stroke="#fff" stroke-width="4"/><circle cx="56" cy="116" r="6" fill="${C.red}"/>`;
+  const hat = `<path d="M34 178 L56 118 L78 178 Z" fill="${C.orange}"/><path d="M42 156 L70 156 M48 138 L64 138" stroke="#fff" stroke-width="4"/><circle cx="56" cy="116" r="6" fill="${C.red}"/>`;
   return svgDoc(
     SW,
     SH,
@@ -964,11 +1282,35 @@ function birthdayScene() {
 function palmwineScene() {
   const defs =
     `<defs>` +
-    linear('sky', [[0, '#0F4C5C'], [0.55, '#3E8C84'], [0.85, '#F2B35B'], [1, '#F7D28B']]) +
-    radial('sunP', [[0, '#FFF4C4'], [1, '#FFC857', 0]]) +
-    linear('gourd', [[0, '#D39A4E'], [1, '#8A5524']], 0, 0, 1, 1) +
-    linear('mat', [[0, '#D9A65A'], [1, '#A8742E']]) +
-    linear('wine', [[0, '#FBF6EA'], [1, '#E8DFC9']]) +
+    linear('sky', [
+      [0, '#0F4C5C'],
+      [0.55, '#3E8C84'],
+      [0.85, '#F2B35B'],
+      [1, '#F7D28B'],
+    ]) +
+    radial('sunP', [
+      [0, '#FFF4C4'],
+      [1, '#FFC857', 0],
+    ]) +
+    linear(
+      'gourd',
+      [
+        [0, '#D39A4E'],
+        [1, '#8A5524'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    linear('mat', [
+      [0, '#D9A65A'],
+      [1, '#A8742E'],
+    ]) +
+    linear('wine', [
+      [0, '#FBF6EA'],
+      [1, '#E8DFC9'],
+    ]) +
     `</defs>`;
   const palm = (x, base, h, lean, col) => {
     const tx = x + lean;
@@ -987,7 +1329,12 @@ function palmwineScene() {
       const py = base - h * t;
       rings += `<path d="M${f(px - 3)} ${f(py)} h6" stroke="#00000022" stroke-width="1"/>`;
     }
-    return `<path d="M${x} ${base} Q${x} ${base - h / 2} ${tx} ${ty}" fill="none" stroke="${col}" stroke-width="6" stroke-linecap="round"/>` + rings + fr + `<circle cx="${tx - 3}" cy="${ty + 4}" r="3" fill="#5B3A1A"/><circle cx="${tx + 3}" cy="${ty + 5}" r="3" fill="#5B3A1A"/>`;
+    return (
+      `<path d="M${x} ${base} Q${x} ${base - h / 2} ${tx} ${ty}" fill="none" stroke="${col}" stroke-width="6" stroke-linecap="round"/>` +
+      rings +
+      fr +
+      `<circle cx="${tx - 3}" cy="${ty + 4}" r="3" fill="#5B3A1A"/><circle cx="${tx + 3}" cy="${ty + 5}" r="3" fill="#5B3A1A"/>`
+    );
   };
   const calabash = (cx, cy, s, tilt) =>
     `<g transform="translate(${cx} ${cy}) rotate(${tilt}) scale(${s})">` +
@@ -1009,7 +1356,8 @@ function palmwineScene() {
     `</g>`;
   const r = rng(31);
   let fire = '';
-  for (let i = 0; i < 16; i++) fire += `<circle cx="${f(r() * 300)}" cy="${f(30 + r() * 90)}" r="${f(0.8 + r())}" fill="#FFF1A8" opacity="${f(0.4 + r() * 0.6)}"/>`;
+  for (let i = 0; i < 16; i++)
+    fire += `<circle cx="${f(r() * 300)}" cy="${f(30 + r() * 90)}" r="${f(0.8 + r())}" fill="#FFF1A8" opacity="${f(0.4 + r() * 0.6)}"/>`;
   return svgDoc(
     SW,
     SH,
@@ -1022,7 +1370,11 @@ function palmwineScene() {
       palm(262, 170, 110, -20, '#0D3A35') +
       palm(90, 160, 70, -10, '#1F5B4E') +
       `<path d="M-10 176 Q150 150 310 176 V200 H-10 Z" fill="url(#mat)"/>` +
-      Array.from({ length: 12 }, (_, i) => `<path d="M${-10 + i * 28} 200 L${10 + i * 26} 164" stroke="#8A5524" stroke-opacity="0.4" stroke-width="1.2"/>`).join('') +
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          `<path d="M${-10 + i * 28} 200 L${10 + i * 26} 164" stroke="#8A5524" stroke-opacity="0.4" stroke-width="1.2"/>`,
+      ).join('') +
       jug +
       calabash(92, 172, 1, -6) +
       calabash(210, 172, 1, 6) +
@@ -1033,13 +1385,43 @@ function palmwineScene() {
 function farewellScene() {
   const defs =
     `<defs>` +
-    linear('wall', [[0, '#1A1424'], [1, '#3A2130']]) +
-    linear('win', [[0, '#0B2A4A'], [1, '#1F4A6E']]) +
-    radial('glow', [[0, '#FFD27A', 0.8], [0.4, '#FF9F01', 0.3], [1, '#FF9F01', 0]]) +
-    radial('flame', [[0, '#FFF6C2'], [0.6, C.gold], [1, C.orange]]) +
-    linear('cloth', [[0, '#F5EFE6'], [1, '#D9CFC2']]) +
-    linear('wine', [[0, '#9B1B2A'], [1, '#5A0A16']]) +
-    linear('candle', [[0, '#FFF8EC'], [1, '#E8DCC8']], 0, 0, 1, 0) +
+    linear('wall', [
+      [0, '#1A1424'],
+      [1, '#3A2130'],
+    ]) +
+    linear('win', [
+      [0, '#0B2A4A'],
+      [1, '#1F4A6E'],
+    ]) +
+    radial('glow', [
+      [0, '#FFD27A', 0.8],
+      [0.4, '#FF9F01', 0.3],
+      [1, '#FF9F01', 0],
+    ]) +
+    radial('flame', [
+      [0, '#FFF6C2'],
+      [0.6, C.gold],
+      [1, C.orange],
+    ]) +
+    linear('cloth', [
+      [0, '#F5EFE6'],
+      [1, '#D9CFC2'],
+    ]) +
+    linear('wine', [
+      [0, '#9B1B2A'],
+      [1, '#5A0A16'],
+    ]) +
+    linear(
+      'candle',
+      [
+        [0, '#FFF8EC'],
+        [1, '#E8DCC8'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     `</defs>`;
   const r = rng(66);
   let bokeh = '';
@@ -1053,7 +1435,16 @@ function farewellScene() {
     `<path d="M150 14 V94 M92 58 H208" stroke="#2A1A22" stroke-width="3"/>` +
     `<path d="M92 94 V60 A58 46 0 0 1 208 60 V94 Z" fill="none" stroke="#4A2E38" stroke-width="4"/>` +
     `<g fill="#fff">` +
-    [[110, 42], [128, 30], [196, 64], [120, 70], [182, 80], [140, 48]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="0.9"/>`).join('') +
+    [
+      [110, 42],
+      [128, 30],
+      [196, 64],
+      [120, 70],
+      [182, 80],
+      [140, 48],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="0.9"/>`)
+      .join('') +
     `</g>`;
   const candle = (x, h) =>
     `<circle cx="${x}" cy="${130 - h}" r="30" fill="url(#glow)"/>` +
@@ -1082,7 +1473,11 @@ function farewellScene() {
       window +
       bokeh +
       // garland of lights along the top
-      Array.from({ length: 16 }, (_, i) => `<circle cx="${8 + i * 19}" cy="${8 + Math.sin(i) * 3}" r="1.8" fill="#FFE8A3"/><circle cx="${8 + i * 19}" cy="${8 + Math.sin(i) * 3}" r="5" fill="#FFE8A3" opacity="0.2"/>`).join('') +
+      Array.from(
+        { length: 16 },
+        (_, i) =>
+          `<circle cx="${8 + i * 19}" cy="${8 + Math.sin(i) * 3}" r="1.8" fill="#FFE8A3"/><circle cx="${8 + i * 19}" cy="${8 + Math.sin(i) * 3}" r="5" fill="#FFE8A3" opacity="0.2"/>`,
+      ).join('') +
       `<path d="M-10 146 H310 V200 H-10 Z" fill="url(#cloth)"/>` +
       `<path d="M-10 146 H310" stroke="#fff" stroke-width="1.4"/>` +
       `<path d="M60 146 V200 M240 146 V200" stroke="#C9BCAD" stroke-width="0.8" opacity="0.6"/>` +
@@ -1142,6 +1537,8 @@ const results = [
 let total = 0;
 for (const r of results) {
   if (r.relPath.startsWith(join('assets', 'images'))) total += r.bytes;
-  console.log(`${r.relPath.padEnd(36)} ${String(r.w).padStart(5)}×${String(r.h).padEnd(5)} ${(r.bytes / 1024).toFixed(1)} KB`);
+  console.log(
+    `${r.relPath.padEnd(36)} ${String(r.w).padStart(5)}×${String(r.h).padEnd(5)} ${(r.bytes / 1024).toFixed(1)} KB`,
+  );
 }
 console.log(`assets/images total: ${(total / 1024).toFixed(1)} KB`);

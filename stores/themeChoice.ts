@@ -9,7 +9,10 @@ export function isThemeChoice(value: unknown): value is ThemeChoice {
 }
 
 /** The palette in force: the device's scheme under "system" (light when it reports none). */
-export function resolveTheme(choice: ThemeChoice, deviceScheme: string | null | undefined): ThemeName {
+export function resolveTheme(
+  choice: ThemeChoice,
+  deviceScheme: string | null | undefined,
+): ThemeName {
   if (choice !== 'system') return choice;
   return deviceScheme === 'dark' ? 'dark' : 'light';
 }
