@@ -1,4 +1,4 @@
-import './threadpool';
+import { relaunchWithThreadPool } from './threadpool';
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 
@@ -40,7 +40,9 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`Quorvo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+if (!relaunchWithThreadPool()) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`Quorvo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

@@ -22,12 +22,12 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Starts src/main.ts in a process of its own (tsx as a loader, so the pid is the server's). */
+/** Starts src/main.ts in a process of its own (tsx's require hook, so the pid is the server's). */
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--require', 'tsx/cjs', MAIN], {
     cwd: join(__dirname, '..'),
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), ...env },
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: String(port), UV_THREADPOOL_SIZE: '4', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -22,8 +22,11 @@ export class LoginThrottle {
     return { email: `email:${emailKey}`, ip: `ip:${ip}` };
   }
 
-  /** Seconds until another attempt is allowed, or 0 when it is allowed now. */
-  async retryAfter(emailKey: string, ip: string, now = Date.now()): Promise<number> {
+  /**
+   * `wait`: seconds until another attempt is allowed (0: allowed now);
+   * `emailFailures`: whether the e-mail has failures on record to clear after a success.
+   */
+  async check(emailKey: string, ip: string, now = Date.now()): Promise<{ wait: number; emailFailures: boolean }> {
     const keys = this.keys(emailKey, ip);
     const cutoff = now - this.limits.windowSeconds * 1000;
     const rows = await this.db
@@ -33,13 +36,15 @@ export class LoginThrottle {
       .where('window_started_at', '>', cutoff)
       .execute();
     let wait = 0;
+    let emailFailures = false;
     for (const row of rows) {
+      if (row.key === keys.email) emailFailures = true;
       const max = row.key === keys.email ? this.limits.maxPerEmail : this.limits.maxPerIp;
       if (row.failures >= max) {
         wait = Math.max(wait, Math.ceil((row.window_started_at - cutoff) / 1000));
       }
     }
-    return wait;
+    return { wait, emailFailures };
   }
 
   async recordFailure(emailKey: string, ip: string, now = Date.now()): Promise<void> {

@@ -2,7 +2,7 @@ import { PNG, type PackerOptions } from 'pngjs';
 import { encodeQR } from 'qr';
 
 // 8 pixels per module and the standard 4-module quiet zone: big enough to show
-// sharply on a phone without the app scaling it up, small enough to encode fast.
+// sharply on a phone without the app scaling it up.
 const SCALE = 8;
 const BORDER = 4;
 
@@ -11,18 +11,25 @@ const PNG_OPTIONS: PackerOptions = {
   inputColorType: 0,
   inputHasAlpha: false,
   bitDepth: 8,
-  // Rows repeat SCALE times, so the "up" filter turns most rows into zeros,
-  // and the fastest deflate level already packs them to ~3 KB.
+  // Rows repeat SCALE times, so the "up" filter turns most of them into zeros and
+  // the fastest deflate level already packs an image into ~3 KB.
   filterType: 2,
   deflateLevel: 1,
 };
 
-/** Renders `text` as a QR code PNG (medium error correction). */
-export function renderQrPng(text: string): Buffer {
+let scratch = Buffer.allocUnsafe(0);
+
+/**
+ * The QR code of `text` (medium error correction) as 8-bit grayscale pixels, drawn
+ * into a buffer that the next call reuses: rendering is synchronous, and skipping a
+ * 200 KB allocation per image keeps garbage collection out of the way under load.
+ */
+function drawPixels(text: string): { width: number; pixels: Buffer } {
   const grid = encodeQR(text, 'raw', { ecc: 'medium', border: BORDER });
   const modules = grid.length;
   const width = modules * SCALE;
-  const pixels = Buffer.alloc(width * width, 255);
+  if (scratch.length < width * width) scratch = Buffer.allocUnsafe(width * width);
+  const pixels = scratch.subarray(0, width * width).fill(255);
   for (let y = 0; y < modules; y++) {
     const row = grid[y]!;
     const start = y * SCALE * width;
@@ -31,5 +38,11 @@ export function renderQrPng(text: string): Buffer {
     }
     for (let dy = 1; dy < SCALE; dy++) pixels.copy(pixels, start + dy * width, start, start + width);
   }
-  return PNG.sync.write({ width, height: width, data: pixels, gamma: 0 } as PNG, PNG_OPTIONS);
+  return { width, pixels };
+}
+
+/** Renders `text` as a QR code PNG. */
+export function renderQrPng(text: string): Buffer {
+  const { width, pixels } = drawPixels(text);
+  return PNG.sync.write({ width, height: width, data: pixels, gamma: 0 } as PNG, { ...PNG_OPTIONS });
 }

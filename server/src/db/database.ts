@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { Pool, types as pgTypes } from 'pg';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
@@ -28,6 +28,32 @@ const pgTypeParsers = {
   },
 };
 
+/**
+ * Kysely prepares every statement afresh; on the hot paths that costs as much as
+ * running it. Kysely emits the same SQL text for the same query shape, so the
+ * prepared statements are kept by text. Safe because better-sqlite3 runs each
+ * statement to completion synchronously (we never stream rows, which would hold
+ * a statement open).
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database, limit = 256): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string): SqliteStatement {
+      let statement = cache.get(sql);
+      if (!statement) {
+        if (cache.size >= limit) cache.clear();
+        statement = sqlite.prepare(sql) as unknown as SqliteStatement;
+        cache.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Kysely<Tables>;
   let engine: Engine;
@@ -51,7 +77,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   }
 
   try {

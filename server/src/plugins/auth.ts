@@ -142,7 +142,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     const emailKey = request.body.email.trim().toLowerCase();
     const ip = request.ip;
 
-    const wait = await throttle.retryAfter(emailKey, ip);
+    const { wait, emailFailures } = await throttle.check(emailKey, ip);
     if (wait > 0) {
       throw new ApiError(
         429,
@@ -162,7 +162,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
       throw new ApiError(401, INVALID_LOGIN);
     }
 
-    await throttle.clearEmail(emailKey);
+    if (emailFailures) await throttle.clearEmail(emailKey);
     if (hasher.needsRehash(user.password_hash)) {
       try {
         const fresh = await hasher.hash(password);
