@@ -62,9 +62,7 @@ function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: E
   );
 
   return (
-    <View
-      style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}
-      aria-label={event.title}>
+    <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
       {/* The card's own button stops short of the star and menu, so no button sits in another. */}
       <Pressable
         role="button"

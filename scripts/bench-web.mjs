@@ -1,0 +1,260 @@
+// The web app's figures, each against a baseline built and measured in the same run:
+//  - start-up: navigation until the start page's heading is visible, for the app's web export, a
+//    minimal expo-router export with the same packages, and a static page with just the heading;
+//  - JS shipped: gzipped bytes of the app's export against the minimal export's;
+//  - search: with 10,000 events, the time from a keystroke in the events search field until the
+//    list shows that text's result.
+// Runnable alone (`node scripts/bench-web.mjs`) or through `runWebBench()` from the main bench.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from './bench-web/chromium.mjs';
+import { expectedFirstTitle, generatedInputs, KEYSTROKES } from './bench-web/fixture.mjs';
+import { buildMinimalExport, buildSearchHarness } from './bench-web/projects.mjs';
+import { serveStatic } from './bench-web/serve.mjs';
+import { distDir, ensureWebExport } from './web-export.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HEADING = 'Simplify Invitations';
+const COLD_LOADS = 10;
+
+export const TARGETS = { startupRatio: 1.2, jsRatio: 1.25, searchMs: 16 };
+
+const median = (values) => quantile(values, 0.5);
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+}
+
+function gzippedJsBytes(dir) {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.js')) {
+      total += gzipSync(readFileSync(path.join(entry.parentPath, entry.name))).length;
+    }
+  }
+  return total;
+}
+
+/** Milliseconds from navigation start until the heading is laid out on screen, in a fresh context. */
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (text) => {
+      const found = [...document.querySelectorAll('h1, [role="heading"]')].find((element) => {
+        const box = element.getBoundingClientRect();
+        return element.textContent === text && box.width > 0 && box.height > 0;
+      });
+      return found ? performance.now() : false;
+    },
+    HEADING,
+    { polling: 'raf', timeout: 30000 },
+  );
+  const ms = await handle.jsonValue();
+  await context.close();
+  return ms;
+}
+
+async function measureStartup(browser, urls) {
+  const times = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
+  // One warm-up each (the server's and the disk's caches), then cold loads taken in turn so a
+  // slow patch of the machine falls on every page alike.
+  for (const url of Object.values(urls)) await coldLoad(browser, url);
+  for (let i = 0; i < COLD_LOADS; i++) {
+    for (const [name, url] of Object.entries(urls)) times[name].push(await coldLoad(browser, url));
+  }
+  return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
+}
+
+/** In the page: times each keystroke until the list shows what `expected` says it must. */
+function installKeystrokeProbe() {
+  const labelsOfOthers = new Set([
+    'Filter',
+    'More options',
+    'Add to favorites',
+    'Remove from favorites',
+    'Back',
+  ]);
+  const shown = () => {
+    if (
+      [...document.querySelectorAll('div, span')].some(
+        (el) => el.textContent === 'No all events found' && el.children.length === 0,
+      )
+    ) {
+      return null;
+    }
+    const card = [...document.querySelectorAll('[role="button"][aria-label]')].find(
+      (el) => !labelsOfOthers.has(el.getAttribute('aria-label')),
+    );
+    return card ? card.getAttribute('aria-label') : undefined;
+  };
+  const probe = { pending: null, results: [] };
+  window.__keystrokeProbe = probe;
+  const settle = () => {
+    const pending = probe.pending;
+    if (!pending || shown() !== pending.expected) return false;
+    document.body.getBoundingClientRect();
+    probe.results.push(performance.now() - pending.start);
+    probe.pending = null;
+    pending.observer.disconnect();
+    return true;
+  };
+  probe.describe = () =>
+    `expected ${JSON.stringify(probe.pending?.expected)}, shown ${JSON.stringify(shown())}`;
+  probe.expect = (expected) => {
+    probe.next = expected;
+  };
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const observer = new MutationObserver(() => settle());
+      probe.pending = { start: event.timeStamp, expected: probe.next, observer };
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      // React renders a text change at the end of the input event; this task runs after it.
+      setTimeout(settle, 0);
+    },
+    true,
+  );
+}
+
+async function measureSearch(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'Search' }).waitFor({ timeout: 60000 });
+  await page.getByText('Loading events...').waitFor({ state: 'hidden', timeout: 60000 });
+  await page.evaluate(installKeystrokeProbe);
+  await page.getByRole('textbox', { name: 'Search' }).focus();
+
+  const inputs = generatedInputs();
+  let text = '';
+  for (const key of KEYSTROKES) {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    await page.evaluate(
+      (expected) => window.__keystrokeProbe.expect(expected),
+      expectedFirstTitle(inputs, text),
+    );
+    const before = await page.evaluate(() => window.__keystrokeProbe.results.length);
+    await page.keyboard.press(key === ' ' ? 'Space' : key);
+    await page
+      .waitForFunction((count) => window.__keystrokeProbe.results.length > count, before, {
+        timeout: 10000,
+      })
+      .catch(async (error) => {
+        const state = await page.evaluate(() => window.__keystrokeProbe.describe());
+        throw new Error(`The list never showed the result of "${text}": ${state}`, {
+          cause: error,
+        });
+      });
+  }
+  const results = await page.evaluate(() => window.__keystrokeProbe.results);
+  await context.close();
+  if (process.env.QUORVO_BENCH_VERBOSE) {
+    console.log(results.map((ms, i) => `${KEYSTROKES[i]}:${ms.toFixed(1)}`).join(' '));
+  }
+  return { medianMs: median(results), p95Ms: quantile(results, 0.95), keystrokes: results.length };
+}
+
+export async function runWebBench({ log = console.log } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
+
+  ensureWebExport();
+  const temp = mkdtempSync(path.join(os.tmpdir(), 'quorvo-bench-web-'));
+  const servers = [];
+  let browser;
+  try {
+    log('Building the minimal expo-router export and the search harness …');
+    const minimalDist = buildMinimalExport(root, path.join(temp, 'minimal'));
+    const harnessDist = buildSearchHarness(root, path.join(temp, 'search'));
+    const staticDir = path.join(temp, 'static');
+    mkdirSync(staticDir);
+    writeFileSync(
+      path.join(staticDir, 'index.html'),
+      `<!doctype html><html><head><meta charset="utf-8"><title>Quorvo</title></head><body><h1>${HEADING}</h1></body></html>`,
+    );
+
+    const [app, minimal, plain, harness] = await Promise.all(
+      [distDir, minimalDist, staticDir, harnessDist].map((dir) => serveStatic(dir)),
+    );
+    servers.push(app, minimal, plain, harness);
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+
+    const startup = await measureStartup(browser, {
+      app: app.url,
+      minimal: minimal.url,
+      static: plain.url,
+    });
+    const appJs = gzippedJsBytes(distDir);
+    const minimalJs = gzippedJsBytes(minimalDist);
+    const search = await measureSearch(browser, harness.url);
+
+    const figures = {
+      startup: {
+        appMs: startup.app,
+        minimalMs: startup.minimal,
+        staticMs: startup.static,
+        vsMinimal: startup.app / startup.minimal,
+        vsStatic: startup.app / startup.static,
+        minimalVsStatic: startup.minimal / startup.static,
+      },
+      js: { appGzipBytes: appJs, minimalGzipBytes: minimalJs, vsMinimal: appJs / minimalJs },
+      search,
+      targets: TARGETS,
+    };
+    figures.met = {
+      startup: figures.startup.vsMinimal <= TARGETS.startupRatio,
+      js: figures.js.vsMinimal <= TARGETS.jsRatio,
+      search: search.p95Ms <= TARGETS.searchMs,
+    };
+    report(figures, log);
+    return figures;
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
+
+function report(f, log) {
+  const ms = (value) => `${value.toFixed(1)} ms`;
+  const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  log(`Web start-up (navigation → "${HEADING}" visible, median of ${COLD_LOADS} cold loads):`);
+  log(
+    `  app ${ms(f.startup.appMs)}, minimal export ${ms(f.startup.minimalMs)}, static page ${ms(f.startup.staticMs)}`,
+  );
+  log(
+    `  app ÷ minimal = ${f.startup.vsMinimal.toFixed(2)} (target ≤ ${TARGETS.startupRatio}, ${verdict(f.met.startup)}); ` +
+      `app ÷ static = ${f.startup.vsStatic.toFixed(1)}; minimal ÷ static = ${f.startup.minimalVsStatic.toFixed(1)}`,
+  );
+  log(
+    `JS gzipped: app ${(f.js.appGzipBytes / 1024).toFixed(1)} KiB, minimal ${(f.js.minimalGzipBytes / 1024).toFixed(1)} KiB, ` +
+      `ratio ${f.js.vsMinimal.toFixed(2)} (target ≤ ${TARGETS.jsRatio}, ${verdict(f.met.js)})`,
+  );
+  log(
+    `Events search, 10,000 events, ${f.search.keystrokes} keystrokes: median ${ms(f.search.medianMs)}, ` +
+      `p95 ${ms(f.search.p95Ms)} (target ≤ ${TARGETS.searchMs} ms, ${verdict(f.met.search)})`,
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  runWebBench().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
