@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageSourcePropType, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { AuthStyles } from '../app/(auth)/style';
