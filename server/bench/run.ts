@@ -59,7 +59,7 @@ function rawQrRate(seconds: number): number {
   for (let i = 0; i < 50; i++) renderQrPng(codes[i % codes.length]!); // warm up the JIT
   let done = 0;
   const started = process.hrtime.bigint();
-  const budget = BigInt(seconds * 1e9);
+  const budget = BigInt(Math.round(seconds * 1e9));
   while (process.hrtime.bigint() - started < budget) {
     renderQrPng(codes[done % codes.length]!);
     done++;
@@ -90,6 +90,9 @@ async function startServer(extraEnv: Record<string, string> = {}): Promise<Serve
       QUORVO_CHECKINS_PER_MINUTE: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',
       QUORVO_HASH_QUEUE: '10000',
+      // QUORVO_* from the bench's own environment win, to measure other trade-offs
+      // (for example QUORVO_HASH_CONCURRENCY=4 for a memory-bounded server).
+      ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('QUORVO_'))),
       ...extraEnv,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
