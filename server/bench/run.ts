@@ -30,7 +30,9 @@ function freePort(): Promise<number> {
 
 async function rawHashRate(seconds: number): Promise<number> {
   // The server's own parameters, read the way the server reads them.
-  const params = loadSettings({ QUORVO_DATA_DIR: mkdtempSync(join(tmpdir(), 'quorvo-bench-p-')) }).passwordHash;
+  const scratchDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-p-'));
+  const params = loadSettings({ QUORVO_DATA_DIR: scratchDir }).passwordHash;
+  rmSync(scratchDir, { recursive: true, force: true });
   const phc = await hash('bench password 1', { algorithm: 2, ...params });
   const threads = Number(process.env.UV_THREADPOOL_SIZE);
   let done = 0;
