@@ -28,12 +28,13 @@ export interface TestDatabase {
 
 /** A data folder of its own and, on PostgreSQL, a database of its own, so test files run in parallel. */
 export async function createTestDatabase(engine: EngineName): Promise<TestDatabase> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (engine === 'postgres' && !adminUrl) {
+    throw new Error('TEST_DATABASE_URL must point at a PostgreSQL database when CI is set');
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-test-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-  if (engine === 'sqlite') return { url: undefined, dataDir, drop: async () => removeDir() };
-
-  const adminUrl = process.env.TEST_DATABASE_URL;
-  if (!adminUrl) throw new Error('TEST_DATABASE_URL must point at a PostgreSQL database when CI is set');
+  if (engine === 'sqlite' || !adminUrl) return { url: undefined, dataDir, drop: async () => removeDir() };
   const name = `quorvo_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new Client({ connectionString: adminUrl });
   await admin.connect();
