@@ -11,8 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * @param {import('node:child_process').StdioOptions} [stdio]
  */
 export function startServer(env = {}, stdio = 'inherit') {
-  const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
-  return spawn(process.execPath, [tsx, path.join(root, 'server/src/main.ts')], {
+  // tsx as a require hook keeps the server in this one process (its CLI adds a watcher process
+  // and does not pass signals on), so SIGTERM reaches the server's graceful shutdown.
+  return spawn(process.execPath, ['--require', 'tsx/cjs', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio,
     env: {

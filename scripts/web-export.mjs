@@ -11,8 +11,11 @@ const stamp = path.join(distDir, 'index.html');
 const SOURCES = ['app', 'assets', 'controls', 'data', 'platform', 'stores', 'theme', 'public'];
 const SOURCE_FILES = ['app.json', 'babel.config.js', 'package.json', 'metro.config.js'];
 
+// The server keeps its database under data/server; its writes are not sources of the app.
+const NOT_SOURCES = new Set([path.join(root, 'data', 'server')]);
+
 function newestIn(target) {
-  if (!existsSync(target)) return 0;
+  if (!existsSync(target) || NOT_SOURCES.has(target)) return 0;
   const info = statSync(target);
   if (!info.isDirectory()) return info.mtimeMs;
   let newest = info.mtimeMs;

@@ -8,5 +8,6 @@ module.exports = {
   transform: { '\\.[cm]?[jt]s$': '<rootDir>/test/jest-transform.js' },
   transformIgnorePatterns: [],
   moduleFileExtensions: ['ts', 'js', 'cjs', 'mjs', 'json'],
-  testTimeout: 60000,
+  // testTimeout is a global option that a project may not set; the setup file sets it instead.
+  setupFilesAfterEnv: ['<rootDir>/test/timeout.ts'],
 };

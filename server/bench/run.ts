@@ -54,7 +54,12 @@ function rawQrRate(seconds: number): number {
   const key = generateKeyPairSync('ed25519').privateKey;
   const codes = Array.from({ length: 64 }, (_, i) =>
     signCheckinCode(
-      { checkinId: randomBytes(16).toString('base64url'), guestId: 1000 + i, eventId: 42, issuedAt: Math.floor(Date.now() / 1000) },
+      {
+        checkinId: randomBytes(16).toString('base64url'),
+        guestId: 1000 + i,
+        eventId: 42,
+        issuedAt: Math.floor(Date.now() / 1000),
+      },
       key,
     ),
   );
@@ -79,26 +84,30 @@ interface Server {
 async function startServer(extraEnv: Record<string, string> = {}): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--require', 'tsx/cjs', join(__dirname, '..', 'src', 'main.ts')], {
-    cwd: join(__dirname, '..'),
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      QUORVO_DATA_DIR: dataDir,
-      QUORVO_LOG_LEVEL: 'warn',
-      UV_THREADPOOL_SIZE: String(CORES),
-      // The bench must measure the work, not the abuse limits.
-      QUORVO_CHECKINS_PER_MINUTE: '1000000000',
-      QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',
-      QUORVO_HASH_QUEUE: '10000',
-      // QUORVO_* from the bench's own environment win, to measure other trade-offs
-      // (for example QUORVO_HASH_CONCURRENCY=4 for a memory-bounded server).
-      ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('QUORVO_'))),
-      ...extraEnv,
+  const child = spawn(
+    process.execPath,
+    ['--require', 'tsx/cjs', join(__dirname, '..', 'src', 'main.ts')],
+    {
+      cwd: join(__dirname, '..'),
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        QUORVO_DATA_DIR: dataDir,
+        QUORVO_LOG_LEVEL: 'warn',
+        UV_THREADPOOL_SIZE: String(CORES),
+        // The bench must measure the work, not the abuse limits.
+        QUORVO_CHECKINS_PER_MINUTE: '1000000000',
+        QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',
+        QUORVO_HASH_QUEUE: '10000',
+        // QUORVO_* from the bench's own environment win, to measure other trade-offs
+        // (for example QUORVO_HASH_CONCURRENCY=4 for a memory-bounded server).
+        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('QUORVO_'))),
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  );
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
@@ -126,19 +135,30 @@ async function startServer(extraEnv: Record<string, string> = {}): Promise<Serve
 }
 
 async function post(url: string, body: unknown) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
   return res.json() as Promise<Record<string, unknown>>;
 }
 
 function check(result: Awaited<ReturnType<typeof autocannon>>, what: string) {
   if (result.non2xx || result.errors || result.timeouts) {
-    console.warn(`warning: ${what}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+    console.warn(
+      `warning: ${what}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
   }
 }
 
 async function benchLogin(server: Server) {
-  const account = { username: 'Bench', email: 'bench@example.com', password: 'bench password 1', confirmPassword: 'bench password 1' };
+  const account = {
+    username: 'Bench',
+    email: 'bench@example.com',
+    password: 'bench password 1',
+    confirmPassword: 'bench password 1',
+  };
   await post(`${server.url}/api/auth/register`, account);
   const result = await autocannon({
     url: `${server.url}/api/auth/login`,
@@ -165,21 +185,33 @@ async function benchCheckins(server: Server) {
         headers: { 'content-type': 'application/json' },
         setupRequest: (req) => ({ ...req, body: JSON.stringify({ guestId: ++guest, eventId: 7 }) }),
         onResponse: (status, body, context) => {
-          context.filePath = status === 201 ? (JSON.parse(body) as { filePath: string }).filePath : '/qr/missing.png';
+          context.filePath =
+            status === 201
+              ? (JSON.parse(body) as { filePath: string }).filePath
+              : '/qr/missing.png';
         },
       },
-      { method: 'GET', setupRequest: (req, context) => ({ ...req, path: context.filePath as string }) },
+      {
+        method: 'GET',
+        setupRequest: (req, context) => ({ ...req, path: context.filePath as string }),
+      },
     ],
   });
   check(result, 'check-in');
   // Each check-in is two requests: the creation and the image.
-  return { rate: result.requests.average / 2, p99: result.latency.p99, total: result.requests.total / 2 };
+  return {
+    rate: result.requests.average / 2,
+    p99: result.latency.p99,
+    total: result.requests.total / 2,
+  };
 }
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 
 async function main() {
-  console.log(`Quorvo bench: ${CORES} cores, UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE}, ${CONNECTIONS} connections, ${DURATION}s per load\n`);
+  console.log(
+    `Quorvo bench: ${CORES} cores, UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE}, ${CONNECTIONS} connections, ${DURATION}s per load\n`,
+  );
 
   const hashRate = await rawHashRate(Math.max(3, DURATION / 2));
   const qrRate = rawQrRate(Math.max(2, DURATION / 3));
@@ -210,7 +242,7 @@ async function main() {
 
   const loginRatio = login.rate / hashRate;
   const qrRatio = checkins.rate / qrRate;
-  const rows: Array<[string, string, string, string]> = [
+  const rows: [string, string, string, string][] = [
     ['raw argon2id verify (thread pool)', `${fmt(hashRate)}/s`, '', ''],
     ['raw QR PNG render (one core)', `${fmt(qrRate)}/s`, '', ''],
     ['login', `${fmt(login.rate)}/s`, `p99 ${fmt(login.p99)} ms`, ''],
@@ -218,11 +250,22 @@ async function main() {
     ['login ÷ raw hash', fmt(loginRatio, 2), 'target ≥ 0.9', loginRatio >= 0.9 ? 'ok' : 'MISSED'],
     ['check-in ÷ raw QR', fmt(qrRatio, 2), 'target ≥ 0.8', qrRatio >= 0.8 ? 'ok' : 'MISSED'],
     ['peak RSS, whole run', `${fmt(peakRss)} MB`, 'target ≤ 150', peakRss <= 150 ? 'ok' : 'MISSED'],
-    ['peak RSS, check-ins only', `${fmt(checkinOnlyRss)} MB`, 'target ≤ 150', checkinOnlyRss <= 150 ? 'ok' : 'MISSED'],
+    [
+      'peak RSS, check-ins only',
+      `${fmt(checkinOnlyRss)} MB`,
+      'target ≤ 150',
+      checkinOnlyRss <= 150 ? 'ok' : 'MISSED',
+    ],
   ];
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
   console.log();
-  for (const row of rows) console.log(row.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd());
+  for (const row of rows)
+    console.log(
+      row
+        .map((c, i) => c.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    );
   console.log(
     JSON.stringify({
       cores: CORES,

@@ -38,7 +38,10 @@ const healthReply = {
   properties: { status: { type: 'string' }, db: { type: 'string' }, engine: { type: 'string' } },
 } as const;
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = {
     level: settings.logLevel,
     ...(options.logStream ? { stream: options.logStream } : {}),
@@ -59,7 +62,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       censor: '[redacted]',
     },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) => ({
+      req: (req: {
+        method: string;
+        url: string;
+        ip?: string;
+        socket?: { remoteAddress?: string };
+      }) => ({
         method: req.method,
         url: loggableUrl(req.url),
         remoteAddress: req.ip ?? req.socket?.remoteAddress,
@@ -77,7 +85,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // "12" is not a guest id, and an unknown field is a client bug worth reporting.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
     },
-    schemaErrorFormatter: (errors, dataVar) => new Error(errors[0] ? describeValidationError(errors[0], dataVar) : 'Invalid request'),
+    schemaErrorFormatter: (errors, dataVar) =>
+      new Error(errors[0] ? describeValidationError(errors[0], dataVar) : 'Invalid request'),
     return503OnClosing: true,
   });
 
@@ -104,14 +113,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       reply.code(error.statusCode).headers(error.headers);
       return { status: 'error', message: error.message, ...error.extra };
     }
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       reply.code(500);
       return { status: 'error', message: 'Something went wrong on our side; please try again' };
     }
     reply.code(status);
-    const message = error.validation ? error.message : (messageForFastifyError(error.code) ?? 'The request could not be processed');
+    const message = error.validation
+      ? error.message
+      : (messageForFastifyError(error.code) ?? 'The request could not be processed');
     return { status: 'error', message };
   });
 

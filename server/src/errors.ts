@@ -18,7 +18,10 @@ function fieldName(err: FastifySchemaValidationError): string {
 }
 
 /** Turns a schema failure into one sentence a person can act on. */
-export function describeValidationError(err: FastifySchemaValidationError, dataVar: string): string {
+export function describeValidationError(
+  err: FastifySchemaValidationError,
+  dataVar: string,
+): string {
   const field = fieldName(err);
   const p = err.params as Record<string, unknown>;
   switch (err.keyword) {
@@ -31,7 +34,9 @@ export function describeValidationError(err: FastifySchemaValidationError, dataV
         ? 'The request body must be a JSON object'
         : `${field} must be ${p.type === 'integer' ? 'a whole number' : `a ${String(p.type)}`}`;
     case 'minLength':
-      return p.limit === 1 ? `${field} must not be empty` : `${field} must be at least ${String(p.limit)} characters`;
+      return p.limit === 1
+        ? `${field} must not be empty`
+        : `${field} must be at least ${String(p.limit)} characters`;
     case 'maxLength':
       return `${field} must be at most ${String(p.limit)} characters`;
     case 'minimum':

@@ -42,7 +42,9 @@ async function main(): Promise<void> {
 
 if (!relaunchWithThreadPool()) {
   main().catch((err: unknown) => {
-    process.stderr.write(`Quorvo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.stderr.write(
+      `Quorvo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`,
+    );
     process.exit(1);
   });
 }

@@ -1,4 +1,10 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, KeyObject, randomBytes } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  KeyObject,
+  randomBytes,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -44,9 +50,11 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 function readInt(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()))
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -91,10 +99,14 @@ function parseOrigins(raw: string): string[] {
     try {
       url = new URL(origin);
     } catch {
-      throw new SettingsError(`QUORVO_CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
+      throw new SettingsError(
+        `QUORVO_CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`,
+      );
     }
     if (url.origin !== origin.replace(/\/$/, '')) {
-      throw new SettingsError(`QUORVO_CORS_ORIGINS: "${origin}" must be scheme://host[:port] with no path`);
+      throw new SettingsError(
+        `QUORVO_CORS_ORIGINS: "${origin}" must be scheme://host[:port] with no path`,
+      );
     }
   }
   return origins.map((o) => o.replace(/\/$/, ''));
@@ -114,10 +126,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const rawUrl = env.DATABASE_URL?.trim() || null;
   if (rawUrl !== null && !/^postgres(ql)?:\/\//.test(rawUrl)) {
-    throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite file)');
+    throw new SettingsError(
+      'DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite file)',
+    );
   }
-
-  const dataDir = resolve(cwd, env.QUORVO_DATA_DIR?.trim() || './data');
+  // Under the repository's data/ folder, but apart from the app's own modules there.
+  const dataDir = resolve(cwd, env.QUORVO_DATA_DIR?.trim() || './data/server');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const webDirCandidate = resolve(cwd, env.QUORVO_WEB_DIR?.trim() || './dist');
@@ -126,7 +140,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const secretText =
     env.QUORVO_SECRET?.trim() ||
     loadOrCreate(join(dataDir, 'token-secret'), () => randomBytes(48).toString('base64url')).trim();
-  if (secretText.length < 32) throw new SettingsError('QUORVO_SECRET must be at least 32 characters long');
+  if (secretText.length < 32)
+    throw new SettingsError('QUORVO_SECRET must be at least 32 characters long');
 
   const keyPem =
     env.QUORVO_QR_KEY?.trim() ||
@@ -140,7 +155,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError('QUORVO_QR_KEY is not a readable private key in PEM format');
   }
   if (qrPrivateKey.asymmetricKeyType !== 'ed25519') {
-    throw new SettingsError(`QUORVO_QR_KEY must be an Ed25519 key, got ${qrPrivateKey.asymmetricKeyType}`);
+    throw new SettingsError(
+      `QUORVO_QR_KEY must be an Ed25519 key, got ${qrPrivateKey.asymmetricKeyType}`,
+    );
   }
 
   const logLevel = env.QUORVO_LOG_LEVEL?.trim() || 'info';
@@ -161,10 +178,18 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenSecret: Buffer.from(secretText, 'utf8'),
     qrPrivateKey,
     qrPublicKey: createPublicKey(qrPrivateKey),
-    corsOrigins: env.QUORVO_CORS_ORIGINS?.trim() ? parseOrigins(env.QUORVO_CORS_ORIGINS) : defaultOrigins(host, port),
+    corsOrigins: env.QUORVO_CORS_ORIGINS?.trim()
+      ? parseOrigins(env.QUORVO_CORS_ORIGINS)
+      : defaultOrigins(host, port),
     tokenTtlSeconds: readInt(env, 'QUORVO_TOKEN_TTL', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     loginWindowSeconds: readInt(env, 'QUORVO_LOGIN_WINDOW', 15 * 60, 1, 24 * 3600),
-    loginMaxFailuresPerEmail: readInt(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL', 5, 1, 1_000_000_000),
+    loginMaxFailuresPerEmail: readInt(
+      env,
+      'QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL',
+      5,
+      1,
+      1_000_000_000,
+    ),
     loginMaxFailuresPerIp: readInt(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_IP', 100, 1, 1_000_000_000),
     checkinsPerMinutePerIp: readInt(env, 'QUORVO_CHECKINS_PER_MINUTE', 120, 1, 1_000_000_000),
     hashConcurrency,

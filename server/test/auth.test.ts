@@ -12,7 +12,12 @@ import {
   TestDatabase,
 } from './helpers';
 
-const login = (app: FastifyInstance, email: string, password: string, remoteAddress = '127.0.0.1') =>
+const login = (
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+) =>
   app.inject({
     method: 'POST',
     url: '/api/auth/login',
@@ -45,7 +50,12 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(body).toEqual({
         status: 'success',
         message: expect.any(String),
-        user: { id: expect.any(String), username: account.username, email: 'Mixed.Case@Example.COM', createdAt: expect.any(String) },
+        user: {
+          id: expect.any(String),
+          username: account.username,
+          email: 'Mixed.Case@Example.COM',
+          createdAt: expect.any(String),
+        },
         token: expect.any(String),
       });
       expect(new Date(body.user.createdAt).getTime()).toBeGreaterThan(Date.now() - 60_000);
@@ -69,7 +79,9 @@ describe.each(engines)('accounts on %s', (engine) => {
     ])('the same e-mail with %s is taken (409)', async (_name, variant) => {
       const { account } = await register(app);
       const again = newAccount({ email: variant(account.email) });
-      expect(expectError(await postJson(app, '/api/auth/register', again), 409)).toMatch(/already/i);
+      expect(expectError(await postJson(app, '/api/auth/register', again), 409)).toMatch(
+        /already/i,
+      );
     });
 
     it('keeps passwords exactly as typed: blanks count, nothing is truncated', async () => {
@@ -90,7 +102,11 @@ describe.each(engines)('accounts on %s', (engine) => {
           fetch(`${address}/api/auth/register`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ ...account, username: `racer ${i}`, email: i % 2 ? account.email.toUpperCase() : account.email }),
+            body: JSON.stringify({
+              ...account,
+              username: `racer ${i}`,
+              email: i % 2 ? account.email.toUpperCase() : account.email,
+            }),
           }).then((r) => r.status),
         ),
       );
@@ -109,7 +125,12 @@ describe.each(engines)('accounts on %s', (engine) => {
     it('a wrong password and an unknown e-mail get the same 401 and message', async () => {
       const { account } = await register(app);
       const wrong = await login(app, account.email, 'not the password', '10.0.0.1');
-      const unknown = await login(app, `nobody.${Date.now()}@example.com`, 'not the password', '10.0.0.2');
+      const unknown = await login(
+        app,
+        `nobody.${Date.now()}@example.com`,
+        'not the password',
+        '10.0.0.2',
+      );
       expect(wrong.statusCode).toBe(401);
       expect(unknown.statusCode).toBe(401);
       expect(wrong.json()).toEqual({ status: 'error', message: 'Invalid email or password' });
@@ -148,11 +169,15 @@ describe.each(engines)('accounts on %s', (engine) => {
       other = await startApp(database, { QUORVO_LOGIN_MAX_FAILURES_PER_IP: '3' });
       const { account } = await register(other);
       for (let i = 0; i < 3; i++) {
-        expect((await login(other, `guess${i}.${Date.now()}@example.com`, 'pw', '10.3.0.1')).statusCode).toBe(401);
+        expect(
+          (await login(other, `guess${i}.${Date.now()}@example.com`, 'pw', '10.3.0.1')).statusCode,
+        ).toBe(401);
       }
       expectError(await login(other, account.email, account.password, '10.3.0.1'), 429);
       // Another address is not affected.
-      expect((await login(other, account.email, account.password, '10.3.0.2')).statusCode).toBe(200);
+      expect((await login(other, account.email, account.password, '10.3.0.2')).statusCode).toBe(
+        200,
+      );
     });
 
     it('holds across two server instances sharing the database', async () => {
@@ -190,7 +215,10 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(await storedHash(account.email)).toMatch(/^\$argon2id\$v=19\$m=256,t=1,p=1\$/);
 
       // ...signing in on a server with the default parameters rehashes it.
-      production = await startApp(database, { QUORVO_HASH_MEMORY_KIB: '', QUORVO_HASH_ITERATIONS: '' });
+      production = await startApp(database, {
+        QUORVO_HASH_MEMORY_KIB: '',
+        QUORVO_HASH_ITERATIONS: '',
+      });
       expect((await login(production, account.email, account.password)).statusCode).toBe(200);
       const upgraded = await storedHash(account.email);
       expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
@@ -207,12 +235,17 @@ describe.each(engines)('accounts on %s', (engine) => {
         QUORVO_HASH_CONCURRENCY: '1',
         QUORVO_HASH_QUEUE: '1',
       });
-      const results = await Promise.all(Array.from({ length: 6 }, () => postJson(production!, '/api/auth/register', newAccount())));
+      const results = await Promise.all(
+        Array.from({ length: 6 }, () => postJson(production!, '/api/auth/register', newAccount())),
+      );
       const statuses = results.map((r) => r.statusCode).sort();
       expect(statuses).toContain(201);
       expect(statuses).toContain(429);
       expect(statuses.every((s) => s === 201 || s === 429)).toBe(true);
-      expectError(results.find((r) => r.statusCode === 429)!, 429);
+      expectError(
+        results.find((r) => r.statusCode === 429)!,
+        429,
+      );
     });
   });
 });

@@ -4,7 +4,15 @@ import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { issueToken } from '../src/auth/tokens';
 import { signCheckinCode } from '../src/checkins/codes';
-import { createTestDatabase, engines, expectError, postJson, register, startApp, TestDatabase } from './helpers';
+import {
+  createTestDatabase,
+  engines,
+  expectError,
+  postJson,
+  register,
+  startApp,
+  TestDatabase,
+} from './helpers';
 
 interface Created {
   filePath: string;
@@ -14,7 +22,13 @@ interface Created {
 
 function decodePng(png: Buffer): string | null {
   const image = PNG.sync.read(png);
-  return jsQR(new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length), image.width, image.height)?.data ?? null;
+  return (
+    jsQR(
+      new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length),
+      image.width,
+      image.height,
+    )?.data ?? null
+  );
 }
 
 /** Replaces the character at `index` (negative counts from the end) with a different base64url one. */
@@ -53,7 +67,12 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       const res = await postJson(app, '/api/checkins', { guestId: 41, eventId: 9 });
       expect(res.statusCode).toBe(201);
       const body = res.json();
-      expect(body).toMatchObject({ status: 'success', guestId: 41, eventId: 9, checkinId: expect.any(String) });
+      expect(body).toMatchObject({
+        status: 'success',
+        guestId: 41,
+        eventId: 9,
+        checkinId: expect.any(String),
+      });
       expect(body.filePath).toMatch(/^\/qr\/[A-Za-z0-9_-]{22}\.png$/);
 
       const image = await app.inject({ method: 'GET', url: body.filePath });
@@ -67,11 +86,18 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       const served = (await app.inject({ method: 'GET', url: '/api/checkins/public-key' })).json();
       expect(served).toMatchObject({ status: 'success', algorithm: 'Ed25519' });
       const [payload, signature] = code.split('.') as [string, string];
-      for (const key of [createPublicKey(served.publicKeyPem), createPublicKey({ key: served.jwk, format: 'jwk' })]) {
-        expect(verify(null, Buffer.from(payload, 'base64url'), key, Buffer.from(signature, 'base64url'))).toBe(true);
+      for (const key of [
+        createPublicKey(served.publicKeyPem),
+        createPublicKey({ key: served.jwk, format: 'jwk' }),
+      ]) {
+        expect(
+          verify(null, Buffer.from(payload, 'base64url'), key, Buffer.from(signature, 'base64url')),
+        ).toBe(true);
       }
       // The payload names the guest and the event in the clear, for offline checks.
-      expect(Buffer.from(payload, 'base64url').toString()).toMatch(/^v1\|[A-Za-z0-9_-]{22}\|5\|6\|\d+$/);
+      expect(Buffer.from(payload, 'base64url').toString()).toMatch(
+        /^v1\|[A-Za-z0-9_-]{22}\|5\|6\|\d+$/,
+      );
     });
 
     it('gives every request its own id and code, even for the same guest', async () => {
@@ -108,7 +134,12 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       const { code, checkinId } = await create(11, 12);
       const first = await validate(code);
       expect(first.statusCode).toBe(200);
-      expect(first.json()).toMatchObject({ status: 'success', checkinId, guestId: 11, eventId: 12 });
+      expect(first.json()).toMatchObject({
+        status: 'success',
+        checkinId,
+        guestId: 11,
+        eventId: 12,
+      });
       const checkedInAt = first.json().checkedInAt;
 
       const second = await validate(code);
@@ -122,7 +153,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
     });
 
-    const tamperings: Array<[string, (code: string) => string]> = [
+    const tamperings: [string, (code: string) => string][] = [
       ['first payload character changed', (c) => changeChar(c, 0)],
       ['middle payload character changed', (c) => changeChar(c, 20)],
       ['last payload character changed', (c) => changeChar(c, c.indexOf('.') - 1)],
@@ -148,7 +179,10 @@ describe.each(engines)('check-in codes on %s', (engine) => {
     it('refuses a code signed by another key (400)', async () => {
       const { checkinId } = await create(21, 22);
       const stranger = generateKeyPairSync('ed25519').privateKey;
-      const forged = signCheckinCode({ checkinId, guestId: 21, eventId: 22, issuedAt: Math.floor(Date.now() / 1000) }, stranger);
+      const forged = signCheckinCode(
+        { checkinId, guestId: 21, eventId: 22, issuedAt: Math.floor(Date.now() / 1000) },
+        stranger,
+      );
       expectError(await validate(forged), 400);
     });
 
@@ -156,18 +190,34 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       const { checkinId } = await create(31, 32);
       const key = app.settings.qrPrivateKey;
       const now = Math.floor(Date.now() / 1000);
-      expectError(await validate(signCheckinCode({ checkinId, guestId: 99, eventId: 32, issuedAt: now }, key)), 400);
+      expectError(
+        await validate(
+          signCheckinCode({ checkinId, guestId: 99, eventId: 32, issuedAt: now }, key),
+        ),
+        400,
+      );
       const unknownId = 'A'.repeat(22);
-      expectError(await validate(signCheckinCode({ checkinId: unknownId, guestId: 31, eventId: 32, issuedAt: now }, key)), 400);
+      expectError(
+        await validate(
+          signCheckinCode({ checkinId: unknownId, guestId: 31, eventId: 32, issuedAt: now }, key),
+        ),
+        400,
+      );
     });
 
-    const badCredentials: Array<[string, () => string | null]> = [
+    const badCredentials: [string, () => string | null][] = [
       ['no Authorization header', () => null],
       ['a garbage token', () => 'Bearer not.a.token'],
       ['another scheme', () => `Basic ${Buffer.from('a:b').toString('base64')}`],
       ['an empty bearer', () => 'Bearer '],
-      ['an expired token', () => `Bearer ${issueToken('user', app.settings.tokenSecret, 60, Date.now() - 3600_000)}`],
-      ['a token signed with another secret', () => `Bearer ${issueToken('user', Buffer.from('x'.repeat(40)), 3600)}`],
+      [
+        'an expired token',
+        () => `Bearer ${issueToken('user', app.settings.tokenSecret, 60, Date.now() - 3600_000)}`,
+      ],
+      [
+        'a token signed with another secret',
+        () => `Bearer ${issueToken('user', Buffer.from('x'.repeat(40)), 3600)}`,
+      ],
       [
         'an unsigned token (alg none)',
         () => {
@@ -179,18 +229,28 @@ describe.each(engines)('check-in codes on %s', (engine) => {
         'a token whose claims were edited',
         () => {
           const [h, , s] = token.split('.');
-          const claims = Buffer.from(JSON.stringify({ sub: 'admin', iat: 1, exp: 4102444800 })).toString('base64url');
+          const claims = Buffer.from(
+            JSON.stringify({ sub: 'admin', iat: 1, exp: 4102444800 }),
+          ).toString('base64url');
           return `Bearer ${h}.${claims}.${s}`;
         },
       ],
     ];
 
-    it.each(badCredentials)('answers 401 for %s and leaves the code unused', async (_name, header) => {
-      const { code } = await create();
-      const authorization = header();
-      const res = await postJson(app, '/api/validate-qr', { code }, authorization === null ? {} : { authorization });
-      expectError(res, 401);
-      expect((await validate(code)).statusCode).toBe(200);
-    });
+    it.each(badCredentials)(
+      'answers 401 for %s and leaves the code unused',
+      async (_name, header) => {
+        const { code } = await create();
+        const authorization = header();
+        const res = await postJson(
+          app,
+          '/api/validate-qr',
+          { code },
+          authorization === null ? {} : { authorization },
+        );
+        expectError(res, 401);
+        expect((await validate(code)).statusCode).toBe(200);
+      },
+    );
   });
 });

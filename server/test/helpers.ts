@@ -34,7 +34,8 @@ export async function createTestDatabase(engine: EngineName): Promise<TestDataba
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-test-'));
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
-  if (engine === 'sqlite' || !adminUrl) return { url: undefined, dataDir, drop: async () => removeDir() };
+  if (engine === 'sqlite' || !adminUrl)
+    return { url: undefined, dataDir, drop: async () => removeDir() };
   const name = `quorvo_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new Client({ connectionString: adminUrl });
   await admin.connect();
@@ -107,7 +108,9 @@ export function postJson(
 
 let counter = 0;
 /** A fresh registration body with a unique e-mail. */
-export function newAccount(overrides: Partial<Record<'username' | 'email' | 'password', string>> = {}) {
+export function newAccount(
+  overrides: Partial<Record<'username' | 'email' | 'password', string>> = {},
+) {
   counter++;
   const password = overrides.password ?? `correct horse ${counter}`;
   return {

@@ -21,7 +21,8 @@ module.exports = {
     return passThrough(src, filename) ? { code: src } : babel.process(src, filename, options);
   },
   getCacheKey(src, filename, options) {
-    if (passThrough(src, filename)) return createHash('sha1').update('plain\0').update(filename).update(src).digest('hex');
+    if (passThrough(src, filename))
+      return createHash('sha1').update('plain\0').update(filename).update(src).digest('hex');
     return babel.getCacheKey(src, filename, options);
   },
 };

@@ -29,7 +29,7 @@ describe.each(engines)('server process on %s', (engine) => {
 
   it('keeps every account it confirmed when killed mid-load', async () => {
     server = await spawnServer(env());
-    const confirmed: Array<{ email: string; password: string }> = [];
+    const confirmed: { email: string; password: string }[] = [];
     let stop = false;
     const worker = async () => {
       while (!stop) {
@@ -51,7 +51,11 @@ describe.each(engines)('server process on %s', (engine) => {
 
     server = await spawnServer(env());
     const statuses = await Promise.all(
-      confirmed.map((a) => postHttp(`${server!.url}/api/auth/login`, { email: a.email, password: a.password }).then((r) => r.status)),
+      confirmed.map((a) =>
+        postHttp(`${server!.url}/api/auth/login`, { email: a.email, password: a.password }).then(
+          (r) => r.status,
+        ),
+      ),
     );
     expect(statuses.filter((s) => s !== 200)).toEqual([]);
   });
@@ -59,9 +63,16 @@ describe.each(engines)('server process on %s', (engine) => {
   it('on SIGTERM finishes the requests in flight, then exits 0', async () => {
     // One full-cost hash at a time, so the requests are still queued when the signal lands.
     server = await spawnServer(
-      env({ QUORVO_HASH_MEMORY_KIB: '', QUORVO_HASH_ITERATIONS: '', QUORVO_HASH_CONCURRENCY: '1', QUORVO_HASH_QUEUE: '50' }),
+      env({
+        QUORVO_HASH_MEMORY_KIB: '',
+        QUORVO_HASH_ITERATIONS: '',
+        QUORVO_HASH_CONCURRENCY: '1',
+        QUORVO_HASH_QUEUE: '50',
+      }),
     );
-    const inFlight = Array.from({ length: 8 }, () => postHttp(`${server!.url}/api/auth/register`, newAccount()));
+    const inFlight = Array.from({ length: 8 }, () =>
+      postHttp(`${server!.url}/api/auth/register`, newAccount()),
+    );
     await new Promise((r) => setTimeout(r, 30));
     server.child.kill('SIGTERM');
     const results = await Promise.all(inFlight);
@@ -76,6 +87,8 @@ describe.each(engines)('server process on %s', (engine) => {
   });
 
   it('refuses to start with an invalid setting and says which', async () => {
-    await expect(spawnServer(env({ PORT: 'eighty' }))).rejects.toThrow(/PORT must be a whole number/);
+    await expect(spawnServer(env({ PORT: 'eighty' }))).rejects.toThrow(
+      /PORT must be a whole number/,
+    );
   });
 });

@@ -1,4 +1,13 @@
-import { createTestDatabase, engines, expectError, LogCapture, newAccount, postJson, startApp, TestDatabase } from './helpers';
+import {
+  createTestDatabase,
+  engines,
+  expectError,
+  LogCapture,
+  newAccount,
+  postJson,
+  startApp,
+  TestDatabase,
+} from './helpers';
 
 describe.each(engines)('what the server writes to its log on %s', (engine) => {
   let database: TestDatabase;
@@ -19,9 +28,15 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
       const registered = await postJson(app, '/api/auth/register', account);
       secrets.push(registered.json().token);
 
-      const signedIn = await postJson(app, '/api/auth/login', { email: account.email, password: account.password });
+      const signedIn = await postJson(app, '/api/auth/login', {
+        email: account.email,
+        password: account.password,
+      });
       secrets.push(signedIn.json().data.token);
-      await postJson(app, '/api/auth/login', { email: account.email, password: 'Wrong-Secret-Guess-42' });
+      await postJson(app, '/api/auth/login', {
+        email: account.email,
+        password: 'Wrong-Secret-Guess-42',
+      });
       secrets.push('Wrong-Secret-Guess-42');
       // A body that fails to parse: its text must not be echoed anywhere.
       await postJson(app, '/api/auth/login', '{"email":"a@b.co","password":"Broken-Json-Secret-7"');
@@ -30,8 +45,18 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
       const created = (await postJson(app, '/api/checkins', { guestId: 1, eventId: 2 })).json();
       secrets.push(created.code, created.checkinId);
       await app.inject({ method: 'GET', url: created.filePath });
-      await postJson(app, '/api/validate-qr', { code: created.code }, { authorization: `Bearer ${registered.json().token}` });
-      await postJson(app, '/api/validate-qr', { code: `${created.code}x` }, { authorization: 'Bearer forged.token.value' });
+      await postJson(
+        app,
+        '/api/validate-qr',
+        { code: created.code },
+        { authorization: `Bearer ${registered.json().token}` },
+      );
+      await postJson(
+        app,
+        '/api/validate-qr',
+        { code: `${created.code}x` },
+        { authorization: 'Bearer forged.token.value' },
+      );
       secrets.push('forged.token.value');
     } finally {
       await app.close();

@@ -11,15 +11,26 @@ describe('settings', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const load = (env: Record<string, string> = {}) => loadSettings({ QUORVO_DATA_DIR: 'data', ...env }, dir);
+  const load = (env: Record<string, string> = {}) =>
+    loadSettings({ QUORVO_DATA_DIR: 'data', ...env }, dir);
 
   it('has working defaults: port 3000 on 127.0.0.1, SQLite in ./data, Metro allowed', () => {
     const s = load();
-    expect(s).toMatchObject({ port: 3000, host: '127.0.0.1', databaseUrl: null, webDir: null, tokenTtlSeconds: 604800 });
+    expect(s).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      databaseUrl: null,
+      webDir: null,
+      tokenTtlSeconds: 604800,
+    });
     expect(s.sqliteFile).toBe(join(dir, 'data', 'quorvo.sqlite'));
     expect(s.passwordHash).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
     expect(s.corsOrigins).toEqual(
-      expect.arrayContaining(['http://127.0.0.1:3000', 'http://localhost:8081', 'http://127.0.0.1:8081']),
+      expect.arrayContaining([
+        'http://127.0.0.1:3000',
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+      ]),
     );
   });
 
@@ -30,11 +41,15 @@ describe('settings', () => {
     }
     const second = load();
     expect(second.tokenSecret.equals(first.tokenSecret)).toBe(true);
-    expect(second.qrPublicKey.export({ format: 'jwk' })).toEqual(first.qrPublicKey.export({ format: 'jwk' }));
+    expect(second.qrPublicKey.export({ format: 'jwk' })).toEqual(
+      first.qrPublicKey.export({ format: 'jwk' }),
+    );
   });
 
   it('takes the secret and key from the environment when given', () => {
-    const pem = generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    const pem = generateKeyPairSync('ed25519')
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
     const s = load({ QUORVO_SECRET: 's'.repeat(40), QUORVO_QR_KEY: pem });
     expect(s.tokenSecret.toString()).toBe('s'.repeat(40));
     expect(s.qrPrivateKey.asymmetricKeyType).toBe('ed25519');
@@ -46,7 +61,13 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL must start with postgres/],
     ['QUORVO_SECRET', 'short', /at least 32/],
     ['QUORVO_QR_KEY', 'not a key', /PEM/],
-    ['QUORVO_QR_KEY', generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), /Ed25519/],
+    [
+      'QUORVO_QR_KEY',
+      generateKeyPairSync('ec', { namedCurve: 'P-256' })
+        .privateKey.export({ type: 'pkcs8', format: 'pem' })
+        .toString(),
+      /Ed25519/,
+    ],
     ['QUORVO_CORS_ORIGINS', 'https://ok.example,https://bad.example/path', /no path/],
     ['QUORVO_TOKEN_TTL', '-1', /whole number/],
     ['QUORVO_LOG_LEVEL', 'loud', /one of/],

@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { createTestDatabase, engines, expectError, newAccount, postJson, startApp, TestDatabase } from './helpers';
+import {
+  createTestDatabase,
+  engines,
+  expectError,
+  newAccount,
+  postJson,
+  startApp,
+  TestDatabase,
+} from './helpers';
 
 const long = 'x'.repeat(10_000);
 const sqlish = "' OR 1=1; DROP TABLE users; --";
 const good = newAccount();
 
 // [what is wrong, body sent as-is when it is a string]
-const registerCases: Array<[string, unknown]> = [
+const registerCases: [string, unknown][] = [
   ['malformed JSON', '{"username": "a", "email": '],
   ['a JSON array', '[]'],
   ['a JSON string', '"hello"'],
@@ -26,10 +34,16 @@ const registerCases: Array<[string, unknown]> = [
   ['10,000-character username', { ...good, username: long }],
   ['10,000-character password', { ...good, password: long }],
   ['10,000-character confirmation', { ...good, confirmPassword: long }],
-  ['129-character password', { ...good, password: 'p'.repeat(129), confirmPassword: 'p'.repeat(129) }],
+  [
+    '129-character password',
+    { ...good, password: 'p'.repeat(129), confirmPassword: 'p'.repeat(129) },
+  ],
   ['7-character password', { ...good, password: 'short12', confirmPassword: 'short12' }],
   ['confirmation differs', { ...good, confirmPassword: `${good.password}!` }],
-  ['confirmation differs only by a trailing blank', { ...good, confirmPassword: `${good.password} ` }],
+  [
+    'confirmation differs only by a trailing blank',
+    { ...good, confirmPassword: `${good.password} ` },
+  ],
   ['number as username', { ...good, username: 42 }],
   ['object as email', { ...good, email: { $gt: '' } }],
   ['array as password', { ...good, password: ['a'] }],
@@ -37,7 +51,7 @@ const registerCases: Array<[string, unknown]> = [
   ['unknown field', { ...good, isAdmin: true }],
 ];
 
-const loginCases: Array<[string, unknown]> = [
+const loginCases: [string, unknown][] = [
   ['malformed JSON', '{"email": "a@b.co", "password": '],
   ['missing email', { password: 'whatever1' }],
   ['missing password', { email: 'a@example.com' }],
@@ -49,7 +63,7 @@ const loginCases: Array<[string, unknown]> = [
   ['unknown field', { email: 'a@example.com', password: 'whatever1', remember: true }],
 ];
 
-const checkinCases: Array<[string, unknown]> = [
+const checkinCases: [string, unknown][] = [
   ['malformed JSON', '{"guestId": 1,'],
   ['missing guestId', { eventId: 1 }],
   ['missing eventId', { guestId: 1 }],
@@ -65,7 +79,7 @@ const checkinCases: Array<[string, unknown]> = [
   ['unknown field', { guestId: 1, eventId: 1, note: 'vip' }],
 ];
 
-const validateCases: Array<[string, unknown]> = [
+const validateCases: [string, unknown][] = [
   ['malformed JSON', '{"code": '],
   ['missing code', {}],
   ['empty code', { code: '' }],
@@ -104,11 +118,14 @@ describe.each(engines)('request validation on %s', (engine) => {
   });
 
   it.each(validateCases)('validate-qr: %s → 400', async (_name, body) => {
-    expectError(await postJson(app, '/api/validate-qr', body, { authorization: `Bearer ${token}` }), 400);
+    expectError(
+      await postJson(app, '/api/validate-qr', body, { authorization: `Bearer ${token}` }),
+      400,
+    );
   });
 
   it('names the offending field in the message', async () => {
-    const cases: Array<[string, unknown, RegExp]> = [
+    const cases: [string, unknown, RegExp][] = [
       ['/api/auth/register', { ...good, email: undefined }, /email/],
       ['/api/auth/register', { ...good, password: 'short' }, /password.*8/],
       ['/api/auth/register', { ...good, confirmPassword: 'different1' }, /match/i],
@@ -124,7 +141,10 @@ describe.each(engines)('request validation on %s', (engine) => {
     '%s: a body over the size limit → 413 with a message',
     async (url) => {
       const body = JSON.stringify({ email: 'x'.repeat(20 * 1024), password: 'y' });
-      const message = expectError(await postJson(app, url, body, { authorization: `Bearer ${token}` }), 413);
+      const message = expectError(
+        await postJson(app, url, body, { authorization: `Bearer ${token}` }),
+        413,
+      );
       expect(message).toMatch(/too large/i);
     },
   );
@@ -133,12 +153,21 @@ describe.each(engines)('request validation on %s', (engine) => {
     ['text/plain', 415],
     ['application/x-www-form-urlencoded', 415],
   ])('a %s body is refused with %i', async (type, status) => {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': type }, payload: 'email=a' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': type },
+      payload: 'email=a',
+    });
     expectError(res, status);
   });
 
   it('an empty JSON body is a 400', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/checkins', headers: { 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/checkins',
+      headers: { 'content-type': 'application/json' },
+    });
     expectError(res, 400);
   });
 

@@ -7,13 +7,18 @@ import { createTestDatabase, engines, expectError, startApp, TestDatabase } from
 const INDEX = '<!doctype html><title>Quorvo</title><div id="root"></div>';
 
 /** A GET over a real socket with the path sent byte for byte (no client-side normalising). */
-function rawGet(port: number, path: string): Promise<{ status: number; type: string; body: string }> {
+function rawGet(
+  port: number,
+  path: string,
+): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -43,16 +48,19 @@ describe.each(engines)('web and images on %s', (engine) => {
   });
 
   describe('the web export', () => {
-    it.each(['/', '/login', '/(tabs)/HomeScreen', '/deep/unknown/path?x=1', '/_expo/static/js/missing.js'])(
-      'GET %s serves index.html, uncached',
-      async (url) => {
-        const res = await app.inject({ method: 'GET', url });
-        expect(res.statusCode).toBe(200);
-        expect(res.headers['content-type']).toMatch(/text\/html/);
-        expect(res.body).toBe(INDEX);
-        expect(res.headers['cache-control']).toBe('no-cache');
-      },
-    );
+    it.each([
+      '/',
+      '/login',
+      '/(tabs)/HomeScreen',
+      '/deep/unknown/path?x=1',
+      '/_expo/static/js/missing.js',
+    ])('GET %s serves index.html, uncached', async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toBe(INDEX);
+      expect(res.headers['cache-control']).toBe('no-cache');
+    });
 
     it('serves hashed bundles with a long cache and other files with a short one', async () => {
       const bundle = await app.inject({ method: 'GET', url: '/_expo/static/js/entry-0123abcd.js' });
@@ -94,7 +102,11 @@ describe.each(engines)('web and images on %s', (engine) => {
       const res = await app.inject({
         method: 'OPTIONS',
         url: '/api/auth/login',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
       expect(res.headers['access-control-allow-origin']).toBe(allowed);
     });

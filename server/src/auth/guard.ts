@@ -8,13 +8,23 @@ export function requireUser(secret: Buffer) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
     if (!match) {
-      throw new ApiError(401, 'Sign in first: this needs an Authorization: Bearer token', {}, { 'www-authenticate': 'Bearer' });
+      throw new ApiError(
+        401,
+        'Sign in first: this needs an Authorization: Bearer token',
+        {},
+        { 'www-authenticate': 'Bearer' },
+      );
     }
     const claims = verifyToken(match[1]!, secret);
     if (!claims) {
-      throw new ApiError(401, 'Your session is invalid or has expired; please sign in again', {}, {
-        'www-authenticate': 'Bearer error="invalid_token"',
-      });
+      throw new ApiError(
+        401,
+        'Your session is invalid or has expired; please sign in again',
+        {},
+        {
+          'www-authenticate': 'Bearer error="invalid_token"',
+        },
+      );
     }
     request.userId = claims.sub;
   };

@@ -13,7 +13,7 @@ import type { PasswordHashParams } from '../settings';
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: (() => void)[] = [];
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -30,7 +30,12 @@ export class PasswordHasher {
   private async withSlot<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.queueLimit) {
-        throw new ApiError(429, 'The server is busy right now; please try again in a moment', {}, { 'retry-after': '1' });
+        throw new ApiError(
+          429,
+          'The server is busy right now; please try again in a moment',
+          {},
+          { 'retry-after': '1' },
+        );
       }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {

@@ -26,7 +26,11 @@ export class LoginThrottle {
    * `wait`: seconds until another attempt is allowed (0: allowed now);
    * `emailFailures`: whether the e-mail has failures on record to clear after a success.
    */
-  async check(emailKey: string, ip: string, now = Date.now()): Promise<{ wait: number; emailFailures: boolean }> {
+  async check(
+    emailKey: string,
+    ip: string,
+    now = Date.now(),
+  ): Promise<{ wait: number; emailFailures: boolean }> {
     const keys = this.keys(emailKey, ip);
     const cutoff = now - this.limits.windowSeconds * 1000;
     const rows = await this.db
@@ -71,6 +75,9 @@ export class LoginThrottle {
 
   /** A successful login clears the e-mail's count (the address keeps its own). */
   async clearEmail(emailKey: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('key', '=', this.keys(emailKey, '').email).execute();
+    await this.db
+      .deleteFrom('login_failures')
+      .where('key', '=', this.keys(emailKey, '').email)
+      .execute();
   }
 }

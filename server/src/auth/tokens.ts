@@ -15,9 +15,16 @@ function sign(input: string, secret: Buffer): string {
   return createHmac('sha256', secret).update(input).digest('base64url');
 }
 
-export function issueToken(userId: string, secret: Buffer, ttlSeconds: number, now = Date.now()): string {
+export function issueToken(
+  userId: string,
+  secret: Buffer,
+  ttlSeconds: number,
+  now = Date.now(),
+): string {
   const iat = Math.floor(now / 1000);
-  const payload = Buffer.from(JSON.stringify({ sub: userId, iat, exp: iat + ttlSeconds })).toString('base64url');
+  const payload = Buffer.from(JSON.stringify({ sub: userId, iat, exp: iat + ttlSeconds })).toString(
+    'base64url',
+  );
   const input = `${HEADER}.${payload}`;
   return `${input}.${sign(input, secret)}`;
 }

@@ -44,7 +44,12 @@ export function verifyCheckinCode(code: string, key: KeyObject): CheckinClaims |
   const fields = payload.toString('utf8').split('|');
   if (fields.length !== 5 || fields[0] !== VERSION) return null;
   const [, checkinId, guest, event, issued] = fields as [string, string, string, string, string];
-  if (!ID.test(checkinId) || !POSITIVE_INT.test(guest) || !POSITIVE_INT.test(event) || !POSITIVE_INT.test(issued)) {
+  if (
+    !ID.test(checkinId) ||
+    !POSITIVE_INT.test(guest) ||
+    !POSITIVE_INT.test(event) ||
+    !POSITIVE_INT.test(issued)
+  ) {
     return null;
   }
   return { checkinId, guestId: Number(guest), eventId: Number(event), issuedAt: Number(issued) };

@@ -36,7 +36,8 @@ function drawPixels(text: string): { width: number; pixels: Buffer } {
     for (let x = 0; x < modules; x++) {
       if (row[x]) pixels.fill(0, start + x * SCALE, start + (x + 1) * SCALE);
     }
-    for (let dy = 1; dy < SCALE; dy++) pixels.copy(pixels, start + dy * width, start, start + width);
+    for (let dy = 1; dy < SCALE; dy++)
+      pixels.copy(pixels, start + dy * width, start, start + width);
   }
   return { width, pixels };
 }
@@ -44,5 +45,7 @@ function drawPixels(text: string): { width: number; pixels: Buffer } {
 /** Renders `text` as a QR code PNG. */
 export function renderQrPng(text: string): Buffer {
   const { width, pixels } = drawPixels(text);
-  return PNG.sync.write({ width, height: width, data: pixels, gamma: 0 } as PNG, { ...PNG_OPTIONS });
+  return PNG.sync.write({ width, height: width, data: pixels, gamma: 0 } as PNG, {
+    ...PNG_OPTIONS,
+  });
 }

@@ -24,7 +24,8 @@ export class WindowRateLimiter {
       entry = { count: 0, windowStart: now };
       this.hits.set(key, entry);
     }
-    if (entry.count >= this.limit) return Math.ceil((entry.windowStart + this.windowMs - now) / 1000);
+    if (entry.count >= this.limit)
+      return Math.ceil((entry.windowStart + this.windowMs - now) / 1000);
     entry.count++;
     return 0;
   }

@@ -25,7 +25,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('checked_in_at', 'bigint')
         .addColumn('checked_in_by', 'varchar(36)')
         .execute();
-      await db.schema.createIndex('checkins_event').on('checkins').columns(['event_id', 'guest_id']).execute();
+      await db.schema
+        .createIndex('checkins_event')
+        .on('checkins')
+        .columns(['event_id', 'guest_id'])
+        .execute();
 
       await db.schema
         .createTable('login_failures')
@@ -47,6 +51,8 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`);
+    throw new Error(
+      `Database migration ${failed?.migrationName ?? ''} failed: ${(error as Error).message ?? error}`,
+    );
   }
 }

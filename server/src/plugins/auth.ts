@@ -84,7 +84,12 @@ const loginSchema = {
 } as const;
 
 function publicUser(row: Pick<UsersTable, 'id' | 'username' | 'email' | 'created_at'>) {
-  return { id: row.id, username: row.username, email: row.email, createdAt: new Date(row.created_at).toISOString() };
+  return {
+    id: row.id,
+    username: row.username,
+    email: row.email,
+    createdAt: new Date(row.created_at).toISOString(),
+  };
 }
 
 function minutes(seconds: number): string {
@@ -97,45 +102,64 @@ const INVALID_LOGIN = 'Invalid email or password';
 const authPlugin: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const { db } = app.database;
-  const hasher = new PasswordHasher(settings.passwordHash, settings.hashConcurrency, settings.hashQueueLimit);
+  const hasher = new PasswordHasher(
+    settings.passwordHash,
+    settings.hashConcurrency,
+    settings.hashQueueLimit,
+  );
   const throttle = new LoginThrottle(db, {
     windowSeconds: settings.loginWindowSeconds,
     maxPerEmail: settings.loginMaxFailuresPerEmail,
     maxPerIp: settings.loginMaxFailuresPerIp,
   });
-  const token = (userId: string) => issueToken(userId, settings.tokenSecret, settings.tokenTtlSeconds);
+  const token = (userId: string) =>
+    issueToken(userId, settings.tokenSecret, settings.tokenTtlSeconds);
 
-  app.post<{ Body: RegisterBody }>('/api/auth/register', { schema: registerSchema }, async (request, reply) => {
-    const { password, confirmPassword } = request.body;
-    const username = request.body.username.trim();
-    const email = request.body.email.trim();
-    const emailKey = email.toLowerCase();
-    if (username === '') throw new ApiError(400, 'username must not be empty');
-    if (email.length > MAX_EMAIL || !EMAIL.test(email)) throw new ApiError(400, 'Please enter a valid email address');
-    if (password !== confirmPassword) throw new ApiError(400, 'Passwords do not match');
+  app.post<{ Body: RegisterBody }>(
+    '/api/auth/register',
+    { schema: registerSchema },
+    async (request, reply) => {
+      const { password, confirmPassword } = request.body;
+      const username = request.body.username.trim();
+      const email = request.body.email.trim();
+      const emailKey = email.toLowerCase();
+      if (username === '') throw new ApiError(400, 'username must not be empty');
+      if (email.length > MAX_EMAIL || !EMAIL.test(email))
+        throw new ApiError(400, 'Please enter a valid email address');
+      if (password !== confirmPassword) throw new ApiError(400, 'Passwords do not match');
 
-    const taken = () => new ApiError(409, 'An account with this email already exists');
-    // Cheap early answer for the common case; the unique index settles races.
-    const existing = await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst();
-    if (existing) throw taken();
+      const taken = () => new ApiError(409, 'An account with this email already exists');
+      // Cheap early answer for the common case; the unique index settles races.
+      const existing = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', emailKey)
+        .executeTakeFirst();
+      if (existing) throw taken();
 
-    const row = {
-      id: randomUUID(),
-      username,
-      email,
-      email_key: emailKey,
-      password_hash: await hasher.hash(password),
-      created_at: Date.now(),
-    };
-    try {
-      await db.insertInto('users').values(row).execute();
-    } catch (err) {
-      if (isUniqueViolation(err)) throw taken();
-      throw err;
-    }
-    reply.code(201);
-    return { status: 'success', message: 'Account created successfully', user: publicUser(row), token: token(row.id) };
-  });
+      const row = {
+        id: randomUUID(),
+        username,
+        email,
+        email_key: emailKey,
+        password_hash: await hasher.hash(password),
+        created_at: Date.now(),
+      };
+      try {
+        await db.insertInto('users').values(row).execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw taken();
+        throw err;
+      }
+      reply.code(201);
+      return {
+        status: 'success',
+        message: 'Account created successfully',
+        user: publicUser(row),
+        token: token(row.id),
+      };
+    },
+  );
 
   app.post<{ Body: LoginBody }>('/api/auth/login', { schema: loginSchema }, async (request) => {
     const { password } = request.body;
@@ -152,10 +176,15 @@ const authPlugin: FastifyPluginAsync = async (app) => {
       );
     }
 
-    const user = await db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', emailKey)
+      .executeTakeFirst();
     let valid = false;
     if (!user) await hasher.verifyDummy(password);
-    else if (password.length <= MAX_PASSWORD) valid = await hasher.verify(user.password_hash, password);
+    else if (password.length <= MAX_PASSWORD)
+      valid = await hasher.verify(user.password_hash, password);
 
     if (!user || !valid) {
       await throttle.recordFailure(emailKey, ip);
@@ -166,13 +195,21 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     if (hasher.needsRehash(user.password_hash)) {
       try {
         const fresh = await hasher.hash(password);
-        await db.updateTable('users').set({ password_hash: fresh }).where('id', '=', user.id).execute();
+        await db
+          .updateTable('users')
+          .set({ password_hash: fresh })
+          .where('id', '=', user.id)
+          .execute();
       } catch (err) {
         // The old hash still works; upgrading can wait for the next sign-in.
         request.log.warn({ err }, 'password rehash failed');
       }
     }
-    return { status: 'success', message: 'Login successful', data: { user: publicUser(user), token: token(user.id) } };
+    return {
+      status: 'success',
+      message: 'Login successful',
+      data: { user: publicUser(user), token: token(user.id) },
+    };
   });
 };
 

@@ -100,41 +100,59 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
   const publicKeyPem = settings.qrPublicKey.export({ type: 'spki', format: 'pem' }).toString();
   const jwk = settings.qrPublicKey.export({ format: 'jwk' });
 
-  app.post<{ Body: CreateBody }>('/api/checkins', { schema: createSchema }, async (request, reply) => {
-    const wait = limiter.hit(request.ip);
-    if (wait > 0) {
-      throw new ApiError(429, 'Too many QR codes requested; please wait a moment', {}, { 'retry-after': String(wait) });
-    }
-    const { guestId, eventId } = request.body;
-    const id = newCheckinId();
-    const issuedAt = Date.now();
-    const code = signCheckinCode(
-      { checkinId: id, guestId, eventId, issuedAt: Math.floor(issuedAt / 1000) },
-      settings.qrPrivateKey,
-    );
-    await db
-      .insertInto('checkins')
-      .values({ id, guest_id: guestId, event_id: eventId, code, issued_at: issuedAt, checked_in_at: null, checked_in_by: null })
-      .execute();
-    reply.code(201);
-    return {
-      status: 'success',
-      message: 'Check-in QR code created',
-      filePath: `/qr/${id}.png`,
-      code,
-      checkinId: id,
-      guestId,
-      eventId,
-      issuedAt: new Date(issuedAt).toISOString(),
-    };
-  });
+  app.post<{ Body: CreateBody }>(
+    '/api/checkins',
+    { schema: createSchema },
+    async (request, reply) => {
+      const wait = limiter.hit(request.ip);
+      if (wait > 0) {
+        throw new ApiError(
+          429,
+          'Too many QR codes requested; please wait a moment',
+          {},
+          { 'retry-after': String(wait) },
+        );
+      }
+      const { guestId, eventId } = request.body;
+      const id = newCheckinId();
+      const issuedAt = Date.now();
+      const code = signCheckinCode(
+        { checkinId: id, guestId, eventId, issuedAt: Math.floor(issuedAt / 1000) },
+        settings.qrPrivateKey,
+      );
+      await db
+        .insertInto('checkins')
+        .values({
+          id,
+          guest_id: guestId,
+          event_id: eventId,
+          code,
+          issued_at: issuedAt,
+          checked_in_at: null,
+          checked_in_by: null,
+        })
+        .execute();
+      reply.code(201);
+      return {
+        status: 'success',
+        message: 'Check-in QR code created',
+        filePath: `/qr/${id}.png`,
+        code,
+        checkinId: id,
+        guestId,
+        eventId,
+        issuedAt: new Date(issuedAt).toISOString(),
+      };
+    },
+  );
 
   app.get('/api/checkins/public-key', { schema: publicKeySchema }, async (_request, reply) => {
     reply.header('cache-control', 'public, max-age=3600');
     return {
       status: 'success',
       algorithm: 'Ed25519',
-      codeFormat: 'base64url(payload) "." base64url(signature); payload = v1|checkinId|guestId|eventId|issuedAtSeconds',
+      codeFormat:
+        'base64url(payload) "." base64url(signature); payload = v1|checkinId|guestId|eventId|issuedAtSeconds',
       publicKeyPem,
       jwk,
     };
@@ -166,7 +184,12 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
           .select(['checked_in_at', 'guest_id', 'event_id'])
           .where('id', '=', claims.checkinId)
           .executeTakeFirst();
-        if (!row || row.guest_id !== claims.guestId || row.event_id !== claims.eventId || row.checked_in_at === null) {
+        if (
+          !row ||
+          row.guest_id !== claims.guestId ||
+          row.event_id !== claims.eventId ||
+          row.checked_in_at === null
+        ) {
           throw invalid();
         }
         const first = new Date(row.checked_in_at).toISOString();
@@ -191,7 +214,11 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     const match = IMAGE_NAME.exec(request.params.name);
     const notFound = () => new ApiError(404, 'QR code not found');
     if (!match) throw notFound();
-    const row = await db.selectFrom('checkins').select('code').where('id', '=', match[1]!).executeTakeFirst();
+    const row = await db
+      .selectFrom('checkins')
+      .select('code')
+      .where('id', '=', match[1]!)
+      .executeTakeFirst();
     if (!row) throw notFound();
     reply
       .type('image/png')

@@ -38,13 +38,19 @@ export default fp(
     }
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-      const spa = webDir && (request.method === 'GET' || request.method === 'HEAD') && !isBackendPath(request.url);
+      const spa =
+        webDir &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !isBackendPath(request.url);
       if (spa) {
         reply.header('cache-control', 'no-cache');
         return reply.sendFile('index.html', { cacheControl: false });
       }
       reply.code(404);
-      return { status: 'error', message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` };
+      return {
+        status: 'error',
+        message: `No such endpoint: ${request.method} ${request.url.split('?')[0]}`,
+      };
     });
   },
   { name: 'web', dependencies: [] },
