@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { AuthProvider } from '../stores/auth';
@@ -12,23 +11,21 @@ const screenOptions = { headerShown: false } as const;
 
 export default function RootLayout() {
   return (
-    <SafeAreaProvider>
-      <UserProvider>
-        <ThemeProvider>
-          <AuthProvider>
-            <ProfileProvider>
-              <EventsProvider>
-                <Stack screenOptions={screenOptions}>
-                  <Stack.Screen name="index" />
-                  <Stack.Screen name="(auth)" />
-                  <Stack.Screen name="(tabs)" options={{ gestureEnabled: false }} />
-                </Stack>
-                <AlertHost />
-              </EventsProvider>
-            </ProfileProvider>
-          </AuthProvider>
-        </ThemeProvider>
-      </UserProvider>
-    </SafeAreaProvider>
+    <UserProvider>
+      <ThemeProvider>
+        <AuthProvider>
+          <ProfileProvider>
+            <EventsProvider>
+              <Stack screenOptions={screenOptions}>
+                <Stack.Screen name="index" />
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(tabs)" options={{ gestureEnabled: false }} />
+              </Stack>
+              <AlertHost />
+            </EventsProvider>
+          </ProfileProvider>
+        </AuthProvider>
+      </ThemeProvider>
+    </UserProvider>
   );
 }
