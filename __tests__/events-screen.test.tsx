@@ -132,13 +132,13 @@ describe('favourite stars', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Events' }));
     await act(async () => jest.advanceTimersByTime(1000));
     const starOf = (id: number) => screen.getAllByRole('button', { name: /favorites$/ })[id - 1];
-    expect(starOf(3).props.accessibilityLabel).toBe('Add to favorites');
+    expect(starOf(3)).toHaveAccessibleName('Add to favorites');
 
     fireEvent.press(starOf(3));
     expect(loadingView()).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(1000));
     expect(loadingView()).toBeNull();
-    expect(starOf(3).props.accessibilityLabel).toBe('Remove from favorites');
+    expect(starOf(3)).toHaveAccessibleName('Remove from favorites');
 
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     expect(shownIds()).toEqual([1, 2, 3]);

@@ -41,28 +41,51 @@ export function EventImage({ event, style }: { event: EventRecord; style: object
   );
 }
 
+// Colours go into style sheets made once per palette: the web renderer turns those into shared
+// classes, where inline colour objects would be resolved again for every card of a long list.
+const themedSheets = new WeakMap<Palette, ReturnType<typeof createThemedSheet>>();
+
+function createThemedSheet(palette: Palette) {
+  return StyleSheet.create({
+    card: { backgroundColor: palette.card, borderColor: palette.border },
+    title: { color: palette.text },
+    when: { color: palette.text2 },
+  });
+}
+
+function themedSheet(palette: Palette) {
+  let sheet = themedSheets.get(palette);
+  if (!sheet) {
+    sheet = createThemedSheet(palette);
+    themedSheets.set(palette, sheet);
+  }
+  return sheet;
+}
+
 function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: EventCardProps) {
+  const themed = themedSheet(palette);
   const when = `${event.date} - ${event.time}`;
-  const statusColor =
-    variant === 'home' || event.status !== 'Upcoming' ? CONCLUDED_COLOR : UPCOMING_COLOR;
+  const upcomingLook = variant === 'events' && event.status === 'Upcoming';
   const status = (
-    <Text style={[styles.status, { color: statusColor }]} numberOfLines={1}>
+    <Text
+      style={[styles.status, upcomingLook ? styles.upcoming : styles.concluded]}
+      numberOfLines={1}>
       {event.status}
     </Text>
   );
   const title = (
-    <Text style={[styles.title, { color: palette.text }]} numberOfLines={1}>
+    <Text style={[styles.title, themed.title]} numberOfLines={1}>
       {event.title}
     </Text>
   );
   const date = (
-    <Text style={[styles.when, { color: palette.text2 }]} numberOfLines={1}>
+    <Text style={[styles.when, themed.when]} numberOfLines={1}>
       {when}
     </Text>
   );
 
   return (
-    <View style={[styles.card, { backgroundColor: palette.card, borderColor: palette.border }]}>
+    <View style={[styles.card, themed.card]}>
       {/* The card's own button stops short of the star and menu, so no button sits in another. */}
       <Pressable
         role="button"
@@ -87,23 +110,27 @@ function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: E
         </View>
       </Pressable>
       <View style={styles.actions}>
-        <Pressable
+        {/* Icons are text on the web, so each is its own button without a wrapper to mount. */}
+        <Ionicons
           role="button"
           aria-label={event.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
           aria-pressed={event.isFavorite}
-          hitSlop={8}
-          onPress={() => onToggleFavorite(event.id)}>
-          <Ionicons
-            name={event.isFavorite ? 'star' : 'star-outline'}
-            size={22}
-            color={event.isFavorite ? FAVORITE_STAR : palette.text2}
-          />
-        </Pressable>
+          name={event.isFavorite ? 'star' : 'star-outline'}
+          size={22}
+          color={event.isFavorite ? FAVORITE_STAR : palette.text2}
+          style={styles.iconButton}
+          onPress={() => onToggleFavorite(event.id)}
+        />
         {variant === 'events' ? (
           // Offered by the card's design; it has no action yet.
-          <Pressable role="button" aria-label="More options" hitSlop={8}>
-            <Ionicons name="ellipsis-vertical" size={20} color={palette.text2} />
-          </Pressable>
+          <Ionicons
+            role="button"
+            aria-label="More options"
+            name="ellipsis-vertical"
+            size={20}
+            color={palette.text2}
+            style={styles.iconButton}
+          />
         ) : null}
       </View>
     </View>
@@ -128,6 +155,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600' },
   when: { fontSize: 13 },
   status: { fontSize: 12, fontWeight: '600' },
+  upcoming: { color: UPCOMING_COLOR },
+  concluded: { color: CONCLUDED_COLOR },
+  iconButton: { padding: 6 },
   actions: {
     width: 44,
     height: '100%',

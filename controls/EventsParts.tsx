@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { EventRecord } from '../stores/eventsList';
@@ -14,7 +15,7 @@ interface SearchRowProps {
   onToggleFilter: () => void;
 }
 
-export function EventsSearchRow({
+export const EventsSearchRow = memo(function EventsSearchRow({
   palette,
   searchText,
   onSearch,
@@ -57,7 +58,7 @@ export function EventsSearchRow({
       </Pressable>
     </View>
   );
-}
+});
 
 interface TabRowProps {
   palette: Palette;
@@ -65,7 +66,11 @@ interface TabRowProps {
   onSelect: (tab: EventsTab) => void;
 }
 
-export function EventsTabRow({ palette, selected, onSelect }: TabRowProps) {
+export const EventsTabRow = memo(function EventsTabRow({
+  palette,
+  selected,
+  onSelect,
+}: TabRowProps) {
   return (
     <View style={styles.tabRow} role="tablist">
       {EVENTS_TABS.map((tab) => {
@@ -90,7 +95,7 @@ export function EventsTabRow({ palette, selected, onSelect }: TabRowProps) {
       })}
     </View>
   );
-}
+});
 
 function Panel({ palette, text, tall }: { palette: Palette; text: string; tall?: boolean }) {
   return (

@@ -8,22 +8,30 @@ export const EVENTS_TABS: readonly { value: EventsTab; label: string }[] = [
   { value: 'Concluded', label: 'Concluded' },
 ];
 
-// Records are replaced, never mutated, when they change, so a record's lower-cased fields can be
-// kept for as long as the record itself lives: every keystroke after the first costs three
-// substring tests per event and no string building.
-const searchFields = new WeakMap<EventRecord, readonly [string, string, string]>();
+// The store replaces its list on every change, so the lower-cased search text of a list can be kept
+// for as long as that list lives: a keystroke then costs one substring test per event.
+const searchTexts = new WeakMap<readonly EventRecord[], readonly string[]>();
 
-function fieldsOf(event: EventRecord): readonly [string, string, string] {
-  let fields = searchFields.get(event);
-  if (!fields) {
-    fields = [
-      event.title.toLowerCase(),
-      event.eventType.toLowerCase(),
-      event.clientName.toLowerCase(),
-    ];
-    searchFields.set(event, fields);
+// Joins the three searched fields; a query that holds it is tested field by field instead, so no
+// match can straddle two fields.
+const FIELD_BREAK = '\n';
+
+function searchTextsOf(events: readonly EventRecord[]): readonly string[] {
+  let texts = searchTexts.get(events);
+  if (!texts) {
+    texts = events.map((event) =>
+      [event.title, event.eventType, event.clientName].join(FIELD_BREAK).toLowerCase(),
+    );
+    searchTexts.set(events, texts);
   }
-  return fields;
+  return texts;
+}
+
+function matches(event: EventRecord, text: string, query: string): boolean {
+  if (!query.includes(FIELD_BREAK)) return text.includes(query);
+  return [event.title, event.eventType, event.clientName].some((field) =>
+    field.toLowerCase().includes(query),
+  );
 }
 
 /**
@@ -36,13 +44,12 @@ export function filterEvents(
   searchText: string,
 ): EventRecord[] {
   const query = searchText.trim() === '' ? '' : searchText.toLowerCase();
+  const texts = query === '' ? null : searchTextsOf(events);
   const result: EventRecord[] = [];
-  for (const event of events) {
+  for (let i = 0; i < events.length; i++) {
+    const event = events[i];
     if (tab !== 'All' && event.status !== tab) continue;
-    if (query !== '') {
-      const [title, type, client] = fieldsOf(event);
-      if (!title.includes(query) && !type.includes(query) && !client.includes(query)) continue;
-    }
+    if (texts && !matches(event, texts[i], query)) continue;
     result.push(event);
   }
   return result;
@@ -50,4 +57,18 @@ export function filterEvents(
 
 export function emptyListText(tab: EventsTab): string {
   return `No ${tab.toLowerCase()} events found`;
+}
+
+/**
+ * A filter that hands back its previous result when the rows have not changed, so a keystroke
+ * that shows the same events leaves the list untouched.
+ */
+export function createStableFilter() {
+  let previous: EventRecord[] = [];
+  return (events: readonly EventRecord[], tab: EventsTab, searchText: string): EventRecord[] => {
+    const next = filterEvents(events, tab, searchText);
+    const same = next.length === previous.length && next.every((event, i) => event === previous[i]);
+    if (!same) previous = next;
+    return previous;
+  };
 }

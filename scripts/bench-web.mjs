@@ -131,7 +131,7 @@ function installKeystrokeProbe() {
   );
 }
 
-async function measureSearch(browser, url) {
+export async function measureSearch(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(url);

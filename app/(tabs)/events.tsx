@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EVENT_CARD_STRIDE, EventCard } from '../../controls/EventCard';
 import { EventDetails, EventsSearchRow, EventsTabRow } from '../../controls/EventsParts';
-import { emptyListText, type EventsTab, filterEvents } from '../../controls/eventSearch';
+import { createStableFilter, emptyListText, type EventsTab } from '../../controls/eventSearch';
 import { useEvents } from '../../stores/events';
 import type { EventRecord } from '../../stores/eventsList';
 import { usePalette } from '../../theme/usePalette';
@@ -25,6 +25,11 @@ const getItemLayout = (_: ArrayLike<EventRecord> | null | undefined, index: numb
   offset: EVENT_CARD_STRIDE * index,
   index,
 });
+
+/** Tells one result apart from another well enough to decide when the list starts afresh. */
+function listSignature(list: readonly EventRecord[]): string {
+  return `${list.length}:${list[0]?.id}:${list[list.length - 1]?.id}`;
+}
 
 export default function EventsScreen() {
   const palette = usePalette();
@@ -46,9 +51,10 @@ export default function EventsScreen() {
   }, [events]);
   const loading = settledEvents !== events;
 
+  const [stableFilter] = useState(createStableFilter);
   const shownList = useMemo(
-    () => filterEvents(events, selectedTab, searchText),
-    [events, selectedTab, searchText],
+    () => stableFilter(events, selectedTab, searchText),
+    [stableFilter, events, selectedTab, searchText],
   );
 
   const handleTabPress = useCallback((tab: EventsTab) => {
@@ -106,13 +112,16 @@ export default function EventsScreen() {
         </View>
       ) : (
         <FlatList
+          // A list whose rows change starts afresh at the top: only the first screenful is drawn
+          // at once, instead of every row the old window had grown to.
+          key={listSignature(shownList)}
           data={shownList}
           keyExtractor={keyExtractor}
           renderItem={renderEventCard}
           getItemLayout={getItemLayout}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
-          windowSize={5}
+          windowSize={3}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"

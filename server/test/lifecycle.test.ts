@@ -49,7 +49,8 @@ describe.each(engines)('server process on %s', (engine) => {
     await Promise.all(workers);
     expect((await server.exited).signal).toBe('SIGKILL');
 
-    server = await spawnServer(env());
+    // Every confirmed account logs in at once: the hash queue must hold them all.
+    server = await spawnServer(env({ QUORVO_HASH_QUEUE: '100000' }));
     const statuses = await Promise.all(
       confirmed.map((a) =>
         postHttp(`${server!.url}/api/auth/login`, { email: a.email, password: a.password }).then(
@@ -61,11 +62,12 @@ describe.each(engines)('server process on %s', (engine) => {
   });
 
   it('on SIGTERM finishes the requests in flight, then exits 0', async () => {
-    // One full-cost hash at a time, so the requests are still queued when the signal lands.
+    // One slow hash at a time (about a second for all eight), so the requests are still queued
+    // when the signal lands, yet all of them have been accepted by then even on a busy machine.
     server = await spawnServer(
       env({
         QUORVO_HASH_MEMORY_KIB: '',
-        QUORVO_HASH_ITERATIONS: '',
+        QUORVO_HASH_ITERATIONS: '16',
         QUORVO_HASH_CONCURRENCY: '1',
         QUORVO_HASH_QUEUE: '50',
       }),
@@ -73,7 +75,7 @@ describe.each(engines)('server process on %s', (engine) => {
     const inFlight = Array.from({ length: 8 }, () =>
       postHttp(`${server!.url}/api/auth/register`, newAccount()),
     );
-    await new Promise((r) => setTimeout(r, 30));
+    await new Promise((r) => setTimeout(r, 300));
     server.child.kill('SIGTERM');
     const results = await Promise.all(inFlight);
     expect(results.map((r) => r.status)).toEqual(Array(8).fill(201));
