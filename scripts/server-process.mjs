@@ -13,13 +13,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export function startServer(env = {}, stdio = 'inherit') {
   // tsx as a require hook keeps the server in this one process (its CLI adds a watcher process
   // and does not pass signals on), so SIGTERM reaches the server's graceful shutdown.
-  return spawn(process.execPath, ['--require', 'tsx/cjs', path.join(root, 'server/src/main.ts')], {
+  // The young-generation cap is one of the server's runtime settings (server/src/runtime.ts).
+  const flags = ['--max-semi-space-size=2', '--require', 'tsx/cjs'];
+  return spawn(process.execPath, [...flags, path.join(root, 'server/src/main.ts')], {
     cwd: root,
     stdio,
     env: {
       QUORVO_WEB_DIR: path.join(root, 'dist'),
       // Password hashing runs on libuv's pool; one thread per core keeps logins from queueing.
       UV_THREADPOOL_SIZE: String(os.availableParallelism()),
+      // Hash memory goes back to the system when a hash ends (see server/src/runtime.ts).
+      MALLOC_MMAP_THRESHOLD_: '1048576',
       ...process.env,
       ...env,
     },

@@ -11,8 +11,9 @@ import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signCheckinCode } from '../src/checkins/codes';
-import { renderQrPng } from '../src/checkins/qrImage';
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../src/runtime';
 import { loadSettings } from '../src/settings';
+import { renderQrPngWithPngjs } from './pngjsQr';
 import { relaunchWithThreadPool } from '../src/threadpool';
 
 const CORES = availableParallelism();
@@ -31,16 +32,18 @@ function freePort(): Promise<number> {
 async function rawHashRate(seconds: number): Promise<number> {
   // The server's own parameters, read the way the server reads them.
   const scratchDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-p-'));
-  const params = loadSettings({ QUORVO_DATA_DIR: scratchDir }).passwordHash;
+  const serverEnv = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => k.startsWith('QUORVO_')),
+  ) as Record<string, string>;
+  const settings = loadSettings({ ...serverEnv, QUORVO_DATA_DIR: scratchDir });
   rmSync(scratchDir, { recursive: true, force: true });
-  const phc = await hash('bench password 1', { algorithm: 2, ...params });
-  const threads = Number(process.env.UV_THREADPOOL_SIZE);
+  const phc = await hash('bench password 1', { algorithm: 2, ...settings.passwordHash });
   let done = 0;
   const until = Date.now() + seconds * 1000;
   const started = Date.now();
-  // Twice as many in flight as threads, so the pool never waits on us.
+  // As many hashes in flight as the server lets run at once, on the same thread pool.
   await Promise.all(
-    Array.from({ length: threads * 2 }, async () => {
+    Array.from({ length: settings.hashConcurrency }, async () => {
       while (Date.now() < until) {
         await verify(phc, 'bench password 1');
         done++;
@@ -63,12 +66,12 @@ function rawQrRate(seconds: number): number {
       key,
     ),
   );
-  for (let i = 0; i < 50; i++) renderQrPng(codes[i % codes.length]!); // warm up the JIT
+  for (let i = 0; i < 50; i++) renderQrPngWithPngjs(codes[i % codes.length]!); // warm up the JIT
   let done = 0;
   const started = process.hrtime.bigint();
   const budget = BigInt(Math.round(seconds * 1e9));
   while (process.hrtime.bigint() - started < budget) {
-    renderQrPng(codes[done % codes.length]!);
+    renderQrPngWithPngjs(codes[done % codes.length]!);
     done++;
   }
   return done / (Number(process.hrtime.bigint() - started) / 1e9);
@@ -86,11 +89,12 @@ async function startServer(extraEnv: Record<string, string> = {}): Promise<Serve
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--require', 'tsx/cjs', join(__dirname, '..', 'src', 'main.ts')],
+    [...SERVER_NODE_FLAGS, '--require', 'tsx/cjs', join(__dirname, '..', 'src', 'main.ts')],
     {
       cwd: join(__dirname, '..'),
       env: {
         PATH: process.env.PATH ?? '',
+        ...SERVER_ENV,
         HOST: '127.0.0.1',
         PORT: String(port),
         QUORVO_DATA_DIR: dataDir,
@@ -243,7 +247,7 @@ async function main() {
   const loginRatio = login.rate / hashRate;
   const qrRatio = checkins.rate / qrRate;
   const rows: [string, string, string, string][] = [
-    ['raw argon2id verify (thread pool)', `${fmt(hashRate)}/s`, '', ''],
+    ['raw argon2id verify (hashes the server runs at once)', `${fmt(hashRate)}/s`, '', ''],
     ['raw QR PNG render (one core)', `${fmt(qrRate)}/s`, '', ''],
     ['login', `${fmt(login.rate)}/s`, `p99 ${fmt(login.p99)} ms`, ''],
     ['check-in + image GET', `${fmt(checkins.rate)}/s`, `p99 ${fmt(checkins.p99)} ms`, ''],

@@ -165,8 +165,17 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new SettingsError(`QUORVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  const cores = availableParallelism();
-  const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', cores, 1, 1024);
+  const passwordHash = {
+    memoryCost: readInt(env, 'QUORVO_HASH_MEMORY_KIB', 19456, 8, 4 * 1024 * 1024),
+    timeCost: readInt(env, 'QUORVO_HASH_ITERATIONS', 2, 1, 100),
+    parallelism: readInt(env, 'QUORVO_HASH_PARALLELISM', 1, 1, 16),
+  };
+  // Each hash in flight holds its memory cost, so how many run at once follows from the memory
+  // the server may spend on them (never more than there are cores to run them).
+  const hashMemoryBudgetMib = readInt(env, 'QUORVO_HASH_MEMORY_BUDGET_MIB', 48, 1, 1024 * 1024);
+  const hashesInBudget = Math.floor((hashMemoryBudgetMib * 1024) / passwordHash.memoryCost);
+  const defaultConcurrency = Math.max(1, Math.min(availableParallelism(), hashesInBudget));
+  const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', defaultConcurrency, 1, 1024);
 
   return {
     port,
@@ -194,11 +203,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     checkinsPerMinutePerIp: readInt(env, 'QUORVO_CHECKINS_PER_MINUTE', 120, 1, 1_000_000_000),
     hashConcurrency,
     hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', hashConcurrency * 8, 0, 1_000_000),
-    passwordHash: {
-      memoryCost: readInt(env, 'QUORVO_HASH_MEMORY_KIB', 19456, 8, 4 * 1024 * 1024),
-      timeCost: readInt(env, 'QUORVO_HASH_ITERATIONS', 2, 1, 100),
-      parallelism: readInt(env, 'QUORVO_HASH_PARALLELISM', 1, 1, 16),
-    },
+    passwordHash,
     bodyLimitBytes: readInt(env, 'QUORVO_BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     trustProxy: readBool(env, 'QUORVO_TRUST_PROXY', false),
     logLevel,

@@ -1,3 +1,4 @@
+import { SERVER_ENV, SERVER_NODE_FLAGS } from '../src/runtime';
 import { ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -25,10 +26,11 @@ export interface ServerProcess {
 /** Starts src/main.ts in a process of its own (tsx's require hook, so the pid is the server's). */
 export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--require', 'tsx/cjs', MAIN], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--require', 'tsx/cjs', MAIN], {
     cwd: join(__dirname, '..'),
     env: {
       PATH: process.env.PATH ?? '',
+      ...SERVER_ENV,
       HOST: '127.0.0.1',
       PORT: String(port),
       UV_THREADPOOL_SIZE: '4',

@@ -1,51 +1,53 @@
-import { PNG, type PackerOptions } from 'pngjs';
 import { encodeQR } from 'qr';
+import { crc32, deflateSync } from 'node:zlib';
 
-// 8 pixels per module and the standard 4-module quiet zone: big enough to show
-// sharply on a phone without the app scaling it up.
+// 8 pixels per module and the standard 4-module quiet zone: big enough to show sharply on a phone
+// without the app scaling it up.
 const SCALE = 8;
 const BORDER = 4;
 
-const PNG_OPTIONS: PackerOptions = {
-  colorType: 0, // grayscale: a quarter of the bytes of RGBA
-  inputColorType: 0,
-  inputHasAlpha: false,
-  bitDepth: 8,
-  // Rows repeat SCALE times, so the "up" filter turns most of them into zeros and
-  // the fastest deflate level already packs an image into ~3 KB.
-  filterType: 2,
-  deflateLevel: 1,
-};
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const IEND = chunk('IEND', Buffer.alloc(0));
 
-let scratch = Buffer.allocUnsafe(0);
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.allocUnsafe(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
 
 /**
- * The QR code of `text` (medium error correction) as 8-bit grayscale pixels, drawn
- * into a buffer that the next call reuses: rendering is synchronous, and skipping a
- * 200 KB allocation per image keeps garbage collection out of the way under load.
+ * The QR code of `text` (medium error correction) as a 1-bit grayscale PNG. A QR code has two
+ * colours, so one bit a pixel says all there is, and with 8 pixels a module each module is one
+ * byte of a row: the rows are an eighth of the size of 8-bit ones, and packing them is a copy.
  */
-function drawPixels(text: string): { width: number; pixels: Buffer } {
+export function renderQrPng(text: string): Buffer {
   const grid = encodeQR(text, 'raw', { ecc: 'medium', border: BORDER });
   const modules = grid.length;
   const width = modules * SCALE;
-  if (scratch.length < width * width) scratch = Buffer.allocUnsafe(width * width);
-  const pixels = scratch.subarray(0, width * width).fill(255);
+  const rowBytes = 1 + modules; // filter byte 0, then one byte per module
+  const raw = Buffer.allocUnsafe(rowBytes * width);
   for (let y = 0; y < modules; y++) {
-    const row = grid[y]!;
-    const start = y * SCALE * width;
-    for (let x = 0; x < modules; x++) {
-      if (row[x]) pixels.fill(0, start + x * SCALE, start + (x + 1) * SCALE);
-    }
+    const start = y * SCALE * rowBytes;
+    const cells = grid[y]!;
+    raw[start] = 0;
+    for (let x = 0; x < modules; x++) raw[start + 1 + x] = cells[x] ? 0x00 : 0xff;
+    // the module's other pixel rows repeat its first
     for (let dy = 1; dy < SCALE; dy++)
-      pixels.copy(pixels, start + dy * width, start, start + width);
+      raw.copy(raw, start + dy * rowBytes, start, start + rowBytes);
   }
-  return { width, pixels };
-}
 
-/** Renders `text` as a QR code PNG. */
-export function renderQrPng(text: string): Buffer {
-  const { width, pixels } = drawPixels(text);
-  return PNG.sync.write({ width, height: width, data: pixels, gamma: 0 } as PNG, {
-    ...PNG_OPTIONS,
-  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(width, 4);
+  header[8] = 1; // bit depth; colour type 0 (grayscale), no interlace
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    // the fastest level: the repeated rows already make an image of a couple of KB
+    chunk('IDAT', deflateSync(raw, { level: 1 })),
+    IEND,
+  ]);
 }
