@@ -1,24 +1,15 @@
 // Runs the browser tests in the system's Chromium. Without one they are skipped on a developer's
 // machine, but in CI a missing browser fails the run.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import chromiumSetup from '../scripts/chromium.cjs';
+
+const { findChromium } = chromiumSetup;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function chromiumFound() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
-  return ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].some((name) => {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() !== '';
-    } catch {
-      return false;
-    }
-  });
-}
-
-if (!chromiumFound()) {
+if (!findChromium()) {
   if (process.env.CI) {
     console.error('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
     process.exit(1);

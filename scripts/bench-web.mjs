@@ -13,11 +13,13 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from './bench-web/chromium.mjs';
+import chromiumSetup from './chromium.cjs';
 import { expectedFirstTitle, generatedInputs, KEYSTROKES } from './bench-web/fixture.mjs';
 import { buildMinimalExport, buildSearchHarness } from './bench-web/projects.mjs';
 import { serveStatic } from './bench-web/serve.mjs';
 import { distDir, ensureWebExport } from './web-export.mjs';
+
+const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HEADING = 'Simplify Invitations';

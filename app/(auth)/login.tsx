@@ -6,17 +6,12 @@ import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthField, Divider, PasswordField, SocialRow } from '../../controls/AuthControls';
+import { type AuthRequestTexts, submitAuthForm } from '../../controls/authRequest';
 import { showAlert, showPlainAlert } from '../../platform/alert';
-import { HttpFailure, messageOf, postJson } from '../../platform/http';
 import { log, logError } from '../../platform/log';
 import { useAuth } from '../../stores/auth';
 import { useUser } from '../../stores/user';
-import {
-  isUserRecord,
-  loggableAnswer,
-  socialSampleToken,
-  socialSampleUser,
-} from '../../stores/userSession';
+import { isUserRecord, socialSampleToken, socialSampleUser } from '../../stores/userSession';
 import { usePalette } from '../../theme/usePalette';
 import { Button } from '../../theme/Button';
 import { endpoints } from '../(GuestList)/config';
@@ -24,6 +19,14 @@ import { createAuthStyles } from './style';
 
 // Resolved against this screen's path, so it names the home tab of the tab group.
 const HOME_FROM_LOGIN = '(tabs)/HomeScreen' as Href;
+
+const LOGIN_TEXTS: AuthRequestTexts = {
+  responseLog: 'Login Response:',
+  errorResponseLog: 'Login error response:',
+  errorLog: 'Login error:',
+  notSuccessMessage: 'Login failed. Try again.',
+  errorStatusMessage: 'Login failed.',
+};
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -48,29 +51,15 @@ export default function LoginScreen() {
       return;
     }
     setDisabled(true);
-    try {
-      const body = await postJson(endpoints.loginUser, { email, password });
-      log('Login Response:', loggableAnswer(body));
-      if (isUserRecord(body) && body.status === 'success') {
-        showPlainAlert('Login successful!');
-        const data = isUserRecord(body.data) ? body.data : {};
-        // Not waited for: the home tab reads the user as soon as memory holds it.
-        login(data.user, data.token).catch((error) => logError('Error saving the session:', error));
-        router.replace(HOME_FROM_LOGIN);
-      } else {
-        showPlainAlert(messageOf(body) ?? 'Login failed. Try again.');
-      }
-    } catch (error) {
-      if (error instanceof HttpFailure && error.response) {
-        logError('Login error response:', loggableAnswer(error.response.body));
-        showPlainAlert(messageOf(error.response.body) ?? 'Login failed.');
-      } else {
-        logError('Login error:', error instanceof Error ? error.message : String(error));
-        showPlainAlert('An error occurred. Please try again.');
-      }
-    } finally {
-      setDisabled(false);
+    const answer = await submitAuthForm(endpoints.loginUser, { email, password }, LOGIN_TEXTS);
+    if (answer) {
+      showPlainAlert('Login successful!');
+      const data = isUserRecord(answer.data) ? answer.data : {};
+      // Not waited for: the home tab reads the user as soon as memory holds it.
+      login(data.user, data.token).catch((error) => logError('Error saving the session:', error));
+      router.replace(HOME_FROM_LOGIN);
     }
+    setDisabled(false);
   };
 
   const handleBiometricLogin = async () => {

@@ -14,15 +14,22 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthField, Divider, PasswordField, SocialRow } from '../../controls/AuthControls';
+import { type AuthRequestTexts, submitAuthForm } from '../../controls/authRequest';
 import { showPlainAlert } from '../../platform/alert';
-import { HttpFailure, messageOf, postJson } from '../../platform/http';
 import { log, logError } from '../../platform/log';
 import { useUser } from '../../stores/user';
-import { isUserRecord, loggableAnswer } from '../../stores/userSession';
 import { Button } from '../../theme/Button';
 import { usePalette } from '../../theme/usePalette';
 import { endpoints } from '../(GuestList)/config';
 import { createAuthStyles } from './style';
+
+const SIGN_UP_TEXTS: AuthRequestTexts = {
+  responseLog: 'Sign Up Response:',
+  errorResponseLog: 'Signup error response:',
+  errorLog: 'Signup error:',
+  notSuccessMessage: 'Signup failed. Try again.',
+  errorStatusMessage: 'Signup failed.',
+};
 
 export default function SignUpScreen() {
   const router = useRouter();
@@ -41,32 +48,16 @@ export default function SignUpScreen() {
   // The backend judges the fields; the form sends them exactly as typed, empty ones included.
   const handleSignUp = async () => {
     setDisabled(true);
-    try {
-      const body = await postJson(endpoints.registerUser, {
-        username,
-        email,
-        password,
-        confirmPassword,
-      });
-      log('Sign Up Response:', loggableAnswer(body));
-      if (isUserRecord(body) && body.status === 'success') {
-        showPlainAlert('Account created successfully!');
-        login(body.user, body.token).catch((error) => logError('Error saving the session:', error));
-        router.replace('/login' as Href);
-      } else {
-        showPlainAlert(messageOf(body) ?? 'Signup failed. Try again.');
-      }
-    } catch (error) {
-      if (error instanceof HttpFailure && error.response) {
-        logError('Signup error response:', loggableAnswer(error.response.body));
-        showPlainAlert(messageOf(error.response.body) ?? 'Signup failed.');
-      } else {
-        logError('Signup error:', error instanceof Error ? error.message : String(error));
-        showPlainAlert('An error occurred. Please try again.');
-      }
-    } finally {
-      setDisabled(false);
+    const form = { username, email, password, confirmPassword };
+    const answer = await submitAuthForm(endpoints.registerUser, form, SIGN_UP_TEXTS);
+    if (answer) {
+      showPlainAlert('Account created successfully!');
+      login(answer.user, answer.token).catch((error) =>
+        logError('Error saving the session:', error),
+      );
+      router.replace('/login' as Href);
     }
+    setDisabled(false);
   };
 
   const handleSocial = (provider: string) => {

@@ -1,9 +1,9 @@
 // The throw-away expo-router projects the web figures are measured against, built in a temporary
 // folder from the project's own node_modules (so every package is the version the app ships with).
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { exportWebProject } from '../web-export.mjs';
 import { generatedInputs } from './fixture.mjs';
 
 function writeFiles(dir, files) {
@@ -50,24 +50,7 @@ function scaffold(root, dir, name, watch = []) {
 }
 
 function exportWeb(root, dir) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      'dist',
-    ],
-    {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed in ${dir}`);
-  return path.join(dir, 'dist');
+  return exportWebProject(dir, ['ignore', 'ignore', 'inherit']);
 }
 
 /** The floor for an expo-router web app: a Stack and one screen with the start page's heading. */

@@ -1,8 +1,10 @@
-// The system's Chromium, found the way the browser tests find it; never a downloaded browser.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// The system's Chromium for the browser tests and the bench: the CHROMIUM_PATH setting, else the
+// first known name on PATH. Nothing here ever downloads a browser.
+const { execFileSync } = require('node:child_process');
+const { existsSync } = require('node:fs');
 
-export function findChromium() {
+/** @returns {string | undefined} */
+function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : undefined;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -16,8 +18,8 @@ export function findChromium() {
   return undefined;
 }
 
-// Keeps the browser off the network: the bench only serves loopback.
-export const CHROMIUM_ARGS = [
+// Keeps the browser off the network: this machine only serves loopback.
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -25,3 +27,5 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+module.exports = { findChromium, CHROMIUM_ARGS };
