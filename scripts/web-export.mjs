@@ -31,22 +31,22 @@ export function exportIsStale() {
   return Math.max(...sources) > built;
 }
 
+/** Runs `expo export` for the web in `projectDir`, into its dist/ folder, and returns that folder. */
+export function exportWebProject(projectDir, stdio = 'inherit') {
+  const cli = path.join(root, 'node_modules/expo/bin/cli');
+  const result = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', 'dist'],
+    { cwd: projectDir, stdio, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+  );
+  if (result.status !== 0) throw new Error(`The web export failed in ${projectDir}`);
+  return path.join(projectDir, 'dist');
+}
+
 export function ensureWebExport({ force = false } = {}) {
   if (!force && !exportIsStale()) return;
   console.log('Building the web app into dist/ …');
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      'dist',
-    ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
-  );
-  if (result.status !== 0) throw new Error('The web export failed');
+  exportWebProject(root);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
