@@ -15,9 +15,26 @@ async function pageBackground(page: import('@playwright/test').Page, heading: st
 }
 
 test('launch spinner hands over to the introduction, walked forward and back', async ({ page }) => {
+  // The spinner shows for a few milliseconds only, so the page itself notes when it appeared.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const spinner = document.querySelector('[aria-label="Loading Quorvo"]');
+      const heading = [...document.querySelectorAll('[role="heading"]')].some(
+        (el) => el.textContent === 'Simplify Invitations',
+      );
+      if (spinner && !seen.includes('spinner')) seen.push('spinner');
+      if (heading && !seen.includes('heading')) seen.push('heading');
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Simplify Invitations' })).toBeVisible();
   await expect(page).toHaveURL(/\/start$/);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+    'spinner',
+    'heading',
+  ]);
   expect(await pageBackground(page, 'Simplify Invitations')).toBe(LIGHT_BACKGROUND);
 
   await page.getByRole('button', { name: 'Next' }).click();
