@@ -8,6 +8,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
+      '.tmp/**',
       'dist/*',
       '.expo/*',
       'node_modules/*',
