@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Image, type ImageURISource, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { logoImage } from '../data/seedEvents';
 import type { EventRecord } from '../stores/eventsList';
 import type { Palette } from '../theme/palettes';
+import { CardButton } from './CardButton';
+import { EventImage } from './EventImage';
+import { RowIconButton } from './RowIconButton';
 
 export const FAVORITE_STAR = '#FFD700';
 export const UPCOMING_COLOR = '#FF9F01';
@@ -25,20 +26,6 @@ interface EventCardProps {
   variant: 'home' | 'events';
   onPress: (event: EventRecord) => void;
   onToggleFavorite: (id: number) => void;
-}
-
-/** An event's picture, with the app logo until the picture has loaded. */
-export function EventImage({ event, style }: { event: EventRecord; style: object }) {
-  return (
-    <Image
-      source={event.image}
-      defaultSource={logoImage as ImageURISource}
-      style={style}
-      resizeMode="cover"
-      aria-hidden
-      accessibilityIgnoresInvertColors
-    />
-  );
 }
 
 // Colours go into style sheets made once per palette: the web renderer turns those into shared
@@ -87,12 +74,8 @@ function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: E
   return (
     <View style={[styles.card, themed.card]}>
       {/* The card's own button stops short of the star and menu, so no button sits in another. */}
-      <Pressable
-        role="button"
-        aria-label={event.title}
-        onPress={() => onPress(event)}
-        style={styles.main}>
-        <EventImage event={event} style={styles.image} />
+      <CardButton label={event.title} onPress={() => onPress(event)} style={styles.main}>
+        <EventImage source={event.image} style={styles.image} />
         <View style={styles.texts}>
           {variant === 'home' ? (
             <>
@@ -108,27 +91,24 @@ function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: E
             </>
           )}
         </View>
-      </Pressable>
+      </CardButton>
       <View style={styles.actions}>
-        {/* Icons are text on the web, so each is its own button without a wrapper to mount. */}
-        <Ionicons
-          role="button"
-          aria-label={event.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
-          aria-pressed={event.isFavorite}
+        <RowIconButton
           name={event.isFavorite ? 'star' : 'star-outline'}
           size={22}
           color={event.isFavorite ? FAVORITE_STAR : palette.text2}
+          label={event.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+          pressed={event.isFavorite}
           style={styles.iconButton}
           onPress={() => onToggleFavorite(event.id)}
         />
         {variant === 'events' ? (
           // Offered by the card's design; it has no action yet.
-          <Ionicons
-            role="button"
-            aria-label="More options"
+          <RowIconButton
             name="ellipsis-vertical"
             size={20}
             color={palette.text2}
+            label="More options"
             style={styles.iconButton}
           />
         ) : null}

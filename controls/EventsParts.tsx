@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { EventRecord } from '../stores/eventsList';
 import type { Palette } from '../theme/palettes';
-import { EventImage } from './EventCard';
+import { EventImage } from './EventImage';
 import { EVENTS_TABS, type EventsTab } from './eventSearch';
 
 interface SearchRowProps {
@@ -126,7 +126,7 @@ export function EventDetails({
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.details} showsVerticalScrollIndicator={false}>
-        <EventImage event={event} style={styles.detailsImage} />
+        <EventImage source={event.image} style={styles.detailsImage} />
         <Panel palette={palette} text={event.title} />
         <Panel palette={palette} text={event.eventType} />
         <Panel palette={palette} text={event.clientName} />

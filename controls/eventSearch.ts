@@ -27,6 +27,11 @@ function searchTextsOf(events: readonly EventRecord[]): readonly string[] {
   return texts;
 }
 
+/** Builds a list's search texts ahead of the first keystroke (while the list is still loading). */
+export function prepareSearch(events: readonly EventRecord[]): void {
+  searchTextsOf(events);
+}
+
 function matches(event: EventRecord, text: string, query: string): boolean {
   if (!query.includes(FIELD_BREAK)) return text.includes(query);
   return [event.title, event.eventType, event.clientName].some((field) =>

@@ -12,7 +12,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EVENT_CARD_STRIDE, EventCard } from '../../controls/EventCard';
 import { EventDetails, EventsSearchRow, EventsTabRow } from '../../controls/EventsParts';
-import { createStableFilter, emptyListText, type EventsTab } from '../../controls/eventSearch';
+import {
+  createStableFilter,
+  emptyListText,
+  type EventsTab,
+  prepareSearch,
+} from '../../controls/eventSearch';
 import { useEvents } from '../../stores/events';
 import type { EventRecord } from '../../stores/eventsList';
 import { usePalette } from '../../theme/usePalette';
@@ -47,6 +52,7 @@ export default function EventsScreen() {
   const [settledEvents, setSettledEvents] = useState<readonly EventRecord[] | null>(null);
   useEffect(() => {
     latestEvents.current = events;
+    prepareSearch(events);
     setTimeout(() => setSettledEvents(latestEvents.current), EVENTS_LOADING_MS);
   }, [events]);
   const loading = settledEvents !== events;
