@@ -6,6 +6,7 @@ import {
   type ListRenderItem,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -24,6 +25,10 @@ import { usePalette } from '../../theme/usePalette';
 
 export const EVENTS_LOADING_MS = 1000;
 
+// Height the header, search row, tab row and tab bar take from the window, so that the list draws
+// at once just the rows that fit on the first screen and the rest a moment later.
+const SCREEN_CHROME_HEIGHT = 220;
+
 const keyExtractor = (event: EventRecord) => String(event.id);
 const getItemLayout = (_: ArrayLike<EventRecord> | null | undefined, index: number) => ({
   length: EVENT_CARD_STRIDE,
@@ -39,6 +44,11 @@ function listSignature(list: readonly EventRecord[]): string {
 export default function EventsScreen() {
   const palette = usePalette();
   const { events, toggleFavorite } = useEvents();
+  const { height } = useWindowDimensions();
+  const firstScreenRows = Math.max(
+    1,
+    Math.ceil((height - SCREEN_CHROME_HEIGHT) / EVENT_CARD_STRIDE),
+  );
 
   const [selectedTab, setSelectedTab] = useState<EventsTab>('All');
   const [selectedEvent, setSelectedEvent] = useState<EventRecord | null>(null);
@@ -125,7 +135,7 @@ export default function EventsScreen() {
           keyExtractor={keyExtractor}
           renderItem={renderEventCard}
           getItemLayout={getItemLayout}
-          initialNumToRender={8}
+          initialNumToRender={firstScreenRows}
           maxToRenderPerBatch={8}
           windowSize={3}
           showsVerticalScrollIndicator={false}
