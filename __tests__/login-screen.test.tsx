@@ -1,40 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AuthenticationType } from 'expo-local-authentication';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AuthLayout from '../app/(auth)/_layout';
 import LoginScreen from '../app/(auth)/login';
 import { endpoints } from '../app/(GuestList)/config';
-import { AlertHost } from '../platform/alert';
 import { keychainKey } from '../platform/secureStore';
 import { storage } from '../platform/storage';
-import { AuthProvider } from '../stores/auth';
-import { ThemeProvider } from '../stores/theme';
-import { UserProvider, useUser } from '../stores/user';
+import { useUser } from '../stores/user';
 import { biometricFake, secureStoreFake } from '../test-support/fakes';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function StoresLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UserProvider>
-        <ThemeProvider>
-          <AuthProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-            <AlertHost />
-          </AuthProvider>
-        </ThemeProvider>
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
+import { jsonAnswer, plainAlertCall, StoresLayout } from '../test-support/authScreens';
 
 function Home() {
   const { user } = useUser();
@@ -55,10 +31,6 @@ async function openLogin() {
   await act(async () => {});
 }
 
-function answer(status: number, body: unknown) {
-  return { status, text: async () => JSON.stringify(body) } as Response;
-}
-
 let fetchMock: jest.SpyInstance;
 let alertMock: jest.SpyInstance;
 beforeEach(() => {
@@ -70,11 +42,6 @@ afterEach(() => {
   alertMock.mockRestore();
 });
 
-const plainAlert = (message: string) => [
-  message,
-  undefined,
-  [expect.objectContaining({ text: 'OK' })],
-];
 const titledAlert = (title: string, message: string) => [
   title,
   message,
@@ -101,24 +68,25 @@ describe('password sign-in', () => {
   it.each([
     {
       outcome: 'an answer whose status is not "success", with a message',
-      reply: () => Promise.resolve(answer(200, { status: 'error', message: 'Account is paused' })),
+      reply: () =>
+        Promise.resolve(jsonAnswer(200, { status: 'error', message: 'Account is paused' })),
       shown: 'Account is paused',
     },
     {
       outcome: 'an answer whose status is not "success", without a message',
-      reply: () => Promise.resolve(answer(200, { status: 'pending' })),
+      reply: () => Promise.resolve(jsonAnswer(200, { status: 'pending' })),
       shown: 'Login failed. Try again.',
     },
     {
       outcome: 'an error status with a message',
       reply: () =>
-        Promise.resolve(answer(401, { status: 'error', message: 'Invalid email or password' })),
+        Promise.resolve(jsonAnswer(401, { status: 'error', message: 'Invalid email or password' })),
       shown: 'Invalid email or password',
       logged: ['Login error response:', { status: 'error', message: 'Invalid email or password' }],
     },
     {
       outcome: 'an error status without a message',
-      reply: () => Promise.resolve(answer(500, {})),
+      reply: () => Promise.resolve(jsonAnswer(500, {})),
       shown: 'Login failed.',
       logged: ['Login error response:', {}],
     },
@@ -134,7 +102,7 @@ describe('password sign-in', () => {
     typeCredentials('ada@example.com', 'hunter22hunter');
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
 
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(...plainAlert(shown)));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(...plainAlertCall(shown)));
     expect(alertMock).toHaveBeenCalledTimes(1);
     if (logged) expect(console.error).toHaveBeenCalledWith(...logged);
     expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
@@ -159,14 +127,14 @@ describe('password sign-in', () => {
   it('on success says so, fills the session store and replaces the screen with home', async () => {
     const user = { id: 'u1', username: 'ada', email: 'ada@example.com' };
     const body = { status: 'success', message: 'Welcome', data: { user, token: 'jwt-abc' } };
-    fetchMock.mockResolvedValue(answer(200, body));
+    fetchMock.mockResolvedValue(jsonAnswer(200, body));
     await openLogin();
     typeCredentials(' ada@example.com ', 'hunter22hunter');
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
 
     await screen.findByText('Home of ada@example.com');
     expect(screen).toHavePathname('/HomeScreen');
-    expect(alertMock).toHaveBeenCalledWith(...plainAlert('Login successful!'));
+    expect(alertMock).toHaveBeenCalledWith(...plainAlertCall('Login successful!'));
     // Sent exactly as typed, blanks included.
     expect(fetchMock).toHaveBeenCalledWith(
       endpoints.loginUser,
@@ -194,7 +162,7 @@ describe('password sign-in', () => {
 
     expect(screen.getByRole('button', { name: 'Log In' })).toBeDisabled();
     expect(screen.queryByText('Log In')).toBeNull();
-    await act(async () => reply(answer(200, { status: 'error', message: 'Nope' })));
+    await act(async () => reply(jsonAnswer(200, { status: 'error', message: 'Nope' })));
     expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
   });
 

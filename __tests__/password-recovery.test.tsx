@@ -1,34 +1,12 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AuthLayout from '../app/(auth)/_layout';
 import ForgotPasswordScreen from '../app/(auth)/forgotpassword';
 import LoginScreen from '../app/(auth)/login';
 import ResetPasswordScreen from '../app/(auth)/resetpassword';
-import { AuthProvider } from '../stores/auth';
-import { ThemeProvider } from '../stores/theme';
-import { UserProvider } from '../stores/user';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function StoresLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UserProvider>
-        <ThemeProvider>
-          <AuthProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </AuthProvider>
-        </ThemeProvider>
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
+import { StoresLayout } from '../test-support/authScreens';
 
 /** Stands in for the profile screen's "Change Password" entry. */
 function Profile() {

@@ -1,36 +1,14 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AuthLayout from '../app/(auth)/_layout';
 import SignUpScreen from '../app/(auth)/signup';
 import { endpoints } from '../app/(GuestList)/config';
 import { keychainKey, secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
-import { AuthProvider } from '../stores/auth';
-import { ThemeProvider } from '../stores/theme';
-import { UserProvider, useUser } from '../stores/user';
+import { useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function StoresLayout() {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <UserProvider>
-        <ThemeProvider>
-          <AuthProvider>
-            <Stack screenOptions={{ headerShown: false }} />
-          </AuthProvider>
-        </ThemeProvider>
-      </UserProvider>
-    </SafeAreaProvider>
-  );
-}
+import { jsonAnswer, plainAlertCall, StoresLayout } from '../test-support/authScreens';
 
 function SessionText({ where }: { where: string }) {
   const { user } = useUser();
@@ -54,10 +32,6 @@ async function openSignUp() {
   await act(async () => {});
 }
 
-function answer(status: number, body: unknown) {
-  return { status, text: async () => JSON.stringify(body) } as Response;
-}
-
 let fetchMock: jest.SpyInstance;
 let alertMock: jest.SpyInstance;
 beforeEach(() => {
@@ -68,12 +42,6 @@ afterEach(() => {
   fetchMock.mockRestore();
   alertMock.mockRestore();
 });
-
-const plainAlert = (message: string) => [
-  message,
-  undefined,
-  [expect.objectContaining({ text: 'OK' })],
-];
 
 const form = {
   Username: 'orla',
@@ -91,24 +59,24 @@ describe('registration', () => {
   it.each([
     {
       outcome: 'an answer whose status is not "success", with a message',
-      reply: () => Promise.resolve(answer(200, { status: 'error', message: 'Try later' })),
+      reply: () => Promise.resolve(jsonAnswer(200, { status: 'error', message: 'Try later' })),
       shown: 'Try later',
     },
     {
       outcome: 'an answer whose status is not "success", without a message',
-      reply: () => Promise.resolve(answer(200, { status: 'queued' })),
+      reply: () => Promise.resolve(jsonAnswer(200, { status: 'queued' })),
       shown: 'Signup failed. Try again.',
     },
     {
       outcome: 'an error status with a message',
       reply: () =>
-        Promise.resolve(answer(409, { status: 'error', message: 'Email already registered' })),
+        Promise.resolve(jsonAnswer(409, { status: 'error', message: 'Email already registered' })),
       shown: 'Email already registered',
       logged: ['Signup error response:', { status: 'error', message: 'Email already registered' }],
     },
     {
       outcome: 'an error status without a message',
-      reply: () => Promise.resolve(answer(400, { status: 'error' })),
+      reply: () => Promise.resolve(jsonAnswer(400, { status: 'error' })),
       shown: 'Signup failed.',
       logged: ['Signup error response:', { status: 'error' }],
     },
@@ -124,7 +92,7 @@ describe('registration', () => {
     fillForm();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(...plainAlert(shown)));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(...plainAlertCall(shown)));
     if (logged) expect(console.error).toHaveBeenCalledWith(...logged);
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
     expect(screen.getByLabelText('Username')).toHaveProp('value', 'orla');
@@ -132,12 +100,14 @@ describe('registration', () => {
   });
 
   it('sends an empty form as it is and shows what the backend says', async () => {
-    fetchMock.mockResolvedValue(answer(400, { status: 'error', message: 'Username is required' }));
+    fetchMock.mockResolvedValue(
+      jsonAnswer(400, { status: 'error', message: 'Username is required' }),
+    );
     await openSignUp();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith(...plainAlert('Username is required')),
+      expect(alertMock).toHaveBeenCalledWith(...plainAlertCall('Username is required')),
     );
     expect(fetchMock).toHaveBeenCalledWith(
       endpoints.registerUser,
@@ -151,14 +121,14 @@ describe('registration', () => {
   it('on success says so, stores the user and token, and replaces the screen with login', async () => {
     const user = { id: 'u2', username: 'orla', email: 'orla@example.com' };
     const body = { status: 'success', message: 'Registered', user, token: 'jwt-new' };
-    fetchMock.mockResolvedValue(answer(201, body));
+    fetchMock.mockResolvedValue(jsonAnswer(201, body));
     await openSignUp();
     fillForm();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
     await screen.findByText('Login of orla@example.com');
     expect(screen).toHavePathname('/login');
-    expect(alertMock).toHaveBeenCalledWith(...plainAlert('Account created successfully!'));
+    expect(alertMock).toHaveBeenCalledWith(...plainAlertCall('Account created successfully!'));
     await waitFor(() => expect(secureStoreFake.items.get(keychainKey('token'))).toBe('jwt-new'));
     expect(JSON.parse((await storage.getItem('user'))!)).toEqual(user);
     expect(console.log).toHaveBeenCalledWith('Sign Up Response:', {
