@@ -24,16 +24,17 @@ describe('card button in the browser', () => {
 });
 
 describe('event picture in the browser', () => {
-  it('shows a picked picture over the logo, and drops the logo once it has loaded', () => {
+  it('shows a picked picture filling its box, and drops the logo behind it once loaded', () => {
     const { UNSAFE_root } = render(
       <EventImage source={{ uri: 'file:///picked.jpg' }} style={{ width: 64, height: 64 }} />,
     );
     const img = UNSAFE_root.findByType('img' as never);
-    expect(img.props.src).toBe('file:///picked.jpg');
-    expect(img.props.style).toMatchObject({ width: 64, height: 64, objectFit: 'cover' });
-    expect(img.props.style.backgroundImage).toMatch(/^url\(".+"\)$/);
+    expect(img.props).toMatchObject({ src: 'file:///picked.jpg', className: 'quorvo-event-image' });
+    expect(img.parent?.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ width: 64, height: 64 })]),
+    );
 
-    const element = { style: { backgroundImage: img.props.style.backgroundImage } };
+    const element = { style: { backgroundImage: 'url("logo.png")' } };
     img.props.onLoad({ currentTarget: element });
     expect(element.style.backgroundImage).toBe('none');
   });

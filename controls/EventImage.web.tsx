@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { SyntheticEvent } from 'react';
-import { type ImageStyle, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { logoImage } from '../data/seedEvents';
 import type { EventImageProps } from './EventImage.types';
@@ -14,37 +14,42 @@ function uriOf(source: unknown): string | undefined {
   return undefined;
 }
 
-const placeholder = `url("${uriOf(logoImage)}")`;
+// One shared rule instead of inline styles on every picture: the picture fills its box and lies
+// on the logo, which shows until the picture has loaded.
+const CLASS_NAME = 'quorvo-event-image';
+let ruleInstalled = false;
+function installRule(): void {
+  if (ruleInstalled || typeof document === 'undefined') return;
+  ruleInstalled = true;
+  const style = document.createElement('style');
+  style.textContent =
+    `.${CLASS_NAME}{display:block;width:100%;height:100%;object-fit:cover;` +
+    `background-size:cover;background-image:url("${uriOf(logoImage)}")}`;
+  document.head.appendChild(style);
+}
 
-// The picture lies on the logo, which shows until the picture has loaded.
 function dropPlaceholder(event: SyntheticEvent<HTMLImageElement>) {
   event.currentTarget.style.backgroundImage = 'none';
 }
 
 /**
- * In the browser an event's picture is a plain image element: the general image view keeps
- * loading state and a hidden copy of the picture per instance, several times the cost of mounting
- * one element, and a search through thousands of events mounts a screenful of them per keystroke.
+ * In the browser an event's picture is a plain image element in a box: the general image view
+ * keeps loading state and a hidden copy of the picture per instance, several times the cost of
+ * mounting one element, and a search through thousands of events mounts a screenful per keystroke.
  */
 export function EventImage({ source, style }: EventImageProps) {
-  const box = StyleSheet.flatten(style) as ImageStyle;
+  installRule();
   return (
-    <img
-      src={uriOf(source)}
-      alt=""
-      aria-hidden
-      draggable={false}
-      onLoad={dropPlaceholder}
-      style={{
-        display: 'block',
-        width: box.width as number | string | undefined,
-        height: box.height as number | string | undefined,
-        borderRadius: box.borderRadius as number | undefined,
-        objectFit: 'cover',
-        backgroundImage: placeholder,
-        backgroundSize: 'cover',
-        flexShrink: 0,
-      }}
-    />
+    <View style={[style, styles.box]} aria-hidden>
+      <img
+        className={CLASS_NAME}
+        src={uriOf(source)}
+        alt=""
+        draggable={false}
+        onLoad={dropPlaceholder}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });

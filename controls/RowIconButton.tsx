@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { loadAsync } from 'expo-font';
 import type { ComponentProps } from 'react';
-import { type StyleProp, Text, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -9,6 +9,21 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 // subscribe to the font's loading once per icon, which dominates mounting a screenful of rows;
 // the font is asked for here once instead, and the text shows as soon as it has arrived.
 loadAsync(Ionicons.font).catch(() => {});
+
+// A style sheet per size and colour, made once: the web renderer turns sheets into shared classes
+// where inline styles would be written out on every row.
+const glyphStyles = new Map<string, TextStyle>();
+function glyphStyle(size: number, color: string): TextStyle {
+  const key = `${size}:${color}`;
+  let style = glyphStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({
+      glyph: { fontFamily: Ionicons.getFontFamily(), fontSize: size, color },
+    }).glyph;
+    glyphStyles.set(key, style);
+  }
+  return style;
+}
 
 interface RowIconButtonProps {
   name: IconName;
@@ -38,7 +53,7 @@ export function RowIconButton({
       aria-pressed={pressed}
       onPress={onPress}
       selectable={false}
-      style={[{ fontFamily: Ionicons.getFontFamily(), fontSize: size, color }, style]}>
+      style={[glyphStyle(size, color), style]}>
       {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
     </Text>
   );
