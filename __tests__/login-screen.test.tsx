@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { AuthenticationType } from 'expo-local-authentication';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import AuthLayout from '../app/(auth)/_layout';
 import LoginScreen from '../app/(auth)/login';
@@ -10,7 +10,12 @@ import { keychainKey } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { useUser } from '../stores/user';
 import { biometricFake, secureStoreFake } from '../test-support/fakes';
-import { jsonAnswer, plainAlertCall, StoresLayout } from '../test-support/authScreens';
+import {
+  jsonAnswer,
+  plainAlertCall,
+  spyOnRequestsAndAlerts,
+  StoresLayout,
+} from '../test-support/authScreens';
 
 function Home() {
   const { user } = useUser();
@@ -31,16 +36,7 @@ async function openLogin() {
   await act(async () => {});
 }
 
-let fetchMock: jest.SpyInstance;
-let alertMock: jest.SpyInstance;
-beforeEach(() => {
-  fetchMock = jest.spyOn(global, 'fetch');
-  alertMock = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-afterEach(() => {
-  fetchMock.mockRestore();
-  alertMock.mockRestore();
-});
+const spies = spyOnRequestsAndAlerts();
 
 const titledAlert = (title: string, message: string) => [
   title,
@@ -97,13 +93,13 @@ describe('password sign-in', () => {
       logged: ['Login error:', 'Network request failed'],
     },
   ])('$outcome shows "$shown" and enables "Log In" again', async ({ reply, shown, logged }) => {
-    fetchMock.mockImplementation(reply);
+    spies.fetch.mockImplementation(reply);
     await openLogin();
     typeCredentials('ada@example.com', 'hunter22hunter');
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
 
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(...plainAlertCall(shown)));
-    expect(alertMock).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(spies.alert).toHaveBeenCalledWith(...plainAlertCall(shown)));
+    expect(spies.alert).toHaveBeenCalledTimes(1);
     if (logged) expect(console.error).toHaveBeenCalledWith(...logged);
     expect(screen.getByRole('button', { name: 'Log In' })).toBeEnabled();
     expect(screen).toHavePathname('/login');
@@ -118,25 +114,25 @@ describe('password sign-in', () => {
     await openLogin();
     typeCredentials(email, password);
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
-    expect(alertMock).toHaveBeenCalledWith(
+    expect(spies.alert).toHaveBeenCalledWith(
       ...titledAlert('Error', 'Please enter both email and password'),
     );
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(spies.fetch).not.toHaveBeenCalled();
   });
 
   it('on success says so, fills the session store and replaces the screen with home', async () => {
     const user = { id: 'u1', username: 'ada', email: 'ada@example.com' };
     const body = { status: 'success', message: 'Welcome', data: { user, token: 'jwt-abc' } };
-    fetchMock.mockResolvedValue(jsonAnswer(200, body));
+    spies.fetch.mockResolvedValue(jsonAnswer(200, body));
     await openLogin();
     typeCredentials(' ada@example.com ', 'hunter22hunter');
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
 
     await screen.findByText('Home of ada@example.com');
     expect(screen).toHavePathname('/HomeScreen');
-    expect(alertMock).toHaveBeenCalledWith(...plainAlertCall('Login successful!'));
+    expect(spies.alert).toHaveBeenCalledWith(...plainAlertCall('Login successful!'));
     // Sent exactly as typed, blanks included.
-    expect(fetchMock).toHaveBeenCalledWith(
+    expect(spies.fetch).toHaveBeenCalledWith(
       endpoints.loginUser,
       expect.objectContaining({
         method: 'POST',
@@ -155,7 +151,7 @@ describe('password sign-in', () => {
 
   it('shows a spinner in place of "Log In" while the request runs', async () => {
     let reply!: (response: Response) => void;
-    fetchMock.mockReturnValue(new Promise((resolve) => (reply = resolve)));
+    spies.fetch.mockReturnValue(new Promise((resolve) => (reply = resolve)));
     await openLogin();
     typeCredentials('ada@example.com', 'hunter22hunter');
     fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
@@ -232,7 +228,7 @@ describe('biometric block', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Login with Face ID' }));
     await screen.findByText('Home of nobody');
     expect(screen).toHavePathname('/HomeScreen');
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
   });
 
   it('a cancelled prompt shows no alert and stays on the login screen', async () => {
@@ -242,7 +238,7 @@ describe('biometric block', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Login with Face ID' }));
     await waitFor(() => expect(biometricFake.prompts).toHaveLength(1));
     await act(async () => {});
-    expect(alertMock).not.toHaveBeenCalled();
+    expect(spies.alert).not.toHaveBeenCalled();
     expect(screen).toHavePathname('/login');
   });
 
@@ -252,7 +248,7 @@ describe('biometric block', () => {
     await openLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Login with Fingerprint' }));
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith(
+      expect(spies.alert).toHaveBeenCalledWith(
         ...titledAlert(
           'Authentication Failed',
           'Biometric authentication failed. Please try again or use your password.',
@@ -315,7 +311,7 @@ describe('social sign-in', () => {
     secureStoreFake.failNext.set = new Error('keychain locked');
     fireEvent.press(screen.getByRole('button', { name: 'Google' }));
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith(
+      expect(spies.alert).toHaveBeenCalledWith(
         ...titledAlert('Login Failed', 'Google login failed. Please try again.'),
       ),
     );

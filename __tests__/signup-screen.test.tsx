@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import AuthLayout from '../app/(auth)/_layout';
 import SignUpScreen from '../app/(auth)/signup';
@@ -8,7 +8,12 @@ import { keychainKey, secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
-import { jsonAnswer, plainAlertCall, StoresLayout } from '../test-support/authScreens';
+import {
+  jsonAnswer,
+  plainAlertCall,
+  spyOnRequestsAndAlerts,
+  StoresLayout,
+} from '../test-support/authScreens';
 
 function SessionText({ where }: { where: string }) {
   const { user } = useUser();
@@ -32,16 +37,7 @@ async function openSignUp() {
   await act(async () => {});
 }
 
-let fetchMock: jest.SpyInstance;
-let alertMock: jest.SpyInstance;
-beforeEach(() => {
-  fetchMock = jest.spyOn(global, 'fetch');
-  alertMock = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-});
-afterEach(() => {
-  fetchMock.mockRestore();
-  alertMock.mockRestore();
-});
+const spies = spyOnRequestsAndAlerts();
 
 const form = {
   Username: 'orla',
@@ -87,12 +83,12 @@ describe('registration', () => {
       logged: ['Signup error:', 'Network request failed'],
     },
   ])('$outcome shows "$shown" and keeps the form', async ({ reply, shown, logged }) => {
-    fetchMock.mockImplementation(reply);
+    spies.fetch.mockImplementation(reply);
     await openSignUp();
     fillForm();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
-    await waitFor(() => expect(alertMock).toHaveBeenCalledWith(...plainAlertCall(shown)));
+    await waitFor(() => expect(spies.alert).toHaveBeenCalledWith(...plainAlertCall(shown)));
     if (logged) expect(console.error).toHaveBeenCalledWith(...logged);
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
     expect(screen.getByLabelText('Username')).toHaveProp('value', 'orla');
@@ -100,16 +96,16 @@ describe('registration', () => {
   });
 
   it('sends an empty form as it is and shows what the backend says', async () => {
-    fetchMock.mockResolvedValue(
+    spies.fetch.mockResolvedValue(
       jsonAnswer(400, { status: 'error', message: 'Username is required' }),
     );
     await openSignUp();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith(...plainAlertCall('Username is required')),
+      expect(spies.alert).toHaveBeenCalledWith(...plainAlertCall('Username is required')),
     );
-    expect(fetchMock).toHaveBeenCalledWith(
+    expect(spies.fetch).toHaveBeenCalledWith(
       endpoints.registerUser,
       expect.objectContaining({
         method: 'POST',
@@ -121,14 +117,14 @@ describe('registration', () => {
   it('on success says so, stores the user and token, and replaces the screen with login', async () => {
     const user = { id: 'u2', username: 'orla', email: 'orla@example.com' };
     const body = { status: 'success', message: 'Registered', user, token: 'jwt-new' };
-    fetchMock.mockResolvedValue(jsonAnswer(201, body));
+    spies.fetch.mockResolvedValue(jsonAnswer(201, body));
     await openSignUp();
     fillForm();
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
     await screen.findByText('Login of orla@example.com');
     expect(screen).toHavePathname('/login');
-    expect(alertMock).toHaveBeenCalledWith(...plainAlertCall('Account created successfully!'));
+    expect(spies.alert).toHaveBeenCalledWith(...plainAlertCall('Account created successfully!'));
     await waitFor(() => expect(secureStoreFake.items.get(keychainKey('token'))).toBe('jwt-new'));
     expect(JSON.parse((await storage.getItem('user'))!)).toEqual(user);
     expect(console.log).toHaveBeenCalledWith('Sign Up Response:', {

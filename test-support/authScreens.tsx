@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
@@ -38,3 +39,20 @@ export const plainAlertCall = (message: string) => [
   undefined,
   [expect.objectContaining({ text: 'OK' })],
 ];
+
+/**
+ * Spies on fetch and the system alert around each test of the file that calls it (the alert is
+ * silenced). Read the spies through the returned object: they are new for every test.
+ */
+export function spyOnRequestsAndAlerts() {
+  const spies = {} as { fetch: jest.SpyInstance; alert: jest.SpyInstance };
+  beforeEach(() => {
+    spies.fetch = jest.spyOn(global, 'fetch');
+    spies.alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    spies.fetch.mockRestore();
+    spies.alert.mockRestore();
+  });
+  return spies;
+}
