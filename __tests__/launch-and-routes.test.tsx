@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import AuthLayout from '../app/(auth)/_layout';
 import StartScreen from '../app/(auth)/start';
-import NotFoundScreen from '../app/+not-found';
+import NotFoundScreen from '../controls/NotFoundScreen';
 import Index from '../app/index';
 import OnboardingLayout from '../app/(onboarding)/_layout';
 import Onboarding2 from '../app/(onboarding)/onboarding2';

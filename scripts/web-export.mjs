@@ -5,7 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = path.join(root, 'dist');
+// QUORVO_WEB_DIR lets several checkouts' browser runs build and serve exports of their own.
+export const distDir = process.env.QUORVO_WEB_DIR
+  ? path.resolve(root, process.env.QUORVO_WEB_DIR)
+  : path.join(root, 'dist');
 const stamp = path.join(distDir, 'index.html');
 
 const SOURCES = ['app', 'assets', 'controls', 'data', 'platform', 'stores', 'theme', 'public'];
@@ -31,22 +34,22 @@ export function exportIsStale() {
   return Math.max(...sources) > built;
 }
 
-/** Runs `expo export` for the web in `projectDir`, into its dist/ folder, and returns that folder. */
-export function exportWebProject(projectDir, stdio = 'inherit') {
+/** Runs `expo export` for the web in `projectDir` into `outputDir` (beside it), and returns that folder. */
+export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dist') {
   const cli = path.join(root, 'node_modules/expo/bin/cli');
   const result = spawnSync(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', 'dist'],
+    [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
     { cwd: projectDir, stdio, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (result.status !== 0) throw new Error(`The web export failed in ${projectDir}`);
-  return path.join(projectDir, 'dist');
+  return path.resolve(projectDir, outputDir);
 }
 
 export function ensureWebExport({ force = false } = {}) {
   if (!force && !exportIsStale()) return;
   console.log('Building the web app into dist/ …');
-  exportWebProject(root);
+  exportWebProject(root, 'inherit', distDir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -13,3 +13,7 @@ export const endpoints = {
 export function backendFileUrl(filePath: string, origin: string = settings.backendOrigin): string {
   return origin + filePath;
 }
+
+// The router registers every file of app/ as a route; this module is not a screen, so its path
+// shows the not-found screen like any other path that names no screen.
+export { default } from '../../controls/NotFoundScreen';

@@ -72,3 +72,7 @@ export function createAuthStyles(palette: Palette) {
 }
 
 export type AuthStyles = ReturnType<typeof createAuthStyles>;
+
+// The router registers every file of app/ as a route; this module is not a screen, so its path
+// shows the not-found screen like any other path that names no screen.
+export { default } from '../../controls/NotFoundScreen';

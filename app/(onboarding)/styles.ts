@@ -32,3 +32,7 @@ export const introStyles = StyleSheet.create({
   buttonLabel: { fontWeight: 'bold', fontSize: 16, color: brandColors.white, textAlign: 'center' },
   picture: { width: 316, height: 363, opacity: 0.4 },
 });
+
+// The router registers every file of app/ as a route; this module is not a screen, so its path
+// shows the not-found screen like any other path that names no screen.
+export { default } from '../../controls/NotFoundScreen';

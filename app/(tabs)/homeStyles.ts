@@ -66,3 +66,7 @@ export function createHomeStyles(palette: Palette) {
 }
 
 export type HomeStyles = ReturnType<typeof createHomeStyles>;
+
+// The router registers every file of app/ as a route; this module is not a screen, so its path
+// shows the not-found screen like any other path that names no screen.
+export { default } from '../../controls/NotFoundScreen';
