@@ -5,6 +5,10 @@ import { resetFakes } from './test-support/fakes';
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the fakes lazily */
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('expo-secure-store', () => require('./test-support/fakes').secureStoreModule);
+jest.mock('expo-image-picker', () => {
+  const actual = jest.requireActual('expo-image-picker');
+  return { ...actual, ...require('./test-support/fakes').imagePickerModule };
+});
 jest.mock('expo-local-authentication', () => {
   const actual = jest.requireActual('expo-local-authentication');
   return { ...actual, ...require('./test-support/fakes').localAuthenticationModule };

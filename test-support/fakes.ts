@@ -97,7 +97,71 @@ export const localAuthenticationModule = {
   },
 };
 
+type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface FakePickedAsset {
+  uri: string;
+  fileName?: string | null;
+  fileSize?: number;
+  width?: number;
+  height?: number;
+  mimeType?: string;
+}
+
+/** The photo library and camera of the picker: permissions, what the next pick gives, the calls. */
+export const imagePickerFake = {
+  libraryPermission: 'granted' as PermissionStatus,
+  cameraPermission: 'granted' as PermissionStatus,
+  /** The pictures the next picks hand back; null means the user backs out. */
+  nextAssets: null as FakePickedAsset[] | null,
+  /** The next pick (library or camera) rejects with this error, once. */
+  failNext: null as Failure,
+  launches: [] as { source: 'library' | 'camera'; options: Record<string, unknown> }[],
+  permissionRequests: [] as ('library' | 'camera')[],
+  reset() {
+    this.libraryPermission = 'granted';
+    this.cameraPermission = 'granted';
+    this.nextAssets = null;
+    this.failNext = null;
+    this.launches = [];
+    this.permissionRequests = [];
+  },
+};
+
+function permissionAnswer(status: PermissionStatus) {
+  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' as const };
+}
+
+async function launchPicker(source: 'library' | 'camera', options: Record<string, unknown> = {}) {
+  imagePickerFake.launches.push({ source, options });
+  const error = imagePickerFake.failNext;
+  if (error) {
+    imagePickerFake.failNext = null;
+    throw error;
+  }
+  const assets = imagePickerFake.nextAssets;
+  if (!assets) return { canceled: true, assets: null };
+  return {
+    canceled: false,
+    assets: assets.map((asset) => ({ width: 800, height: 600, type: 'image', ...asset })),
+  };
+}
+
+export const imagePickerModule = {
+  async requestMediaLibraryPermissionsAsync() {
+    imagePickerFake.permissionRequests.push('library');
+    return permissionAnswer(imagePickerFake.libraryPermission);
+  },
+  async requestCameraPermissionsAsync() {
+    imagePickerFake.permissionRequests.push('camera');
+    return permissionAnswer(imagePickerFake.cameraPermission);
+  },
+  launchImageLibraryAsync: (options?: Record<string, unknown>) => launchPicker('library', options),
+  launchCameraAsync: (options?: Record<string, unknown>) => launchPicker('camera', options),
+};
+
 export function resetFakes(): void {
   secureStoreFake.reset();
   biometricFake.reset();
+  imagePickerFake.reset();
 }
