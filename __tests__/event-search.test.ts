@@ -1,4 +1,4 @@
-import { createStableFilter, filterEvents } from '../controls/eventSearch';
+import { createStableFilter, filterEvents } from '../data/eventSearch';
 import { seedEvents } from '../data/seedEvents';
 
 const ids = (list: { id: number }[]) => list.map((event) => event.id);

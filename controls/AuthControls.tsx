@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, Text, TextInput, View } from 'react-native';
 
-import type { AuthStyles } from '../app/(auth)/style';
-import type { Palette } from '../theme/palettes';
+import { useAuthStyles } from './authStyles';
 
 export const SOCIAL_PROVIDERS = ['Google', 'Facebook', 'Twitter'] as const;
 export type SocialProvider = (typeof SOCIAL_PROVIDERS)[number];
@@ -14,8 +14,6 @@ const SOCIAL_ICONS: Record<SocialProvider, ImageSourcePropType> = {
 };
 
 interface FieldProps {
-  styles: AuthStyles;
-  palette: Palette;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -24,14 +22,13 @@ interface FieldProps {
 
 /** A text field whose accessible name is its placeholder. */
 export function AuthField({
-  styles,
-  palette,
   placeholder,
   value,
   onChangeText,
   readOnly,
   email,
 }: FieldProps & { email?: boolean }) {
+  const { styles, palette } = useAuthStyles();
   return (
     <TextInput
       style={styles.input}
@@ -48,17 +45,13 @@ export function AuthField({
   );
 }
 
-/** A hidden-entry field with its own eye toggle at the right end. */
-export function PasswordField({
-  styles,
-  palette,
-  placeholder,
-  value,
-  onChangeText,
-  readOnly,
-  shown,
-  onToggle,
-}: FieldProps & { shown: boolean; onToggle: () => void }) {
+/**
+ * A hidden-entry field with its own eye toggle at the right end. Whether the text shows is the
+ * field's own affair: it starts hidden each time the field is created.
+ */
+export function PasswordField({ placeholder, value, onChangeText, readOnly }: FieldProps) {
+  const { styles, palette } = useAuthStyles();
+  const [shown, setShown] = useState(false);
   return (
     <View style={styles.passwordRow}>
       <TextInput
@@ -77,7 +70,7 @@ export function PasswordField({
         aria-label={`${shown ? 'Hide' : 'Show'} ${placeholder}`}
         aria-disabled={readOnly || undefined}
         disabled={readOnly}
-        onPress={onToggle}
+        onPress={() => setShown((was) => !was)}
         style={styles.eyeToggle}>
         <Ionicons name={shown ? 'eye-off' : 'eye'} size={22} color={palette.text2} />
       </Pressable>
@@ -86,7 +79,8 @@ export function PasswordField({
 }
 
 /** A hairline either side of a few words. */
-export function Divider({ styles, text }: { styles: AuthStyles; text: string }) {
+export function Divider({ text }: { text: string }) {
+  const { styles } = useAuthStyles();
   return (
     <View style={styles.dividerRow}>
       <View style={styles.dividerLine} />
@@ -98,14 +92,13 @@ export function Divider({ styles, text }: { styles: AuthStyles; text: string }) 
 
 /** The three square provider buttons, dimmed and inert while `disabled`. */
 export function SocialRow({
-  styles,
   onPress,
   disabled,
 }: {
-  styles: AuthStyles;
   onPress: (provider: SocialProvider) => void;
   disabled?: boolean;
 }) {
+  const { styles } = useAuthStyles();
   return (
     <View style={styles.socialRow}>
       {SOCIAL_PROVIDERS.map((provider) => (
@@ -120,6 +113,29 @@ export function SocialRow({
           <Image source={SOCIAL_ICONS[provider]} style={styles.socialIcon} aria-hidden />
         </Pressable>
       ))}
+    </View>
+  );
+}
+
+/** The footer line: a question followed by the link that answers it. */
+export function FooterLink({
+  text,
+  link,
+  onPress,
+  disabled,
+}: {
+  text: string;
+  link: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { styles } = useAuthStyles();
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>{text}</Text>
+      <Pressable role="button" aria-label={link} disabled={disabled} onPress={onPress}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
     </View>
   );
 }

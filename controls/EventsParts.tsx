@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { EVENTS_TABS, type EventsTab } from '../data/eventSearch';
 import type { EventRecord } from '../stores/eventsList';
 import type { Palette } from '../theme/palettes';
 import { EventImage } from './EventImage';
-import { EVENTS_TABS, type EventsTab } from './eventSearch';
 
 interface SearchRowProps {
   palette: Palette;

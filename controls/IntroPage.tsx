@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { introStyles as styles } from '../app/(onboarding)/styles';
+import { introStyles as styles } from './introStyles';
 import { usePalette } from '../theme/usePalette';
 
 interface IntroPageProps {
@@ -43,7 +43,11 @@ export function IntroPage({ heading, body, textWidth, children }: IntroPageProps
 export function NextArrow({ onPress }: { onPress: () => void }) {
   return (
     <Pressable role="button" aria-label="Next" onPress={onPress} style={styles.arrow}>
-      <Image source={require('../assets/images/back-icon.png')} style={styles.arrow} />
+      <Image
+        source={require('../assets/images/back-icon.png')}
+        style={styles.arrowImage}
+        aria-hidden
+      />
     </Pressable>
   );
 }

@@ -1,9 +1,6 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { EventRecord } from './eventRecord';
 
-import type { EventRecord } from '../stores/eventsList';
-
-/** Stands in for the picture of an event created without one. */
-export const logoImage: ImageSourcePropType = require('../assets/images/logo.png');
+export { logoImage } from './eventRecord';
 
 /** The events every start begins with: nothing created in a session outlives the app process. */
 export const seedEvents: readonly EventRecord[] = [

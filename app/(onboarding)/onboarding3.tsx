@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { IntroPage } from '../../controls/IntroPage';
 import { usePalette } from '../../theme/usePalette';
-import { introStyles as styles } from './styles';
+import { introStyles as styles } from '../../controls/introStyles';
 
 function Onboarding3() {
   const router = useRouter();

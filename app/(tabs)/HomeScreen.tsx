@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CalendarGrid } from '../../controls/CalendarGrid';
 import { EventCard } from '../../controls/EventCard';
-import { greetingName } from '../../controls/greeting';
+import { greetingName } from '../../data/greeting';
 import {
   type CalendarDay,
   generateCalendarDays,

@@ -18,7 +18,7 @@ import {
   emptyListText,
   type EventsTab,
   prepareSearch,
-} from '../../controls/eventSearch';
+} from '../../data/eventSearch';
 import { useEvents } from '../../stores/events';
 import type { EventRecord } from '../../stores/eventsList';
 import { usePalette } from '../../theme/usePalette';

@@ -1,4 +1,4 @@
-import type { EventRecord } from '../stores/eventsList';
+import type { EventRecord } from './eventRecord';
 
 export type EventsTab = 'All' | 'Upcoming' | 'Concluded';
 
