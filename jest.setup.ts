@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { resetFakes } from './test-support/fakes';
+import { resetFileFakes } from './test-support/fileFakes';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories load the fakes lazily */
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -9,6 +10,8 @@ jest.mock('expo-image-picker', () => {
   const actual = jest.requireActual('expo-image-picker');
   return { ...actual, ...require('./test-support/fakes').imagePickerModule };
 });
+jest.mock('expo-file-system', () => require('./test-support/fileFakes').fileSystemModule);
+jest.mock('expo-sharing', () => require('./test-support/fileFakes').sharingModule);
 jest.mock('expo-local-authentication', () => {
   const actual = jest.requireActual('expo-local-authentication');
   return { ...actual, ...require('./test-support/fakes').localAuthenticationModule };
@@ -20,6 +23,7 @@ const quiet: jest.SpyInstance[] = [];
 
 beforeEach(async () => {
   resetFakes();
+  resetFileFakes();
   await mockAsyncStorage.clear();
   // The app's log is quiet in tests; a test that cares asserts on these spies.
   for (const method of ['log', 'error', 'warn'] as const) {
