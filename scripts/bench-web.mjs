@@ -1,4 +1,6 @@
 // The web app's figures, each against a baseline built and measured in the same run:
+//  - first paint: navigation until the first frame that is not the blank white page, for the app's
+//    web export against a static page with just the heading;
 //  - start-up: navigation until the start page's heading is visible, for the app's web export, a
 //    minimal expo-router export with the same packages, and a static page with just the heading;
 //  - JS shipped: gzipped bytes of the app's export against the minimal export's;
@@ -17,23 +19,14 @@ import chromiumSetup from './chromium.cjs';
 import { expectedFirstTitle, generatedInputs, KEYSTROKES } from './bench-web/fixture.mjs';
 import { buildMinimalExport, buildSearchHarness } from './bench-web/projects.mjs';
 import { serveStatic } from './bench-web/serve.mjs';
+import { COLD_LOADS, HEADING, measureLoads, median, quantile } from './bench-web/startup.mjs';
 import { distDir, ensureWebExport } from './web-export.mjs';
 
 const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const HEADING = 'Simplify Invitations';
-const COLD_LOADS = 10;
 
-export const TARGETS = { startupRatio: 1.2, jsRatio: 1.25, searchMs: 16 };
-
-const median = (values) => quantile(values, 0.5);
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
-}
+export const TARGETS = { firstPaintRatio: 1.5, startupRatio: 1.2, jsRatio: 1.25, searchMs: 16 };
 
 function gzippedJsBytes(dir) {
   let total = 0;
@@ -43,38 +36,6 @@ function gzippedJsBytes(dir) {
     }
   }
   return total;
-}
-
-/** Milliseconds from navigation start until the heading is laid out on screen, in a fresh context. */
-async function coldLoad(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (text) => {
-      const found = [...document.querySelectorAll('h1, [role="heading"]')].find((element) => {
-        const box = element.getBoundingClientRect();
-        return element.textContent === text && box.width > 0 && box.height > 0;
-      });
-      return found ? performance.now() : false;
-    },
-    HEADING,
-    { polling: 'raf', timeout: 30000 },
-  );
-  const ms = await handle.jsonValue();
-  await context.close();
-  return ms;
-}
-
-async function measureStartup(browser, urls) {
-  const times = Object.fromEntries(Object.keys(urls).map((name) => [name, []]));
-  // One warm-up each (the server's and the disk's caches), then cold loads taken in turn so a
-  // slow patch of the machine falls on every page alike.
-  for (const url of Object.values(urls)) await coldLoad(browser, url);
-  for (let i = 0; i < COLD_LOADS; i++) {
-    for (const [name, url] of Object.entries(urls)) times[name].push(await coldLoad(browser, url));
-  }
-  return Object.fromEntries(Object.entries(times).map(([name, list]) => [name, median(list)]));
 }
 
 /** In the page: times each keystroke until the list shows what `expected` says it must. */
@@ -197,16 +158,25 @@ export async function runWebBench({ log = console.log } = {}) {
     servers.push(app, minimal, plain, harness);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
-    const startup = await measureStartup(browser, {
+    const loads = await measureLoads(browser, {
       app: app.url,
       minimal: minimal.url,
       static: plain.url,
     });
+    const startup = Object.fromEntries(
+      Object.entries(loads).map(([name, load]) => [name, load.startupMs]),
+    );
     const appJs = gzippedJsBytes(distDir);
     const minimalJs = gzippedJsBytes(minimalDist);
     const search = await measureSearch(browser, harness.url);
 
     const figures = {
+      firstPaint: {
+        appMs: loads.app.firstPaintMs,
+        minimalMs: loads.minimal.firstPaintMs,
+        staticMs: loads.static.firstPaintMs,
+        vsStatic: loads.app.firstPaintMs / loads.static.firstPaintMs,
+      },
       startup: {
         appMs: startup.app,
         minimalMs: startup.minimal,
@@ -220,6 +190,7 @@ export async function runWebBench({ log = console.log } = {}) {
       targets: TARGETS,
     };
     figures.met = {
+      firstPaint: figures.firstPaint.vsStatic <= TARGETS.firstPaintRatio,
       startup: figures.startup.vsMinimal <= TARGETS.startupRatio,
       js: figures.js.vsMinimal <= TARGETS.jsRatio,
       search: search.p95Ms <= TARGETS.searchMs,
@@ -236,6 +207,13 @@ export async function runWebBench({ log = console.log } = {}) {
 function report(f, log) {
   const ms = (value) => `${value.toFixed(1)} ms`;
   const verdict = (ok) => (ok ? 'met' : 'NOT met');
+  log(
+    `Web first paint (navigation → first frame that is not white, median of ${COLD_LOADS} cold loads):`,
+  );
+  log(
+    `  app ${ms(f.firstPaint.appMs)}, static page ${ms(f.firstPaint.staticMs)}, minimal export ${ms(f.firstPaint.minimalMs)}; ` +
+      `app ÷ static = ${f.firstPaint.vsStatic.toFixed(2)} (target ≤ ${TARGETS.firstPaintRatio}, ${verdict(f.met.firstPaint)})`,
+  );
   log(`Web start-up (navigation → "${HEADING}" visible, median of ${COLD_LOADS} cold loads):`);
   log(
     `  app ${ms(f.startup.appMs)}, minimal export ${ms(f.startup.minimalMs)}, static page ${ms(f.startup.staticMs)}`,
