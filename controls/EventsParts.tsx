@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { EVENTS_TABS, type EventsTab } from '../data/eventSearch';
@@ -22,9 +22,17 @@ export const EventsSearchRow = memo(function EventsSearchRow({
   filterActive,
   onToggleFilter,
 }: SearchRowProps) {
+  // The rounded field draws the focus ring itself: the browser's own outline would be a square box
+  // around the bare input inside it.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.searchRow}>
-      <View style={[styles.searchField, { backgroundColor: palette.surface }]}>
+      <View
+        style={[
+          styles.searchField,
+          { backgroundColor: palette.surface },
+          focused && [styles.searchFieldFocused, { outlineColor: palette.primary }],
+        ]}>
         <Ionicons name="search" size={18} color={palette.text2} />
         <TextInput
           value={searchText}
@@ -35,6 +43,8 @@ export const EventsSearchRow = memo(function EventsSearchRow({
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.searchInput, { color: palette.text }]}
         />
       </View>
@@ -157,7 +167,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, height: 44 },
+  searchFieldFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 0 },
+  // A zero-width solid outline replaces the browser's focus box on the bare input.
+  searchInput: { flex: 1, fontSize: 15, height: 44, outlineStyle: 'solid', outlineWidth: 0 },
   filter: {
     width: 44,
     height: 44,
