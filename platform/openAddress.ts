@@ -1,12 +1,14 @@
-import { Linking } from 'react-native';
+import { openSettings, openURL } from 'expo-linking';
 
-import type { AddressOpener } from './openAddress.types';
+import { addressKind, type AddressOpener } from './openAddress.types';
 
+// The system answers with a rejection when no app takes the address, which is passed on as is.
 export const { openAddress, openAppSettings }: AddressOpener = {
   async openAddress(address) {
-    await Linking.openURL(address);
+    addressKind(address);
+    await openURL(address);
   },
   async openAppSettings() {
-    await Linking.openSettings();
+    await openSettings();
   },
 };

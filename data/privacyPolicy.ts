@@ -1,0 +1,72 @@
+/** The privacy policy as one text: blocks split by an empty line, headings in capitals. */
+export function privacyPolicyText(supportEmail: string): string {
+  return `At Quorvo we respect your privacy. This policy explains what information the Quorvo app collects when you organise events with it, how that information is used and protected, and the choices you have.
+
+1. INFORMATION WE COLLECT
+
+Personal information:
+• Your name, e-mail address and password when you create an account
+• The company, role, phone number and picture you add to your profile
+
+Event data:
+• The events you create: names, dates, times, locations, guest limits and pictures
+• The guests you add: names, e-mail addresses, phone numbers and guest types
+• Check-ins recorded when guest codes are scanned
+
+Technical and usage data:
+• The kind of device and the version of the app you use
+• Usage data, only when you allow it in the settings
+
+2. HOW WE USE YOUR INFORMATION
+
+• To sign you in and keep your account secure
+• To produce check-in codes for your guests and record check-ins
+• To show your events, guest lists and figures
+• To answer your support requests and feature requests
+• To improve the app, when you allow usage data to be collected
+
+We do not sell or rent your personal data to anyone.
+
+3. DATA SHARING
+
+• With your guests, when you share a check-in code with them
+• With service providers who host our servers, bound to keep your data confidential
+• With authorities, only where the law requires it
+
+4. DATA SECURITY
+
+Passwords are stored only as strong one-way hashes, sign-ins travel over encrypted connections and check-in codes are signed so they cannot be forged. No system is perfectly secure, but we work to protect your information against loss, misuse and unauthorised access.
+
+5. DATA RETENTION
+
+• Account details are kept for as long as your account exists
+• Events, guest lists and preferences are kept on your device until you remove them or the app
+• Check-in records are kept for as long as they are needed for your events
+
+You can ask us at any time to delete your account and the data we hold about you.
+
+6. YOUR RIGHTS
+
+• To see the personal data we hold about you
+• To have it corrected or deleted
+• To withdraw your consent to usage data at any time in the settings
+• To receive a copy of your data
+
+To make any of these requests, write to ${supportEmail}.
+
+7. COOKIES AND TRACKING
+
+The Quorvo app does not use advertising cookies and does not track you across other apps or websites. In a browser, the app keeps your preferences in the browser's own storage on your device.
+
+8. UNDER AGE PRIVACY
+
+Quorvo is meant for event organisers aged 16 and over. We do not knowingly collect personal data from children; if you believe a child has given us such data, contact us and we will delete it.
+
+9. POLICY UPDATES
+
+We may update this policy as the app changes. When we do, we change the date at the top of this page, and significant changes are announced in the app.
+
+If you have any questions about this policy or how we handle your data, please contact us.
+
+Email: ${supportEmail}`;
+}
