@@ -1,5 +1,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { cameraFake } from './test-support/cameraFake';
 import { resetFakes } from './test-support/fakes';
 import { resetFileFakes } from './test-support/fileFakes';
 
@@ -12,6 +13,7 @@ jest.mock('expo-image-picker', () => {
 });
 jest.mock('expo-file-system', () => require('./test-support/fileFakes').fileSystemModule);
 jest.mock('expo-sharing', () => require('./test-support/fileFakes').sharingModule);
+jest.mock('expo-camera', () => require('./test-support/cameraFake').cameraModule);
 jest.mock('expo-local-authentication', () => {
   const actual = jest.requireActual('expo-local-authentication');
   return { ...actual, ...require('./test-support/fakes').localAuthenticationModule };
@@ -23,6 +25,7 @@ const quiet: jest.SpyInstance[] = [];
 
 beforeEach(async () => {
   resetFakes();
+  cameraFake.reset();
   resetFileFakes();
   await mockAsyncStorage.clear();
   // The app's log is quiet in tests; a test that cares asserts on these spies.

@@ -1,5 +1,196 @@
-import { HomePlaceholderScreen } from '../../controls/HomePlaceholderScreen';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ScanActionButton } from '../../controls/ScanActionButton';
+import { ScanFrame, scanLineLoop } from '../../controls/ScanFrame';
+import { ScanHeader } from '../../controls/ScanHeader';
+import { ScanPermissionCard } from '../../controls/ScanPermissionCard';
+import { showAlert } from '../../platform/alert';
+import {
+  type CameraFacing,
+  NATIVE_ANIMATION,
+  type ScannedCode,
+  ScannerCamera,
+  useCameraAccess,
+} from '../../platform/camera';
+import { type Palette, palettes } from '../../theme/palettes';
+
+/** After "Scan Again" the scanner waits this long before it reads the next code. */
+export const SCAN_REARM_MS = 500;
+
+export const SCANNER_TIPS =
+  '• Hold your device steady\n• Ensure good lighting\n• Keep QR code within the frame\n• Avoid reflections and shadows';
+export const HISTORY_NOTE = 'Feature coming soon! Your recent scans will be saved here.';
+
+/** The scanner follows the device's colour scheme alone, whatever theme the app is set to. */
+function useDevicePalette(): Palette {
+  return palettes[useColorScheme() === 'dark' ? 'dark' : 'light'];
+}
 
 export default function QRScanner() {
-  return <HomePlaceholderScreen title="QR Scan" />;
+  const router = useRouter();
+  const palette = useDevicePalette();
+  const camera = useCameraAccess();
+  const focused = useIsFocused();
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  // A ref, not state: codes keep arriving faster than a render, and each must see the guard at once.
+  const scanned = useRef(false);
+  const [scanLine] = useState(() => new Animated.Value(0));
+
+  const goBackToHome = useCallback(() => router.replace('/(tabs)/HomeScreen'), [router]);
+
+  useEffect(() => {
+    const startScanAnimation = () => {
+      const loop = scanLineLoop(scanLine, NATIVE_ANIMATION);
+      loop.start();
+      return loop;
+    };
+    const loop = startScanAnimation();
+    return () => loop.stop();
+  }, [scanLine]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        goBackToHome();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [goBackToHome]),
+  );
+
+  const handleScan = ({ data, type }: ScannedCode) => {
+    if (scanned.current) return;
+    scanned.current = true;
+    showAlert('QR Code Scanned Successfully', `Content: ${data}\nType: ${type}`, [
+      {
+        text: 'Scan Again',
+        style: 'default',
+        onPress: () =>
+          setTimeout(() => {
+            scanned.current = false;
+          }, SCAN_REARM_MS),
+      },
+      { text: 'Close', style: 'cancel', onPress: goBackToHome },
+    ]);
+  };
+
+  const toggleCameraFacing = () => setFacing((current) => (current === 'back' ? 'front' : 'back'));
+  const showTips = () => showAlert('Scanner Tips', SCANNER_TIPS, [{ text: 'Got it' }]);
+  const showHistory = () => showAlert('Scan History', HISTORY_NOTE, [{ text: 'OK' }]);
+
+  // Each view sets the status bar only while the tab is on screen, so it never outlives the visit.
+  if (camera.permission === 'unknown') {
+    return (
+      <View style={[styles.centred, { backgroundColor: palette.background }]}>
+        {focused ? <StatusBar style={palette.statusBar} /> : null}
+        <Ionicons name="camera-outline" size={64} color={palette.text2} />
+        <Text style={[styles.loading, { color: palette.text2 }]}>Loading camera...</Text>
+      </View>
+    );
+  }
+
+  if (camera.permission === 'denied') {
+    return (
+      <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
+        {focused ? <StatusBar style={palette.statusBar} /> : null}
+        <ScanHeader
+          title="QR Code Scanner"
+          color={palette.text}
+          backgroundColor={palette.background}
+          borderColor={palette.border}
+          onBack={goBackToHome}
+        />
+        <View style={styles.permissionBody}>
+          <ScanPermissionCard palette={palette} onGrant={camera.request} />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.black }]} edges={['top']}>
+      {focused ? <StatusBar style="light" /> : null}
+      <ScanHeader
+        title="Scan QR Code"
+        color={palette.white}
+        backgroundColor={palette.black}
+        onBack={goBackToHome}
+        action={{ icon: 'help-circle-outline', label: 'Scanner tips', onPress: showTips }}
+      />
+      <View style={styles.preview}>
+        {/* The camera runs only while the tab is on screen: no light left on, no scans elsewhere. */}
+        {focused ? (
+          <ScannerCamera
+            style={StyleSheet.absoluteFill}
+            facing={facing}
+            onScan={handleScan}
+            onUnavailable={camera.reportUnavailable}
+          />
+        ) : null}
+        <View style={styles.overlay} pointerEvents="box-none">
+          <View style={[styles.band, styles.bandAbove]}>
+            <Text style={[styles.instruction, { color: palette.white }]}>
+              Position the QR code within the frame
+            </Text>
+          </View>
+          <ScanFrame position={scanLine} lineColor={palette.primary} />
+          <View style={styles.band}>
+            <Text style={[styles.note, { color: palette.white }]}>
+              Supports QR codes, barcodes, and more
+            </Text>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          <ScanActionButton
+            icon="camera-reverse-outline"
+            title="Flip"
+            label="Flip camera"
+            color={palette.text}
+            backgroundColor={palette.surface}
+            onPress={toggleCameraFacing}
+          />
+          <ScanActionButton
+            icon="time-outline"
+            title="History"
+            label="History"
+            color={palette.text}
+            backgroundColor={palette.surface}
+            onPress={showHistory}
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const textShadow = {
+  textShadowColor: 'rgba(0, 0, 0, 0.75)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  loading: { fontSize: 16 },
+  permissionBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  preview: { flex: 1 },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  band: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20 },
+  bandAbove: { justifyContent: 'flex-end' },
+  instruction: { fontSize: 16, fontWeight: '600', textAlign: 'center', ...textShadow },
+  note: { fontSize: 14, textAlign: 'center', opacity: 0.8, ...textShadow },
+  actions: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 50,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+  },
+});

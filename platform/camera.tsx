@@ -1,0 +1,24 @@
+import { CameraView } from 'expo-camera';
+
+import type { ScannerCameraProps } from './camera.types';
+import { BARCODE_SETTINGS, useStableCameraCallbacks } from './cameraCallbacks';
+
+export { useCameraAccess } from './cameraAccess';
+export type { CameraFacing, CameraPermission, ScannedCode } from './camera.types';
+
+/** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
+export function ScannerCamera(props: ScannerCameraProps) {
+  const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);
+  return (
+    <CameraView
+      style={props.style}
+      facing={props.facing}
+      barcodeScannerSettings={BARCODE_SETTINGS}
+      onBarcodeScanned={onBarcodeScanned}
+      onMountError={onMountError}
+    />
+  );
+}
+
+/** The scanner's overlay animations run on the platform's native animation driver. */
+export const NATIVE_ANIMATION = true;

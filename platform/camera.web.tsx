@@ -1,0 +1,109 @@
+import { CameraView } from 'expo-camera';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScannerCameraProps } from './camera.types';
+import { BARCODE_SETTINGS, useStableCameraCallbacks } from './cameraCallbacks';
+import { logError } from './log';
+
+export { useCameraAccess } from './cameraAccess';
+export type { CameraFacing, CameraPermission, ScannedCode } from './camera.types';
+
+/** Browsers have no native animation driver: the toolkit runs the overlay's loop itself. */
+export const NATIVE_ANIMATION = false;
+
+/** The barcode reader's WebAssembly, served by our own server beside the web app. */
+export const READER_WASM_PATH = '/zxing_reader.wasm';
+
+// Read before anything loads the barcode-detector package, which installs itself as this global.
+const browserHasDetector = typeof globalThis.BarcodeDetector === 'function';
+
+let reader: Promise<void> | null = null;
+let failedBefore = false;
+
+/** Points the reader at our own copy of its WebAssembly; every other file keeps its usual place. */
+function locateFile(file: string, prefix: string): string {
+  return file.endsWith('.wasm') ? READER_WASM_PATH : prefix + file;
+}
+
+/**
+ * Most browsers have no barcode detector of their own, and the camera library then decodes with
+ * a ZXing reader in WebAssembly, which by default it would fetch from a public CDN. The reader is
+ * set to our own copy before the first scan, so scanning works with no internet access, and it
+ * starts loading while the camera is still starting.
+ */
+export function prepareBarcodeReader(): Promise<void> {
+  if (browserHasDetector) return Promise.resolve();
+  reader ??= import('barcode-detector')
+    .then(({ prepareZXingModule }) =>
+      prepareZXingModule({
+        overrides: { locateFile },
+        // After a failed load the cached module is the failure itself: build a fresh one.
+        ...(failedBefore ? { equalityFn: () => false } : {}),
+        fireImmediately: true,
+      }),
+    )
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        logError('❌ The barcode reader could not be loaded:', error);
+        failedBefore = true;
+        reader = null;
+      },
+    );
+  return reader;
+}
+
+function useReaderPrepared(): boolean {
+  const [prepared, setPrepared] = useState(browserHasDetector);
+  useEffect(() => {
+    let live = true;
+    prepareBarcodeReader().then(() => live && setPrepared(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return prepared;
+}
+
+/**
+ * True once the camera's video has a frame to read. The camera library checks its video on a
+ * timer and skips a check that comes too early; starting the scanner only now makes its first
+ * check read the first frame instead of waiting for the next tick.
+ */
+function useVideoHasFrames(container: RefObject<View | null>): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const node = container.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const check = () => {
+      const video = node.querySelector('video');
+      if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA) setReady(true);
+    };
+    check();
+    // Media events do not bubble, but the capture phase reaches the container.
+    node.addEventListener('canplaythrough', check, true);
+    return () => node.removeEventListener('canplaythrough', check, true);
+  }, [container]);
+  return ready;
+}
+
+/** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
+export function ScannerCamera(props: ScannerCameraProps) {
+  const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);
+  const container = useRef<View>(null);
+  const prepared = useReaderPrepared();
+  const hasFrames = useVideoHasFrames(container);
+  const scanning = prepared && hasFrames;
+  return (
+    <View ref={container} style={props.style}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing={props.facing}
+        barcodeScannerSettings={BARCODE_SETTINGS}
+        onBarcodeScanned={scanning ? onBarcodeScanned : undefined}
+        onMountError={onMountError}
+      />
+    </View>
+  );
+}
