@@ -86,6 +86,7 @@ export function SwitchRow({
       <RowText title={title} caption={caption} styles={styles} />
       <Switch
         aria-label={title}
+        aria-disabled={disabled || undefined}
         value={value}
         disabled={disabled}
         onValueChange={onValueChange}
