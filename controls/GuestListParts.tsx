@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brandColors } from '../theme/brandColors';
 import { palettes } from '../theme/palettes';
@@ -54,7 +54,10 @@ export function GuestOverlay({ label, covered = false, children }: OverlayProps)
       aria-label={label}
       aria-hidden={covered || undefined}>
       <BlurView tint="dark" intensity={40} style={styles.backdrop} />
-      <View style={styles.panel}>{children}</View>
+      {/* Lifts the panel above the keyboard, so the form's button stays in reach. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.lift}>
+        <View style={styles.panel}>{children}</View>
+      </KeyboardAvoidingView>
     </View>
   );
 }
@@ -88,6 +91,7 @@ const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // The blur alone is faint where the platform cannot blur (older Android): the tint keeps it dark.
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  lift: { width: '100%', alignItems: 'center' },
   panel: {
     width: '86%',
     maxWidth: 420,
