@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { backendFileUrl, endpoints } from '../app/(GuestList)/config';
 import GuestList, { handleShareQR } from '../app/(GuestList)/GuestList';
 import GuestList2 from '../app/(GuestList)/GuestList2';
+import { finishLoading, initialGuestList } from '../data/guestList';
 import { settings } from '../platform/settings';
 import { jsonAnswer, spyOnRequestsAndAlerts } from '../test-support/authScreens';
 import { DOCUMENT_FOLDER, fileSystemFake, sharingFake } from '../test-support/fileFakes';
@@ -138,6 +139,13 @@ describe('the stored guest list', () => {
     await act(async () => finishRead(JSON.stringify([guest('Ada')])));
     expect(rowNames()).toEqual(['Ada', 'Early']);
     expect(await stored()).toEqual([guest('Ada'), guest('Early')]);
+  });
+
+  it('takes only the first read, so a second run of the load lists nobody twice', () => {
+    const first = finishLoading(initialGuestList, [guest('Ada')]);
+    const again = finishLoading(first.state, [guest('Ada')]);
+    expect(again.state.guests).toEqual([guest('Ada')]);
+    expect(again.save).toBeNull();
   });
 
   it('adds a guest of four empty texts, closes the form and clears it', async () => {

@@ -62,6 +62,8 @@ export function addGuest(state: GuestListState, guest: Guest): GuestListStep {
  * failed. Stored guests come first, then those added while it ran, and that list is written back.
  */
 export function finishLoading(state: GuestListState, stored: Guest[] | null): GuestListStep {
+  // Only the first read counts: a second one (an effect run twice) would list every guest twice.
+  if (state.loaded) return { state, save: null };
   const added = state.guests;
   const guests = stored ? [...stored, ...added] : added;
   return { state: { guests, loaded: true }, save: added.length > 0 ? guests : null };
