@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { placeReaderWasm } from './zxing-wasm.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // QUORVO_WEB_DIR lets several checkouts' browser runs build and serve exports of their own.
 export const distDir = process.env.QUORVO_WEB_DIR
@@ -47,6 +49,7 @@ export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dis
 }
 
 export function ensureWebExport({ force = false } = {}) {
+  placeReaderWasm();
   if (!force && !exportIsStale()) return;
   console.log('Building the web app into dist/ …');
   exportWebProject(root, 'inherit', distDir);

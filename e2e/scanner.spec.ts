@@ -1,0 +1,162 @@
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
+import { barcodePicture, type GreyPicture, qrPicture, writeY4m } from './support/y4m';
+
+const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
+const EAN13 = '4006381333931';
+
+/** A Chromium whose camera shows `picture`, for the test's own pages. */
+async function browserFilming(picture: GreyPicture, file: string): Promise<Browser> {
+  writeY4m(file, picture);
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+}
+
+/** Every request the page makes that leaves our own origin. */
+function requestsElsewhere(page: Page): string[] {
+  const origin = new URL(baseURL).origin;
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin) {
+      elsewhere.push(request.url());
+    }
+  });
+  return elsewhere;
+}
+
+/** In the page: when each scan dialog appeared and when "Scan Again" was pressed. */
+function recordDialogTimes() {
+  const times = { shown: [] as number[], scanAgain: [] as number[] };
+  (window as unknown as { scanTimes: typeof times }).scanTimes = times;
+  let open = false;
+  new MutationObserver(() => {
+    const now = Boolean(document.querySelector('[role="alertdialog"]'));
+    if (now && !open) times.shown.push(performance.now());
+    open = now;
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target?.closest('[aria-label="Scan Again"]')) times.scanAgain.push(performance.now());
+    },
+    true,
+  );
+}
+
+const dialogTimes = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { scanTimes: { shown: number[]; scanAgain: number[] } }).scanTimes,
+  );
+
+test('a check-in QR code is read, read again 500 ms after "Scan Again", and "Close" goes home', async ({
+  request,
+}, testInfo) => {
+  const issued = await request.post('/api/checkins', { data: { guestId: 1, eventId: 1 } });
+  expect(issued.status()).toBe(201);
+  const { code } = (await issued.json()) as { code: string };
+
+  const browser = await browserFilming(qrPicture(code), testInfo.outputPath('checkin.y4m'));
+  try {
+    const context = await browser.newContext({
+      baseURL,
+      permissions: ['camera'],
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    const elsewhere = requestsElsewhere(page);
+    const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'));
+    await page.addInitScript(recordDialogTimes);
+    await page.goto('/qrscan');
+
+    await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('heading')).toHaveText('QR Code Scanned Successfully');
+    await expect(dialog).toContainText(`Content: ${code}`);
+    await expect(dialog).toContainText('Type: qr');
+    const reader = await wasm;
+    expect(new URL(reader.url()).pathname).toBe('/zxing_reader.wasm');
+    expect(reader.headers()['content-type']).toBe('application/wasm');
+
+    await dialog.getByRole('button', { name: 'Scan Again' }).click();
+    await expect.poll(async () => (await dialogTimes(page)).shown.length).toBe(2);
+    const { shown, scanAgain } = await dialogTimes(page);
+    expect(shown[1] - scanAgain[0]).toBeGreaterThanOrEqual(500);
+    await expect(dialog).toContainText(`Content: ${code}`);
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/\/HomeScreen$/);
+    expect(elsewhere).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('an EAN-13 barcode is read with its kind', async () => {
+  const testInfo = test.info();
+  const picture = await barcodePicture('ean13', EAN13);
+  const browser = await browserFilming(picture, testInfo.outputPath('ean13.y4m'));
+  try {
+    const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+    const page = await context.newPage();
+    const elsewhere = requestsElsewhere(page);
+    await page.goto('/qrscan');
+
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('heading')).toHaveText('QR Code Scanned Successfully');
+    await expect(dialog).toContainText(`Content: ${EAN13}`);
+    await expect(dialog).toContainText('Type: ean13');
+    expect(elsewhere).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('with the camera refused, the permission view stays and its button asks again', async () => {
+  const testInfo = test.info();
+  const browser = await browserFilming(qrPicture('never read'), testInfo.outputPath('refused.y4m'));
+  try {
+    const context = await browser.newContext({ baseURL });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: new URL(baseURL).origin,
+    });
+    const elsewhere = requestsElsewhere(page);
+    await page.goto('/qrscan');
+
+    await expect(page.getByRole('heading', { name: 'Camera Access Required' })).toBeVisible();
+    await page.getByRole('button', { name: 'Grant Camera Permission' }).click();
+    await expect(page.getByRole('heading', { name: 'Camera Access Required' })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/HomeScreen$/);
+    expect(elsewhere).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a browser without a camera shows the permission view, not a blank screen', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera']);
+  const elsewhere = requestsElsewhere(page);
+  await page.goto('/qrscan');
+
+  await expect(page.getByRole('heading', { name: 'Camera Access Required' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Grant Camera Permission' })).toBeVisible();
+  expect(elsewhere).toEqual([]);
+});
