@@ -1,0 +1,139 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'correct horse battery';
+
+// Screens lower in the stack stay in the page, hidden: act only on what the user can see.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const toggle = (page: Page, name: string) =>
+  page.getByRole('switch', { name, exact: true }).filter({ visible: true });
+/** A row of the sheet, named by its title and caption. */
+const row = (page: Page, title: string) => button(page, new RegExp(`^${title},`));
+
+async function dismissDialog(page: Page, text: string) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function signInAsNewOrganiser(page: Page) {
+  const name = `settings${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+  const email = `${name}@example.com`;
+  const registered = await page.request.post('/api/auth/register', {
+    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
+  });
+  expect(registered.ok()).toBe(true);
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await button(page, 'Log In').click();
+  await dismissDialog(page, 'Login successful!');
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+}
+
+/** Opens the sheet from its row of the Account tab and waits for its title. */
+async function openSheet(page: Page, accountRow: string, title: string) {
+  await button(page, accountRow).click();
+  await expect(heading(page, title)).toBeVisible();
+}
+
+async function closeSheet(page: Page, title: string) {
+  await button(page, 'Close').click();
+  await expect(heading(page, title)).toHaveCount(0);
+}
+
+const storedItem = (page: Page, key: string) =>
+  page.evaluate((name) => window.localStorage.getItem(name), key);
+
+test('the Account rows lead through preferences, security, help, the FAQ and the legal pages', async ({
+  page,
+}) => {
+  await signInAsNewOrganiser(page);
+  await page.getByRole('tab', { name: 'Account', exact: true }).click();
+  await expect(page).toHaveURL(/\/Profile$/);
+
+  // Preferences start at their defaults, and a change outlives closing the sheet and a reload.
+  await openSheet(page, 'Settings', 'Settings');
+  await expect(toggle(page, 'Push Notifications')).toBeChecked();
+  await expect(toggle(page, 'Email Notifications')).toBeChecked();
+  await expect(toggle(page, 'Analytics')).not.toBeChecked();
+  await toggle(page, 'Push Notifications').click();
+  await expect(toggle(page, 'Push Notifications')).not.toBeChecked();
+  await closeSheet(page, 'Settings');
+  await openSheet(page, 'Settings', 'Settings');
+  await expect(toggle(page, 'Push Notifications')).not.toBeChecked();
+  await expect
+    .poll(async () => JSON.parse((await storedItem(page, '@Quorvo_Settings')) ?? '{}'))
+    .toMatchObject({ notifications: false, emailNotifications: true });
+  await page.reload();
+  await openSheet(page, 'Settings', 'Settings');
+  await expect(toggle(page, 'Push Notifications')).not.toBeChecked();
+  await expect(toggle(page, 'Email Notifications')).toBeChecked();
+  await closeSheet(page, 'Settings');
+
+  // A browser has no biometrics, so its switch cannot be moved.
+  await openSheet(page, 'Security & Privacy', 'Security & Privacy');
+  await expect(page.getByText('Biometric authentication not available')).toBeVisible();
+  await expect(toggle(page, 'Biometric Login')).toBeDisabled();
+  await row(page, 'Privacy Policy').click();
+  await expect(heading(page, 'Security & Privacy')).toHaveCount(0);
+  await expect(heading(page, 'Quorvo Privacy Policy')).toBeVisible();
+  await expect(page.getByText('Email: support@quorvo.app', { exact: false })).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(page).toHaveURL(/\/Profile$/);
+
+  // A feature request is checked, stored, thanked for, and the form starts over.
+  await openSheet(page, 'Help and Support', 'Help & Support');
+  await button(page, 'Submit Request').click();
+  await dismissDialog(page, 'Please fill in both title and description');
+  const title = page.getByRole('textbox', { name: 'Feature Title' });
+  const description = page.getByRole('textbox', { name: 'Description' });
+  await title.fill('Seat plans');
+  await description.fill('Draw the tables of a venue');
+  await button(page, 'Submit Request').click();
+  await dismissDialog(page, 'Thank You!');
+  await expect(title).toHaveValue('');
+  await expect(description).toHaveValue('');
+  const requests = JSON.parse((await storedItem(page, '@Quorvo_FeatureRequests')) ?? '[]');
+  expect(requests).toEqual([
+    expect.objectContaining({
+      title: 'Seat plans',
+      description: 'Draw the tables of a venue',
+      category: 'UI/UX',
+      priority: 'Medium',
+      id: expect.stringMatching(/^req_\d+$/),
+    }),
+  ]);
+
+  // The FAQ filters, keeps an open answer open, and always offers support.
+  await row(page, 'Frequently Asked Questions').click();
+  await expect(heading(page, 'Quorvo FAQ')).toBeVisible();
+  const search = page.getByRole('textbox', { name: 'Search FAQ' });
+  await search.fill('ENCRYPTED');
+  await expect(heading(page, 'Guest Management')).toBeVisible();
+  await expect(heading(page, 'Getting Started')).toHaveCount(0);
+  await expect(heading(page, 'QR Codes')).toHaveCount(0);
+  await button(page, 'How secure is my event data?').click();
+  const answer = page.getByText(/encrypted connection/);
+  await expect(answer).toBeVisible();
+  await button(page, 'Clear search').click();
+  await expect(search).toHaveValue('');
+  for (const section of ['Getting Started', 'QR Codes', 'Guest Users', 'Guest Management']) {
+    await expect(heading(page, section)).toBeVisible();
+  }
+  await expect(answer).toBeVisible();
+  await search.fill('no such question anywhere');
+  await expect(page.getByText('No FAQ found matching your search')).toBeVisible();
+  await expect(button(page, 'Still need help? Contact Support')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(page).toHaveURL(/\/Profile$/);
+
+  await openSheet(page, 'About US', 'About Us');
+  await expect(page.getByText('Version 1.0.0')).toBeVisible();
+  await row(page, 'Terms of Service').click();
+  await expect(heading(page, 'Quorvo Terms & Conditions')).toBeVisible();
+  await expect(heading(page, 'Terms & Conditions')).toBeVisible();
+});
