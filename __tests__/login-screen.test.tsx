@@ -149,6 +149,26 @@ describe('password sign-in', () => {
     expect(everyLogLine()).not.toMatch(/jwt-abc|hunter22hunter/);
   });
 
+  it('a session that cannot be written still reaches home, and is not half stored', async () => {
+    const user = { id: 'u1', email: 'ada@example.com' };
+    spies.fetch.mockResolvedValue(
+      jsonAnswer(200, { status: 'success', data: { user, token: 'jwt-abc' } }),
+    );
+    secureStoreFake.failNext.set = new Error('keychain locked');
+    await openLogin();
+    typeCredentials('ada@example.com', 'hunter22hunter');
+    fireEvent.press(screen.getByRole('button', { name: 'Log In' }));
+
+    await screen.findByText('Home of ada@example.com');
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('Error saving the session:', expect.any(Error)),
+    );
+    expect(spies.alert).toHaveBeenCalledTimes(1);
+    expect(spies.alert).toHaveBeenCalledWith(...plainAlertCall('Login successful!'));
+    expect(await storage.getItem('user')).toBeNull();
+    expect(secureStoreFake.items.size).toBe(0);
+  });
+
   it('shows a spinner in place of "Log In" while the request runs', async () => {
     let reply!: (response: Response) => void;
     spies.fetch.mockReturnValue(new Promise((resolve) => (reply = resolve)));
