@@ -1,0 +1,150 @@
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  type KeyboardTypeOptions,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ProfileForm } from '../data/profileForm';
+import type { Palette } from '../theme/palettes';
+import { keyboardLift } from './keyboardLift';
+
+interface FieldSpec {
+  field: keyof ProfileForm;
+  label: string;
+  required: boolean;
+  placeholder: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none';
+  last?: boolean;
+}
+
+const FIELDS: readonly FieldSpec[] = [
+  { field: 'name', label: 'Full Name', required: true, placeholder: 'Enter your full name' },
+  { field: 'company', label: 'Company', required: true, placeholder: 'Enter company name' },
+  { field: 'role', label: 'Job Title', required: true, placeholder: 'Enter your job title' },
+  {
+    field: 'email',
+    label: 'Email',
+    required: false,
+    placeholder: 'Enter email address',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+  },
+  {
+    field: 'phone',
+    label: 'Phone Number',
+    required: false,
+    placeholder: 'Enter phone number',
+    keyboardType: 'phone-pad',
+    last: true,
+  },
+];
+
+export interface ProfileEditSheetProps {
+  visible: boolean;
+  palette: Palette;
+  form: ProfileForm;
+  onChange: (field: keyof ProfileForm, value: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+/** The profile form in a sheet that slides up; the hardware back button cancels it. */
+export function ProfileEditSheet(props: ProfileEditSheetProps) {
+  const { visible, palette, form, onChange, onCancel, onSave } = props;
+  const styles = useMemo(() => createStyles(palette), [palette]);
+
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+      <SafeAreaView style={styles.sheet}>
+        <StatusBar style={palette.statusBar} />
+        <View style={styles.header}>
+          <Pressable role="button" aria-label="Cancel" onPress={onCancel} hitSlop={8}>
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+          <Text role="heading" style={styles.title}>
+            Edit Profile
+          </Text>
+          <Pressable role="button" aria-label="Save" onPress={onSave} hitSlop={8}>
+            <Text style={styles.save}>Save</Text>
+          </Pressable>
+        </View>
+        <KeyboardAvoidingView style={styles.body} behavior={keyboardLift}>
+          {/* Taps on fields and buttons work while the keyboard is up; a tap elsewhere puts it away. */}
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+              {FIELDS.map((spec) => (
+                <View key={spec.field} style={styles.field}>
+                  <Text style={styles.label}>
+                    {spec.required ? `${spec.label} ` : spec.label}
+                    {spec.required ? <Text style={styles.required}>*</Text> : null}
+                  </Text>
+                  <TextInput
+                    aria-label={spec.label}
+                    aria-required={spec.required}
+                    value={form[spec.field]}
+                    onChangeText={(value) => onChange(spec.field, value)}
+                    placeholder={spec.placeholder}
+                    placeholderTextColor={palette.text2}
+                    keyboardType={spec.keyboardType ?? 'default'}
+                    autoCapitalize={spec.autoCapitalize}
+                    returnKeyType={spec.last ? 'done' : 'next'}
+                    // "next" keeps the keyboard up without moving on; "done" puts it away.
+                    submitBehavior={spec.last ? 'blurAndSubmit' : 'submit'}
+                    blurOnSubmit={!!spec.last}
+                    onSubmitEditing={spec.last ? Keyboard.dismiss : undefined}
+                    style={styles.input}
+                  />
+                </View>
+              ))}
+            </Pressable>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+function createStyles(palette: Palette) {
+  return StyleSheet.create({
+    sheet: { flex: 1, backgroundColor: palette.background },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 20,
+      paddingVertical: 16,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: palette.border,
+    },
+    cancel: { fontSize: 16, color: palette.text2 },
+    title: { fontSize: 18, fontWeight: 'bold', color: palette.text },
+    save: { fontSize: 16, fontWeight: '600', color: palette.primary },
+    body: { flex: 1 },
+    scroll: { flexGrow: 1 },
+    form: { flexGrow: 1, padding: 20, gap: 18 },
+    field: { gap: 8 },
+    label: { fontSize: 15, fontWeight: '600', color: palette.text },
+    required: { color: palette.error },
+    input: {
+      borderRadius: 10,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      fontSize: 16,
+      color: palette.text,
+      backgroundColor: palette.form,
+      borderWidth: 1,
+      borderColor: palette.border,
+    },
+  });
+}
