@@ -124,7 +124,7 @@ describe('postJson', () => {
     });
     const [, init] = fetchSpy.mock.calls[0];
     expect(init).toMatchObject({ method: 'POST', body: '{"a":1}' });
-    expect((init?.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
   it.each([

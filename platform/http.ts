@@ -37,7 +37,8 @@ export async function postJson<T = unknown>(
   try {
     res = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+      // The one header the backend's protocol names; the answers are JSON whatever is asked.
+      headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify(body),
     });
   } catch (err) {
