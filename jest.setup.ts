@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { cameraFake } from './test-support/cameraFake';
+import { dateTimePickerFake } from './test-support/dateTimePickerFake';
 import { resetFakes } from './test-support/fakes';
 import { resetFileFakes } from './test-support/fileFakes';
 
@@ -14,6 +15,10 @@ jest.mock('expo-image-picker', () => {
 jest.mock('expo-file-system', () => require('./test-support/fileFakes').fileSystemModule);
 jest.mock('expo-sharing', () => require('./test-support/fileFakes').sharingModule);
 jest.mock('expo-camera', () => require('./test-support/cameraFake').cameraModule);
+jest.mock(
+  '@react-native-community/datetimepicker',
+  () => require('./test-support/dateTimePickerFake').dateTimePickerModule,
+);
 jest.mock('expo-local-authentication', () => {
   const actual = jest.requireActual('expo-local-authentication');
   return { ...actual, ...require('./test-support/fakes').localAuthenticationModule };
@@ -26,6 +31,7 @@ const quiet: jest.SpyInstance[] = [];
 beforeEach(async () => {
   resetFakes();
   cameraFake.reset();
+  dateTimePickerFake.reset();
   resetFileFakes();
   await mockAsyncStorage.clear();
   // The app's log is quiet in tests; a test that cares asserts on these spies.

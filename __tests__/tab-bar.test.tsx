@@ -106,7 +106,7 @@ describe('tab bar', () => {
   });
 
   it.each([
-    ['/CreateEventScreen', 'Create Event'],
+    ['/CreateEventScreen', 'Event'],
     ['/AnalyticsScreen', 'Events Analytics'],
   ])('draws no tab focused while %s shows, and its back control returns', async (path, title) => {
     await show('/HomeScreen');
