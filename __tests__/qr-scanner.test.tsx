@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as ReactNative from 'react-native';
 import { Alert, type AlertButton, Animated, BackHandler, StyleSheet, Text } from 'react-native';
 
@@ -28,7 +29,7 @@ const routes = {
 };
 
 let alertSpy: jest.SpyInstance;
-type HardwareBackHandler = () => boolean | null | undefined;
+type HardwareBackHandler = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: HardwareBackHandler[];
 
 beforeEach(() => {
@@ -44,7 +45,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 function pressHardwareBack(): boolean {
-  return [...backHandlers].reverse().some((handler) => handler() === true);
+  return [...backHandlers]
+    .reverse()
+    .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
 }
 
 /** The scanner tab after the stores' reads and the permission read have finished. */
@@ -321,7 +324,7 @@ describe('palette', () => {
   );
 
   it('takes the light palette when the device reports no scheme', async () => {
-    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(null);
+    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('unspecified');
     cameraFake.status = 'granted';
     await openScanner();
     expect(backgroundBehind(screen.getByText('Flip'))).toBe(palettes.light.surface);

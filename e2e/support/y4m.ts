@@ -2,7 +2,7 @@
 // frames, so a grey picture is written out directly, with no video tool.
 import { writeFileSync } from 'node:fs';
 
-import bwipjs from 'bwip-js';
+import { toBuffer } from 'bwip-js/node';
 import { PNG } from 'pngjs';
 import { encodeQR } from 'qr';
 
@@ -33,7 +33,7 @@ export function qrPicture(text: string): GreyPicture {
 /** A linear barcode drawn by bwip-js (`kind` is its name, e.g. "ean13"), read back from its PNG. */
 export async function barcodePicture(kind: string, text: string): Promise<GreyPicture> {
   const png = PNG.sync.read(
-    await bwipjs.toBuffer({ bcid: kind, text, scale: 3, height: 25, paddingwidth: 12 }),
+    await toBuffer({ bcid: kind, text, scale: 3, height: 25, paddingwidth: 12 }),
   );
   const pixels = new Uint8Array(png.width * png.height);
   for (let i = 0; i < pixels.length; i++) {
