@@ -99,7 +99,7 @@ export function LegalDocumentScreen({
   );
 }
 
-export const frame = StyleSheet.create({
+const frame = StyleSheet.create({
   screen: { flex: 1 },
   header: {
     flexDirection: 'row',
