@@ -54,9 +54,16 @@ async function openForm() {
   expect(screen.getByRole('heading', { name: 'Event' })).toBeOnTheScreen();
 }
 
-const lastAlert = () => {
+interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+const lastAlert = (): ShownAlert | undefined => {
   const call = alertSpy.mock.calls.at(-1);
-  return call && { title: call[0], message: call[1], buttons: (call[2] ?? []) as AlertButton[] };
+  if (!call) return undefined;
+  return { title: call[0], message: call[1], buttons: call[2] ?? [] };
 };
 
 async function pressAlertButton(text: string) {
