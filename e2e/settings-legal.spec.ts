@@ -72,7 +72,10 @@ test('the Account rows lead through preferences, security, help, the FAQ and the
   await openSheet(page, 'Settings', 'Settings');
   await expect(toggle(page, 'Push Notifications')).not.toBeChecked();
   await expect(toggle(page, 'Email Notifications')).toBeChecked();
-  await closeSheet(page, 'Settings');
+  // Escape is the browser's back key for the sheet, once it has slid in and taken the focus.
+  await expect(button(page, 'Close')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(heading(page, 'Settings')).toHaveCount(0);
 
   // A browser has no biometrics, so its switch cannot be moved.
   await openSheet(page, 'Security & Privacy', 'Security & Privacy');
