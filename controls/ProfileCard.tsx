@@ -74,7 +74,7 @@ export function ProfileCard(props: ProfileCardProps) {
         style={({ pressed }) => [styles.edit, pressed && styles.pressed]}>
         <Image
           source={require('../assets/images/editicon.png')}
-          style={[styles.editIcon, { tintColor: palette.primary }]}
+          style={styles.editIcon}
           resizeMode="contain"
           aria-hidden
         />
@@ -124,7 +124,8 @@ function createStyles(palette: Palette) {
     company: { fontSize: 15, color: palette.text },
     role: { fontSize: 14, color: palette.text2 },
     edit: { alignSelf: 'flex-start', padding: 4 },
-    editIcon: { width: 24, height: 24 },
+    // Drawn in its own two colours: a tint would fill the pencil in.
+    editIcon: { width: 28, height: 28 },
     pressed: { opacity: 0.7 },
   });
 }

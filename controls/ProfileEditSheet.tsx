@@ -80,9 +80,10 @@ export function ProfileEditSheet(props: ProfileEditSheetProps) {
           </Pressable>
         </View>
         <KeyboardAvoidingView style={styles.body} behavior={keyboardLift}>
-          {/* Taps on fields and buttons work while the keyboard is up; a tap elsewhere puts it away. */}
+          {/* Taps on fields and buttons work while the keyboard is up; a tap that no control
+              takes puts it away. */}
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-            <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.form}>
+            <View style={styles.form}>
               {FIELDS.map((spec) => (
                 <View key={spec.field} style={styles.field}>
                   <Text style={styles.label}>
@@ -107,7 +108,7 @@ export function ProfileEditSheet(props: ProfileEditSheetProps) {
                   />
                 </View>
               ))}
-            </Pressable>
+            </View>
           </ScrollView>
         </KeyboardAvoidingView>
       </SafeAreaView>

@@ -1,0 +1,152 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'correct horse battery';
+const DARK_BACKGROUND = 'rgb(15, 15, 35)';
+const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
+
+// Screens of other tabs stay in the page, hidden: act only on what the user can see.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+const tabBarTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** The in-app dialog with this text, answered with the named button. */
+async function answerDialog(page: Page, text: string, answer = 'OK') {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The colour painted behind an element: its own background or the nearest ancestor's. */
+function backgroundBehind(target: Locator): Promise<string> {
+  return target.evaluate((node) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const color = getComputedStyle(at).backgroundColor;
+      if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+    }
+    return 'none';
+  });
+}
+
+async function signInAsNewOrganiser(page: Page, name: string) {
+  const email = `${name}@example.com`;
+  const registered = await page.request.post('/api/auth/register', {
+    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
+  });
+  expect(registered.ok()).toBe(true);
+  await page.goto('/login');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(PASSWORD);
+  await button(page, 'Log In').click();
+  await answerDialog(page, 'Login successful!');
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+}
+
+const uniqueName = (tag: string) => `${tag}${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+
+async function openAccount(page: Page) {
+  await tabBarTab(page, 'Account').click();
+  await expect(heading(page, 'Profile')).toBeVisible();
+}
+
+test('the account tab edits the profile, takes a picture and a theme, and logs out', async ({
+  page,
+}) => {
+  const name = uniqueName('keeper');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signInAsNewOrganiser(page, name);
+  await openAccount(page);
+  await expect(page.getByText(`${name}!`, { exact: true })).toBeVisible();
+
+  // Required fields, then the e-mail rule, then a save that holds.
+  await button(page, 'Edit profile').click();
+  await expect(heading(page, 'Edit Profile')).toBeVisible();
+  await field(page, 'Job Title').fill('');
+  await button(page, 'Save').click();
+  await answerDialog(page, 'Please fill in all required fields (Name, Company, and Job Title)');
+  await expect(heading(page, 'Edit Profile')).toBeVisible();
+
+  await field(page, 'Job Title').click();
+  await page.keyboard.type('Head of Production');
+  await expect(field(page, 'Job Title')).toHaveValue('Head of Production');
+  await field(page, 'Email').fill('ada@brightline');
+  await button(page, 'Save').click();
+  await answerDialog(page, 'Please enter a valid email address');
+  await field(page, 'Email').fill('ada@brightline.live');
+  await button(page, 'Save').click();
+  await answerDialog(page, 'Success');
+  await expect(heading(page, 'Edit Profile')).toHaveCount(0);
+  await expect(page.getByText('Head of Production', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(heading(page, 'Profile')).toBeVisible();
+  await expect(page.getByText('Head of Production', { exact: true })).toBeVisible();
+
+  // A picture from the library shows in the card and as Home's avatar.
+  await button(page, 'Profile picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await answerDialog(page, 'Choose how you want to update your profile picture', 'Gallery');
+  const picture = readFileSync(path.join(__dirname, '../assets/images/logo.png'));
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  await answerDialog(page, 'Profile picture updated successfully!');
+  const cardPicture = page.getByTestId('profile-picture').filter({ visible: true });
+  await expect(cardPicture.locator('img')).toHaveAttribute('src', /^blob:/);
+  const pictureAddress = await cardPicture.locator('img').getAttribute('src');
+  await tabBarTab(page, 'Home').click();
+  await expect(
+    button(page, 'Open your profile').locator(`img[src="${pictureAddress}"]`),
+  ).toBeAttached();
+
+  // Dark by choice, kept over a reload; then following the browser's scheme both ways.
+  await openAccount(page);
+  await button(page, 'Theme').click();
+  await expect(heading(page, 'Choose Theme')).toBeVisible();
+  await page.getByRole('radio', { name: /^Dark Mode/ }).click();
+  await expect.poll(() => backgroundBehind(page.getByText('Appearance'))).toBe(DARK_BACKGROUND);
+  await answerDialog(page, 'Theme has been changed to Dark Mode');
+  await expect(heading(page, 'Choose Theme')).toHaveCount(0);
+  expect(await backgroundBehind(heading(page, 'Profile'))).toBe(DARK_BACKGROUND);
+
+  await page.reload();
+  await expect(heading(page, 'Profile')).toBeVisible();
+  await expect.poll(() => backgroundBehind(heading(page, 'Profile'))).toBe(DARK_BACKGROUND);
+
+  await button(page, 'Theme').click();
+  await expect(page.getByRole('radio', { name: /^Dark Mode/ })).toBeChecked();
+  await page.getByRole('radio', { name: /^System Default/ }).click();
+  await answerDialog(page, 'Theme has been changed to System Default');
+  await expect.poll(() => backgroundBehind(heading(page, 'Profile'))).toBe(LIGHT_BACKGROUND);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => backgroundBehind(heading(page, 'Profile'))).toBe(DARK_BACKGROUND);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => backgroundBehind(heading(page, 'Profile'))).toBe(LIGHT_BACKGROUND);
+
+  await button(page, 'Log Out').click();
+  await answerDialog(page, 'Are you sure you want to logout?', 'Logout');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the menu rows open their sheets and the change-password screen', async ({ page }) => {
+  await signInAsNewOrganiser(page, uniqueName('rows'));
+  await openAccount(page);
+  for (const [row, title] of [
+    ['Security & Privacy', 'Security & Privacy'],
+    ['Settings', 'Settings'],
+    ['Help and Support', 'Help & Support'],
+    ['About US', 'About Us'],
+  ]) {
+    await button(page, row).click();
+    await expect(heading(page, title)).toBeVisible();
+    await button(page, 'Close').click();
+    await expect(heading(page, title)).toHaveCount(0);
+  }
+  await button(page, 'Change Password').click();
+  await expect(page).toHaveURL(/\/forgotpassword$/);
+});
