@@ -1,12 +1,13 @@
 // `npm run dev`: Metro for a phone with Expo Go, beside the backend. HOST=0.0.0.0 lets the phone in.
+// Run with tsx's loader (see package.json), which lets it use the server's own launcher.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startServer } from './server-process.mjs';
+import { spawnServer } from '../server/src/launcher.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const server = startServer();
+const server = spawnServer({ inheritEnv: true });
 const metro = spawn(process.execPath, [path.join(root, 'node_modules/expo/bin/cli'), 'start'], {
   cwd: root,
   stdio: 'inherit',

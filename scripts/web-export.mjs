@@ -16,8 +16,9 @@ const stamp = path.join(distDir, 'index.html');
 const SOURCES = ['app', 'assets', 'controls', 'data', 'platform', 'stores', 'theme', 'public'];
 const SOURCE_FILES = ['app.json', 'babel.config.js', 'package.json', 'metro.config.js'];
 
-// The server keeps its database under data/server; its writes are not sources of the app.
-const NOT_SOURCES = new Set([path.join(root, 'data', 'server')]);
+// Folders inside the sources above that are not sources of the app (none since the server keeps
+// its data in server/data).
+const NOT_SOURCES = new Set([]);
 
 function newestIn(target) {
   if (!existsSync(target) || NOT_SOURCES.has(target)) return 0;

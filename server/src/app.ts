@@ -1,10 +1,13 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { ApiError, describeValidationError, messageForFastifyError } from './errors';
 import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
+import { loggerOptions, RequestLog } from './logging';
 import dbPlugin from './plugins/db';
 import webPlugin from './plugins/web';
 import type { Settings } from './settings';
@@ -15,9 +18,47 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-/** Image names in /qr/ URLs would let a log reader fetch the code, so they never reach the log. */
-function loggableUrl(url: string): string {
-  return url.replace(/^\/qr\/[^?]*/i, '/qr/:image').replace(/\?.*$/, '');
+/** Marks a request whose address cannot be decoded; it is answered 400 once the usual hooks ran. */
+const MALFORMED_ADDRESS = Symbol('malformed address');
+type MarkedRequest = IncomingMessage & { [MALFORMED_ADDRESS]?: true };
+
+function isMalformed(url: string): boolean {
+  try {
+    decodeURIComponent(url.split('?')[0]!);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Answers what never becomes a request (a half-sent one cut by the timeout, a request line the
+ * parser refuses) in the same JSON shape as every other error, and closes the connection.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable || err.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const [status, reason, message] = timedOut
+    ? [408, 'Request Timeout', 'The request took too long to arrive']
+    : err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+      : [400, 'Bad Request', 'The request could not be read'];
+  const body = JSON.stringify({ status: 'error', message });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${reason}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'X-Content-Type-Options: nosniff',
+      "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }
 
 const DOT_SEGMENT = /(^|[/\\])\.\.?([/\\]|$)/;
@@ -42,43 +83,19 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const logger: FastifyServerOptions['logger'] = {
-    level: settings.logLevel,
-    ...(options.logStream ? { stream: options.logStream } : {}),
-    // Bodies are never logged; these paths are a second line of defence.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'body',
-        '*.body',
-        'password',
-        '*.password',
-        'confirmPassword',
-        '*.confirmPassword',
-        'token',
-        '*.token',
-      ],
-      censor: '[redacted]',
-    },
-    serializers: {
-      req: (req: {
-        method: string;
-        url: string;
-        ip?: string;
-        socket?: { remoteAddress?: string };
-      }) => ({
-        method: req.method,
-        url: loggableUrl(req.url),
-        remoteAddress: req.ip ?? req.socket?.remoteAddress,
-      }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
-
   const app = Fastify({
-    logger,
+    logger: loggerOptions(settings, options.logStream),
+    logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
+    // A body shorter than its Content-Length, or one trickled in, must not hold a connection.
+    requestTimeout: settings.requestTimeoutMs,
+    clientErrorHandler: answerClientError,
+    rewriteUrl(req) {
+      const url = req.url ?? '/';
+      if (!isMalformed(url)) return url;
+      (req as MarkedRequest)[MALFORMED_ADDRESS] = true;
+      return '/';
+    },
     trustProxy: settings.trustProxy,
     ajv: {
       // Reject what does not match instead of quietly fixing it up:
@@ -89,6 +106,16 @@ export async function buildApp(
       new Error(errors[0] ? describeValidationError(errors[0], dataVar) : 'Invalid request'),
     return503OnClosing: true,
   });
+
+  // Half-sent requests are checked for their deadline this often (Node's default is 30 s); Node
+  // reads this when the server starts listening, and its typings do not name it.
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
+    1000,
+    Math.ceil(settings.requestTimeoutMs / 4),
+  );
+  app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
+  // Beyond this many open connections, new ones are closed at once.
+  app.server.maxConnections = settings.maxConnections;
 
   app.decorate('settings', settings);
   // The API speaks JSON only; anything else is a 415, not a string for the schema to trip over.
@@ -102,10 +129,6 @@ export async function buildApp(
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
-  });
-
-  app.addHook('onRequest', async (request) => {
-    if (hasDotSegment(request.url)) throw new ApiError(404, 'Not found');
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -149,6 +172,12 @@ export async function buildApp(
     },
     // The app on another origin (Metro in development) shows our QR images in <img>.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // After helmet, so these refusals carry the security headers like every other answer.
+  app.addHook('onRequest', async (request) => {
+    if ((request.raw as MarkedRequest)[MALFORMED_ADDRESS])
+      throw new ApiError(400, 'The address is not valid');
+    if (hasDotSegment(request.url)) throw new ApiError(404, 'Not found');
   });
   await app.register(cors, {
     origin: settings.corsOrigins,

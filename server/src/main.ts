@@ -2,6 +2,11 @@ import { relaunchWithThreadPool } from './threadpool';
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 
+/** A wildcard address is where the server listens, not one a browser can open. */
+function addressToOpen(address: string): string {
+  return address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/, '//127.0.0.1');
+}
+
 async function main(): Promise<void> {
   let settings;
   try {
@@ -36,7 +41,7 @@ async function main(): Promise<void> {
   await app.listen({
     port: settings.port,
     host: settings.host,
-    listenTextResolver: (address) => `Quorvo server listening on ${address}`,
+    listenTextResolver: (address) => `Quorvo server listening on ${addressToOpen(address)}`,
   });
 }
 

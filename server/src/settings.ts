@@ -9,6 +9,13 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
+/** The server package's own folder: default paths hang off it, whatever the working directory. */
+const PACKAGE_DIR = resolve(__dirname, '..');
+/** Where the database and generated secrets live unless QUORVO_DATA_DIR says otherwise. */
+export const DEFAULT_DATA_DIR = join(PACKAGE_DIR, 'data');
+/** The web export of the app, built beside the server package. */
+export const DEFAULT_WEB_DIR = resolve(PACKAGE_DIR, '..', 'dist');
+
 export interface PasswordHashParams {
   memoryCost: number;
   timeCost: number;
@@ -30,15 +37,26 @@ export interface Settings {
   corsOrigins: string[];
   tokenTtlSeconds: number;
   loginWindowSeconds: number;
+  /** Failed sign-ins for one e-mail from one client address: the short limit. */
+  loginMaxFailuresPerClientEmail: number;
+  /** Failed sign-ins for one e-mail from all addresses together: the ceiling. */
   loginMaxFailuresPerEmail: number;
+  /** Failed sign-ins from one client address across all e-mails. */
   loginMaxFailuresPerIp: number;
+  registrationWindowSeconds: number;
+  registrationsPerIp: number;
   checkinsPerMinutePerIp: number;
   hashConcurrency: number;
   hashQueueLimit: number;
   passwordHash: PasswordHashParams;
   bodyLimitBytes: number;
+  /** A request must arrive whole within this time, or its connection is cut. */
+  requestTimeoutMs: number;
+  maxConnections: number;
   trustProxy: boolean;
   logLevel: string;
+  /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
+  logFormat: 'pretty' | 'json';
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +74,11 @@ function readInt(env: Env, name: string, fallback: number, min: number, max: num
   if (value < min || value > max)
     throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+/** A limit on how many times something may happen. */
+function readCount(env: Env, name: string, fallback: number): number {
+  return readInt(env, name, fallback, 1, 1_000_000_000);
 }
 
 function readBool(env: Env, name: string, fallback: boolean): boolean {
@@ -120,7 +143,11 @@ function defaultOrigins(host: string, port: number): string[] {
   return [...new Set(origins)];
 }
 
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  stdoutIsTerminal: boolean = process.stdout.isTTY === true,
+): Settings {
   const port = readInt(env, 'PORT', 3000, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
 
@@ -130,11 +157,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       'DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite file)',
     );
   }
-  // Under the repository's data/ folder, but apart from the app's own modules there.
-  const dataDir = resolve(cwd, env.QUORVO_DATA_DIR?.trim() || './data/server');
+  // A path given in a setting is taken from the working directory, like any command-line path.
+  const dataDir = resolve(cwd, env.QUORVO_DATA_DIR?.trim() || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-  const webDirCandidate = resolve(cwd, env.QUORVO_WEB_DIR?.trim() || './dist');
+  const webDirCandidate = resolve(cwd, env.QUORVO_WEB_DIR?.trim() || DEFAULT_WEB_DIR);
   const webDir = existsSync(join(webDirCandidate, 'index.html')) ? webDirCandidate : null;
 
   const secretText =
@@ -164,18 +191,19 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`QUORVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = env.QUORVO_LOG_FORMAT?.trim() || (stdoutIsTerminal ? 'pretty' : 'json');
+  if (logFormat !== 'pretty' && logFormat !== 'json') {
+    throw new SettingsError('QUORVO_LOG_FORMAT must be pretty or json');
+  }
 
   const passwordHash = {
     memoryCost: readInt(env, 'QUORVO_HASH_MEMORY_KIB', 19456, 8, 4 * 1024 * 1024),
     timeCost: readInt(env, 'QUORVO_HASH_ITERATIONS', 2, 1, 100),
     parallelism: readInt(env, 'QUORVO_HASH_PARALLELISM', 1, 1, 16),
   };
-  // Each hash in flight holds its memory cost, so how many run at once follows from the memory
-  // the server may spend on them (never more than there are cores to run them).
-  const hashMemoryBudgetMib = readInt(env, 'QUORVO_HASH_MEMORY_BUDGET_MIB', 48, 1, 1024 * 1024);
-  const hashesInBudget = Math.floor((hashMemoryBudgetMib * 1024) / passwordHash.memoryCost);
-  const defaultConcurrency = Math.max(1, Math.min(availableParallelism(), hashesInBudget));
-  const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', defaultConcurrency, 1, 1024);
+  // One hash per core keeps every core signing people in; each running hash holds its memory
+  // cost, so a small machine lowers this to fit its memory.
+  const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', availableParallelism(), 1, 1024);
 
   return {
     port,
@@ -192,20 +220,20 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       : defaultOrigins(host, port),
     tokenTtlSeconds: readInt(env, 'QUORVO_TOKEN_TTL', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     loginWindowSeconds: readInt(env, 'QUORVO_LOGIN_WINDOW', 15 * 60, 1, 24 * 3600),
-    loginMaxFailuresPerEmail: readInt(
-      env,
-      'QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL',
-      5,
-      1,
-      1_000_000_000,
-    ),
-    loginMaxFailuresPerIp: readInt(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_IP', 100, 1, 1_000_000_000),
-    checkinsPerMinutePerIp: readInt(env, 'QUORVO_CHECKINS_PER_MINUTE', 120, 1, 1_000_000_000),
+    loginMaxFailuresPerClientEmail: readCount(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_CLIENT_EMAIL', 5),
+    loginMaxFailuresPerEmail: readCount(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL', 50),
+    loginMaxFailuresPerIp: readCount(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_IP', 100),
+    registrationWindowSeconds: readInt(env, 'QUORVO_REGISTRATION_WINDOW', 3600, 1, 7 * 24 * 3600),
+    registrationsPerIp: readCount(env, 'QUORVO_REGISTRATIONS_PER_IP', 10),
+    checkinsPerMinutePerIp: readCount(env, 'QUORVO_CHECKINS_PER_MINUTE', 120),
     hashConcurrency,
     hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', hashConcurrency * 8, 0, 1_000_000),
     passwordHash,
     bodyLimitBytes: readInt(env, 'QUORVO_BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
+    requestTimeoutMs: readInt(env, 'QUORVO_REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000),
+    maxConnections: readInt(env, 'QUORVO_MAX_CONNECTIONS', 4096, 1, 1_000_000),
     trustProxy: readBool(env, 'QUORVO_TRUST_PROXY', false),
     logLevel,
+    logFormat,
   };
 }

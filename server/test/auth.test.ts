@@ -26,6 +26,19 @@ const login = (
     remoteAddress,
   });
 
+// The module object the server calls into (an ES namespace import would be a copy), so a spy
+// on it counts the server's hashes.
+const argon2 = jest.requireActual<typeof import('@node-rs/argon2')>('@node-rs/argon2');
+
+const registerFrom = (app: FastifyInstance, account: unknown, remoteAddress: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(account),
+    remoteAddress,
+  });
+
 const settingsOf = (app: FastifyInstance): Settings => app.settings;
 
 describe.each(engines)('accounts on %s', (engine) => {
@@ -145,27 +158,45 @@ describe.each(engines)('accounts on %s', (engine) => {
       other = undefined;
     });
 
-    it('refuses an e-mail after repeated failures, even with the right password, from any address', async () => {
-      const { account } = await register(app);
-      const limit = settingsOf(app).loginMaxFailuresPerEmail;
-      for (let i = 0; i < limit; i++) {
-        expect((await login(app, account.email, `wrong ${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
+    const wrongTimes = async (instance: FastifyInstance, email: string, n: number, ip: string) => {
+      for (let i = 0; i < n; i++) {
+        expect((await login(instance, email, `wrong ${i}`, ip)).statusCode).toBe(401);
       }
-      const blocked = await login(app, account.email, account.password, '10.1.1.1');
+    };
+
+    it("five wrong passwords lock that client out of the account, not the account's owner", async () => {
+      const { account } = await register(app);
+      await wrongTimes(
+        app,
+        account.email,
+        settingsOf(app).loginMaxFailuresPerClientEmail,
+        '10.1.0.1',
+      );
+      const blocked = await login(app, account.email, account.password, '10.1.0.1');
       expect(expectError(blocked, 429)).toMatch(/try again in \d+ minute/);
       expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await login(app, account.email, account.password, '10.1.0.2')).statusCode).toBe(200);
     });
 
-    it('a successful sign-in clears the count for that e-mail', async () => {
+    it('a successful sign-in clears that client’s count for the e-mail', async () => {
       const { account } = await register(app);
-      const limit = settingsOf(app).loginMaxFailuresPerEmail;
-      for (let i = 0; i < limit - 1; i++) await login(app, account.email, 'wrong', '10.2.0.1');
-      expect((await login(app, account.email, account.password, '10.2.0.1')).statusCode).toBe(200);
-      for (let i = 0; i < limit - 1; i++) await login(app, account.email, 'wrong', '10.2.0.1');
-      expect((await login(app, account.email, account.password, '10.2.0.1')).statusCode).toBe(200);
+      const limit = settingsOf(app).loginMaxFailuresPerClientEmail;
+      for (let round = 0; round < 2; round++) {
+        await wrongTimes(app, account.email, limit - 1, '10.2.0.1');
+        expect((await login(app, account.email, account.password, '10.2.0.1')).statusCode).toBe(
+          200,
+        );
+      }
     });
 
-    it('refuses an address that fails across many e-mails', async () => {
+    it('stops guessing spread over many addresses at the e-mail’s ceiling', async () => {
+      other = await startApp(database, { QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL: '8' });
+      const { account } = await register(other);
+      for (let i = 0; i < 4; i++) await wrongTimes(other, account.email, 2, `10.3.1.${i}`);
+      expectError(await login(other, account.email, account.password, '10.3.2.1'), 429);
+    });
+
+    it('refuses an address that fails across many e-mails, and only that address', async () => {
       other = await startApp(database, { QUORVO_LOGIN_MAX_FAILURES_PER_IP: '3' });
       const { account } = await register(other);
       for (let i = 0; i < 3; i++) {
@@ -174,7 +205,6 @@ describe.each(engines)('accounts on %s', (engine) => {
         ).toBe(401);
       }
       expectError(await login(other, account.email, account.password, '10.3.0.1'), 429);
-      // Another address is not affected.
       expect((await login(other, account.email, account.password, '10.3.0.2')).statusCode).toBe(
         200,
       );
@@ -183,13 +213,97 @@ describe.each(engines)('accounts on %s', (engine) => {
     it('holds across two server instances sharing the database', async () => {
       other = await startApp(database);
       const { account } = await register(app);
-      const limit = settingsOf(app).loginMaxFailuresPerEmail;
+      const limit = settingsOf(app).loginMaxFailuresPerClientEmail;
       for (let i = 0; i < limit; i++) {
         const instance = i % 2 ? other : app;
-        expect((await login(instance, account.email, 'wrong', `10.4.0.${i}`)).statusCode).toBe(401);
+        expect((await login(instance, account.email, 'wrong', '10.4.0.1')).statusCode).toBe(401);
       }
-      expectError(await login(app, account.email, account.password, '10.4.1.1'), 429);
-      expectError(await login(other, account.email, account.password, '10.4.1.2'), 429);
+      expectError(await login(app, account.email, account.password, '10.4.0.1'), 429);
+      expectError(await login(other, account.email, account.password, '10.4.0.1'), 429);
+    });
+
+    it('40 wrong passwords at once: only the allowed number is ever checked', async () => {
+      const { account } = await register(app);
+      const verify = jest.spyOn(argon2, 'verify');
+      try {
+        const results = await Promise.all(
+          Array.from({ length: 40 }, (_, i) => login(app, account.email, `guess ${i}`, '10.6.0.1')),
+        );
+        const limit = settingsOf(app).loginMaxFailuresPerClientEmail;
+        const statuses = results.map((r) => r.statusCode);
+        expect(statuses.filter((s) => s === 401)).toHaveLength(limit);
+        expect(statuses.filter((s) => s === 429)).toHaveLength(40 - limit);
+        expect(verify).toHaveBeenCalledTimes(limit);
+      } finally {
+        verify.mockRestore();
+      }
+    });
+
+    it('limits registrations per client, counted before hashing, also when they arrive at once', async () => {
+      other = await startApp(database, { QUORVO_REGISTRATIONS_PER_IP: '3' });
+      const results = await Promise.all(
+        Array.from({ length: 10 }, () => registerFrom(other!, newAccount(), '10.5.0.1')),
+      );
+      const statuses = results.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 201)).toHaveLength(3);
+      const refused = results.filter((r) => r.statusCode !== 201);
+      for (const res of refused) expect(expectError(res, 429)).toMatch(/try again in \d+ minute/);
+      expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await registerFrom(other, newAccount(), '10.5.0.2')).statusCode).toBe(201);
+    });
+  });
+
+  describe('what a sign-in costs', () => {
+    // One argon2 verification for every sign-in that reaches the password, whether or not the
+    // e-mail has an account and however long the password is: timing tells nothing.
+    const passwords: [string, string][] = [
+      ['a wrong password', 'not the password'],
+      ['one over the maximum', 'p'.repeat(129)],
+      ['1,024 characters', 'p'.repeat(1024)],
+    ];
+    it.each(passwords)(
+      '%s costs one verification, known e-mail or not',
+      async (_name, password) => {
+        const { account } = await register(app);
+        const verify = jest.spyOn(argon2, 'verify');
+        try {
+          for (const email of [account.email, `nobody.${Date.now()}@example.com`]) {
+            verify.mockClear();
+            expect((await login(app, email, password, '10.7.0.1')).statusCode).toBe(401);
+            expect(verify).toHaveBeenCalledTimes(1);
+          }
+        } finally {
+          verify.mockRestore();
+        }
+      },
+    );
+  });
+
+  describe('characters', () => {
+    const emoji = (n: number) => '😀'.repeat(n);
+    it.each([8, 64, 65, 100, 128])('a password of %i emoji registers and signs in', async (n) => {
+      const { account } = await register(app, newAccount({ password: emoji(n) }));
+      expect((await login(app, account.email, emoji(n))).statusCode).toBe(200);
+      expect((await login(app, account.email, emoji(n - 1))).statusCode).toBe(401);
+    });
+
+    it('a password of 129 emoji is refused at registration', async () => {
+      expectError(
+        await postJson(app, '/api/auth/register', newAccount({ password: emoji(129) })),
+        400,
+      );
+    });
+
+    it('an e-mail typed composed or decomposed is one account', async () => {
+      const local = `jos\u00e9.${Date.now()}`;
+      const decomposed = `${local.normalize('NFD')}@example.com`;
+      const { account } = await register(app, newAccount({ email: `${local}@example.com` }));
+      expect(decomposed).not.toBe(account.email);
+      expect((await login(app, decomposed.toUpperCase(), account.password)).statusCode).toBe(200);
+      expectError(
+        await postJson(app, '/api/auth/register', newAccount({ email: decomposed })),
+        409,
+      );
     });
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
-import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, randomUUID, verify } from 'node:crypto';
 import { PNG } from 'pngjs';
 import { issueToken } from '../src/auth/tokens';
 import { signCheckinCode } from '../src/checkins/codes';
@@ -213,6 +213,10 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       [
         'an expired token',
         () => `Bearer ${issueToken('user', app.settings.tokenSecret, 60, Date.now() - 3600_000)}`,
+      ],
+      [
+        'a genuine token whose account no longer exists',
+        () => `Bearer ${issueToken(randomUUID(), app.settings.tokenSecret, 3600)}`,
       ],
       [
         'a token signed with another secret',

@@ -16,8 +16,15 @@ export type EngineName = 'sqlite' | 'postgres';
 export const engines: EngineName[] =
   process.env.TEST_DATABASE_URL || process.env.CI ? ['sqlite', 'postgres'] : ['sqlite'];
 
-/** Cheap argon2 for tests that do not depend on the production cost. */
-export const FAST_HASH = { QUORVO_HASH_MEMORY_KIB: '256', QUORVO_HASH_ITERATIONS: '1' };
+/**
+ * Cheap argon2 for tests that do not depend on the production cost, and registrations from one
+ * address unlimited unless a test is about that limit (every test request comes from one).
+ */
+export const FAST_HASH = {
+  QUORVO_HASH_MEMORY_KIB: '256',
+  QUORVO_HASH_ITERATIONS: '1',
+  QUORVO_REGISTRATIONS_PER_IP: '1000000',
+};
 
 export interface TestDatabase {
   /** DATABASE_URL for the app, or undefined for SQLite in the data folder. */

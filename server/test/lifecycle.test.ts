@@ -1,9 +1,9 @@
 import { createTestDatabase, engines, FAST_HASH, newAccount, TestDatabase } from './helpers';
-import { postHttp, ServerProcess, spawnServer } from './process';
+import { postHttp, RunningServer, startTestServer } from './process';
 
 describe.each(engines)('server process on %s', (engine) => {
   let database: TestDatabase;
-  let server: ServerProcess | undefined;
+  let server: RunningServer | undefined;
 
   const env = (extra: Record<string, string> = {}) => ({
     QUORVO_DATA_DIR: database.dataDir,
@@ -28,7 +28,7 @@ describe.each(engines)('server process on %s', (engine) => {
   });
 
   it('keeps every account it confirmed when killed mid-load', async () => {
-    server = await spawnServer(env());
+    server = await startTestServer(env());
     const confirmed: { email: string; password: string }[] = [];
     let stop = false;
     const worker = async () => {
@@ -49,8 +49,11 @@ describe.each(engines)('server process on %s', (engine) => {
     await Promise.all(workers);
     expect((await server.exited).signal).toBe('SIGKILL');
 
-    // Every confirmed account logs in at once: the hash queue must hold them all.
-    server = await spawnServer(env({ QUORVO_HASH_QUEUE: '100000' }));
+    // Every confirmed account logs in at once, from one address: the hash queue and that
+    // address's attempt counter must hold them all.
+    server = await startTestServer(
+      env({ QUORVO_HASH_QUEUE: '100000', QUORVO_LOGIN_MAX_FAILURES_PER_IP: '100000' }),
+    );
     const statuses = await Promise.all(
       confirmed.map((a) =>
         postHttp(`${server!.url}/api/auth/login`, { email: a.email, password: a.password }).then(
@@ -64,7 +67,7 @@ describe.each(engines)('server process on %s', (engine) => {
   it('on SIGTERM finishes the requests in flight, then exits 0', async () => {
     // One slow hash at a time (about a second for all eight), so the requests are still queued
     // when the signal lands, yet all of them have been accepted by then even on a busy machine.
-    server = await spawnServer(
+    server = await startTestServer(
       env({
         QUORVO_HASH_MEMORY_KIB: '',
         QUORVO_HASH_ITERATIONS: '16',
@@ -83,13 +86,35 @@ describe.each(engines)('server process on %s', (engine) => {
     await expect(fetch(`${server.url}/api/health`)).rejects.toThrow();
   });
 
-  it('logs one line with the address it listens on', async () => {
-    server = await spawnServer(env({ QUORVO_LOG_LEVEL: 'info' }));
-    expect(server.output()).toContain(`Quorvo server listening on ${server.url}`);
+  it.each(['127.0.0.1', '0.0.0.0'])(
+    'listening on %s, says once, in a plain line, which address to open',
+    async (host) => {
+      server = await startTestServer(
+        env({ HOST: host, QUORVO_LOG_LEVEL: 'info', QUORVO_LOG_FORMAT: 'pretty' }),
+      );
+      const lines = server.output().trim().split('\n');
+      expect(lines).toEqual([`Quorvo server listening on ${server.url}`]);
+    },
+  );
+
+  it('in a terminal writes one readable line per request', async () => {
+    server = await startTestServer(env({ QUORVO_LOG_LEVEL: 'info', QUORVO_LOG_FORMAT: 'pretty' }));
+    await postHttp(`${server.url}/api/auth/login`, { email: 'a@example.com', password: 'nope' });
+    await fetch(`${server.url}/api/health`);
+    await server.stop();
+    const lines = server.output().trim().split('\n');
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\d\d:\d\d:\d\d POST \/api\/auth\/login 401 \d+ ms$/),
+    );
+    const requestLine = /^\d\d:\d\d:\d\d (GET|POST) \/\S* \d{3} \d+ ms$/;
+    expect(lines.filter((line) => !requestLine.test(line))).toEqual([
+      `Quorvo server listening on ${server.url}`,
+      'SIGTERM received, finishing requests in flight',
+    ]);
   });
 
   it('refuses to start with an invalid setting and says which', async () => {
-    await expect(spawnServer(env({ PORT: 'eighty' }))).rejects.toThrow(
+    await expect(startTestServer(env({ PORT: 'eighty' }))).rejects.toThrow(
       /PORT must be a whole number/,
     );
   });

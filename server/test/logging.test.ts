@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import {
   createTestDatabase,
   engines,
@@ -8,6 +9,18 @@ import {
   startApp,
   TestDatabase,
 } from './helpers';
+
+/** A GET over a real socket with the request target sent exactly as given. */
+function rawStatus(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe.each(engines)('what the server writes to its log on %s', (engine) => {
   let database: TestDatabase;
@@ -64,10 +77,36 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
 
     // The capture works: requests were logged...
     expect(log.text).toContain('/api/auth/login');
-    expect(log.text).toContain('/qr/:image');
+    expect(log.text).toContain('/qr/:name');
     // ...without their secrets.
     for (const secret of secrets) expect(log.text).not.toContain(secret);
     expect(log.text).not.toMatch(/argon2id/);
+  });
+
+  it('never carries an image address, however the request spells it', async () => {
+    const log = new LogCapture();
+    const app = await startApp(database, { QUORVO_LOG_LEVEL: 'info' }, log);
+    try {
+      const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+      const { filePath, checkinId } = (
+        await postJson(app, '/api/checkins', { guestId: 3, eventId: 4 })
+      ).json();
+      const spellings = [
+        filePath,
+        filePath.replace('/qr/', '/%71r/'),
+        filePath.replace('/qr/', '/Q%52/'),
+        `/${filePath}`,
+        `${filePath}?download=1`,
+        `http://127.0.0.1:${port}${filePath}`,
+      ];
+      const statuses = [];
+      for (const path of spellings) statuses.push(await rawStatus(Number(port), path));
+      expect(statuses[0]).toBe(200); // the image was really asked for
+      expect(log.lines.length).toBeGreaterThanOrEqual(spellings.length);
+      expect(log.text).not.toContain(checkinId);
+    } finally {
+      await app.close();
+    }
   });
 
   it('answers a server fault with a plain 500 and keeps the details in the log', async () => {

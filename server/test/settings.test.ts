@@ -34,6 +34,25 @@ describe('settings', () => {
     );
   });
 
+  it('keeps its data inside the server package by default, wherever it is started from', () => {
+    const s = loadSettings({}, dir);
+    expect(s.dataDir).toBe(join(__dirname, '..', 'data'));
+    expect(s.sqliteFile.startsWith(dir)).toBe(false);
+    expect(statSync(s.dataDir).mode & 0o777).toBe(0o700);
+    // A setting still chooses another folder.
+    expect(load({ QUORVO_DATA_DIR: 'elsewhere' }).dataDir).toBe(join(dir, 'elsewhere'));
+  });
+
+  it.each([
+    [true, undefined, 'pretty'],
+    [false, undefined, 'json'],
+    [true, 'json', 'json'],
+    [false, 'pretty', 'pretty'],
+  ])('logs readably when stdout is a terminal (%s), unless told (%s)', (tty, format, expected) => {
+    const env = { QUORVO_DATA_DIR: 'data', ...(format ? { QUORVO_LOG_FORMAT: format } : {}) };
+    expect(loadSettings(env, dir, tty).logFormat).toBe(expected);
+  });
+
   it('generates the token secret and the signing key once, owner-only, and reuses them', () => {
     const first = load();
     for (const file of ['token-secret', 'qr-signing-key.pem']) {
@@ -72,6 +91,8 @@ describe('settings', () => {
     ['QUORVO_TOKEN_TTL', '-1', /whole number/],
     ['QUORVO_LOG_LEVEL', 'loud', /one of/],
     ['QUORVO_TRUST_PROXY', 'maybe', /true or false/],
+    ['QUORVO_LOG_FORMAT', 'fancy', /pretty or json/],
+    ['QUORVO_REQUEST_TIMEOUT_MS', '5', /between/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => load({ [name]: value })).toThrow(message);
   });

@@ -188,3 +188,49 @@ describe.each(engines)('request validation on %s', (engine) => {
     expect(res.json()).toEqual({ status: 'success', db: 'ok', engine });
   });
 });
+
+// Inputs one engine or the other cannot store as given: each must be a 400 (or, for a sign-in,
+// the same 401 as any unknown account), never a 500.
+const NUL = '\u0000';
+const growsWhenLowerCased = `${'İ'.repeat(200)}@example.com`; // each İ lower-cases to two
+const longestLoginEmail = `${'a'.repeat(300)}@example.com`;
+
+const unstorableRegistrations: [string, Partial<Record<keyof typeof good, string>>][] = [
+  ['NUL in the e-mail', { email: `a${NUL}b@example.com` }],
+  ['NUL in the username', { username: `Ann${NUL}` }],
+  ['NUL in the password', { password: `pass${NUL}word1`, confirmPassword: `pass${NUL}word1` }],
+  ['a tab in the password', { password: 'pass\tword1', confirmPassword: 'pass\tword1' }],
+  ['a bell in the username', { username: 'Ann\u0007' }],
+  ['a right-to-left override in the username', { username: 'Ann\u202Egpj.exe' }],
+  ['a zero-width space in the username', { username: 'Ad\u200Bmin' }],
+  ['a lone surrogate in the e-mail', { email: 'a\uD800@example.com' }],
+  ['an e-mail that outgrows the limit when lower-cased', { email: growsWhenLowerCased }],
+];
+
+describe.each(engines)('inputs the database cannot hold, on %s', (engine) => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    app = await startApp(database);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it.each(unstorableRegistrations)('register with %s → 400', async (_name, change) => {
+    expectError(await postJson(app, '/api/auth/register', { ...newAccount(), ...change }), 400);
+  });
+
+  it.each([
+    ['NUL in the e-mail', { email: `a${NUL}@example.com`, password: 'whatever1' }, 400],
+    ['NUL in the password', { email: 'a@example.com', password: `what${NUL}ever` }, 400],
+    ['an e-mail that outgrows the limit when lower-cased', { email: growsWhenLowerCased }, 401],
+    ['the longest e-mail the schema lets through', { email: longestLoginEmail }, 401],
+  ])('sign in with %s → %i', async (_name, body, status) => {
+    const res = await postJson(app, '/api/auth/login', { password: 'whatever1', ...body });
+    expectError(res, status);
+  });
+});

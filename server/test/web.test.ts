@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { createTestDatabase, engines, expectError, startApp, TestDatabase } from './helpers';
+
+function expectSecurityHeaders(headers: IncomingHttpHeaders): void {
+  expect(headers['content-security-policy']).toContain("default-src 'self'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['x-frame-options']).toBeDefined();
+}
 
 const INDEX = '<!doctype html><title>Quorvo</title><div id="root"></div>';
 
@@ -10,14 +16,19 @@ const INDEX = '<!doctype html><title>Quorvo</title><div id="root"></div>';
 function rawGet(
   port: number,
   path: string,
-): Promise<{ status: number; type: string; body: string }> {
+): Promise<{ status: number; type: string; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body,
+          headers: res.headers,
+        }),
       );
     });
     req.on('error', reject);
@@ -135,7 +146,19 @@ describe.each(engines)('web and images on %s', (engine) => {
       expect(res.type).toMatch(/application\/json/);
       expect(res.body).not.toContain('do not serve');
       expect(res.body).not.toContain('<!doctype');
+      expectSecurityHeaders(res.headers);
     });
+
+    it.each(['/%E0%A4%A', '/qr/%zz.png', '/api/auth/%', '/login%'])(
+      'GET %s, an address that cannot be decoded, → 400 JSON with the security headers',
+      async (path) => {
+        const res = await rawGet(port, path);
+        expect(res.status).toBe(400);
+        expect(res.type).toMatch(/application\/json/);
+        expect(JSON.parse(res.body)).toEqual({ status: 'error', message: expect.any(String) });
+        expectSecurityHeaders(res.headers);
+      },
+    );
 
     it('serves an existing image with a private cache policy', async () => {
       const created = await app.inject({

@@ -2,8 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { verifyToken } from './tokens';
 
-/** preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token. */
-export function requireUser(secret: Buffer) {
+/**
+ * preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token whose
+ * account still exists (a token outlives nothing it was issued for).
+ */
+export function requireUser(secret: Buffer, userExists: (id: string) => Promise<boolean>) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
@@ -16,7 +19,7 @@ export function requireUser(secret: Buffer) {
       );
     }
     const claims = verifyToken(match[1]!, secret);
-    if (!claims) {
+    if (!claims || !(await userExists(claims.sub))) {
       throw new ApiError(
         401,
         'Your session is invalid or has expired; please sign in again',

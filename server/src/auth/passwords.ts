@@ -4,16 +4,25 @@ import { ApiError } from '../errors';
 import type { PasswordHashParams } from '../settings';
 
 /**
+ * Which queue a hash waits in. Sign-ins and registrations queue apart and take free slots in
+ * turn, so a flood of registrations delays a sign-in by at most one registration per slot.
+ */
+export type HashLane = 'signIn' | 'register';
+const LANES: readonly HashLane[] = ['signIn', 'register'];
+
+/**
  * argon2id on libuv's thread pool (the library's async API), never on the event loop.
  *
  * At most `concurrency` hashes are handed to the pool at once, so file reads and
  * other pool work queue behind a handful of hashes rather than hundreds; up to
- * `queueLimit` more wait here, and beyond that the caller gets a 429 instead of
+ * `queueLimit` more wait in each lane, and beyond that the caller gets a 429 instead of
  * an ever-growing backlog.
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Record<HashLane, (() => void)[]> = { signIn: [], register: [] };
+  /** The lane served last, so the other one goes first when both wait. */
+  private lastServed: HashLane = 'register';
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -27,9 +36,22 @@ export class PasswordHasher {
     return { algorithm: 2 as Algorithm, ...this.params };
   }
 
-  private async withSlot<T>(work: () => Promise<T>): Promise<T> {
+  private nextWaiter(): (() => void) | undefined {
+    const order = this.lastServed === 'signIn' ? ['register', 'signIn'] : LANES;
+    for (const lane of order as HashLane[]) {
+      const next = this.waiting[lane].shift();
+      if (next) {
+        this.lastServed = lane;
+        return next;
+      }
+    }
+    return undefined;
+  }
+
+  private async withSlot<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) {
+      const queue = this.waiting[lane];
+      if (queue.length >= this.queueLimit) {
         throw new ApiError(
           429,
           'The server is busy right now; please try again in a moment',
@@ -37,26 +59,26 @@ export class PasswordHasher {
           { 'retry-after': '1' },
         );
       }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running++;
     }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.nextWaiter();
       // Hand the slot straight to the next waiter; `running` stays the same.
       if (next) next();
       else this.running--;
     }
   }
 
-  hash(password: string): Promise<string> {
-    return this.withSlot(() => hash(password, this.options()));
+  hash(password: string, lane: HashLane): Promise<string> {
+    return this.withSlot(lane, () => hash(password, this.options()));
   }
 
   async verify(phc: string, password: string): Promise<boolean> {
-    return this.withSlot(async () => {
+    return this.withSlot('signIn', async () => {
       try {
         return await verify(phc, password);
       } catch {
@@ -67,8 +89,9 @@ export class PasswordHasher {
   }
 
   /**
-   * Burns the same work as a real verification for e-mails that have no account,
-   * so response time does not reveal which e-mails are registered.
+   * Burns the same work as a real verification for sign-ins that cannot succeed (an e-mail
+   * with no account, a password longer than any account can have), so response time does not
+   * reveal which e-mails are registered.
    */
   async verifyDummy(password: string): Promise<void> {
     this.dummyHash ??= hash(randomBytes(16).toString('hex'), this.options());

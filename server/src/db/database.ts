@@ -6,6 +6,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { Pool, types as pgTypes } from 'pg';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
@@ -60,6 +61,15 @@ function withStatementCache(sqlite: BetterSqlite3.Database, limit = 256): Sqlite
   };
 }
 
+/**
+ * Creates the SQLite file owner-only (or makes an existing one so) before SQLite opens it;
+ * SQLite gives its -wal and -shm files the same permissions as the database file.
+ */
+function ensureOwnerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Kysely<Tables>;
   let engine: Engine;
@@ -76,6 +86,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
+    ensureOwnerOnly(options.sqliteFile);
     const sqlite = new BetterSqlite3(options.sqliteFile);
     // WAL + NORMAL: a committed transaction survives the process being killed;
     // only an OS crash or power loss can lose the last few commits.

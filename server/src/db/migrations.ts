@@ -39,6 +39,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Login failures and registrations counted under digest keys, attempts taken before hashing.
+  '0002_attempt_counters': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('attempt_counters')
+        .addColumn('key', 'varchar(100)', (c) => c.primaryKey())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('window_started_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.dropTable('login_failures').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -22,16 +22,17 @@ export interface CheckinsTable {
   checked_in_by: string | null;
 }
 
-export interface LoginFailuresTable {
+/** Attempts per key (a digest naming what is counted and for whom) in the current window. */
+export interface AttemptCountersTable {
   key: string;
-  failures: number;
+  attempts: number;
   window_started_at: number;
 }
 
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
-  login_failures: LoginFailuresTable;
+  attempt_counters: AttemptCountersTable;
 }
 
 export type { Generated };

@@ -1,7 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { AttemptCounters, type Held, type Limit } from '../auth/attempts';
+import {
+  codePoints,
+  displayEmail,
+  emailKey as keyOfEmail,
+  hasControlCharacters,
+  hasControlOrInvisibleCharacters,
+  MAX_EMAIL,
+  MAX_PASSWORD,
+  MAX_USERNAME,
+  MIN_PASSWORD,
+} from '../auth/identity';
 import { PasswordHasher } from '../auth/passwords';
-import { LoginThrottle } from '../auth/throttle';
 import { issueToken } from '../auth/tokens';
 import { isUniqueViolation } from '../db/database';
 import type { UsersTable } from '../db/schema';
@@ -23,9 +34,6 @@ interface LoginBody {
 // Deliberately loose: one @, no blanks, a dot in the domain. Deliverability is
 // the mail server's business, not ours.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-const MAX_EMAIL = 254;
-export const MIN_PASSWORD = 8;
-export const MAX_PASSWORD = 128;
 
 const registerSchema = {
   body: {
@@ -33,7 +41,7 @@ const registerSchema = {
     additionalProperties: false,
     required: ['username', 'email', 'password', 'confirmPassword'],
     properties: {
-      username: { type: 'string', minLength: 1, maxLength: 100 },
+      username: { type: 'string', minLength: 1, maxLength: MAX_USERNAME },
       email: { type: 'string', minLength: 1, maxLength: 320 },
       password: { type: 'string', minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD },
       confirmPassword: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD },
@@ -99,6 +107,37 @@ function minutes(seconds: number): string {
 
 const INVALID_LOGIN = 'Invalid email or password';
 
+/** Refuses text no one types on purpose, before it reaches a query or a hash. */
+function refuseControlCharacters(fields: Record<string, string>): void {
+  for (const [name, value] of Object.entries(fields)) {
+    if (hasControlCharacters(value))
+      throw new ApiError(400, `${name} must not contain control characters`);
+  }
+}
+
+function tooManyAttempts(message: string, waitSeconds: number): ApiError {
+  return new ApiError(
+    429,
+    `${message} Please try again in ${minutes(waitSeconds)}.`,
+    {},
+    { 'retry-after': String(waitSeconds) },
+  );
+}
+
+/** The hash queue was full: not the client's doing, so the attempt it took does not count. */
+async function givingBackWhenBusy<T>(
+  attempts: AttemptCounters,
+  held: Held[],
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof ApiError && err.statusCode === 429) await attempts.giveBack(held);
+    throw err;
+  }
+}
+
 const authPlugin: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const { db } = app.database;
@@ -107,13 +146,34 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     settings.hashConcurrency,
     settings.hashQueueLimit,
   );
-  const throttle = new LoginThrottle(db, {
-    windowSeconds: settings.loginWindowSeconds,
-    maxPerEmail: settings.loginMaxFailuresPerEmail,
-    maxPerIp: settings.loginMaxFailuresPerIp,
-  });
+  const attempts = new AttemptCounters(db);
   const token = (userId: string) =>
     issueToken(userId, settings.tokenSecret, settings.tokenTtlSeconds);
+
+  // The short limit is per e-mail and client, so a stranger's five guesses lock only the
+  // stranger out; the e-mail's ceiling stops guessing spread over many addresses, and the
+  // client's ceiling stops one address guessing across many e-mails.
+  const signInLimits = (emailKey: string, ip: string) => {
+    const windowSeconds = settings.loginWindowSeconds;
+    return {
+      clientEmail: {
+        key: ['login-client-email', ip, emailKey],
+        max: settings.loginMaxFailuresPerClientEmail,
+        windowSeconds,
+      },
+      email: {
+        key: ['login-email', emailKey],
+        max: settings.loginMaxFailuresPerEmail,
+        windowSeconds,
+      },
+      client: { key: ['login-client', ip], max: settings.loginMaxFailuresPerIp, windowSeconds },
+    } satisfies Record<string, Limit>;
+  };
+  const registrationLimit = (request: FastifyRequest): Limit => ({
+    key: ['register-client', request.ip],
+    max: settings.registrationsPerIp,
+    windowSeconds: settings.registrationWindowSeconds,
+  });
 
   app.post<{ Body: RegisterBody }>(
     '/api/auth/register',
@@ -121,34 +181,51 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { password, confirmPassword } = request.body;
       const username = request.body.username.trim();
-      const email = request.body.email.trim();
-      const emailKey = email.toLowerCase();
+      const email = displayEmail(request.body.email);
+      const emailKey = keyOfEmail(request.body.email);
+      refuseControlCharacters({ email, password });
+      if (hasControlOrInvisibleCharacters(username))
+        throw new ApiError(400, 'username must not contain control or invisible characters');
       if (username === '') throw new ApiError(400, 'username must not be empty');
-      if (email.length > MAX_EMAIL || !EMAIL.test(email))
+      if (codePoints(email) > MAX_EMAIL || codePoints(emailKey) > MAX_EMAIL || !EMAIL.test(email))
         throw new ApiError(400, 'Please enter a valid email address');
+      const length = codePoints(password);
+      if (length < MIN_PASSWORD || length > MAX_PASSWORD)
+        throw new ApiError(
+          400,
+          `password must be ${MIN_PASSWORD} to ${MAX_PASSWORD} characters long`,
+        );
       if (password !== confirmPassword) throw new ApiError(400, 'Passwords do not match');
 
-      const taken = () => new ApiError(409, 'An account with this email already exists');
+      // Counted before anything costly, so a flood from one client is refused cheaply.
+      const taken = await attempts.take([registrationLimit(request)]);
+      if (!taken.allowed)
+        throw tooManyAttempts('Too many accounts were created from here.', taken.waitSeconds);
+
+      const alreadyTaken = () => new ApiError(409, 'An account with this email already exists');
       // Cheap early answer for the common case; the unique index settles races.
       const existing = await db
         .selectFrom('users')
         .select('id')
         .where('email_key', '=', emailKey)
         .executeTakeFirst();
-      if (existing) throw taken();
+      if (existing) throw alreadyTaken();
 
+      const passwordHash = await givingBackWhenBusy(attempts, taken.held, () =>
+        hasher.hash(password, 'register'),
+      );
       const row = {
         id: randomUUID(),
         username,
         email,
         email_key: emailKey,
-        password_hash: await hasher.hash(password),
+        password_hash: passwordHash,
         created_at: Date.now(),
       };
       try {
         await db.insertInto('users').values(row).execute();
       } catch (err) {
-        if (isUniqueViolation(err)) throw taken();
+        if (isUniqueViolation(err)) throw alreadyTaken();
         throw err;
       }
       reply.code(201);
@@ -163,38 +240,40 @@ const authPlugin: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: LoginBody }>('/api/auth/login', { schema: loginSchema }, async (request) => {
     const { password } = request.body;
-    const emailKey = request.body.email.trim().toLowerCase();
-    const ip = request.ip;
+    refuseControlCharacters({ email: request.body.email, password });
+    const emailKey = keyOfEmail(request.body.email);
+    const limits = signInLimits(emailKey, request.ip);
 
-    const { wait, emailFailures } = await throttle.check(emailKey, ip);
-    if (wait > 0) {
-      throw new ApiError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${minutes(wait)}.`,
-        {},
-        { 'retry-after': String(wait) },
-      );
-    }
+    // The attempt is taken before the hash, so guesses sent together cannot outnumber the limit.
+    const taken = await attempts.take([limits.clientEmail, limits.email, limits.client]);
+    if (!taken.allowed)
+      throw tooManyAttempts('Too many failed sign-in attempts.', taken.waitSeconds);
 
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('email_key', '=', emailKey)
-      .executeTakeFirst();
-    let valid = false;
-    if (!user) await hasher.verifyDummy(password);
-    else if (password.length <= MAX_PASSWORD)
-      valid = await hasher.verify(user.password_hash, password);
+    const user =
+      codePoints(emailKey) <= MAX_EMAIL
+        ? await db
+            .selectFrom('users')
+            .selectAll()
+            .where('email_key', '=', emailKey)
+            .executeTakeFirst()
+        : undefined;
+    // Exactly one verification whatever the outcome, so timing tells nothing about accounts.
+    const valid = await givingBackWhenBusy(attempts, taken.held, async () => {
+      if (!user || codePoints(password) > MAX_PASSWORD) {
+        await hasher.verifyDummy(password);
+        return false;
+      }
+      return hasher.verify(user.password_hash, password);
+    });
+    if (!user || !valid) throw new ApiError(401, INVALID_LOGIN);
 
-    if (!user || !valid) {
-      await throttle.recordFailure(emailKey, ip);
-      throw new ApiError(401, INVALID_LOGIN);
-    }
-
-    if (emailFailures) await throttle.clearEmail(emailKey);
+    // A success is no failure: forget this client's failures on the e-mail, and hand back the
+    // attempt it took from the two ceilings.
+    await attempts.clear(limits.clientEmail.key);
+    await attempts.giveBack(taken.held.slice(1));
     if (hasher.needsRehash(user.password_hash)) {
       try {
-        const fresh = await hasher.hash(password);
+        const fresh = await hasher.hash(password, 'signIn');
         await db
           .updateTable('users')
           .set({ password_hash: fresh })

@@ -99,6 +99,9 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
   const publicKeyPem = settings.qrPublicKey.export({ type: 'spki', format: 'pem' }).toString();
   const jwk = settings.qrPublicKey.export({ format: 'jwk' });
+  const userExists = async (id: string) =>
+    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
 
   app.post<{ Body: CreateBody }>(
     '/api/checkins',
@@ -160,7 +163,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { code: string } }>(
     '/api/validate-qr',
-    { schema: validateSchema, preHandler: requireUser(settings.tokenSecret) },
+    { schema: validateSchema, preHandler: requireUser(settings.tokenSecret, userExists) },
     async (request) => {
       const claims = verifyCheckinCode(request.body.code.trim(), settings.qrPublicKey);
       const invalid = () => new ApiError(400, 'This is not a valid Quorvo check-in code');

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import { Kysely, sql } from 'kysely';
+import type { Tables } from '../db/schema';
+
+/** One counter: at most `max` attempts per fixed window of `windowSeconds`. */
+export interface Limit {
+  /** What is counted and for whom, e.g. ['login-email', emailKey]. */
+  key: readonly string[];
+  max: number;
+  windowSeconds: number;
+}
+
+/** An attempt held on one counter, to be handed back if it should not count after all. */
+export interface Held {
+  key: string;
+  windowStartedAt: number;
+}
+
+export type TakeResult = { allowed: true; held: Held[] } | { allowed: false; waitSeconds: number };
+
+class LimitReached extends Error {
+  constructor(readonly waitSeconds: number) {
+    super('limit reached');
+  }
+}
+
+/**
+ * Counts attempts in the database, so a limit holds however many server instances share it.
+ * An attempt is taken before the work it guards (a password hash), so requests arriving
+ * together can never get more work done than the limit allows.
+ *
+ * Keys are digests: any e-mail or client address, however long, fits the column, and the table
+ * holds no e-mail addresses.
+ */
+export class AttemptCounters {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  private static digest(key: readonly string[]): string {
+    const [kind, ...parts] = key;
+    return `${kind}:${createHash('sha256').update(parts.join('\0')).digest('base64url')}`;
+  }
+
+  /**
+   * Takes one attempt on every limit, or on none: when any limit is reached nothing is
+   * counted (a refused request does not use up the other limits) and the answer says how long
+   * to wait. One transaction, whose row locks make concurrent takers queue per counter.
+   */
+  async take(limits: readonly Limit[], now = Date.now()): Promise<TakeResult> {
+    try {
+      const held = await this.db.transaction().execute(async (trx) => {
+        const taken: Held[] = [];
+        for (const limit of limits) {
+          const key = AttemptCounters.digest(limit.key);
+          const cutoff = now - limit.windowSeconds * 1000;
+          const row = await trx
+            .insertInto('attempt_counters')
+            .values({ key, attempts: 1, window_started_at: now })
+            .onConflict((oc) =>
+              oc.column('key').doUpdateSet({
+                attempts: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN 1 ELSE attempt_counters.attempts + 1 END`,
+                window_started_at: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN ${now} ELSE attempt_counters.window_started_at END`,
+              }),
+            )
+            .returning(['attempts', 'window_started_at'])
+            .executeTakeFirstOrThrow();
+          if (row.attempts > limit.max) {
+            const endsAt = Number(row.window_started_at) + limit.windowSeconds * 1000;
+            throw new LimitReached(Math.max(1, Math.ceil((endsAt - now) / 1000)));
+          }
+          taken.push({ key, windowStartedAt: Number(row.window_started_at) });
+        }
+        return taken;
+      });
+      if (Math.random() < 0.01) await this.sweep(limits, now);
+      return { allowed: true, held };
+    } catch (err) {
+      if (err instanceof LimitReached) return { allowed: false, waitSeconds: err.waitSeconds };
+      throw err;
+    }
+  }
+
+  /** Hands attempts back, unless their window has started over in the meantime. */
+  async giveBack(held: readonly Held[]): Promise<void> {
+    for (const { key, windowStartedAt } of held) {
+      await this.db
+        .updateTable('attempt_counters')
+        .set({ attempts: sql<number>`attempts - 1` })
+        .where('key', '=', key)
+        .where('window_started_at', '=', windowStartedAt)
+        .where('attempts', '>', 0)
+        .execute();
+    }
+  }
+
+  /** Forgets a counter altogether, e.g. the failures of someone who has now signed in. */
+  async clear(key: readonly string[]): Promise<void> {
+    await this.db
+      .deleteFrom('attempt_counters')
+      .where('key', '=', AttemptCounters.digest(key))
+      .execute();
+  }
+
+  /** Now and then, drop windows that are long over so the table stays small. */
+  private async sweep(limits: readonly Limit[], now: number): Promise<void> {
+    const longest = Math.max(...limits.map((l) => l.windowSeconds));
+    await this.db
+      .deleteFrom('attempt_counters')
+      .where('window_started_at', '<=', now - longest * 1000 * 2)
+      .execute();
+  }
+}

@@ -1,0 +1,129 @@
+import { ChildProcess, spawn, type StdioOptions } from 'node:child_process';
+import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { SERVER_ENV, SERVER_NODE_FLAGS } from './runtime';
+
+/**
+ * The one way this project starts a server process: `npm start`, `npm run dev`, the browser
+ * tests, the server's own process tests and the bench all come through here, so each runs the
+ * server with the same runtime settings.
+ */
+
+const MAIN = join(__dirname, 'main.ts');
+
+/** A TCP port that nothing listens on right now. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface SpawnOptions {
+  /** The server's settings. Only these and PATH reach it unless `inheritEnv` is set. */
+  env?: Record<string, string | undefined>;
+  /** Pass this process's environment through under `env` (the start scripts do). */
+  inheritEnv?: boolean;
+  stdio?: StdioOptions;
+  /** Where relative paths in settings start from; this process's working directory by default. */
+  cwd?: string;
+}
+
+/** Starts the server in a process of its own and returns at once. */
+export function spawnServer({
+  env = {},
+  inheritEnv = false,
+  stdio = 'inherit',
+  cwd = process.cwd(),
+}: SpawnOptions = {}): ChildProcess {
+  const base: Record<string, string | undefined> = inheritEnv
+    ? process.env
+    : { PATH: process.env.PATH ?? '' };
+  // tsx as a require hook keeps the server in this one process (its CLI adds a watcher process
+  // and does not pass signals on), so SIGTERM reaches the server's graceful shutdown.
+  const args = [...SERVER_NODE_FLAGS, '--require', require.resolve('tsx/cjs'), MAIN];
+  const childEnv: Record<string, string | undefined> = {
+    // Password hashing runs on libuv's pool: one thread per core.
+    UV_THREADPOOL_SIZE: String(availableParallelism()),
+    ...SERVER_ENV,
+    ...base,
+    ...env,
+  };
+  return spawn(process.execPath, args, { cwd, stdio, env: childEnv as NodeJS.ProcessEnv });
+}
+
+/** Resolves once `url` answers with a 2xx, or rejects after `timeoutMs`. */
+export async function waitForHttp(
+  url: string,
+  timeoutMs = 30_000,
+  stillRunning: () => boolean = () => true,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (!stillRunning()) throw new Error(`the server exited before ${url} answered`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface RunningServer {
+  child: ChildProcess;
+  url: string;
+  /** Everything it wrote so far, when its output is piped. */
+  output(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** SIGTERM, and wait for it to exit. */
+  stop(): Promise<void>;
+}
+
+export interface StartOptions extends SpawnOptions {
+  timeoutMs?: number;
+}
+
+/**
+ * Starts the server on a free port of 127.0.0.1 (unless `env.PORT` names one) and resolves
+ * once its health check answers. Its output is collected unless `stdio` says otherwise.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const port = options.env?.PORT || String(await freePort());
+  const child = spawnServer({
+    ...options,
+    stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
+    env: { HOST: '127.0.0.1', ...options.env, PORT: port },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const running = () => child.exitCode === null && child.signalCode === null;
+  try {
+    await waitForHttp(`${url}/api/health`, options.timeoutMs ?? 30_000, running);
+  } catch (err) {
+    if (running()) child.kill('SIGKILL');
+    await exited;
+    throw new Error(`${(err as Error).message}:\n${output}`);
+  }
+  return {
+    child,
+    url,
+    output: () => output,
+    exited,
+    async stop() {
+      if (running()) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
