@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page, test } from '@playwright/test';
+
+const PASSWORD = 'correct horse battery';
+
+// Screens of other tabs stay in the page, hidden: act only on what the user can see.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+const tabBarTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** The in-app dialog with this text, answered with the named button. */
+async function answerDialog(page: Page, text: string, answer = 'OK') {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function signInAsNewOrganiser(page: Page, name: string) {
+  const email = `${name}@example.com`;
+  const registered = await page.request.post('/api/auth/register', {
+    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
+  });
+  expect(registered.ok()).toBe(true);
+  await page.goto('/login');
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await button(page, 'Log In').click();
+  await answerDialog(page, 'Login successful!');
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+  await expect(page.getByText('Welcome back,')).toBeVisible();
+}
+
+const uniqueName = (tag: string) => `${tag}${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+const two = (value: number) => String(value).padStart(2, '0');
+const inputDay = (date: Date) =>
+  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+
+test('an organiser creates an event with a picture, finds it first in the lists, then reads the analytics', async ({
+  page,
+}) => {
+  await signInAsNewOrganiser(page, uniqueName('maker'));
+  await button(page, 'Create New Event').click();
+  await expect(heading(page, 'Event')).toBeVisible();
+
+  await button(page, 'Create Event').click();
+  await answerDialog(page, 'Please enter event name');
+
+  const title = uniqueName('Harbour Lights ');
+  await field(page, 'Event Name').fill(title);
+  await field(page, 'Client Name').fill('Brenna Solt');
+  await field(page, 'Description').fill('An evening of music by the water.');
+  await field(page, 'Location').fill('Pier 4');
+  await field(page, 'Guest Limit').fill('120');
+
+  // The picture, through the browser's file chooser.
+  await button(page, 'Tap to add event image').click();
+  const chooser = page.waitForEvent('filechooser');
+  await answerDialog(page, 'Choose how you want to add an image', 'Gallery');
+  const picture = readFileSync(path.join(__dirname, '../assets/images/jazz-festival.png'));
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: picture });
+  const kilobytes = Math.round(picture.length / 1024);
+  await expect(page.getByText('cover.png', { exact: true })).toBeVisible();
+  await expect(page.getByText(`${kilobytes} KB`, { exact: true })).toBeVisible();
+
+  await button(page, 'Event Type').click();
+  await expect(heading(page, 'Select Event Type')).toBeVisible();
+  await button(page, 'Music / Entertainment').click();
+  await expect(heading(page, 'Select Event Type')).toHaveCount(0);
+  await expect(button(page, 'Event Type, Music / Entertainment')).toBeVisible();
+
+  // A day before today is refused, the 22nd of next month taken.
+  const today = new Date();
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  const chosen = new Date(today.getFullYear(), today.getMonth() + 1, 22);
+  await button(page, /^Date, /).click();
+  const dateInput = page.getByLabel('Date', { exact: true });
+  await expect(dateInput).toHaveAttribute('type', 'date');
+  await expect(dateInput).toHaveAttribute('min', inputDay(today));
+  await dateInput.fill(inputDay(yesterday));
+  await expect(page.getByText('Choose today or a later day')).toBeVisible();
+  await expect(button(page, 'Done')).toBeDisabled();
+  await dateInput.fill(inputDay(chosen));
+  await button(page, 'Done').click();
+  const month = chosen.toLocaleString('en-US', { month: 'short' });
+  const shownDate = `22nd ${month}, ${chosen.getFullYear()}`;
+  await expect(button(page, `Date, ${shownDate}`)).toBeVisible();
+
+  await button(page, /^Time, /).click();
+  await page.getByLabel('Time', { exact: true }).fill('19:05');
+  await button(page, 'Done').click();
+  await expect(button(page, 'Time, 07:05 PM')).toBeVisible();
+
+  await button(page, 'Create Event').click();
+  await expect(button(page, 'Creating...')).toBeDisabled();
+  await answerDialog(page, 'Event created successfully');
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+
+  await tabBarTab(page, 'Events').click();
+  const cards = button(page, new RegExp(`^(${title}|Jollof & Jazz Festival)$`));
+  await expect(cards).toHaveCount(2);
+  await expect(cards.first()).toHaveAccessibleName(title);
+  await expect(cards.first()).toContainText(`${shownDate} - 07:05 PM`);
+  await expect(cards.first().locator('img')).toHaveAttribute('src', /^(blob|data):/);
+  await page.getByRole('tab', { name: 'Upcoming', exact: true }).click();
+  await expect(cards.first()).toHaveAccessibleName(title);
+
+  await tabBarTab(page, 'Home').click();
+  await button(page, 'Event Analytics').click();
+  await expect(heading(page, 'Events Analytics')).toBeVisible();
+  await expect(page.getByText('1,240', { exact: true })).toHaveCount(2);
+  await expect(page.getByText('1,500', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('check-in-peak-label')).toHaveText('574');
+  await button(page, 'Export Report (PDF / CSV)').click();
+  await answerDialog(page, 'Report export feature coming soon!');
+});
+
+test.describe('in a window 400 wide', () => {
+  test.use({ viewport: { width: 400, height: 900 } });
+
+  test('the peak dot sits 160 from the plot area’s left edge, on its top edge', async ({
+    page,
+  }) => {
+    await signInAsNewOrganiser(page, uniqueName('counter'));
+    await button(page, 'Event Analytics').click();
+    await expect(page.getByRole('img', { name: /peak of 574 check-ins at 1:00/ })).toBeVisible();
+
+    const plot = await page.getByTestId('check-in-plot').boundingBox();
+    const dot = await page.getByTestId('check-in-peak-dot').boundingBox();
+    const label = await page.getByTestId('check-in-peak-label').boundingBox();
+    if (!plot || !dot || !label) throw new Error('the chart is not laid out');
+    expect(plot.width).toBeCloseTo(320, 0);
+    expect(Math.abs(dot.x + dot.width / 2 - plot.x - 160)).toBeLessThanOrEqual(1);
+    expect(Math.abs(dot.y + dot.height / 2 - plot.y)).toBeLessThanOrEqual(1);
+    expect(Math.abs(label.x - plot.x - 140)).toBeLessThanOrEqual(1);
+    expect(Math.abs(label.y - plot.y + 35)).toBeLessThanOrEqual(1);
+  });
+});
