@@ -99,6 +99,8 @@ test('an organiser creates an event with a picture, finds it first in the lists,
 
   await button(page, 'Create Event').click();
   await expect(button(page, 'Creating...')).toBeDisabled();
+  await expect(page.getByRole('alertdialog')).toContainText('Success!');
+  await expect(button(page, 'Create Event')).toBeEnabled();
   await answerDialog(page, 'Event created successfully');
   await expect(page).toHaveURL(/\/HomeScreen$/);
 
