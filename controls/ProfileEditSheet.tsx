@@ -18,7 +18,7 @@ import type { ProfileForm } from '../data/profileForm';
 import type { Palette } from '../theme/palettes';
 import { keyboardLift } from './keyboardLift';
 
-interface FieldSpec {
+interface FormFieldLook {
   field: keyof ProfileForm;
   label: string;
   required: boolean;
@@ -28,7 +28,7 @@ interface FieldSpec {
   last?: boolean;
 }
 
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FormFieldLook[] = [
   { field: 'name', label: 'Full Name', required: true, placeholder: 'Enter your full name' },
   { field: 'company', label: 'Company', required: true, placeholder: 'Enter company name' },
   { field: 'role', label: 'Job Title', required: true, placeholder: 'Enter your job title' },
@@ -84,26 +84,26 @@ export function ProfileEditSheet(props: ProfileEditSheetProps) {
               takes puts it away. */}
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
             <View style={styles.form}>
-              {FIELDS.map((spec) => (
-                <View key={spec.field} style={styles.field}>
+              {FIELDS.map((entry) => (
+                <View key={entry.field} style={styles.field}>
                   <Text style={styles.label}>
-                    {spec.required ? `${spec.label} ` : spec.label}
-                    {spec.required ? <Text style={styles.required}>*</Text> : null}
+                    {entry.required ? `${entry.label} ` : entry.label}
+                    {entry.required ? <Text style={styles.required}>*</Text> : null}
                   </Text>
                   <TextInput
-                    aria-label={spec.label}
-                    aria-required={spec.required}
-                    value={form[spec.field]}
-                    onChangeText={(value) => onChange(spec.field, value)}
-                    placeholder={spec.placeholder}
+                    aria-label={entry.label}
+                    aria-required={entry.required}
+                    value={form[entry.field]}
+                    onChangeText={(value) => onChange(entry.field, value)}
+                    placeholder={entry.placeholder}
                     placeholderTextColor={palette.text2}
-                    keyboardType={spec.keyboardType ?? 'default'}
-                    autoCapitalize={spec.autoCapitalize}
-                    returnKeyType={spec.last ? 'done' : 'next'}
+                    keyboardType={entry.keyboardType ?? 'default'}
+                    autoCapitalize={entry.autoCapitalize}
+                    returnKeyType={entry.last ? 'done' : 'next'}
                     // "next" keeps the keyboard up without moving on; "done" puts it away.
-                    submitBehavior={spec.last ? 'blurAndSubmit' : 'submit'}
-                    blurOnSubmit={!!spec.last}
-                    onSubmitEditing={spec.last ? Keyboard.dismiss : undefined}
+                    submitBehavior={entry.last ? 'blurAndSubmit' : 'submit'}
+                    blurOnSubmit={!!entry.last}
+                    onSubmitEditing={entry.last ? Keyboard.dismiss : undefined}
                     style={styles.input}
                   />
                 </View>
