@@ -6,6 +6,9 @@ import { BARCODE_SETTINGS, useStableCameraCallbacks } from './cameraCallbacks';
 export { useCameraAccess } from './cameraAccess';
 export type { CameraFacing, CameraPermission, ScannedCode } from './camera.types';
 
+/** Nothing to load ahead: the phone's camera service decodes codes itself. */
+export function warmUpScanner(): void {}
+
 /** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
 export function ScannerCamera(props: ScannerCameraProps) {
   const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);

@@ -29,8 +29,7 @@ function locateFile(file: string, prefix: string): string {
 /**
  * Most browsers have no barcode detector of their own, and the camera library then decodes with
  * a ZXing reader in WebAssembly, which by default it would fetch from a public CDN. The reader is
- * set to our own copy before the first scan, so scanning works with no internet access, and it
- * starts loading while the camera is still starting.
+ * set to our own copy before the first scan, so scanning works with no internet access.
  */
 export function prepareBarcodeReader(): Promise<void> {
   if (browserHasDetector) return Promise.resolve();
@@ -54,6 +53,11 @@ export function prepareBarcodeReader(): Promise<void> {
   return reader;
 }
 
+/** Starts loading the barcode reader, so it is ready by the time the camera is. */
+export function warmUpScanner(): void {
+  void prepareBarcodeReader();
+}
+
 function useReaderPrepared(): boolean {
   const [prepared, setPrepared] = useState(browserHasDetector);
   useEffect(() => {
@@ -67,25 +71,27 @@ function useReaderPrepared(): boolean {
 }
 
 /**
- * True once the camera's video has a frame to read. The camera library checks its video on a
- * timer and skips a check that comes too early; starting the scanner only now makes its first
- * check read the first frame instead of waiting for the next tick.
+ * True once the camera's video is playing. The camera library checks its video on a timer and
+ * skips a check that finds no frame; starting the scanner only now makes its first check read the
+ * first frame instead of waiting for the next tick.
  */
-function useVideoHasFrames(container: RefObject<View | null>): boolean {
-  const [ready, setReady] = useState(false);
+function useVideoPlaying(container: RefObject<View | null>): boolean {
+  const [playing, setPlaying] = useState(false);
   useEffect(() => {
     const node = container.current as unknown as HTMLElement | null;
     if (!node) return;
     const check = () => {
       const video = node.querySelector('video');
-      if (video && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA) setReady(true);
+      if (video && !video.paused && video.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA) {
+        setPlaying(true);
+      }
     };
     check();
     // Media events do not bubble, but the capture phase reaches the container.
-    node.addEventListener('canplaythrough', check, true);
-    return () => node.removeEventListener('canplaythrough', check, true);
+    node.addEventListener('playing', check, true);
+    return () => node.removeEventListener('playing', check, true);
   }, [container]);
-  return ready;
+  return playing;
 }
 
 /** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
@@ -93,8 +99,8 @@ export function ScannerCamera(props: ScannerCameraProps) {
   const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);
   const container = useRef<View>(null);
   const prepared = useReaderPrepared();
-  const hasFrames = useVideoHasFrames(container);
-  const scanning = prepared && hasFrames;
+  const playing = useVideoPlaying(container);
+  const scanning = prepared && playing;
   return (
     <View ref={container} style={props.style}>
       <CameraView

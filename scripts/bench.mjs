@@ -10,6 +10,7 @@ const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 const parts = [
   ['backend', [tsx, path.join(root, 'server/bench/run.ts')]],
   ['web app', [path.join(root, 'scripts/bench-web.mjs')]],
+  ['web scan', [path.join(root, 'scripts/bench-web/scan.mjs')]],
 ];
 
 let failed = false;

@@ -16,6 +16,7 @@ import {
   type ScannedCode,
   ScannerCamera,
   useCameraAccess,
+  warmUpScanner,
 } from '../../platform/camera';
 import { type Palette, palettes } from '../../theme/palettes';
 
@@ -42,6 +43,9 @@ export default function QRScanner() {
   const [scanLine] = useState(() => new Animated.Value(0));
 
   const goBackToHome = useCallback(() => router.replace('/(tabs)/HomeScreen'), [router]);
+
+  // The reader loads while the permission is read and the camera starts.
+  useEffect(warmUpScanner, []);
 
   useEffect(() => {
     const startScanAnimation = () => {
