@@ -104,12 +104,12 @@ describe('start-up load', () => {
     expect(console.log).toHaveBeenCalledWith('✅ Previous authentication found');
   });
 
-  it('stops at a corrupt biometric choice, so the stored user is not restored', async () => {
+  it('reads a corrupt biometric choice as off and still restores the stored user', async () => {
     await storage.setItem('@Quorvo_BiometricEnabled', 'yes please');
     await storage.setItem('@Quorvo_UserData', JSON.stringify(organiser));
     await secureStore.setItem('@Quorvo_AuthToken', 'tok-9');
     await start();
-    expect(state()).toMatchObject({ isAuthenticated: false, biometricEnabled: false });
+    expect(state()).toMatchObject({ isAuthenticated: true, biometricEnabled: false });
     expect(console.error).toHaveBeenCalledWith('Error loading auth settings:', expect.any(Error));
   });
 });

@@ -61,6 +61,16 @@ export interface AuthStore {
 
 const AuthContext = createContext<AuthStore | undefined>(undefined);
 
+/** The stored biometric choice, or undefined (logged) when the text is not JSON. */
+function parsedChoice(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    logError('Error loading auth settings:', error);
+    return undefined;
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -77,9 +87,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       const enabledText = await storage.getItem(BIOMETRIC_ENABLED_KEY);
       if (enabledText !== null) {
-        const enabled: unknown = JSON.parse(enabledText);
+        // A damaged choice reads as "not allowed"; it must not also cost the stored sign-in.
+        const enabled = parsedChoice(enabledText);
         setBiometricEnabled(enabled === true);
-        log('📱 Biometric setting loaded:', enabled);
+        if (enabled !== undefined) log('📱 Biometric setting loaded:', enabled);
       }
       const tokenText = await secureStore.getItem(AUTH_TOKEN_KEY);
       const session = storedSession(await storage.getItem(USER_DATA_KEY), tokenText);

@@ -20,11 +20,12 @@ export function completeSession(user: unknown, token: unknown): Session | null {
 }
 
 /**
- * The stored pair read back: null unless both are present. A user text that is not the JSON of a
- * record throws, so the caller can log it as a failed load.
+ * The stored pair read back: null unless both are present. An empty token is no token, as at
+ * sign-in. A user text that is not the JSON of a record throws, so the caller can log it as a
+ * failed load.
  */
 export function storedSession(userText: string | null, tokenText: string | null): Session | null {
-  if (userText === null || tokenText === null) return null;
+  if (userText === null || tokenText === null || tokenText === '') return null;
   const user: unknown = JSON.parse(userText);
   if (!isUserRecord(user)) throw new Error('Stored user is not a record');
   return { user, token: tokenText };
