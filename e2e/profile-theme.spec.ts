@@ -97,9 +97,14 @@ test('the account tab edits the profile, takes a picture and a theme, and logs o
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
   await answerDialog(page, 'Profile picture updated successfully!');
   const cardPicture = page.getByTestId('profile-picture').filter({ visible: true });
-  await expect(cardPicture.locator('img')).toHaveAttribute('src', /^blob:/);
+  // Kept as the picture's own bytes, so it outlives the page.
+  await expect(cardPicture.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
   const pictureAddress = await cardPicture.locator('img').getAttribute('src');
   await tabBarTab(page, 'Home').click();
+  await expect(
+    button(page, 'Open your profile').locator(`img[src="${pictureAddress}"]`),
+  ).toBeAttached();
+  await page.reload();
   await expect(
     button(page, 'Open your profile').locator(`img[src="${pictureAddress}"]`),
   ).toBeAttached();

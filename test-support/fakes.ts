@@ -106,6 +106,8 @@ export interface FakePickedAsset {
   width?: number;
   height?: number;
   mimeType?: string;
+  /** The picture's bytes, when the pick asked for them. */
+  base64?: string;
 }
 
 /** The photo library and camera of the picker: permissions, what the next pick gives, the calls. */
