@@ -27,6 +27,9 @@ export const SCANNER_TIPS =
   '• Hold your device steady\n• Ensure good lighting\n• Keep QR code within the frame\n• Avoid reflections and shadows';
 export const HISTORY_NOTE = 'Feature coming soon! Your recent scans will be saved here.';
 
+// The tab bar below keeps clear of the bottom edge itself.
+const SAFE_EDGES = ['top', 'left', 'right'] as const;
+
 /** The scanner follows the device's colour scheme alone, whatever theme the app is set to. */
 function useDevicePalette(): Palette {
   return palettes[useColorScheme() === 'dark' ? 'dark' : 'light'];
@@ -100,7 +103,9 @@ export default function QRScanner() {
 
   if (camera.permission === 'denied') {
     return (
-      <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]}>
+      <SafeAreaView
+        style={[styles.screen, { backgroundColor: palette.background }]}
+        edges={SAFE_EDGES}>
         {focused ? <StatusBar style={palette.statusBar} /> : null}
         <ScanHeader
           title="QR Code Scanner"
@@ -117,7 +122,7 @@ export default function QRScanner() {
   }
 
   return (
-    <SafeAreaView style={[styles.screen, { backgroundColor: palette.black }]} edges={['top']}>
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.black }]} edges={SAFE_EDGES}>
       {focused ? <StatusBar style="light" /> : null}
       <ScanHeader
         title="Scan QR Code"
