@@ -1,10 +1,12 @@
-// `npm test`: every layer in turn — lint, typecheck, jest (app and server), browser tests.
+// `npm test`: every layer in turn — lint, typecheck, jest (app and server), the exported iOS,
+// Android and web bundles, browser tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['lint', ['run', 'lint']],
   ['typecheck', ['run', 'typecheck']],
   ['jest', ['run', 'test:unit', '--', '--ci']],
+  ['phone bundles', ['run', 'test:bundles']],
   ['browser', ['run', 'test:e2e']],
 ];
 

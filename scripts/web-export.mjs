@@ -37,16 +37,29 @@ export function exportIsStale() {
   return Math.max(...sources) > built;
 }
 
-/** Runs `expo export` for the web in `projectDir` into `outputDir` (beside it), and returns that folder. */
-export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dist') {
+/**
+ * Runs `expo export` offline for the given platforms in `projectDir` into `outputDir` (beside
+ * it), with any further options, and returns that folder.
+ */
+export function exportExpoProject(
+  projectDir,
+  { platforms, outputDir, stdio = 'inherit', options = [] },
+) {
   const cli = path.join(root, 'node_modules/expo/bin/cli');
+  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
   const result = spawnSync(
     process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
+    [cli, 'export', ...platformArgs, '--output-dir', outputDir, ...options],
     { cwd: projectDir, stdio, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
-  if (result.status !== 0) throw new Error(`The web export failed in ${projectDir}`);
+  if (result.status !== 0)
+    throw new Error(`The ${platforms.join(', ')} export failed in ${projectDir}`);
   return path.resolve(projectDir, outputDir);
+}
+
+/** Runs `expo export` for the web in `projectDir` into `outputDir` (beside it), and returns that folder. */
+export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dist') {
+  return exportExpoProject(projectDir, { platforms: ['web'], outputDir, stdio });
 }
 
 export function ensureWebExport({ force = false } = {}) {
