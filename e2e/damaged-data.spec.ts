@@ -1,0 +1,218 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { button, heading, recordPage, tab, toggle } from './support/app';
+
+// The browser keeps the key-value store in localStorage under the app's own keys, and the
+// credentials under a prefix of their own.
+const SECURE_PREFIX = 'quorvo.secure:';
+
+// A one-pixel picture, so the sound profile picture loads without leaving the page.
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const GOOD: Record<string, string> = {
+  theme: 'dark',
+  user: JSON.stringify({ id: 'u-1', username: 'ada', email: 'ada.lovel@example.com' }),
+  [`${SECURE_PREFIX}token`]: 'session-token-of-ada',
+  '@Quorvo_BiometricEnabled': 'true',
+  '@Quorvo_UserData': JSON.stringify({ id: '7', name: 'Ada Lovel', email: 'ada@example.com' }),
+  [`${SECURE_PREFIX}@Quorvo_AuthToken`]: 'biometric-token-of-ada',
+  guestList: JSON.stringify([
+    { name: 'Brin Guest', email: 'brin@example.com', phone: '555 0101', guestType: 'VIP' },
+  ]),
+  '@Quorvo_ProfileData': JSON.stringify({
+    name: 'Ada Lovel',
+    company: 'Stored Company',
+    role: 'Stored Role',
+    email: 'ada@example.com',
+    phone: '+44 20 7946 0000',
+  }),
+  '@Quorvo_ProfileImage': PICTURE,
+  '@Quorvo_Settings': JSON.stringify({
+    notifications: false,
+    emailNotifications: true,
+    dataCollection: true,
+    analytics: true,
+    language: 'English (US)',
+    defaultView: 'List view',
+  }),
+  '@Quorvo_FeatureRequests': JSON.stringify([
+    { title: 'Dark badges', description: 'Please', id: 'req_1796115600000' },
+  ]),
+};
+
+interface Seen {
+  greeting: string;
+  themeChoice: string;
+  biometricSwitch: boolean;
+  biometricSessionRestored: boolean;
+  guests: string[];
+  company: string;
+  role: string;
+  picture: boolean;
+  pushNotifications: boolean;
+  dataCollection: boolean;
+  featureRequest: string;
+}
+
+const SEEN_WITH_GOOD_DATA: Seen = {
+  greeting: 'ada.lovel',
+  themeChoice: 'Dark Mode',
+  biometricSwitch: true,
+  biometricSessionRestored: true,
+  guests: ['Brin Guest'],
+  company: 'Stored Company',
+  role: 'Stored Role',
+  picture: true,
+  pushNotifications: false,
+  dataCollection: true,
+  featureRequest: 'Thank You!',
+};
+
+/** A sample of keys, each with a damaged value, and what the screens then show instead. */
+const CASES: [string, string, string, Partial<Seen>][] = [
+  ['theme', 'not JSON', '{"dark', { themeChoice: 'System Default' }],
+  ['user', 'an object with wrong field types', '{"email":42,"id":[]}', { greeting: 'user' }],
+  [`${SECURE_PREFIX}token`, 'an empty text', '', { greeting: 'user' }],
+  ['@Quorvo_BiometricEnabled', 'not JSON', 'yes', { biometricSwitch: false }],
+  ['guestList', 'a number', '42', { guests: [] }],
+  [
+    '@Quorvo_ProfileData',
+    'an array',
+    '["Ada"]',
+    { company: 'Corvane Events Ltd', role: 'Event Director', picture: false },
+  ],
+  ['@Quorvo_ProfileImage', 'a very long text', 'x'.repeat(300_000), { picture: false }],
+  ['@Quorvo_Settings', 'an empty text', '', { pushNotifications: true, dataCollection: false }],
+  ['@Quorvo_FeatureRequests', 'an object', '{"title":"x"}', { featureRequest: 'Error' }],
+];
+
+/** Fills the storage once, before the app's first script runs; a reload keeps what is stored. */
+async function storeOnDevice(page: Page, values: Record<string, string>) {
+  await page.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', 'yes');
+    localStorage.clear();
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, values);
+}
+
+const readDevice = (page: Page, keys: string[]) =>
+  page.evaluate(
+    (names) => Object.fromEntries(names.map((name) => [name, localStorage.getItem(name)])),
+    keys,
+  );
+
+async function isChecked(page: Page, name: string) {
+  const control = toggle(page, name);
+  await expect(control).toBeVisible();
+  return control.isChecked();
+}
+
+async function firstShown(page: Page, texts: string[]): Promise<string> {
+  for (const text of texts) {
+    if (await page.getByText(text, { exact: true }).filter({ visible: true }).count()) return text;
+  }
+  return '';
+}
+
+async function walkTheApp(page: Page, consoleLines: { text: string }[]): Promise<Seen> {
+  await page.goto('/');
+  await expect(heading(page, 'Simplify Invitations')).toBeVisible();
+
+  await page.goto('/HomeScreen');
+  await expect(page.getByText('Welcome back,')).toBeVisible();
+  const greeting = (await firstShown(page, ['ada.lovel!', 'user!'])).replace(/!$/, '');
+
+  await tab(page, 'Account').click();
+  await expect(heading(page, 'Profile')).toBeVisible();
+  const company = await firstShown(page, ['Stored Company', 'Corvane Events Ltd']);
+  const role = await firstShown(page, ['Stored Role', 'Event Director']);
+  const pictureButton = button(page, 'Profile picture');
+  // A picture that cannot be loaded gives way to the icon once the browser has tried it.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  const picture = (await pictureButton.locator('img').count()) > 0;
+
+  await button(page, 'Theme').click();
+  await expect(heading(page, 'Appearance')).toBeVisible();
+  let themeChoice = '';
+  for (const choice of ['Light Mode', 'Dark Mode', 'System Default']) {
+    const radio = page.getByRole('radio', { name: new RegExp(`^${choice},`) });
+    if (await radio.isChecked()) themeChoice = choice;
+  }
+  await button(page, 'Done').click();
+
+  await button(page, 'Settings').click();
+  await expect(heading(page, 'Settings').last()).toBeVisible();
+  const pushNotifications = await isChecked(page, 'Push Notifications');
+  await button(page, 'Close').click();
+
+  await button(page, 'Security & Privacy').click();
+  const biometricSwitch = await isChecked(page, 'Biometric Login');
+  const dataCollection = await isChecked(page, 'Data Collection');
+  await button(page, 'Close').click();
+
+  const biometricSessionRestored = consoleLines.some(
+    (line) => line.text === '✅ Previous authentication found',
+  );
+
+  await page.goto('/GuestList');
+  await expect(heading(page, 'Guest List')).toBeVisible();
+  const guests = await page.getByRole('listitem').allInnerTexts();
+
+  return {
+    greeting,
+    themeChoice,
+    biometricSwitch,
+    biometricSessionRestored,
+    guests: guests.map((name) => name.trim()),
+    company,
+    role,
+    picture,
+    pushNotifications,
+    dataCollection,
+    featureRequest: '',
+  };
+}
+
+async function sendFeatureRequest(page: Page): Promise<string> {
+  await page.goto('/Profile');
+  await button(page, 'Help and Support').click();
+  await page.getByRole('textbox', { name: 'Feature Title' }).fill('Guest badges');
+  await page.getByRole('textbox', { name: 'Description' }).fill('Printed at the door');
+  await button(page, 'Submit Request').click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  const title = (await dialog.getByRole('heading').first().textContent()) ?? '';
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  return title;
+}
+
+test.describe('stored values in the browser', () => {
+  test('sound ones all show on their screens', async ({ page }) => {
+    const record = recordPage(page);
+    await storeOnDevice(page, GOOD);
+    const seen = await walkTheApp(page, record.consoleLines);
+    seen.featureRequest = await sendFeatureRequest(page);
+    expect(seen).toEqual(SEEN_WITH_GOOD_DATA);
+    expect(record.pageErrors).toEqual([]);
+  });
+
+  for (const [key, damage, value, treatedAs] of CASES) {
+    test(`"${key}" holding ${damage} is treated as unusable, and the other keys keep their values`, async ({
+      page,
+    }) => {
+      const record = recordPage(page);
+      await storeOnDevice(page, { ...GOOD, [key]: value });
+      const seen = await walkTheApp(page, record.consoleLines);
+      const otherKeys = Object.keys(GOOD).filter((name) => name !== key);
+      const others = await readDevice(page, otherKeys);
+      seen.featureRequest = await sendFeatureRequest(page);
+
+      expect(seen).toEqual({ ...SEEN_WITH_GOOD_DATA, ...treatedAs });
+      expect(others).toEqual(Object.fromEntries(otherKeys.map((name) => [name, GOOD[name]])));
+      expect(record.pageErrors).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,87 @@
+import { expect, type Page } from '@playwright/test';
+
+export const PASSWORD = 'correct horse battery';
+
+// Screens lower in the stack and in other tabs stay in the page, hidden: act only on what the
+// user can see.
+export const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+export const heading = (page: Page, name: string | RegExp) =>
+  page.getByRole('heading', { name, exact: typeof name === 'string' }).filter({ visible: true });
+export const field = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+export const toggle = (page: Page, name: string) =>
+  page.getByRole('switch', { name, exact: true }).filter({ visible: true });
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+/** A row of the settings sheet, named by its title and caption. */
+export const row = (page: Page, title: string) => button(page, new RegExp(`^${title},`));
+
+/** The in-app dialog with this text, answered with the named button. */
+export async function answerDialog(page: Page, text: string | RegExp, answer = 'OK') {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export const uniqueName = (tag: string) => `${tag}${Date.now()}${Math.floor(Math.random() * 1e4)}`;
+
+export async function registerOrganiser(page: Page, name: string): Promise<string> {
+  const email = `${name}@example.com`;
+  const registered = await page.request.post('/api/auth/register', {
+    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
+  });
+  expect(registered.ok()).toBe(true);
+  return email;
+}
+
+export async function signIn(page: Page, email: string) {
+  await page.goto('/login');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(PASSWORD);
+  await button(page, 'Log In').click();
+  await answerDialog(page, 'Login successful!');
+  await expect(page).toHaveURL(/\/HomeScreen$/);
+}
+
+/** What a page did that nobody asked for: uncaught errors, console output and failed requests. */
+export interface PageRecord {
+  pageErrors: string[];
+  consoleErrors: string[];
+  /** Every console line, with its kind, as the page wrote it. */
+  consoleLines: { type: string; text: string }[];
+  failedRequests: string[];
+}
+
+/**
+ * Starts recording. A request counts as failed when it gets no answer or an answer of 400 or
+ * more; `provoked` names the ones a test brings about on purpose.
+ */
+export function recordPage(page: Page, provoked: RegExp[] = []): PageRecord {
+  const record: PageRecord = {
+    pageErrors: [],
+    consoleErrors: [],
+    consoleLines: [],
+    failedRequests: [],
+  };
+  const isProvoked = (url: string) => provoked.some((pattern) => pattern.test(url));
+  page.on('pageerror', (error) => record.pageErrors.push(error.message));
+  page.on('console', (message) => {
+    record.consoleLines.push({ type: message.type(), text: message.text() });
+    if (message.type() === 'error') record.consoleErrors.push(message.text());
+  });
+  page.on('requestfailed', (request) => {
+    // A page left behind cancels what it still loads; that is no failure of the app.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
+    if (!isProvoked(request.url())) record.failedRequests.push(`${request.url()} (no answer)`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400 && !isProvoked(response.url())) {
+      record.failedRequests.push(`${response.url()} (${response.status()})`);
+    }
+  });
+  return record;
+}
+
+export const storedItem = (page: Page, key: string) =>
+  page.evaluate((name) => window.localStorage.getItem(name), key);
