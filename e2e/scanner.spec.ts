@@ -4,7 +4,6 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
 import { barcodePicture, type GreyPicture, qrPicture, writeY4m } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
-const EAN13 = '4006381333931';
 
 /** A Chromium whose camera shows `picture`, for the test's own pages. */
 async function browserFilming(picture: GreyPicture, file: string): Promise<Browser> {
@@ -100,25 +99,38 @@ test('a check-in QR code is read, read again 500 ms after "Scan Again", and "Clo
   }
 });
 
-test('an EAN-13 barcode is read with its kind', async () => {
-  const testInfo = test.info();
-  const picture = await barcodePicture('ean13', EAN13);
-  const browser = await browserFilming(picture, testInfo.outputPath('ean13.y4m'));
-  try {
-    const context = await browser.newContext({ baseURL, permissions: ['camera'] });
-    const page = await context.newPage();
-    const elsewhere = requestsElsewhere(page);
-    await page.goto('/qrscan');
+// Each barcode kind as bwip-js draws it, its content, and what the alert shows. The browser's
+// reader names a UPC-A code as the EAN-13 with a leading zero that it also is (as iPhones do), and
+// gives a UPC-E code's content in its 13-digit form.
+const BARCODES = [
+  ['ean13', '4006381333931', '4006381333931', 'ean13'],
+  ['ean8', '96385074', '96385074', 'ean8'],
+  ['upca', '036000291452', '0036000291452', 'ean13'],
+  ['upce', '01234565', '0012345000065', 'upc_e'],
+  ['code39', 'QUORVO-39', 'QUORVO-39', 'code39'],
+  ['code128', 'Quorvo-128', 'Quorvo-128', 'code128'],
+] as const;
 
-    const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByRole('heading')).toHaveText('QR Code Scanned Successfully');
-    await expect(dialog).toContainText(`Content: ${EAN13}`);
-    await expect(dialog).toContainText('Type: ean13');
-    expect(elsewhere).toEqual([]);
-  } finally {
-    await browser.close();
-  }
-});
+for (const [drawn, encoded, content, kind] of BARCODES) {
+  test(`barcode ${drawn} is read with its kind`, async () => {
+    const picture = await barcodePicture(drawn, encoded);
+    const browser = await browserFilming(picture, test.info().outputPath(`${drawn}.y4m`));
+    try {
+      const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+      const page = await context.newPage();
+      const elsewhere = requestsElsewhere(page);
+      await page.goto('/qrscan');
+
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog.getByRole('heading')).toHaveText('QR Code Scanned Successfully');
+      await expect(dialog).toContainText(`Content: ${content}`);
+      await expect(dialog).toContainText(`Type: ${kind}`);
+      expect(elsewhere).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+}
 
 test('with the camera refused, the permission view stays and its button asks again', async () => {
   const testInfo = test.info();
