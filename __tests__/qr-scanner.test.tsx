@@ -6,7 +6,7 @@ import { Alert, type AlertButton, Animated, BackHandler, StyleSheet, Text } from
 
 import RootLayout from '../app/_layout';
 import TabLayout from '../app/(tabs)/_layout';
-import QRScanner, { HISTORY_NOTE, SCAN_REARM_MS, SCANNER_TIPS } from '../app/(tabs)/qrscan';
+import QRScanner, { SCAN_REARM_MS } from '../app/(tabs)/qrscan';
 import { ScanFrame, scanLineLoop } from '../controls/ScanFrame';
 import { cameraFake } from '../test-support/cameraFake';
 import { palettes } from '../theme/palettes';
@@ -254,20 +254,18 @@ describe('controls', () => {
   });
 
   it.each([
-    ['Scanner tips', 'Scanner Tips', SCANNER_TIPS, 'Got it'],
-    ['History', 'Scan History', HISTORY_NOTE, 'OK'],
+    [
+      'Scanner tips',
+      'Scanner Tips',
+      '• Hold your device steady\n• Ensure good lighting\n• Keep QR code within the frame\n• Avoid reflections and shadows',
+      'Got it',
+    ],
+    ['History', 'Scan History', 'Feature coming soon! Your recent scans will be saved here.', 'OK'],
   ])('"%s" shows the alert %p', async (control, title, message, button) => {
     cameraFake.status = 'granted';
     await openScanner();
     press(control);
     expect(alerts()).toEqual([[title, message, [expect.objectContaining({ text: button })]]]);
-  });
-
-  it('states the tips and the history note word for word', () => {
-    expect(SCANNER_TIPS).toBe(
-      '• Hold your device steady\n• Ensure good lighting\n• Keep QR code within the frame\n• Avoid reflections and shadows',
-    );
-    expect(HISTORY_NOTE).toBe('Feature coming soon! Your recent scans will be saved here.');
   });
 
   it.each([

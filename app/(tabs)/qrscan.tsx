@@ -23,9 +23,9 @@ import { type Palette, palettes } from '../../theme/palettes';
 /** After "Scan Again" the scanner waits this long before it reads the next code. */
 export const SCAN_REARM_MS = 500;
 
-export const SCANNER_TIPS =
+const SCANNER_TIPS =
   '• Hold your device steady\n• Ensure good lighting\n• Keep QR code within the frame\n• Avoid reflections and shadows';
-export const HISTORY_NOTE = 'Feature coming soon! Your recent scans will be saved here.';
+const HISTORY_NOTE = 'Feature coming soon! Your recent scans will be saved here.';
 
 // The tab bar below keeps clear of the bottom edge itself.
 const SAFE_EDGES = ['top', 'left', 'right'] as const;
