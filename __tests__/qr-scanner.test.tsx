@@ -214,6 +214,21 @@ describe('handling a code', () => {
     expect(screen.getByText('Home screen')).toBeOnTheScreen();
   });
 
+  it('reads codes again when the user comes back to the tab after "Close"', async () => {
+    await openScanner();
+    act(() => cameraFake.scan('QRV1.abc', 'qr'));
+    pressAlertButton('Close');
+    expect(screen).toHavePathname('/HomeScreen');
+
+    fireEvent.press(screen.getByRole('button', { name: 'QR Scan' }));
+    act(() => cameraFake.scan('QRV1.def', 'qr'));
+
+    expect(alerts().map(([, message]) => message)).toEqual([
+      'Content: QRV1.abc\nType: qr',
+      'Content: QRV1.def\nType: qr',
+    ]);
+  });
+
   it('stops the camera while another tab is shown, so no alert follows the user there', async () => {
     await openScanner();
     fireEvent.press(screen.getByRole('button', { name: 'Events' }));

@@ -60,6 +60,13 @@ export default function QRScanner() {
     return () => loop.stop();
   }, [scanLine]);
 
+  // The tab keeps the screen alive, so one left with "Close" would come back unable to scan.
+  useFocusEffect(
+    useCallback(() => {
+      scanned.current = false;
+    }, []),
+  );
+
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
