@@ -29,20 +29,28 @@ const routes = {
 };
 
 let alertSpy: jest.SpyInstance;
+// Only this file's spies are restored; the module fakes of jest.setup.ts keep their implementations.
+const spies: jest.SpyInstance[] = [];
+const spy = <T extends jest.SpyInstance>(instance: T): T => {
+  spies.push(instance);
+  return instance;
+};
 type HardwareBackHandler = Parameters<typeof BackHandler.addEventListener>[1];
 let backHandlers: HardwareBackHandler[];
 
 beforeEach(() => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertSpy = spy(jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
   // The hardware back button as Android delivers it: the newest handler first, until one consumes it.
   backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backHandlers.push(handler);
-    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-  });
+  spy(
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    }),
+  );
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => spies.splice(0).forEach((instance) => instance.mockRestore()));
 
 function pressHardwareBack(): boolean {
   return [...backHandlers]
@@ -323,7 +331,7 @@ describe('palette', () => {
     'with the theme %p on a %p device it takes the device palette',
     async (theme, scheme) => {
       await AsyncStorage.setItem('theme', theme);
-      jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+      spy(jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme));
       cameraFake.status = 'denied';
       await openScanner();
 
@@ -337,7 +345,7 @@ describe('palette', () => {
   );
 
   it('takes the light palette when the device reports no scheme', async () => {
-    jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('unspecified');
+    spy(jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue('unspecified'));
     cameraFake.status = 'granted';
     await openScanner();
     expect(backgroundBehind(screen.getByText('Flip'))).toBe(palettes.light.surface);
