@@ -11,6 +11,7 @@ declare module 'autocannon' {
     requests: Stats;
     latency: Stats;
     non2xx: number;
+    '2xx': number;
     errors: number;
     timeouts: number;
     duration: number;

@@ -1,42 +1,40 @@
 // Measures the server against the raw cost of its two heavy operations, in one run:
-//   login requests/s      ÷ raw argon2id verifications/s on the same thread pool
+//   login requests/s      ÷ raw argon2id verifications/s with as many hashes in flight
 //   check-in (+ image)/s  ÷ raw QR PNG renders/s on one core
-// plus the server's peak resident memory. Run: npx tsx server/bench/run.ts
+// the server's peak resident memory under each load, and what an ordinary user still gets
+// beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
+// an over-long password takes for an e-mail with and without an account.
+// Run: npx tsx server/bench/run.ts
 import { hash, verify } from '@node-rs/argon2';
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signCheckinCode } from '../src/checkins/codes';
-import { SERVER_ENV, SERVER_NODE_FLAGS } from '../src/runtime';
 import { loadSettings } from '../src/settings';
-import { renderQrPngWithPngjs } from './pngjsQr';
 import { relaunchWithThreadPool } from '../src/threadpool';
+import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
+import { renderQrPngWithPngjs } from './pngjsQr';
+import { post, quorvoSettingsFromEnv, startBenchServer, type BenchServer } from './server';
 
 const CORES = availableParallelism();
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const LOGIN_ROUNDS = 4;
+const HELD_CONNECTIONS = 1000;
+const HELD_REQUEST_TIMEOUT_MS = 10_000;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
+/** The server's own parameters, read the way the server reads them. */
+function serverSettings() {
+  const scratchDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-p-'));
+  const settings = loadSettings({ ...quorvoSettingsFromEnv(), QUORVO_DATA_DIR: scratchDir });
+  rmSync(scratchDir, { recursive: true, force: true });
+  return settings;
 }
 
 async function rawHashRate(seconds: number): Promise<number> {
-  // The server's own parameters, read the way the server reads them.
-  const scratchDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-p-'));
-  const serverEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => k.startsWith('QUORVO_')),
-  ) as Record<string, string>;
-  const settings = loadSettings({ ...serverEnv, QUORVO_DATA_DIR: scratchDir });
-  rmSync(scratchDir, { recursive: true, force: true });
+  const settings = serverSettings();
   const phc = await hash('bench password 1', { algorithm: 2, ...settings.passwordHash });
   let done = 0;
   const until = Date.now() + seconds * 1000;
@@ -77,77 +75,6 @@ function rawQrRate(seconds: number): number {
   return done / (Number(process.hrtime.bigint() - started) / 1e9);
 }
 
-interface Server {
-  url: string;
-  pid: number;
-  peakRssMb(): number;
-  stop(): Promise<void>;
-}
-
-async function startServer(extraEnv: Record<string, string> = {}): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-'));
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [...SERVER_NODE_FLAGS, '--require', 'tsx/cjs', join(__dirname, '..', 'src', 'main.ts')],
-    {
-      cwd: join(__dirname, '..'),
-      env: {
-        PATH: process.env.PATH ?? '',
-        ...SERVER_ENV,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        QUORVO_DATA_DIR: dataDir,
-        QUORVO_LOG_LEVEL: 'warn',
-        UV_THREADPOOL_SIZE: String(CORES),
-        // The bench must measure the work, not the abuse limits.
-        QUORVO_CHECKINS_PER_MINUTE: '1000000000',
-        QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',
-        QUORVO_HASH_QUEUE: '10000',
-        // QUORVO_* from the bench's own environment win, to measure other trade-offs
-        // (for example QUORVO_HASH_CONCURRENCY=4 for a memory-bounded server).
-        ...Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('QUORVO_'))),
-        ...extraEnv,
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      if (i > 300) throw new Error('server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const pid = child.pid!;
-  return {
-    url,
-    pid,
-    peakRssMb() {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-    },
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function post(url: string, body: unknown) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return res.json() as Promise<Record<string, unknown>>;
-}
-
 function check(result: Awaited<ReturnType<typeof autocannon>>, what: string) {
   if (result.non2xx || result.errors || result.timeouts) {
     console.warn(
@@ -156,7 +83,11 @@ function check(result: Awaited<ReturnType<typeof autocannon>>, what: string) {
   }
 }
 
-async function benchLogin(server: Server) {
+/**
+ * Sign-ins against the raw hash rate, taken in turns (raw, server, raw, server, ...) so that
+ * other work on the machine weighs on both alike.
+ */
+async function benchLogin(server: BenchServer) {
   const account = {
     username: 'Bench',
     email: 'bench@example.com',
@@ -164,19 +95,33 @@ async function benchLogin(server: Server) {
     confirmPassword: 'bench password 1',
   };
   await post(`${server.url}/api/auth/register`, account);
-  const result = await autocannon({
-    url: `${server.url}/api/auth/login`,
-    connections: CONNECTIONS,
-    duration: DURATION,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  check(result, 'login');
-  return { rate: result.requests.average, p99: result.latency.p99, total: result.requests.total };
+  const seconds = Math.max(2, Math.round(DURATION / 2));
+  let rawDone = 0;
+  let signIns = 0;
+  const p99s: number[] = [];
+  for (let round = 0; round < LOGIN_ROUNDS; round++) {
+    rawDone += (await rawHashRate(seconds)) * seconds;
+    const result = await autocannon({
+      url: `${server.url}/api/auth/login`,
+      connections: CONNECTIONS,
+      duration: seconds,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    check(result, 'login');
+    signIns += result.requests.total;
+    p99s.push(result.latency.p99);
+  }
+  const total = seconds * LOGIN_ROUNDS;
+  return {
+    rawRate: rawDone / total,
+    rate: signIns / total,
+    p99: p99s.sort((a, b) => a - b)[Math.floor(p99s.length / 2)]!,
+  };
 }
 
-async function benchCheckins(server: Server) {
+async function benchCheckins(server: BenchServer) {
   let guest = 0;
   const result = await autocannon({
     url: server.url,
@@ -211,54 +156,101 @@ async function benchCheckins(server: Server) {
 }
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
+const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
-async function main() {
-  console.log(
-    `Quorvo bench: ${CORES} cores, UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE}, ${CONNECTIONS} connections, ${DURATION}s per load\n`,
-  );
-
-  const hashRate = await rawHashRate(Math.max(3, DURATION / 2));
-  const qrRate = rawQrRate(Math.max(2, DURATION / 3));
-
-  const server = await startServer();
-  let login;
-  let checkins;
-  let peakRss;
+async function withServer<T>(env: Record<string, string>, work: (s: BenchServer) => Promise<T>) {
+  const server = await startBenchServer(env);
   try {
-    login = await benchLogin(server);
-    const rssAfterLogin = server.peakRssMb();
-    checkins = await benchCheckins(server);
-    peakRss = server.peakRssMb();
-    console.log(`(peak RSS after the login load: ${fmt(rssAfterLogin)} MB)`);
+    return { result: await work(server), peakRss: server.peakRssMb() };
   } finally {
     await server.stop();
   }
+}
 
-  // The same check-in load on a server that never hashed: what check-ins alone cost in memory.
-  const fresh = await startServer();
-  let checkinOnlyRss;
-  try {
-    await benchCheckins(fresh);
-    checkinOnlyRss = fresh.peakRssMb();
-  } finally {
-    await fresh.stop();
-  }
+async function main() {
+  const slots = serverSettings().hashConcurrency;
+  console.log(
+    `Quorvo bench: ${CORES} cores, ${slots} hashes at once, ${CONNECTIONS} connections, ${DURATION}s per load\n`,
+  );
+
+  const qrRate = rawQrRate(Math.max(2, DURATION / 3));
+
+  const { result: login, peakRss: signInRss } = await withServer({}, benchLogin);
+  const hashRate = login.rawRate;
+  // A server that never hashed: what check-ins alone cost in memory.
+  const { result: checkins, peakRss: checkinRss } = await withServer({}, benchCheckins);
+
+  // The attacker and the user are told apart by X-Forwarded-For.
+  const proxied = { QUORVO_TRUST_PROXY: 'true' };
+  const { result: limitedFlood } = await withServer(
+    { ...proxied, QUORVO_REGISTRATIONS_PER_IP: '10' },
+    (s) => registrationFlood(s, DURATION),
+  );
+  const { result: spreadFlood } = await withServer(proxied, (s) => registrationFlood(s, DURATION));
+  const { result: held } = await withServer(
+    { ...proxied, QUORVO_REQUEST_TIMEOUT_MS: String(HELD_REQUEST_TIMEOUT_MS) },
+    (s) => heldConnections(s, HELD_CONNECTIONS, Math.min(DURATION, 5), HELD_REQUEST_TIMEOUT_MS),
+  );
+  const { result: timing } = await withServer(proxied, (s) => overLongPasswordTiming(s));
 
   const loginRatio = login.rate / hashRate;
   const qrRatio = checkins.rate / qrRate;
+  const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: [string, string, string, string][] = [
     ['raw argon2id verify (hashes the server runs at once)', `${fmt(hashRate)}/s`, '', ''],
     ['raw QR PNG render (one core)', `${fmt(qrRate)}/s`, '', ''],
     ['login', `${fmt(login.rate)}/s`, `p99 ${fmt(login.p99)} ms`, ''],
     ['check-in + image GET', `${fmt(checkins.rate)}/s`, `p99 ${fmt(checkins.p99)} ms`, ''],
-    ['login ÷ raw hash', fmt(loginRatio, 2), 'target ≥ 0.9', loginRatio >= 0.9 ? 'ok' : 'MISSED'],
-    ['check-in ÷ raw QR', fmt(qrRatio, 2), 'target ≥ 0.8', qrRatio >= 0.8 ? 'ok' : 'MISSED'],
-    ['peak RSS, whole run', `${fmt(peakRss)} MB`, 'target ≤ 150', peakRss <= 150 ? 'ok' : 'MISSED'],
+    ['login ÷ raw hash', fmt(loginRatio, 2), 'target ≥ 0.9', verdict(loginRatio >= 0.9)],
+    ['check-in ÷ raw QR', fmt(qrRatio, 2), 'target ≥ 0.8', verdict(qrRatio >= 0.8)],
     [
-      'peak RSS, check-ins only',
-      `${fmt(checkinOnlyRss)} MB`,
-      'target ≤ 150',
-      checkinOnlyRss <= 150 ? 'ok' : 'MISSED',
+      'peak RSS, sign-in load',
+      `${fmt(signInRss)} MB`,
+      `target ≤ 120 MB + 20 MiB × ${slots} = ${fmt(signInRssBound)} MB`,
+      verdict(signInRss <= signInRssBound),
+    ],
+    [
+      'peak RSS, check-in load',
+      `${fmt(checkinRss)} MB`,
+      'target ≤ 150 MB',
+      verdict(checkinRss <= 150),
+    ],
+    [
+      'sign-ins beside a registration flood from one client',
+      pct(limitedFlood.signInSuccess),
+      `target ≥ 90 % (${fmt(limitedFlood.signInsPerSec)}/s; flood: ${limitedFlood.registrationsAccepted} accepted, ${limitedFlood.registrationsRefused} refused)`,
+      verdict(limitedFlood.signInSuccess >= 0.9),
+    ],
+    [
+      'sign-ins beside an unlimited registration flood',
+      pct(spreadFlood.signInSuccess),
+      `target ≥ 90 % (${fmt(spreadFlood.signInsPerSec)}/s, p99 ${fmt(spreadFlood.signInP99)} ms; ${spreadFlood.registrationsAccepted} registrations)`,
+      verdict(spreadFlood.signInSuccess >= 0.9),
+    ],
+    [
+      `health beside ${held.heldDuringLoad} held half-sent requests`,
+      pct(held.healthSuccess),
+      `target 100 % (p99 ${fmt(held.healthP99)} ms)`,
+      verdict(held.healthSuccess === 1 && held.heldDuringLoad === HELD_CONNECTIONS),
+    ],
+    [
+      `sign-ins beside ${held.heldDuringLoad} held half-sent requests`,
+      pct(held.signInSuccess),
+      `target 100 % (${fmt(held.signInsPerSec)}/s)`,
+      verdict(held.signInSuccess === 1),
+    ],
+    [
+      'held requests cut by the server',
+      `${held.cutByServer} of ${HELD_CONNECTIONS}`,
+      `last after ${fmt(held.slowestCutMs / 1000, 1)} s (timeout ${HELD_REQUEST_TIMEOUT_MS / 1000} s)`,
+      verdict(held.cutByServer === HELD_CONNECTIONS),
+    ],
+    [
+      'over-long password, known ÷ unknown e-mail',
+      fmt(timing.knownMs / timing.unknownMs, 2),
+      `${fmt(timing.knownMs, 1)} ms ÷ ${fmt(timing.unknownMs, 1)} ms, target about 1`,
+      verdict(Math.abs(timing.knownMs / timing.unknownMs - 1) < 0.25),
     ],
   ];
   const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
@@ -273,6 +265,7 @@ async function main() {
   console.log(
     JSON.stringify({
       cores: CORES,
+      hashSlots: slots,
       connections: CONNECTIONS,
       rawHashPerSec: Math.round(hashRate),
       rawQrPerSec: Math.round(qrRate),
@@ -282,8 +275,15 @@ async function main() {
       checkinP99Ms: checkins.p99,
       loginRatio: Number(loginRatio.toFixed(3)),
       checkinRatio: Number(qrRatio.toFixed(3)),
-      peakRssMb: Math.round(peakRss),
-      checkinOnlyPeakRssMb: Math.round(checkinOnlyRss),
+      signInPeakRssMb: Math.round(signInRss),
+      checkinPeakRssMb: Math.round(checkinRss),
+      floodSignInSuccess: Number(limitedFlood.signInSuccess.toFixed(3)),
+      unlimitedFloodSignInSuccess: Number(spreadFlood.signInSuccess.toFixed(3)),
+      heldHealthSuccess: Number(held.healthSuccess.toFixed(3)),
+      heldSignInSuccess: Number(held.signInSuccess.toFixed(3)),
+      heldCut: held.cutByServer,
+      overLongKnownMs: Number(timing.knownMs.toFixed(1)),
+      overLongUnknownMs: Number(timing.unknownMs.toFixed(1)),
     }),
   );
 }

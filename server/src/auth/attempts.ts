@@ -43,31 +43,37 @@ export class AttemptCounters {
   /**
    * Takes one attempt on every limit, or on none: when any limit is reached nothing is
    * counted (a refused request does not use up the other limits) and the answer says how long
-   * to wait. One transaction, whose row locks make concurrent takers queue per counter.
+   * to wait. One transaction, whose row locks make concurrent takers queue per counter, and one
+   * statement for all the limits that share a window.
    */
   async take(limits: readonly Limit[], now = Date.now()): Promise<TakeResult> {
     try {
       const held = await this.db.transaction().execute(async (trx) => {
         const taken: Held[] = [];
-        for (const limit of limits) {
-          const key = AttemptCounters.digest(limit.key);
-          const cutoff = now - limit.windowSeconds * 1000;
-          const row = await trx
+        for (const windowSeconds of new Set(limits.map((l) => l.windowSeconds))) {
+          const group = limits.filter((l) => l.windowSeconds === windowSeconds);
+          const keys = group.map((l) => AttemptCounters.digest(l.key));
+          const cutoff = now - windowSeconds * 1000;
+          const rows = await trx
             .insertInto('attempt_counters')
-            .values({ key, attempts: 1, window_started_at: now })
+            .values(keys.map((key) => ({ key, attempts: 1, window_started_at: now })))
             .onConflict((oc) =>
               oc.column('key').doUpdateSet({
                 attempts: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN 1 ELSE attempt_counters.attempts + 1 END`,
                 window_started_at: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN ${now} ELSE attempt_counters.window_started_at END`,
               }),
             )
-            .returning(['attempts', 'window_started_at'])
-            .executeTakeFirstOrThrow();
-          if (row.attempts > limit.max) {
-            const endsAt = Number(row.window_started_at) + limit.windowSeconds * 1000;
-            throw new LimitReached(Math.max(1, Math.ceil((endsAt - now) / 1000)));
+            .returning(['key', 'attempts', 'window_started_at'])
+            .execute();
+          for (const row of rows) {
+            const limit = group[keys.indexOf(row.key)]!;
+            const startedAt = Number(row.window_started_at);
+            if (row.attempts > limit.max) {
+              const endsAt = startedAt + windowSeconds * 1000;
+              throw new LimitReached(Math.max(1, Math.ceil((endsAt - now) / 1000)));
+            }
+            taken.push({ key: row.key, windowStartedAt: startedAt });
           }
-          taken.push({ key, windowStartedAt: Number(row.window_started_at) });
         }
         return taken;
       });
@@ -79,25 +85,26 @@ export class AttemptCounters {
     }
   }
 
-  /** Hands attempts back, unless their window has started over in the meantime. */
-  async giveBack(held: readonly Held[]): Promise<void> {
-    for (const { key, windowStartedAt } of held) {
-      await this.db
-        .updateTable('attempt_counters')
-        .set({ attempts: sql<number>`attempts - 1` })
-        .where('key', '=', key)
-        .where('window_started_at', '=', windowStartedAt)
-        .where('attempts', '>', 0)
-        .execute();
-    }
-  }
-
-  /** Forgets a counter altogether, e.g. the failures of someone who has now signed in. */
-  async clear(key: readonly string[]): Promise<void> {
-    await this.db
-      .deleteFrom('attempt_counters')
-      .where('key', '=', AttemptCounters.digest(key))
-      .execute();
+  /**
+   * Hands attempts back (unless their window has started over in the meantime) and forgets
+   * whole counters, such as the failures of someone who has now signed in; in one transaction.
+   */
+  async release(held: readonly Held[], forget: readonly (readonly string[])[] = []) {
+    const forgotten = forget.map((key) => AttemptCounters.digest(key));
+    const giveBack = held.filter((h) => !forgotten.includes(h.key));
+    await this.db.transaction().execute(async (trx) => {
+      for (const { key, windowStartedAt } of giveBack) {
+        await trx
+          .updateTable('attempt_counters')
+          .set({ attempts: sql<number>`attempts - 1` })
+          .where('key', '=', key)
+          .where('window_started_at', '=', windowStartedAt)
+          .where('attempts', '>', 0)
+          .execute();
+      }
+      if (forgotten.length > 0)
+        await trx.deleteFrom('attempt_counters').where('key', 'in', forgotten).execute();
+    });
   }
 
   /** Now and then, drop windows that are long over so the table stays small. */

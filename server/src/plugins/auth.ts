@@ -133,7 +133,7 @@ async function givingBackWhenBusy<T>(
   try {
     return await work();
   } catch (err) {
-    if (err instanceof ApiError && err.statusCode === 429) await attempts.giveBack(held);
+    if (err instanceof ApiError && err.statusCode === 429) await attempts.release(held);
     throw err;
   }
 }
@@ -269,8 +269,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
 
     // A success is no failure: forget this client's failures on the e-mail, and hand back the
     // attempt it took from the two ceilings.
-    await attempts.clear(limits.clientEmail.key);
-    await attempts.giveBack(taken.held.slice(1));
+    await attempts.release(taken.held, [limits.clientEmail.key]);
     if (hasher.needsRehash(user.password_hash)) {
       try {
         const fresh = await hasher.hash(password, 'signIn');

@@ -1,0 +1,66 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../src/launcher';
+
+export interface BenchServer {
+  url: string;
+  /** Peak resident memory of the server process so far. */
+  peakRssMb(): number;
+  stop(): Promise<void>;
+}
+
+/** QUORVO_* settings from the bench's own environment, to measure other trade-offs. */
+export function quorvoSettingsFromEnv(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(process.env).filter(
+      (entry): entry is [string, string] =>
+        entry[0].startsWith('QUORVO_') && entry[1] !== undefined,
+    ),
+  );
+}
+
+/** A server of its own (fresh SQLite data folder) through the project's one launcher. */
+export async function startBenchServer(
+  extraEnv: Record<string, string> = {},
+): Promise<BenchServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-'));
+  const server = await startServer({
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      QUORVO_DATA_DIR: dataDir,
+      QUORVO_LOG_LEVEL: 'warn',
+      // The loads measure the work, not the abuse limits (the flood load sets its own).
+      QUORVO_CHECKINS_PER_MINUTE: '1000000000',
+      QUORVO_LOGIN_MAX_FAILURES_PER_CLIENT_EMAIL: '1000000000',
+      QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL: '1000000000',
+      QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',
+      QUORVO_REGISTRATIONS_PER_IP: '1000000000',
+      QUORVO_HASH_QUEUE: '10000',
+      ...quorvoSettingsFromEnv(),
+      ...extraEnv,
+    },
+  });
+  const pid = server.child.pid!;
+  return {
+    url: server.url,
+    peakRssMb() {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    async stop() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<Record<string, unknown>>;
+}
