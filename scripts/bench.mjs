@@ -1,5 +1,5 @@
-// `npm run bench`: the backend's figures (hashing, QR codes, memory) and then the web app's
-// (start-up, bundle size, search), each measured against its own baseline in the same run.
+// `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
+// then the web app's (start-up, bundle size, search), each against its own baseline in the same run.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
