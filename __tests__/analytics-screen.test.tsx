@@ -6,6 +6,7 @@ import AnalyticsScreen from '../app/(tabs)/AnalyticsScreen';
 import HomeScreen from '../app/(tabs)/HomeScreen';
 import TabLayout from '../app/(tabs)/_layout';
 import { useTheme } from '../stores/theme';
+import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
 function AccountWithThemeSwitch() {
@@ -84,9 +85,9 @@ describe('analytics dashboard', () => {
     await openFromHome();
     expect(plotTint()).toBe(`${palettes.light.surface}80`);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.press(getTab('Account'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Use dark theme' })));
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.press(getTab('Home'));
     fireEvent.press(screen.getByRole('button', { name: 'Event Analytics' }));
 
     expect(plotTint()).toBe(`${palettes.dark.background}40`);

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { getTab } from '../test-support/tabBar';
+
 // The real route folder, as the app ships it: no hand-made route map stands in for any screen.
 const APP_DIR = path.join(__dirname, '..', 'app');
 
@@ -95,7 +97,6 @@ describe('from Home', () => {
 });
 
 describe('the tab bar', () => {
-  // The bar's buttons take the role "tab", except on iOS (the platform these tests run as).
   it.each([
     ['Events', '/HomeScreen', '/events'],
     ['QR Scan', '/HomeScreen', '/qrscan'],
@@ -103,7 +104,7 @@ describe('the tab bar', () => {
     ['Home', '/events', '/HomeScreen'],
   ])('"%s" opens its tab', async (title, from, to) => {
     await open(from);
-    fireEvent.press(screen.getByRole('button', { name: title }));
+    fireEvent.press(getTab(title));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen).toHavePathname(to);
     expect(notFoundShown()).toBe(false);

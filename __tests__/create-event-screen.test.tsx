@@ -11,6 +11,7 @@ import { logoImage } from '../data/eventRecord';
 import { useEvents } from '../stores/events';
 import { dateTimePickerFake } from '../test-support/dateTimePickerFake';
 import { imagePickerFake } from '../test-support/fakes';
+import { getTab } from '../test-support/tabBar';
 
 // Reads the store as a screen would, so a test sees exactly what was stored.
 function StoredEvents() {
@@ -98,7 +99,7 @@ async function pickFromGallery(asset: Partial<(typeof imagePickerFake.nextAssets
 }
 
 const storedFirst = () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+  fireEvent.press(getTab('Account'));
   return JSON.parse(String(screen.getByTestId('stored-first').props.children));
 };
 
@@ -163,7 +164,7 @@ describe('creating an event', () => {
     });
     expect(screen.getByTestId('stored-count')).toHaveTextContent('9');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Events' }));
+    fireEvent.press(getTab('Events'));
     await act(async () => jest.advanceTimersByTime(1000));
     const cards = screen.getAllByRole('button', { name: /^(Harbour Lights Gala|Jollof & Jazz)/ });
     expect(cards[0]).toHaveAccessibleName('Harbour Lights Gala');
@@ -179,7 +180,7 @@ describe('creating an event', () => {
     fireEvent.press(createButton());
     press('Back');
     expect(screen).toHavePathname('/HomeScreen');
-    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.press(getTab('Account'));
 
     await act(async () => jest.advanceTimersByTime(2000));
     expect(lastAlert()?.title).toBe('Success!');

@@ -6,6 +6,7 @@ import EventsScreen from '../app/(tabs)/events';
 import HomeScreen from '../app/(tabs)/HomeScreen';
 import TabLayout from '../app/(tabs)/_layout';
 import { seedEvents } from '../data/seedEvents';
+import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
 const routes = {
@@ -129,7 +130,7 @@ describe('filter button', () => {
 describe('favourite stars', () => {
   it('replays the loading view, then shows the changed star, and Home follows', async () => {
     await show('/HomeScreen');
-    fireEvent.press(screen.getByRole('button', { name: 'Events' }));
+    fireEvent.press(getTab('Events'));
     await act(async () => jest.advanceTimersByTime(1000));
     const starOf = (id: number) => screen.getAllByRole('button', { name: /favorites$/ })[id - 1];
     expect(starOf(3)).toHaveAccessibleName('Add to favorites');
@@ -140,7 +141,7 @@ describe('favourite stars', () => {
     expect(loadingView()).toBeNull();
     expect(starOf(3)).toHaveAccessibleName('Remove from favorites');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.press(getTab('Home'));
     expect(shownIds()).toEqual([1, 2, 3]);
   });
 });
@@ -148,7 +149,7 @@ describe('favourite stars', () => {
 describe('details view', () => {
   it('shows the record as tapped, unchanged by later changes, and goes back to the same list', async () => {
     await show('/HomeScreen');
-    fireEvent.press(screen.getByRole('button', { name: 'Events' }));
+    fireEvent.press(getTab('Events'));
     await act(async () => jest.advanceTimersByTime(1000));
     fireEvent.press(tab('Upcoming'));
     search('jazz');
@@ -164,9 +165,9 @@ describe('details view', () => {
     }
 
     // Unstarred on Home meanwhile: the open view stays on the record it was given.
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.press(getTab('Home'));
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove from favorites' })[0]);
-    fireEvent.press(screen.getByRole('button', { name: 'Events' }));
+    fireEvent.press(getTab('Events'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByRole('heading', { name: 'Event Details' })).toBeOnTheScreen();
     expect(screen.getByText(seed.description)).toBeOnTheScreen();

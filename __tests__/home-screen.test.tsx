@@ -12,6 +12,7 @@ import { keychainKey } from '../platform/secureStore';
 import { defaultProfile, useProfile } from '../stores/profile';
 import { useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
+import { getTab } from '../test-support/tabBar';
 
 // Stands in for the account screen: the two writers whose effects Home must show.
 function AccountProbe() {
@@ -82,7 +83,7 @@ describe('Home loading', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Open your profile' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save profile' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.press(getTab('Home'));
     await act(async () => jest.advanceTimersByTime(5000));
     expect(loadingView()).toBeOnTheScreen();
 
@@ -99,7 +100,7 @@ describe('Home loading', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Sign in as another user' })),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    fireEvent.press(getTab('Home'));
     expect(loadingView()).toBeOnTheScreen();
     await act(async () => jest.advanceTimersByTime(999));
     expect(loadingView()).toBeOnTheScreen();

@@ -9,6 +9,7 @@ import TabLayout from '../app/(tabs)/_layout';
 import QRScanner, { SCAN_REARM_MS } from '../app/(tabs)/qrscan';
 import { ScanFrame, scanLineLoop } from '../controls/ScanFrame';
 import { cameraFake } from '../test-support/cameraFake';
+import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
 const stub = (name: string) =>
@@ -228,7 +229,7 @@ describe('handling a code', () => {
     pressAlertButton('Close');
     expect(screen).toHavePathname('/HomeScreen');
 
-    fireEvent.press(screen.getByRole('button', { name: 'QR Scan' }));
+    fireEvent.press(getTab('QR Scan'));
     act(() => cameraFake.scan('QRV1.def', 'qr'));
 
     expect(alerts().map(([, message]) => message)).toEqual([
@@ -239,13 +240,13 @@ describe('handling a code', () => {
 
   it('stops the camera while another tab is shown, so no alert follows the user there', async () => {
     await openScanner();
-    fireEvent.press(screen.getByRole('button', { name: 'Events' }));
+    fireEvent.press(getTab('Events'));
 
     act(() => cameraFake.scan('QRV1.abc', 'qr'));
 
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(alerts()).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'QR Scan' }));
+    fireEvent.press(getTab('QR Scan'));
     expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
   });
 });
@@ -308,9 +309,9 @@ describe('hardware back button', () => {
     await openScanner();
     const onScanner = backHandlers.length;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Events' }));
+    fireEvent.press(getTab('Events'));
     expect(backHandlers).toHaveLength(onScanner - 1);
-    fireEvent.press(screen.getByRole('button', { name: 'QR Scan' }));
+    fireEvent.press(getTab('QR Scan'));
     expect(backHandlers).toHaveLength(onScanner);
 
     let consumed = false;

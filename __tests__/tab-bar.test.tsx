@@ -9,6 +9,7 @@ import HomeScreen from '../app/(tabs)/HomeScreen';
 import TabLayout from '../app/(tabs)/_layout';
 import QRScanner from '../app/(tabs)/qrscan';
 import { useTheme } from '../stores/theme';
+import { getTab, TAB_ROLE } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
 // Stands in for the theme selector of the account screen, which arrives later.
@@ -47,8 +48,7 @@ async function show(path: string) {
   await act(async () => jest.advanceTimersByTime(1000));
 }
 
-// The bar's buttons take the role "tab", except on iOS (the platform these tests run as).
-const tabButton = (title: string) => screen.getByRole('button', { name: title });
+const tabButton = getTab;
 
 /** The bar itself: the nearest container of the tabs that draws a top border. */
 function tabBar() {
@@ -79,7 +79,7 @@ describe('tab bar', () => {
   it('shows the four tabs in order and no tab for the hidden routes', async () => {
     await show('/HomeScreen');
     const bar = within(tabBar());
-    expect(bar.getAllByRole('button').map((tab) => tab.props.accessibilityLabel)).toEqual([
+    expect(bar.getAllByRole(TAB_ROLE).map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Home',
       'Events',
       'QR Scan',
