@@ -65,7 +65,11 @@ export function ProfileEditSheet(props: ProfileEditSheetProps) {
   const styles = useMemo(() => createStyles(palette), [palette]);
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label="Edit Profile">
       <SafeAreaView style={styles.sheet}>
         <StatusBar style={palette.statusBar} />
         <View style={styles.header}>

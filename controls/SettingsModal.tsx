@@ -114,7 +114,11 @@ export function SettingsModal({ visible, onClose, type }: SettingsModalProps) {
   }
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={settingsTitle(type)}>
       <View style={[sheet.sheet, { backgroundColor: palette.background }]}>
         <View style={[sheet.header, { borderBottomColor: palette.border }]}>
           <Text role="heading" style={[sheet.title, { color: palette.text }]}>

@@ -57,7 +57,11 @@ export function ThemeSelector({ visible, onClose }: ThemeSelectorProps) {
   };
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Choose Theme">
       <SafeAreaView style={styles.sheet}>
         <StatusBar style={palette.statusBar} />
         <View style={styles.header}>

@@ -42,7 +42,13 @@ export function AlertHost() {
   if (!current) return null;
   const cancel = current.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => choose(current, cancel)}>
+    // The layer the modal lays over the page is itself a dialog: it bears the alert's name too.
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => choose(current, cancel)}
+      aria-label={current.title ?? current.message}>
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}

@@ -76,7 +76,12 @@ export function PlatformDateTimePicker({
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismiss}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={dismiss}
+      aria-label={TITLES[mode]}>
       <View style={styles.backdrop}>
         <View style={styles.card} role="dialog" aria-modal aria-label={TITLES[mode]}>
           <Text style={styles.title} role="heading">
