@@ -86,25 +86,30 @@ export class AttemptCounters {
   }
 
   /**
-   * Hands attempts back (unless their window has started over in the meantime) and forgets
-   * whole counters, such as the failures of someone who has now signed in; in one transaction.
+   * Hands attempts back (unless their window has started over in the meantime) and sets
+   * `forget` counters to nothing, such as the failures of someone who has now signed in.
+   * One statement: it runs after every successful sign-in.
    */
-  async release(held: readonly Held[], forget: readonly (readonly string[])[] = []) {
-    const forgotten = forget.map((key) => AttemptCounters.digest(key));
-    const giveBack = held.filter((h) => !forgotten.includes(h.key));
-    await this.db.transaction().execute(async (trx) => {
-      for (const { key, windowStartedAt } of giveBack) {
-        await trx
-          .updateTable('attempt_counters')
-          .set({ attempts: sql<number>`attempts - 1` })
-          .where('key', '=', key)
-          .where('window_started_at', '=', windowStartedAt)
-          .where('attempts', '>', 0)
-          .execute();
-      }
-      if (forgotten.length > 0)
-        await trx.deleteFrom('attempt_counters').where('key', 'in', forgotten).execute();
-    });
+  async release(held: readonly Held[], forget: readonly string[] | null = null): Promise<void> {
+    if (held.length === 0) return;
+    const forgotten = forget ? AttemptCounters.digest(forget) : null;
+    await this.db
+      .updateTable('attempt_counters')
+      .set({
+        attempts:
+          forgotten === null
+            ? sql<number>`attempts - 1`
+            : sql<number>`CASE WHEN ${sql.ref('key')} = ${forgotten} THEN 0 ELSE attempts - 1 END`,
+      })
+      .where('attempts', '>', 0)
+      .where((eb) =>
+        eb.or(
+          held.map(({ key, windowStartedAt }) =>
+            eb.and([eb('key', '=', key), eb('window_started_at', '=', windowStartedAt)]),
+          ),
+        ),
+      )
+      .execute();
   }
 
   /** Now and then, drop windows that are long over so the table stays small. */

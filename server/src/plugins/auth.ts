@@ -269,7 +269,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
 
     // A success is no failure: forget this client's failures on the e-mail, and hand back the
     // attempt it took from the two ceilings.
-    await attempts.release(taken.held, [limits.clientEmail.key]);
+    await attempts.release(taken.held, limits.clientEmail.key);
     if (hasher.needsRehash(user.password_hash)) {
       try {
         const fresh = await hasher.hash(password, 'signIn');
