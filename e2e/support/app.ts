@@ -48,8 +48,8 @@ export async function signIn(page: Page, email: string) {
 export interface PageRecord {
   pageErrors: string[];
   consoleErrors: string[];
-  /** Every console line, with its kind, as the page wrote it. */
-  consoleLines: { type: string; text: string }[];
+  /** Every console line, with its kind, as the page wrote it; `values` holds its arguments whole. */
+  consoleLines: { type: string; text: string; values: string }[];
   failedRequests: string[];
 }
 
@@ -67,8 +67,16 @@ export function recordPage(page: Page, provoked: RegExp[] = []): PageRecord {
   const isProvoked = (url: string) => provoked.some((pattern) => pattern.test(url));
   page.on('pageerror', (error) => record.pageErrors.push(error.message));
   page.on('console', (message) => {
-    record.consoleLines.push({ type: message.type(), text: message.text() });
     if (message.type() === 'error') record.consoleErrors.push(message.text());
+    // The text shows a nested object as "Object"; its arguments show what it really carried.
+    void Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => null))).then(
+      (values) =>
+        record.consoleLines.push({
+          type: message.type(),
+          text: message.text(),
+          values: JSON.stringify(values),
+        }),
+    );
   });
   page.on('requestfailed', (request) => {
     // A page left behind cancels what it still loads; that is no failure of the app.
