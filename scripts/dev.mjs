@@ -1,10 +1,12 @@
 // `npm run dev`: Metro for a phone with Expo Go, beside the backend. HOST=0.0.0.0 lets the phone in.
-// Run with tsx's loader (see package.json), which lets it use the server's own launcher.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { spawnServer } from '../server/src/launcher.ts';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The server's own launcher, loaded as the CommonJS TypeScript module it is.
+const { spawnServer } = requireTs('../server/src/launcher.ts', import.meta.url);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = spawnServer({ inheritEnv: true });

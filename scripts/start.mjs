@@ -1,7 +1,10 @@
 // `npm start`: builds the web app when its export is missing or stale, then serves it and the API.
-// Run with tsx's loader (see package.json), which lets it use the server's own launcher.
-import { spawnServer } from '../server/src/launcher.ts';
+import { require as requireTs } from 'tsx/cjs/api';
+
 import { distDir, ensureWebExport } from './web-export.mjs';
+
+// The server's own launcher, loaded as the CommonJS TypeScript module it is.
+const { spawnServer } = requireTs('../server/src/launcher.ts', import.meta.url);
 
 ensureWebExport();
 const server = spawnServer({ inheritEnv: true, env: { QUORVO_WEB_DIR: distDir } });

@@ -11,6 +11,9 @@ import { SERVER_ENV, SERVER_NODE_FLAGS } from './runtime';
  */
 
 const MAIN = join(__dirname, 'main.ts');
+// Resolved here, so the server starts from any working directory. Loaded through tsx's own
+// require (as the start scripts do), resolution carries a query naming tsx's namespace.
+const TSX_REQUIRE_HOOK = require.resolve('tsx/cjs').replace(/\?.*$/, '');
 
 /** A TCP port that nothing listens on right now. */
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -46,7 +49,7 @@ export function spawnServer({
     : { PATH: process.env.PATH ?? '' };
   // tsx as a require hook keeps the server in this one process (its CLI adds a watcher process
   // and does not pass signals on), so SIGTERM reaches the server's graceful shutdown.
-  const args = [...SERVER_NODE_FLAGS, '--require', require.resolve('tsx/cjs'), MAIN];
+  const args = [...SERVER_NODE_FLAGS, '--require', TSX_REQUIRE_HOOK, MAIN];
   const childEnv: Record<string, string | undefined> = {
     // Password hashing runs on libuv's pool: one thread per core.
     UV_THREADPOOL_SIZE: String(availableParallelism()),
