@@ -22,7 +22,7 @@ function openHeld(port: number, head: string) {
 const postHead = (contentLength: number) =>
   `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${contentLength}\r\n\r\n`;
 
-describe.each(engines)('connections that never finish their request, on %s', (engine) => {
+describe.each(engines)('connections that send no proper request, on %s', (engine) => {
   let database: TestDatabase;
   let app: FastifyInstance;
   let port: number;
@@ -63,6 +63,15 @@ describe.each(engines)('connections that never finish their request, on %s', (en
     } finally {
       clearInterval(trickle);
     }
+  });
+
+  it('answers a request the parser cannot read with a JSON 400 and closes', async () => {
+    const garbled = openHeld(port, 'GET /a b c HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await garbled.closed;
+    const [head, body] = garbled.received().split('\r\n\r\n') as [string, string];
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+    expect(head).toMatch(/^X-Content-Type-Options: nosniff$/m);
+    expect(JSON.parse(body)).toEqual({ status: 'error', message: expect.any(String) });
   });
 
   it('keeps answering sign-ins while connections are held, and refuses those over the bound', async () => {
