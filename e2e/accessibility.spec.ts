@@ -1,8 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { chromium, expect, type Page, test } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
 
 import { button, heading, tab, toggle } from './support/app';
 import { VIEWS } from './support/views';
+import { type GreyPicture, qrPicture, writeY4m } from './support/y4m';
 
 /**
  * Text and background pairs that fall short of the contrast ratio but are the app's fixed colours:
@@ -42,6 +45,9 @@ const KNOWN_FAULTS: Record<string, string[]> = {
   // The layer the modal lays under the card is an unnamed dialog, and its choices carry
   // aria-selected, which a button may not have.
   'event type sheet': ['aria-dialog-name', 'aria-allowed-attr'],
+  // The loading spinners have no name.
+  'home while loading': ['aria-progressbar-name'],
+  'events while loading': ['aria-progressbar-name'],
 };
 
 /**
@@ -58,9 +64,26 @@ function isCoveredModalLayer(rule: string, html: string, summary = ''): boolean 
   );
 }
 
+/**
+ * Runs axe while the page's clock barely moves: it is paused, and stepped only a few milliseconds
+ * at a time so that the checker's own timers still run, far too little for a loading view to end.
+ */
+async function analyzeHeld(page: Page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  let done = false;
+  const analysis = new AxeBuilder({ page }).analyze().finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await page.clock.runFor(2);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return analysis;
+}
+
 /** Serious and critical findings, each as rule, element and detail, less the fixed colours. */
-async function seriousFindings(page: Page, view: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+async function seriousFindings(page: Page, view: string, held = false): Promise<string[]> {
+  const { violations } = held ? await analyzeHeld(page) : await new AxeBuilder({ page }).analyze();
   const known = KNOWN_FAULTS[view] ?? [];
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -83,8 +106,8 @@ test.describe('axe finds nothing serious', () => {
         test(view.name, async ({ page }) => {
           await view.open(page);
           // Sheets and dialogs fade or slide in; the check reads the settled page.
-          await page.waitForTimeout(400);
-          expect(await seriousFindings(page, view.name)).toEqual([]);
+          if (!view.transient) await page.waitForTimeout(400);
+          expect(await seriousFindings(page, view.name, view.transient)).toEqual([]);
         });
       }
     });
@@ -133,8 +156,51 @@ function focusedControl() {
   };
 }
 
+test.describe('the scanner with a camera', () => {
+  const blank: GreyPicture = { width: 8, height: 8, pixels: new Uint8Array(64).fill(255) };
+  for (const [filmed, picture] of [
+    ['nothing', blank],
+    ['a code', qrPicture('a code at the door')],
+  ] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`filming ${filmed}, in ${scheme}`, async () => {
+        const video = test.info().outputPath('camera.y4m');
+        writeY4m(video, picture);
+        const browser = await chromium.launch({
+          executablePath: findChromium(),
+          args: [
+            ...CHROMIUM_ARGS,
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${video}`,
+          ],
+        });
+        try {
+          const context = await browser.newContext({
+            baseURL: process.env.QUORVO_E2E_BASE_URL,
+            permissions: ['camera'],
+            viewport: { width: 390, height: 844 },
+            colorScheme: scheme,
+          });
+          const page = await context.newPage();
+          await page.goto('/qrscan');
+          await expect(heading(page, 'Scan QR Code')).toBeVisible();
+          if (filmed === 'a code') {
+            await expect(page.getByRole('alertdialog')).toContainText('a code at the door');
+          } else {
+            await expect(page.locator('video')).toBeVisible();
+          }
+          await page.waitForTimeout(400);
+          expect(await seriousFindings(page, 'QR scan with a camera')).toEqual([]);
+        } finally {
+          await browser.close();
+        }
+      });
+    }
+  }
+});
+
 test.describe('the keyboard reaches every control, with a visible focus', () => {
-  for (const view of VIEWS) {
+  for (const view of VIEWS.filter((shown) => !shown.transient)) {
     test(view.name, async ({ page }) => {
       await view.open(page);
       await page.waitForTimeout(400);

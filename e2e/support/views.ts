@@ -6,6 +6,11 @@ import { button, heading } from './app';
 export interface View {
   name: string;
   open: (page: Page) => Promise<void>;
+  /**
+   * Shown only for a moment (a loading view): its page runs on an installed clock, which the check
+   * holds still, and it is not walked by keyboard.
+   */
+  transient?: boolean;
 }
 
 async function visit(page: Page, url: string, title: string | RegExp) {
@@ -44,6 +49,24 @@ export const VIEWS: View[] = [
   { name: 'sign-up', open: (page) => visit(page, '/signup', /./) },
   { name: 'forgot password', open: (page) => visit(page, '/forgotpassword', /./) },
   { name: 'reset password', open: (page) => visit(page, '/resetpassword', /./) },
+  {
+    name: 'home while loading',
+    transient: true,
+    open: async (page) => {
+      await page.clock.install();
+      await page.goto('/HomeScreen');
+      await expect(page.getByText('Loading your events...')).toBeVisible();
+    },
+  },
+  {
+    name: 'events while loading',
+    transient: true,
+    open: async (page) => {
+      await page.clock.install();
+      await page.goto('/events');
+      await expect(page.getByText('Loading events...')).toBeVisible();
+    },
+  },
   {
     name: 'home',
     open: async (page) => {
