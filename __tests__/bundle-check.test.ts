@@ -88,9 +88,13 @@ describe('findForeignModules', () => {
     ]);
   });
 
-  it('names each stray module once, however many bundles list it', () => {
+  it('names each stray module once, however many bundles list it, and a package once', () => {
     const stray = '/platform/share.web.ts';
-    expect(findForeignModules([stray, stray], 'ios', exists)).toHaveLength(1);
+    const dom = ['/node_modules/react-dom/index.js', '/node_modules/react-dom/client.js'];
+    expect(findForeignModules([stray, ...dom, stray, dom[0]], 'ios', exists)).toEqual([
+      expect.stringContaining(stray),
+      `react-dom (${dom[0]} and 2 more): a package the ios bundle must not contain`,
+    ]);
   });
 });
 

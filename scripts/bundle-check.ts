@@ -94,18 +94,26 @@ export function findForeignModules(
   fileExists: (relativePath: string) => boolean,
 ): string[] {
   const problems = new Set<string>();
+  // A stray package brings many modules: it is named once, with the first of them.
+  const strayPackages = new Map<string, { first: string; count: number }>();
   for (const raw of sources) {
     // Metro marks the route folder's context module with a query, and its polyfills with a scheme.
     const source = raw.split('?')[0];
     if (!source.startsWith('/')) continue;
     const name = packageOf(source);
     if (name !== null) {
-      if (isForeignPackage(name, platform))
-        problems.add(`${name} (${source}): a package the ${platform} bundle must not contain`);
+      if (!isForeignPackage(name, platform)) continue;
+      const seen = strayPackages.get(name);
+      if (seen) seen.count += 1;
+      else strayPackages.set(name, { first: source, count: 1 });
       continue;
     }
     const problem = ownModuleProblem(source, platform, fileExists);
     if (problem) problems.add(problem);
+  }
+  for (const [name, { first, count }] of strayPackages) {
+    const modules = count === 1 ? first : `${first} and ${count - 1} more`;
+    problems.add(`${name} (${modules}): a package the ${platform} bundle must not contain`);
   }
   return [...problems];
 }
