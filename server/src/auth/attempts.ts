@@ -33,7 +33,14 @@ class LimitReached extends Error {
  * holds no e-mail addresses.
  */
 export class AttemptCounters {
-  constructor(private readonly db: Kysely<Tables>) {}
+  /**
+   * @param longestWindowSeconds the longest window of any limit counted here: counters older
+   *   than that are over whatever they count, and are swept now and then.
+   */
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly longestWindowSeconds: number,
+  ) {}
 
   private static digest(key: readonly string[]): string {
     const [kind, ...parts] = key;
@@ -77,7 +84,7 @@ export class AttemptCounters {
         }
         return taken;
       });
-      if (Math.random() < 0.01) await this.sweep(limits, now);
+      if (Math.random() < 0.01) await this.sweep(now);
       return { allowed: true, held };
     } catch (err) {
       if (err instanceof LimitReached) return { allowed: false, waitSeconds: err.waitSeconds };
@@ -112,12 +119,11 @@ export class AttemptCounters {
       .execute();
   }
 
-  /** Now and then, drop windows that are long over so the table stays small. */
-  private async sweep(limits: readonly Limit[], now: number): Promise<void> {
-    const longest = Math.max(...limits.map((l) => l.windowSeconds));
+  /** Drops counters whose window is over for every limit, so the table stays small. */
+  async sweep(now = Date.now()): Promise<void> {
     await this.db
       .deleteFrom('attempt_counters')
-      .where('window_started_at', '<=', now - longest * 1000 * 2)
+      .where('window_started_at', '<=', now - this.longestWindowSeconds * 1000)
       .execute();
   }
 }

@@ -146,7 +146,10 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     settings.hashConcurrency,
     settings.hashQueueLimit,
   );
-  const attempts = new AttemptCounters(db);
+  const attempts = new AttemptCounters(
+    db,
+    Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
+  );
   const token = (userId: string) =>
     issueToken(userId, settings.tokenSecret, settings.tokenTtlSeconds);
 
