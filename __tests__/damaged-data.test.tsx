@@ -11,6 +11,9 @@ import { biometricFake, secureStoreFake } from '../test-support/fakes';
 // The real route folder and the real stores: only the device's libraries are fakes.
 const APP_DIR = path.join(__dirname, '..', 'app');
 
+// Each case walks every screen of the app; on a busy machine the first one also loads them all.
+jest.setTimeout(30_000);
+
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   // The guest-list group waits for its fonts; here they are loaded at once.
