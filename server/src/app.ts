@@ -1,77 +1,20 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
-import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { ApiError, describeValidationError, messageForFastifyError } from './errors';
+import { loggerOptions, RequestLog } from './logging';
 import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
-import { loggerOptions, RequestLog } from './logging';
 import dbPlugin from './plugins/db';
 import webPlugin from './plugins/web';
+import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
 import type { Settings } from './settings';
 import './types';
 
 export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests capture them here. */
   logStream?: Writable;
-}
-
-/** Marks a request whose address cannot be decoded; it is answered 400 once the usual hooks ran. */
-const MALFORMED_ADDRESS = Symbol('malformed address');
-type MarkedRequest = IncomingMessage & { [MALFORMED_ADDRESS]?: true };
-
-function isMalformed(url: string): boolean {
-  try {
-    decodeURIComponent(url.split('?')[0]!);
-    return false;
-  } catch {
-    return true;
-  }
-}
-
-/**
- * Answers what never becomes a request (a half-sent one cut by the timeout, a request line the
- * parser refuses) in the same JSON shape as every other error, and closes the connection.
- */
-function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable || err.code === 'ECONNRESET') {
-    socket.destroy();
-    return;
-  }
-  const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
-  const [status, reason, message] = timedOut
-    ? [408, 'Request Timeout', 'The request took too long to arrive']
-    : err.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
-      : [400, 'Bad Request', 'The request could not be read'];
-  const body = JSON.stringify({ status: 'error', message });
-  socket.end(
-    [
-      `HTTP/1.1 ${status} ${reason}`,
-      'Content-Type: application/json; charset=utf-8',
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      'X-Content-Type-Options: nosniff',
-      "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
-      'Connection: close',
-      '',
-      body,
-    ].join('\r\n'),
-  );
-}
-
-const DOT_SEGMENT = /(^|[/\\])\.\.?([/\\]|$)/;
-
-function hasDotSegment(url: string): boolean {
-  const path = url.split('?')[0]!;
-  if (DOT_SEGMENT.test(path) || path.includes('\\')) return true;
-  try {
-    const decoded = decodeURIComponent(path);
-    return DOT_SEGMENT.test(decoded) || decoded.includes('\\') || decoded.includes('\0');
-  } catch {
-    return true;
-  }
 }
 
 const healthReply = {
@@ -90,12 +33,7 @@ export async function buildApp(
     // A body shorter than its Content-Length, or one trickled in, must not hold a connection.
     requestTimeout: settings.requestTimeoutMs,
     clientErrorHandler: answerClientError,
-    rewriteUrl(req) {
-      const url = req.url ?? '/';
-      if (!isMalformed(url)) return url;
-      (req as MarkedRequest)[MALFORMED_ADDRESS] = true;
-      return '/';
-    },
+    rewriteUrl: markMalformedAddress,
     trustProxy: settings.trustProxy,
     ajv: {
       // Reject what does not match instead of quietly fixing it up:
@@ -174,11 +112,7 @@ export async function buildApp(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   // After helmet, so these refusals carry the security headers like every other answer.
-  app.addHook('onRequest', async (request) => {
-    if ((request.raw as MarkedRequest)[MALFORMED_ADDRESS])
-      throw new ApiError(400, 'The address is not valid');
-    if (hasDotSegment(request.url)) throw new ApiError(404, 'Not found');
-  });
+  app.addHook('onRequest', refuseBadAddress);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
