@@ -1,0 +1,360 @@
+/**
+ * The app on a device whose stored values are damaged, one key at a time: the real route folder
+ * and the real stores, walked through every screen. Test files pick the keys they cover (and
+ * mock the font loader, which the walk needs loaded at once).
+ */
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { AuthenticationType } from 'expo-local-authentication';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import path from 'node:path';
+import { Alert } from 'react-native';
+
+import { keychainKey } from '../platform/secureStore';
+import { biometricFake, secureStoreFake } from '../test-support/fakes';
+
+// The real route folder and the real stores: only the device's libraries are fakes.
+const APP_DIR = path.join(__dirname, '..', 'app');
+
+export const KEYS = [
+  'theme',
+  'user',
+  'token',
+  '@Quorvo_BiometricEnabled',
+  '@Quorvo_UserData',
+  '@Quorvo_AuthToken',
+  'guestList',
+  '@Quorvo_ProfileData',
+  '@Quorvo_ProfileImage',
+  '@Quorvo_Settings',
+  '@Quorvo_FeatureRequests',
+] as const;
+export type Key = (typeof KEYS)[number];
+
+// Credentials live in the secure store; everything else in the key-value store.
+const SECURE_KEYS: ReadonlySet<Key> = new Set<Key>(['token', '@Quorvo_AuthToken']);
+
+const PICTURE = 'file:///pictures/organiser.jpg';
+
+/** A device on which every key holds what the app itself would have written. */
+const GOOD: Record<Key, string> = {
+  theme: 'dark',
+  user: JSON.stringify({
+    id: 'u-1',
+    username: 'ada',
+    email: 'ada.lovel@example.com',
+    createdAt: '2026-12-01T09:00:00.000Z',
+  }),
+  token: 'session-token-of-ada',
+  '@Quorvo_BiometricEnabled': 'true',
+  '@Quorvo_UserData': JSON.stringify({ id: '7', name: 'Ada Lovel', email: 'ada@example.com' }),
+  '@Quorvo_AuthToken': 'biometric-token-of-ada',
+  guestList: JSON.stringify([
+    { name: 'Brin Guest', email: 'brin@example.com', phone: '555 0101', guestType: 'VIP' },
+  ]),
+  '@Quorvo_ProfileData': JSON.stringify({
+    name: 'Ada Lovel',
+    company: 'Stored Company',
+    role: 'Stored Role',
+    email: 'ada@example.com',
+    phone: '+44 20 7946 0000',
+  }),
+  '@Quorvo_ProfileImage': PICTURE,
+  '@Quorvo_Settings': JSON.stringify({
+    notifications: false,
+    emailNotifications: true,
+    dataCollection: true,
+    analytics: true,
+    language: 'English (US)',
+    defaultView: 'List view',
+  }),
+  '@Quorvo_FeatureRequests': JSON.stringify([
+    {
+      title: 'Dark badges',
+      description: 'Please',
+      category: 'UI/UX',
+      priority: 'Medium',
+      timestamp: '2026-12-01T09:00:00.000Z',
+      id: 'req_1796115600000',
+    },
+  ]),
+};
+
+const DAMAGED = {
+  'not JSON': '{"email": "ada@',
+  'a number': '42',
+  'an array': '[1,"two",null]',
+  // The fields of every stored record at once, each of a type it never has.
+  'an object with wrong field types': JSON.stringify({
+    email: 42,
+    name: ['Ada'],
+    company: { text: 'Stored Company' },
+    role: true,
+    phone: null,
+    uri: 5,
+    notifications: 'yes',
+    dataCollection: 'no',
+    title: 9,
+  }),
+  'an empty text': '',
+  'a very long text': 'x'.repeat(300_000),
+} as const;
+type Damage = keyof typeof DAMAGED;
+
+/** What the screens show of each stored value. */
+interface Seen {
+  greeting: string;
+  themeChoice: string;
+  biometricSwitch: boolean;
+  biometricSessionRestored: boolean;
+  guests: string[];
+  company: string;
+  role: string;
+  picture: string | undefined;
+  pushNotifications: boolean;
+  dataCollection: boolean;
+  featureRequest: string;
+}
+
+const SEEN_WITH_GOOD_DATA: Seen = {
+  greeting: 'ada.lovel',
+  themeChoice: 'Dark Mode',
+  biometricSwitch: true,
+  biometricSessionRestored: true,
+  guests: ['Brin Guest'],
+  company: 'Stored Company',
+  role: 'Stored Role',
+  picture: PICTURE,
+  pushNotifications: false,
+  dataCollection: true,
+  featureRequest: 'Thank You!',
+};
+
+const DEFAULT_PROFILE = { company: 'Corvane Events Ltd', role: 'Event Director' };
+
+/**
+ * How a damaged value changes what is seen: always as if the key held nothing usable, and nothing
+ * beyond what that key feeds.
+ */
+const TREATED_AS: Record<Key, (damage: Damage) => Partial<Seen>> = {
+  theme: () => ({ themeChoice: 'System Default' }),
+  user: () => ({ greeting: 'user' }),
+  // A token is opaque text: only an empty one is no token at all.
+  token: (damage) => (damage === 'an empty text' ? { greeting: 'user' } : {}),
+  '@Quorvo_BiometricEnabled': () => ({ biometricSwitch: false }),
+  // Any JSON object is a user record; the store does not look inside it.
+  '@Quorvo_UserData': (damage) =>
+    damage === 'an object with wrong field types' ? {} : { biometricSessionRestored: false },
+  '@Quorvo_AuthToken': (damage) =>
+    damage === 'an empty text' ? { biometricSessionRestored: false } : {},
+  guestList: () => ({ guests: [] }),
+  '@Quorvo_ProfileData': (damage) => {
+    // A record is taken as stored: fields that are not text read as missing, the picture stays.
+    if (damage === 'an object with wrong field types') return { company: '', role: '' };
+    // Nothing usable stored: the defaults, without the picture that belongs to the lost record.
+    return { ...DEFAULT_PROFILE, picture: undefined };
+  },
+  // Any other text is an address, which falls back to the icon once it fails to load (below).
+  '@Quorvo_ProfileImage': (damage) => ({
+    picture: damage === 'an empty text' ? undefined : DAMAGED[damage],
+  }),
+  '@Quorvo_Settings': () => ({ pushNotifications: true, dataCollection: false }),
+  // A list of anything still takes the new request; anything else refuses it and stays as it was.
+  '@Quorvo_FeatureRequests': (damage) => ({
+    featureRequest: damage === 'an array' ? 'Thank You!' : 'Error',
+  }),
+};
+
+async function storeOnDevice(values: Record<Key, string>) {
+  for (const key of KEYS) {
+    if (SECURE_KEYS.has(key)) secureStoreFake.items.set(keychainKey(key), values[key]);
+    else await mockAsyncStorage.setItem(key, values[key]);
+  }
+}
+
+async function readDevice(): Promise<Record<Key, string | null>> {
+  const values = {} as Record<Key, string | null>;
+  for (const key of KEYS) {
+    values[key] = SECURE_KEYS.has(key)
+      ? (secureStoreFake.items.get(keychainKey(key)) ?? null)
+      : await mockAsyncStorage.getItem(key);
+  }
+  return values;
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i += 1) await act(async () => {});
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+async function go(url: Parameters<typeof router.push>[0]) {
+  await act(async () => router.push(url));
+  await advance(1000);
+  expect(screen.queryByText("This screen doesn't exist.")).toBeNull();
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const switchOn = (name: string) => screen.getByRole('switch', { name }).props.value === true;
+
+function firstShown(...texts: string[]): string {
+  return texts.find((text) => screen.queryByText(text) !== null) ?? '';
+}
+
+/** Launches the app and opens every screen, reading back what each shows of the stored data. */
+async function walkTheApp(): Promise<Omit<Seen, 'featureRequest'>> {
+  renderRouter(APP_DIR, { initialUrl: '/' });
+  await settle();
+  await advance(20);
+  expect(screen.getByText('Simplify Invitations')).toBeOnTheScreen();
+
+  await go('/(tabs)/HomeScreen');
+  const greeting = firstShown('ada.lovel!', 'user!').replace(/!$/, '');
+  for (const url of [
+    '/(tabs)/events',
+    '/(tabs)/CreateEventScreen',
+    '/(tabs)/AnalyticsScreen',
+    '/(tabs)/qrscan',
+    '/(auth)/login',
+    '/(auth)/signup',
+    '/(legal)/faq',
+    '/(legal)/privacy',
+    '/(legal)/terms',
+  ] as const) {
+    await go(url);
+  }
+  await go('/(GuestList)/GuestList');
+  const guests = screen
+    .queryAllByRole('listitem')
+    .map((row) => String(within(row).getByText(/.*/).props.children));
+
+  await go('/(tabs)/Profile');
+  const picture: string | undefined = screen.queryByTestId('profile-picture', {
+    includeHiddenElements: true,
+  })?.props.source.uri;
+  const company = firstShown('Stored Company', DEFAULT_PROFILE.company);
+  const role = firstShown('Stored Role', DEFAULT_PROFILE.role);
+
+  press('Theme');
+  const themeChoice =
+    ['Light Mode', 'Dark Mode', 'System Default'].find((choice) =>
+      screen.queryByRole('radio', { name: new RegExp(`^${choice},`), checked: true }),
+    ) ?? '';
+  press('Done');
+
+  press('Settings');
+  await settle();
+  const pushNotifications = switchOn('Push Notifications');
+  press('Close');
+
+  press('Security & Privacy');
+  await settle();
+  const biometricSwitch = switchOn('Fingerprint Login');
+  const dataCollection = switchOn('Data Collection');
+  press('Close');
+
+  const biometricSessionRestored = jest
+    .mocked(console.log)
+    .mock.calls.some(([message]) => message === '✅ Previous authentication found');
+
+  return {
+    greeting,
+    themeChoice,
+    biometricSwitch,
+    biometricSessionRestored,
+    guests,
+    company,
+    role,
+    picture,
+    pushNotifications,
+    dataCollection,
+  };
+}
+
+/** Sends one feature request from the help sheet and gives the title of the alert it brought. */
+async function sendFeatureRequest(alert: jest.SpyInstance): Promise<string> {
+  press('Help and Support');
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Feature Title'), 'Guest badges');
+  fireEvent.changeText(screen.getByLabelText('Description'), 'Printed at the door');
+  press('Submit Request');
+  await settle();
+  return String(alert.mock.calls.at(-1)?.[0]);
+}
+
+type MockEntries = [string, string | null][];
+const mockStorageItems = () =>
+  (mockAsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__;
+
+/** The library's mock reads an empty text back as nothing; a device gives back what it was given. */
+function readEmptyTextsBack() {
+  beforeEach(() => {
+    jest
+      .spyOn(mockAsyncStorage, 'multiGet')
+      .mockImplementation(async (keys: readonly string[]) =>
+        keys.map((key): MockEntries[number] => [key, mockStorageItems()[key] ?? null]),
+      );
+  });
+  afterEach(() => jest.mocked(mockAsyncStorage.multiGet).mockRestore());
+}
+
+function spyOnAlerts() {
+  readEmptyTextsBack();
+  const spies = {} as { alert: jest.SpyInstance };
+  beforeEach(() => {
+    spies.alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    biometricFake.device(AuthenticationType.FINGERPRINT);
+  });
+  afterEach(() => spies.alert.mockRestore());
+  return spies;
+}
+
+/** The walk on a device whose every key holds what the app itself wrote. */
+export function describeSoundDevice() {
+  describe('a device whose stored values are all sound', () => {
+    const spies = spyOnAlerts();
+
+    it('shows every one of them on its screen', async () => {
+      await storeOnDevice(GOOD);
+      const seen = await walkTheApp();
+      expect({ ...seen, featureRequest: await sendFeatureRequest(spies.alert) }).toEqual(
+        SEEN_WITH_GOOD_DATA,
+      );
+    });
+  });
+}
+
+/** The walk once for each of these keys holding each damaged value, all other keys sound. */
+export function describeDamagedKeys(keys: readonly Key[]) {
+  const cases = keys.flatMap((key) =>
+    (Object.keys(DAMAGED) as Damage[]).map((damage) => [key, damage] as const),
+  );
+
+  describe.each(cases)('"%s" holding %s', (key, damage) => {
+    const spies = spyOnAlerts();
+
+    it('starts, opens every screen, treats the value as unusable and keeps every other key', async () => {
+      await storeOnDevice({ ...GOOD, [key]: DAMAGED[damage] });
+
+      const seen = await walkTheApp();
+      const others = Object.fromEntries(
+        Object.entries(await readDevice()).filter(([name]) => name !== key),
+      );
+      const featureRequest = await sendFeatureRequest(spies.alert);
+
+      expect({ ...seen, featureRequest }).toEqual({
+        ...SEEN_WITH_GOOD_DATA,
+        ...TREATED_AS[key](damage),
+      });
+      expect(others).toEqual(
+        Object.fromEntries(KEYS.filter((k) => k !== key).map((k) => [k, GOOD[k]])),
+      );
+    });
+  });
+}
