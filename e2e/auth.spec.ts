@@ -1,28 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
-const PASSWORD = 'correct horse battery';
+import { answerDialog, button, field, heading, PASSWORD, uniqueName } from './support/app';
 
-function uniqueEmail(tag: string) {
-  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
-}
+const uniqueEmail = (tag: string) => `${uniqueName(tag)}@example.com`;
 
-// Screens lower in the stack stay in the page, hidden: act only on what the user can see.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, name: string) =>
-  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-
-/** The in-app dialog with this text, dismissed with its "OK". */
-async function dismissDialog(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function signIn(page: Page, email: string, password: string) {
+/** Fills the sign-in form and presses "Log In", leaving the answer to the test. */
+async function submitLogin(page: Page, email: string, password: string) {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await button(page, 'Log In').click();
@@ -46,12 +29,12 @@ test('from the introduction a new organiser registers, signs in and reaches home
   await field(page, 'Password').fill(PASSWORD);
   await field(page, 'Confirm Password').fill(PASSWORD);
   await button(page, 'Sign Up').click();
-  await dismissDialog(page, 'Account created successfully!');
+  await answerDialog(page, 'Account created successfully!');
 
   await expect(heading(page, 'Welcome Back')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await signIn(page, email, PASSWORD);
-  await dismissDialog(page, 'Login successful!');
+  await submitLogin(page, email, PASSWORD);
+  await answerDialog(page, 'Login successful!');
   await expect(page).toHaveURL(/\/HomeScreen$/);
 });
 
@@ -64,8 +47,8 @@ test('a wrong password is refused in the dialog and "Log In" works again', async
 
   await page.goto('/login');
   await expect(heading(page, 'Welcome Back')).toBeVisible();
-  await signIn(page, email, 'not the password');
-  await dismissDialog(page, 'Invalid email or password');
+  await submitLogin(page, email, 'not the password');
+  await answerDialog(page, 'Invalid email or password');
   await expect(button(page, 'Log In')).toBeEnabled();
   await expect(page).toHaveURL(/\/login$/);
   await expect(field(page, 'Email')).toHaveValue(email);
