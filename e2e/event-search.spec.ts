@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { field } from './support/app';
+
 /** The outline the browser draws around an element, and the corners it follows. */
 const outlineOf = (element: Element) => {
   const style = getComputedStyle(element);
@@ -14,14 +16,14 @@ const outlineOf = (element: Element) => {
 test('the search field shows its focus as the rounded field’s own outline', async ({ page }) => {
   await page.goto('/events');
   await expect(page.getByText('Loading events...')).toBeHidden();
-  const input = page.getByRole('textbox', { name: 'Search' });
-  const field = input.locator('..');
-  expect((await field.evaluate(outlineOf)).style).toBe('none');
+  const input = field(page, 'Search');
+  const box = input.locator('..');
+  expect((await box.evaluate(outlineOf)).style).toBe('none');
 
   await input.focus();
   await expect(input).toBeFocused();
   const inner = await input.evaluate(outlineOf);
-  const outer = await field.evaluate(outlineOf);
+  const outer = await box.evaluate(outlineOf);
   // No square box around the bare input…
   expect(inner.style === 'none' || inner.width === '0px').toBe(true);
   // …but a ring in the palette's primary colour around the rounded field.
@@ -33,5 +35,5 @@ test('the search field shows its focus as the rounded field’s own outline', as
   });
 
   await input.blur();
-  expect((await field.evaluate(outlineOf)).style).toBe('none');
+  expect((await box.evaluate(outlineOf)).style).toBe('none');
 });
