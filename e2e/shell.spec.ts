@@ -1,18 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+
+import { backgroundBehind, button, heading } from './support/app';
 
 const DARK_BACKGROUND = 'rgb(15, 15, 35)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
 /** The background of the page that holds the given heading. */
-async function pageBackground(page: import('@playwright/test').Page, heading: string) {
-  return page.getByRole('heading', { name: heading }).evaluate((el) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return '';
-  });
-}
+const pageBackground = (page: Page, title: string) => backgroundBehind(heading(page, title));
 
 test('launch spinner hands over to the introduction, walked forward and back', async ({ page }) => {
   // The spinner shows for a few milliseconds only, so the page itself notes when it appeared.
@@ -29,7 +23,7 @@ test('launch spinner hands over to the introduction, walked forward and back', a
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Simplify Invitations' })).toBeVisible();
+  await expect(heading(page, 'Simplify Invitations')).toBeVisible();
   await expect(page).toHaveURL(/\/start$/);
   expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
     'spinner',
@@ -37,17 +31,17 @@ test('launch spinner hands over to the introduction, walked forward and back', a
   ]);
   expect(await pageBackground(page, 'Simplify Invitations')).toBe(LIGHT_BACKGROUND);
 
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByRole('heading', { name: 'Fast, Secure Check-Ins' })).toBeVisible();
-  await page.getByRole('button', { name: 'Next' }).last().click();
-  await expect(page.getByRole('heading', { name: 'Keep Everyone Informed' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await button(page, 'Next').click();
+  await expect(heading(page, 'Fast, Secure Check-Ins')).toBeVisible();
+  await button(page, 'Next').last().click();
+  await expect(heading(page, 'Keep Everyone Informed')).toBeVisible();
+  await expect(button(page, 'Sign Up')).toBeVisible();
+  await expect(button(page, 'Login')).toBeVisible();
 
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Fast, Secure Check-Ins' })).toBeVisible();
+  await expect(heading(page, 'Fast, Secure Check-Ins')).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Simplify Invitations' })).toBeVisible();
+  await expect(heading(page, 'Simplify Invitations')).toBeVisible();
 });
 
 test('the page draws the launch view itself before its script arrives', async ({ page }) => {
@@ -80,7 +74,7 @@ test('the page draws the launch view itself before its script arrives', async ({
   });
 
   release();
-  await expect(page.getByRole('heading', { name: 'Simplify Invitations' })).toBeVisible();
+  await expect(heading(page, 'Simplify Invitations')).toBeVisible();
   await expect(launch).toHaveCount(0);
 });
 
@@ -109,7 +103,7 @@ test('the page hands its launch view to the app without a blank frame between', 
     new MutationObserver(note).observe(document, { subtree: true, childList: true });
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Simplify Invitations' })).toBeVisible();
+  await expect(heading(page, 'Simplify Invitations')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { states: string[] }).states)).toEqual([
     'page',
     'app',
@@ -119,7 +113,7 @@ test('the page hands its launch view to the app without a blank frame between', 
 
 test('the arrow picture lies inside its button', async ({ page }) => {
   await page.goto('/start');
-  const next = page.getByRole('button', { name: 'Next' });
+  const next = button(page, 'Next');
   await expect(next).toBeVisible();
   const boxes = await next.evaluate((button) => {
     const outer = button.getBoundingClientRect();
@@ -134,10 +128,10 @@ test.describe('with the device in dark mode', () => {
 
   test('the introduction takes the dark palette', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Simplify Invitations' })).toBeVisible();
+    await expect(heading(page, 'Simplify Invitations')).toBeVisible();
     expect(await pageBackground(page, 'Simplify Invitations')).toBe(DARK_BACKGROUND);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await expect(page.getByRole('heading', { name: 'Fast, Secure Check-Ins' })).toBeVisible();
+    await button(page, 'Next').click();
+    await expect(heading(page, 'Fast, Secure Check-Ins')).toBeVisible();
     expect(await pageBackground(page, 'Fast, Secure Check-Ins')).toBe(DARK_BACKGROUND);
   });
 });

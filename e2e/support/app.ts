@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -42,6 +44,43 @@ export async function signIn(page: Page, email: string) {
   await button(page, 'Log In').click();
   await answerDialog(page, 'Login successful!');
   await expect(page).toHaveURL(/\/HomeScreen$/);
+}
+
+/** Registers an organiser of this name through the API and signs in as them; gives the e-mail. */
+export async function signInAsNewOrganiser(page: Page, name: string): Promise<string> {
+  const email = await registerOrganiser(page, name);
+  await signIn(page, email);
+  return email;
+}
+
+/** The colour painted behind an element: its own background or the nearest ancestor's. */
+export function backgroundBehind(target: Locator): Promise<string> {
+  return target.evaluate((node) => {
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const color = getComputedStyle(at).backgroundColor;
+      if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
+    }
+    return 'none';
+  });
+}
+
+// The picture is a box with the label and, inside it, an <img> of the same name: take the box.
+export const qrImage = (page: Page) =>
+  page
+    .getByRole('img', { name: 'Check-in QR code', exact: true })
+    .filter({ visible: true })
+    .first();
+
+/** The text inside the check-in QR picture the page shows, read from the picture's own bytes. */
+export async function decodeShownQr(page: Page): Promise<string> {
+  const address = await qrImage(page).locator('img').first().getAttribute('src');
+  expect(address).toBeTruthy();
+  const picture = await page.request.get(address!);
+  expect(picture.headers()['content-type']).toBe('image/png');
+  const png = PNG.sync.read(await picture.body());
+  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  expect(found).not.toBeNull();
+  return found!.data;
 }
 
 /** What a page did that nobody asked for: uncaught errors, console output and failed requests. */
