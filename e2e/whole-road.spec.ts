@@ -3,13 +3,13 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
 import {
   answerDialog,
+  backgroundBehind,
   button,
+  decodeShownQr,
   field,
   heading,
   PASSWORD,
@@ -30,31 +30,6 @@ const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
 // A walk through every screen takes a while on a busy machine.
 test.setTimeout(180_000);
-
-/** The colour painted behind an element: its own background or the nearest ancestor's. */
-function backgroundBehind(page: Page, text: string): Promise<string> {
-  return heading(page, text).evaluate((node) => {
-    for (let at: Element | null = node; at; at = at.parentElement) {
-      const color = getComputedStyle(at).backgroundColor;
-      if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
-    }
-    return 'none';
-  });
-}
-
-/** The text inside the check-in QR picture the page shows, read from the picture's bytes. */
-async function decodeShownQr(page: Page): Promise<string> {
-  const picture = page
-    .getByRole('img', { name: 'Check-in QR code', exact: true })
-    .filter({ visible: true })
-    .first();
-  const address = await picture.locator('img').first().getAttribute('src');
-  const answer = await page.request.get(address!);
-  const png = PNG.sync.read(await answer.body());
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  expect(found).not.toBeNull();
-  return found!.data;
-}
 
 async function chooseLibraryPicture(page: Page, question: string, fileName: string) {
   const chooser = page.waitForEvent('filechooser');
@@ -226,11 +201,11 @@ test("an organiser's whole day, from the introduction to a second sign-in and a 
   await button(page, 'Theme').click();
   await page.getByRole('radio', { name: /^Dark Mode/ }).click();
   await answerDialog(page, 'Theme has been changed to Dark Mode');
-  await expect.poll(() => backgroundBehind(page, 'Profile')).toBe(DARK_BACKGROUND);
+  await expect.poll(() => backgroundBehind(heading(page, 'Profile'))).toBe(DARK_BACKGROUND);
   await button(page, 'Theme').click();
   await page.getByRole('radio', { name: /^System Default/ }).click();
   await answerDialog(page, 'Theme has been changed to System Default');
-  await expect.poll(() => backgroundBehind(page, 'Profile')).toBe(LIGHT_BACKGROUND);
+  await expect.poll(() => backgroundBehind(heading(page, 'Profile'))).toBe(LIGHT_BACKGROUND);
 
   // Every content of the settings sheet.
   await button(page, 'Settings').click();
@@ -286,7 +261,7 @@ test("an organiser's whole day, from the introduction to a second sign-in and a 
   await button(page, 'Back to Home').click();
   await tab(page, 'Account').click();
   await expect(page.getByText('Head of Production', { exact: true })).toBeVisible();
-  await expect(backgroundBehind(page, 'Profile')).resolves.toBe(LIGHT_BACKGROUND);
+  await expect(backgroundBehind(heading(page, 'Profile'))).resolves.toBe(LIGHT_BACKGROUND);
   expect(await storedItem(page, 'theme')).toBe('system');
   await button(page, 'Settings').click();
   await expect(toggle(page, 'Push Notifications')).not.toBeChecked();
