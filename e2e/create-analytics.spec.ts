@@ -3,41 +3,21 @@ import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-const PASSWORD = 'correct horse battery';
+import {
+  answerDialog,
+  button,
+  field,
+  heading,
+  signInAsNewOrganiser,
+  tab,
+  uniqueName,
+} from './support/app';
 
-// Screens of other tabs stay in the page, hidden: act only on what the user can see.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, name: string) =>
-  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
-const tabBarTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** The in-app dialog with this text, answered with the named button. */
-async function answerDialog(page: Page, text: string, answer = 'OK') {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: answer, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function signInAsNewOrganiser(page: Page, name: string) {
-  const email = `${name}@example.com`;
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
-  });
-  expect(registered.ok()).toBe(true);
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await button(page, 'Log In').click();
-  await answerDialog(page, 'Login successful!');
-  await expect(page).toHaveURL(/\/HomeScreen$/);
+async function signInToHome(page: Page, name: string) {
+  await signInAsNewOrganiser(page, name);
   await expect(page.getByText('Welcome back,')).toBeVisible();
 }
 
-const uniqueName = (tag: string) => `${tag}${Date.now()}${Math.floor(Math.random() * 1e4)}`;
 const two = (value: number) => String(value).padStart(2, '0');
 const inputDay = (date: Date) =>
   `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
@@ -45,7 +25,7 @@ const inputDay = (date: Date) =>
 test('an organiser creates an event with a picture, finds it first in the lists, then reads the analytics', async ({
   page,
 }) => {
-  await signInAsNewOrganiser(page, uniqueName('maker'));
+  await signInToHome(page, uniqueName('maker'));
   await button(page, 'Create New Event').click();
   await expect(heading(page, 'Event')).toBeVisible();
 
@@ -104,16 +84,16 @@ test('an organiser creates an event with a picture, finds it first in the lists,
   await answerDialog(page, 'Event created successfully');
   await expect(page).toHaveURL(/\/HomeScreen$/);
 
-  await tabBarTab(page, 'Events').click();
+  await tab(page, 'Events').click();
   const cards = button(page, new RegExp(`^(${title}|Jollof & Jazz Festival)$`));
   await expect(cards).toHaveCount(2);
   await expect(cards.first()).toHaveAccessibleName(title);
   await expect(cards.first()).toContainText(`${shownDate} - 07:05 PM`);
   await expect(cards.first().locator('img')).toHaveAttribute('src', /^(blob|data):/);
-  await page.getByRole('tab', { name: 'Upcoming', exact: true }).click();
+  await tab(page, 'Upcoming').click();
   await expect(cards.first()).toHaveAccessibleName(title);
 
-  await tabBarTab(page, 'Home').click();
+  await tab(page, 'Home').click();
   await button(page, 'Event Analytics').click();
   await expect(heading(page, 'Events Analytics')).toBeVisible();
   await expect(page.getByText('1,240', { exact: true })).toHaveCount(2);
@@ -129,7 +109,7 @@ test.describe('in a window 400 wide', () => {
   test('the peak dot sits 160 from the plot area’s left edge, on its top edge', async ({
     page,
   }) => {
-    await signInAsNewOrganiser(page, uniqueName('counter'));
+    await signInToHome(page, uniqueName('counter'));
     await button(page, 'Event Analytics').click();
     await expect(page.getByRole('img', { name: /peak of 574 check-ins at 1:00/ })).toBeVisible();
 
