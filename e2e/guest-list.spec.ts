@@ -1,74 +1,36 @@
 import { readFile } from 'node:fs/promises';
 
 import { expect, type Page, test } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
-const PASSWORD = 'correct horse battery';
+import {
+  answerDialog,
+  button,
+  decodeShownQr,
+  field,
+  heading,
+  qrImage,
+  signInAsNewOrganiser,
+  storedItem,
+  uniqueName,
+} from './support/app';
+
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-// Screens lower in the stack stay in the page, hidden: act only on what the user can see.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-// The picture is a box with the label and, inside it, an <img> of the same name: take the box.
-const qrImage = (page: Page) =>
-  page
-    .getByRole('img', { name: 'Check-in QR code', exact: true })
-    .filter({ visible: true })
-    .first();
 const guestRows = (page: Page) => page.getByRole('listitem').filter({ visible: true });
-
-const uniqueName = (tag: string) => `${tag}${Date.now()}${Math.floor(Math.random() * 1e4)}`;
-
-async function signInAsNewOrganiser(page: Page) {
-  const name = uniqueName('host');
-  const email = `${name}@example.com`;
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
-  });
-  expect(registered.ok()).toBe(true);
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await button(page, 'Log In').click();
-  await dismissDialog(page, 'Login successful!');
-  await expect(page).toHaveURL(/\/HomeScreen$/);
-}
-
-async function dismissDialog(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 async function addGuest(page: Page, fields: Record<string, string>) {
   await button(page, 'Add Guest').click();
   for (const [label, value] of Object.entries(fields)) {
-    await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+    await field(page, label).fill(value);
   }
   await button(page, 'Add').click();
   await expect(button(page, 'Add')).toHaveCount(0);
 }
 
-/** The text inside the QR picture the page shows, read from the picture's own bytes. */
-async function decodeShownQr(page: Page): Promise<string> {
-  const address = await qrImage(page).locator('img').first().getAttribute('src');
-  expect(address).toBeTruthy();
-  const picture = await page.request.get(address!);
-  expect(picture.headers()['content-type']).toBe('image/png');
-  const png = PNG.sync.read(await picture.body());
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  expect(found).not.toBeNull();
-  return found!.data;
-}
-
 test('an organiser keeps guests, generates a check-in code the door accepts once, and saves it', async ({
   page,
 }) => {
-  await signInAsNewOrganiser(page);
+  await signInAsNewOrganiser(page, uniqueName('host'));
   await button(page, 'Guest List').click();
   await expect(heading(page, 'Guest List')).toBeVisible();
   await expect(page).toHaveURL(/\/GuestList$/);
@@ -88,7 +50,7 @@ test('an organiser keeps guests, generates a check-in code the door accepts once
   expect(await qrImage(page).boundingBox()).toMatchObject({ width: 100, height: 100 });
 
   const code = await decodeShownQr(page);
-  const token = await page.evaluate(() => localStorage.getItem('quorvo.secure:token'));
+  const token = await storedItem(page, 'quorvo.secure:token');
   expect(token).toBeTruthy();
   const atTheDoor = () =>
     page.request.post('/api/validate-qr', {
@@ -148,7 +110,7 @@ test('a backend error shows the red text and the dialog, and the next attempt su
   const redText = page.getByText('Failed to generate code', { exact: true });
   await expect(redText).toBeVisible();
   await expect(page.getByRole('alertdialog')).toContainText('Error');
-  await dismissDialog(page, 'Could not generate QR');
+  await answerDialog(page, 'Could not generate QR');
   await expect(qrImage(page)).toHaveCount(0);
 
   await page.unroute('**/api/checkins');
