@@ -1,58 +1,24 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-const PASSWORD = 'correct horse battery';
+import {
+  answerDialog,
+  backgroundBehind,
+  button,
+  field,
+  heading,
+  signInAsNewOrganiser,
+  tab,
+  uniqueName,
+} from './support/app';
+
 const DARK_BACKGROUND = 'rgb(15, 15, 35)';
 const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 
-// Screens of other tabs stay in the page, hidden: act only on what the user can see.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, name: string) =>
-  page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
-const tabBarTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-/** The in-app dialog with this text, answered with the named button. */
-async function answerDialog(page: Page, text: string, answer = 'OK') {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: answer, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** The colour painted behind an element: its own background or the nearest ancestor's. */
-function backgroundBehind(target: Locator): Promise<string> {
-  return target.evaluate((node) => {
-    for (let at: Element | null = node; at; at = at.parentElement) {
-      const color = getComputedStyle(at).backgroundColor;
-      if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color;
-    }
-    return 'none';
-  });
-}
-
-async function signInAsNewOrganiser(page: Page, name: string) {
-  const email = `${name}@example.com`;
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
-  });
-  expect(registered.ok()).toBe(true);
-  await page.goto('/login');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(PASSWORD);
-  await button(page, 'Log In').click();
-  await answerDialog(page, 'Login successful!');
-  await expect(page).toHaveURL(/\/HomeScreen$/);
-}
-
-const uniqueName = (tag: string) => `${tag}${Date.now()}${Math.floor(Math.random() * 1e4)}`;
-
 async function openAccount(page: Page) {
-  await tabBarTab(page, 'Account').click();
+  await tab(page, 'Account').click();
   await expect(heading(page, 'Profile')).toBeVisible();
 }
 
@@ -100,7 +66,7 @@ test('the account tab edits the profile, takes a picture and a theme, and logs o
   // Kept as the picture's own bytes, so it outlives the page.
   await expect(cardPicture.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
   const pictureAddress = await cardPicture.locator('img').getAttribute('src');
-  await tabBarTab(page, 'Home').click();
+  await tab(page, 'Home').click();
   await expect(
     button(page, 'Open your profile').locator(`img[src="${pictureAddress}"]`),
   ).toBeAttached();
