@@ -1,38 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 
-const PASSWORD = 'correct horse battery';
-
-// Screens lower in the stack stay in the page, hidden: act only on what the user can see.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-const toggle = (page: Page, name: string) =>
-  page.getByRole('switch', { name, exact: true }).filter({ visible: true });
-/** A row of the sheet, named by its title and caption. */
-const row = (page: Page, title: string) => button(page, new RegExp(`^${title},`));
-
-async function dismissDialog(page: Page, text: string) {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function signInAsNewOrganiser(page: Page) {
-  const name = `settings${Date.now()}${Math.floor(Math.random() * 1e4)}`;
-  const email = `${name}@example.com`;
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
-  });
-  expect(registered.ok()).toBe(true);
-  await page.goto('/login');
-  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await button(page, 'Log In').click();
-  await dismissDialog(page, 'Login successful!');
-  await expect(page).toHaveURL(/\/HomeScreen$/);
-}
+import {
+  answerDialog,
+  button,
+  field,
+  heading,
+  row,
+  signInAsNewOrganiser,
+  storedItem,
+  tab,
+  toggle,
+  uniqueName,
+} from './support/app';
 
 /** Opens the sheet from its row of the Account tab and waits for its title. */
 async function openSheet(page: Page, accountRow: string, title: string) {
@@ -45,14 +24,11 @@ async function closeSheet(page: Page, title: string) {
   await expect(heading(page, title)).toHaveCount(0);
 }
 
-const storedItem = (page: Page, key: string) =>
-  page.evaluate((name) => window.localStorage.getItem(name), key);
-
 test('the Account rows lead through preferences, security, help, the FAQ and the legal pages', async ({
   page,
 }) => {
-  await signInAsNewOrganiser(page);
-  await page.getByRole('tab', { name: 'Account', exact: true }).click();
+  await signInAsNewOrganiser(page, uniqueName('settings'));
+  await tab(page, 'Account').click();
   await expect(page).toHaveURL(/\/Profile$/);
 
   // Preferences start at their defaults, and a change outlives closing the sheet and a reload.
@@ -91,13 +67,13 @@ test('the Account rows lead through preferences, security, help, the FAQ and the
   // A feature request is checked, stored, thanked for, and the form starts over.
   await openSheet(page, 'Help and Support', 'Help & Support');
   await button(page, 'Submit Request').click();
-  await dismissDialog(page, 'Please fill in both title and description');
-  const title = page.getByRole('textbox', { name: 'Feature Title' });
-  const description = page.getByRole('textbox', { name: 'Description' });
+  await answerDialog(page, 'Please fill in both title and description');
+  const title = field(page, 'Feature Title');
+  const description = field(page, 'Description');
   await title.fill('Seat plans');
   await description.fill('Draw the tables of a venue');
   await button(page, 'Submit Request').click();
-  await dismissDialog(page, 'Thank You!');
+  await answerDialog(page, 'Thank You!');
   await expect(title).toHaveValue('');
   await expect(description).toHaveValue('');
   const requests = JSON.parse((await storedItem(page, '@Quorvo_FeatureRequests')) ?? '[]');
@@ -114,7 +90,7 @@ test('the Account rows lead through preferences, security, help, the FAQ and the
   // The FAQ filters, keeps an open answer open, and always offers support.
   await row(page, 'Frequently Asked Questions').click();
   await expect(heading(page, 'Quorvo FAQ')).toBeVisible();
-  const search = page.getByRole('textbox', { name: 'Search FAQ' });
+  const search = field(page, 'Search FAQ');
   await search.fill('ENCRYPTED');
   await expect(heading(page, 'Guest Management')).toBeVisible();
   await expect(heading(page, 'Getting Started')).toHaveCount(0);
