@@ -1,22 +1,9 @@
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
-import { barcodePicture, type GreyPicture, qrPicture, writeY4m } from './support/y4m';
+import { browserFilming, button, heading } from './support/app';
+import { barcodePicture, qrPicture } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
-
-/** A Chromium whose camera shows `picture`, for the test's own pages. */
-async function browserFilming(picture: GreyPicture, file: string): Promise<Browser> {
-  writeY4m(file, picture);
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
-  });
-}
 
 /** Every request the page makes that leaves our own origin. */
 function requestsElsewhere(page: Page): string[] {
@@ -76,7 +63,7 @@ test('a check-in QR code is read, read again 500 ms after "Scan Again", and "Clo
     await page.addInitScript(recordDialogTimes);
     await page.goto('/qrscan');
 
-    await expect(page.getByRole('heading', { name: 'Scan QR Code' })).toBeVisible();
+    await expect(heading(page, 'Scan QR Code')).toBeVisible();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByRole('heading')).toHaveText('QR Code Scanned Successfully');
     await expect(dialog).toContainText(`Content: ${code}`);
@@ -147,12 +134,12 @@ test('with the camera refused, the permission view stays and its button asks aga
     const elsewhere = requestsElsewhere(page);
     await page.goto('/qrscan');
 
-    await expect(page.getByRole('heading', { name: 'Camera Access Required' })).toBeVisible();
-    await page.getByRole('button', { name: 'Grant Camera Permission' }).click();
-    await expect(page.getByRole('heading', { name: 'Camera Access Required' })).toBeVisible();
+    await expect(heading(page, 'Camera Access Required')).toBeVisible();
+    await button(page, 'Grant Camera Permission').click();
+    await expect(heading(page, 'Camera Access Required')).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await button(page, 'Back').click();
     await expect(page).toHaveURL(/\/HomeScreen$/);
     expect(elsewhere).toEqual([]);
   } finally {
@@ -168,7 +155,7 @@ test('a browser without a camera shows the permission view, not a blank screen',
   const elsewhere = requestsElsewhere(page);
   await page.goto('/qrscan');
 
-  await expect(page.getByRole('heading', { name: 'Camera Access Required' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Grant Camera Permission' })).toBeVisible();
+  await expect(heading(page, 'Camera Access Required')).toBeVisible();
+  await expect(button(page, 'Grant Camera Permission')).toBeVisible();
   expect(elsewhere).toEqual([]);
 });

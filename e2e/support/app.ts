@@ -1,6 +1,9 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, chromium, expect, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.cjs';
+import { type GreyPicture, writeY4m } from './y4m';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -132,3 +135,16 @@ export function recordPage(page: Page, provoked: RegExp[] = []): PageRecord {
 
 export const storedItem = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(name), key);
+
+/** A Chromium whose camera films `picture`, written to `file` as its video, for a test's own pages. */
+export async function browserFilming(picture: GreyPicture, file: string): Promise<Browser> {
+  writeY4m(file, picture);
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+}
