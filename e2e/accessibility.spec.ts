@@ -1,11 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
-
-import { button, heading, tab, toggle } from './support/app';
+import { browserFilming, button, heading, tab, toggle } from './support/app';
 import { VIEWS } from './support/views';
-import { type GreyPicture, qrPicture, writeY4m } from './support/y4m';
+import { type GreyPicture, qrPicture } from './support/y4m';
 
 /**
  * Text and background pairs that fall short of the contrast ratio but are the app's fixed colours:
@@ -164,16 +162,7 @@ test.describe('the scanner with a camera', () => {
   ] as const) {
     for (const scheme of ['light', 'dark'] as const) {
       test(`filming ${filmed}, in ${scheme}`, async () => {
-        const video = test.info().outputPath('camera.y4m');
-        writeY4m(video, picture);
-        const browser = await chromium.launch({
-          executablePath: findChromium(),
-          args: [
-            ...CHROMIUM_ARGS,
-            '--use-fake-device-for-media-stream',
-            `--use-file-for-fake-video-capture=${video}`,
-          ],
-        });
+        const browser = await browserFilming(picture, test.info().outputPath('camera.y4m'));
         try {
           const context = await browser.newContext({
             baseURL: process.env.QUORVO_E2E_BASE_URL,

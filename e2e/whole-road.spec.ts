@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
 import {
   answerDialog,
   backgroundBehind,
+  browserFilming,
   button,
   decodeShownQr,
   field,
@@ -60,15 +60,7 @@ test.beforeAll(async () => {
   // The camera films a file that is written once the walk has its check-in code; Chromium reads
   // it only when the scanner starts the camera.
   video = test.info().outputPath('door-camera.y4m');
-  writeY4m(video, qrPicture('no code yet'));
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  browser = await browserFilming(qrPicture('no code yet'), video);
 });
 
 test.afterAll(async () => {
