@@ -80,7 +80,7 @@ const createButton = () => screen.getByRole('button', { name: /^(Create Event|Cr
 
 async function chooseType(label: string) {
   press(/^Event Type/);
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
 }
 
 async function fillEveryField() {
@@ -310,23 +310,24 @@ describe('the type sheet', () => {
     await openForm();
     press('Event Type');
     const sheet = screen.getByLabelText('Select Event Type');
+    expect(within(sheet).getByRole('button', { name: 'Close' })).toBeOnTheScreen();
     expect(
       within(sheet)
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((b) => b.props.accessibilityLabel ?? b.props['aria-label']),
-    ).toEqual(['Close', ...EVENT_TYPES]);
+    ).toEqual([...EVENT_TYPES]);
     expect(screen.queryByTestId('event-type-check')).toBeNull();
 
     fireEvent.press(screen.getByTestId('event-type-backdrop'));
     expect(screen.getByLabelText('Select Event Type')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Social / Food' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Social / Food' }));
     expect(screen.queryByLabelText('Select Event Type')).toBeNull();
     press('Event Type, Social / Food');
     const reopened = within(screen.getByLabelText('Select Event Type'));
-    const chosen = reopened.getByRole('button', { name: 'Social / Food' });
-    expect(chosen).toBeSelected();
-    expect(reopened.getByRole('button', { name: 'Other' })).not.toBeSelected();
+    const chosen = reopened.getByRole('radio', { name: 'Social / Food' });
+    expect(chosen).toBeChecked();
+    expect(reopened.getByRole('radio', { name: 'Other' })).not.toBeChecked();
     expect(
       within(chosen).getByTestId('event-type-check', { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -340,7 +341,7 @@ describe('the type sheet', () => {
     await openForm();
     Dimensions.set({ window: { width: 900, height: 800, scale: 2, fontScale: 1 } });
     press('Event Type');
-    const card = screen.getByLabelText('Select Event Type');
+    const card = screen.getByTestId('event-type-card');
     expect(StyleSheet.flatten(card.props.style).width).toBe(360);
     expect(StyleSheet.flatten(createButton().props.style).width).toBe(360);
   });

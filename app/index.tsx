@@ -15,7 +15,7 @@ export default function Index() {
 
   return (
     <View style={styles.container} aria-label="Loading Quorvo" aria-busy>
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <ActivityIndicator size="large" color="#FFFFFF" aria-label="Loading" />
     </View>
   );
 }

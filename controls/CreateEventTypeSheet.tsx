@@ -23,13 +23,16 @@ export function CreateEventTypeSheet({
   onClose,
 }: CreateEventTypeSheetProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+      aria-label="Select Event Type">
       <View style={styles.dim} testID="event-type-backdrop">
         <View
           style={[styles.card, { width, backgroundColor: colors.card }]}
-          role="dialog"
-          aria-modal
-          aria-label="Select Event Type">
+          testID="event-type-card">
           <View style={styles.header}>
             <Text style={[styles.title, { color: colors.text }]} role="heading">
               Select Event Type
@@ -38,16 +41,16 @@ export function CreateEventTypeSheet({
               <Ionicons name="close" size={24} color={colors.text} />
             </Pressable>
           </View>
-          <ScrollView>
+          {/* One type is chosen at a time: the choices are radios in one group. */}
+          <ScrollView role="radiogroup" aria-label="Event types">
             {EVENT_TYPES.map((type) => {
               const current = type === selected;
               return (
                 <Pressable
                   key={type}
-                  role="button"
+                  role="radio"
                   aria-label={type}
-                  aria-selected={current}
-                  accessibilityState={{ selected: current }}
+                  aria-checked={current}
                   onPress={() => onSelect(type)}
                   style={[styles.option, { borderBottomColor: colors.border }]}>
                   <Text style={[styles.optionText, { color: colors.text }]}>{type}</Text>

@@ -36,19 +36,6 @@ function isFixedColourPair(data: unknown): boolean {
 }
 
 /**
- * Faults known in a view whose owner is still at work on it, by rule: the view's other rules are
- * still checked, and these come out once it is mended.
- */
-const KNOWN_FAULTS: Record<string, string[]> = {
-  // The layer the modal lays under the card is an unnamed dialog, and its choices carry
-  // aria-selected, which a button may not have.
-  'event type sheet': ['aria-dialog-name', 'aria-allowed-attr'],
-  // The loading spinners have no name.
-  'home while loading': ['aria-progressbar-name'],
-  'events while loading': ['aria-progressbar-name'],
-};
-
-/**
  * A modal lying under another one (a sheet beneath its alert) keeps the library's aria-modal but
  * loses its dialog role, which only the top layer carries; screen readers ignore it there.
  */
@@ -80,12 +67,10 @@ async function analyzeHeld(page: Page) {
 }
 
 /** Serious and critical findings, each as rule, element and detail, less the fixed colours. */
-async function seriousFindings(page: Page, view: string, held = false): Promise<string[]> {
+async function seriousFindings(page: Page, held = false): Promise<string[]> {
   const { violations } = held ? await analyzeHeld(page) : await new AxeBuilder({ page }).analyze();
-  const known = KNOWN_FAULTS[view] ?? [];
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .filter((violation) => !known.includes(violation.id))
     .flatMap((violation) =>
       violation.nodes
         .filter(
@@ -105,7 +90,7 @@ test.describe('axe finds nothing serious', () => {
           await view.open(page);
           // Sheets and dialogs fade or slide in; the check reads the settled page.
           if (!view.transient) await page.waitForTimeout(400);
-          expect(await seriousFindings(page, view.name, view.transient)).toEqual([]);
+          expect(await seriousFindings(page, view.transient)).toEqual([]);
         });
       }
     });
@@ -179,7 +164,7 @@ test.describe('the scanner with a camera', () => {
             await expect(page.locator('video')).toBeVisible();
           }
           await page.waitForTimeout(400);
-          expect(await seriousFindings(page, 'QR scan with a camera')).toEqual([]);
+          expect(await seriousFindings(page)).toEqual([]);
         } finally {
           await browser.close();
         }

@@ -51,7 +51,7 @@ test('an organiser creates an event with a picture, finds it first in the lists,
 
   await button(page, 'Event Type').click();
   await expect(heading(page, 'Select Event Type')).toBeVisible();
-  await button(page, 'Music / Entertainment').click();
+  await page.getByRole('radio', { name: 'Music / Entertainment', exact: true }).click();
   await expect(heading(page, 'Select Event Type')).toHaveCount(0);
   await expect(button(page, 'Event Type, Music / Entertainment')).toBeVisible();
 

@@ -111,7 +111,7 @@ test("an organiser's whole day, from the introduction to a second sign-in and a 
   await expect(button(page, /^Event image harbour\.png/)).toBeVisible();
   await field(page, 'Event Name').fill(eventName);
   await button(page, 'Event Type').click();
-  await button(page, 'Business / Networking').click();
+  await page.getByRole('radio', { name: 'Business / Networking', exact: true }).click();
   await field(page, 'Client Name').fill('Harbour Trust');
   await field(page, 'Description').fill('An evening on the quay');
   await field(page, 'Location').fill('Quay 4, Portside');

@@ -106,7 +106,7 @@ export default function LoginScreen() {
             onPress={handleBiometricLogin}
             style={[styles.biometricButton, isLoading && styles.biometricBusy]}>
             {isLoading ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator size="small" color="#FFFFFF" aria-label="Signing in" />
             ) : (
               <Ionicons
                 testID="biometric-icon"
@@ -145,7 +145,9 @@ export default function LoginScreen() {
         </Pressable>
         <View style={styles.submit}>
           <Button
-            text={disabled ? <ActivityIndicator color="#FFFFFF" /> : 'Log In'}
+            text={
+              disabled ? <ActivityIndicator color="#FFFFFF" aria-label="Signing in" /> : 'Log In'
+            }
             accessibilityLabel="Log In"
             onPress={handleLogin}
             width={188}

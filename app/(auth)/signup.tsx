@@ -69,7 +69,9 @@ export default function SignUpScreen() {
         />
         <View style={styles.submit}>
           <Button
-            text={disabled ? <ActivityIndicator color="#FFFFFF" /> : 'Sign Up'}
+            text={
+              disabled ? <ActivityIndicator color="#FFFFFF" aria-label="Signing up" /> : 'Sign Up'
+            }
             accessibilityLabel="Sign Up"
             onPress={handleSignUp}
             width={200}

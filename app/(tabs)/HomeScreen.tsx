@@ -87,7 +87,7 @@ export default function HomeScreen() {
     return (
       <SafeAreaView style={styles.loading} aria-busy>
         <StatusBar style={palette.statusBar} />
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.primary} aria-label="Loading" />
         <Text style={styles.loadingText}>Loading your events...</Text>
       </SafeAreaView>
     );

@@ -128,7 +128,7 @@ export default function ProfileScreen() {
     return (
       <SafeAreaView style={styles.loading} aria-busy>
         <StatusBar style={palette.statusBar} />
-        <ActivityIndicator size="large" color={palette.primary} />
+        <ActivityIndicator size="large" color={palette.primary} aria-label="Loading profile" />
         <Text style={styles.loadingText}>Loading profile...</Text>
       </SafeAreaView>
     );

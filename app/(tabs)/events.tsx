@@ -123,7 +123,7 @@ export default function EventsScreen() {
       <EventsTabRow palette={palette} selected={selectedTab} onSelect={handleTabPress} />
       {loading ? (
         <View style={styles.centred} aria-busy>
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator size="large" color={palette.primary} aria-label="Loading events" />
           <Text style={[styles.note, { color: palette.text2 }]}>Loading events...</Text>
         </View>
       ) : (
