@@ -1,17 +1,35 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const app = {
-  displayName: 'app',
-  preset: 'jest-expo',
-  rootDir: __dirname,
-  testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  clearMocks: true,
-};
+// The app's tests run twice, once as each phone runs the app: each preset resolves `.ios`,
+// `.android` and `.native` files and `Platform.OS` as that phone does. A test that only makes
+// sense on one of them lives in that platform's folder (__tests__/ios/, __tests__/android/),
+// which the other project leaves out.
+const PLATFORMS = ['ios', 'android'];
+
+function appProject(platform, setupFiles = []) {
+  const others = PLATFORMS.filter((other) => other !== platform);
+  return {
+    displayName: platform,
+    preset: `jest-expo/${platform}`,
+    rootDir: __dirname,
+    testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
+    testPathIgnorePatterns: [
+      '/node_modules/',
+      ...others.map((other) => `<rootDir>/__tests__/${other}/`),
+    ],
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', ...setupFiles],
+    clearMocks: true,
+  };
+}
 
 const serverConfig = path.join(__dirname, 'server', 'jest.config.js');
 
 module.exports = {
-  projects: fs.existsSync(serverConfig) ? [app, '<rootDir>/server'] : [app],
+  projects: [
+    appProject('ios'),
+    // The testing library knows only the iOS switch view; see the file.
+    appProject('android', ['<rootDir>/test-support/androidSwitch.tsx']),
+    ...(fs.existsSync(serverConfig) ? ['<rootDir>/server'] : []),
+  ],
 };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, type AlertButton, Linking, Text } from 'react-native';
+import { Alert, type AlertButton, Linking, Platform, Text } from 'react-native';
 
 import RootLayout from '../app/_layout';
 import ProfileScreen from '../app/(tabs)/Profile';
@@ -252,6 +252,11 @@ describe('profile picture', () => {
     { text: 'Remove Picture', style: 'destructive', onPress: expect.any(Function) },
     { text: 'Cancel', style: 'cancel' },
   ];
+  // Android's dialog holds three buttons: there "Cancel" becomes the dialog's own way out.
+  const choiceAlert = Platform.select({
+    android: [choiceButtons.slice(0, 3), { cancelable: true }],
+    default: [choiceButtons],
+  });
 
   const sources = [
     {
@@ -278,7 +283,7 @@ describe('profile picture', () => {
     expect(alertSpy).toHaveBeenLastCalledWith(
       'Update Profile Picture',
       'Choose how you want to update your profile picture',
-      choiceButtons,
+      ...choiceAlert,
     );
     await pressInAlert(choice);
   }

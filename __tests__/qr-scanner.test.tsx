@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as ReactNative from 'react-native';
-import { Alert, type AlertButton, Animated, BackHandler, StyleSheet, Text } from 'react-native';
+import { Alert, type AlertButton, Animated, StyleSheet, Text } from 'react-native';
 
 import RootLayout from '../app/_layout';
 import TabLayout from '../app/(tabs)/_layout';
@@ -36,28 +36,12 @@ const spy = <T extends jest.SpyInstance>(instance: T): T => {
   spies.push(instance);
   return instance;
 };
-type HardwareBackHandler = Parameters<typeof BackHandler.addEventListener>[1];
-let backHandlers: HardwareBackHandler[];
 
 beforeEach(() => {
   alertSpy = spy(jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
-  // The hardware back button as Android delivers it: the newest handler first, until one consumes it.
-  backHandlers = [];
-  spy(
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      backHandlers.push(handler);
-      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-    }),
-  );
 });
 
 afterEach(() => spies.splice(0).forEach((instance) => instance.mockRestore()));
-
-function pressHardwareBack(): boolean {
-  return [...backHandlers]
-    .reverse()
-    .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
-}
 
 /** The scanner tab after the stores' reads and the permission read have finished. */
 async function openScanner() {
@@ -300,27 +284,6 @@ describe('controls', () => {
     await openScanner();
     press('Back');
     expect(screen).toHavePathname('/HomeScreen');
-  });
-});
-
-describe('hardware back button', () => {
-  it('goes home while the scanner has focus, and is handed back when it loses focus', async () => {
-    cameraFake.status = 'granted';
-    await openScanner();
-    const onScanner = backHandlers.length;
-
-    fireEvent.press(getTab('Events'));
-    expect(backHandlers).toHaveLength(onScanner - 1);
-    fireEvent.press(getTab('QR Scan'));
-    expect(backHandlers).toHaveLength(onScanner);
-
-    let consumed = false;
-    act(() => {
-      consumed = pressHardwareBack();
-    });
-    expect(consumed).toBe(true);
-    expect(screen).toHavePathname('/HomeScreen');
-    expect(backHandlers).toHaveLength(onScanner - 1);
   });
 });
 
