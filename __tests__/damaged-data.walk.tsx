@@ -12,6 +12,7 @@ import { Alert } from 'react-native';
 
 import { keychainKey } from '../platform/secureStore';
 import { biometricFake, secureStoreFake } from '../test-support/fakes';
+import { soundDeviceValues } from '../test-support/soundDevice';
 
 // The real route folder and the real stores: only the device's libraries are fakes.
 const APP_DIR = path.join(__dirname, '..', 'app');
@@ -37,48 +38,7 @@ const SECURE_KEYS: ReadonlySet<Key> = new Set<Key>(['token', '@Quorvo_AuthToken'
 const PICTURE = 'file:///pictures/organiser.jpg';
 
 /** A device on which every key holds what the app itself would have written. */
-const GOOD: Record<Key, string> = {
-  theme: 'dark',
-  user: JSON.stringify({
-    id: 'u-1',
-    username: 'ada',
-    email: 'ada.lovel@example.com',
-    createdAt: '2026-12-01T09:00:00.000Z',
-  }),
-  token: 'session-token-of-ada',
-  '@Quorvo_BiometricEnabled': 'true',
-  '@Quorvo_UserData': JSON.stringify({ id: '7', name: 'Ada Lovel', email: 'ada@example.com' }),
-  '@Quorvo_AuthToken': 'biometric-token-of-ada',
-  guestList: JSON.stringify([
-    { name: 'Brin Guest', email: 'brin@example.com', phone: '555 0101', guestType: 'VIP' },
-  ]),
-  '@Quorvo_ProfileData': JSON.stringify({
-    name: 'Ada Lovel',
-    company: 'Stored Company',
-    role: 'Stored Role',
-    email: 'ada@example.com',
-    phone: '+44 20 7946 0000',
-  }),
-  '@Quorvo_ProfileImage': PICTURE,
-  '@Quorvo_Settings': JSON.stringify({
-    notifications: false,
-    emailNotifications: true,
-    dataCollection: true,
-    analytics: true,
-    language: 'English (US)',
-    defaultView: 'List view',
-  }),
-  '@Quorvo_FeatureRequests': JSON.stringify([
-    {
-      title: 'Dark badges',
-      description: 'Please',
-      category: 'UI/UX',
-      priority: 'Medium',
-      timestamp: '2026-12-01T09:00:00.000Z',
-      id: 'req_1796115600000',
-    },
-  ]),
-};
+const GOOD: Record<Key, string> = soundDeviceValues(PICTURE);
 
 const DAMAGED = {
   'not JSON': '{"email": "ada@',

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { soundDeviceValues } from '../test-support/soundDevice';
 import { button, heading, recordPage, tab, toggle } from './support/app';
 
 // The browser keeps the key-value store in localStorage under the app's own keys, and the
@@ -10,36 +11,13 @@ const SECURE_PREFIX = 'quorvo.secure:';
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-const GOOD: Record<string, string> = {
-  theme: 'dark',
-  user: JSON.stringify({ id: 'u-1', username: 'ada', email: 'ada.lovel@example.com' }),
-  [`${SECURE_PREFIX}token`]: 'session-token-of-ada',
-  '@Quorvo_BiometricEnabled': 'true',
-  '@Quorvo_UserData': JSON.stringify({ id: '7', name: 'Ada Lovel', email: 'ada@example.com' }),
-  [`${SECURE_PREFIX}@Quorvo_AuthToken`]: 'biometric-token-of-ada',
-  guestList: JSON.stringify([
-    { name: 'Brin Guest', email: 'brin@example.com', phone: '555 0101', guestType: 'VIP' },
+// The secure-store keys sit under their prefix in the page's storage.
+const GOOD: Record<string, string> = Object.fromEntries(
+  Object.entries(soundDeviceValues(PICTURE)).map(([key, value]) => [
+    key === 'token' || key === '@Quorvo_AuthToken' ? `${SECURE_PREFIX}${key}` : key,
+    value,
   ]),
-  '@Quorvo_ProfileData': JSON.stringify({
-    name: 'Ada Lovel',
-    company: 'Stored Company',
-    role: 'Stored Role',
-    email: 'ada@example.com',
-    phone: '+44 20 7946 0000',
-  }),
-  '@Quorvo_ProfileImage': PICTURE,
-  '@Quorvo_Settings': JSON.stringify({
-    notifications: false,
-    emailNotifications: true,
-    dataCollection: true,
-    analytics: true,
-    language: 'English (US)',
-    defaultView: 'List view',
-  }),
-  '@Quorvo_FeatureRequests': JSON.stringify([
-    { title: 'Dark badges', description: 'Please', id: 'req_1796115600000' },
-  ]),
-};
+);
 
 interface Seen {
   greeting: string;
