@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { AlertLayer } from '../platform/alert';
 import { usePalette } from '../theme/usePalette';
 import { keyboardLift } from './keyboardLift';
 import { AboutContent } from './settings/AboutContent';
@@ -119,25 +120,27 @@ export function SettingsModal({ visible, onClose, type }: SettingsModalProps) {
       animationType="slide"
       onRequestClose={onClose}
       aria-label={settingsTitle(type)}>
-      <View style={[sheet.sheet, { backgroundColor: palette.background }]}>
-        <View style={[sheet.header, { borderBottomColor: palette.border }]}>
-          <Text role="heading" style={[sheet.title, { color: palette.text }]}>
-            {settingsTitle(type)}
-          </Text>
-          <Pressable onPress={onClose} role="button" aria-label="Close" hitSlop={8}>
-            <Ionicons name="close" size={24} color={palette.text} />
-          </Pressable>
+      <AlertLayer visible={visible}>
+        <View style={[sheet.sheet, { backgroundColor: palette.background }]}>
+          <View style={[sheet.header, { borderBottomColor: palette.border }]}>
+            <Text role="heading" style={[sheet.title, { color: palette.text }]}>
+              {settingsTitle(type)}
+            </Text>
+            <Pressable onPress={onClose} role="button" aria-label="Close" hitSlop={8}>
+              <Ionicons name="close" size={24} color={palette.text} />
+            </Pressable>
+          </View>
+          <KeyboardAvoidingView style={sheet.body} behavior={keyboardLift}>
+            {/* A tap outside the form's fields puts the keyboard away. */}
+            <ScrollView
+              contentContainerStyle={sheet.content}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag">
+              {content}
+            </ScrollView>
+          </KeyboardAvoidingView>
         </View>
-        <KeyboardAvoidingView style={sheet.body} behavior={keyboardLift}>
-          {/* A tap outside the form's fields puts the keyboard away. */}
-          <ScrollView
-            contentContainerStyle={sheet.content}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag">
-            {content}
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
+      </AlertLayer>
     </Modal>
   );
 }

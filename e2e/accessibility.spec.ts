@@ -1,9 +1,34 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { browserFilming, button, heading, tab, toggle } from './support/app';
-import { VIEWS } from './support/views';
+import { browserFilming, button, field, heading, row, tab, toggle } from './support/app';
+import { type View, VIEWS } from './support/views';
 import { type GreyPicture, qrPicture } from './support/y4m';
+
+/** Alerts raised over an open sheet: the sheet lies beneath, the alert is the dialog to answer. */
+const ALERTS_OVER_SHEETS: View[] = [
+  {
+    name: 'missing fields over the edit profile sheet',
+    open: async (page) => {
+      await page.goto('/Profile');
+      await button(page, 'Edit profile').click();
+      await field(page, 'Full Name').fill('');
+      await button(page, 'Save').click();
+      await expect(page.getByRole('alertdialog', { name: 'Error' })).toBeVisible();
+    },
+  },
+  {
+    name: 'contact choices over the help sheet',
+    open: async (page) => {
+      await page.goto('/Profile');
+      await button(page, 'Help and Support').click();
+      await row(page, 'Contact Support').click();
+      await expect(page.getByRole('alertdialog', { name: 'Contact Support' })).toBeVisible();
+    },
+  },
+];
+
+const CHECKED_VIEWS = [...VIEWS, ...ALERTS_OVER_SHEETS];
 
 /**
  * Text and background pairs that fall short of the contrast ratio but are the app's fixed colours:
@@ -36,20 +61,6 @@ function isFixedColourPair(data: unknown): boolean {
 }
 
 /**
- * A modal lying under another one (a sheet beneath its alert) keeps the library's aria-modal but
- * loses its dialog role, which only the top layer carries; screen readers ignore it there.
- */
-function isCoveredModalLayer(rule: string, html: string, summary = ''): boolean {
-  const openingTag = html.slice(0, html.indexOf('>') + 1);
-  return (
-    rule === 'aria-allowed-attr' &&
-    /aria-modal="true"/.test(openingTag) &&
-    !/\brole=/.test(openingTag) &&
-    !/aria-(?!modal)[a-z]+=/.test(summary)
-  );
-}
-
-/**
  * Runs axe while the page's clock barely moves: it is paused, and stepped only a few milliseconds
  * at a time so that the checker's own timers still run, far too little for a loading view to end.
  */
@@ -76,7 +87,6 @@ async function seriousFindings(page: Page, held = false): Promise<string[]> {
         .filter(
           (node) => violation.id !== 'color-contrast' || !isFixedColourPair(node.any[0]?.data),
         )
-        .filter((node) => !isCoveredModalLayer(violation.id, node.html, node.failureSummary))
         .map((node) => `${violation.id}: ${node.html.slice(0, 120)} ${node.failureSummary ?? ''}`),
     );
 }
@@ -85,7 +95,7 @@ test.describe('axe finds nothing serious', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`in ${scheme}`, () => {
       test.use({ colorScheme: scheme });
-      for (const view of VIEWS) {
+      for (const view of CHECKED_VIEWS) {
         test(view.name, async ({ page }) => {
           await view.open(page);
           // Sheets and dialogs fade or slide in; the check reads the settled page.
@@ -174,7 +184,7 @@ test.describe('the scanner with a camera', () => {
 });
 
 test.describe('the keyboard reaches every control, with a visible focus', () => {
-  for (const view of VIEWS.filter((shown) => !shown.transient)) {
+  for (const view of CHECKED_VIEWS.filter((shown) => !shown.transient)) {
     test(view.name, async ({ page }) => {
       await view.open(page);
       await page.waitForTimeout(400);

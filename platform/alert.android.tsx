@@ -1,8 +1,8 @@
 import { Alert, type AlertOptions } from 'react-native';
 
-import { type AlertButton, plainAlert, titledAlert } from './alert.types';
+import { type AlertButton, type AlertLayerProps, plainAlert, titledAlert } from './alert.types';
 
-export type { AlertButton, AlertButtonStyle } from './alert.types';
+export type { AlertButton, AlertButtonStyle, AlertLayerProps } from './alert.types';
 
 // Android's dialog holds at most three buttons and drops the others.
 const MOST_BUTTONS = 3;
@@ -35,4 +35,9 @@ export function showPlainAlert(message: string): void {
 /** The system draws native alerts itself; nothing to mount. */
 export function AlertHost(): null {
   return null;
+}
+
+/** The system's alert lies above every sheet by itself; a sheet's content stays as it is. */
+export function AlertLayer({ children }: AlertLayerProps) {
+  return <>{children}</>;
 }

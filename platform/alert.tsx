@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import { type AlertButton, plainAlert, titledAlert } from './alert.types';
+import { type AlertButton, type AlertLayerProps, plainAlert, titledAlert } from './alert.types';
 
-export type { AlertButton, AlertButtonStyle } from './alert.types';
+export type { AlertButton, AlertButtonStyle, AlertLayerProps } from './alert.types';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const request = titledAlert(title, message, buttons);
@@ -18,4 +18,9 @@ export function showPlainAlert(message: string): void {
 /** The system draws native alerts itself; nothing to mount. */
 export function AlertHost(): null {
   return null;
+}
+
+/** The system's alert lies above every sheet by itself; a sheet's content stays as it is. */
+export function AlertLayer({ children }: AlertLayerProps) {
+  return <>{children}</>;
 }

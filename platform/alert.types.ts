@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface AlertButton {
@@ -27,4 +29,13 @@ export function titledAlert(
 /** The plain alert: its one message is all the dialog says, dismissed with "OK". */
 export function plainAlert(message: string): AlertRequest {
   return { message, buttons: [OK_BUTTON] };
+}
+
+export interface AlertLayerProps {
+  /**
+   * Whether the sheet around the layer is open. A sheet on its way out hands its alert back at
+   * once, so the alert never slides away with it.
+   */
+  visible: boolean;
+  children: ReactNode;
 }

@@ -1,17 +1,32 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal } from 'react-native';
 
-import { type AlertButton, type AlertRequest, plainAlert, titledAlert } from './alert.types';
+import {
+  type AlertButton,
+  type AlertLayerProps,
+  type AlertRequest,
+  plainAlert,
+  titledAlert,
+} from './alert.types';
+import { alertName, BackdropAlert, cancelButtonOf, CoveringAlert } from './alertDialog.web';
 
-export type { AlertButton, AlertButtonStyle } from './alert.types';
+export type { AlertButton, AlertButtonStyle, AlertLayerProps } from './alert.types';
 
 // The browser has no system alert that can run a button's action, so alerts queue here and the
-// one AlertHost in the root layout draws the oldest as an in-app dialog.
-let queue: AlertRequest[] = [];
+// oldest is drawn as an in-app dialog: inside the topmost open sheet when there is one (a second
+// modal over a sheet would leave the sheet a modal without its dialog role), else by the one
+// AlertHost in the root layout.
+interface AlertState {
+  queue: AlertRequest[];
+  /** The open sheets' layers, in the order they opened: the last one is on top. */
+  layers: string[];
+}
+
+let state: AlertState = { queue: [], layers: [] };
 const listeners = new Set<() => void>();
 
-function publish(next: AlertRequest[]): void {
-  queue = next;
+function publish(change: Partial<AlertState>): void {
+  state = { ...state, ...change };
   listeners.forEach((listener) => listener());
 }
 
@@ -20,114 +35,87 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const useAlertState = () =>
+  useSyncExternalStore(
+    subscribe,
+    () => state,
+    () => state,
+  );
+
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  publish([...queue, titledAlert(title, message, buttons)]);
+  publish({ queue: [...state.queue, titledAlert(title, message, buttons)] });
 }
 
 export function showPlainAlert(message: string): void {
-  publish([...queue, plainAlert(message)]);
+  publish({ queue: [...state.queue, plainAlert(message)] });
 }
 
 function choose(request: AlertRequest, button?: AlertButton): void {
-  publish(queue.filter((item) => item !== request));
+  publish({ queue: state.queue.filter((item) => item !== request) });
   button?.onPress?.();
 }
 
-export function AlertHost() {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => queue[0],
-    () => undefined,
+/** The answer to the alert on screen, the same function for as long as that alert stands. */
+function useChoice(current: AlertRequest | undefined) {
+  return useCallback(
+    (button?: AlertButton) => {
+      if (current) choose(current, button);
+    },
+    [current],
   );
+}
+
+export function AlertHost() {
+  const { queue, layers } = useAlertState();
+  const current = layers.length === 0 ? queue[0] : undefined;
+  const onChoose = useChoice(current);
   if (!current) return null;
-  const cancel = current.buttons.find((b) => b.style === 'cancel');
   return (
     // The layer the modal lays over the page is itself a dialog: it bears the alert's name too.
     <Modal
       transparent
       animationType="fade"
       visible
-      onRequestClose={() => choose(current, cancel)}
-      aria-label={current.title ?? current.message}>
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title ?? current.message}>
-          {current.title ? (
-            <Text style={styles.title} role="heading">
-              {current.title}
-            </Text>
-          ) : null}
-          {current.message ? (
-            <Text style={current.title ? styles.message : styles.title}>{current.message}</Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                role="button"
-                aria-label={button.text}
-                onPress={() => choose(current, button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
+      onRequestClose={() => onChoose(cancelButtonOf(current))}
+      aria-label={alertName(current)}>
+      <BackdropAlert request={current} onChoose={onChoose} />
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
-  title: {
-    fontSize: 17,
-    fontWeight: '600',
-    color: '#1E1E1E',
-    textAlign: 'center',
-    paddingHorizontal: 20,
-  },
-  message: {
-    fontSize: 14,
-    color: '#444444',
-    textAlign: 'center',
-    paddingHorizontal: 20,
-    marginTop: 6,
-  },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D0D0D0',
-    marginTop: 18,
-  },
-  button: { flexGrow: 1, flexBasis: 100, paddingVertical: 13, alignItems: 'center' },
-  pressed: { backgroundColor: '#F0F0F0' },
-  buttonText: { fontSize: 16, color: '#0A3F4D', fontWeight: '600' },
-  cancelText: { fontWeight: '400' },
-  destructiveText: { color: '#D32F2F' },
-});
+/**
+ * Wraps a sheet's content inside its Modal. While the sheet is the topmost open one, alerts are
+ * drawn here over its content, which is inert meanwhile: out of reach of pointer, keyboard and
+ * screen reader alike.
+ */
+export function AlertLayer({ visible, children }: AlertLayerProps) {
+  const id = useId();
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const { queue, layers } = useAlertState();
+  const current = visible && layers.at(-1) === id ? queue[0] : undefined;
+  const onChoose = useChoice(current);
+
+  // Before paint, so a sheet that opens with an alert already queued takes it from the start.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    publish({ layers: [...state.layers, id] });
+    return () => publish({ layers: state.layers.filter((layer) => layer !== id) });
+  }, [visible, id]);
+
+  return (
+    <>
+      {/* No box of its own: the sheet's content is laid out exactly as without the layer. */}
+      <div
+        inert={current !== undefined}
+        style={{ display: 'contents' }}
+        onFocus={(event) => {
+          focusBefore.current = event.target;
+        }}>
+        {children}
+      </div>
+      {current ? (
+        <CoveringAlert request={current} onChoose={onChoose} focusBefore={focusBefore} />
+      ) : null}
+    </>
+  );
+}
