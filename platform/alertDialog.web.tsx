@@ -88,6 +88,7 @@ export interface CoveringAlertProps extends AlertCardProps {
 export function CoveringAlert({ request, onChoose, focusBefore }: CoveringAlertProps) {
   const card = useRef<View>(null);
 
+  // Once the alert is gone, the focus goes back where it last was in the sheet.
   useEffect(() => {
     const before = focusBefore;
     return () => {
