@@ -2,8 +2,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The backend's database and secrets live under data/server; Metro neither bundles nor watches them.
-const serverData = path.join(__dirname, 'data', 'server');
+// The backend's database and secrets live under server/data; Metro neither bundles nor watches them.
+const serverData = path.join(__dirname, 'server', 'data');
 config.resolver.blockList = [
   ...[].concat(config.resolver.blockList ?? []),
   new RegExp(`^${serverData.replace(/[/\\^$.*+?()[\]{}|-]/g, '\\$&')}[/\\\\].*`),
