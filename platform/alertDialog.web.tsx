@@ -2,6 +2,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertRequest } from './alert.types';
+import { dialogLook } from './dialogLook.web';
 
 export interface AlertCardProps {
   request: AlertRequest;
@@ -31,7 +32,7 @@ function AlertCard({
   return (
     <View
       ref={cardRef}
-      style={styles.dialog}
+      style={dialogLook.card}
       role="alertdialog"
       aria-modal
       aria-label={alertName(request)}>
@@ -69,7 +70,7 @@ function AlertCard({
 /** The alert over the page, inside the modal layer that the host opens for it. */
 export function BackdropAlert(props: AlertCardProps) {
   return (
-    <View style={styles.backdrop}>
+    <View style={dialogLook.backdrop}>
       <AlertCard {...props} />
     </View>
   );
@@ -125,30 +126,15 @@ export function CoveringAlert({ request, onChoose, focusBefore }: CoveringAlertP
   }, [request, onChoose]);
 
   return (
-    <View style={[styles.backdrop, styles.cover]}>
+    <View style={[dialogLook.backdrop, styles.cover]}>
       <AlertCard request={request} onChoose={onChoose} cardRef={card} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   // Above whatever the sheet lifts with a z-index of its own.
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
   title: {
     fontSize: 17,
     fontWeight: '600',

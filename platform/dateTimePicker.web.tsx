@@ -2,6 +2,7 @@ import { type ChangeEvent, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DateTimePickerMode, DateTimePickerProps } from './dateTimePicker.types';
+import { dialogLook } from './dialogLook.web';
 
 export type { DateTimePickerMode, DateTimePickerProps } from './dateTimePicker.types';
 
@@ -82,8 +83,8 @@ export function PlatformDateTimePicker({
       visible
       onRequestClose={dismiss}
       aria-label={TITLES[mode]}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-modal aria-label={TITLES[mode]}>
+      <View style={dialogLook.backdrop}>
+        <View style={dialogLook.card} role="dialog" aria-modal aria-label={TITLES[mode]}>
           <Text style={styles.title} role="heading">
             {TITLES[mode]}
           </Text>
@@ -134,21 +135,6 @@ const inputStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 340,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
   title: { fontSize: 17, fontWeight: '600', color: '#1E1E1E', textAlign: 'center' },
   problem: { color: '#C62828', fontSize: 14, textAlign: 'center', marginHorizontal: 20 },
   buttons: {
