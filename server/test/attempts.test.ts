@@ -13,7 +13,7 @@ describe.each(engines)('attempt counters on %s', (engine) => {
   beforeAll(async () => {
     database = await createTestDatabase(engine);
     db = await openDatabase(testSettings(database));
-    counters = new AttemptCounters(db.db, HOUR);
+    counters = new AttemptCounters(db, HOUR);
   });
   afterAll(async () => {
     await db?.close();
@@ -67,5 +67,22 @@ describe.each(engines)('attempt counters on %s', (engine) => {
     expect((await counters.take([forgotten], T0)).allowed).toBe(true);
     expect((await counters.take([forgotten], T0)).allowed).toBe(true);
     expect((await counters.take([forgotten], T0)).allowed).toBe(false);
+  });
+
+  it('an attempt taken while another transaction is open outlives that transaction rolling back', async () => {
+    const once = limit(1);
+    let taking: Promise<unknown> | undefined;
+    await expect(
+      db.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('attempt_counters')
+          .values({ key: 'scratch', attempts: 1, window_started_at: T0 })
+          .execute();
+        taking = counters.take([once], T0);
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await taking).toMatchObject({ allowed: true });
+    expect((await counters.take([once], T0)).allowed).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
-import { createHash } from 'node:crypto';
+import type BetterSqlite3 from 'better-sqlite3';
+import { hash } from 'node:crypto';
 import { Kysely, sql } from 'kysely';
-import type { Tables } from '../db/schema';
+import type { Database } from '../db/database';
+import type { AttemptCountersTable, Tables } from '../db/schema';
 
 /** One counter: at most `max` attempts per fixed window of `windowSeconds`. */
 export interface Limit {
@@ -18,10 +20,44 @@ export interface Held {
 
 export type TakeResult = { allowed: true; held: Held[] } | { allowed: false; waitSeconds: number };
 
+/** The limits that share a window: one statement counts them all. */
+interface WindowGroup {
+  limits: readonly Limit[];
+  keys: string[];
+  windowSeconds: number;
+}
+
+type CounterRow = AttemptCountersTable;
+
 class LimitReached extends Error {
   constructor(readonly waitSeconds: number) {
     super('limit reached');
   }
+}
+
+function digest(key: readonly string[]): string {
+  const [kind, ...parts] = key;
+  return `${kind}:${hash('sha256', parts.join('\0'), 'base64url')}`;
+}
+
+function groupByWindow(limits: readonly Limit[]): WindowGroup[] {
+  return [...new Set(limits.map((l) => l.windowSeconds))].map((windowSeconds) => {
+    const group = limits.filter((l) => l.windowSeconds === windowSeconds);
+    return { limits: group, keys: group.map((l) => digest(l.key)), windowSeconds };
+  });
+}
+
+/** The attempts a group's counters now hold, or LimitReached when one of them is over its limit. */
+function holdOrRefuse(group: WindowGroup, rows: readonly CounterRow[], now: number): Held[] {
+  return rows.map((row) => {
+    const limit = group.limits[group.keys.indexOf(row.key)]!;
+    const startedAt = Number(row.window_started_at);
+    if (row.attempts > limit.max) {
+      const endsAt = startedAt + group.windowSeconds * 1000;
+      throw new LimitReached(Math.max(1, Math.ceil((endsAt - now) / 1000)));
+    }
+    return { key: row.key, windowStartedAt: startedAt };
+  });
 }
 
 /**
@@ -33,18 +69,19 @@ class LimitReached extends Error {
  * holds no e-mail addresses.
  */
 export class AttemptCounters {
+  private readonly db: Kysely<Tables>;
+  private readonly sqlite: SqliteCounters | null;
+
   /**
    * @param longestWindowSeconds the longest window of any limit counted here: counters older
    *   than that are over whatever they count, and are swept now and then.
    */
   constructor(
-    private readonly db: Kysely<Tables>,
+    database: Database,
     private readonly longestWindowSeconds: number,
-  ) {}
-
-  private static digest(key: readonly string[]): string {
-    const [kind, ...parts] = key;
-    return `${kind}:${createHash('sha256').update(parts.join('\0')).digest('base64url')}`;
+  ) {
+    this.db = database.db;
+    this.sqlite = database.sqlite ? new SqliteCounters(database.sqlite) : null;
   }
 
   /**
@@ -54,42 +91,39 @@ export class AttemptCounters {
    * statement for all the limits that share a window.
    */
   async take(limits: readonly Limit[], now = Date.now()): Promise<TakeResult> {
+    const groups = groupByWindow(limits);
     try {
-      const held = await this.db.transaction().execute(async (trx) => {
-        const taken: Held[] = [];
-        for (const windowSeconds of new Set(limits.map((l) => l.windowSeconds))) {
-          const group = limits.filter((l) => l.windowSeconds === windowSeconds);
-          const keys = group.map((l) => AttemptCounters.digest(l.key));
-          const cutoff = now - windowSeconds * 1000;
-          const rows = await trx
-            .insertInto('attempt_counters')
-            .values(keys.map((key) => ({ key, attempts: 1, window_started_at: now })))
-            .onConflict((oc) =>
-              oc.column('key').doUpdateSet({
-                attempts: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN 1 ELSE attempt_counters.attempts + 1 END`,
-                window_started_at: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN ${now} ELSE attempt_counters.window_started_at END`,
-              }),
-            )
-            .returning(['key', 'attempts', 'window_started_at'])
-            .execute();
-          for (const row of rows) {
-            const limit = group[keys.indexOf(row.key)]!;
-            const startedAt = Number(row.window_started_at);
-            if (row.attempts > limit.max) {
-              const endsAt = startedAt + windowSeconds * 1000;
-              throw new LimitReached(Math.max(1, Math.ceil((endsAt - now) / 1000)));
-            }
-            taken.push({ key: row.key, windowStartedAt: startedAt });
-          }
-        }
-        return taken;
-      });
+      const held = this.sqlite?.free()
+        ? this.sqlite.take(groups, now)
+        : await this.takeInTransaction(groups, now);
       if (Math.random() < 0.01) await this.sweep(now);
       return { allowed: true, held };
     } catch (err) {
       if (err instanceof LimitReached) return { allowed: false, waitSeconds: err.waitSeconds };
       throw err;
     }
+  }
+
+  private takeInTransaction(groups: readonly WindowGroup[], now: number): Promise<Held[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const taken: Held[] = [];
+      for (const group of groups) {
+        const cutoff = now - group.windowSeconds * 1000;
+        const rows = await trx
+          .insertInto('attempt_counters')
+          .values(group.keys.map((key) => ({ key, attempts: 1, window_started_at: now })))
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({
+              attempts: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN 1 ELSE attempt_counters.attempts + 1 END`,
+              window_started_at: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN ${now} ELSE attempt_counters.window_started_at END`,
+            }),
+          )
+          .returning(['key', 'attempts', 'window_started_at'])
+          .execute();
+        taken.push(...holdOrRefuse(group, rows, now));
+      }
+      return taken;
+    });
   }
 
   /**
@@ -99,7 +133,11 @@ export class AttemptCounters {
    */
   async release(held: readonly Held[], forget: readonly string[] | null = null): Promise<void> {
     if (held.length === 0) return;
-    const forgotten = forget ? AttemptCounters.digest(forget) : null;
+    const forgotten = forget ? digest(forget) : null;
+    if (this.sqlite?.free()) {
+      this.sqlite.release(held, forgotten);
+      return;
+    }
     await this.db
       .updateTable('attempt_counters')
       .set({
@@ -125,5 +163,89 @@ export class AttemptCounters {
       .deleteFrom('attempt_counters')
       .where('window_started_at', '<=', now - this.longestWindowSeconds * 1000)
       .execute();
+  }
+}
+
+/**
+ * The same take and release on SQLite's own handle: statements prepared once and a transaction
+ * that runs in one go. Every sign-in takes and releases, and through the query builder these
+ * two cost the event loop about as much as the rest of the request together.
+ * SQLite has one writer anyway, so a synchronous transaction queues nothing that would
+ * otherwise run.
+ */
+class SqliteCounters {
+  private readonly upserts = new Map<number, BetterSqlite3.Statement>();
+  private readonly releases = new Map<number, BetterSqlite3.Statement>();
+  private readonly transaction: (groups: readonly WindowGroup[], now: number) => Held[];
+
+  constructor(private readonly sqlite: BetterSqlite3.Database) {
+    this.transaction = sqlite.transaction((groups: readonly WindowGroup[], now: number) =>
+      groups.flatMap((group) => {
+        const params: Record<string, string | number> = {
+          now,
+          cutoff: now - group.windowSeconds * 1000,
+        };
+        group.keys.forEach((key, i) => (params[`k${i}`] = key));
+        const rows = this.upsert(group.keys.length).all(params) as CounterRow[];
+        return holdOrRefuse(group, rows, now);
+      }),
+    );
+  }
+
+  /**
+   * False while a transaction of the query builder is open on the handle (its statements are
+   * awaited one by one): then these queue behind it like any other query, rather than joining it.
+   */
+  free(): boolean {
+    return !this.sqlite.inTransaction;
+  }
+
+  /** Throws LimitReached, rolling the whole take back, when a limit is reached. */
+  take(groups: readonly WindowGroup[], now: number): Held[] {
+    return this.transaction(groups, now);
+  }
+
+  release(held: readonly Held[], forgotten: string | null): void {
+    const params: Record<string, string | number | null> = { forgotten };
+    held.forEach(({ key, windowStartedAt }, i) => {
+      params[`k${i}`] = key;
+      params[`w${i}`] = windowStartedAt;
+    });
+    this.releaseStatement(held.length).run(params);
+  }
+
+  private upsert(keys: number): BetterSqlite3.Statement {
+    let statement = this.upserts.get(keys);
+    if (!statement) {
+      const values = Array.from({ length: keys }, (_, i) => `(@k${i}, 1, @now)`).join(', ');
+      statement = this.sqlite.prepare(
+        `INSERT INTO attempt_counters (key, attempts, window_started_at) VALUES ${values}
+         ON CONFLICT (key) DO UPDATE SET
+           attempts = CASE WHEN attempt_counters.window_started_at <= @cutoff
+             THEN 1 ELSE attempt_counters.attempts + 1 END,
+           window_started_at = CASE WHEN attempt_counters.window_started_at <= @cutoff
+             THEN @now ELSE attempt_counters.window_started_at END
+         RETURNING key, attempts, window_started_at`,
+      );
+      this.upserts.set(keys, statement);
+    }
+    return statement;
+  }
+
+  private releaseStatement(held: number): BetterSqlite3.Statement {
+    let statement = this.releases.get(held);
+    if (!statement) {
+      const which = Array.from(
+        { length: held },
+        (_, i) => `(key = @k${i} AND window_started_at = @w${i})`,
+      ).join(' OR ');
+      // `key = NULL` is never true: with nothing to forget, every counter is handed back one.
+      statement = this.sqlite.prepare(
+        `UPDATE attempt_counters SET attempts = CASE WHEN key = @forgotten THEN 0 ELSE attempts - 1 END
+         WHERE attempts > 0 AND (${which})`,
+      );
+      this.releases.set(held, statement);
+    }
+    return statement;
   }
 }

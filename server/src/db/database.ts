@@ -16,6 +16,11 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<Tables>;
   engine: Engine;
+  /**
+   * SQLite's own handle (null on PostgreSQL), for the few hot statements that run a whole
+   * transaction synchronously instead of through the query builder.
+   */
+  sqlite: BetterSqlite3.Database | null;
   close(): Promise<void>;
 }
 
@@ -73,6 +78,7 @@ function ensureOwnerOnly(file: string): void {
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let db: Kysely<Tables>;
   let engine: Engine;
+  let sqlite: BetterSqlite3.Database | null = null;
   if (options.databaseUrl) {
     engine = 'postgres';
     const pool = new Pool({
@@ -87,7 +93,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   } else {
     engine = 'sqlite';
     ensureOwnerOnly(options.sqliteFile);
-    const sqlite = new BetterSqlite3(options.sqliteFile);
+    sqlite = new BetterSqlite3(options.sqliteFile);
     // WAL + NORMAL: a committed transaction survives the process being killed;
     // only an OS crash or power loss can lose the last few commits.
     sqlite.pragma('journal_mode = WAL');
@@ -105,7 +111,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await db.destroy();
     throw err;
   }
-  return { db, engine, close: () => db.destroy() };
+  return { db, engine, sqlite, close: () => db.destroy() };
 }
 
 /** True when the error is a unique-key violation, whichever engine raised it. */

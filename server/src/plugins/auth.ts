@@ -147,7 +147,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     settings.hashQueueLimit,
   );
   const attempts = new AttemptCounters(
-    db,
+    app.database,
     Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
   );
   const token = (userId: string) =>
