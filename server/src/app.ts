@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import { ApiError, describeValidationError, messageForFastifyError } from './errors';
@@ -7,6 +6,7 @@ import { loggerOptions, RequestLog } from './logging';
 import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
+import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
 import type { Settings } from './settings';
@@ -88,7 +88,7 @@ export async function buildApp(
     return { status: 'error', message };
   });
 
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
