@@ -22,6 +22,7 @@ const CORES = availableParallelism();
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const LOGIN_ROUNDS = 4;
+const WARM_UP_SECONDS = 2;
 const HELD_CONNECTIONS = 1000;
 const HELD_REQUEST_TIMEOUT_MS = 10_000;
 
@@ -96,19 +97,28 @@ async function benchLogin(server: BenchServer) {
   };
   await post(`${server.url}/api/auth/register`, account);
   const seconds = Math.max(2, Math.round(DURATION / 2));
-  let rawDone = 0;
-  let signIns = 0;
-  const p99s: number[] = [];
-  for (let round = 0; round < LOGIN_ROUNDS; round++) {
-    rawDone += (await rawHashRate(seconds)) * seconds;
-    const result = await autocannon({
+  const signInLoad = (duration: number) =>
+    autocannon({
       url: `${server.url}/api/auth/login`,
       connections: CONNECTIONS,
-      duration: seconds,
+      duration,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: account.email, password: account.password }),
     });
+  // Both warm up alike before anything counts: the pools' threads start, the JIT compiles the
+  // hot paths, the connections open.
+  await rawHashRate(WARM_UP_SECONDS);
+  check(await signInLoad(WARM_UP_SECONDS), 'login warm-up');
+  let rawDone = 0;
+  let signIns = 0;
+  let eventLoopMs = 0;
+  const p99s: number[] = [];
+  for (let round = 0; round < LOGIN_ROUNDS; round++) {
+    rawDone += (await rawHashRate(seconds)) * seconds;
+    const loopBefore = server.eventLoopCpuMs();
+    const result = await signInLoad(seconds);
+    eventLoopMs += server.eventLoopCpuMs() - loopBefore;
     check(result, 'login');
     signIns += result.requests.total;
     p99s.push(result.latency.p99);
@@ -118,6 +128,8 @@ async function benchLogin(server: BenchServer) {
     rawRate: rawDone / total,
     rate: signIns / total,
     p99: p99s.sort((a, b) => a - b)[Math.floor(p99s.length / 2)]!,
+    eventLoopBusy: eventLoopMs / (total * 1000),
+    eventLoopMsPerSignIn: eventLoopMs / signIns,
   };
 }
 
@@ -201,6 +213,12 @@ async function main() {
     ['raw argon2id verify (hashes the server runs at once)', `${fmt(hashRate)}/s`, '', ''],
     ['raw QR PNG render (one core)', `${fmt(qrRate)}/s`, '', ''],
     ['login', `${fmt(login.rate)}/s`, `p99 ${fmt(login.p99)} ms`, ''],
+    [
+      'event loop during the logins',
+      `${pct(login.eventLoopBusy)} busy`,
+      `${fmt(login.eventLoopMsPerSignIn, 2)} ms CPU per sign-in`,
+      '',
+    ],
     ['check-in + image GET', `${fmt(checkins.rate)}/s`, `p99 ${fmt(checkins.p99)} ms`, ''],
     ['login ÷ raw hash', fmt(loginRatio, 2), 'target ≥ 0.9', verdict(loginRatio >= 0.9)],
     ['check-in ÷ raw QR', fmt(qrRatio, 2), 'target ≥ 0.8', verdict(qrRatio >= 0.8)],
@@ -271,6 +289,8 @@ async function main() {
       rawQrPerSec: Math.round(qrRate),
       loginPerSec: Math.round(login.rate),
       loginP99Ms: login.p99,
+      loginEventLoopBusy: Number(login.eventLoopBusy.toFixed(3)),
+      loginEventLoopMsPerSignIn: Number(login.eventLoopMsPerSignIn.toFixed(3)),
       checkinPerSec: Math.round(checkins.rate),
       checkinP99Ms: checkins.p99,
       loginRatio: Number(loginRatio.toFixed(3)),

@@ -7,6 +7,8 @@ export interface BenchServer {
   url: string;
   /** Peak resident memory of the server process so far. */
   peakRssMb(): number;
+  /** CPU time its main thread (the event loop) has used so far. */
+  eventLoopCpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,12 @@ export async function startBenchServer(
     peakRssMb() {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+    },
+    eventLoopCpuMs() {
+      // utime and stime, in clock ticks of 10 ms, after the command name in parentheses.
+      const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
     },
     async stop() {
       await server.stop();
