@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { signCheckinCode } from '../src/checkins/codes';
 import { loadSettings } from '../src/settings';
 import { relaunchWithThreadPool } from '../src/threadpool';
+import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import { post, quorvoSettingsFromEnv, startBenchServer, type BenchServer } from './server';
@@ -76,10 +77,10 @@ function rawQrRate(seconds: number): number {
   return done / (Number(process.hrtime.bigint() - started) / 1e9);
 }
 
-function check(result: Awaited<ReturnType<typeof autocannon>>, what: string) {
+function check(result: { non2xx: number; errors: number; timeouts?: number }, what: string) {
   if (result.non2xx || result.errors || result.timeouts) {
     console.warn(
-      `warning: ${what}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+      `warning: ${what}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts ?? 0} timeouts`,
     );
   }
 }
@@ -98,14 +99,17 @@ async function benchLogin(server: BenchServer) {
   await post(`${server.url}/api/auth/register`, account);
   const seconds = Math.max(2, Math.round(DURATION / 2));
   const signInLoad = (duration: number) =>
-    autocannon({
-      url: `${server.url}/api/auth/login`,
-      connections: CONNECTIONS,
+    fixedRequestLoad(
+      server.url,
+      {
+        method: 'POST',
+        path: '/api/auth/login',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account.email, password: account.password }),
+      },
+      CONNECTIONS,
       duration,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
+    );
   // Both warm up alike before anything counts: the pools' threads start, the JIT compiles the
   // hot paths, the connections open.
   await rawHashRate(WARM_UP_SECONDS);
@@ -120,8 +124,8 @@ async function benchLogin(server: BenchServer) {
     const result = await signInLoad(seconds);
     eventLoopMs += server.eventLoopCpuMs() - loopBefore;
     check(result, 'login');
-    signIns += result.requests.total;
-    p99s.push(result.latency.p99);
+    signIns += result.total;
+    p99s.push(result.p99Ms);
   }
   const total = seconds * LOGIN_ROUNDS;
   return {
