@@ -15,6 +15,7 @@ import {
 import { PasswordHasher } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { isUniqueViolation } from '../db/database';
+import { userByEmailKey } from '../db/users';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { errorReplies, userRecord } from '../schemas';
@@ -150,6 +151,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     app.database,
     Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
   );
+  const findUser = userByEmailKey(app.database);
   const token = (userId: string) =>
     issueToken(userId, settings.tokenSecret, settings.tokenTtlSeconds);
 
@@ -252,14 +254,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     if (!taken.allowed)
       throw tooManyAttempts('Too many failed sign-in attempts.', taken.waitSeconds);
 
-    const user =
-      codePoints(emailKey) <= MAX_EMAIL
-        ? await db
-            .selectFrom('users')
-            .selectAll()
-            .where('email_key', '=', emailKey)
-            .executeTakeFirst()
-        : undefined;
+    const user = codePoints(emailKey) <= MAX_EMAIL ? await findUser(emailKey) : undefined;
     // Exactly one verification whatever the outcome, so timing tells nothing about accounts.
     const valid = await givingBackWhenBusy(attempts, taken.held, async () => {
       if (!user || codePoints(password) > MAX_PASSWORD) {
