@@ -8,8 +8,10 @@ export interface FixedRequest {
 }
 
 export interface LoadResult {
-  /** Answers that arrived within the time. */
+  /** Answers to the requests sent within the time. */
   total: number;
+  /** From the first request to the last answer. */
+  seconds: number;
   non2xx: number;
   /** Connections that failed or were closed under a request. */
   errors: number;
@@ -22,7 +24,9 @@ const HEADER_END = Buffer.from('\r\n\r\n');
  * Sends one fixed request over `connections` keep-alive connections, one request at a time on
  * each, for `seconds`. It parses no more of an answer than its status and length, so it costs
  * the machine a fraction of what a general load tool spends per request: the server it measures
- * shares the cores with it.
+ * shares the cores with it. Like a loop of raw hashes, it waits for the answers to what it sent
+ * in time and counts them over the time they took, so neither side loses the work in flight at
+ * the end.
  */
 export function fixedRequestLoad(
   url: string,
@@ -41,7 +45,9 @@ export function fixedRequestLoad(
     '',
   ].join('\r\n');
   const wire = Buffer.concat([Buffer.from(head), body]);
-  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  let lastAnswer = started;
   const latencies: number[] = [];
   const result = { total: 0, non2xx: 0, errors: 0 };
 
@@ -71,11 +77,10 @@ export function fixedRequestLoad(
           const length = Number(/\r\ncontent-length: *(\d+)/i.exec(header)?.[1] ?? 0);
           if (pending.length < headerEnd + HEADER_END.length + length) return;
           const status = Number(header.slice(9, 12));
-          if (performance.now() <= until) {
-            result.total++;
-            if (status < 200 || status > 299) result.non2xx++;
-            latencies.push(performance.now() - sentAt);
-          }
+          lastAnswer = performance.now();
+          result.total++;
+          if (status < 200 || status > 299) result.non2xx++;
+          latencies.push(lastAnswer - sentAt);
           pending = Buffer.alloc(0);
           send();
         });
@@ -92,6 +97,10 @@ export function fixedRequestLoad(
 
   return Promise.all(Array.from({ length: connections }, run)).then(() => {
     latencies.sort((a, b) => a - b);
-    return { ...result, p99Ms: latencies[Math.floor(latencies.length * 0.99)] ?? 0 };
+    return {
+      ...result,
+      seconds: (lastAnswer - started) / 1000,
+      p99Ms: latencies[Math.floor(latencies.length * 0.99)] ?? 0,
+    };
   });
 }

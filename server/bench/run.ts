@@ -22,7 +22,7 @@ import { post, quorvoSettingsFromEnv, startBenchServer, type BenchServer } from 
 const CORES = availableParallelism();
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const LOGIN_ROUNDS = 4;
+const LOGIN_ROUNDS = 8;
 const WARM_UP_SECONDS = 2;
 const HELD_CONNECTIONS = 1000;
 const HELD_REQUEST_TIMEOUT_MS = 10_000;
@@ -97,7 +97,8 @@ async function benchLogin(server: BenchServer) {
     confirmPassword: 'bench password 1',
   };
   await post(`${server.url}/api/auth/register`, account);
-  const seconds = Math.max(2, Math.round(DURATION / 2));
+  // Short rounds in turns: a burst of other work on the machine falls on both sides alike.
+  const seconds = Math.max(1, DURATION / 4);
   const signInLoad = (duration: number) =>
     fixedRequestLoad(
       server.url,
@@ -114,25 +115,26 @@ async function benchLogin(server: BenchServer) {
   // hot paths, the connections open.
   await rawHashRate(WARM_UP_SECONDS);
   check(await signInLoad(WARM_UP_SECONDS), 'login warm-up');
-  let rawDone = 0;
+  let rawRates = 0;
   let signIns = 0;
+  let signInSeconds = 0;
   let eventLoopMs = 0;
   const p99s: number[] = [];
   for (let round = 0; round < LOGIN_ROUNDS; round++) {
-    rawDone += (await rawHashRate(seconds)) * seconds;
+    rawRates += await rawHashRate(seconds);
     const loopBefore = server.eventLoopCpuMs();
     const result = await signInLoad(seconds);
     eventLoopMs += server.eventLoopCpuMs() - loopBefore;
     check(result, 'login');
     signIns += result.total;
+    signInSeconds += result.seconds;
     p99s.push(result.p99Ms);
   }
-  const total = seconds * LOGIN_ROUNDS;
   return {
-    rawRate: rawDone / total,
-    rate: signIns / total,
+    rawRate: rawRates / LOGIN_ROUNDS,
+    rate: signIns / signInSeconds,
     p99: p99s.sort((a, b) => a - b)[Math.floor(p99s.length / 2)]!,
-    eventLoopBusy: eventLoopMs / (total * 1000),
+    eventLoopBusy: eventLoopMs / (signInSeconds * 1000),
     eventLoopMsPerSignIn: eventLoopMs / signIns,
   };
 }
