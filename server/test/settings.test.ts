@@ -1,8 +1,8 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadSettings } from '../src/settings';
+import { DEFAULT_WEB_DIR, loadSettings } from '../src/settings';
 
 describe('settings', () => {
   let dir: string;
@@ -20,7 +20,8 @@ describe('settings', () => {
       port: 3000,
       host: '127.0.0.1',
       databaseUrl: null,
-      webDir: null,
+      // The app's web export beside the server package, once one has been built.
+      webDir: existsSync(join(DEFAULT_WEB_DIR, 'index.html')) ? DEFAULT_WEB_DIR : null,
       tokenTtlSeconds: 604800,
     });
     expect(s.sqliteFile).toBe(join(dir, 'data', 'quorvo.sqlite'));
@@ -32,6 +33,14 @@ describe('settings', () => {
         'http://127.0.0.1:8081',
       ]),
     );
+  });
+
+  it('serves a web folder only once it holds an export', () => {
+    expect(load({ QUORVO_WEB_DIR: 'web' }).webDir).toBeNull();
+    mkdirSync(join(dir, 'web'));
+    expect(load({ QUORVO_WEB_DIR: 'web' }).webDir).toBeNull();
+    writeFileSync(join(dir, 'web', 'index.html'), '<!doctype html>');
+    expect(load({ QUORVO_WEB_DIR: 'web' }).webDir).toBe(join(dir, 'web'));
   });
 
   it('keeps its data inside the server package by default, wherever it is started from', () => {
