@@ -2,7 +2,8 @@
 //  - first paint: navigation until the first frame that is not the blank white page, for the app's
 //    web export against a static page with just the heading;
 //  - start-up: navigation until the start page's heading is visible, for the app's web export, a
-//    minimal expo-router export with the same packages, and a static page with just the heading;
+//    minimal expo-router export with the same packages, that export with only the app's launch
+//    hand-over added (what the hand-over alone costs), and a static page with just the heading;
 //  - JS shipped: gzipped bytes of the app's export against the minimal export's;
 //  - search: with 10,000 events, the time from a keystroke in the events search field until the
 //    list shows that text's result.
@@ -17,7 +18,11 @@ import { chromium } from 'playwright-core';
 
 import chromiumSetup from './chromium.cjs';
 import { expectedFirstTitle, generatedInputs, KEYSTROKES } from './bench-web/fixture.mjs';
-import { buildMinimalExport, buildSearchHarness } from './bench-web/projects.mjs';
+import {
+  buildHandoverFloor,
+  buildMinimalExport,
+  buildSearchHarness,
+} from './bench-web/projects.mjs';
 import { serveStatic } from './bench-web/serve.mjs';
 import { COLD_LOADS, HEADING, measureLoads, median, quantile } from './bench-web/startup.mjs';
 import { distDir, ensureWebExport } from './web-export.mjs';
@@ -142,8 +147,9 @@ export async function runWebBench({ log = console.log } = {}) {
   const servers = [];
   let browser;
   try {
-    log('Building the minimal expo-router export and the search harness …');
+    log('Building the minimal expo-router export, its hand-over floor and the search harness …');
     const minimalDist = buildMinimalExport(root, path.join(temp, 'minimal'));
+    const handoverDist = buildHandoverFloor(root, path.join(temp, 'handover'));
     const harnessDist = buildSearchHarness(root, path.join(temp, 'search'));
     const staticDir = path.join(temp, 'static');
     mkdirSync(staticDir);
@@ -152,15 +158,16 @@ export async function runWebBench({ log = console.log } = {}) {
       `<!doctype html><html><head><meta charset="utf-8"><title>Quorvo</title></head><body><h1>${HEADING}</h1></body></html>`,
     );
 
-    const [app, minimal, plain, harness] = await Promise.all(
-      [distDir, minimalDist, staticDir, harnessDist].map((dir) => serveStatic(dir)),
+    const [app, minimal, handover, plain, harness] = await Promise.all(
+      [distDir, minimalDist, handoverDist, staticDir, harnessDist].map((dir) => serveStatic(dir)),
     );
-    servers.push(app, minimal, plain, harness);
+    servers.push(app, minimal, handover, plain, harness);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
     const loads = await measureLoads(browser, {
       app: app.url,
       minimal: minimal.url,
+      handover: handover.url,
       static: plain.url,
     });
     const startup = Object.fromEntries(
@@ -180,8 +187,11 @@ export async function runWebBench({ log = console.log } = {}) {
       startup: {
         appMs: startup.app,
         minimalMs: startup.minimal,
+        handoverMs: startup.handover,
         staticMs: startup.static,
         vsMinimal: startup.app / startup.minimal,
+        handoverVsMinimal: startup.handover / startup.minimal,
+        vsHandover: startup.app / startup.handover,
         vsStatic: startup.app / startup.static,
         minimalVsStatic: startup.minimal / startup.static,
       },
@@ -221,6 +231,10 @@ function report(f, log) {
   log(
     `  app ÷ minimal = ${f.startup.vsMinimal.toFixed(2)} (target ≤ ${TARGETS.startupRatio}, ${verdict(f.met.startup)}); ` +
       `app ÷ static = ${f.startup.vsStatic.toFixed(1)}; minimal ÷ static = ${f.startup.minimalVsStatic.toFixed(1)}`,
+  );
+  log(
+    `  the minimal export with only the launch hand-over ${ms(f.startup.handoverMs)}: ` +
+      `÷ minimal = ${f.startup.handoverVsMinimal.toFixed(2)}; app ÷ it = ${f.startup.vsHandover.toFixed(2)}`,
   );
   log(
     `JS gzipped: app ${(f.js.appGzipBytes / 1024).toFixed(1)} KiB, minimal ${(f.js.minimalGzipBytes / 1024).toFixed(1)} KiB, ` +

@@ -53,26 +53,62 @@ function exportWeb(root, dir) {
   return exportWebProject(dir, ['ignore', 'ignore', 'inherit']);
 }
 
-/** The floor for an expo-router web app: a Stack and one screen with the start page's heading. */
-export function buildMinimalExport(root, dir) {
-  scaffold(root, dir, 'bench-minimal');
-  writeFiles(dir, {
-    'app/_layout.tsx': `import { Stack } from 'expo-router';
+const MINIMAL_LAYOUT = `import { Stack } from 'expo-router';
 
 export default function Layout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
-`,
-    'app/index.tsx': `import { Text, View } from 'react-native';
+`;
 
-export default function Index() {
+const MINIMAL_HEADING_PAGE = `import { Text, View } from 'react-native';
+
+export default function HeadingPage() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text role="heading" style={{ fontSize: 32, fontWeight: 'bold' }}>Simplify Invitations</Text>
     </View>
   );
 }
+`;
+
+/** The floor for an expo-router web app: a Stack and one screen with the start page's heading. */
+export function buildMinimalExport(root, dir) {
+  scaffold(root, dir, 'bench-minimal');
+  writeFiles(dir, {
+    'app/_layout.tsx': MINIMAL_LAYOUT,
+    'app/index.tsx': MINIMAL_HEADING_PAGE,
+  });
+  return exportWeb(root, dir);
+}
+
+/**
+ * The minimal export plus the app's launch hand-over and nothing else: "/" shows a spinner and,
+ * 20 ms after it first shows, replaces itself with a start page inside a nested stack. It tells
+ * how much of the app's start-up the hand-over itself costs, whatever the app draws around it.
+ */
+export function buildHandoverFloor(root, dir) {
+  scaffold(root, dir, 'bench-handover');
+  writeFiles(dir, {
+    'app/_layout.tsx': MINIMAL_LAYOUT,
+    'app/index.tsx': `import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+export default function Index() {
+  const router = useRouter();
+  useEffect(() => {
+    const timer = setTimeout(() => router.replace('/(auth)/start'), 20);
+    return () => clearTimeout(timer);
+  }, [router]);
+  return (
+    <View style={{ flex: 1, backgroundColor: '#0A3F4D', alignItems: 'center', justifyContent: 'center' }}>
+      <ActivityIndicator size="large" color="#FFFFFF" />
+    </View>
+  );
+}
 `,
+    'app/(auth)/_layout.tsx': MINIMAL_LAYOUT,
+    'app/(auth)/start.tsx': MINIMAL_HEADING_PAGE,
   });
   return exportWeb(root, dir);
 }
