@@ -136,8 +136,9 @@ test.describe('with the device in dark mode', () => {
   });
 });
 
+// Besides the modules, the router's own generated listing of every route file is no screen either.
 test.describe('paths of modules that are not screens', () => {
-  for (const path of ['/style', '/styles', '/homeStyles', '/config']) {
+  for (const path of ['/style', '/styles', '/homeStyles', '/config', '/_sitemap']) {
     test(`${path} shows the not-found page`, async ({ page }) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));

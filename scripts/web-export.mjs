@@ -30,11 +30,17 @@ function newestIn(target) {
   return newest;
 }
 
+const newestOf = (names) => Math.max(...names.map((name) => newestIn(path.join(root, name))));
+
 export function exportIsStale() {
   if (!existsSync(stamp)) return true;
-  const built = statSync(stamp).mtimeMs;
-  const sources = [...SOURCES, ...SOURCE_FILES].map((name) => newestIn(path.join(root, name)));
-  return Math.max(...sources) > built;
+  return newestOf([...SOURCES, ...SOURCE_FILES]) > statSync(stamp).mtimeMs;
+}
+
+// Metro's transform cache does not know the app's configuration: the router's options and the
+// app manifest are inlined into cached modules, so a changed configuration needs a cleared cache.
+function configChangedSinceExport() {
+  return !existsSync(stamp) || newestOf(SOURCE_FILES) > statSync(stamp).mtimeMs;
 }
 
 /**
@@ -58,15 +64,15 @@ export function exportExpoProject(
 }
 
 /** Runs `expo export` for the web in `projectDir` into `outputDir` (beside it), and returns that folder. */
-export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dist') {
-  return exportExpoProject(projectDir, { platforms: ['web'], outputDir, stdio });
+export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dist', options = []) {
+  return exportExpoProject(projectDir, { platforms: ['web'], outputDir, stdio, options });
 }
 
 export function ensureWebExport({ force = false } = {}) {
   placeReaderWasm();
   if (!force && !exportIsStale()) return;
   console.log('Building the web app into dist/ …');
-  exportWebProject(root, 'inherit', distDir);
+  exportWebProject(root, 'inherit', distDir, configChangedSinceExport() ? ['--clear'] : []);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
