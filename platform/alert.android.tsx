@@ -1,8 +1,9 @@
 import { Alert, type AlertOptions } from 'react-native';
 
-import { type AlertButton, type AlertLayerProps, plainAlert, titledAlert } from './alert.types';
+import { type AlertButton, titledAlert } from './alert.types';
 
 export type { AlertButton, AlertButtonStyle, AlertLayerProps } from './alert.types';
+export { AlertHost, AlertLayer, showPlainAlert } from './systemAlert';
 
 // Android's dialog holds at most three buttons and drops the others.
 const MOST_BUTTONS = 3;
@@ -24,20 +25,4 @@ function androidDialog(buttons: AlertButton[]): [AlertButton[], AlertOptions?] {
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const request = titledAlert(title, message, buttons);
   Alert.alert(request.title ?? '', request.message, ...androidDialog(request.buttons));
-}
-
-/** The system's simple alert: the message stands as the dialog's text, with one "OK". */
-export function showPlainAlert(message: string): void {
-  const request = plainAlert(message);
-  Alert.alert(request.message ?? '', undefined, request.buttons);
-}
-
-/** The system draws native alerts itself; nothing to mount. */
-export function AlertHost(): null {
-  return null;
-}
-
-/** The system's alert lies above every sheet by itself; a sheet's content stays as it is. */
-export function AlertLayer({ children }: AlertLayerProps) {
-  return <>{children}</>;
 }
