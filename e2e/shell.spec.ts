@@ -64,6 +64,7 @@ test('the page draws the launch view itself before its script arrives', async ({
       covers: box.width === window.innerWidth && box.height === window.innerHeight,
       spinnerColour: getComputedStyle(spinner).borderTopColor,
       spinning: getComputedStyle(spinner).animationName !== 'none',
+      shownText: (view as HTMLElement).innerText.trim(),
     };
   });
   expect(look).toEqual({
@@ -71,7 +72,13 @@ test('the page draws the launch view itself before its script arrives', async ({
     covers: true,
     spinnerColour: 'rgb(255, 255, 255)',
     spinning: true,
+    shownText: '',
   });
+  // The text it lays out to look the fonts up early is neither seen nor read out.
+  await expect(launch).toMatchAriaSnapshot(`
+    - progressbar "Loading Quorvo":
+      - /children: equal
+  `);
 
   release();
   await expect(heading(page, 'Simplify Invitations')).toBeVisible();

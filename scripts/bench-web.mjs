@@ -147,8 +147,14 @@ export async function runWebBench({ log = console.log } = {}) {
   const servers = [];
   let browser;
   try {
-    log('Building the minimal expo-router export, its hand-over floor and the search harness …');
+    log(
+      "Building the minimal expo-router export (with Expo's defaults and built like the app), " +
+        'its hand-over floor and the search harness …',
+    );
     const minimalDist = buildMinimalExport(root, path.join(temp, 'minimal'));
+    const minimalInlineDist = buildMinimalExport(root, path.join(temp, 'minimal-inline'), {
+      inlineRequires: true,
+    });
     const handoverDist = buildHandoverFloor(root, path.join(temp, 'handover'));
     const harnessDist = buildSearchHarness(root, path.join(temp, 'search'));
     const staticDir = path.join(temp, 'static');
@@ -158,15 +164,18 @@ export async function runWebBench({ log = console.log } = {}) {
       `<!doctype html><html><head><meta charset="utf-8"><title>Quorvo</title></head><body><h1>${HEADING}</h1></body></html>`,
     );
 
-    const [app, minimal, handover, plain, harness] = await Promise.all(
-      [distDir, minimalDist, handoverDist, staticDir, harnessDist].map((dir) => serveStatic(dir)),
+    const [app, minimal, minimalInline, handover, plain, harness] = await Promise.all(
+      [distDir, minimalDist, minimalInlineDist, handoverDist, staticDir, harnessDist].map((dir) =>
+        serveStatic(dir),
+      ),
     );
-    servers.push(app, minimal, handover, plain, harness);
+    servers.push(app, minimal, minimalInline, handover, plain, harness);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 
     const loads = await measureLoads(browser, {
       app: app.url,
       minimal: minimal.url,
+      minimalInline: minimalInline.url,
       handover: handover.url,
       static: plain.url,
     });
@@ -187,9 +196,11 @@ export async function runWebBench({ log = console.log } = {}) {
       startup: {
         appMs: startup.app,
         minimalMs: startup.minimal,
+        minimalInlineMs: startup.minimalInline,
         handoverMs: startup.handover,
         staticMs: startup.static,
         vsMinimal: startup.app / startup.minimal,
+        vsMinimalInline: startup.app / startup.minimalInline,
         handoverVsMinimal: startup.handover / startup.minimal,
         vsHandover: startup.app / startup.handover,
         vsStatic: startup.app / startup.static,
@@ -235,6 +246,10 @@ function report(f, log) {
   log(
     `  the minimal export with only the launch hand-over ${ms(f.startup.handoverMs)}: ` +
       `÷ minimal = ${f.startup.handoverVsMinimal.toFixed(2)}; app ÷ it = ${f.startup.vsHandover.toFixed(2)}`,
+  );
+  log(
+    `  the minimal export built like the app (inline requires) ${ms(f.startup.minimalInlineMs)}: ` +
+      `app ÷ it = ${f.startup.vsMinimalInline.toFixed(2)}`,
   );
   log(
     `JS gzipped: app ${(f.js.appGzipBytes / 1024).toFixed(1)} KiB, minimal ${(f.js.minimalGzipBytes / 1024).toFixed(1)} KiB, ` +

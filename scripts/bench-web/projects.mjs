@@ -16,17 +16,25 @@ function writeFiles(dir, files) {
 // Each project keeps its transform cache to itself: Metro's shared cache is keyed by paths relative
 // to the project, and a transform cached for another temporary project would point its router at
 // that project's (deleted) app folder.
-const metroConfig = (watch) => `const path = require('node:path');
+const metroConfig = (watch, inlineRequires) => `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
 config.watchFolders = [...(config.watchFolders ?? []), ...${JSON.stringify(watch)}];
-module.exports = config;
+${inlineRequires ? INLINE_REQUIRES : ''}module.exports = config;
 `;
 
-function scaffold(root, dir, name, watch = []) {
+// What the app's metro.config.js changes for the browser: a module runs at its first use.
+const INLINE_REQUIRES = `const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const defaults = await expoTransformOptions(...args);
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+`;
+
+function scaffold(root, dir, name, { watch = [], inlineRequires = false } = {}) {
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
   mkdirSync(dir, { recursive: true });
   writeFiles(dir, {
@@ -43,7 +51,7 @@ function scaffold(root, dir, name, watch = []) {
         plugins: ['expo-router'],
       },
     }),
-    'metro.config.js': metroConfig(watch),
+    'metro.config.js': metroConfig(watch, inlineRequires),
   });
   copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -71,9 +79,12 @@ export default function HeadingPage() {
 }
 `;
 
-/** The floor for an expo-router web app: a Stack and one screen with the start page's heading. */
-export function buildMinimalExport(root, dir) {
-  scaffold(root, dir, 'bench-minimal');
+/**
+ * The floor for an expo-router web app: a Stack and one screen with the start page's heading,
+ * built with Expo's defaults, or with `inlineRequires` as the app itself is built for the browser.
+ */
+export function buildMinimalExport(root, dir, { inlineRequires = false } = {}) {
+  scaffold(root, dir, 'bench-minimal', { inlineRequires });
   writeFiles(dir, {
     'app/_layout.tsx': MINIMAL_LAYOUT,
     'app/index.tsx': MINIMAL_HEADING_PAGE,
@@ -119,7 +130,7 @@ export default function Index() {
  * bench's sake.
  */
 export function buildSearchHarness(root, dir) {
-  scaffold(root, dir, 'bench-search', [root]);
+  scaffold(root, dir, 'bench-search', { watch: [root] });
   const inputs = generatedInputs();
   const fromApp = (file) => path.relative(path.join(dir, 'app'), path.join(root, file));
   writeFiles(dir, {
