@@ -3,7 +3,8 @@
 //    browser's own "first-paint" mark, which leaves out the default white background);
 //  - start-up: until the start page's heading is laid out on screen.
 export const HEADING = 'Simplify Invitations';
-export const COLD_LOADS = 10;
+// A cold load varies by about a tenth on a busy machine; twenty keep the medians steady.
+export const COLD_LOADS = 20;
 
 export const median = (values) => quantile(values, 0.5);
 export function quantile(values, q) {
