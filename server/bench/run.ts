@@ -11,6 +11,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { handedAheadFor, threadPoolSize } from '../src/auth/passwords';
 import { signCheckinCode } from '../src/checkins/codes';
 import { loadSettings } from '../src/settings';
 import { relaunchWithThreadPool } from '../src/threadpool';
@@ -35,15 +36,19 @@ function serverSettings() {
   return settings;
 }
 
+/** Hashes the server keeps handed to the pool: those it runs at once and those handed ahead. */
+const hashesInFlight = (concurrency: number) =>
+  concurrency + handedAheadFor(concurrency, threadPoolSize());
+
 async function rawHashRate(seconds: number): Promise<number> {
   const settings = serverSettings();
   const phc = await hash('bench password 1', { algorithm: 2, ...settings.passwordHash });
   let done = 0;
   const until = Date.now() + seconds * 1000;
   const started = Date.now();
-  // As many hashes in flight as the server lets run at once, on the same thread pool.
+  // As many hashes in flight as the server keeps, on a thread pool of the same size.
   await Promise.all(
-    Array.from({ length: settings.hashConcurrency }, async () => {
+    Array.from({ length: hashesInFlight(settings.hashConcurrency) }, async () => {
       while (Date.now() < until) {
         await verify(phc, 'bench password 1');
         done++;
@@ -189,7 +194,8 @@ async function withServer<T>(env: Record<string, string>, work: (s: BenchServer)
 async function main() {
   const slots = serverSettings().hashConcurrency;
   console.log(
-    `Quorvo bench: ${CORES} cores, ${slots} hashes at once, ${CONNECTIONS} connections, ${DURATION}s per load\n`,
+    `Quorvo bench: ${CORES} cores, ${slots} hashes at once (${hashesInFlight(slots)} in flight), ` +
+      `${CONNECTIONS} connections, ${DURATION}s per load\n`,
   );
 
   const qrRate = rawQrRate(Math.max(2, DURATION / 3));

@@ -11,12 +11,37 @@ export type HashLane = 'signIn' | 'register';
 const LANES: readonly HashLane[] = ['signIn', 'register'];
 
 /**
+ * Hashes handed to the thread pool beyond the ones it can run. A pool thread that finishes a
+ * hash then starts the next one at once, instead of idling until the event loop has seen the
+ * answer and handed it more work, which under load takes a few milliseconds of every hash.
+ */
+const HANDED_AHEAD = 2;
+
+/** The size of libuv's thread pool, read from the environment the way libuv reads it. */
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.UV_THREADPOOL_SIZE;
+  if (text === undefined) return 4;
+  // libuv takes the leading integer (none is 0) into an unsigned count of 1 to 1024.
+  const size = Number.parseInt(text, 10) || 0;
+  if (size === 0) return 1;
+  return size < 0 || size > 1024 ? 1024 : size;
+}
+
+/**
+ * How many hashes to hand the pool beyond `concurrency`: only when the pool cannot run more
+ * than `concurrency` at once, so the extra ones wait in its queue and never run alongside.
+ */
+export function handedAheadFor(concurrency: number, poolSize: number): number {
+  return poolSize <= concurrency ? HANDED_AHEAD : 0;
+}
+
+/**
  * argon2id on libuv's thread pool (the library's async API), never on the event loop.
  *
- * At most `concurrency` hashes are handed to the pool at once, so file reads and
- * other pool work queue behind a handful of hashes rather than hundreds; up to
- * `queueLimit` more wait in each lane, and beyond that the caller gets a 429 instead of
- * an ever-growing backlog.
+ * At most `concurrency` hashes run at once, plus `handedAhead` waiting in the pool's own queue,
+ * so file reads and other pool work queue behind a handful of hashes rather than hundreds; up
+ * to `queueLimit` more wait in each lane, and beyond that the caller gets a 429 instead of an
+ * ever-growing backlog.
  */
 export class PasswordHasher {
   private running = 0;
@@ -25,11 +50,16 @@ export class PasswordHasher {
   private lastServed: HashLane = 'register';
   private dummyHash: Promise<string> | null = null;
 
+  private readonly inFlight: number;
+
   constructor(
     private readonly params: PasswordHashParams,
-    private readonly concurrency: number,
+    concurrency: number,
     private readonly queueLimit: number,
-  ) {}
+    handedAhead = 0,
+  ) {
+    this.inFlight = concurrency + handedAhead;
+  }
 
   private options() {
     // Algorithm is a const enum in the typings; 2 is its Argon2id member.
@@ -49,7 +79,7 @@ export class PasswordHasher {
   }
 
   private async withSlot<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
+    if (this.running >= this.inFlight) {
       const queue = this.waiting[lane];
       if (queue.length >= this.queueLimit) {
         throw new ApiError(

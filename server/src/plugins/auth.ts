@@ -12,7 +12,7 @@ import {
   MAX_USERNAME,
   MIN_PASSWORD,
 } from '../auth/identity';
-import { PasswordHasher } from '../auth/passwords';
+import { handedAheadFor, PasswordHasher, threadPoolSize } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { isUniqueViolation } from '../db/database';
 import { userByEmailKey } from '../db/users';
@@ -146,6 +146,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     settings.passwordHash,
     settings.hashConcurrency,
     settings.hashQueueLimit,
+    handedAheadFor(settings.hashConcurrency, threadPoolSize()),
   );
   const attempts = new AttemptCounters(
     app.database,
