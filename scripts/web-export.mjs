@@ -14,7 +14,13 @@ export const distDir = process.env.QUORVO_WEB_DIR
 const stamp = path.join(distDir, 'index.html');
 
 const SOURCES = ['app', 'assets', 'controls', 'data', 'platform', 'stores', 'theme', 'public'];
-const SOURCE_FILES = ['app.json', 'babel.config.js', 'package.json', 'metro.config.js'];
+const SOURCE_FILES = [
+  'app.json',
+  'babel.config.js',
+  'package.json',
+  'metro.config.js',
+  'metro.inlineRequires.js',
+];
 
 // Folders inside the sources above that are not sources of the app (none since the server keeps
 // its data in server/data).

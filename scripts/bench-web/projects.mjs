@@ -16,22 +16,14 @@ function writeFiles(dir, files) {
 // Each project keeps its transform cache to itself: Metro's shared cache is keyed by paths relative
 // to the project, and a transform cached for another temporary project would point its router at
 // that project's (deleted) app folder.
-const metroConfig = (watch, inlineRequires) => `const path = require('node:path');
+const metroConfig = (watch, inlineRequiresFrom) => `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
 config.watchFolders = [...(config.watchFolders ?? []), ...${JSON.stringify(watch)}];
-${inlineRequires ? INLINE_REQUIRES : ''}module.exports = config;
-`;
-
-// What the app's metro.config.js changes for the browser: a module runs at its first use.
-const INLINE_REQUIRES = `const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const defaults = await expoTransformOptions(...args);
-  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
-};
+module.exports = ${inlineRequiresFrom ? `require(${JSON.stringify(inlineRequiresFrom)})(config)` : 'config'};
 `;
 
 function scaffold(root, dir, name, { watch = [], inlineRequires = false } = {}) {
@@ -51,7 +43,11 @@ function scaffold(root, dir, name, { watch = [], inlineRequires = false } = {}) 
         plugins: ['expo-router'],
       },
     }),
-    'metro.config.js': metroConfig(watch, inlineRequires),
+    // Built like the app, the project takes the app's own browser transform from the app's file.
+    'metro.config.js': metroConfig(
+      watch,
+      inlineRequires && path.join(root, 'metro.inlineRequires.js'),
+    ),
   });
   copyFileSync(path.join(root, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
