@@ -18,6 +18,18 @@ import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
 import { renderQrPngWithPngjs } from './pngjsQr';
+import {
+  atLeast,
+  atMost,
+  figures,
+  fmt,
+  formatRows,
+  met,
+  near,
+  pct,
+  share,
+  type Row,
+} from './report';
 import { post, quorvoSettingsFromEnv, startBenchServer, type BenchServer } from './server';
 
 const CORES = availableParallelism();
@@ -178,10 +190,6 @@ async function benchCheckins(server: BenchServer) {
   };
 }
 
-const fmt = (n: number, digits = 0) => n.toFixed(digits);
-const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
-const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
-
 async function withServer<T>(env: Record<string, string>, work: (s: BenchServer) => Promise<T>) {
   const server = await startBenchServer(env);
   try {
@@ -218,104 +226,136 @@ async function main() {
   );
   const { result: timing } = await withServer(proxied, (s) => overLongPasswordTiming(s));
 
-  const loginRatio = login.rate / hashRate;
-  const qrRatio = checkins.rate / qrRate;
   const signInRssBound = 120 + 20 * slots * 1.048576;
-  const rows: [string, string, string, string][] = [
-    ['raw argon2id verify (hashes the server runs at once)', `${fmt(hashRate)}/s`, '', ''],
-    ['raw QR PNG render (one core)', `${fmt(qrRate)}/s`, '', ''],
-    ['login', `${fmt(login.rate)}/s`, `p99 ${fmt(login.p99)} ms`, ''],
-    [
-      'event loop during the logins',
-      `${pct(login.eventLoopBusy)} busy`,
-      `${fmt(login.eventLoopMsPerSignIn, 2)} ms CPU per sign-in`,
-      '',
-    ],
-    ['check-in + image GET', `${fmt(checkins.rate)}/s`, `p99 ${fmt(checkins.p99)} ms`, ''],
-    ['login ÷ raw hash', fmt(loginRatio, 2), 'target ≥ 0.9', verdict(loginRatio >= 0.9)],
-    ['check-in ÷ raw QR', fmt(qrRatio, 2), 'target ≥ 0.8', verdict(qrRatio >= 0.8)],
-    [
-      'peak RSS, sign-in load',
-      `${fmt(signInRss)} MB`,
-      `target ≤ 120 MB + 20 MiB × ${slots} = ${fmt(signInRssBound)} MB`,
-      verdict(signInRss <= signInRssBound),
-    ],
-    [
-      'peak RSS, check-in load',
-      `${fmt(checkinRss)} MB`,
-      'target ≤ 150 MB',
-      verdict(checkinRss <= 150),
-    ],
-    [
-      'sign-ins beside a registration flood from one client',
-      pct(limitedFlood.signInSuccess),
-      `target ≥ 90 % (${fmt(limitedFlood.signInsPerSec)}/s; flood: ${limitedFlood.registrationsAccepted} accepted, ${limitedFlood.registrationsRefused} refused)`,
-      verdict(limitedFlood.signInSuccess >= 0.9),
-    ],
-    [
-      'sign-ins beside an unlimited registration flood',
-      pct(spreadFlood.signInSuccess),
-      `target ≥ 90 % (${fmt(spreadFlood.signInsPerSec)}/s, p99 ${fmt(spreadFlood.signInP99)} ms; ${spreadFlood.registrationsAccepted} registrations)`,
-      verdict(spreadFlood.signInSuccess >= 0.9),
-    ],
-    [
-      `health beside ${held.heldDuringLoad} held half-sent requests`,
-      pct(held.healthSuccess),
-      `target 100 % (p99 ${fmt(held.healthP99)} ms)`,
-      verdict(held.healthSuccess === 1 && held.heldDuringLoad === HELD_CONNECTIONS),
-    ],
-    [
-      `sign-ins beside ${held.heldDuringLoad} held half-sent requests`,
-      pct(held.signInSuccess),
-      `target 100 % (${fmt(held.signInsPerSec)}/s)`,
-      verdict(held.signInSuccess === 1),
-    ],
-    [
-      'held requests cut by the server',
-      `${held.cutByServer} of ${HELD_CONNECTIONS}`,
-      `last after ${fmt(held.slowestCutMs / 1000, 1)} s (timeout ${HELD_REQUEST_TIMEOUT_MS / 1000} s)`,
-      verdict(held.cutByServer === HELD_CONNECTIONS),
-    ],
-    [
-      'over-long password, known ÷ unknown e-mail',
-      fmt(timing.knownMs / timing.unknownMs, 2),
-      `${fmt(timing.knownMs, 1)} ms ÷ ${fmt(timing.unknownMs, 1)} ms, target about 1`,
-      verdict(Math.abs(timing.knownMs / timing.unknownMs - 1) < 0.25),
-    ],
+  const rows: Row[] = [
+    {
+      key: 'rawHashPerSec',
+      label: 'raw argon2id verify (hashes the server runs at once)',
+      value: hashRate,
+      shown: `${fmt(hashRate)}/s`,
+    },
+    {
+      key: 'rawQrPerSec',
+      label: 'raw QR PNG render (one core)',
+      value: qrRate,
+      shown: `${fmt(qrRate)}/s`,
+    },
+    {
+      key: 'loginPerSec',
+      label: 'login',
+      value: login.rate,
+      shown: `${fmt(login.rate)}/s`,
+      note: `p99 ${fmt(login.p99)} ms`,
+    },
+    {
+      key: 'loginEventLoopBusy',
+      label: 'event loop during the logins',
+      value: login.eventLoopBusy,
+      shown: `${pct(login.eventLoopBusy)} busy`,
+      note: `${fmt(login.eventLoopMsPerSignIn, 2)} ms CPU per sign-in`,
+    },
+    {
+      key: 'checkinPerSec',
+      label: 'check-in + image GET',
+      value: checkins.rate,
+      shown: `${fmt(checkins.rate)}/s`,
+      note: `p99 ${fmt(checkins.p99)} ms`,
+    },
+    {
+      key: 'loginRatio',
+      label: 'login ÷ raw hash',
+      value: login.rate / hashRate,
+      shown: fmt(login.rate / hashRate, 2),
+      target: atLeast(0.9),
+    },
+    {
+      key: 'checkinRatio',
+      label: 'check-in ÷ raw QR',
+      value: checkins.rate / qrRate,
+      shown: fmt(checkins.rate / qrRate, 2),
+      target: atLeast(0.8),
+    },
+    {
+      key: 'signInPeakRssMb',
+      label: 'peak RSS, sign-in load',
+      value: signInRss,
+      shown: `${fmt(signInRss)} MB`,
+      target: atMost(signInRssBound, `≤ 120 MB + 20 MiB × ${slots} = ${fmt(signInRssBound)} MB`),
+    },
+    {
+      key: 'checkinPeakRssMb',
+      label: 'peak RSS, check-in load',
+      value: checkinRss,
+      shown: `${fmt(checkinRss)} MB`,
+      target: atMost(150, '≤ 150 MB'),
+    },
+    {
+      key: 'floodSignInSuccess',
+      label: 'sign-ins beside a registration flood from one client',
+      value: limitedFlood.signInSuccess,
+      shown: pct(limitedFlood.signInSuccess),
+      note: `${fmt(limitedFlood.signInsPerSec)}/s; flood: ${limitedFlood.registrationsAccepted} accepted, ${limitedFlood.registrationsRefused} refused`,
+      target: share(0.9),
+    },
+    {
+      key: 'unlimitedFloodSignInSuccess',
+      label: 'sign-ins beside an unlimited registration flood',
+      value: spreadFlood.signInSuccess,
+      shown: pct(spreadFlood.signInSuccess),
+      note: `${fmt(spreadFlood.signInsPerSec)}/s, p99 ${fmt(spreadFlood.signInP99)} ms; ${spreadFlood.registrationsAccepted} registrations`,
+      target: share(0.9),
+    },
+    {
+      key: 'heldDuringLoad',
+      label: 'half-sent requests held during the load',
+      value: held.heldDuringLoad,
+      shown: `${held.heldDuringLoad} of ${HELD_CONNECTIONS}`,
+      target: atLeast(HELD_CONNECTIONS, `all ${HELD_CONNECTIONS}`),
+    },
+    {
+      key: 'heldHealthSuccess',
+      label: 'health beside the held half-sent requests',
+      value: held.healthSuccess,
+      shown: pct(held.healthSuccess),
+      note: `p99 ${fmt(held.healthP99)} ms`,
+      target: share(1),
+    },
+    {
+      key: 'heldSignInSuccess',
+      label: 'sign-ins beside the held half-sent requests',
+      value: held.signInSuccess,
+      shown: pct(held.signInSuccess),
+      note: `${fmt(held.signInsPerSec)}/s`,
+      target: share(1),
+    },
+    {
+      key: 'heldCut',
+      label: 'held requests cut by the server',
+      value: held.cutByServer,
+      shown: `${held.cutByServer} of ${HELD_CONNECTIONS}`,
+      note: `last after ${fmt(held.slowestCutMs / 1000, 1)} s, timeout ${HELD_REQUEST_TIMEOUT_MS / 1000} s`,
+      target: atLeast(HELD_CONNECTIONS, `all ${HELD_CONNECTIONS}`),
+    },
+    {
+      key: 'overLongKnownVsUnknown',
+      label: 'over-long password, known ÷ unknown e-mail',
+      value: timing.knownMs / timing.unknownMs,
+      shown: fmt(timing.knownMs / timing.unknownMs, 2),
+      note: `${fmt(timing.knownMs, 1)} ms ÷ ${fmt(timing.unknownMs, 1)} ms`,
+      target: near(1, 0.25),
+    },
   ];
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i]!.length)));
   console.log();
-  for (const row of rows)
-    console.log(
-      row
-        .map((c, i) => c.padEnd(widths[i]!))
-        .join('  ')
-        .trimEnd(),
-    );
+  for (const line of formatRows(rows)) console.log(line);
   console.log(
     JSON.stringify({
       cores: CORES,
       hashSlots: slots,
       connections: CONNECTIONS,
-      rawHashPerSec: Math.round(hashRate),
-      rawQrPerSec: Math.round(qrRate),
-      loginPerSec: Math.round(login.rate),
+      ...figures(rows),
       loginP99Ms: login.p99,
-      loginEventLoopBusy: Number(login.eventLoopBusy.toFixed(3)),
-      loginEventLoopMsPerSignIn: Number(login.eventLoopMsPerSignIn.toFixed(3)),
-      checkinPerSec: Math.round(checkins.rate),
       checkinP99Ms: checkins.p99,
-      loginRatio: Number(loginRatio.toFixed(3)),
-      checkinRatio: Number(qrRatio.toFixed(3)),
-      signInPeakRssMb: Math.round(signInRss),
-      checkinPeakRssMb: Math.round(checkinRss),
-      floodSignInSuccess: Number(limitedFlood.signInSuccess.toFixed(3)),
-      unlimitedFloodSignInSuccess: Number(spreadFlood.signInSuccess.toFixed(3)),
-      heldHealthSuccess: Number(held.healthSuccess.toFixed(3)),
-      heldSignInSuccess: Number(held.signInSuccess.toFixed(3)),
-      heldCut: held.cutByServer,
-      overLongKnownMs: Number(timing.knownMs.toFixed(1)),
-      overLongUnknownMs: Number(timing.unknownMs.toFixed(1)),
+      allMet: rows.every(met),
     }),
   );
 }
