@@ -56,6 +56,7 @@ export async function buildApp(
   app.server.maxConnections = settings.maxConnections;
 
   app.decorate('settings', settings);
+  for (const notice of settings.startupNotices) app.log.warn(notice);
   // The API speaks JSON only; anything else is a 415, not a string for the schema to trip over.
   app.removeContentTypeParser('text/plain');
 

@@ -5,7 +5,7 @@ import {
   KeyObject,
   randomBytes,
 } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -57,6 +57,8 @@ export interface Settings {
   logLevel: string;
   /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
   logFormat: 'pretty' | 'json';
+  /** What loading the settings changed on disk, to be logged once the logger exists. */
+  startupNotices: string[];
 }
 
 export class SettingsError extends Error {}
@@ -112,6 +114,24 @@ function loadOrCreate(file: string, create: () => string): string {
   }
 }
 
+/**
+ * Creates the data folder owner-only, or makes an existing one so: it holds the secrets and the
+ * database. Returns a line to log when it had to take access away. A folder that other users
+ * share on purpose (sticky, like /tmp) or that belongs to someone else is no place for them.
+ */
+function ownerOnlyFolder(dir: string): string | null {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform === 'win32') return null;
+  const { mode, uid } = statSync(dir);
+  if ((mode & 0o077) === 0) return null;
+  if ((mode & 0o1000) !== 0 || (process.getuid && uid !== process.getuid()))
+    throw new SettingsError(
+      `QUORVO_DATA_DIR: ${dir} is shared with other users; give the server a folder of its own`,
+    );
+  chmodSync(dir, 0o700);
+  return `The data folder ${dir} was open to other users (mode ${(mode & 0o777).toString(8)}); it is now owner-only (700)`;
+}
+
 function parseOrigins(raw: string): string[] {
   const origins = raw
     .split(',')
@@ -159,7 +179,7 @@ export function loadSettings(
   }
   // A path given in a setting is taken from the working directory, like any command-line path.
   const dataDir = resolve(cwd, env.QUORVO_DATA_DIR?.trim() || DEFAULT_DATA_DIR);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const dataDirNotice = ownerOnlyFolder(dataDir);
 
   const webDirCandidate = resolve(cwd, env.QUORVO_WEB_DIR?.trim() || DEFAULT_WEB_DIR);
   const webDir = existsSync(join(webDirCandidate, 'index.html')) ? webDirCandidate : null;
@@ -235,5 +255,6 @@ export function loadSettings(
     trustProxy: readBool(env, 'QUORVO_TRUST_PROXY', false),
     logLevel,
     logFormat,
+    startupNotices: dataDirNotice ? [dataDirNotice] : [],
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHmac } from 'node:crypto';
 import {
   createTestDatabase,
   engines,
@@ -49,6 +50,38 @@ const registerCases: [string, unknown][] = [
   ['array as password', { ...good, password: ['a'] }],
   ['null as password', { ...good, password: null }],
   ['unknown field', { ...good, isAdmin: true }],
+  // Invisible format characters would make look-alike accounts.
+  ['a zero-width space in the email', { ...good, email: 'ad\u200Bmin@example.com' }],
+  ['a right-to-left override in the email', { ...good, email: 'ann\u202Emoc.elpmaxe@example.com' }],
+  ['a word joiner in the email', { ...good, email: 'ann@exam\u2060ple.com' }],
+  ['a soft hyphen in the email', { ...good, email: 'an\u00ADn@example.com' }],
+  ['a byte-order mark inside the email', { ...good, email: 'ann\uFEFF@example.com' }],
+];
+
+/** A token signed with the server's own secret, carrying whatever claims are given. */
+function signedToken(secret: Buffer, claims: unknown): string {
+  const header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
+  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${signature}`;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+// [what is wrong, claims given the subject of a real account]
+const forgedClaims: [string, (sub: string) => unknown][] = [
+  ['a NUL in the subject', (sub) => ({ sub: `${sub}\u0000`, iat: now(), exp: now() + 60 })],
+  ['a subject that is only a NUL', () => ({ sub: '\u0000', iat: now(), exp: now() + 60 })],
+  ['SQL metacharacters as subject', () => ({ sub: sqlish, iat: now(), exp: now() + 60 })],
+  ['a 10,000-character subject', () => ({ sub: long, iat: now(), exp: now() + 60 })],
+  ['a number as subject', () => ({ sub: 1, iat: now(), exp: now() + 60 })],
+  ['an object as subject', () => ({ sub: { $ne: null }, iat: now(), exp: now() + 60 })],
+  ['an expiry as text', (sub) => ({ sub, iat: now(), exp: String(now() + 60) })],
+  ['a fractional expiry', (sub) => ({ sub, iat: now(), exp: now() + 60.5 })],
+  ['an expiry beyond the safe integer range', (sub) => ({ sub, iat: now(), exp: 2 ** 60 })],
+  ['no issue time', (sub) => ({ sub, exp: now() + 60 })],
+  ['an expiry before its issue time', (sub) => ({ sub, iat: now() + 3600, exp: now() + 60 })],
+  ['an unknown claim', (sub) => ({ sub, iat: now(), exp: now() + 60, admin: true })],
+  ['an array of claims', (sub) => [sub, now(), now() + 60]],
 ];
 
 const loginCases: [string, unknown][] = [
@@ -93,12 +126,14 @@ describe.each(engines)('request validation on %s', (engine) => {
   let database: TestDatabase;
   let app: FastifyInstance;
   let token: string;
+  let userId: string;
 
   beforeAll(async () => {
     database = await createTestDatabase(engine);
     app = await startApp(database, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
     const res = await postJson(app, '/api/auth/register', newAccount());
     token = res.json().token;
+    userId = res.json().user.id;
   });
   afterAll(async () => {
     await app?.close();
@@ -122,6 +157,33 @@ describe.each(engines)('request validation on %s', (engine) => {
       await postJson(app, '/api/validate-qr', body, { authorization: `Bearer ${token}` }),
       400,
     );
+  });
+
+  it.each(forgedClaims)('a signed token with %s → 401', async (_name, claims) => {
+    const forged = signedToken(app.settings.tokenSecret, claims(userId));
+    const res = await postJson(
+      app,
+      '/api/validate-qr',
+      { code: 'abc.def' },
+      { authorization: `Bearer ${forged}` },
+    );
+    expectError(res, 401);
+  });
+
+  it('a token signed the same way with proper claims gets past the guard', async () => {
+    // So each row above fails for its own fault, not for how the test signs.
+    const proper = signedToken(app.settings.tokenSecret, {
+      sub: userId,
+      iat: now(),
+      exp: now() + 60,
+    });
+    const res = await postJson(
+      app,
+      '/api/validate-qr',
+      { code: 'abc.def' },
+      { authorization: `Bearer ${proper}` },
+    );
+    expect(res.statusCode).toBe(400);
   });
 
   it('names the offending field in the message', async () => {

@@ -4,6 +4,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 // (alg "none", RS256, extra fields) is refused before its signature is looked at.
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 const B64URL = /^[A-Za-z0-9_-]+$/;
+/** Account ids are random UUIDs; a subject of any other form names no account. */
+const ACCOUNT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const CLAIMS = ['sub', 'iat', 'exp'];
+
+/** Whole seconds since the epoch, as we write them. */
+const isEpochSeconds = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
 
 export interface TokenClaims {
   sub: string;
@@ -47,9 +54,14 @@ export function verifyToken(token: string, secret: Buffer, now = Date.now()): To
   } catch {
     return null;
   }
-  if (typeof claims !== 'object' || claims === null) return null;
-  const { sub, iat, exp } = claims as Record<string, unknown>;
-  if (typeof sub !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+  // Every claim is checked for what we write into it before any of them goes near a query: a
+  // token signed with the secret still carries nothing else.
+  if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+  const fields = claims as Record<string, unknown>;
+  if (Object.keys(fields).some((name) => !CLAIMS.includes(name))) return null;
+  const { sub, iat, exp } = fields;
+  if (typeof sub !== 'string' || !ACCOUNT_ID.test(sub)) return null;
+  if (!isEpochSeconds(iat) || !isEpochSeconds(exp) || exp <= iat) return null;
   if (exp <= Math.floor(now / 1000)) return null;
   return { sub, iat, exp };
 }

@@ -189,7 +189,10 @@ const authPlugin: FastifyPluginAsync = async (app) => {
       const username = request.body.username.trim();
       const email = displayEmail(request.body.email);
       const emailKey = keyOfEmail(request.body.email);
-      refuseControlCharacters({ email, password });
+      refuseControlCharacters({ password });
+      // Invisible characters would let two accounts look alike on screen.
+      if (hasControlOrInvisibleCharacters(email))
+        throw new ApiError(400, 'email must not contain control or invisible characters');
       if (hasControlOrInvisibleCharacters(username))
         throw new ApiError(400, 'username must not contain control or invisible characters');
       if (username === '') throw new ApiError(400, 'username must not be empty');
