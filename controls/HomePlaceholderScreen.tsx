@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 
 /**
  * Stands in for a tab-group screen that is not built yet, so the tab bar and Home's tiles lead

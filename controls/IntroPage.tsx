@@ -4,7 +4,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { introStyles as styles } from './introStyles';
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 
 interface IntroPageProps {
   heading: string;

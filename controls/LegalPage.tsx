@@ -10,7 +10,7 @@ import { logError } from '../platform/log';
 import { openAddress } from '../platform/openAddress';
 import { settings } from '../platform/settings';
 import type { Palette } from '../theme/palettes';
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 
 /** Opened straight from its address, the page has nothing behind it: back leads to the Account tab. */
 function useHandleBack() {

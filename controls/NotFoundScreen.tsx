@@ -1,7 +1,7 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 
 export default function NotFoundScreen() {
   const palette = usePalette();

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { AlertLayer } from '../platform/alert';
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 import { keyboardLift } from './keyboardLift';
 import { AboutContent } from './settings/AboutContent';
 import { HelpContent } from './settings/HelpContent';

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AlertLayer, showAlert } from '../platform/alert';
 import { type ThemeChoice, useTheme } from '../stores/theme';
 import type { Palette } from '../theme/palettes';
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 
 interface ThemeOption {
   value: ThemeChoice;

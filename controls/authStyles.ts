@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { Palette } from '../theme/palettes';
-import { usePalette } from '../theme/usePalette';
+import { usePalette } from '../stores/usePalette';
 
 /** One look for the sign-in screens: fields on `form`, links in `primary`, side texts in `text2`. */
 export function createAuthStyles(palette: Palette) {

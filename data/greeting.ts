@@ -1,4 +1,4 @@
-import type { UserRecord } from '../stores/userSession';
+import type { UserRecord } from './userRecord';
 
 /**
  * The name Home greets: the part of the e-mail before its first "@", the whole text when it has

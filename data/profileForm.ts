@@ -1,4 +1,4 @@
-import type { ProfileData } from '../stores/profileRecord';
+import type { ProfileData } from './profileData';
 
 /** What the edit sheet's fields hold: plain text for each editable field of the profile. */
 export interface ProfileForm {

@@ -1,4 +1,4 @@
-import { endpoints } from '../app/(GuestList)/config';
+import { endpoints } from '../platform/endpoints';
 import { HttpFailure, messageOf, postJson } from '../platform/http';
 import { log, logError } from '../platform/log';
 import { isUserRecord, loggableAnswer } from './userSession';

@@ -11,7 +11,8 @@ import { useColorScheme } from 'react-native';
 
 import { logError } from '../platform/log';
 import { storage } from '../platform/storage';
-import type { ThemeName } from '../theme/palettes';
+import { PaletteContext } from '../theme/paletteContext';
+import { type ThemeName, palettes } from '../theme/palettes';
 import { isThemeChoice, resolveTheme, type ThemeChoice } from './themeChoice';
 
 export type { ThemeChoice } from './themeChoice';
@@ -64,7 +65,11 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     () => ({ theme, currentTheme, changeTheme, isDark: currentTheme === 'dark' }),
     [theme, currentTheme, changeTheme],
   );
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={value}>
+      <PaletteContext.Provider value={palettes[currentTheme]}>{children}</PaletteContext.Provider>
+    </ThemeContext.Provider>
+  );
 }
 
 export function useTheme(): ThemeStore {

@@ -1,5 +1,5 @@
-import { useTheme } from '../stores/theme';
-import { type Palette, palettes } from './palettes';
+import { type Palette, palettes } from '../theme/palettes';
+import { useTheme } from './theme';
 
 /** The palette of the theme in force. */
 export function usePalette(): Palette {

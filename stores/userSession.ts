@@ -1,13 +1,10 @@
-/** The user record exactly as the backend returned it; screens read its `email`. */
-export type UserRecord = { email?: string; [field: string]: unknown };
+import { isUserRecord, type UserRecord } from '../data/userRecord';
+
+export { isUserRecord, type UserRecord } from '../data/userRecord';
 
 export interface Session {
   user: UserRecord;
   token: string;
-}
-
-export function isUserRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

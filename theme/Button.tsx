@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { log } from '../platform/log';
 import type { Palette } from './palettes';
-import { usePalette } from './usePalette';
+import { useCurrentPalette } from './paletteContext';
 
 export interface ButtonProps {
   text?: ReactNode;
@@ -29,7 +29,7 @@ export function buttonLook(props: ButtonProps, palette: Palette) {
 }
 
 export function Button(props: ButtonProps) {
-  const palette = usePalette();
+  const palette = useCurrentPalette();
   const { width, backgroundColor, labelColor } = buttonLook(props, palette);
   const { text, onPress, center, disabled } = props;
   const textLabel = typeof text === 'string' || typeof text === 'number' ? text : undefined;

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { ContactSupportButton, HelpPageFrame } from '../../controls/LegalPage';
 import { FAQ_SECTIONS, faqItemKey, filterFaq } from '../../data/faq';
 import type { Palette } from '../../theme/palettes';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 
 export default function FAQScreen() {
   const palette = usePalette();

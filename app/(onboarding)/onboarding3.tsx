@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 
 import { IntroPage } from '../../controls/IntroPage';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 import { introStyles as styles } from '../../controls/introStyles';
 
 function Onboarding3() {

@@ -30,7 +30,7 @@ import { log, logError } from '../../platform/log';
 import { useEvents } from '../../stores/events';
 import { Button } from '../../theme/Button';
 import type { Palette } from '../../theme/palettes';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 
 /** The simulated wait before a new event is stored. */
 export const CREATE_DELAY_MS = 2000;

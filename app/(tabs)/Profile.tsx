@@ -24,7 +24,7 @@ import { pictureUri } from '../../stores/profileRecord';
 import { useProfileStorage } from '../../stores/profileStorage';
 import { useUser } from '../../stores/user';
 import type { Palette } from '../../theme/palettes';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 
 export default function ProfileScreen() {
   const router = useRouter();

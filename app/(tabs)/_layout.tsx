@@ -2,7 +2,7 @@ import { Tabs, useSegments } from 'expo-router';
 import { type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { TabIcon, TabLabel } from '../../controls/TabIcon';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 
 interface VisibleTab {
   name: string;

@@ -21,7 +21,7 @@ import {
 } from '../../data/eventSearch';
 import { useEvents } from '../../stores/events';
 import type { EventRecord } from '../../stores/eventsList';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 
 export const EVENTS_LOADING_MS = 1000;
 
