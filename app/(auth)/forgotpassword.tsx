@@ -1,4 +1,4 @@
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -18,7 +18,7 @@ export default function ForgotPasswordScreen() {
     <AuthFrame>
       <RecoveryHeader
         backLabel="Back to Login"
-        onBack={() => router.push('./login' as Href)}
+        onBack={() => router.push('./login')}
         title="Forgot your Password?"
         subtitle="Enter your email address and we will assist you."
       />
@@ -31,7 +31,7 @@ export default function ForgotPasswordScreen() {
             center
             onPress={() => {
               log('Reset password pressed');
-              router.push('./resetpassword' as Href);
+              router.push('./resetpassword');
             }}
           />
         </View>

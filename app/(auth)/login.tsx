@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
@@ -20,8 +20,6 @@ import { useUser } from '../../stores/user';
 import { socialSampleToken, socialSampleUser } from '../../stores/userSession';
 import { Button } from '../../theme/Button';
 
-// Resolved against this screen's path, so it names the home tab of the tab group.
-const HOME_FROM_LOGIN = '(tabs)/HomeScreen' as Href;
 
 /** What the plain alert says when a request fails and the backend gave no message of its own. */
 const FAILURE_TEXTS: Record<SignInFailure, string> = {
@@ -54,7 +52,7 @@ export default function LoginScreen() {
     const outcome = await requestLogin({ email, password }, login);
     if (outcome.kind === 'success') {
       showPlainAlert('Login successful!');
-      router.replace(HOME_FROM_LOGIN);
+      router.replace('/(tabs)/HomeScreen');
     } else {
       showPlainAlert(outcome.message ?? FAILURE_TEXTS[outcome.kind]);
     }
@@ -67,7 +65,7 @@ export default function LoginScreen() {
       const result = await biometricLogin();
       if (result.success) {
         log('✅ Biometric login successful - navigating to home');
-        router.replace('/(tabs)/HomeScreen' as Href);
+        router.replace('/(tabs)/HomeScreen');
       } else if (!result.cancelled) {
         showAlert(
           'Authentication Failed',
@@ -84,7 +82,7 @@ export default function LoginScreen() {
     log(`📱 ${provider} login attempt`);
     try {
       await login(socialSampleUser(provider), socialSampleToken(provider));
-      router.replace('/(tabs)/HomeScreen' as Href);
+      router.replace('/(tabs)/HomeScreen');
     } catch (error) {
       logError(`${provider} login error:`, error);
       showAlert('Login Failed', `${provider} login failed. Please try again.`);
@@ -139,7 +137,7 @@ export default function LoginScreen() {
           role="button"
           aria-label="Forgot Password?"
           disabled={isLoading}
-          onPress={() => router.push('./forgotpassword' as Href)}
+          onPress={() => router.push('./forgotpassword')}
           style={styles.forgotLink}>
           <Text style={styles.link}>Forgot Password?</Text>
         </Pressable>
@@ -164,7 +162,7 @@ export default function LoginScreen() {
         text="Don't have an account? "
         link="Sign Up"
         disabled={isLoading}
-        onPress={() => router.push('./signup' as Href)}
+        onPress={() => router.push('./signup')}
       />
     </AuthFrame>
   );

@@ -1,4 +1,4 @@
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
@@ -33,7 +33,7 @@ export default function ResetPasswordScreen() {
             center
             onPress={() => {
               log('Save password pressed');
-              router.push('./login' as Href);
+              router.push('./login');
             }}
           />
         </View>

@@ -1,4 +1,4 @@
-import { type Href, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
@@ -42,7 +42,7 @@ export default function SignUpScreen() {
     const outcome = await requestRegistration(form, login);
     if (outcome.kind === 'success') {
       showPlainAlert('Account created successfully!');
-      router.replace('/login' as Href);
+      router.replace('/login');
     } else {
       showPlainAlert(outcome.message ?? FAILURE_TEXTS[outcome.kind]);
     }
@@ -51,7 +51,7 @@ export default function SignUpScreen() {
 
   const handleSocial = (provider: string) => {
     log(`${provider} login pressed`);
-    router.replace('/(tabs)/HomeScreen' as Href);
+    router.replace('/(tabs)/HomeScreen');
   };
 
   return (
@@ -87,7 +87,7 @@ export default function SignUpScreen() {
       <FooterLink
         text="Already have an account? "
         link="Log In"
-        onPress={() => router.push('./login' as Href)}
+        onPress={() => router.push('./login')}
       />
     </AuthFrame>
   );

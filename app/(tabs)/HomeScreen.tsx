@@ -21,7 +21,7 @@ import { useEvents } from '../../stores/events';
 import type { EventRecord } from '../../stores/eventsList';
 import { useProfileStorage } from '../../stores/profileStorage';
 import { type UserRecord, useUser } from '../../stores/user';
-import { usePalette } from '../../theme/usePalette';
+import { usePalette } from '../../stores/usePalette';
 import { createHomeStyles } from './homeStyles';
 
 export const HOME_LOADING_MS = 1000;
@@ -30,7 +30,7 @@ export const ACTION_ROUTES: Readonly<Record<HomeAction, Href>> = {
   'create-event': '/(tabs)/CreateEventScreen',
   'all-events': '/(tabs)/events',
   analytics: '/(tabs)/AnalyticsScreen',
-  'guest-list': '/(GuestList)/GuestList' as Href,
+  'guest-list': '/(GuestList)/GuestList',
 };
 
 interface LoadedHome {
