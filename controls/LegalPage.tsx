@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -9,34 +8,20 @@ import { mailAddress } from '../data/contactAddresses';
 import { logError } from '../platform/log';
 import { openAddress } from '../platform/openAddress';
 import { settings } from '../platform/settings';
-import type { Palette } from '../theme/palettes';
 import { usePalette } from '../stores/usePalette';
-
-/** Opened straight from its address, the page has nothing behind it: back leads to the Account tab. */
-function useHandleBack() {
-  const router = useRouter();
-  return () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/Profile');
-  };
-}
+import type { Palette } from '../theme/palettes';
+import { ScreenHeader } from './ScreenHeader';
+import { useGoBack } from './useGoBack';
 
 /** The help and legal pages: the safe area, the status bar and the header with its back control. */
 export function HelpPageFrame({ title, children }: { title: string; children: ReactNode }) {
   const palette = usePalette();
-  const handleBack = useHandleBack();
+  // Opened straight from its address, the page has nothing behind it: back leads to the Account tab.
+  const goBack = useGoBack('/(tabs)/Profile');
   return (
     <SafeAreaView style={[frame.screen, { backgroundColor: palette.background }]}>
       <StatusBar style={palette.statusBar} />
-      <View style={[frame.header, { borderBottomColor: palette.border }]}>
-        <Pressable role="button" aria-label="Back" hitSlop={8} onPress={handleBack}>
-          <Ionicons name="arrow-back" size={24} color={palette.text} />
-        </Pressable>
-        <Text role="heading" aria-level={1} style={[frame.headerTitle, { color: palette.text }]}>
-          {title}
-        </Text>
-        <View style={frame.iconSpace} />
-      </View>
+      <ScreenHeader title={title} onBack={goBack} palette={palette} divided centred />
       {children}
     </SafeAreaView>
   );
@@ -101,16 +86,6 @@ export function LegalDocumentScreen({
 
 const frame = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  headerTitle: { fontSize: 18, fontWeight: 'bold' },
-  iconSpace: { width: 24 },
   page: { padding: 20, paddingBottom: 40 },
   titleBlock: {
     alignItems: 'center',

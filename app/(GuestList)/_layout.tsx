@@ -5,7 +5,8 @@ import { useEffect } from 'react';
 
 const screenOptions = { headerShown: false } as const;
 
-export const GUEST_LIST_FONTS = {
+// Loaded before the group's screens draw, which set their text in these faces.
+const fonts = {
   'Poppins-Regular': require('../../assets/fonts/Poppins-Regular.ttf'),
   'Poppins-Bold': require('../../assets/fonts/Poppins-Bold.ttf'),
   'Poppins-SemiBold': require('../../assets/fonts/Poppins-SemiBold.ttf'),
@@ -13,7 +14,7 @@ export const GUEST_LIST_FONTS = {
 };
 
 export default function AuthScreen() {
-  const [loaded] = useFonts(GUEST_LIST_FONTS);
+  const [loaded] = useFonts(fonts);
 
   useEffect(() => {
     if (loaded) SplashScreen.hideAsync();

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FigureCard, FigureRow } from '../../controls/AnalyticsCards';
 import { CheckInChart } from '../../controls/CheckInChart';
+import { ScreenHeader } from '../../controls/ScreenHeader';
+import { useGoBack } from '../../controls/useGoBack';
 import { showAlert } from '../../platform/alert';
 import { useTheme } from '../../stores/theme';
 import { palettes } from '../../theme/palettes';
@@ -24,15 +25,11 @@ export const analyticsData = {
 const SHARE_RED = '#DC2626';
 
 export default function AnalyticsScreen() {
-  const router = useRouter();
   const { currentTheme, isDark } = useTheme();
   const colors = palettes[currentTheme];
   const { eventSummary, guestInsights, checkinPeriod } = analyticsData;
 
-  const handleBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/HomeScreen');
-  };
+  const goBack = useGoBack('/(tabs)/HomeScreen');
   const handleExport = () =>
     showAlert(
       'Export Report',
@@ -51,18 +48,13 @@ export default function AnalyticsScreen() {
       style={[styles.screen, { backgroundColor: colors.background }]}
       edges={['top', 'left', 'right']}>
       <StatusBar style={colors.statusBar} />
-      <View style={[styles.header, { borderBottomColor: colors.border }]}>
-        <Pressable role="button" aria-label="Back" hitSlop={8} onPress={handleBack}>
-          <Image
-            source={require('../../assets/images/backarrow.png')}
-            style={[styles.backIcon, { tintColor: colors.text }]}
-            aria-hidden
-          />
-        </Pressable>
-        <Text style={[styles.title, { color: colors.text }]} role="heading">
-          Events Analytics
-        </Text>
-      </View>
+      <ScreenHeader
+        title="Events Analytics"
+        onBack={goBack}
+        palette={colors}
+        backImage={require('../../assets/images/backarrow.png')}
+        divided
+      />
 
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={[styles.heading, { color: colors.text }]} role="heading">
@@ -142,16 +134,6 @@ export default function AnalyticsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  backIcon: { width: 24, height: 24 },
-  title: { fontSize: 20, fontWeight: 'bold' },
   content: { padding: 20, gap: 14, paddingBottom: 40 },
   heading: { fontSize: 18, fontWeight: '600', marginTop: 6 },
   // 20 of padding on each side inside the screen's 20, so the plot area's width fits exactly.
