@@ -6,6 +6,7 @@ import { loggerOptions, RequestLog } from './logging';
 import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
+import doorPlugin from './plugins/door';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
@@ -147,6 +148,7 @@ export async function buildApp(
 
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
+  await app.register(doorPlugin);
   await app.register(webPlugin);
   return app;
 }

@@ -15,6 +15,8 @@ const PACKAGE_DIR = resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = join(PACKAGE_DIR, 'data');
 /** The web export of the app, built beside the server package. */
 export const DEFAULT_WEB_DIR = resolve(PACKAGE_DIR, '..', 'dist');
+/** The door station's build, made from door/ by scripts/door-build.mjs. */
+export const DEFAULT_DOOR_DIR = resolve(PACKAGE_DIR, '..', 'door', 'dist');
 
 export interface PasswordHashParams {
   memoryCost: number;
@@ -31,6 +33,8 @@ export interface Settings {
   sqliteFile: string;
   /** Folder of the web export, or null when it does not exist (API only). */
   webDir: string | null;
+  /** Folder of the door station's build, or null when it has not been built. */
+  doorDir: string | null;
   tokenSecret: Buffer;
   qrPrivateKey: KeyObject;
   qrPublicKey: KeyObject;
@@ -183,6 +187,8 @@ export function loadSettings(
 
   const webDirCandidate = resolve(cwd, env.QUORVO_WEB_DIR?.trim() || DEFAULT_WEB_DIR);
   const webDir = existsSync(join(webDirCandidate, 'index.html')) ? webDirCandidate : null;
+  const doorDirCandidate = resolve(cwd, env.QUORVO_DOOR_DIR?.trim() || DEFAULT_DOOR_DIR);
+  const doorDir = existsSync(join(doorDirCandidate, 'index.html')) ? doorDirCandidate : null;
 
   const secretText =
     env.QUORVO_SECRET?.trim() ||
@@ -232,6 +238,7 @@ export function loadSettings(
     dataDir,
     sqliteFile: join(dataDir, 'quorvo.sqlite'),
     webDir,
+    doorDir,
     tokenSecret: Buffer.from(secretText, 'utf8'),
     qrPrivateKey,
     qrPublicKey: createPublicKey(qrPrivateKey),

@@ -3,10 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { basename } from 'node:path';
 
-/** Paths that belong to the API or the QR images and must never fall back to the web app. */
+/** Paths of the API, the QR images and the door station: they never fall back to the web app. */
 export function isBackendPath(url: string): boolean {
   const path = url.split('?')[0]!.toLowerCase();
-  return path === '/api' || path.startsWith('/api/') || path === '/qr' || path.startsWith('/qr/');
+  return ['/api', '/qr', '/door'].some((top) => path === top || path.startsWith(`${top}/`));
 }
 
 function setCacheHeaders(reply: FastifyReply, filePath: string): void {
