@@ -10,6 +10,7 @@ module.exports = defineConfig([
     ignores: [
       '.tmp/**',
       'dist/*',
+      'door/dist/*',
       '.expo/*',
       'node_modules/*',
       'e2e/.out/*',
@@ -18,7 +19,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', '*.config.js'],
+    files: ['**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', '*.config.js', 'door/*.config.js', 'door/test/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

@@ -24,6 +24,7 @@ function appProject(platform, setupFiles = []) {
 }
 
 const serverConfig = path.join(__dirname, 'server', 'jest.config.js');
+const doorConfig = path.join(__dirname, 'door', 'jest.config.js');
 
 module.exports = {
   projects: [
@@ -31,5 +32,6 @@ module.exports = {
     // The testing library knows only the iOS switch view; see the file.
     appProject('android', ['<rootDir>/test-support/androidSwitch.tsx']),
     ...(fs.existsSync(serverConfig) ? ['<rootDir>/server'] : []),
+    ...(fs.existsSync(doorConfig) ? ['<rootDir>/door'] : []),
   ],
 };

@@ -166,12 +166,14 @@ describe('creating an event', () => {
 
     fireEvent.press(getTab('Events'));
     await act(async () => jest.advanceTimersByTime(1000));
-    const cards = screen.getAllByRole('button', { name: /^(Harbour Lights Gala|Jollof & Jazz)/ });
-    expect(cards[0]).toHaveAccessibleName('Harbour Lights Gala');
+    const cards = screen.getAllByRole('button', {
+      name: /^Upcoming, (Harbour Lights Gala|Jollof & Jazz)/,
+    });
+    expect(cards[0]).toHaveAccessibleName(/^Upcoming, Harbour Lights Gala, /);
     fireEvent.press(screen.getByRole('tab', { name: 'Upcoming' }));
     expect(
-      screen.getAllByRole('button', { name: /^(Harbour Lights Gala|Jollof & Jazz)/ })[0],
-    ).toHaveAccessibleName('Harbour Lights Gala');
+      screen.getAllByRole('button', { name: /^Upcoming, (Harbour Lights Gala|Jollof & Jazz)/ })[0],
+    ).toHaveAccessibleName(/^Upcoming, Harbour Lights Gala, /);
   });
 
   it('still adds the event when the organiser left during the wait, and "OK" keeps them there', async () => {

@@ -16,13 +16,24 @@ const routes = {
   '(tabs)/events': EventsScreen,
 };
 
-const titleOf = new Map(seedEvents.map((event) => [event.title, event.id]));
+/** A card here is named by what it shows: status, title, then date and time. */
+const cardName = (event: (typeof seedEvents)[number]) =>
+  `${event.status}, ${event.title}, ${event.date} - ${event.time}`;
+/** Home's cards show the title first and the status last. */
+const homeCardName = (event: (typeof seedEvents)[number]) =>
+  `${event.title}, ${event.date} - ${event.time}, ${event.status}`;
+const idOfCard = new Map(
+  seedEvents.flatMap((event) => [
+    [cardName(event), event.id] as const,
+    [homeCardName(event), event.id] as const,
+  ]),
+);
 
 /** The seed ids of the cards on screen, top to bottom. */
 const shownIds = () =>
   screen
     .queryAllByRole('button')
-    .map((button) => titleOf.get(button.props.accessibilityLabel))
+    .map((button) => idOfCard.get(button.props.accessibilityLabel))
     .filter((id) => id !== undefined);
 
 async function show(path = '/events') {
@@ -56,6 +67,17 @@ describe('events list', () => {
     fireEvent.press(tab(name));
     expect(shownIds()).toEqual(ids);
     expect(tab(name).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('names every card by the texts it shows, in the order shown', async () => {
+    await show();
+    for (const event of seedEvents) {
+      const card = screen.getByRole('button', { name: cardName(event) });
+      const shown = within(card)
+        .queryAllByText(/./)
+        .map((text) => String(text.props.children));
+      expect(shown.join(', ')).toBe(card.props.accessibilityLabel);
+    }
   });
 
   it("colours each card's status by its value", async () => {
@@ -153,7 +175,11 @@ describe('details view', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     fireEvent.press(tab('Upcoming'));
     search('jazz');
-    fireEvent.press(screen.getByRole('button', { name: 'Jollof & Jazz Festival' }));
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Upcoming, Jollof & Jazz Festival, 22nd Oct, 2025 - 02:00pm',
+      }),
+    );
 
     const seed = seedEvents[0];
     expect(screen.getByRole('heading', { name: 'Event Details' })).toBeOnTheScreen();

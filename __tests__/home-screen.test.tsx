@@ -156,21 +156,30 @@ describe('quick actions', () => {
 describe('favourite events', () => {
   it('lists the favourites and empties the list when the last star is taken off', async () => {
     await showHome();
-    expect(screen.getByRole('button', { name: 'Jollof & Jazz Festival' })).toBeOnTheScreen();
-    expect(
-      screen.getByRole('button', { name: 'TechBridge: Lagos Startup Mixer' }),
-    ).toBeOnTheScreen();
+    // A card is named by what it shows, in that order: title, date and time, status.
+    const jazz = { name: 'Jollof & Jazz Festival, 22nd Oct, 2025 - 02:00pm, Upcoming' };
+    const cards = [
+      jazz,
+      { name: 'TechBridge: Lagos Startup Mixer, 2nd Sep, 2025 - 9:00am, Upcoming' },
+    ];
+    for (const name of cards) {
+      const card = screen.getByRole('button', name);
+      const shown = within(card)
+        .queryAllByText(/./)
+        .map((text) => String(text.props.children));
+      expect(shown.join(', ')).toBe(name.name);
+    }
     expect(screen.queryByText('No favorite events yet')).toBeNull();
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Remove from favorites' })[0]);
-    expect(screen.queryByRole('button', { name: 'Jollof & Jazz Festival' })).toBeNull();
+    expect(screen.queryByRole('button', jazz)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Remove from favorites' }));
     expect(screen.getByText('No favorite events yet')).toBeOnTheScreen();
   });
 
   it('logs a tap on a card and stays put', async () => {
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Jollof & Jazz Festival' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Jollof & Jazz Festival,/ }));
     expect(console.log).toHaveBeenCalledWith('View event: 1');
     expect(screen).toHavePathname('/HomeScreen');
   });

@@ -52,6 +52,10 @@ function themedSheet(palette: Palette) {
 function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: EventCardProps) {
   const themed = themedSheet(palette);
   const when = `${event.date} - ${event.time}`;
+  // The card is named by what it shows, in the order it shows it, so a voice command or a screen
+  // reader's words match the card on screen.
+  const shown =
+    variant === 'home' ? [event.title, when, event.status] : [event.status, event.title, when];
   const upcomingLook = variant === 'events' && event.status === 'Upcoming';
   const status = (
     <Text
@@ -74,7 +78,7 @@ function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: E
   return (
     <View style={[styles.card, themed.card]}>
       {/* The card's own button stops short of the star and menu, so no button sits in another. */}
-      <CardButton label={event.title} onPress={() => onPress(event)} style={styles.main}>
+      <CardButton label={shown.join(', ')} onPress={() => onPress(event)} style={styles.main}>
         <EventImage source={event.image} style={styles.image} />
         <View style={styles.texts}>
           {variant === 'home' ? (

@@ -241,7 +241,7 @@ test.describe('Enter and Space press what has the focus', () => {
     await concluded.focus();
     await page.keyboard.press('Enter');
     await expect(concluded).toHaveAttribute('aria-selected', 'true');
-    await button(page, 'Palmwine & Conversations').focus();
+    await button(page, 'Concluded, Palmwine & Conversations, 12th Jan, 2025 - 6:00pm').focus();
     await page.keyboard.press('Enter');
     await expect(heading(page, 'Event Details')).toBeVisible();
   });

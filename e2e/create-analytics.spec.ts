@@ -85,13 +85,13 @@ test('an organiser creates an event with a picture, finds it first in the lists,
   await expect(page).toHaveURL(/\/HomeScreen$/);
 
   await tab(page, 'Events').click();
-  const cards = button(page, new RegExp(`^(${title}|Jollof & Jazz Festival)$`));
+  const cards = button(page, new RegExp(`^Upcoming, (${title}|Jollof & Jazz Festival), `));
   await expect(cards).toHaveCount(2);
-  await expect(cards.first()).toHaveAccessibleName(title);
+  await expect(cards.first()).toHaveAccessibleName(`Upcoming, ${title}, ${shownDate} - 07:05 PM`);
   await expect(cards.first()).toContainText(`${shownDate} - 07:05 PM`);
   await expect(cards.first().locator('img')).toHaveAttribute('src', /^(blob|data):/);
   await tab(page, 'Upcoming').click();
-  await expect(cards.first()).toHaveAccessibleName(title);
+  await expect(cards.first()).toHaveAccessibleName(new RegExp(`^Upcoming, ${title}, `));
 
   await tab(page, 'Home').click();
   await button(page, 'Event Analytics').click();

@@ -35,7 +35,7 @@ test('home greets the organiser, and the events tab lists, searches and opens ev
   await expect(field(page, 'Search')).toHaveValue('');
   await expect(stars(page)).toHaveCount(4);
 
-  await button(page, 'Palmwine & Conversations').click();
+  await button(page, 'Concluded, Palmwine & Conversations, 12th Jan, 2025 - 6:00pm').click();
   await expect(heading(page, 'Event Details')).toBeVisible();
   await expect(page.getByText('Cultural Center, Abuja')).toBeVisible();
   await button(page, 'Back').click();

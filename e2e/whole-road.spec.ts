@@ -45,12 +45,15 @@ async function signIn(page: Page, email: string) {
   await expect(page).toHaveURL(/\/HomeScreen$/);
 }
 
+/** An event's card on the Events tab, named by its status, title, date and time. */
+const eventCard = (page: Page, name: string) => button(page, new RegExp(`^\\w+, ${name}, `));
+
 async function findEvent(page: Page, name: string) {
   await tab(page, 'Events').click();
   await expect(heading(page, 'All Events')).toBeVisible();
   await expect(page.getByText('Loading events...')).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Search' }).filter({ visible: true }).fill(name);
-  await expect(button(page, name)).toBeVisible();
+  await expect(eventCard(page, name)).toBeVisible();
 }
 
 let browser: Browser;
@@ -123,10 +126,10 @@ test("an organiser's whole day, from the introduction to a second sign-in and a 
   // Events: found by search, the tabs, and its details.
   await findEvent(page, eventName);
   await page.getByRole('tab', { name: 'Concluded', exact: true }).click();
-  await expect(button(page, eventName)).toHaveCount(0);
+  await expect(eventCard(page, eventName)).toHaveCount(0);
   await page.getByRole('tab', { name: 'Upcoming', exact: true }).click();
   await page.getByRole('textbox', { name: 'Search' }).filter({ visible: true }).fill(eventName);
-  await button(page, eventName).click();
+  await eventCard(page, eventName).click();
   await expect(heading(page, 'Event Details')).toBeVisible();
   await expect(page.getByText('Quay 4, Portside')).toBeVisible();
   await button(page, 'Back').click();

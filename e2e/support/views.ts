@@ -79,7 +79,7 @@ export const VIEWS: View[] = [
     name: 'event details',
     open: async (page) => {
       await events(page);
-      await button(page, 'Palmwine & Conversations').click();
+      await button(page, 'Concluded, Palmwine & Conversations, 12th Jan, 2025 - 6:00pm').click();
       await expect(heading(page, 'Event Details')).toBeVisible();
     },
   },
