@@ -19,7 +19,15 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['**/*.mjs', 'scripts/**', 'server/**', 'e2e/**', '*.config.js', 'door/*.config.js', 'door/test/*.js'],
+    files: [
+      '**/*.mjs',
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      '*.config.js',
+      'door/*.config.js',
+      'door/test/*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,5 +1,8 @@
 import {
+  changeCreateEventForm,
   type CreateEventFields,
+  type CreateEventFormChange,
+  emptyCreateEventForm,
   firstMissingField,
   formatDate,
   formatTime,
@@ -140,5 +143,70 @@ describe('the event handed to the store', () => {
       image: picture,
       createdAt: '2026-12-23T08:00:00.005Z',
     });
+  });
+});
+
+describe('the form state', () => {
+  const now = new Date(2026, 11, 23, 9, 41);
+  const later = new Date(2027, 0, 1, 18, 30);
+  const allOpen = { date: true, time: true, typeSheet: true };
+  const change = (...changes: CreateEventFormChange[]) =>
+    changes.reduce(changeCreateEventForm, { ...emptyCreateEventForm(now), open: allOpen });
+
+  it.each<[string, CreateEventFormChange, Partial<CreateEventFields>, Partial<typeof allOpen>]>([
+    [
+      'a picked date',
+      { kind: 'picked', chooser: 'date', value: later },
+      { date: later },
+      { date: false },
+    ],
+    [
+      'a dismissed date picker',
+      { kind: 'picked', chooser: 'date', value: undefined },
+      {},
+      { date: false },
+    ],
+    [
+      'a picked time',
+      { kind: 'picked', chooser: 'time', value: later },
+      { time: later },
+      { time: false },
+    ],
+    [
+      'a dismissed time picker',
+      { kind: 'picked', chooser: 'time', value: undefined },
+      {},
+      { time: false },
+    ],
+    [
+      'a chosen type',
+      { kind: 'typeChosen', eventType: 'Other' },
+      { eventType: 'Other' },
+      { typeSheet: false },
+    ],
+    ['a closed type sheet', { kind: 'closed', chooser: 'typeSheet' }, {}, { typeSheet: false }],
+    [
+      'typed text',
+      { kind: 'typed', field: 'location', text: 'Pier 4' },
+      { location: 'Pier 4' },
+      {},
+    ],
+  ])('%s changes only its own field and chooser', (_, step, fields, open) => {
+    const form = change(step);
+    expect(form.fields).toEqual({ ...emptyCreateEventForm(now).fields, ...fields });
+    expect(form.open).toEqual({ ...allOpen, ...open });
+  });
+
+  it('leaves the fields read at a tap as they were when the form changes after it', () => {
+    const tapped = change({ kind: 'typed', field: 'eventName', text: 'Gala' });
+    const after = changeCreateEventForm(changeCreateEventForm(tapped, { kind: 'createStarted' }), {
+      kind: 'typed',
+      field: 'eventName',
+      text: 'Changed while waiting',
+    });
+    expect(tapped.fields.eventName).toBe('Gala');
+    expect(tapped.creating).toBe(false);
+    expect(after).toMatchObject({ creating: true, fields: { eventName: 'Changed while waiting' } });
+    expect(changeCreateEventForm(after, { kind: 'createFinished' }).creating).toBe(false);
   });
 });

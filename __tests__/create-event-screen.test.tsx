@@ -176,6 +176,20 @@ describe('creating an event', () => {
     ).toHaveAccessibleName(/^Upcoming, Harbour Lights Gala, /);
   });
 
+  it('creates one event from two taps that land before the screen redraws', async () => {
+    await openForm();
+    await fillEveryField();
+    const button = createButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(alertSpy.mock.calls.filter(([title]) => title === 'Success!')).toHaveLength(1);
+    fireEvent.press(getTab('Account'));
+    expect(screen.getByTestId('stored-count')).toHaveTextContent('9');
+  });
+
   it('still adds the event when the organiser left during the wait, and "OK" keeps them there', async () => {
     await openForm();
     await fillEveryField();

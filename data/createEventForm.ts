@@ -33,7 +33,8 @@ export interface CreateEventFields {
   image: FormImage | null;
 }
 
-type TextField = Exclude<keyof CreateEventFields, 'date' | 'time' | 'image'>;
+/** The fields typed in as text. */
+export type TextField = Exclude<keyof CreateEventFields, 'date' | 'time' | 'image'>;
 
 // Checked in this order; the first field left blank is the one the organiser hears about.
 const REQUIRED: readonly [TextField, string][] = [
@@ -116,4 +117,84 @@ export function newEventFrom(fields: CreateEventFields, now: Date): NewEventInpu
     image: fields.image,
     createdAt: now.toISOString(),
   };
+}
+
+/** The choosers the form opens over itself: the date and time pickers and the type sheet. */
+export type Chooser = 'date' | 'time' | 'typeSheet';
+
+/** Everything the create form holds: its fields, which choosers are open, and the running create. */
+export interface CreateEventForm {
+  fields: CreateEventFields;
+  open: Readonly<Record<Chooser, boolean>>;
+  creating: boolean;
+}
+
+export type CreateEventFormChange =
+  | { kind: 'typed'; field: TextField; text: string }
+  | { kind: 'opened'; chooser: Chooser }
+  | { kind: 'closed'; chooser: Chooser }
+  /** A picker's answer closes it; a dismissal (no date) keeps the value. */
+  | { kind: 'picked'; chooser: 'date' | 'time'; value: Date | undefined }
+  | { kind: 'typeChosen'; eventType: string }
+  | { kind: 'imageChosen'; image: FormImage | null }
+  | { kind: 'createStarted' }
+  | { kind: 'createFinished' };
+
+/** An empty form whose date and time start at `now`. */
+export function emptyCreateEventForm(now: Date): CreateEventForm {
+  return {
+    fields: {
+      eventName: '',
+      eventType: '',
+      clientName: '',
+      description: '',
+      date: new Date(now),
+      time: new Date(now),
+      location: '',
+      guestLimitText: '',
+      image: null,
+    },
+    open: { date: false, time: false, typeSheet: false },
+    creating: false,
+  };
+}
+
+const withFields = (
+  form: CreateEventForm,
+  fields: Partial<CreateEventFields>,
+): CreateEventForm => ({
+  ...form,
+  fields: { ...form.fields, ...fields },
+});
+
+const withOpen = (form: CreateEventForm, chooser: Chooser, open: boolean): CreateEventForm => ({
+  ...form,
+  open: { ...form.open, [chooser]: open },
+});
+
+/** The form after one change. */
+export function changeCreateEventForm(
+  form: CreateEventForm,
+  change: CreateEventFormChange,
+): CreateEventForm {
+  switch (change.kind) {
+    case 'typed':
+      return withFields(form, { [change.field]: change.text });
+    case 'opened':
+      return withOpen(form, change.chooser, true);
+    case 'closed':
+      return withOpen(form, change.chooser, false);
+    case 'picked': {
+      const closed = withOpen(form, change.chooser, false);
+      return change.value ? withFields(closed, { [change.chooser]: change.value }) : closed;
+    }
+    case 'typeChosen':
+      return withOpen(withFields(form, { eventType: change.eventType }), 'typeSheet', false);
+    case 'imageChosen':
+      return withFields(form, { image: change.image });
+    case 'createStarted':
+      return { ...form, creating: true };
+    case 'createFinished':
+      return { ...form, creating: false };
+  }
 }

@@ -1,41 +1,64 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
-import {
-  Dimensions,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Dimensions, ScrollView, StyleSheet, type TextInputProps, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ChoiceField, FormTextField } from '../../controls/CreateEventFields';
 import { CreateEventImageArea } from '../../controls/CreateEventImageArea';
 import { CreateEventTypeSheet } from '../../controls/CreateEventTypeSheet';
+import { ScreenHeader } from '../../controls/ScreenHeader';
+import { useGoBack } from '../../controls/useGoBack';
 import {
-  type CreateEventFields,
+  changeCreateEventForm,
+  type CreateEventForm,
+  type CreateEventFormChange,
+  emptyCreateEventForm,
   firstMissingField,
   formatDate,
   formatTime,
   newEventFrom,
+  type TextField,
 } from '../../data/createEventForm';
 import { showAlert } from '../../platform/alert';
 import { PlatformDateTimePicker } from '../../platform/dateTimePicker';
-import { imagePicker, type PickedImage, type PickOptions } from '../../platform/imagePicker';
+import { imagePicker, type PickOptions } from '../../platform/imagePicker';
 import { log, logError } from '../../platform/log';
 import { useEvents } from '../../stores/events';
-import { Button } from '../../theme/Button';
-import type { Palette } from '../../theme/palettes';
 import { usePalette } from '../../stores/usePalette';
+import { Button } from '../../theme/Button';
 
 /** The simulated wait before a new event is stored. */
 export const CREATE_DELAY_MS = 2000;
 
 const PICK_OPTIONS: PickOptions = { allowsEditing: true, aspect: [16, 9], quality: 0.8 };
+
+/** The form's rows from the top, below the picture. */
+type FormRow =
+  | { kind: 'text'; field: TextField; placeholder: string; input?: TextInputProps; tall?: boolean }
+  | { kind: 'eventType' }
+  | { kind: 'dateAndTime' };
+
+const ROWS: readonly FormRow[] = [
+  { kind: 'text', field: 'eventName', placeholder: 'Event Name' },
+  { kind: 'eventType' },
+  { kind: 'text', field: 'clientName', placeholder: 'Client Name' },
+  {
+    kind: 'text',
+    field: 'description',
+    placeholder: 'Description',
+    input: { multiline: true, numberOfLines: 4, textAlignVertical: 'top' },
+    tall: true,
+  },
+  { kind: 'dateAndTime' },
+  { kind: 'text', field: 'location', placeholder: 'Location' },
+  {
+    kind: 'text',
+    field: 'guestLimitText',
+    placeholder: 'Guest Limit',
+    input: { keyboardType: 'numeric' },
+  },
+];
 
 // The form keeps the width of the window the app first showed it in; later resizes leave it be.
 let firstWindowWidth: number | undefined;
@@ -44,66 +67,50 @@ function windowWidth(): number {
   return firstWindowWidth;
 }
 
+/**
+ * The form's state, with each change applied at once to a copy the handlers read: two taps that
+ * land before the screen redraws see each other's effect, not the form of the last drawing.
+ */
+function useCreateEventForm() {
+  const [form, setForm] = useState(() => emptyCreateEventForm(new Date()));
+  const current = useRef<CreateEventForm>(form);
+  const change = useCallback((next: CreateEventFormChange) => {
+    current.current = changeCreateEventForm(current.current, next);
+    setForm(current.current);
+  }, []);
+  const read = useCallback(() => current.current, []);
+  return { form, change, read };
+}
+
 export default function CreateEventScreen() {
-  const router = useRouter();
   const navigation = useNavigation();
   const palette = usePalette();
   const { addEvent } = useEvents();
   const width = windowWidth();
-
-  const [eventName, setEventName] = useState('');
-  const [eventType, setEventType] = useState('');
-  const [clientName, setClientName] = useState('');
-  const [description, setDescription] = useState('');
-  const [chosenDate, setChosenDate] = useState(() => new Date());
-  const [chosenTime, setChosenTime] = useState(() => new Date());
-  const [location, setLocation] = useState('');
-  const [guestLimitText, setGuestLimitText] = useState('');
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [showDatePicker, setShowDatePicker] = useState(false);
-  const [showTimePicker, setShowTimePicker] = useState(false);
-  const [showTypeSheet, setShowTypeSheet] = useState(false);
-  const [creating, setCreating] = useState(false);
-  // Two taps can land before the disabled button is drawn; this turns the second one away.
-  const creatingNow = useRef(false);
-
-  const handleBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/HomeScreen');
-  };
-
-  const validateForm = (fields: CreateEventFields): boolean => {
-    const problem = firstMissingField(fields);
-    if (problem) showAlert('Validation Error', problem);
-    return problem === null;
-  };
+  const goBack = useGoBack('/(tabs)/HomeScreen');
+  const { form, change, read } = useCreateEventForm();
+  const { fields, open, creating } = form;
 
   // The organiser may have left the form during the wait: "OK" then only closes the alert
   // instead of taking them back from wherever they are now.
   const backAfterCreate = () => {
-    if (navigation.isFocused()) handleBack();
+    if (navigation.isFocused()) goBack();
   };
 
   const handleCreateEvent = () => {
-    if (creatingNow.current) return;
+    // Read from the form as changed so far, so a second tap before the redraw is turned away.
+    if (read().creating) return;
     // The event is built from the form as it stands at the tap; later edits do not reach it.
-    const fields: CreateEventFields = {
-      eventName,
-      eventType,
-      clientName,
-      description,
-      date: chosenDate,
-      time: chosenTime,
-      location,
-      guestLimitText,
-      image,
-    };
-    if (!validateForm(fields)) return;
-    creatingNow.current = true;
-    setCreating(true);
+    const tapped = read().fields;
+    const problem = firstMissingField(tapped);
+    if (problem) {
+      showAlert('Validation Error', problem);
+      return;
+    }
+    change({ kind: 'createStarted' });
     setTimeout(() => {
       try {
-        const event = addEvent(newEventFrom(fields, new Date()));
+        const event = addEvent(newEventFrom(tapped, new Date()));
         log('✅ Event created:', event.id);
         showAlert('Success!', 'Event created successfully', [
           { text: 'OK', onPress: backAfterCreate },
@@ -112,8 +119,7 @@ export default function CreateEventScreen() {
         logError('❌ Error creating event:', error);
         showAlert('Error', 'Failed to create event. Please try again.');
       } finally {
-        creatingNow.current = false;
-        setCreating(false);
+        change({ kind: 'createFinished' });
       }
     }, CREATE_DELAY_MS);
   };
@@ -137,125 +143,99 @@ export default function CreateEventScreen() {
           ? await imagePicker.pickFromLibrary(PICK_OPTIONS)
           : await imagePicker.takePhoto(PICK_OPTIONS);
       const picked = result.canceled ? undefined : result.assets[0];
-      if (picked) setImage(picked);
+      if (picked) change({ kind: 'imageChosen', image: picked });
     } catch (error) {
       logError(`❌ ${failureMessage}:`, error);
       showAlert('Error', failureMessage);
     }
   };
 
-  const handleImagePicker = () =>
-    pickWith('library', 'Permission to access camera roll is required!', 'Failed to pick image');
-  const handleCameraCapture = () =>
-    pickWith('camera', 'Permission to access camera is required!', 'Failed to capture image');
-
   const showImageOptions = () =>
     showAlert('Select Image', 'Choose how you want to add an image', [
-      { text: 'Camera', onPress: handleCameraCapture },
-      { text: 'Gallery', onPress: handleImagePicker },
+      {
+        text: 'Camera',
+        onPress: () =>
+          pickWith('camera', 'Permission to access camera is required!', 'Failed to capture image'),
+      },
+      {
+        text: 'Gallery',
+        onPress: () =>
+          pickWith(
+            'library',
+            'Permission to access camera roll is required!',
+            'Failed to pick image',
+          ),
+      },
       { text: 'Cancel', style: 'cancel' },
     ]);
 
-  const onDateChange = (picked: Date | undefined) => {
-    setShowDatePicker(false);
-    if (picked) setChosenDate(picked);
+  const drawRow = (row: FormRow) => {
+    switch (row.kind) {
+      case 'text':
+        return (
+          <FormTextField
+            key={row.field}
+            placeholder={row.placeholder}
+            {...row.input}
+            tall={row.tall}
+            value={fields[row.field]}
+            onChangeText={(text) => change({ kind: 'typed', field: row.field, text })}
+            palette={palette}
+          />
+        );
+      case 'eventType':
+        return (
+          <ChoiceField
+            key="eventType"
+            label="Event Type"
+            shown={fields.eventType}
+            icon="chevron-down"
+            palette={palette}
+            onPress={() => change({ kind: 'opened', chooser: 'typeSheet' })}
+          />
+        );
+      case 'dateAndTime':
+        return (
+          <View key="dateAndTime" style={styles.row}>
+            <ChoiceField
+              label="Date"
+              shown={formatDate(fields.date)}
+              icon="calendar-outline"
+              palette={palette}
+              onPress={() => change({ kind: 'opened', chooser: 'date' })}
+              half
+            />
+            <ChoiceField
+              label="Time"
+              shown={formatTime(fields.time)}
+              icon="time-outline"
+              palette={palette}
+              onPress={() => change({ kind: 'opened', chooser: 'time' })}
+              half
+            />
+          </View>
+        );
+    }
   };
-  const onTimeChange = (picked: Date | undefined) => {
-    setShowTimePicker(false);
-    if (picked) setChosenTime(picked);
-  };
-
-  const fieldLook = [styles.input, { backgroundColor: palette.form, color: palette.text }];
 
   return (
     <SafeAreaView
       style={[styles.screen, { backgroundColor: palette.background }]}
       edges={['top', 'left', 'right']}>
       <StatusBar style={palette.statusBar} />
-      <View style={styles.header}>
-        <Pressable role="button" aria-label="Back" hitSlop={8} onPress={handleBack}>
-          <Ionicons name="arrow-back" size={24} color={palette.text} />
-        </Pressable>
-        <Text style={[styles.title, { color: palette.text }]} role="heading">
-          Event
-        </Text>
-      </View>
+      <ScreenHeader title="Event" onBack={goBack} palette={palette} />
 
       <ScrollView
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled">
         <CreateEventImageArea
-          image={image}
+          image={fields.image}
           colors={palette}
           onPress={showImageOptions}
-          onRemove={() => setImage(null)}
+          onRemove={() => change({ kind: 'imageChosen', image: null })}
         />
-        <FormField
-          placeholder="Event Name"
-          value={eventName}
-          onChangeText={setEventName}
-          palette={palette}
-          style={fieldLook}
-        />
-        <Pressable
-          role="button"
-          aria-label={eventType ? `Event Type, ${eventType}` : 'Event Type'}
-          onPress={() => setShowTypeSheet(true)}
-          style={[styles.input, styles.selector, { backgroundColor: palette.form }]}>
-          <Text style={{ color: eventType ? palette.text : palette.text2 }}>
-            {eventType || 'Event Type'}
-          </Text>
-          <Ionicons name="chevron-down" size={20} color={palette.text2} />
-        </Pressable>
-        <FormField
-          placeholder="Client Name"
-          value={clientName}
-          onChangeText={setClientName}
-          palette={palette}
-          style={fieldLook}
-        />
-        <FormField
-          placeholder="Description"
-          value={description}
-          onChangeText={setDescription}
-          palette={palette}
-          multiline
-          numberOfLines={4}
-          textAlignVertical="top"
-          style={[fieldLook, styles.description]}
-        />
-        <View style={styles.row}>
-          <PickerField
-            label="Date"
-            shown={formatDate(chosenDate)}
-            icon="calendar-outline"
-            palette={palette}
-            onPress={() => setShowDatePicker(true)}
-          />
-          <PickerField
-            label="Time"
-            shown={formatTime(chosenTime)}
-            icon="time-outline"
-            palette={palette}
-            onPress={() => setShowTimePicker(true)}
-          />
-        </View>
-        <FormField
-          placeholder="Location"
-          value={location}
-          onChangeText={setLocation}
-          palette={palette}
-          style={fieldLook}
-        />
-        <FormField
-          placeholder="Guest Limit"
-          value={guestLimitText}
-          onChangeText={setGuestLimitText}
-          keyboardType="numeric"
-          palette={palette}
-          style={fieldLook}
-        />
+        {ROWS.map(drawRow)}
         <View style={styles.buttonRow}>
           <Button
             text={creating ? 'Creating...' : 'Create Event'}
@@ -268,92 +248,35 @@ export default function CreateEventScreen() {
       </ScrollView>
 
       <CreateEventTypeSheet
-        visible={showTypeSheet}
-        selected={eventType}
+        visible={open.typeSheet}
+        selected={fields.eventType}
         width={width - 40}
         colors={palette}
-        onSelect={(type) => {
-          setEventType(type);
-          setShowTypeSheet(false);
-        }}
-        onClose={() => setShowTypeSheet(false)}
+        onSelect={(eventType) => change({ kind: 'typeChosen', eventType })}
+        onClose={() => change({ kind: 'closed', chooser: 'typeSheet' })}
       />
-      {showDatePicker ? (
+      {open.date ? (
         <PlatformDateTimePicker
           mode="date"
-          value={chosenDate}
+          value={fields.date}
           minimumDate={new Date()}
-          onAnswer={onDateChange}
+          onAnswer={(value) => change({ kind: 'picked', chooser: 'date', value })}
         />
       ) : null}
-      {showTimePicker ? (
-        <PlatformDateTimePicker mode="time" value={chosenTime} onAnswer={onTimeChange} />
+      {open.time ? (
+        <PlatformDateTimePicker
+          mode="time"
+          value={fields.time}
+          onAnswer={(value) => change({ kind: 'picked', chooser: 'time', value })}
+        />
       ) : null}
     </SafeAreaView>
   );
 }
 
-function FormField({
-  placeholder,
-  palette,
-  ...input
-}: TextInputProps & { placeholder: string; palette: Palette }) {
-  return (
-    <TextInput
-      placeholder={placeholder}
-      aria-label={placeholder}
-      placeholderTextColor={palette.text2}
-      {...input}
-    />
-  );
-}
-
-function PickerField({
-  label,
-  shown,
-  icon,
-  palette,
-  onPress,
-}: {
-  label: string;
-  shown: string;
-  icon: 'calendar-outline' | 'time-outline';
-  palette: Palette;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={`${label}, ${shown}`}
-      onPress={onPress}
-      style={[styles.input, styles.selector, styles.half, { backgroundColor: palette.form }]}>
-      <Text style={{ color: palette.text }}>{shown}</Text>
-      <Ionicons name={icon} size={20} color={palette.text2} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-  },
-  title: { fontSize: 20, fontWeight: 'bold' },
   content: { paddingHorizontal: 20, paddingBottom: 40, gap: 14 },
-  input: {
-    minHeight: 50,
-    borderRadius: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-  },
-  selector: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  description: { minHeight: 100 },
   row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
   buttonRow: { marginTop: 10 },
 });
