@@ -13,7 +13,8 @@ export const READER_WASM_TARGET = path.join(root, 'public', 'zxing_reader.wasm')
 
 const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-export function placeReaderWasm() {
+/** The reader's WebAssembly in node_modules, checked to be the build barcode-detector expects. */
+export function readerWasmSource() {
   const require = createRequire(import.meta.url);
   const source = createRequire(require.resolve('barcode-detector')).resolve(
     'zxing-wasm/reader/zxing_reader.wasm',
@@ -25,6 +26,12 @@ export function placeReaderWasm() {
       `${source} has SHA-256 ${actual}, but barcode-detector expects ${expected}: reinstall the packages.`,
     );
   }
+  return source;
+}
+
+export function placeReaderWasm() {
+  const source = readerWasmSource();
+  const expected = sha256(source);
   // Copied only when it differs, so an unchanged file does not make the export look stale.
   if (existsSync(READER_WASM_TARGET) && sha256(READER_WASM_TARGET) === expected) return;
   mkdirSync(path.dirname(READER_WASM_TARGET), { recursive: true });

@@ -1,0 +1,163 @@
+// What the station keeps on the device between visits: the session (until "Sign out"), the
+// trusted keys, and per account its owner tag, counts and the check-ins another device had first.
+// Values read back are checked field by field; a damaged one is dropped, never a crash.
+import type { TrustedKey } from './verify';
+
+export interface User {
+  id: string;
+  username: string;
+  email: string;
+}
+
+export interface Session {
+  token: string;
+  user: User;
+}
+
+export interface Counts {
+  /** Check-ins of the account when the summary was last read. */
+  base: number;
+  /** This station's own check-ins the server confirmed since then. */
+  own: number;
+}
+
+/** A check-in this station admitted offline that another device had recorded first. */
+export interface Conflict {
+  scanId: string;
+  guestId: number | null;
+  eventId: number | null;
+  scannedAt: string;
+  firstAt: string | null;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const PREFIX = 'quorvo.door.';
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const record = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+
+function parseSession(value: unknown): Session | null {
+  const session = record(value);
+  const user = record(session?.user);
+  if (!session || !user || !isString(session.token) || session.token === '') return null;
+  if (!isString(user.email) || (!isString(user.id) && typeof user.id !== 'number')) return null;
+  return {
+    token: session.token,
+    user: {
+      id: String(user.id),
+      username: isString(user.username) ? user.username : '',
+      email: user.email,
+    },
+  };
+}
+
+function parseKeys(value: unknown): TrustedKey[] | null {
+  if (!Array.isArray(value)) return null;
+  const keys = value.filter((key): key is TrustedKey => {
+    const entry = record(key);
+    return !!entry && isString(entry.id) && /^[0-9a-f]{4}$/.test(entry.id) && isString(entry.x);
+  });
+  return keys.length === value.length ? keys : null;
+}
+
+function parseCounts(value: unknown): Counts | null {
+  const counts = record(value);
+  return counts && isCount(counts.base) && isCount(counts.own)
+    ? { base: counts.base, own: counts.own }
+    : null;
+}
+
+const nullableId = (value: unknown) => (typeof value === 'number' ? value : null);
+
+function parseConflicts(value: unknown): Conflict[] | null {
+  if (!Array.isArray(value)) return null;
+  const conflicts: Conflict[] = [];
+  for (const item of value) {
+    const entry = record(item);
+    if (!entry || !isString(entry.scanId) || !isString(entry.scannedAt)) return null;
+    conflicts.push({
+      scanId: entry.scanId,
+      guestId: nullableId(entry.guestId),
+      eventId: nullableId(entry.eventId),
+      scannedAt: entry.scannedAt,
+      firstAt: isString(entry.firstAt) ? entry.firstAt : null,
+    });
+  }
+  return conflicts;
+}
+
+export class DeviceState {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly warn: (message: string) => void = () => {},
+  ) {}
+
+  private read<T>(name: string, parse: (value: unknown) => T | null): T | null {
+    let raw: string | null;
+    try {
+      raw = this.store.getItem(PREFIX + name);
+    } catch {
+      return null;
+    }
+    if (raw === null) return null;
+    let parsed: T | null = null;
+    try {
+      parsed = parse(JSON.parse(raw));
+    } catch {
+      parsed = null;
+    }
+    if (parsed === null) {
+      this.warn(`The door station dropped its damaged "${name}" record`);
+      this.remove(name);
+    }
+    return parsed;
+  }
+
+  private write(name: string, value: unknown): void {
+    try {
+      this.store.setItem(PREFIX + name, JSON.stringify(value));
+    } catch {
+      // A full or refused store only costs what would have survived a reload.
+    }
+  }
+
+  private remove(name: string): void {
+    try {
+      this.store.removeItem(PREFIX + name);
+    } catch {
+      // as above
+    }
+  }
+
+  session = (): Session | null => this.read('session', parseSession);
+  saveSession = (session: Session): void => this.write('session', session);
+  clearSession = (): void => this.remove('session');
+
+  keys = (): TrustedKey[] => this.read('keys', parseKeys) ?? [];
+  saveKeys = (keys: TrustedKey[]): void => this.write('keys', keys);
+
+  ownerTag = (userId: string): string | null =>
+    this.read(`owner.${userId}`, (value) =>
+      isString(value) && /^[0-9a-f]{8}$/.test(value) ? value : null,
+    );
+  saveOwnerTag = (userId: string, tag: string): void => this.write(`owner.${userId}`, tag);
+
+  counts = (userId: string): Counts =>
+    this.read(`counts.${userId}`, parseCounts) ?? { base: 0, own: 0 };
+  saveCounts = (userId: string, counts: Counts): void => this.write(`counts.${userId}`, counts);
+
+  conflicts = (userId: string): Conflict[] =>
+    this.read(`conflicts.${userId}`, parseConflicts) ?? [];
+  saveConflicts = (userId: string, conflicts: Conflict[]): void =>
+    this.write(`conflicts.${userId}`, conflicts);
+}

@@ -1,0 +1,16 @@
+import type { Presentation } from './outcomes';
+
+// One shape per result, so it reads without its colour: a tick, a tick with a circling arrow,
+// a raised hand, a cross, and a cloud with a tick.
+const PATHS: Record<Presentation['icon'], string> = {
+  check: '<path d="M12 34 L26 48 L52 18" />',
+  repeat:
+    '<path d="M20 34 L28 42 L44 24" /><path d="M54 32 A22 22 0 1 1 46 15" /><path d="M46 6 L46 16 L36 16" />',
+  hand: '<path d="M22 36 V14 M30 32 V10 M38 32 V12 M46 34 V18" /><path d="M22 36 C22 50 28 56 36 56 C46 56 50 48 50 40 L54 28" />',
+  cross: '<path d="M16 16 L48 48 M48 16 L16 48" />',
+  cloud:
+    '<path d="M18 46 H46 A10 10 0 0 0 46 26 A14 14 0 0 0 19 24 A11 11 0 0 0 18 46 Z" /><path d="M24 36 L30 42 L40 31" />',
+};
+
+export const iconSvg = (icon: Presentation['icon']): string =>
+  `<svg viewBox="0 0 64 64" aria-hidden="true" focusable="false" fill="none" stroke="currentColor" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">${PATHS[icon]}</svg>`;

@@ -1,0 +1,139 @@
+// What a check comes to, from the server's answer or from the station's own checks, and how each
+// result is told: words, icon, tone and vibration together, so none depends on colour.
+
+export type Result =
+  | { kind: 'checked_in'; at: string }
+  | { kind: 'already'; firstAt: string | null }
+  | { kind: 'not_yours' }
+  | { kind: 'invalid' }
+  | { kind: 'offline'; at: string };
+
+export type ResultKind = Result['kind'];
+
+/** An answer of the validation endpoint, read: a result, or why there is none. */
+export type ValidateOutcome =
+  | { type: 'result'; result: Result }
+  | { type: 'signed_out'; message: string }
+  | { type: 'unreachable' };
+
+interface ValidateBody {
+  reason?: unknown;
+  message?: unknown;
+  checkedInAt?: unknown;
+  firstCheckedInAt?: unknown;
+}
+
+const isoOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : null;
+
+/**
+ * Reads one answer. The reason decides where there is one, the status where there is none; an
+ * answer that is neither (a proxy's error page, a server error) counts as no answer, so the
+ * station checks the code itself.
+ */
+export function readValidateReply(status: number, body: unknown, now: Date): ValidateOutcome {
+  const reply = (typeof body === 'object' && body !== null ? body : {}) as ValidateBody;
+  const reason = typeof reply.reason === 'string' ? reply.reason : null;
+  if (status === 401) {
+    const message = typeof reply.message === 'string' ? reply.message : 'Please sign in again';
+    return { type: 'signed_out', message };
+  }
+  if (reason === 'checked_in' || (reason === null && status === 200)) {
+    return {
+      type: 'result',
+      result: { kind: 'checked_in', at: isoOrNull(reply.checkedInAt) ?? now.toISOString() },
+    };
+  }
+  if (reason === 'already_checked_in' || (reason === null && status === 409)) {
+    return {
+      type: 'result',
+      result: { kind: 'already', firstAt: isoOrNull(reply.firstCheckedInAt) },
+    };
+  }
+  if (reason === 'not_yours' || (reason === null && status === 403)) {
+    return { type: 'result', result: { kind: 'not_yours' } };
+  }
+  if (reason === 'invalid' || (reason === null && status === 400)) {
+    return { type: 'result', result: { kind: 'invalid' } };
+  }
+  return { type: 'unreachable' };
+}
+
+export interface Presentation {
+  title: string;
+  /** The line under the title, with the time where the result has one. */
+  detail: string;
+  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud';
+  /** Tone frequencies in Hz, each played for `toneMs`. */
+  tones: number[];
+  toneMs: number;
+  vibration: number[];
+}
+
+/** A time of day, with the date in front when it is not today's. */
+export function formatTime(iso: string, now: Date, locale?: string): string {
+  const at = new Date(iso);
+  const time = at.toLocaleTimeString(locale, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  if (at.toDateString() === now.toDateString()) return time;
+  return `${at.toLocaleDateString(locale, { day: 'numeric', month: 'short' })} ${time}`;
+}
+
+export function present(result: Result, now: Date, locale?: string): Presentation {
+  switch (result.kind) {
+    case 'checked_in':
+      return {
+        title: 'Checked in',
+        detail: `at ${formatTime(result.at, now, locale)}`,
+        icon: 'check',
+        tones: [880, 1320],
+        toneMs: 110,
+        vibration: [120],
+      };
+    case 'already':
+      return {
+        title: 'Already checked in',
+        detail: result.firstAt
+          ? `First check-in at ${formatTime(result.firstAt, now, locale)}`
+          : 'Checked in before',
+        icon: 'repeat',
+        tones: [520, 520, 520],
+        toneMs: 120,
+        vibration: [80, 60, 80, 60, 80],
+      };
+    case 'not_yours':
+      return {
+        title: 'Not one of your codes',
+        detail: 'This code belongs to another organiser',
+        icon: 'hand',
+        tones: [660, 330],
+        toneMs: 220,
+        vibration: [250, 100, 250],
+      };
+    case 'invalid':
+      return {
+        title: 'Not a valid check-in code',
+        detail: 'Do not let this guest in on this code',
+        icon: 'cross',
+        tones: [200],
+        toneMs: 600,
+        vibration: [600],
+      };
+    case 'offline':
+      return {
+        title: 'Verified offline',
+        detail: `at ${formatTime(result.at, now, locale)}; it will be sent when the server is back`,
+        icon: 'cloud',
+        tones: [660, 880, 1100],
+        toneMs: 90,
+        vibration: [60, 40, 60, 40, 160],
+      };
+  }
+}
+
+/** Results that let the guest in: a repeat of their code is "Already checked in". */
+export const admits = (result: Result): boolean =>
+  result.kind === 'checked_in' || result.kind === 'offline' || result.kind === 'already';
