@@ -9,6 +9,8 @@ export default async function globalSetup() {
   // The project's scripts are plain ES modules; a dynamic import keeps them out of the TS transform.
   const { distDir, ensureWebExport } = await import('../scripts/web-export.mjs');
   ensureWebExport();
+  const { doorDistDir, ensureDoorBuild } = await import('../scripts/door-build.mjs');
+  ensureDoorBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvo-e2e-'));
   const server = await startServer({
     inheritEnv: true,
@@ -16,6 +18,7 @@ export default async function globalSetup() {
     timeoutMs: 60_000,
     env: {
       QUORVO_WEB_DIR: distDir,
+      QUORVO_DOOR_DIR: doorDistDir,
       QUORVO_DATA_DIR: dataDir,
       DATABASE_URL: '',
       QUORVO_LOG_LEVEL: 'warn',

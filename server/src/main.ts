@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { relaunchWithThreadPool } from './threadpool';
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
@@ -5,6 +6,22 @@ import { loadSettings, SettingsError } from './settings';
 /** A wildcard address is where the server listens, not one a browser can open. */
 function addressToOpen(address: string): string {
   return address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/, '//127.0.0.1');
+}
+
+/**
+ * The door station's address; listening on every interface, also the ones a phone on this
+ * machine's network would open.
+ */
+function doorAddresses(address: string): string {
+  const own = `${addressToOpen(address)}/door`;
+  if (!/\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/.test(address)) return own;
+  const port = address.slice(address.lastIndexOf(':'));
+  const scheme = address.slice(0, address.indexOf('//') + 2);
+  const network = Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `${scheme}${entry.address}${port}/door`);
+  return [own, ...network].join(', ');
 }
 
 async function main(): Promise<void> {
@@ -41,7 +58,8 @@ async function main(): Promise<void> {
   await app.listen({
     port: settings.port,
     host: settings.host,
-    listenTextResolver: (address) => `Quorvo server listening on ${addressToOpen(address)}`,
+    listenTextResolver: (address) =>
+      `Quorvo server listening on ${addressToOpen(address)} (door station: ${doorAddresses(address)})`,
   });
 }
 

@@ -93,7 +93,13 @@ describe.each(engines)('server process on %s', (engine) => {
         env({ HOST: host, QUORVO_LOG_LEVEL: 'info', QUORVO_LOG_FORMAT: 'pretty' }),
       );
       const lines = server.output().trim().split('\n');
-      expect(lines).toEqual([`Quorvo server listening on ${server.url}`]);
+      expect(lines).toHaveLength(1);
+      // On every interface the door's address on this machine's network follows, if it has one.
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^Quorvo server listening on ${server.url} \\(door station: ${server.url}/door(, http://[\\d.]+:\\d+/door)*\\)$`,
+        ),
+      );
     },
   );
 
@@ -108,7 +114,7 @@ describe.each(engines)('server process on %s', (engine) => {
     );
     const requestLine = /^\d\d:\d\d:\d\d (GET|POST) \/\S* \d{3} \d+ ms$/;
     expect(lines.filter((line) => !requestLine.test(line))).toEqual([
-      `Quorvo server listening on ${server.url}`,
+      `Quorvo server listening on ${server.url} (door station: ${server.url}/door)`,
       'SIGTERM received, finishing requests in flight',
     ]);
   });
