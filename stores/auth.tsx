@@ -5,16 +5,26 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useState,
+  useReducer,
 } from 'react';
 
 import { biometrics } from '../platform/biometrics';
 import { log, logError } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
+import {
+  biometricPrompt,
+  type BiometricLoginResult,
+  biometricStatus,
+  type BiometricStatus,
+  changeAuth,
+  failedPrompt,
+  initialAuthState,
+} from './authState';
 import { biometricTypeOf, type BiometricType } from './biometricKind';
 import { SAMPLE_PHONE, storedSession, type UserRecord } from './userSession';
 
+export type { BiometricLoginResult, BiometricStatus } from './authState';
 export type { BiometricType } from './biometricKind';
 
 export const BIOMETRIC_ENABLED_KEY = '@Quorvo_BiometricEnabled';
@@ -32,16 +42,6 @@ export const BIOMETRIC_SAMPLE_USER: UserRecord = {
   role: 'Event Director',
   phone: SAMPLE_PHONE,
 };
-
-export type BiometricLoginResult =
-  { success: true } | { success: false; error: string; cancelled?: boolean };
-
-export interface BiometricStatus {
-  isSupported: boolean;
-  isEnabled: boolean;
-  type: BiometricType;
-  available: boolean;
-}
 
 export interface AuthStore {
   isAuthenticated: boolean;
@@ -76,12 +76,9 @@ function messageOf(error: unknown): string {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [isAuthenticated, setIsAuthenticated] = useState(false);
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [isLoading, setIsLoading] = useState(false);
-  const [biometricEnabled, setBiometricEnabled] = useState(false);
-  const [isBiometricSupported, setIsBiometricSupported] = useState(false);
-  const [biometricType, setBiometricType] = useState<BiometricType>('');
+  const [state, dispatch] = useReducer(changeAuth, initialAuthState);
+  const { isAuthenticated, user, isLoading } = state;
+  const { biometricEnabled, isBiometricSupported, biometricType } = state;
 
   const loadAuthSettings = useCallback(async () => {
     try {
@@ -89,14 +86,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (enabledText !== null) {
         // A damaged choice reads as "not allowed"; it must not also cost the stored sign-in.
         const enabled = parsedChoice(enabledText);
-        setBiometricEnabled(enabled === true);
+        dispatch({ kind: 'biometricChoice', enabled: enabled === true });
         if (enabled !== undefined) log('📱 Biometric setting loaded:', enabled);
       }
       const tokenText = await secureStore.getItem(AUTH_TOKEN_KEY);
       const session = storedSession(await storage.getItem(USER_DATA_KEY), tokenText);
       if (session) {
-        setIsAuthenticated(true);
-        setUser(session.user);
+        dispatch({ kind: 'signedIn', user: session.user });
         log('✅ Previous authentication found');
       }
     } catch (error) {
@@ -111,16 +107,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const kinds = await biometrics.supportedKinds();
       if (hasHardware && enrolled) {
         const type = biometricTypeOf(kinds);
-        setIsBiometricSupported(true);
-        setBiometricType(type);
+        dispatch({ kind: 'biometricSupport', type });
         log('✅ Biometric supported:', type);
       } else {
-        setIsBiometricSupported(false);
+        dispatch({ kind: 'biometricSupport', type: null });
         log('❌ Biometric not supported or not enrolled');
       }
     } catch (error) {
       logError('Error checking biometric support:', error);
-      setIsBiometricSupported(false);
+      dispatch({ kind: 'biometricSupport', type: null });
     }
   }, []);
 
@@ -130,14 +125,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [loadAuthSettings, checkBiometricSupport]);
 
   const login = useCallback(async (record: UserRecord, token: string = 'stub_creds') => {
-    setIsLoading(true);
+    dispatch({ kind: 'busy' });
     let tokenWritten = false;
     try {
       await secureStore.setItem(AUTH_TOKEN_KEY, token);
       tokenWritten = true;
       await storage.setItem(USER_DATA_KEY, JSON.stringify(record));
-      setIsAuthenticated(true);
-      setUser(record);
+      dispatch({ kind: 'signedIn', user: record });
       log('✅ User logged in successfully:', record.name);
       return true;
     } catch (error) {
@@ -146,12 +140,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (tokenWritten) await secureStore.removeItem(AUTH_TOKEN_KEY).catch(() => undefined);
       return false;
     } finally {
-      setIsLoading(false);
+      dispatch({ kind: 'idle' });
     }
   }, []);
 
   const biometricLogin = useCallback(async (): Promise<BiometricLoginResult> => {
-    setIsLoading(true);
+    dispatch({ kind: 'busy' });
     try {
       const hasHardware = await biometrics.hasHardware();
       const enrolled = await biometrics.isEnrolled();
@@ -159,22 +153,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         throw new Error('Biometric authentication not available or not enabled');
       }
       log('🔐 Starting biometric authentication...');
-      const result = await biometrics.authenticate({
-        promptMessage: `Login to Quorvo with ${biometricType}`,
-        cancelLabel: 'Use Password',
-        fallbackLabel: 'Use Password Instead',
-        disableDeviceFallback: false,
-      });
+      const result = await biometrics.authenticate(biometricPrompt(biometricType));
       if (!result.success) {
         log('❌ Biometric authentication failed:', result.error);
-        return { success: false, error: result.error, cancelled: result.error === 'user_cancel' };
+        return failedPrompt(result.error);
       }
       log('✅ Biometric authentication successful');
       const userText = await storage.getItem(USER_DATA_KEY);
       const session = storedSession(userText, await secureStore.getItem(AUTH_TOKEN_KEY));
       if (session) {
-        setIsAuthenticated(true);
-        setUser(session.user);
+        dispatch({ kind: 'signedIn', user: session.user });
         log('✅ Biometric login completed');
         return { success: true };
       }
@@ -187,31 +175,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logError('❌ Biometric login error:', error);
       return { success: false, error: messageOf(error) };
     } finally {
-      setIsLoading(false);
+      dispatch({ kind: 'idle' });
     }
   }, [login, biometricEnabled, biometricType]);
 
   const logout = useCallback(async () => {
-    setIsLoading(true);
+    dispatch({ kind: 'busy' });
     try {
       await secureStore.removeItem(AUTH_TOKEN_KEY);
       await storage.removeItem(USER_DATA_KEY);
-      setIsAuthenticated(false);
-      setUser(null);
+      dispatch({ kind: 'signedOut' });
       log('✅ User logged out successfully');
       return true;
     } catch (error) {
       logError('❌ Error during logout:', error);
       return false;
     } finally {
-      setIsLoading(false);
+      dispatch({ kind: 'idle' });
     }
   }, []);
 
   const setBiometricChoice = useCallback(async (enabled: boolean) => {
     try {
       await storage.setItem(BIOMETRIC_ENABLED_KEY, JSON.stringify(enabled));
-      setBiometricEnabled(enabled);
+      dispatch({ kind: 'biometricChoice', enabled });
       log(`✅ Biometric authentication ${enabled ? 'enabled' : 'disabled'}`);
       return true;
     } catch (error) {
@@ -223,12 +210,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const disableBiometric = useCallback(() => setBiometricChoice(false), [setBiometricChoice]);
 
   const getBiometricStatus = useCallback(
-    (): BiometricStatus => ({
-      isSupported: isBiometricSupported,
-      isEnabled: biometricEnabled,
-      type: biometricType,
-      available: isBiometricSupported && biometricEnabled,
-    }),
+    (): BiometricStatus =>
+      biometricStatus({ isBiometricSupported, biometricEnabled, biometricType }),
     [isBiometricSupported, biometricEnabled, biometricType],
   );
 

@@ -97,6 +97,22 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
     if (runningRef.current === 0) setIsLoading(false);
   }, []);
 
+  /** Runs a writer with the busy flag raised; a failure is logged under `failure` and gives false. */
+  const whileBusy = useCallback(
+    async (failure: string, work: () => Promise<boolean>): Promise<boolean> => {
+      begin();
+      try {
+        return await work();
+      } catch (error) {
+        logError(failure, error);
+        return false;
+      } finally {
+        end();
+      }
+    },
+    [begin, end],
+  );
+
   const readStoredProfile = useCallback(async () => {
     log('📱 Loading profile data from storage...');
     try {
@@ -137,9 +153,8 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
   }, [readStoredProfile]);
 
   const updateProfile = useCallback(
-    async (record: ProfileData) => {
-      begin();
-      try {
+    (record: ProfileData) =>
+      whileBusy('❌ Error updating profile:', async () => {
         log('📝 Updating profile:', record.name);
         // Memory takes the record even if the write below fails.
         setUserData(record);
@@ -147,21 +162,14 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
         if (saved) log('✅ Profile updated successfully');
         else logError('❌ Failed to save profile to storage');
         return saved;
-      } catch (error) {
-        logError('❌ Error updating profile:', error);
-        return false;
-      } finally {
-        end();
-      }
-    },
-    [begin, end, setUserData],
+      }),
+    [whileBusy, setUserData],
   );
 
   const updateProfileImage = useCallback(
-    async (uri?: string | null) => {
-      begin();
-      log('📸 Updating profile image');
-      try {
+    (uri?: string | null) =>
+      whileBusy('❌ Error updating profile image:', async () => {
+        log('📸 Updating profile image');
         const record: ProfileData = { ...userDataRef.current, profileImage: uri ? { uri } : null };
         setUserData(record);
         if (uri) {
@@ -173,34 +181,24 @@ export function ProfileProvider({ children }: { children: ReactNode }) {
         }
         await saveProfileDataToStorage(record);
         return true;
-      } catch (error) {
-        logError('❌ Error updating profile image:', error);
-        return false;
-      } finally {
-        end();
-      }
-    },
-    [begin, end, setUserData],
+      }),
+    [whileBusy, setUserData],
   );
 
-  const clearProfileData = useCallback(async () => {
-    begin();
-    log('🗑\uFE0F Clearing profile data');
-    try {
-      await storage.removeItem(PROFILE_DATA_KEY);
-      await storage.removeItem(PROFILE_IMAGE_KEY);
-      const record = freshDefaultProfile();
-      setUserData(record);
-      await saveProfileDataToStorage(record);
-      log('✅ Profile data cleared and reset');
-      return true;
-    } catch (error) {
-      logError('❌ Error clearing profile data:', error);
-      return false;
-    } finally {
-      end();
-    }
-  }, [begin, end, setUserData]);
+  const clearProfileData = useCallback(
+    () =>
+      whileBusy('❌ Error clearing profile data:', async () => {
+        log('🗑\uFE0F Clearing profile data');
+        await storage.removeItem(PROFILE_DATA_KEY);
+        await storage.removeItem(PROFILE_IMAGE_KEY);
+        const record = freshDefaultProfile();
+        setUserData(record);
+        await saveProfileDataToStorage(record);
+        log('✅ Profile data cleared and reset');
+        return true;
+      }),
+    [whileBusy, setUserData],
+  );
 
   const updateProfileField = useCallback(
     async <K extends string>(field: K, value: ProfileData[K]) => {
