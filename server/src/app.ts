@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
+import { limitConnectionsPerClient } from './connectionLimits';
 import { ApiError, describeValidationError, messageForFastifyError } from './errors';
 import { loggerOptions, RequestLog } from './logging';
 import authPlugin from './plugins/auth';
@@ -33,6 +34,8 @@ export async function buildApp(
     bodyLimit: settings.bodyLimitBytes,
     // A body shorter than its Content-Length, or one trickled in, must not hold a connection.
     requestTimeout: settings.requestTimeoutMs,
+    // A socket that has had its answer goes back to idle; held idle, it is one of its client's share.
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     clientErrorHandler: answerClientError,
     rewriteUrl: markMalformedAddress,
     trustProxy: settings.trustProxy,
@@ -55,6 +58,7 @@ export async function buildApp(
   app.server.headersTimeout = Math.min(settings.requestTimeoutMs, 60_000);
   // Beyond this many open connections, new ones are closed at once.
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerClient(app.server, settings.maxConnectionsPerClient);
 
   app.decorate('settings', settings);
   for (const notice of settings.startupNotices) app.log.warn(notice);

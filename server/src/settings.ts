@@ -57,6 +57,10 @@ export interface Settings {
   /** A request must arrive whole within this time, or its connection is cut. */
   requestTimeoutMs: number;
   maxConnections: number;
+  /** Open connections one client address may hold; beyond it, its new ones are closed. */
+  maxConnectionsPerClient: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
   /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
@@ -230,6 +234,8 @@ export function loadSettings(
   // One hash per core keeps every core signing people in; each running hash holds its memory
   // cost, so a small machine lowers this to fit its memory.
   const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', availableParallelism(), 1, 1024);
+  const maxConnections = readInt(env, 'QUORVO_MAX_CONNECTIONS', 4096, 1, 1_000_000);
+  const trustProxy = readBool(env, 'QUORVO_TRUST_PROXY', false);
 
   return {
     port,
@@ -258,8 +264,17 @@ export function loadSettings(
     passwordHash,
     bodyLimitBytes: readInt(env, 'QUORVO_BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: readInt(env, 'QUORVO_REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000),
-    maxConnections: readInt(env, 'QUORVO_MAX_CONNECTIONS', 4096, 1, 1_000_000),
-    trustProxy: readBool(env, 'QUORVO_TRUST_PROXY', false),
+    maxConnections,
+    // Behind a proxy every connection comes from the proxy, which is one address.
+    maxConnectionsPerClient: readInt(
+      env,
+      'QUORVO_MAX_CONNECTIONS_PER_CLIENT',
+      trustProxy ? maxConnections : Math.min(512, maxConnections),
+      1,
+      1_000_000,
+    ),
+    keepAliveTimeoutMs: readInt(env, 'QUORVO_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 10 * 60_000),
+    trustProxy,
     logLevel,
     logFormat,
     startupNotices: dataDirNotice ? [dataDirNotice] : [],

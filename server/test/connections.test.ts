@@ -6,8 +6,8 @@ import { postHttp } from './process';
 const TIMEOUT_MS = 600;
 
 /** A connection that sends `head` and then whatever the test trickles in, recording what comes back. */
-function openHeld(port: number, head: string) {
-  const socket: Socket = connect(port, '127.0.0.1');
+function openHeld(port: number, head: string, localAddress = '127.0.0.1') {
+  const socket: Socket = connect({ port, host: '127.0.0.1', localAddress });
   let received = '';
   socket.on('data', (chunk) => (received += chunk.toString()));
   socket.on('error', () => {});
@@ -15,9 +15,27 @@ function openHeld(port: number, head: string) {
     const started = Date.now();
     socket.on('close', () => resolve(Date.now() - started));
   });
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  /** Resolves once what came back satisfies `done`; rejects if the socket closes first. */
+  const until = (done: (text: string) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (done(received)) {
+          socket.off('data', check);
+          resolve();
+        }
+      };
+      socket.on('data', check);
+      socket.once('close', () =>
+        done(received) ? resolve() : reject(new Error(`closed after ${JSON.stringify(received)}`)),
+      );
+      check();
+    });
   socket.write(head);
-  return { socket, closed, received: () => received };
+  return { socket, connected, closed, received: () => received, until };
 }
+
+const healthRequest = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
 const postHead = (contentLength: number) =>
   `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${contentLength}\r\n\r\n`;
@@ -98,5 +116,80 @@ describe.each(engines)('connections that send no proper request, on %s', (engine
     } finally {
       held.forEach((c) => c.socket.destroy());
     }
+  });
+});
+
+const KEEP_ALIVE_MS = 400;
+const PER_CLIENT = 4;
+
+describe.each(engines)('connections per client, on %s', (engine) => {
+  let database: TestDatabase;
+  let app: FastifyInstance;
+  let port: number;
+  let url: string;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    app = await startApp(database, {
+      QUORVO_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT),
+      QUORVO_KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
+    });
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+    port = Number(new URL(url).port);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+
+  it('refuses a client over its share while another client signs in, and takes it back once it lets go', async () => {
+    // Its share, each holding a request it never finishes.
+    const held = Array.from({ length: PER_CLIENT }, () =>
+      openHeld(port, postHead(100), '127.0.0.2'),
+    );
+    try {
+      await Promise.all(held.map((c) => c.connected));
+      const over = openHeld(port, healthRequest, '127.0.0.2');
+      await over.closed;
+      expect(over.received()).toBe('');
+
+      // Another address is served as usual, sign-in and all.
+      const account = newAccount();
+      expect((await postHttp(`${url}/api/auth/register`, account)).status).toBe(201);
+      const signIn = await postHttp(`${url}/api/auth/login`, {
+        email: account.email,
+        password: account.password,
+      });
+      expect(signIn.status).toBe(200);
+      const neighbour = openHeld(port, healthRequest, '127.0.0.3');
+      await neighbour.until((text) => text.startsWith('HTTP/1.1 200'));
+      neighbour.socket.destroy();
+
+      // One held connection let go leaves room for one more from that address, once the server
+      // has seen it go.
+      held.pop()!.socket.destroy();
+      for (;;) {
+        const again = openHeld(port, healthRequest, '127.0.0.2');
+        const served = await again
+          .until((text) => text.startsWith('HTTP/1.1 200'))
+          .then(
+            () => true,
+            () => false,
+          );
+        again.socket.destroy();
+        if (served) break;
+      }
+    } finally {
+      held.forEach((c) => c.socket.destroy());
+    }
+  });
+
+  it('closes a keep-alive connection that stays idle after its answer', async () => {
+    const idle = openHeld(port, healthRequest, '127.0.0.4');
+    await idle.until((text) => text.includes('"db":"ok"'));
+    const answeredAt = Date.now();
+    await idle.closed;
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(KEEP_ALIVE_MS - 100);
+    expect(idle.received().match(/HTTP\/1\.1 /g)).toHaveLength(1);
   });
 });
