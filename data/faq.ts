@@ -19,7 +19,7 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 'what_is_quorvo',
         question: 'What is Quorvo?',
         answer:
-          'Quorvo is an app for event organisers. It keeps your events and guest list in one place, gives every guest a check-in QR code and lets you scan those codes at the door.',
+          "Quorvo is an app for event organisers. It keeps a list of your events and a guest list, makes a check-in QR code for a guest and reads codes with the phone's camera.",
       },
       {
         id: 'how_to_start',
@@ -37,19 +37,19 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 'qr_expiry',
         question: 'Can a check-in code expire?',
         answer:
-          'A code does not run out on a timer. Once it has been scanned at the door it counts as used, so it cannot check anyone in a second time.',
+          'A check-in code carries no expiry date. Scanning it in the app shows what the code holds and does not use it up.',
       },
       {
         id: 'manual_sending',
         question: 'Do I have to send each code by hand?',
         answer:
-          'No. Generate the code from the guest list and share it straight from the app through e-mail, a messenger or any app your phone offers.',
+          "Yes, you send each one yourself. Generate the code from the guest list, then Share QR Code hands the QR image to your phone's share sheet, where you choose how to send it.",
       },
       {
         id: 'qr_security',
         question: 'Can someone else use my guest code?',
         answer:
-          'Every code is signed and tied to one guest and one event. The first scan checks the guest in; a copy shown later is recognised as already used.',
+          'Every code is signed by the Quorvo server and names one guest and one event, so it cannot be forged. Anyone holding the picture can show it, so share it with that guest only.',
       },
     ],
   },
@@ -61,25 +61,25 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 're_entry',
         question: 'Can a guest step out and come back in?',
         answer:
-          'Yes. Scanning the same code again shows that the guest has already checked in and when, so door staff can wave a returning guest through.',
+          "The scanner shows a code's content and its kind each time it reads one, so a returning guest's code reads the same as on arrival. The app keeps no record of who came in.",
       },
       {
         id: 'event_ends',
         question: 'What happens when the event ends?',
         answer:
-          'Nothing more is asked of you or your guests. The event stays in your list, and its check-ins remain in your figures for your records.',
+          'Nothing changes on its own. Events are kept in memory while the app runs, so at every start the list begins again from the sample events, and the analytics screen shows sample figures rather than those of your events.',
       },
       {
         id: 'invitation_details',
         question: 'How does a guest learn about the invitation and the venue?',
         answer:
-          'The message you share with the code carries the event name, date, time and location. Guests keep it on their phone and show the code on arrival.',
+          "What you share is the QR image alone. Tell the guest the event's name, date, time and location yourself when you send the code.",
       },
       {
         id: 'not_attending',
         question: 'What if a guest cannot attend?',
         answer:
-          'Nothing needs to be done: a code that is never scanned checks no one in. If the guest lets you know in time, you can invite someone else in their place.',
+          'Nothing needs to be done: a code that is never shown does nothing. You can add the person who comes in their place to the guest list and generate a code for them.',
       },
     ],
   },
@@ -91,19 +91,19 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 'event_types',
         question: 'What kinds of events can I run with Quorvo?',
         answer:
-          'Weddings, conferences, concerts, birthdays, corporate gatherings and more. Any event with a guest list and a door works the same way.',
+          'Business and networking events, cultural evenings, celebrations, food gatherings, workshops, sports, music and more: you choose the type when you create an event.',
       },
       {
         id: 'data_security',
         question: 'How secure is my event data?',
         answer:
-          'Your events and guest list are stored on your device, and your sign-in travels over an encrypted connection. Check-in codes are signed, so they cannot be forged.',
+          'Your guest list and profile are kept on this device, and events only in memory. Your sign-in travels over an encrypted connection, and check-in codes are signed, so they cannot be forged.',
       },
       {
         id: 'offline_functionality',
         question: 'Does Quorvo work offline?',
         answer:
-          'Your events and guest list are on your device and open without a connection. Signing in and generating new check-in codes need the internet.',
+          'Your events, the guest list and the scanner work without a connection. Signing in and generating check-in codes need the Quorvo server, and so the internet.',
       },
     ],
   },

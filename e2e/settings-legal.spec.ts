@@ -116,3 +116,21 @@ test('the Account rows lead through preferences, security, help, the FAQ and the
   await expect(heading(page, 'Quorvo Terms & Conditions')).toBeVisible();
   await expect(heading(page, 'Terms & Conditions')).toBeVisible();
 });
+
+test('the sheets show their section headings as written, not in capitals', async ({ page }) => {
+  const sections: [string, string, string[]][] = [
+    ['Settings', 'Settings', ['Notifications', 'General']],
+    ['Security & Privacy', 'Security & Privacy', ['Authentication', 'Privacy']],
+    ['Help and Support', 'Help & Support', ['Get Help', 'Feature Requests']],
+    ['About US', 'About Us', ['Company', 'Follow Us']],
+  ];
+  await page.goto('/Profile');
+  for (const [accountRow, title, headings] of sections) {
+    await openSheet(page, accountRow, title);
+    for (const name of headings) {
+      // The text as drawn, after any transform of its letters.
+      await expect(heading(page, name)).toHaveText(name, { useInnerText: true });
+    }
+    await closeSheet(page, title);
+  }
+});

@@ -10,8 +10,6 @@ export function createSettingsStyles(palette: Palette) {
       fontSize: 14,
       fontWeight: '600',
       color: palette.text2,
-      textTransform: 'uppercase',
-      letterSpacing: 0.5,
       marginBottom: 10,
     },
     card: {
