@@ -99,6 +99,40 @@ describe('the drawn chart', () => {
     LABELS.forEach((label) => expect(screen.getByText(label)).toBeOnTheScreen());
   });
 
+  it('starts and ends every drawn segment on the centres of its two dots', () => {
+    render(
+      <CheckInChart
+        data={DATA}
+        labels={LABELS}
+        peakValue={574}
+        colors={palettes.light}
+        isDark={false}
+      />,
+    );
+    const centres = screen.getAllByTestId('check-in-dot').map((_, i) => {
+      const dot = styleOf('check-in-dot', i);
+      return { x: dot.left + dot.width / 2, y: dot.top + dot.height / 2 };
+    });
+    [0, 80, 160, 240, 320].forEach((x, i) => expect(centres[i].x).toBeCloseTo(x, 6));
+    [184.32, 158.19, 0, 88.5, 137.28].forEach((y, i) => expect(centres[i].y).toBeCloseTo(y, 2));
+
+    const segments = screen.getAllByTestId('check-in-line');
+    expect(segments).toHaveLength(centres.length - 1);
+    segments.forEach((_, i) => {
+      // A box turned about its own centre: its ends lie half its width either side, along the turn.
+      const { left, top, width, height, transform } = styleOf('check-in-line', i);
+      const [{ rotate }] = transform as [{ rotate: string }];
+      expect(rotate).toMatch(/^-?[\d.e-]+rad$/);
+      const angle = parseFloat(rotate);
+      const centre = { x: left + width / 2, y: top + height / 2 };
+      const along = { x: (width / 2) * Math.cos(angle), y: (width / 2) * Math.sin(angle) };
+      expect(centre.x - along.x).toBeCloseTo(centres[i].x, 6);
+      expect(centre.y - along.y).toBeCloseTo(centres[i].y, 6);
+      expect(centre.x + along.x).toBeCloseTo(centres[i + 1].x, 6);
+      expect(centre.y + along.y).toBeCloseTo(centres[i + 1].y, 6);
+    });
+  });
+
   it.each([
     ['light', false, `${palettes.light.surface}80`],
     ['dark', true, `${palettes.dark.background}40`],
