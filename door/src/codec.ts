@@ -49,19 +49,6 @@ export function digitsToBytes(text: string): Uint8Array | null {
   return bytes;
 }
 
-/** The inverse of digitsToBytes: how the server writes a code's bytes. */
-export function bytesToDigits(bytes: Uint8Array): string {
-  let text = '';
-  for (let at = 0; at < bytes.length; at += BLOCK_BYTES) {
-    const block = bytes.subarray(at, at + BLOCK_BYTES);
-    let value = 0n;
-    for (const byte of block) value = (value << 8n) | BigInt(byte);
-    const digits = block.length === BLOCK_BYTES ? BLOCK_DIGITS : PARTIAL_DIGITS[block.length - 1]!;
-    text += value.toString().padStart(digits, '0');
-  }
-  return text;
-}
-
 const MAX_ID = 2 ** 53 - 1;
 
 /** An unsigned LEB128 integer at `at`: positive, at most 8 bytes, minimally encoded. */

@@ -1,0 +1,87 @@
+// The door station as staff use it, and the accounts and codes its tests need, made over HTTP.
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+import { PASSWORD, uniqueName } from './app';
+
+export interface Organiser {
+  email: string;
+  token: string;
+}
+
+/** Registers a new organiser through the API. */
+export async function newOrganiser(request: APIRequestContext, tag = 'door'): Promise<Organiser> {
+  const name = uniqueName(tag);
+  const email = `${name}@example.com`;
+  const registered = await request.post('/api/auth/register', {
+    data: { username: name, email, password: PASSWORD, confirmPassword: PASSWORD },
+  });
+  expect(registered.status()).toBe(201);
+  const { token } = (await registered.json()) as { token: string };
+  return { email, token };
+}
+
+/** A check-in code minted by this organiser. */
+export async function mintCode(
+  request: APIRequestContext,
+  organiser: Organiser,
+  guestId = 1,
+  eventId = 1,
+): Promise<string> {
+  const minted = await request.post('/api/checkins', {
+    data: { guestId, eventId },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(minted.status()).toBe(201);
+  return ((await minted.json()) as { code: string }).code;
+}
+
+/** What the server now says about a code: its answer to one more validation. */
+export async function askServer(
+  request: APIRequestContext,
+  organiser: Organiser,
+  code: string,
+): Promise<{ status: number; body: { reason?: string; firstCheckedInAt?: string } }> {
+  const answer = await request.post('/api/validate-qr', {
+    data: { code },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  return { status: answer.status(), body: await answer.json() };
+}
+
+/** The full-screen result, by its title. */
+export const resultTitle = (page: Page) => page.locator('#result .title');
+
+export async function signInAtDoor(page: Page, email: string, path = '/door'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name: 'Door check-in', exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+}
+
+/** A hardware scanner: the code's keystrokes and Enter, with no field focused. */
+export async function scanWithKeyboard(page: Page, code: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
+}
+
+/** Shows one result and waits until the station is ready for the next. */
+export async function expectResult(page: Page, title: string, detail?: RegExp): Promise<void> {
+  await expect(resultTitle(page)).toHaveText(title);
+  if (detail) await expect(page.locator('#result .detail')).toHaveText(detail);
+  await expect(resultTitle(page)).toHaveCount(0);
+}
+
+/** Every request the page makes that leaves `origin`. */
+export function requestsElsewhere(page: Page, origin: string): string[] {
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin) {
+      elsewhere.push(request.url());
+    }
+  });
+  return elsewhere;
+}
