@@ -1,11 +1,10 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Pressable, StyleSheet, Text } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import AnalyticsScreen from '../app/(tabs)/AnalyticsScreen';
 import HomeScreen from '../app/(tabs)/HomeScreen';
-import TabLayout from '../app/(tabs)/_layout';
 import { useTheme } from '../stores/theme';
+import { tabRoutes } from '../test-support/routes';
 import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
@@ -18,13 +17,11 @@ function AccountWithThemeSwitch() {
   );
 }
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
+const routes = tabRoutes({
   '(tabs)/HomeScreen': HomeScreen,
   '(tabs)/Profile': AccountWithThemeSwitch,
   '(tabs)/AnalyticsScreen': AnalyticsScreen,
-};
+});
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {

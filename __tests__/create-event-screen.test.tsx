@@ -1,16 +1,15 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton, Dimensions, StyleSheet, Text, View } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import CreateEventScreen from '../app/(tabs)/CreateEventScreen';
 import EventsScreen from '../app/(tabs)/events';
 import HomeScreen from '../app/(tabs)/HomeScreen';
-import TabLayout from '../app/(tabs)/_layout';
 import { EVENT_TYPES } from '../data/createEventForm';
 import { logoImage } from '../data/eventRecord';
 import { useEvents } from '../stores/events';
 import { dateTimePickerFake } from '../test-support/dateTimePickerFake';
 import { imagePickerFake } from '../test-support/fakes';
+import { tabRoutes } from '../test-support/routes';
 import { getTab } from '../test-support/tabBar';
 
 // Reads the store as a screen would, so a test sees exactly what was stored.
@@ -24,14 +23,12 @@ function StoredEvents() {
   );
 }
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
+const routes = tabRoutes({
   '(tabs)/HomeScreen': HomeScreen,
   '(tabs)/events': EventsScreen,
   '(tabs)/Profile': StoredEvents,
   '(tabs)/CreateEventScreen': CreateEventScreen,
-};
+});
 
 // 9:41 on 23 December 2026, local time
 const NOW = new Date(2026, 11, 23, 9, 41, 0, 0);

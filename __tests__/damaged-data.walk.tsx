@@ -11,119 +11,27 @@ import path from 'node:path';
 import { Alert } from 'react-native';
 
 import { keychainKey } from '../platform/secureStore';
+import {
+  DAMAGED,
+  type Damage,
+  DEFAULT_PROFILE,
+  type Key,
+  KEYS,
+  SECURE_KEYS,
+  type Seen,
+  seenOnSoundDevice,
+  seenWithDamage,
+} from '../test-support/damagedData';
 import { biometricFake, secureStoreFake } from '../test-support/fakes';
 import { soundDeviceValues } from '../test-support/soundDevice';
 
 // The real route folder and the real stores: only the device's libraries are fakes.
 const APP_DIR = path.join(__dirname, '..', 'app');
 
-export const KEYS = [
-  'theme',
-  'user',
-  'token',
-  '@Quorvo_BiometricEnabled',
-  '@Quorvo_UserData',
-  '@Quorvo_AuthToken',
-  'guestList',
-  '@Quorvo_ProfileData',
-  '@Quorvo_ProfileImage',
-  '@Quorvo_Settings',
-  '@Quorvo_FeatureRequests',
-] as const;
-export type Key = (typeof KEYS)[number];
-
-// Credentials live in the secure store; everything else in the key-value store.
-const SECURE_KEYS: ReadonlySet<Key> = new Set<Key>(['token', '@Quorvo_AuthToken']);
-
 const PICTURE = 'file:///pictures/organiser.jpg';
 
 /** A device on which every key holds what the app itself would have written. */
 const GOOD: Record<Key, string> = soundDeviceValues(PICTURE);
-
-const DAMAGED = {
-  'not JSON': '{"email": "ada@',
-  'a number': '42',
-  'an array': '[1,"two",null]',
-  // The fields of every stored record at once, each of a type it never has.
-  'an object with wrong field types': JSON.stringify({
-    email: 42,
-    name: ['Ada'],
-    company: { text: 'Stored Company' },
-    role: true,
-    phone: null,
-    uri: 5,
-    notifications: 'yes',
-    dataCollection: 'no',
-    title: 9,
-  }),
-  'an empty text': '',
-  'a very long text': 'x'.repeat(300_000),
-} as const;
-type Damage = keyof typeof DAMAGED;
-
-/** What the screens show of each stored value. */
-interface Seen {
-  greeting: string;
-  themeChoice: string;
-  biometricSwitch: boolean;
-  biometricSessionRestored: boolean;
-  guests: string[];
-  company: string;
-  role: string;
-  picture: string | undefined;
-  pushNotifications: boolean;
-  dataCollection: boolean;
-  featureRequest: string;
-}
-
-const SEEN_WITH_GOOD_DATA: Seen = {
-  greeting: 'ada.lovel',
-  themeChoice: 'Dark Mode',
-  biometricSwitch: true,
-  biometricSessionRestored: true,
-  guests: ['Brin Guest'],
-  company: 'Stored Company',
-  role: 'Stored Role',
-  picture: PICTURE,
-  pushNotifications: false,
-  dataCollection: true,
-  featureRequest: 'Thank You!',
-};
-
-const DEFAULT_PROFILE = { company: 'Corvane Events Ltd', role: 'Event Director' };
-
-/**
- * How a damaged value changes what is seen: always as if the key held nothing usable, and nothing
- * beyond what that key feeds.
- */
-const TREATED_AS: Record<Key, (damage: Damage) => Partial<Seen>> = {
-  theme: () => ({ themeChoice: 'System Default' }),
-  user: () => ({ greeting: 'user' }),
-  // A token is opaque text: only an empty one is no token at all.
-  token: (damage) => (damage === 'an empty text' ? { greeting: 'user' } : {}),
-  '@Quorvo_BiometricEnabled': () => ({ biometricSwitch: false }),
-  // Any JSON object is a user record; the store does not look inside it.
-  '@Quorvo_UserData': (damage) =>
-    damage === 'an object with wrong field types' ? {} : { biometricSessionRestored: false },
-  '@Quorvo_AuthToken': (damage) =>
-    damage === 'an empty text' ? { biometricSessionRestored: false } : {},
-  guestList: () => ({ guests: [] }),
-  '@Quorvo_ProfileData': (damage) => {
-    // A record is taken as stored: fields that are not text read as missing, the picture stays.
-    if (damage === 'an object with wrong field types') return { company: '', role: '' };
-    // Nothing usable stored: the defaults, without the picture that belongs to the lost record.
-    return { ...DEFAULT_PROFILE, picture: undefined };
-  },
-  // Any other text is an address, which falls back to the icon once it fails to load (below).
-  '@Quorvo_ProfileImage': (damage) => ({
-    picture: damage === 'an empty text' ? undefined : DAMAGED[damage],
-  }),
-  '@Quorvo_Settings': () => ({ pushNotifications: true, dataCollection: false }),
-  // A list of anything still takes the new request; anything else refuses it and stays as it was.
-  '@Quorvo_FeatureRequests': (damage) => ({
-    featureRequest: damage === 'an array' ? 'Thank You!' : 'Error',
-  }),
-};
 
 async function storeOnDevice(values: Record<Key, string>) {
   for (const key of KEYS) {
@@ -284,7 +192,7 @@ export function describeSoundDevice() {
       await storeOnDevice(GOOD);
       const seen = await walkTheApp();
       expect({ ...seen, featureRequest: await sendFeatureRequest(spies.alert) }).toEqual(
-        SEEN_WITH_GOOD_DATA,
+        seenOnSoundDevice(PICTURE),
       );
     });
   });
@@ -308,10 +216,7 @@ export function describeDamagedKeys(keys: readonly Key[]) {
       );
       const featureRequest = await sendFeatureRequest(spies.alert);
 
-      expect({ ...seen, featureRequest }).toEqual({
-        ...SEEN_WITH_GOOD_DATA,
-        ...TREATED_AS[key](damage),
-      });
+      expect({ ...seen, featureRequest }).toEqual(seenWithDamage(PICTURE, key, damage));
       expect(others).toEqual(
         Object.fromEntries(KEYS.filter((k) => k !== key).map((k) => [k, GOOD[k]])),
       );

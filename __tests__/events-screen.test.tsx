@@ -1,20 +1,17 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import EventsScreen from '../app/(tabs)/events';
 import HomeScreen from '../app/(tabs)/HomeScreen';
-import TabLayout from '../app/(tabs)/_layout';
 import { seedEvents } from '../data/seedEvents';
+import { tabRoutes } from '../test-support/routes';
 import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
+const routes = tabRoutes({
   '(tabs)/HomeScreen': HomeScreen,
   '(tabs)/events': EventsScreen,
-};
+});
 
 /** A card here is named by what it shows: status, title, then date and time. */
 const cardName = (event: (typeof seedEvents)[number]) =>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { backendFileUrl, endpoints } from '../app/(GuestList)/config';
 import GuestList, { handleShareQR } from '../app/(GuestList)/GuestList';
@@ -9,11 +9,12 @@ import { finishLoading, initialGuestList } from '../data/guestList';
 import { settings } from '../platform/settings';
 import { jsonAnswer, spyOnRequestsAndAlerts } from '../test-support/authScreens';
 import { DOCUMENT_FOLDER, fileSystemFake, sharingFake } from '../test-support/fileFakes';
+import { stubScreen } from '../test-support/routes';
 
 const routes = {
   '(GuestList)/GuestList': GuestList,
   '(GuestList)/GuestList2': GuestList2,
-  '(tabs)/HomeScreen': () => <Text>Home screen</Text>,
+  '(tabs)/HomeScreen': stubScreen('Home'),
 };
 
 const spies = spyOnRequestsAndAlerts();

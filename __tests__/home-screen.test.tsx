@@ -1,17 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import AnalyticsScreen from '../app/(tabs)/AnalyticsScreen';
 import CreateEventScreen from '../app/(tabs)/CreateEventScreen';
 import EventsScreen from '../app/(tabs)/events';
 import HomeScreen from '../app/(tabs)/HomeScreen';
-import TabLayout from '../app/(tabs)/_layout';
 import { keychainKey } from '../platform/secureStore';
 import { defaultProfile, useProfile } from '../stores/profile';
 import { useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
+import { stubScreen, tabRoutes } from '../test-support/routes';
 import { getTab } from '../test-support/tabBar';
 
 // Stands in for the account screen: the two writers whose effects Home must show.
@@ -34,16 +33,14 @@ function AccountProbe() {
   );
 }
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
+const routes = tabRoutes({
   '(tabs)/HomeScreen': HomeScreen,
   '(tabs)/events': EventsScreen,
   '(tabs)/Profile': AccountProbe,
   '(tabs)/CreateEventScreen': CreateEventScreen,
   '(tabs)/AnalyticsScreen': AnalyticsScreen,
-  '(GuestList)/GuestList': () => <Text>Guest list screen</Text>,
-};
+  '(GuestList)/GuestList': stubScreen('Guest list'),
+});
 
 async function signedInAs(user: Record<string, unknown>) {
   await AsyncStorage.setItem('user', JSON.stringify(user));

@@ -3,33 +3,26 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { AuthenticationType } from 'expo-local-authentication';
 import { Text } from 'react-native';
 
-import AuthLayout from '../app/(auth)/_layout';
 import LoginScreen from '../app/(auth)/login';
 import { endpoints } from '../app/(GuestList)/config';
 import { keychainKey } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { useUser } from '../stores/user';
 import { biometricFake, secureStoreFake } from '../test-support/fakes';
-import {
-  jsonAnswer,
-  plainAlertCall,
-  spyOnRequestsAndAlerts,
-  StoresLayout,
-} from '../test-support/authScreens';
+import { jsonAnswer, plainAlertCall, spyOnRequestsAndAlerts } from '../test-support/authScreens';
+import { signInRoutes, stubScreen } from '../test-support/routes';
 
 function Home() {
   const { user } = useUser();
   return <Text>Home of {user?.email ?? 'nobody'}</Text>;
 }
 
-const routes = {
-  _layout: StoresLayout,
-  '(auth)/_layout': AuthLayout,
+const routes = signInRoutes({
   '(auth)/login': LoginScreen,
-  '(auth)/forgotpassword': () => <Text>Forgot password screen</Text>,
-  '(auth)/signup': () => <Text>Sign up screen</Text>,
+  '(auth)/forgotpassword': stubScreen('Forgot password'),
+  '(auth)/signup': stubScreen('Sign up'),
   '(tabs)/HomeScreen': Home,
-};
+});
 
 async function openLogin() {
   renderRouter(routes, { initialUrl: '/login' });

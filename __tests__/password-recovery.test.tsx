@@ -2,11 +2,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import AuthLayout from '../app/(auth)/_layout';
 import ForgotPasswordScreen from '../app/(auth)/forgotpassword';
 import LoginScreen from '../app/(auth)/login';
 import ResetPasswordScreen from '../app/(auth)/resetpassword';
-import { StoresLayout } from '../test-support/authScreens';
+import { signInRoutes } from '../test-support/routes';
 
 /** Stands in for the profile screen's "Change Password" entry. */
 function Profile() {
@@ -20,14 +19,12 @@ function Profile() {
   );
 }
 
-const routes = {
-  _layout: StoresLayout,
-  '(auth)/_layout': AuthLayout,
+const routes = signInRoutes({
   '(auth)/login': LoginScreen,
   '(auth)/forgotpassword': ForgotPasswordScreen,
   '(auth)/resetpassword': ResetPasswordScreen,
   '(tabs)/Profile': Profile,
-};
+});
 
 async function open(initialUrl: string) {
   renderRouter(routes, { initialUrl });

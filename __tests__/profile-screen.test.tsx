@@ -1,24 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, type AlertButton, Linking, Platform, Text } from 'react-native';
+import { Alert, type AlertButton, Linking, Platform } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import ProfileScreen from '../app/(tabs)/Profile';
-import TabLayout from '../app/(tabs)/_layout';
 import { keychainKey } from '../platform/secureStore';
 import { PROFILE_DATA_KEY, PROFILE_IMAGE_KEY, type ProfileData } from '../stores/profile';
 import { imagePickerFake, secureStoreFake } from '../test-support/fakes';
+import { stubScreen, tabRoutes } from '../test-support/routes';
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
-  '(tabs)/HomeScreen': () => <Text>Home screen</Text>,
-  '(tabs)/events': () => <Text>Events screen</Text>,
-  '(tabs)/qrscan': () => <Text>Scanner screen</Text>,
+const routes = tabRoutes({
+  '(tabs)/HomeScreen': stubScreen('Home'),
+  '(tabs)/events': stubScreen('Events'),
+  '(tabs)/qrscan': stubScreen('Scanner'),
   '(tabs)/Profile': ProfileScreen,
-  '(auth)/login': () => <Text>Login screen</Text>,
-  '(auth)/forgotpassword': () => <Text>Forgot password screen</Text>,
-};
+  '(auth)/login': stubScreen('Login'),
+  '(auth)/forgotpassword': stubScreen('Forgot password'),
+});
 
 const stored: ProfileData = {
   name: 'Ada Okafor',

@@ -2,32 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as ReactNative from 'react-native';
-import { Alert, type AlertButton, Animated, StyleSheet, Text } from 'react-native';
+import { Alert, type AlertButton, Animated, StyleSheet } from 'react-native';
 
-import RootLayout from '../app/_layout';
-import TabLayout from '../app/(tabs)/_layout';
 import QRScanner, { SCAN_REARM_MS } from '../app/(tabs)/qrscan';
 import { ScanFrame, scanLineLoop } from '../controls/ScanFrame';
 import { cameraFake } from '../test-support/cameraFake';
+import { stubScreen, tabRoutes } from '../test-support/routes';
 import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
-const stub = (name: string) =>
-  function Stub() {
-    return <Text>{name} screen</Text>;
-  };
-
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
-  '(tabs)/HomeScreen': stub('Home'),
-  '(tabs)/events': stub('Events'),
+const routes = tabRoutes({
+  '(tabs)/HomeScreen': stubScreen('Home'),
+  '(tabs)/events': stubScreen('Events'),
   '(tabs)/qrscan': QRScanner,
-  '(tabs)/Profile': stub('Account'),
-  '(tabs)/CreateEventScreen': stub('Create event'),
-  '(tabs)/AnalyticsScreen': stub('Analytics'),
+  '(tabs)/Profile': stubScreen('Account'),
+  '(tabs)/CreateEventScreen': stubScreen('Create event'),
+  '(tabs)/AnalyticsScreen': stubScreen('Analytics'),
   '(tabs)/homeStyles': () => null,
-};
+});
 
 let alertSpy: jest.SpyInstance;
 // Only this file's spies are restored; the module fakes of jest.setup.ts keep their implementations.

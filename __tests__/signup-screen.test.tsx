@@ -1,19 +1,14 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import AuthLayout from '../app/(auth)/_layout';
 import SignUpScreen from '../app/(auth)/signup';
 import { endpoints } from '../app/(GuestList)/config';
 import { keychainKey, secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
-import {
-  jsonAnswer,
-  plainAlertCall,
-  spyOnRequestsAndAlerts,
-  StoresLayout,
-} from '../test-support/authScreens';
+import { jsonAnswer, plainAlertCall, spyOnRequestsAndAlerts } from '../test-support/authScreens';
+import { signInRoutes } from '../test-support/routes';
 
 function SessionText({ where }: { where: string }) {
   const { user } = useUser();
@@ -24,13 +19,11 @@ function SessionText({ where }: { where: string }) {
   );
 }
 
-const routes = {
-  _layout: StoresLayout,
-  '(auth)/_layout': AuthLayout,
+const routes = signInRoutes({
   '(auth)/signup': SignUpScreen,
   '(auth)/login': () => <SessionText where="Login" />,
   '(tabs)/HomeScreen': () => <SessionText where="Home" />,
-};
+});
 
 async function openSignUp() {
   renderRouter(routes, { initialUrl: '/signup' });

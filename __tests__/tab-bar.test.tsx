@@ -1,14 +1,13 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import AnalyticsScreen from '../app/(tabs)/AnalyticsScreen';
 import CreateEventScreen from '../app/(tabs)/CreateEventScreen';
 import EventsScreen from '../app/(tabs)/events';
 import HomeScreen from '../app/(tabs)/HomeScreen';
-import TabLayout from '../app/(tabs)/_layout';
 import QRScanner from '../app/(tabs)/qrscan';
 import { useTheme } from '../stores/theme';
+import { tabRoutes } from '../test-support/routes';
 import { getTab, TAB_ROLE } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
@@ -22,9 +21,7 @@ function AccountWithThemeSwitch() {
   );
 }
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
+const routes = tabRoutes({
   '(tabs)/HomeScreen': HomeScreen,
   '(tabs)/events': EventsScreen,
   '(tabs)/qrscan': QRScanner,
@@ -32,7 +29,7 @@ const routes = {
   '(tabs)/CreateEventScreen': CreateEventScreen,
   '(tabs)/AnalyticsScreen': AnalyticsScreen,
   '(tabs)/homeStyles': () => null,
-};
+});
 
 const TABS = [
   ['HomeScreen', 'Home'],

@@ -1,21 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as ReactNative from 'react-native';
-import { Alert, type AlertButton, StyleSheet, Text } from 'react-native';
+import { Alert, type AlertButton, StyleSheet } from 'react-native';
 
-import RootLayout from '../app/_layout';
 import ProfileScreen from '../app/(tabs)/Profile';
-import TabLayout from '../app/(tabs)/_layout';
+import { stubScreen, tabRoutes } from '../test-support/routes';
 import { palettes } from '../theme/palettes';
 
-const routes = {
-  _layout: RootLayout,
-  '(tabs)/_layout': TabLayout,
-  '(tabs)/HomeScreen': () => <Text>Home screen</Text>,
-  '(tabs)/events': () => <Text>Events screen</Text>,
-  '(tabs)/qrscan': () => <Text>Scanner screen</Text>,
+const routes = tabRoutes({
+  '(tabs)/HomeScreen': stubScreen('Home'),
+  '(tabs)/events': stubScreen('Events'),
+  '(tabs)/qrscan': stubScreen('Scanner'),
   '(tabs)/Profile': ProfileScreen,
-};
+});
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {

@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import {
+  BROWSER_SAMPLE,
+  DAMAGED,
+  type Key,
+  KEYS,
+  SECURE_KEYS,
+  type Seen as SeenOnDevice,
+  seenOnSoundDevice,
+  seenWithDamage,
+} from '../test-support/damagedData';
 import { soundDeviceValues } from '../test-support/soundDevice';
 import { button, heading, recordPage, tab, toggle } from './support/app';
 
@@ -11,59 +21,20 @@ const SECURE_PREFIX = 'quorvo.secure:';
 const PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
+const storedName = (key: Key) => (SECURE_KEYS.has(key) ? `${SECURE_PREFIX}${key}` : key);
+
 // The secure-store keys sit under their prefix in the page's storage.
+const SOUND: Record<Key, string> = soundDeviceValues(PICTURE);
 const GOOD: Record<string, string> = Object.fromEntries(
-  Object.entries(soundDeviceValues(PICTURE)).map(([key, value]) => [
-    key === 'token' || key === '@Quorvo_AuthToken' ? `${SECURE_PREFIX}${key}` : key,
-    value,
-  ]),
+  KEYS.map((key) => [storedName(key), SOUND[key]]),
 );
 
-interface Seen {
-  greeting: string;
-  themeChoice: string;
-  biometricSwitch: boolean;
-  biometricSessionRestored: boolean;
-  guests: string[];
-  company: string;
-  role: string;
-  picture: boolean;
-  pushNotifications: boolean;
-  dataCollection: boolean;
-  featureRequest: string;
+/** What the page shows; of the picture only whether one loaded, in place of the icon. */
+type Seen = Omit<SeenOnDevice, 'picture'> & { picture: boolean };
+
+function inBrowser(seen: SeenOnDevice): Seen {
+  return { ...seen, picture: seen.picture === PICTURE };
 }
-
-const SEEN_WITH_GOOD_DATA: Seen = {
-  greeting: 'ada.lovel',
-  themeChoice: 'Dark Mode',
-  biometricSwitch: true,
-  biometricSessionRestored: true,
-  guests: ['Brin Guest'],
-  company: 'Stored Company',
-  role: 'Stored Role',
-  picture: true,
-  pushNotifications: false,
-  dataCollection: true,
-  featureRequest: 'Thank You!',
-};
-
-/** A sample of keys, each with a damaged value, and what the screens then show instead. */
-const CASES: [string, string, string, Partial<Seen>][] = [
-  ['theme', 'not JSON', '{"dark', { themeChoice: 'System Default' }],
-  ['user', 'an object with wrong field types', '{"email":42,"id":[]}', { greeting: 'user' }],
-  [`${SECURE_PREFIX}token`, 'an empty text', '', { greeting: 'user' }],
-  ['@Quorvo_BiometricEnabled', 'not JSON', 'yes', { biometricSwitch: false }],
-  ['guestList', 'a number', '42', { guests: [] }],
-  [
-    '@Quorvo_ProfileData',
-    'an array',
-    '["Ada"]',
-    { company: 'Corvane Events Ltd', role: 'Event Director', picture: false },
-  ],
-  ['@Quorvo_ProfileImage', 'a very long text', 'x'.repeat(300_000), { picture: false }],
-  ['@Quorvo_Settings', 'an empty text', '', { pushNotifications: true, dataCollection: false }],
-  ['@Quorvo_FeatureRequests', 'an object', '{"title":"x"}', { featureRequest: 'Error' }],
-];
 
 /** Fills the storage once, before the app's first script runs; a reload keeps what is stored. */
 async function storeOnDevice(page: Page, values: Record<string, string>) {
@@ -173,23 +144,24 @@ test.describe('stored values in the browser', () => {
     await storeOnDevice(page, GOOD);
     const seen = await walkTheApp(page, record.consoleLines);
     seen.featureRequest = await sendFeatureRequest(page);
-    expect(seen).toEqual(SEEN_WITH_GOOD_DATA);
+    expect(seen).toEqual(inBrowser(seenOnSoundDevice(PICTURE)));
     expect(record.pageErrors).toEqual([]);
   });
 
-  for (const [key, damage, value, treatedAs] of CASES) {
+  for (const [key, damage] of BROWSER_SAMPLE) {
     test(`"${key}" holding ${damage} is treated as unusable, and the other keys keep their values`, async ({
       page,
     }) => {
       const record = recordPage(page);
-      await storeOnDevice(page, { ...GOOD, [key]: value });
+      const name = storedName(key);
+      await storeOnDevice(page, { ...GOOD, [name]: DAMAGED[damage] });
       const seen = await walkTheApp(page, record.consoleLines);
-      const otherKeys = Object.keys(GOOD).filter((name) => name !== key);
+      const otherKeys = Object.keys(GOOD).filter((other) => other !== name);
       const others = await readDevice(page, otherKeys);
       seen.featureRequest = await sendFeatureRequest(page);
 
-      expect(seen).toEqual({ ...SEEN_WITH_GOOD_DATA, ...treatedAs });
-      expect(others).toEqual(Object.fromEntries(otherKeys.map((name) => [name, GOOD[name]])));
+      expect(seen).toEqual(inBrowser(seenWithDamage(PICTURE, key, damage)));
+      expect(others).toEqual(Object.fromEntries(otherKeys.map((other) => [other, GOOD[other]])));
       expect(record.pageErrors).toEqual([]);
     });
   }
