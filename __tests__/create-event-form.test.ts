@@ -153,31 +153,24 @@ describe('the form state', () => {
   const change = (...changes: CreateEventFormChange[]) =>
     changes.reduce(changeCreateEventForm, { ...emptyCreateEventForm(now), open: allOpen });
 
-  it.each<[string, CreateEventFormChange, Partial<CreateEventFields>, Partial<typeof allOpen>]>([
+  type Case = [string, CreateEventFormChange, Partial<CreateEventFields>, Partial<typeof allOpen>];
+  const pickerCases = (['date', 'time'] as const).flatMap((chooser): Case[] => [
     [
-      'a picked date',
-      { kind: 'picked', chooser: 'date', value: later },
-      { date: later },
-      { date: false },
+      `a picked ${chooser}`,
+      { kind: 'picked', chooser, value: later },
+      { [chooser]: later },
+      { [chooser]: false },
     ],
     [
-      'a dismissed date picker',
-      { kind: 'picked', chooser: 'date', value: undefined },
+      `a dismissed ${chooser} picker`,
+      { kind: 'picked', chooser, value: undefined },
       {},
-      { date: false },
+      { [chooser]: false },
     ],
-    [
-      'a picked time',
-      { kind: 'picked', chooser: 'time', value: later },
-      { time: later },
-      { time: false },
-    ],
-    [
-      'a dismissed time picker',
-      { kind: 'picked', chooser: 'time', value: undefined },
-      {},
-      { time: false },
-    ],
+  ]);
+
+  it.each<Case>([
+    ...pickerCases,
     [
       'a chosen type',
       { kind: 'typeChosen', eventType: 'Other' },

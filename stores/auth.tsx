@@ -13,6 +13,7 @@ import { log, logError } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import {
+  type AuthState,
   biometricPrompt,
   type BiometricLoginResult,
   biometricStatus,
@@ -21,7 +22,7 @@ import {
   failedPrompt,
   initialAuthState,
 } from './authState';
-import { biometricTypeOf, type BiometricType } from './biometricKind';
+import { biometricTypeOf } from './biometricKind';
 import { SAMPLE_PHONE, storedSession, type UserRecord } from './userSession';
 
 export type { BiometricLoginResult, BiometricStatus } from './authState';
@@ -43,13 +44,7 @@ export const BIOMETRIC_SAMPLE_USER: UserRecord = {
   phone: SAMPLE_PHONE,
 };
 
-export interface AuthStore {
-  isAuthenticated: boolean;
-  user: UserRecord | null;
-  isLoading: boolean;
-  biometricEnabled: boolean;
-  isBiometricSupported: boolean;
-  biometricType: BiometricType;
+export interface AuthStore extends AuthState {
   login: (user: UserRecord, token?: string) => Promise<boolean>;
   biometricLogin: () => Promise<BiometricLoginResult>;
   logout: () => Promise<boolean>;

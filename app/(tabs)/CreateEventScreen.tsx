@@ -60,6 +60,12 @@ const ROWS: readonly FormRow[] = [
   },
 ];
 
+/** The date and the time, side by side in one row. */
+const WHEN_FIELDS = [
+  { chooser: 'date', label: 'Date', icon: 'calendar-outline', format: formatDate },
+  { chooser: 'time', label: 'Time', icon: 'time-outline', format: formatTime },
+] as const;
+
 // The form keeps the width of the window the app first showed it in; later resizes leave it be.
 let firstWindowWidth: number | undefined;
 function windowWidth(): number {
@@ -197,22 +203,17 @@ export default function CreateEventScreen() {
       case 'dateAndTime':
         return (
           <View key="dateAndTime" style={styles.row}>
-            <ChoiceField
-              label="Date"
-              shown={formatDate(fields.date)}
-              icon="calendar-outline"
-              palette={palette}
-              onPress={() => change({ kind: 'opened', chooser: 'date' })}
-              half
-            />
-            <ChoiceField
-              label="Time"
-              shown={formatTime(fields.time)}
-              icon="time-outline"
-              palette={palette}
-              onPress={() => change({ kind: 'opened', chooser: 'time' })}
-              half
-            />
+            {WHEN_FIELDS.map(({ chooser, label, icon, format }) => (
+              <ChoiceField
+                key={chooser}
+                label={label}
+                shown={format(fields[chooser])}
+                icon={icon}
+                palette={palette}
+                onPress={() => change({ kind: 'opened', chooser })}
+                half
+              />
+            ))}
           </View>
         );
     }
