@@ -20,7 +20,6 @@ import { useUser } from '../../stores/user';
 import { socialSampleToken, socialSampleUser } from '../../stores/userSession';
 import { Button } from '../../theme/Button';
 
-
 /** What the plain alert says when a request fails and the backend gave no message of its own. */
 const FAILURE_TEXTS: Record<SignInFailure, string> = {
   refused: 'Login failed. Try again.',
