@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { AlertHost } from '../platform/alert';
+import { AppColumn } from '../platform/appColumn';
 import { AuthProvider } from '../stores/auth';
 import { EventsProvider } from '../stores/events';
 import { ProfileProvider } from '../stores/profile';
@@ -16,11 +17,13 @@ export default function RootLayout() {
         <AuthProvider>
           <ProfileProvider>
             <EventsProvider>
-              <Stack screenOptions={screenOptions}>
-                <Stack.Screen name="index" />
-                <Stack.Screen name="(auth)" />
-                <Stack.Screen name="(tabs)" options={{ gestureEnabled: false }} />
-              </Stack>
+              <AppColumn>
+                <Stack screenOptions={screenOptions}>
+                  <Stack.Screen name="index" />
+                  <Stack.Screen name="(auth)" />
+                  <Stack.Screen name="(tabs)" options={{ gestureEnabled: false }} />
+                </Stack>
+              </AppColumn>
               <AlertHost />
             </EventsProvider>
           </ProfileProvider>

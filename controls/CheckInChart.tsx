@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { chartGeometry, PLOT_HEIGHT, plotWidthFor } from '../data/chartGeometry';
+import { appWidth } from '../platform/appColumn';
 import type { Palette } from '../theme/palettes';
 
 export interface CheckInChartProps {
@@ -19,10 +20,10 @@ const BOX_HEIGHT = 260;
 const DOT = 6;
 const PEAK_DOT = 12;
 
-// The chart keeps the width of the window it first appeared in; later resizes leave it be.
+// The chart keeps the width the app had when it first appeared; later resizes leave it be.
 let firstPlotWidth: number | undefined;
 function plotWidth(): number {
-  firstPlotWidth ??= plotWidthFor(Dimensions.get('window').width);
+  firstPlotWidth ??= plotWidthFor(appWidth());
   return firstPlotWidth;
 }
 

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { EVENT_TYPES } from '../data/createEventForm';
 import { AlertLayer } from '../platform/alert';
+import { ModalColumn } from '../platform/appColumn';
 import type { Palette } from '../theme/palettes';
 
 export interface CreateEventTypeSheetProps {
@@ -30,47 +31,49 @@ export function CreateEventTypeSheet({
       visible={visible}
       onRequestClose={onClose}
       aria-label="Select Event Type">
-      <AlertLayer visible={visible}>
-        <View style={styles.dim} testID="event-type-backdrop">
-          <View
-            style={[styles.card, { width, backgroundColor: colors.card }]}
-            testID="event-type-card">
-            <View style={styles.header}>
-              <Text style={[styles.title, { color: colors.text }]} role="heading">
-                Select Event Type
-              </Text>
-              <Pressable role="button" aria-label="Close" hitSlop={8} onPress={onClose}>
-                <Ionicons name="close" size={24} color={colors.text} />
-              </Pressable>
+      <ModalColumn>
+        <AlertLayer visible={visible}>
+          <View style={styles.dim} testID="event-type-backdrop">
+            <View
+              style={[styles.card, { width, backgroundColor: colors.card }]}
+              testID="event-type-card">
+              <View style={styles.header}>
+                <Text style={[styles.title, { color: colors.text }]} role="heading">
+                  Select Event Type
+                </Text>
+                <Pressable role="button" aria-label="Close" hitSlop={8} onPress={onClose}>
+                  <Ionicons name="close" size={24} color={colors.text} />
+                </Pressable>
+              </View>
+              {/* One type is chosen at a time: the choices are radios in one group. */}
+              <ScrollView role="radiogroup" aria-label="Event types">
+                {EVENT_TYPES.map((type) => {
+                  const current = type === selected;
+                  return (
+                    <Pressable
+                      key={type}
+                      role="radio"
+                      aria-label={type}
+                      aria-checked={current}
+                      onPress={() => onSelect(type)}
+                      style={[styles.option, { borderBottomColor: colors.border }]}>
+                      <Text style={[styles.optionText, { color: colors.text }]}>{type}</Text>
+                      {current ? (
+                        <Ionicons
+                          name="checkmark"
+                          size={20}
+                          color={colors.primary}
+                          testID="event-type-check"
+                        />
+                      ) : null}
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
             </View>
-            {/* One type is chosen at a time: the choices are radios in one group. */}
-            <ScrollView role="radiogroup" aria-label="Event types">
-              {EVENT_TYPES.map((type) => {
-                const current = type === selected;
-                return (
-                  <Pressable
-                    key={type}
-                    role="radio"
-                    aria-label={type}
-                    aria-checked={current}
-                    onPress={() => onSelect(type)}
-                    style={[styles.option, { borderBottomColor: colors.border }]}>
-                    <Text style={[styles.optionText, { color: colors.text }]}>{type}</Text>
-                    {current ? (
-                      <Ionicons
-                        name="checkmark"
-                        size={20}
-                        color={colors.primary}
-                        testID="event-type-check"
-                      />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
           </View>
-        </View>
-      </AlertLayer>
+        </AlertLayer>
+      </ModalColumn>
     </Modal>
   );
 }

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileForm } from '../data/profileForm';
 import { AlertLayer } from '../platform/alert';
+import { ModalColumn } from '../platform/appColumn';
 import type { Palette } from '../theme/palettes';
 import { keyboardLift } from './keyboardLift';
 
@@ -71,54 +72,56 @@ export function ProfileEditSheet(props: ProfileEditSheetProps) {
       animationType="slide"
       onRequestClose={onCancel}
       aria-label="Edit Profile">
-      <AlertLayer visible={visible}>
-        <SafeAreaView style={styles.sheet}>
-          <StatusBar style={palette.statusBar} />
-          <View style={styles.header}>
-            <Pressable role="button" aria-label="Cancel" onPress={onCancel} hitSlop={8}>
-              <Text style={styles.cancel}>Cancel</Text>
-            </Pressable>
-            <Text role="heading" style={styles.title}>
-              Edit Profile
-            </Text>
-            <Pressable role="button" aria-label="Save" onPress={onSave} hitSlop={8}>
-              <Text style={styles.save}>Save</Text>
-            </Pressable>
-          </View>
-          <KeyboardAvoidingView style={styles.body} behavior={keyboardLift}>
-            {/* Taps on fields and buttons work while the keyboard is up; a tap that no control
+      <ModalColumn pageColor={palette.background}>
+        <AlertLayer visible={visible}>
+          <SafeAreaView style={styles.sheet}>
+            <StatusBar style={palette.statusBar} />
+            <View style={styles.header}>
+              <Pressable role="button" aria-label="Cancel" onPress={onCancel} hitSlop={8}>
+                <Text style={styles.cancel}>Cancel</Text>
+              </Pressable>
+              <Text role="heading" style={styles.title}>
+                Edit Profile
+              </Text>
+              <Pressable role="button" aria-label="Save" onPress={onSave} hitSlop={8}>
+                <Text style={styles.save}>Save</Text>
+              </Pressable>
+            </View>
+            <KeyboardAvoidingView style={styles.body} behavior={keyboardLift}>
+              {/* Taps on fields and buttons work while the keyboard is up; a tap that no control
                 takes puts it away. */}
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-              <View style={styles.form}>
-                {FIELDS.map((entry) => (
-                  <View key={entry.field} style={styles.field}>
-                    <Text style={styles.label}>
-                      {entry.required ? `${entry.label} ` : entry.label}
-                      {entry.required ? <Text style={styles.required}>*</Text> : null}
-                    </Text>
-                    <TextInput
-                      aria-label={entry.label}
-                      aria-required={entry.required}
-                      value={form[entry.field]}
-                      onChangeText={(value) => onChange(entry.field, value)}
-                      placeholder={entry.placeholder}
-                      placeholderTextColor={palette.text2}
-                      keyboardType={entry.keyboardType ?? 'default'}
-                      autoCapitalize={entry.autoCapitalize}
-                      returnKeyType={entry.last ? 'done' : 'next'}
-                      // "next" keeps the keyboard up without moving on; "done" puts it away.
-                      submitBehavior={entry.last ? 'blurAndSubmit' : 'submit'}
-                      blurOnSubmit={!!entry.last}
-                      onSubmitEditing={entry.last ? Keyboard.dismiss : undefined}
-                      style={styles.input}
-                    />
-                  </View>
-                ))}
-              </View>
-            </ScrollView>
-          </KeyboardAvoidingView>
-        </SafeAreaView>
-      </AlertLayer>
+              <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+                <View style={styles.form}>
+                  {FIELDS.map((entry) => (
+                    <View key={entry.field} style={styles.field}>
+                      <Text style={styles.label}>
+                        {entry.required ? `${entry.label} ` : entry.label}
+                        {entry.required ? <Text style={styles.required}>*</Text> : null}
+                      </Text>
+                      <TextInput
+                        aria-label={entry.label}
+                        aria-required={entry.required}
+                        value={form[entry.field]}
+                        onChangeText={(value) => onChange(entry.field, value)}
+                        placeholder={entry.placeholder}
+                        placeholderTextColor={palette.text2}
+                        keyboardType={entry.keyboardType ?? 'default'}
+                        autoCapitalize={entry.autoCapitalize}
+                        returnKeyType={entry.last ? 'done' : 'next'}
+                        // "next" keeps the keyboard up without moving on; "done" puts it away.
+                        submitBehavior={entry.last ? 'blurAndSubmit' : 'submit'}
+                        blurOnSubmit={!!entry.last}
+                        onSubmitEditing={entry.last ? Keyboard.dismiss : undefined}
+                        style={styles.input}
+                      />
+                    </View>
+                  ))}
+                </View>
+              </ScrollView>
+            </KeyboardAvoidingView>
+          </SafeAreaView>
+        </AlertLayer>
+      </ModalColumn>
     </Modal>
   );
 }

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AlertLayer } from '../platform/alert';
+import { ModalColumn } from '../platform/appColumn';
 import { usePalette } from '../stores/usePalette';
 import { keyboardLift } from './keyboardLift';
 import { AboutContent } from './settings/AboutContent';
@@ -120,27 +121,29 @@ export function SettingsModal({ visible, onClose, type }: SettingsModalProps) {
       animationType="slide"
       onRequestClose={onClose}
       aria-label={settingsTitle(type)}>
-      <AlertLayer visible={visible}>
-        <View style={[sheet.sheet, { backgroundColor: palette.background }]}>
-          <View style={[sheet.header, { borderBottomColor: palette.border }]}>
-            <Text role="heading" style={[sheet.title, { color: palette.text }]}>
-              {settingsTitle(type)}
-            </Text>
-            <Pressable onPress={onClose} role="button" aria-label="Close" hitSlop={8}>
-              <Ionicons name="close" size={24} color={palette.text} />
-            </Pressable>
+      <ModalColumn pageColor={palette.background}>
+        <AlertLayer visible={visible}>
+          <View style={[sheet.sheet, { backgroundColor: palette.background }]}>
+            <View style={[sheet.header, { borderBottomColor: palette.border }]}>
+              <Text role="heading" style={[sheet.title, { color: palette.text }]}>
+                {settingsTitle(type)}
+              </Text>
+              <Pressable onPress={onClose} role="button" aria-label="Close" hitSlop={8}>
+                <Ionicons name="close" size={24} color={palette.text} />
+              </Pressable>
+            </View>
+            <KeyboardAvoidingView style={sheet.body} behavior={keyboardLift}>
+              {/* A tap outside the form's fields puts the keyboard away. */}
+              <ScrollView
+                contentContainerStyle={sheet.content}
+                keyboardShouldPersistTaps="handled"
+                keyboardDismissMode="on-drag">
+                {content}
+              </ScrollView>
+            </KeyboardAvoidingView>
           </View>
-          <KeyboardAvoidingView style={sheet.body} behavior={keyboardLift}>
-            {/* A tap outside the form's fields puts the keyboard away. */}
-            <ScrollView
-              contentContainerStyle={sheet.content}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag">
-              {content}
-            </ScrollView>
-          </KeyboardAvoidingView>
-        </View>
-      </AlertLayer>
+        </AlertLayer>
+      </ModalColumn>
     </Modal>
   );
 }

@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertLayer, showAlert } from '../platform/alert';
+import { ModalColumn } from '../platform/appColumn';
 import { type ThemeChoice, useTheme } from '../stores/theme';
 import type { Palette } from '../theme/palettes';
 import { usePalette } from '../stores/usePalette';
@@ -62,71 +63,73 @@ export function ThemeSelector({ visible, onClose }: ThemeSelectorProps) {
       animationType="slide"
       onRequestClose={onClose}
       aria-label="Choose Theme">
-      <AlertLayer visible={visible}>
-        <SafeAreaView style={styles.sheet}>
-          <StatusBar style={palette.statusBar} />
-          <View style={styles.header}>
-            <Text role="heading" style={styles.title}>
-              Choose Theme
-            </Text>
-            <Pressable role="button" aria-label="Done" onPress={onClose} hitSlop={8}>
-              <Text style={styles.done}>Done</Text>
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.content}>
-            <Text role="heading" style={styles.section}>
-              Appearance
-            </Text>
-            <View role="radiogroup" aria-label="Appearance" style={styles.options}>
-              {THEME_OPTIONS.map((option) => {
-                const selected = option.value === theme;
-                return (
-                  <Pressable
-                    key={option.value}
-                    role="radio"
-                    aria-checked={selected}
-                    aria-label={`${option.label}, ${option.description}`}
-                    onPress={() => handleThemeChange(option)}
-                    style={({ pressed }) => [
-                      styles.option,
-                      selected ? styles.optionSelected : styles.optionPlain,
-                      pressed && styles.pressed,
-                    ]}>
-                    <Ionicons
-                      name={option.icon}
-                      size={24}
-                      color={selected ? palette.primary : palette.text2}
-                      aria-hidden
-                    />
-                    <View style={styles.optionText}>
-                      <Text style={styles.label}>{option.label}</Text>
-                      <Text style={styles.description}>{option.description}</Text>
-                    </View>
-                    {selected ? (
+      <ModalColumn pageColor={palette.background}>
+        <AlertLayer visible={visible}>
+          <SafeAreaView style={styles.sheet}>
+            <StatusBar style={palette.statusBar} />
+            <View style={styles.header}>
+              <Text role="heading" style={styles.title}>
+                Choose Theme
+              </Text>
+              <Pressable role="button" aria-label="Done" onPress={onClose} hitSlop={8}>
+                <Text style={styles.done}>Done</Text>
+              </Pressable>
+            </View>
+            <ScrollView contentContainerStyle={styles.content}>
+              <Text role="heading" style={styles.section}>
+                Appearance
+              </Text>
+              <View role="radiogroup" aria-label="Appearance" style={styles.options}>
+                {THEME_OPTIONS.map((option) => {
+                  const selected = option.value === theme;
+                  return (
+                    <Pressable
+                      key={option.value}
+                      role="radio"
+                      aria-checked={selected}
+                      aria-label={`${option.label}, ${option.description}`}
+                      onPress={() => handleThemeChange(option)}
+                      style={({ pressed }) => [
+                        styles.option,
+                        selected ? styles.optionSelected : styles.optionPlain,
+                        pressed && styles.pressed,
+                      ]}>
                       <Ionicons
-                        name="checkmark-circle"
-                        size={22}
-                        color={palette.primary}
-                        testID="theme-option-check"
+                        name={option.icon}
+                        size={24}
+                        color={selected ? palette.primary : palette.text2}
                         aria-hidden
                       />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </View>
-            <View style={styles.preview}>
-              <Text role="heading" style={styles.previewTitle}>
-                Preview
-              </Text>
-              <Text style={styles.previewText}>
-                This is how your app will look with the current theme settings. The theme will be
-                applied immediately after selection.
-              </Text>
-            </View>
-          </ScrollView>
-        </SafeAreaView>
-      </AlertLayer>
+                      <View style={styles.optionText}>
+                        <Text style={styles.label}>{option.label}</Text>
+                        <Text style={styles.description}>{option.description}</Text>
+                      </View>
+                      {selected ? (
+                        <Ionicons
+                          name="checkmark-circle"
+                          size={22}
+                          color={palette.primary}
+                          testID="theme-option-check"
+                          aria-hidden
+                        />
+                      ) : null}
+                    </Pressable>
+                  );
+                })}
+              </View>
+              <View style={styles.preview}>
+                <Text role="heading" style={styles.previewTitle}>
+                  Preview
+                </Text>
+                <Text style={styles.previewText}>
+                  This is how your app will look with the current theme settings. The theme will be
+                  applied immediately after selection.
+                </Text>
+              </View>
+            </ScrollView>
+          </SafeAreaView>
+        </AlertLayer>
+      </ModalColumn>
     </Modal>
   );
 }

@@ -8,6 +8,7 @@ import {
   plainAlert,
   titledAlert,
 } from './alert.types';
+import { ModalColumn } from './appColumn';
 import { alertName, BackdropAlert, cancelButtonOf, CoveringAlert } from './alertDialog.web';
 
 export type { AlertButton, AlertButtonStyle, AlertLayerProps } from './alert.types';
@@ -78,7 +79,9 @@ export function AlertHost() {
       visible
       onRequestClose={() => onChoose(cancelButtonOf(current))}
       aria-label={alertName(current)}>
-      <BackdropAlert request={current} onChoose={onChoose} />
+      <ModalColumn>
+        <BackdropAlert request={current} onChoose={onChoose} />
+      </ModalColumn>
     </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { type ChangeEvent, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalColumn } from './appColumn';
 import type { DateTimePickerMode, DateTimePickerProps } from './dateTimePicker.types';
 import { dialogLook } from './dialogLook.web';
 
@@ -83,42 +84,46 @@ export function PlatformDateTimePicker({
       visible
       onRequestClose={dismiss}
       aria-label={TITLES[mode]}>
-      <View style={dialogLook.backdrop}>
-        <View style={dialogLook.card} role="dialog" aria-modal aria-label={TITLES[mode]}>
-          <Text style={styles.title} role="heading">
-            {TITLES[mode]}
-          </Text>
-          <input
-            type={mode}
-            aria-label={LABELS[mode]}
-            value={text}
-            min={mode === 'date' && minimumDate ? dayText(minimumDate) : undefined}
-            autoFocus
-            onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.currentTarget.value)}
-            style={inputStyle}
-          />
-          {tooEarly ? (
-            <Text style={styles.problem} role="alert">
-              Choose today or a later day
+      <ModalColumn>
+        <View style={dialogLook.backdrop}>
+          <View style={dialogLook.card} role="dialog" aria-modal aria-label={TITLES[mode]}>
+            <Text style={styles.title} role="heading">
+              {TITLES[mode]}
             </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            <Pressable role="button" aria-label="Cancel" onPress={dismiss} style={styles.button}>
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label="Done"
-              aria-disabled={!picked || undefined}
-              accessibilityState={{ disabled: !picked }}
-              disabled={!picked}
-              onPress={done}
-              style={[styles.button, !picked && styles.disabled]}>
-              <Text style={styles.doneText}>Done</Text>
-            </Pressable>
+            <input
+              type={mode}
+              aria-label={LABELS[mode]}
+              value={text}
+              min={mode === 'date' && minimumDate ? dayText(minimumDate) : undefined}
+              autoFocus
+              onChange={(event: ChangeEvent<HTMLInputElement>) =>
+                setText(event.currentTarget.value)
+              }
+              style={inputStyle}
+            />
+            {tooEarly ? (
+              <Text style={styles.problem} role="alert">
+                Choose today or a later day
+              </Text>
+            ) : null}
+            <View style={styles.buttons}>
+              <Pressable role="button" aria-label="Cancel" onPress={dismiss} style={styles.button}>
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                role="button"
+                aria-label="Done"
+                aria-disabled={!picked || undefined}
+                accessibilityState={{ disabled: !picked }}
+                disabled={!picked}
+                onPress={done}
+                style={[styles.button, !picked && styles.disabled]}>
+                <Text style={styles.doneText}>Done</Text>
+              </Pressable>
+            </View>
           </View>
         </View>
-      </View>
+      </ModalColumn>
     </Modal>
   );
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, type TextInputProps, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInputProps, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChoiceField, FormTextField } from '../../controls/CreateEventFields';
@@ -21,6 +21,7 @@ import {
   type TextField,
 } from '../../data/createEventForm';
 import { showAlert } from '../../platform/alert';
+import { appWidth } from '../../platform/appColumn';
 import { PlatformDateTimePicker } from '../../platform/dateTimePicker';
 import { imagePicker, type PickOptions } from '../../platform/imagePicker';
 import { log, logError } from '../../platform/log';
@@ -66,10 +67,10 @@ const WHEN_FIELDS = [
   { chooser: 'time', label: 'Time', icon: 'time-outline', format: formatTime },
 ] as const;
 
-// The form keeps the width of the window the app first showed it in; later resizes leave it be.
+// The form keeps the width the app had when it first showed the form; later resizes leave it be.
 let firstWindowWidth: number | undefined;
 function windowWidth(): number {
-  firstWindowWidth ??= Dimensions.get('window').width;
+  firstWindowWidth ??= appWidth();
   return firstWindowWidth;
 }
 

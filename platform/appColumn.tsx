@@ -1,0 +1,12 @@
+import { Dimensions } from 'react-native';
+
+import type { AppColumnContract } from './appColumn.types';
+
+export type { AppColumnProps, ModalColumnProps } from './appColumn.types';
+
+// A phone's window is the app's width: the boxes add nothing to the layout.
+export const { AppColumn, ModalColumn, appWidth }: AppColumnContract = {
+  AppColumn: ({ children }) => children,
+  ModalColumn: ({ children }) => children,
+  appWidth: () => Dimensions.get('window').width,
+};

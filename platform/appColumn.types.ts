@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+
+/** The widest the app draws: a window wider than this shows the app in a centred column. */
+export const APP_COLUMN_MAX_WIDTH = 600;
+
+export interface AppColumnProps {
+  children: ReactNode;
+}
+
+export interface ModalColumnProps {
+  children: ReactNode;
+  /**
+   * Painted beside the column, for a modal that covers the page with a colour of its own; without
+   * it the page stays visible beside the modal.
+   */
+  pageColor?: string;
+}
+
+/** What the screens need to know of the app's width, and the boxes that keep it. */
+export interface AppColumnContract {
+  /** Holds the whole app: the routes, their tab bar and overlays. */
+  AppColumn: (props: AppColumnProps) => ReactNode;
+  /** Holds the content of a modal, which the toolkit lays over the whole window. */
+  ModalColumn: (props: ModalColumnProps) => ReactNode;
+  /** The width the app draws in: the window's, or the column's where that is narrower. */
+  appWidth: () => number;
+}
