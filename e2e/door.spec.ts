@@ -1,24 +1,68 @@
-import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { PASSWORD } from './support/app';
+import { AxeBuilder } from '@axe-core/playwright';
+import {
+  type Browser,
+  chromium,
+  expect,
+  type Page,
+  request as newRequest,
+  test,
+} from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
+import { freePort, spawnServer } from '../server/src/launcher';
+import {
+  browserFilming,
+  button,
+  decodeShownQr,
+  field,
+  PASSWORD,
+  signInAsNewOrganiser,
+  storedItem,
+  uniqueName,
+} from './support/app';
 import {
   askServer,
+  AXE_ON_REAL_TIMERS,
   expectResult,
+  keepRealTimers,
   mintCode,
   newOrganiser,
+  type Organiser,
+  recordResults,
   requestsElsewhere,
+  resultTitle,
   scanWithKeyboard,
+  shownResults,
   signInAtDoor,
 } from './support/door';
+import { qrPicture } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
+const origin = new URL(baseURL).origin;
 const TIME = /\d\d:\d\d:\d\d/;
+
+/** A digit changed in the middle of the code: still digits, still its length. */
+const tamper = (code: string) => {
+  const at = Math.floor(code.length / 2);
+  return code.slice(0, at) + (code[at] === '0' ? '1' : '0') + code.slice(at + 1);
+};
+
+const paste = async (page: Page, code: string) => {
+  await page.getByRole('textbox', { name: 'Paste a code', exact: true }).fill(code);
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+};
 
 test('staff sign in, stay signed in across a reload, check a hardware scanner code once, and sign out', async ({
   page,
   request,
 }) => {
-  const elsewhere = requestsElsewhere(page, new URL(baseURL).origin);
+  const elsewhere = requestsElsewhere(page, origin);
   const organiser = await newOrganiser(request);
   const code = await mintCode(request, organiser);
 
@@ -36,7 +80,10 @@ test('staff sign in, stay signed in across a reload, check a hardware scanner co
   await scanWithKeyboard(page, code);
   await expectResult(page, 'Checked in', new RegExp(`^at ${TIME.source}$`));
   await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
-  await scanWithKeyboard(page, code);
+  // The scanner's Enter lands while "Sign out" has the focus: it ends the code, nothing else.
+  await page.getByRole('button', { name: 'Sign out', exact: true }).focus();
+  await page.keyboard.type(code);
+  await page.keyboard.press('Enter');
   await expectResult(page, 'Already checked in', new RegExp(`^First check-in at ${TIME.source}$`));
   await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
   expect((await askServer(request, organiser, code)).status).toBe(409);
@@ -47,3 +94,341 @@ test('staff sign in, stay signed in across a reload, check a hardware scanner co
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   expect(elsewhere).toEqual([]);
 });
+
+test('pasted codes: another organiser’s is refused, a tampered one is not valid, nothing counts', async ({
+  page,
+  request,
+}) => {
+  const elsewhere = requestsElsewhere(page, origin);
+  const organiser = await newOrganiser(request);
+  const other = await newOrganiser(request, 'other');
+  const theirs = await mintCode(request, other);
+  const ours = await mintCode(request, organiser, 3, 2);
+  await signInAtDoor(page, organiser.email);
+
+  await paste(page, theirs);
+  await expectResult(page, 'Not one of your codes');
+  await paste(page, tamper(ours));
+  await expectResult(page, 'Not a valid check-in code');
+  // Enter in the field checks it too.
+  await page.getByRole('textbox', { name: 'Paste a code', exact: true }).fill('not a code');
+  await page.keyboard.press('Enter');
+  await expectResult(page, 'Not a valid check-in code');
+
+  await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+  expect((await askServer(request, other, theirs)).body.reason).toBe('checked_in');
+  expect((await askServer(request, organiser, ours)).body.reason).toBe('checked_in');
+  expect(elsewhere).toEqual([]);
+});
+
+test.describe('with a camera filming a code from the guest list', () => {
+  let browser: Browser | undefined;
+  test.afterEach(() => browser?.close());
+
+  test('"Use camera" opens it; the code is checked in, its repeat is "Already checked in" once, and the backend holds one check-in', async ({
+    page,
+  }, testInfo) => {
+    const name = uniqueName('camera');
+    const email = await signInAsNewOrganiser(page, name);
+    await button(page, 'Guest List').click();
+    await button(page, 'Add Guest').click();
+    await field(page, 'name').fill('Ada Obi');
+    await button(page, 'Add').click();
+    await button(page, 'Open the QR code generator').click();
+    await button(page, 'Generate QR Code').click();
+    await expect(page.getByText('QR code generated successfully', { exact: true })).toBeVisible();
+    const code = await decodeShownQr(page);
+    const token = (await storedItem(page, 'quorvo.secure:token'))!;
+
+    browser = await browserFilming(qrPicture(code), testInfo.outputPath('guest.y4m'));
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    const door = await context.newPage();
+    const elsewhere = requestsElsewhere(door, origin);
+    await door.addInitScript(recordResults);
+    await signInAtDoor(door, email);
+    await context.grantPermissions(['camera'], { origin });
+    const wasm = door.waitForResponse((response) => response.url().endsWith('.wasm'));
+    await door.getByRole('button', { name: 'Use camera', exact: true }).click();
+    expect(new URL((await wasm).url()).pathname).toBe('/door/zxing_reader.wasm');
+
+    await expectResult(door, 'Checked in');
+    await expectResult(door, 'Already checked in');
+    // Something else to check proves the camera stayed quiet meanwhile.
+    await paste(door, 'not a code');
+    await expectResult(door, 'Not a valid check-in code');
+    expect(await shownResults(door)).toEqual([
+      'Checked in',
+      'Already checked in',
+      'Not a valid check-in code',
+    ]);
+    await expect(door.getByText('1 checked in', { exact: true })).toBeVisible();
+
+    // With the permission granted before, the camera opens by itself.
+    await door.reload();
+    await expect(door.getByRole('button', { name: 'Use camera', exact: true })).toBeHidden();
+    await expectResult(door, 'Already checked in');
+
+    const again = await door.request.post('/api/validate-qr', {
+      data: { code },
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(again.status()).toBe(409);
+    expect(elsewhere).toEqual([]);
+  });
+});
+
+test.describe('without a network', () => {
+  async function stationReadyOffline(page: Page, organiser: Organiser) {
+    await signInAtDoor(page, organiser.email);
+    // The trusted keys and the counts are on the device once the summary has been read.
+    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await page.context().setOffline(true);
+  }
+
+  test('a code is verified offline, waits, and is sent by itself once back online, at its scan time', async ({
+    page,
+    request,
+  }) => {
+    const elsewhere = requestsElsewhere(page, origin);
+    const organiser = await newOrganiser(request);
+    const code = await mintCode(request, organiser);
+    const other = await mintCode(request, await newOrganiser(request, 'other'));
+    await stationReadyOffline(page, organiser);
+
+    await paste(page, other);
+    await expectResult(page, 'Not one of your codes');
+    await paste(page, tamper(code));
+    await expectResult(page, 'Not a valid check-in code');
+    const before = Date.now();
+    await scanWithKeyboard(page, code);
+    await expectResult(page, 'Verified offline', new RegExp(`^at ${TIME.source};`));
+    const after = Date.now();
+    await expect(page.getByText('1 waiting to sync', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+    await scanWithKeyboard(page, code);
+    await expectResult(page, 'Already checked in');
+
+    await page.context().setOffline(false);
+    await expect(page.getByText(/waiting to sync/)).toBeHidden();
+    await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+    const { status, body } = await askServer(request, organiser, code);
+    expect(status).toBe(409);
+    const firstAt = Date.parse(body.firstCheckedInAt!);
+    expect(firstAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(firstAt).toBeLessThanOrEqual(after);
+    expect(elsewhere).toEqual([]);
+  });
+
+  test('two stations, one offline, the same code: the offline one lists it as checked in elsewhere first', async ({
+    browser,
+    request,
+  }) => {
+    const organiser = await newOrganiser(request);
+    const code = await mintCode(request, organiser, 5, 3);
+    const offline = await (await browser.newContext({ baseURL })).newPage();
+    const online = await (await browser.newContext({ baseURL })).newPage();
+    await stationReadyOffline(offline, organiser);
+    await signInAtDoor(online, organiser.email);
+
+    await scanWithKeyboard(offline, code);
+    await expectResult(offline, 'Verified offline');
+    await scanWithKeyboard(online, code);
+    await expectResult(online, 'Checked in');
+
+    await offline.context().setOffline(false);
+    const list = offline.getByRole('region', { name: 'Checked in elsewhere first' });
+    await expect(list.getByRole('listitem')).toHaveText(
+      new RegExp(
+        `^Guest 5, event 3: scanned here at ${TIME.source}, first checked in at ${TIME.source}$`,
+      ),
+    );
+    await expect(offline.getByText(/waiting to sync/)).toBeHidden();
+    await expect(offline.getByText('1 checked in', { exact: true })).toBeVisible();
+    await offline.context().close();
+    await online.context().close();
+  });
+
+  test('reloading with no network opens the station from the device, still signed in', async ({
+    page,
+    request,
+  }) => {
+    const elsewhere = requestsElsewhere(page, origin);
+    const organiser = await newOrganiser(request);
+    const code = await mintCode(request, organiser);
+    await signInAtDoor(page, organiser.email);
+    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await page.context().setOffline(true);
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(page.getByRole('heading', { name: 'Door check-in', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+    await scanWithKeyboard(page, code);
+    await expectResult(page, 'Verified offline');
+    await expect(page.getByText('1 waiting to sync', { exact: true })).toBeVisible();
+    expect(elsewhere).toEqual([]);
+  });
+});
+
+test('on a page that is not a secure context, one line says so, and pasting and scanning still work online and offline', async ({
+  request,
+}) => {
+  const organiser = await newOrganiser(request);
+  const first = await mintCode(request, organiser);
+  const second = await mintCode(request, organiser);
+  // A name for this machine that is not localhost: the browser treats its pages as not secure.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP door.test 127.0.0.1'],
+  });
+  try {
+    const insecure = `http://door.test:${new URL(baseURL).port}`;
+    const page = await (await browser.newContext({ baseURL: insecure })).newPage();
+    const elsewhere = requestsElsewhere(page, insecure);
+    await signInAtDoor(page, organiser.email);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await expect(page.getByText(/^This page is not secure \(HTTPS\)/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Use camera', exact: true })).toBeHidden();
+    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+
+    await paste(page, first);
+    await expectResult(page, 'Checked in');
+    await page.context().setOffline(true);
+    await scanWithKeyboard(page, second);
+    await expectResult(page, 'Verified offline');
+    await paste(page, tamper(first));
+    await expectResult(page, 'Not a valid check-in code');
+    await page.context().setOffline(false);
+    await expect(page.getByText(/waiting to sync/)).toBeHidden();
+    await expect(page.getByText('2 checked in', { exact: true })).toBeVisible();
+    expect(elsewhere).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('served over HTTPS from its own certificate, the station is a secure context and checks codes', async ({
+  browser,
+}) => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvo-door-tls-'));
+  const cert = path.join(folder, 'cert.pem');
+  const key = path.join(folder, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
+  const port = await freePort();
+  const server = spawnServer({
+    inheritEnv: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVO_TLS_CERT: cert,
+      QUORVO_TLS_KEY: key,
+      QUORVO_DATA_DIR: path.join(folder, 'data'),
+      DATABASE_URL: '',
+      QUORVO_LOG_LEVEL: 'info',
+      QUORVO_LOG_FORMAT: 'pretty',
+      QUORVO_HASH_MEMORY_KIB: '256',
+      QUORVO_HASH_ITERATIONS: '1',
+    },
+  });
+  try {
+    let output = '';
+    server.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await expect.poll(() => output, { timeout: 30_000 }).toContain('listening on https://');
+    const secure = `https://127.0.0.1:${port}`;
+    const api = await newRequest.newContext({ baseURL: secure, ignoreHTTPSErrors: true });
+    const organiser = await newOrganiser(api);
+    const code = await mintCode(api, organiser);
+
+    const context = await browser.newContext({ baseURL: secure, ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    const elsewhere = requestsElsewhere(page, secure);
+    await signInAtDoor(page, organiser.email);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await expect(page.getByText(/^This page is not secure/)).toBeHidden();
+    await paste(page, code);
+    await expectResult(page, 'Checked in');
+    expect(elsewhere).toEqual([]);
+    await context.close();
+    await api.dispose();
+  } finally {
+    server.kill('SIGTERM');
+    if (server.exitCode === null) await once(server, 'exit');
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing serious on the door's views (${colorScheme})`, async ({
+    browser,
+    request,
+  }) => {
+    const context = await browser.newContext({ baseURL, colorScheme });
+    const page = await context.newPage();
+    const organiser = await newOrganiser(request);
+    const codes = [await mintCode(request, organiser), await mintCode(request, organiser)];
+    const theirs = await mintCode(request, await newOrganiser(request, 'other'));
+    await keepRealTimers(page);
+    await page.clock.install();
+    const findings: string[] = [];
+    const check = async (view: string) => {
+      // The clock stands still while axe looks, so a result stays on screen however slow it is.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      const { violations } = await new AxeBuilder({
+        page,
+        axeSource: AXE_ON_REAL_TIMERS,
+      }).analyze();
+      for (const violation of violations) {
+        if (violation.impact === 'serious' || violation.impact === 'critical') {
+          findings.push(`${view}: ${violation.id} ${violation.nodes.map((n) => n.html).join(' ')}`);
+        }
+      }
+    };
+    const result = async (title: string, act: () => Promise<void>) => {
+      await act();
+      await expect(resultTitle(page)).toHaveText(title);
+      await check(title);
+      await page.clock.runFor(2000);
+      await expect(resultTitle(page)).toHaveCount(0);
+    };
+
+    await page.goto('/door');
+    await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+    await check('signed out');
+    await signInAtDoor(page, organiser.email);
+    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await check('ready');
+    await result('Checked in', () => paste(page, codes[0]!));
+    await result('Already checked in', () => paste(page, codes[0]!));
+    await result('Not one of your codes', () => paste(page, theirs));
+    await result('Not a valid check-in code', () => paste(page, tamper(codes[0]!)));
+    await context.setOffline(true);
+    await result('Verified offline', () => paste(page, codes[1]!));
+    await check('waiting to sync');
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+}
