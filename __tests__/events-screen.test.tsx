@@ -72,7 +72,12 @@ describe('events list', () => {
       const card = screen.getByRole('button', { name: cardName(event) });
       const shown = within(card)
         .queryAllByText(/./)
-        .map((text) => String(text.props.children));
+        .map((text) =>
+          [text.props.children]
+            .flat()
+            .filter((part) => typeof part === 'string')
+            .join(''),
+        );
       expect(shown.join(', ')).toBe(card.props.accessibilityLabel);
     }
   });
@@ -83,7 +88,7 @@ describe('events list', () => {
     const colours = screen
       .getAllByText(/^(Upcoming|Concluded)$/)
       .filter((text) => !tabLabels.includes(text))
-      .map((text) => [text.props.children, StyleSheet.flatten(text.props.style).color]);
+      .map((text) => [[text.props.children].flat()[0], StyleSheet.flatten(text.props.style).color]);
     expect(new Set(colours.map(([status, colour]) => `${status} ${colour}`))).toEqual(
       new Set(['Upcoming #FF9F01', 'Concluded #22C55E']),
     );

@@ -163,7 +163,12 @@ describe('favourite events', () => {
       const card = screen.getByRole('button', name);
       const shown = within(card)
         .queryAllByText(/./)
-        .map((text) => String(text.props.children));
+        .map((text) =>
+          [text.props.children]
+            .flat()
+            .filter((part) => typeof part === 'string')
+            .join(''),
+        );
       expect(shown.join(', ')).toBe(name.name);
     }
     expect(screen.queryByText('No favorite events yet')).toBeNull();

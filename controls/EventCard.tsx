@@ -6,6 +6,7 @@ import type { Palette } from '../theme/palettes';
 import { CardButton } from './CardButton';
 import { EventImage } from './EventImage';
 import { RowIconButton } from './RowIconButton';
+import { WordGap } from './WordGap';
 
 export const FAVORITE_STAR = '#FFD700';
 export const UPCOMING_COLOR = '#FF9F01';
@@ -62,16 +63,19 @@ function EventCardView({ event, palette, variant, onPress, onToggleFavorite }: E
       style={[styles.status, upcomingLook ? styles.upcoming : styles.concluded]}
       numberOfLines={1}>
       {event.status}
+      <WordGap />
     </Text>
   );
   const title = (
     <Text style={[styles.title, themed.title]} numberOfLines={1}>
       {event.title}
+      <WordGap />
     </Text>
   );
   const date = (
     <Text style={[styles.when, themed.when]} numberOfLines={1}>
       {when}
+      <WordGap />
     </Text>
   );
 

@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import { expect, type Page, test } from '@playwright/test';
 
 import { browserFilming, button, field, heading, row, tab, toggle } from './support/app';
@@ -61,20 +62,24 @@ function isFixedColourPair(data: unknown): boolean {
 }
 
 /**
- * Runs axe while the page's clock barely moves: it is paused, and stepped only a few milliseconds
- * at a time so that the checker's own timers still run, far too little for a loading view to end.
+ * A loading view's page saves the real timers before its clock is installed; axe runs on those,
+ * so the check needs nothing from the page's clock, which stays paused and keeps the view on show
+ * however slowly the machine runs the check.
  */
+async function keepRealTimers(page: Page) {
+  await page.addInitScript(() => {
+    const saved = window as unknown as Record<string, unknown>;
+    saved.__realSetTimeout = window.setTimeout.bind(window);
+    saved.__realClearTimeout = window.clearTimeout.bind(window);
+  });
+}
+
+// axe's own source, run in a scope where its timers are the page's real ones.
+const AXE_ON_REAL_TIMERS = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.__realSetTimeout, window.__realClearTimeout);`;
+
 async function analyzeHeld(page: Page) {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-  let done = false;
-  const analysis = new AxeBuilder({ page }).analyze().finally(() => {
-    done = true;
-  });
-  while (!done) {
-    await page.clock.runFor(2);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  return analysis;
+  return new AxeBuilder({ page, axeSource: AXE_ON_REAL_TIMERS }).analyze();
 }
 
 /** Serious and critical findings, each as rule, element and detail, less the fixed colours. */
@@ -97,6 +102,7 @@ test.describe('axe finds nothing serious', () => {
       test.use({ colorScheme: scheme });
       for (const view of CHECKED_VIEWS) {
         test(view.name, async ({ page }) => {
+          if (view.transient) await keepRealTimers(page);
           await view.open(page);
           // Sheets and dialogs fade or slide in; the check reads the settled page.
           if (!view.transient) await page.waitForTimeout(400);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 
 import type { Palette } from '../../theme/palettes';
+import { WordGap } from '../WordGap';
 import type { SettingsStyles } from './settingsStyles';
 
 interface Drawn {
@@ -36,7 +37,10 @@ function RowText({
 }: { title: string; caption: string } & Pick<Drawn, 'styles'>) {
   return (
     <View style={styles.rowText}>
-      <Text style={styles.rowTitle}>{title}</Text>
+      <Text style={styles.rowTitle}>
+        {title}
+        <WordGap />
+      </Text>
       <Text style={styles.rowCaption}>{caption}</Text>
     </View>
   );
