@@ -12,11 +12,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { handedAheadFor, threadPoolSize } from '../src/auth/passwords';
-import { signCheckinCode } from '../src/checkins/codes';
+import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
+import { keyIdOf } from '../src/checkins/keys';
 import { loadSettings } from '../src/settings';
 import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
+import { crowdRows } from './crowd';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
   atLeast,
@@ -71,16 +73,18 @@ async function rawHashRate(seconds: number): Promise<number> {
 }
 
 function rawQrRate(seconds: number): number {
-  const key = generateKeyPairSync('ed25519').privateKey;
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const codes = Array.from({ length: 64 }, (_, i) =>
-    signCheckinCode(
+    mintV2Code(
       {
         checkinId: randomBytes(16).toString('base64url'),
         guestId: 1000 + i,
         eventId: 42,
         issuedAt: Math.floor(Date.now() / 1000),
+        ownerTag: ownerTagOf('bench'),
       },
-      key,
+      keyIdOf(publicKey),
+      privateKey,
     ),
   );
   for (let i = 0; i < 50; i++) renderQrPngWithPngjs(codes[i % codes.length]!); // warm up the JIT
@@ -225,6 +229,7 @@ async function main() {
     (s) => heldConnections(s, HELD_CONNECTIONS, Math.min(DURATION, 5), HELD_REQUEST_TIMEOUT_MS),
   );
   const { result: timing } = await withServer(proxied, (s) => overLongPasswordTiming(s));
+  const crowd = await crowdRows(DURATION);
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -344,6 +349,7 @@ async function main() {
       note: `${fmt(timing.knownMs, 1)} ms ÷ ${fmt(timing.unknownMs, 1)} ms`,
       target: near(1, 0.25),
     },
+    ...crowd,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import jsQR from 'jsqr';
-import { createPublicKey, generateKeyPairSync, randomUUID, verify } from 'node:crypto';
+import {
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+  randomBytes,
+  randomUUID,
+  verify,
+} from 'node:crypto';
 import { PNG } from 'pngjs';
+import { encodeQR } from 'qr';
 import { issueToken } from '../src/auth/tokens';
-import { signCheckinCode } from '../src/checkins/codes';
+import { decodeV2Code, mintV2Code, ownerTagOf, signV1Code } from '../src/checkins/codes';
+import { keyIdOf } from '../src/checkins/keys';
 import {
   createTestDatabase,
   engines,
@@ -18,6 +27,7 @@ interface Created {
   filePath: string;
   code: string;
   checkinId: string;
+  issuedAt: string;
 }
 
 function decodePng(png: Buffer): string | null {
@@ -31,80 +41,136 @@ function decodePng(png: Buffer): string | null {
   );
 }
 
-/** Replaces the character at `index` (negative counts from the end) with a different base64url one. */
-function changeChar(text: string, index: number): string {
-  const i = index < 0 ? text.length + index : index;
-  const replacement = text[i] === 'A' ? 'B' : 'A';
-  return text.slice(0, i) + replacement + text.slice(i + 1);
-}
+/** The same code with one digit changed (still digits, still the same length). */
+const alterDigit = (code: string, at: number) =>
+  code.slice(0, at) + (code[at] === '0' ? '1' : '0') + code.slice(at + 1);
+
+const pem = (key: KeyObject) => key.export({ type: 'spki', format: 'pem' }).toString();
+const privatePem = (key: KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();
+const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 describe.each(engines)('check-in codes on %s', (engine) => {
   let database: TestDatabase;
   let app: FastifyInstance;
-  let token: string;
+  let organiser: { id: string; token: string };
+  let other: { id: string; token: string };
+  const current = generateKeyPairSync('ed25519');
+  const previous = generateKeyPairSync('ed25519');
+  const stranger = generateKeyPairSync('ed25519');
   let nextGuest = 1;
 
-  const create = async (guestId = nextGuest++, eventId = 7): Promise<Created> => {
-    const res = await postJson(app, '/api/checkins', { guestId, eventId });
+  const keyEnv = (signing: KeyObject, trusted: KeyObject[] = []) => ({
+    QUORVO_CHECKINS_PER_MINUTE: '100000',
+    QUORVO_QR_KEY: privatePem(signing),
+    ...(trusted.length ? { QUORVO_QR_PREVIOUS_KEYS: trusted.map(pem).join('') } : {}),
+  });
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+  const mint = async (
+    on = app,
+    token = organiser.token,
+    guestId = nextGuest++,
+    eventId = 7,
+  ): Promise<Created> => {
+    const res = await postJson(on, '/api/checkins', { guestId, eventId }, bearer(token));
     expect(res.statusCode).toBe(201);
     return res.json();
   };
-  const validate = (code: string, authorization = `Bearer ${token}`) =>
-    postJson(app, '/api/validate-qr', { code }, authorization ? { authorization } : {});
+  const validate = (code: string, token = organiser.token, extra: object = {}, on = app) =>
+    postJson(on, '/api/validate-qr', { code, ...extra }, bearer(token));
+  const summary = async (token = organiser.token) =>
+    (
+      await app.inject({ method: 'GET', url: '/api/checkins/summary', headers: bearer(token) })
+    ).json();
+  /** A row as a server of earlier days stored it, with the code it handed out. */
+  const storeRow = async (code: string, id: string, issuedMs: number, ownerId: string | null) =>
+    app.database.db
+      .insertInto('checkins')
+      .values({
+        id,
+        guest_id: 5,
+        event_id: 6,
+        code,
+        issued_at: issuedMs,
+        checked_in_at: null,
+        checked_in_by: null,
+        owner_id: ownerId,
+      })
+      .execute();
+  const account = async () => {
+    const { body } = await register(app);
+    return { id: body.user.id, token: body.token };
+  };
 
   beforeAll(async () => {
     database = await createTestDatabase(engine);
-    app = await startApp(database, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
-    token = (await register(app)).body.token;
+    app = await startApp(database, keyEnv(current.privateKey, [previous.publicKey]));
+    organiser = await account();
+    other = await account();
   });
   afterAll(async () => {
     await app?.close();
     await database?.drop();
   });
 
-  describe('creating', () => {
-    it('serves a PNG at filePath that decodes to the returned code', async () => {
-      const res = await postJson(app, '/api/checkins', { guestId: 41, eventId: 9 });
+  describe('minting', () => {
+    it.each([
+      ['no Authorization header', {}],
+      ['a token that is not ours', { authorization: 'Bearer not.a.token' }],
+      ["a sample social sign-in's token", { authorization: 'Bearer google_sample_token' }],
+    ])('answers 401 for %s and stores nothing', async (_name, headers) => {
+      const before = await summary();
+      const res = await postJson(app, '/api/checkins', { guestId: 1, eventId: 1 }, headers);
+      expectError(res, 401);
+      expect(res.json().code).toBeUndefined();
+      expect(await summary()).toEqual(before);
+    });
+
+    it('records the minting account and signs a v2 code that names it, the served key, and the guest', async () => {
+      const res = await postJson(
+        app,
+        '/api/checkins',
+        { guestId: 41, eventId: 9 },
+        bearer(organiser.token),
+      );
       expect(res.statusCode).toBe(201);
       const body = res.json();
-      expect(body).toMatchObject({
-        status: 'success',
+      expect(body).toMatchObject({ status: 'success', guestId: 41, eventId: 9 });
+      expect(body.filePath).toBe(`/qr/${body.checkinId}.png`);
+      expect(body.code).toMatch(/^\d+$/);
+
+      const row = await app.database.db
+        .selectFrom('checkins')
+        .select(['owner_id', 'issued_at'])
+        .where('id', '=', body.checkinId)
+        .executeTakeFirstOrThrow();
+      expect(row.owner_id).toBe(organiser.id);
+      expect(new Date(row.issued_at).toISOString()).toBe(body.issuedAt);
+
+      const served = (await app.inject({ method: 'GET', url: '/api/checkins/public-key' })).json();
+      const decoded = decodeV2Code(body.code)!;
+      expect(decoded.keyId).toBe(served.keyId);
+      expect(decoded.code).toEqual({
+        version: 2,
+        checkinId: body.checkinId,
+        ownerTag: ownerTagOf(organiser.id),
+        issuedAt: Math.floor(Date.parse(body.issuedAt) / 1000),
         guestId: 41,
         eventId: 9,
-        checkinId: expect.any(String),
       });
-      expect(body.filePath).toMatch(/^\/qr\/[A-Za-z0-9_-]{22}\.png$/);
+      const key = createPublicKey({ key: served.jwk, format: 'jwk' });
+      expect(verify(null, decoded.payload, key, decoded.signature)).toBe(true);
+    });
 
-      const image = await app.inject({ method: 'GET', url: body.filePath });
+    it('serves the image without credentials, and it shows the code in a QR code of version 6 at most', async () => {
+      const { filePath, code } = await mint(app, organiser.token, 1, 1);
+      expect(code).toHaveLength(226);
+      const image = await app.inject({ method: 'GET', url: filePath });
       expect(image.statusCode).toBe(200);
       expect(image.headers['content-type']).toBe('image/png');
-      expect(decodePng(image.rawPayload)).toBe(body.code);
-    });
-
-    it('signs the code so the served public key verifies it, as PEM and as JWK', async () => {
-      const { code } = await create(5, 6);
-      const served = (await app.inject({ method: 'GET', url: '/api/checkins/public-key' })).json();
-      expect(served).toMatchObject({ status: 'success', algorithm: 'Ed25519' });
-      const [payload, signature] = code.split('.') as [string, string];
-      for (const key of [
-        createPublicKey(served.publicKeyPem),
-        createPublicKey({ key: served.jwk, format: 'jwk' }),
-      ]) {
-        expect(
-          verify(null, Buffer.from(payload, 'base64url'), key, Buffer.from(signature, 'base64url')),
-        ).toBe(true);
-      }
-      // The payload names the guest and the event in the clear, for offline checks.
-      expect(Buffer.from(payload, 'base64url').toString()).toMatch(
-        /^v1\|[A-Za-z0-9_-]{22}\|5\|6\|\d+$/,
-      );
-    });
-
-    it('gives every request its own id and code, even for the same guest', async () => {
-      const a = await create(3, 3);
-      const b = await create(3, 3);
-      expect(a.checkinId).not.toBe(b.checkinId);
-      expect(a.code).not.toBe(b.code);
+      expect(decodePng(image.rawPayload)).toBe(code);
+      // The grid of version v is 17 + 4v modules a side, here with a border of one module each side.
+      const modules = encodeQR(code, 'raw', { ecc: 'medium', border: 1 }).length - 2;
+      expect((modules - 17) / 4).toBeLessThanOrEqual(6);
     });
 
     it('limits how many codes one address can request', async () => {
@@ -114,7 +180,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
           limited.inject({
             method: 'POST',
             url: '/api/checkins',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', ...bearer(organiser.token) },
             payload: '{"guestId":1,"eventId":1}',
             remoteAddress,
           });
@@ -129,132 +195,314 @@ describe.each(engines)('check-in codes on %s', (engine) => {
     });
   });
 
+  it('lists every trusted key with its id, the signing key first and as the top-level key', async () => {
+    const served = (await app.inject({ method: 'GET', url: '/api/checkins/public-key' })).json();
+    const entry = (key: KeyObject, isCurrent: boolean) => ({
+      id: keyIdOf(key),
+      publicKeyPem: pem(key),
+      jwk: { kty: 'OKP', crv: 'Ed25519', x: key.export({ format: 'jwk' }).x },
+      current: isCurrent,
+    });
+    expect(served).toMatchObject({
+      status: 'success',
+      algorithm: 'Ed25519',
+      codeFormat: expect.any(String),
+      publicKeyPem: pem(current.publicKey),
+      keyId: keyIdOf(current.publicKey),
+      jwk: entry(current.publicKey, true).jwk,
+    });
+    expect(served.keys).toEqual([entry(current.publicKey, true), entry(previous.publicKey, false)]);
+    expect(served.keyId).toMatch(/^[0-9a-f]{4}$/);
+  });
+
   describe('validating', () => {
-    it('checks a guest in once, then answers 409 with the first check-in time', async () => {
-      const { code, checkinId } = await create(11, 12);
+    it('checks a guest in once, then answers already_checked_in with the first time', async () => {
+      const { code, checkinId } = await mint(app, organiser.token, 11, 12);
       const first = await validate(code);
       expect(first.statusCode).toBe(200);
-      expect(first.json()).toMatchObject({
+      const checkedInAt = first.json().checkedInAt;
+      expect(first.json()).toEqual({
         status: 'success',
+        reason: 'checked_in',
+        message: 'Guest checked in',
+        checkinId,
+        guestId: 11,
+        eventId: 12,
+        checkedInAt,
+      });
+
+      const second = await validate(code);
+      expect(second.statusCode).toBe(409);
+      expect(second.json()).toEqual({
+        status: 'error',
+        reason: 'already_checked_in',
+        message: `This guest is already checked in (first check-in at ${checkedInAt})`,
+        firstCheckedInAt: checkedInAt,
         checkinId,
         guestId: 11,
         eventId: 12,
       });
-      const checkedInAt = first.json().checkedInAt;
-
-      const second = await validate(code);
-      expect(expectError(second, 409)).toMatch(/already checked in/i);
-      expect(second.json().firstCheckedInAt).toBe(checkedInAt);
     });
 
-    it('lets exactly one of two simultaneous scans of a code win', async () => {
-      const { code } = await create();
-      const results = await Promise.all([validate(code), validate(code), validate(code)]);
-      expect(results.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    it("refuses another organiser's code as not_yours and records nothing", async () => {
+      const { code } = await mint(app, other.token);
+      const res = await validate(code, organiser.token);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({
+        status: 'error',
+        reason: 'not_yours',
+        message: 'This check-in code belongs to another organiser',
+      });
+      expect((await validate(code, other.token)).statusCode).toBe(200);
+      // Once checked in by its owner it is still someone else's to this organiser.
+      expect((await validate(code, organiser.token)).json().reason).toBe('not_yours');
     });
 
-    const tamperings: [string, (code: string) => string][] = [
-      ['first payload character changed', (c) => changeChar(c, 0)],
-      ['middle payload character changed', (c) => changeChar(c, 20)],
-      ['last payload character changed', (c) => changeChar(c, c.indexOf('.') - 1)],
-      ['first signature character changed', (c) => changeChar(c, c.indexOf('.') + 1)],
-      // The last base64url character carries padding bits: a lax decoder would accept it.
-      ['last signature character changed', (c) => changeChar(c, -1)],
-      ['signature truncated', (c) => c.slice(0, -2)],
-      ['character appended', (c) => `${c}A`],
-      ['separator removed', (c) => c.replace('.', '')],
-      ['payload only', (c) => c.split('.')[0]!],
-      ['padding added', (c) => `${c}==`],
-    ];
-
-    it.each(tamperings)('refuses a code with its %s (400)', async (_name, tamper) => {
-      const { code } = await create();
-      const forged = tamper(code);
-      expect(forged).not.toBe(code);
-      expect(expectError(await validate(forged), 400)).toMatch(/not a valid/i);
-      // The genuine code is still unused.
-      expect((await validate(code)).statusCode).toBe(200);
-    });
-
-    it('refuses a code signed by another key (400)', async () => {
-      const { checkinId } = await create(21, 22);
-      const stranger = generateKeyPairSync('ed25519').privateKey;
-      const forged = signCheckinCode(
-        { checkinId, guestId: 21, eventId: 22, issuedAt: Math.floor(Date.now() / 1000) },
-        stranger,
-      );
-      expectError(await validate(forged), 400);
-    });
-
-    it('refuses a genuinely signed code that names another guest or no stored check-in (400)', async () => {
-      const { checkinId } = await create(31, 32);
-      const key = app.settings.qrPrivateKey;
-      const now = Math.floor(Date.now() / 1000);
-      expectError(
-        await validate(
-          signCheckinCode({ checkinId, guestId: 99, eventId: 32, issuedAt: now }, key),
-        ),
-        400,
-      );
-      const unknownId = 'A'.repeat(22);
-      expectError(
-        await validate(
-          signCheckinCode({ checkinId: unknownId, guestId: 31, eventId: 32, issuedAt: now }, key),
-        ),
-        400,
-      );
-    });
-
-    const badCredentials: [string, () => string | null][] = [
-      ['no Authorization header', () => null],
-      ['a garbage token', () => 'Bearer not.a.token'],
-      ['another scheme', () => `Basic ${Buffer.from('a:b').toString('base64')}`],
-      ['an empty bearer', () => 'Bearer '],
+    const invalidCodes: [string, (genuine: string, checkinId: string) => string][] = [
+      ['a digit changed in the payload', (c) => alterDigit(c, 40)],
+      ['a digit changed in the signature', (c) => alterDigit(c, c.length - 5)],
+      ['a digit dropped', (c) => c.slice(0, -1)],
+      ['a digit added', (c) => `${c}0`],
+      ['a letter in it', (c) => `${c.slice(0, -1)}x`],
       [
-        'an expired token',
-        () => `Bearer ${issueToken('user', app.settings.tokenSecret, 60, Date.now() - 3600_000)}`,
+        'the claims signed by a key that is not trusted',
+        (_c, checkinId) =>
+          mintV2Code(
+            {
+              checkinId,
+              guestId: 5,
+              eventId: 6,
+              issuedAt: nowSeconds(),
+              ownerTag: ownerTagOf(organiser.id),
+            },
+            keyIdOf(current.publicKey),
+            stranger.privateKey,
+          ),
       ],
       [
-        'a genuine token whose account no longer exists',
-        () => `Bearer ${issueToken(randomUUID(), app.settings.tokenSecret, 3600)}`,
+        'genuinely signed, for a check-in that was never minted',
+        () =>
+          mintV2Code(
+            {
+              checkinId: randomBytes(16).toString('base64url'),
+              guestId: 5,
+              eventId: 6,
+              issuedAt: nowSeconds(),
+              ownerTag: ownerTagOf(organiser.id),
+            },
+            keyIdOf(current.publicKey),
+            current.privateKey,
+          ),
       ],
       [
-        'a token signed with another secret',
-        () => `Bearer ${issueToken('user', Buffer.from('x'.repeat(40)), 3600)}`,
+        'genuinely signed for another guest of a minted check-in',
+        (_c, checkinId) =>
+          mintV2Code(
+            {
+              checkinId,
+              guestId: 99,
+              eventId: 6,
+              issuedAt: nowSeconds(),
+              ownerTag: ownerTagOf(organiser.id),
+            },
+            keyIdOf(current.publicKey),
+            current.privateKey,
+          ),
       ],
       [
-        'an unsigned token (alg none)',
-        () => {
-          const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-          return `Bearer ${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: 'user', iat: 1, exp: 4102444800 })}.`;
-        },
-      ],
-      [
-        'a token whose claims were edited',
-        () => {
-          const [h, , s] = token.split('.');
-          const claims = Buffer.from(
-            JSON.stringify({ sub: 'admin', iat: 1, exp: 4102444800 }),
-          ).toString('base64url');
-          return `Bearer ${h}.${claims}.${s}`;
-        },
+        'a v1 code altered',
+        (_c, checkinId) =>
+          `${signV1Code({ checkinId, guestId: 5, eventId: 6, issuedAt: 1 }, current.privateKey)}A`,
       ],
     ];
 
-    it.each(badCredentials)(
-      'answers 401 for %s and leaves the code unused',
-      async (_name, header) => {
-        const { code } = await create();
-        const authorization = header();
-        const res = await postJson(
-          app,
-          '/api/validate-qr',
-          { code },
-          authorization === null ? {} : { authorization },
-        );
-        expectError(res, 401);
+    it.each(invalidCodes)(
+      'answers invalid (400) for %s and leaves the code unused',
+      async (_name, forge) => {
+        const { code, checkinId } = await mint(app, organiser.token, 5, 6);
+        const forged = forge(code, checkinId);
+        expect(forged).not.toBe(code);
+        const res = await validate(forged);
+        expect(res.statusCode).toBe(400);
+        expect(res.json()).toEqual({
+          status: 'error',
+          reason: 'invalid',
+          message: 'This is not a valid Quorvo check-in code',
+        });
         expect((await validate(code)).statusCode).toBe(200);
       },
     );
+
+    it.each([
+      ['the signing key', 200, () => current.privateKey],
+      ['a previous key still listed', 200, () => previous.privateKey],
+      ['a key that is not listed', 400, () => stranger.privateKey],
+    ])(
+      'answers a v1 code signed by %s with %i, whichever account scans it',
+      async (_name, status, key) => {
+        const checkinId = randomBytes(16).toString('base64url');
+        const code = signV1Code(
+          { checkinId, guestId: 5, eventId: 6, issuedAt: nowSeconds() - 60 },
+          key(),
+        );
+        await storeRow(code, checkinId, Date.now() - 60_000, null);
+        expect((await validate(code, other.token)).statusCode).toBe(status);
+      },
+    );
+
+    it('lets exactly one of 50 simultaneous scans of a code check it in', async () => {
+      const { code } = await mint();
+      const results = await Promise.all(Array.from({ length: 50 }, () => validate(code)));
+      const reasons = results.map((r) => r.json().reason);
+      expect(reasons.filter((r) => r === 'checked_in')).toHaveLength(1);
+      expect(reasons.filter((r) => r === 'already_checked_in')).toHaveLength(49);
+    });
+
+    it('answers 401 for a bad token and leaves the code unused', async () => {
+      const { code } = await mint();
+      for (const headers of [
+        {},
+        { authorization: 'Bearer google_sample_token' },
+        bearer(issueToken(randomUUID(), app.settings.tokenSecret, 3600)),
+      ]) {
+        expectError(await postJson(app, '/api/validate-qr', { code }, headers), 401);
+      }
+      expect((await validate(code)).statusCode).toBe(200);
+    });
+  });
+
+  describe('the time a check-in is recorded at', () => {
+    const issuedMs = Date.now() - 3600_000;
+    const issuedSeconds = Math.floor(issuedMs / 1000);
+
+    it.each([
+      [
+        "a scan time within the code's life is kept",
+        () => new Date(issuedMs + 600_000).toISOString(),
+        () => new Date(issuedMs + 600_000).toISOString(),
+      ],
+      [
+        'a scan time before the code was issued becomes its issue time',
+        () => new Date(issuedMs - 86_400_000).toISOString(),
+        () => new Date(issuedSeconds * 1000).toISOString(),
+      ],
+    ])('%s', async (_name, scannedAt, expected) => {
+      const checkinId = randomBytes(16).toString('base64url');
+      const code = mintV2Code(
+        {
+          checkinId,
+          guestId: 5,
+          eventId: 6,
+          issuedAt: issuedSeconds,
+          ownerTag: ownerTagOf(organiser.id),
+        },
+        keyIdOf(current.publicKey),
+        current.privateKey,
+      );
+      await storeRow(code, checkinId, issuedMs, organiser.id);
+      const res = await validate(code, organiser.token, { scannedAt: scannedAt() });
+      expect(res.json().checkedInAt).toBe(expected());
+      expect((await validate(code)).json().firstCheckedInAt).toBe(expected());
+    });
+
+    it('a scan time in the future becomes the time of the request', async () => {
+      const { code } = await mint();
+      const before = Date.now();
+      const res = await validate(code, organiser.token, { scannedAt: '2999-01-01T00:00:00.000Z' });
+      const at = Date.parse(res.json().checkedInAt);
+      expect(at).toBeGreaterThanOrEqual(before);
+      expect(at).toBeLessThanOrEqual(Date.now());
+    });
+  });
+
+  describe("a station's scan id", () => {
+    it('answers a repeat exactly as the first, however many arrive at once, and counts once', async () => {
+      const { code } = await mint();
+      const before = await summary();
+      const scanId = `scan-${randomUUID()}`;
+      const scannedAt = new Date().toISOString();
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => validate(code, organiser.token, { scanId, scannedAt })),
+      );
+      expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      const later = await validate(code, organiser.token, { scanId, scannedAt });
+      expect(later.body).toBe(answers[0]!.body);
+      expect(await summary()).toMatchObject({ checkedIn: before.checkedIn + 1 });
+      // Without the id the same code is a second scan.
+      expect((await validate(code)).json().reason).toBe('already_checked_in');
+    });
+
+    it('keeps a refusal as the answer too, and ids apart per account', async () => {
+      const { code } = await mint(app, other.token);
+      const scanId = 'shared-id-1';
+      const refused = await validate(code, organiser.token, { scanId });
+      expect(refused.json().reason).toBe('not_yours');
+      expect((await validate(code, organiser.token, { scanId })).body).toBe(refused.body);
+      expect((await validate(code, other.token, { scanId })).json().reason).toBe('checked_in');
+    });
+
+    it.each([
+      ['a scan id too short', { scanId: 'abc' }],
+      ['a scan id with a blank', { scanId: 'abcd efgh' }],
+      ['a scan time that is no date', { scannedAt: 'yesterday' }],
+    ])('refuses %s as a bad request', async (_name, extra) => {
+      const { code } = await mint();
+      expectError(await validate(code, organiser.token, extra), 400);
+      expect((await validate(code)).statusCode).toBe(200);
+    });
+  });
+
+  describe('key rotation', () => {
+    it('keeps codes of the old key valid while it is listed, and invalid once it is not', async () => {
+      const before = await mint(app, organiser.token);
+      const rotated = await startApp(database, keyEnv(stranger.privateKey, [current.publicKey]));
+      const withdrawn = await startApp(database, keyEnv(stranger.privateKey));
+      try {
+        const after = await mint(rotated, organiser.token);
+        expect(decodeV2Code(after.code)!.keyId).toBe(keyIdOf(stranger.publicKey));
+        expect((await validate(before.code, organiser.token, {}, withdrawn)).json().reason).toBe(
+          'invalid',
+        );
+        expect((await validate(before.code, organiser.token, {}, rotated)).json().reason).toBe(
+          'checked_in',
+        );
+        expect((await validate(after.code, organiser.token, {}, withdrawn)).json().reason).toBe(
+          'checked_in',
+        );
+        // The server before the rotation never trusted the new key.
+        expect((await validate(after.code)).json().reason).toBe('invalid');
+      } finally {
+        await rotated.close();
+        await withdrawn.close();
+      }
+    });
+  });
+
+  describe('the summary', () => {
+    it("counts this account's codes and its check-ins, and gives its owner tag", async () => {
+      const fresh = await account();
+      const empty = await summary(fresh.token);
+      expect(empty).toEqual({
+        status: 'success',
+        issued: 0,
+        checkedIn: 0,
+        ownerTag: ownerTagOf(fresh.id),
+      });
+      const codes = [
+        await mint(app, fresh.token),
+        await mint(app, fresh.token),
+        await mint(app, fresh.token),
+      ];
+      await validate(codes[0]!.code, fresh.token);
+      await validate(codes[0]!.code, fresh.token);
+      await validate(codes[1]!.code, organiser.token);
+      expect(await summary(fresh.token)).toMatchObject({ issued: 3, checkedIn: 1 });
+    });
+
+    it('needs a valid token', async () => {
+      const res = await app.inject({ method: 'GET', url: '/api/checkins/summary' });
+      expectError(res, 401);
+    });
   });
 });

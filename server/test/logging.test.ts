@@ -55,7 +55,14 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
       await postJson(app, '/api/auth/login', '{"email":"a@b.co","password":"Broken-Json-Secret-7"');
       secrets.push('Broken-Json-Secret-7');
 
-      const created = (await postJson(app, '/api/checkins', { guestId: 1, eventId: 2 })).json();
+      const created = (
+        await postJson(
+          app,
+          '/api/checkins',
+          { guestId: 1, eventId: 2 },
+          { authorization: `Bearer ${registered.json().token}` },
+        )
+      ).json();
       secrets.push(created.code, created.checkinId);
       await app.inject({ method: 'GET', url: created.filePath });
       await postJson(
@@ -88,8 +95,14 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
     const app = await startApp(database, { QUORVO_LOG_LEVEL: 'info' }, log);
     try {
       const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+      const { token } = (await postJson(app, '/api/auth/register', newAccount())).json();
       const { filePath, checkinId } = (
-        await postJson(app, '/api/checkins', { guestId: 3, eventId: 4 })
+        await postJson(
+          app,
+          '/api/checkins',
+          { guestId: 3, eventId: 4 },
+          { authorization: `Bearer ${token}` },
+        )
       ).json();
       const spellings = [
         filePath,

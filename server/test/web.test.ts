@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
-import { createTestDatabase, engines, expectError, startApp, TestDatabase } from './helpers';
+import {
+  createTestDatabase,
+  engines,
+  expectError,
+  register,
+  startApp,
+  TestDatabase,
+} from './helpers';
 
 function expectSecurityHeaders(headers: IncomingHttpHeaders): void {
   expect(headers['content-security-policy']).toContain("default-src 'self'");
@@ -161,10 +168,11 @@ describe.each(engines)('web and images on %s', (engine) => {
     );
 
     it('serves an existing image with a private cache policy', async () => {
+      const { token } = (await register(app)).body;
       const created = await app.inject({
         method: 'POST',
         url: '/api/checkins',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         payload: '{"guestId":1,"eventId":1}',
       });
       const res = await rawGet(port, created.json().filePath);

@@ -1,28 +1,135 @@
-import { KeyObject, sign, verify } from 'node:crypto';
+import { createHash, type KeyObject, sign, verify } from 'node:crypto';
+import { bytesToDigits, digitsToBytes } from './digits';
+import type { TrustedKey } from './keys';
 
 /**
- * A check-in code is `base64url(payload) + "." + base64url(Ed25519 signature)`,
- * where the payload is `v1|<checkin id>|<guest id>|<event id>|<issued, epoch seconds>`.
- * Anyone holding the public key can check a code offline; only the server can make one.
+ * Check-in codes. Anyone holding the public keys can check one offline; only the server can
+ * make one. Two forms are read:
+ *
+ * v2 (minted now), decimal digits (see digits.ts) of these bytes, then the 64-byte Ed25519
+ * signature of exactly them:
+ *   [0] 0x02 · [1..2] key id · [3..18] check-in id · [19..22] owner tag ·
+ *   [23..26] issued at, uint32 big-endian epoch seconds · guest id, event id (LEB128 varints)
+ *
+ * v1 (minted before codes were bound to an account): `base64url(payload) "." base64url(signature)`
+ * with the payload `v1|<checkin id>|<guest id>|<event id>|<issued, epoch seconds>`. It names no
+ * key, so every trusted key is tried, and no owner.
  */
 export interface CheckinClaims {
+  /** The 16 random bytes of the check-in as unpadded base64url (22 characters). */
   checkinId: string;
   guestId: number;
   eventId: number;
+  /** Epoch seconds. */
   issuedAt: number;
 }
 
-const VERSION = 'v1';
-const ID = /^[A-Za-z0-9_-]{22}$/;
-const POSITIVE_INT = /^[1-9]\d{0,15}$/;
+export interface VerifiedCode extends CheckinClaims {
+  version: 1 | 2;
+  /** 8 hex digits; null for v1 codes, which belong to no account. */
+  ownerTag: string | null;
+}
 
-export function signCheckinCode(claims: CheckinClaims, key: KeyObject): string {
+export interface V2Fields extends CheckinClaims {
+  ownerTag: string;
+}
+
+export const SIGNATURE_BYTES = 64;
+const V2 = 0x02;
+/** Version, key id, check-in id, owner tag and issue time: the fixed part before the varints. */
+const V2_FIXED_BYTES = 27;
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+const MAX_VARINT_BYTES = 8;
+
+/** The 4 bytes that tell an account's codes apart, as 8 hex digits. */
+export function ownerTagOf(userId: string): string {
+  return createHash('sha256')
+    .update(`quorvo-owner:${userId}`, 'utf8')
+    .digest()
+    .subarray(0, 4)
+    .toString('hex');
+}
+
+function varint(value: number): number[] {
+  const bytes: number[] = [];
+  let rest = value;
+  while (rest >= 0x80) {
+    bytes.push((rest % 0x80) | 0x80);
+    rest = Math.floor(rest / 0x80);
+  }
+  bytes.push(rest);
+  return bytes;
+}
+
+/** A positive, minimally encoded varint of at most 8 bytes at `at`, or null. */
+function readVarint(bytes: Uint8Array, at: number): { value: number; next: number } | null {
+  let value = 0;
+  for (let i = 0; i < MAX_VARINT_BYTES && at + i < bytes.length; i++) {
+    const byte = bytes[at + i]!;
+    value += (byte & 0x7f) * 2 ** (7 * i);
+    if ((byte & 0x80) === 0) {
+      // A final zero byte after others adds nothing: the same number has a shorter form.
+      if (byte === 0 && i > 0) return null;
+      return value >= 1 && value <= MAX_ID ? { value, next: at + i + 1 } : null;
+    }
+  }
+  return null;
+}
+
+export function v2Payload(fields: V2Fields, keyId: string): Buffer {
+  const fixed = Buffer.alloc(V2_FIXED_BYTES);
+  fixed[0] = V2;
+  fixed.write(keyId, 1, 2, 'hex');
+  Buffer.from(fields.checkinId, 'base64url').copy(fixed, 3);
+  fixed.write(fields.ownerTag, 19, 4, 'hex');
+  fixed.writeUInt32BE(fields.issuedAt, 23);
+  return Buffer.concat([
+    fixed,
+    Buffer.from([...varint(fields.guestId), ...varint(fields.eventId)]),
+  ]);
+}
+
+export function mintV2Code(fields: V2Fields, keyId: string, privateKey: KeyObject): string {
+  const payload = v2Payload(fields, keyId);
+  return bytesToDigits(Buffer.concat([payload, sign(null, payload, privateKey)]));
+}
+
+interface DecodedV2 {
+  keyId: string;
+  payload: Buffer;
+  signature: Buffer;
+  code: VerifiedCode;
+}
+
+/** A v2 text taken apart (not yet checked), or null when no v2 code reads so. */
+export function decodeV2Code(text: string): DecodedV2 | null {
+  const bytes = digitsToBytes(text);
+  if (!bytes || bytes.length < V2_FIXED_BYTES + 2 + SIGNATURE_BYTES || bytes[0] !== V2) return null;
+  const payload = bytes.subarray(0, bytes.length - SIGNATURE_BYTES);
+  const guest = readVarint(payload, V2_FIXED_BYTES);
+  const event = guest && readVarint(payload, guest.next);
+  if (!guest || !event || event.next !== payload.length) return null;
+  return {
+    keyId: payload.subarray(1, 3).toString('hex'),
+    payload,
+    signature: bytes.subarray(payload.length),
+    code: {
+      version: 2,
+      checkinId: payload.subarray(3, 19).toString('base64url'),
+      ownerTag: payload.subarray(19, 23).toString('hex'),
+      issuedAt: payload.readUInt32BE(23),
+      guestId: guest.value,
+      eventId: event.value,
+    },
+  };
+}
+
+export function signV1Code(claims: CheckinClaims, key: KeyObject): string {
   const payload = Buffer.from(
-    [VERSION, claims.checkinId, claims.guestId, claims.eventId, claims.issuedAt].join('|'),
+    ['v1', claims.checkinId, claims.guestId, claims.eventId, claims.issuedAt].join('|'),
     'utf8',
   );
-  const signature = sign(null, payload, key);
-  return `${payload.toString('base64url')}.${signature.toString('base64url')}`;
+  return `${payload.toString('base64url')}.${sign(null, payload, key).toString('base64url')}`;
 }
 
 /** Strict base64url: the text must be exactly what encoding its bytes gives back. */
@@ -32,25 +139,32 @@ function decodeCanonical(text: string): Buffer | null {
   return bytes.toString('base64url') === text ? bytes : null;
 }
 
-/** The claims of a code signed by `key`, or null for anything forged or malformed. */
-export function verifyCheckinCode(code: string, key: KeyObject): CheckinClaims | null {
-  const parts = code.split('.');
+const V1_PAYLOAD = /^v1\|([A-Za-z0-9_-]{22})\|([1-9]\d{0,15})\|([1-9]\d{0,15})\|([1-9]\d{0,15})$/;
+
+function verifyV1(text: string, keys: readonly TrustedKey[]): VerifiedCode | null {
+  const parts = text.split('.');
   if (parts.length !== 2) return null;
   const payload = decodeCanonical(parts[0]!);
   const signature = decodeCanonical(parts[1]!);
-  if (!payload || !signature || signature.length !== 64) return null;
-  if (!verify(null, payload, key, signature)) return null;
+  if (!payload || !signature || signature.length !== SIGNATURE_BYTES) return null;
+  const fields = V1_PAYLOAD.exec(payload.toString('utf8'));
+  if (!fields) return null;
+  const [guestId, eventId, issuedAt] = fields.slice(2).map(Number) as [number, number, number];
+  if (guestId > MAX_ID || eventId > MAX_ID) return null;
+  if (!keys.some((key) => verify(null, payload, key.publicKey, signature))) return null;
+  return { version: 1, checkinId: fields[1]!, ownerTag: null, guestId, eventId, issuedAt };
+}
 
-  const fields = payload.toString('utf8').split('|');
-  if (fields.length !== 5 || fields[0] !== VERSION) return null;
-  const [, checkinId, guest, event, issued] = fields as [string, string, string, string, string];
-  if (
-    !ID.test(checkinId) ||
-    !POSITIVE_INT.test(guest) ||
-    !POSITIVE_INT.test(event) ||
-    !POSITIVE_INT.test(issued)
-  ) {
-    return null;
-  }
-  return { checkinId, guestId: Number(guest), eventId: Number(event), issuedAt: Number(issued) };
+/**
+ * The claims of a code signed by one of `keys`, or null for anything forged, altered, malformed
+ * or signed by a key that is no longer trusted.
+ */
+export function verifyCheckinCode(text: string, keys: readonly TrustedKey[]): VerifiedCode | null {
+  // A v1 text always holds ".", a v2 text is digits only.
+  if (text.includes('.')) return verifyV1(text, keys);
+  const decoded = decodeV2Code(text);
+  if (!decoded) return null;
+  const key = keys.find((candidate) => candidate.id === decoded.keyId);
+  if (!key || !verify(null, decoded.payload, key.publicKey, decoded.signature)) return null;
+  return decoded.code;
 }

@@ -1,8 +1,8 @@
 /**
  * Fixed-window counter per client address, kept in this instance's memory.
  *
- * Per instance on purpose: check-in creation is unauthenticated by the app's
- * protocol, so this only blunts floods from one address; with N instances the
+ * Per instance on purpose: it only blunts floods of check-in codes from one
+ * address (minting takes an account anyway); with N instances the
  * effective limit is N times the setting, which is acceptable for that job and
  * spares every check-in a database write. The map is swept when it grows, so an
  * address sweep cannot exhaust memory.

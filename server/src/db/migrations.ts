@@ -51,6 +51,23 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('login_failures').execute();
     },
   },
+  // Check-ins belong to the account that minted them (null for the codes minted before that),
+  // and a door station's queued check-in is answered once per id it gave it.
+  '0003_checkin_owners_and_scans': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('checkins').addColumn('owner_id', 'varchar(36)').execute();
+      await db.schema.createIndex('checkins_owner').on('checkins').column('owner_id').execute();
+      await db.schema
+        .createTable('checkin_scans')
+        .addColumn('user_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('scan_id', 'varchar(64)', (c) => c.notNull())
+        .addColumn('status_code', 'integer', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('checkin_scans_pkey', ['user_id', 'scan_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -20,6 +20,18 @@ export interface CheckinsTable {
   issued_at: number;
   checked_in_at: number | null;
   checked_in_by: string | null;
+  /** The account that minted the code; null for codes minted before minting took one. */
+  owner_id: string | null;
+}
+
+/** The answer given to a door station's check-in, kept under the id the station gave it. */
+export interface CheckinScansTable {
+  user_id: string;
+  scan_id: string;
+  status_code: number;
+  /** The answer's JSON body, as sent. */
+  body: string;
+  created_at: number;
 }
 
 /** Attempts per key (a digest naming what is counted and for whom) in the current window. */
@@ -32,6 +44,7 @@ export interface AttemptCountersTable {
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
+  checkin_scans: CheckinScansTable;
   attempt_counters: AttemptCountersTable;
 }
 

@@ -1,15 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
 import { requireUser } from '../auth/guard';
-import { signCheckinCode, verifyCheckinCode } from '../checkins/codes';
+import { mintV2Code, ownerTagOf, verifyCheckinCode } from '../checkins/codes';
 import { renderQrPng } from '../checkins/qrImage';
 import { WindowRateLimiter } from '../checkins/rateLimit';
+import type { Tables } from '../db/schema';
 import { ApiError } from '../errors';
-import { errorReplies } from '../schemas';
+import { errorReplies, errorReply } from '../schemas';
 
 interface CreateBody {
   guestId: number;
   eventId: number;
+}
+
+interface ValidateBody {
+  code: string;
+  scanId?: string;
+  scannedAt?: string;
 }
 
 const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -40,6 +48,12 @@ const createSchema = {
   },
 } as const;
 
+const checkinFields = {
+  checkinId: { type: 'string' },
+  guestId: { type: 'integer' },
+  eventId: { type: 'integer' },
+} as const;
+
 const validateSchema = {
   headers: {
     type: 'object',
@@ -49,45 +63,117 @@ const validateSchema = {
     type: 'object',
     additionalProperties: false,
     required: ['code'],
-    properties: { code: { type: 'string', minLength: 1, maxLength: 512 } },
+    properties: {
+      code: { type: 'string', minLength: 1, maxLength: 512 },
+      // A door station's own id for one check-in it may send again.
+      scanId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
+      scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
+    },
   },
   response: {
     200: {
       type: 'object',
-      required: ['status', 'message', 'checkinId', 'guestId', 'eventId', 'checkedInAt'],
+      required: ['status', 'reason', 'message', 'checkinId', 'guestId', 'eventId', 'checkedInAt'],
       properties: {
         status: { type: 'string', const: 'success' },
+        reason: { type: 'string' },
         message: { type: 'string' },
-        checkinId: { type: 'string' },
-        guestId: { type: 'integer' },
-        eventId: { type: 'integer' },
+        ...checkinFields,
         checkedInAt: { type: 'string' },
       },
     },
-    ...errorReplies,
+    '4xx': {
+      type: 'object',
+      required: ['status', 'message'],
+      properties: {
+        status: { type: 'string', const: 'error' },
+        reason: { type: 'string' },
+        message: { type: 'string' },
+        firstCheckedInAt: { type: 'string' },
+        ...checkinFields,
+      },
+    },
+    '5xx': errorReply,
   },
+} as const;
+
+const jwkSchema = {
+  type: 'object',
+  required: ['kty', 'crv', 'x'],
+  properties: { kty: { type: 'string' }, crv: { type: 'string' }, x: { type: 'string' } },
 } as const;
 
 const publicKeySchema = {
   response: {
     200: {
       type: 'object',
-      required: ['status', 'algorithm', 'publicKeyPem', 'jwk'],
+      required: ['status', 'algorithm', 'publicKeyPem', 'jwk', 'keyId', 'keys'],
       properties: {
         status: { type: 'string', const: 'success' },
         algorithm: { type: 'string' },
         codeFormat: { type: 'string' },
         publicKeyPem: { type: 'string' },
-        jwk: {
-          type: 'object',
-          required: ['kty', 'crv', 'x'],
-          properties: { kty: { type: 'string' }, crv: { type: 'string' }, x: { type: 'string' } },
+        jwk: jwkSchema,
+        keyId: { type: 'string' },
+        keys: {
+          type: 'array',
+          items: {
+            type: 'object',
+            required: ['id', 'publicKeyPem', 'jwk', 'current'],
+            properties: {
+              id: { type: 'string' },
+              publicKeyPem: { type: 'string' },
+              jwk: jwkSchema,
+              current: { type: 'boolean' },
+            },
+          },
         },
       },
     },
     ...errorReplies,
   },
 } as const;
+
+const summarySchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['status', 'issued', 'checkedIn', 'ownerTag'],
+      properties: {
+        status: { type: 'string', const: 'success' },
+        issued: { type: 'integer' },
+        checkedIn: { type: 'integer' },
+        ownerTag: { type: 'string' },
+      },
+    },
+    ...errorReplies,
+  },
+} as const;
+
+const CODE_FORMAT =
+  'v2: decimal digits, each 7 bytes as 17 digits (a last block of 1-6 bytes in 3/5/8/10/13/15), of ' +
+  'payload + Ed25519 signature of the payload; payload = 0x02, key id (2), check-in id (16), ' +
+  'owner tag (4), issued at (uint32 BE seconds), guest id, event id (LEB128). ' +
+  'v1: base64url(payload) "." base64url(signature); payload = v1|checkinId|guestId|eventId|issuedAtSeconds';
+
+/** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
+interface Answer {
+  statusCode: 200 | 400 | 403 | 409;
+  body: Record<string, unknown>;
+}
+
+const INVALID: Answer = {
+  statusCode: 400,
+  body: { status: 'error', reason: 'invalid', message: 'This is not a valid Quorvo check-in code' },
+};
+const NOT_YOURS: Answer = {
+  statusCode: 403,
+  body: {
+    status: 'error',
+    reason: 'not_yours',
+    message: 'This check-in code belongs to another organiser',
+  },
+};
 
 /** 128 random bits: the image address is as hard to guess as the code it shows. */
 const newCheckinId = () => randomBytes(16).toString('base64url');
@@ -97,15 +183,21 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
   const { settings } = app;
   const { db } = app.database;
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
-  const publicKeyPem = settings.qrPublicKey.export({ type: 'spki', format: 'pem' }).toString();
-  const jwk = settings.qrPublicKey.export({ format: 'jwk' });
+  const signingKey = settings.qrTrustedKeys.find((key) => key.current)!;
+  const keyList = settings.qrTrustedKeys.map((key) => ({
+    id: key.id,
+    publicKeyPem: key.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    jwk: key.publicKey.export({ format: 'jwk' }),
+    current: key.current,
+  }));
   const userExists = async (id: string) =>
     (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
     undefined;
+  const signedIn = requireUser(settings.tokenSecret, userExists);
 
   app.post<{ Body: CreateBody }>(
     '/api/checkins',
-    { schema: createSchema },
+    { schema: createSchema, preHandler: signedIn },
     async (request, reply) => {
       const wait = limiter.hit(request.ip);
       if (wait > 0) {
@@ -116,11 +208,19 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
           { 'retry-after': String(wait) },
         );
       }
+      const owner = request.userId!;
       const { guestId, eventId } = request.body;
       const id = newCheckinId();
       const issuedAt = Date.now();
-      const code = signCheckinCode(
-        { checkinId: id, guestId, eventId, issuedAt: Math.floor(issuedAt / 1000) },
+      const code = mintV2Code(
+        {
+          checkinId: id,
+          guestId,
+          eventId,
+          issuedAt: Math.floor(issuedAt / 1000),
+          ownerTag: ownerTagOf(owner),
+        },
+        signingKey.id,
         settings.qrPrivateKey,
       );
       await db
@@ -133,6 +233,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
           issued_at: issuedAt,
           checked_in_at: null,
           checked_in_by: null,
+          owner_id: owner,
         })
         .execute();
       reply.code(201);
@@ -151,63 +252,159 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
 
   app.get('/api/checkins/public-key', { schema: publicKeySchema }, async (_request, reply) => {
     reply.header('cache-control', 'public, max-age=3600');
+    const current = keyList[0]!;
     return {
       status: 'success',
       algorithm: 'Ed25519',
-      codeFormat:
-        'base64url(payload) "." base64url(signature); payload = v1|checkinId|guestId|eventId|issuedAtSeconds',
-      publicKeyPem,
-      jwk,
+      codeFormat: CODE_FORMAT,
+      publicKeyPem: current.publicKeyPem,
+      jwk: current.jwk,
+      keyId: current.id,
+      keys: keyList,
     };
   });
 
-  app.post<{ Body: { code: string } }>(
-    '/api/validate-qr',
-    { schema: validateSchema, preHandler: requireUser(settings.tokenSecret, userExists) },
-    async (request) => {
-      const claims = verifyCheckinCode(request.body.code.trim(), settings.qrPublicKey);
-      const invalid = () => new ApiError(400, 'This is not a valid Quorvo check-in code');
-      if (!claims) throw invalid();
-
-      const now = Date.now();
-      // The "checked_in_at IS NULL" condition makes the first scan win even when
-      // two devices (or two instances) scan the same code at the same moment.
-      const result = await db
-        .updateTable('checkins')
-        .set({ checked_in_at: now, checked_in_by: request.userId ?? null })
-        .where('id', '=', claims.checkinId)
-        .where('guest_id', '=', claims.guestId)
-        .where('event_id', '=', claims.eventId)
-        .where('checked_in_at', 'is', null)
-        .executeTakeFirst();
-
-      if (result.numUpdatedRows === 0n) {
-        const row = await db
-          .selectFrom('checkins')
-          .select(['checked_in_at', 'guest_id', 'event_id'])
-          .where('id', '=', claims.checkinId)
-          .executeTakeFirst();
-        if (
-          !row ||
-          row.guest_id !== claims.guestId ||
-          row.event_id !== claims.eventId ||
-          row.checked_in_at === null
-        ) {
-          throw invalid();
-        }
-        const first = new Date(row.checked_in_at).toISOString();
-        throw new ApiError(409, `This guest is already checked in (first check-in at ${first})`, {
-          firstCheckedInAt: first,
-        });
-      }
+  app.get(
+    '/api/checkins/summary',
+    { schema: summarySchema, preHandler: signedIn },
+    async (request, reply) => {
+      const owner = request.userId!;
+      const counts = await db
+        .selectFrom('checkins')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('issued'),
+          eb.fn.count<number>('checked_in_at').as('checkedIn'),
+        ])
+        .where('owner_id', '=', owner)
+        .executeTakeFirstOrThrow();
+      reply.header('cache-control', 'no-store');
       return {
         status: 'success',
-        message: 'Guest checked in',
-        checkinId: claims.checkinId,
-        guestId: claims.guestId,
-        eventId: claims.eventId,
-        checkedInAt: new Date(now).toISOString(),
+        issued: Number(counts.issued),
+        checkedIn: Number(counts.checkedIn),
+        ownerTag: ownerTagOf(owner),
       };
+    },
+  );
+
+  /** Checks one code in for `userId`, at `scannedAt` kept within [issue time, now]. */
+  async function checkIn(
+    executor: Kysely<Tables>,
+    userId: string,
+    text: string,
+    scannedAt: string | undefined,
+  ): Promise<Answer> {
+    const claims = verifyCheckinCode(text.trim(), settings.qrTrustedKeys);
+    if (!claims) return INVALID;
+    const now = Date.now();
+    const scanned = scannedAt === undefined ? NaN : Date.parse(scannedAt);
+    const at = Number.isNaN(scanned)
+      ? now
+      : Math.min(now, Math.max(claims.issuedAt * 1000, scanned));
+
+    // The "checked_in_at IS NULL" condition makes the first scan win even when two devices (or
+    // two instances) scan the same code at the same moment.
+    let update = executor
+      .updateTable('checkins')
+      .set({ checked_in_at: at, checked_in_by: userId })
+      .where('id', '=', claims.checkinId)
+      .where('guest_id', '=', claims.guestId)
+      .where('event_id', '=', claims.eventId)
+      .where('checked_in_at', 'is', null);
+    // A v1 code was minted before codes had owners: any signed-in account may check it in.
+    if (claims.version === 2) update = update.where('owner_id', '=', userId);
+    const result = await update.executeTakeFirst();
+    const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
+    if (result.numUpdatedRows > 0n) {
+      return {
+        statusCode: 200,
+        body: {
+          status: 'success',
+          reason: 'checked_in',
+          message: 'Guest checked in',
+          ...ids,
+          checkedInAt: new Date(at).toISOString(),
+        },
+      };
+    }
+
+    const row = await executor
+      .selectFrom('checkins')
+      .select(['checked_in_at', 'guest_id', 'event_id', 'owner_id'])
+      .where('id', '=', claims.checkinId)
+      .executeTakeFirst();
+    if (!row || row.guest_id !== claims.guestId || row.event_id !== claims.eventId) return INVALID;
+    if (claims.version === 2) {
+      if (row.owner_id === null || ownerTagOf(row.owner_id) !== claims.ownerTag) return INVALID;
+      if (row.owner_id !== userId) return NOT_YOURS;
+    }
+    if (row.checked_in_at === null) return INVALID;
+    const first = new Date(row.checked_in_at).toISOString();
+    return {
+      statusCode: 409,
+      body: {
+        status: 'error',
+        reason: 'already_checked_in',
+        message: `This guest is already checked in (first check-in at ${first})`,
+        firstCheckedInAt: first,
+        ...ids,
+      },
+    };
+  }
+
+  /**
+   * A check-in sent under a station's scan id: the id is claimed and the answer stored in one
+   * transaction, so a repeat that arrives meanwhile waits for it on the key (PostgreSQL) or the
+   * write lock (SQLite) and is then given the stored answer instead of a second check.
+   */
+  function checkInOnce(userId: string, scanId: string, body: ValidateBody): Promise<Answer> {
+    return db.transaction().execute(async (trx) => {
+      const claim = await trx
+        .insertInto('checkin_scans')
+        .values({
+          user_id: userId,
+          scan_id: scanId,
+          status_code: 0,
+          body: '',
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'scan_id']).doNothing())
+        .executeTakeFirst();
+      if (claim.numInsertedOrUpdatedRows === 0n) {
+        const stored = await trx
+          .selectFrom('checkin_scans')
+          .select(['status_code', 'body'])
+          .where('user_id', '=', userId)
+          .where('scan_id', '=', scanId)
+          .executeTakeFirstOrThrow();
+        return {
+          statusCode: stored.status_code as Answer['statusCode'],
+          body: JSON.parse(stored.body) as Answer['body'],
+        };
+      }
+      const answer = await checkIn(trx, userId, body.code, body.scannedAt);
+      await trx
+        .updateTable('checkin_scans')
+        .set({ status_code: answer.statusCode, body: JSON.stringify(answer.body) })
+        .where('user_id', '=', userId)
+        .where('scan_id', '=', scanId)
+        .execute();
+      return answer;
+    });
+  }
+
+  app.post<{ Body: ValidateBody }>(
+    '/api/validate-qr',
+    { schema: validateSchema, preHandler: signedIn },
+    async (request, reply) => {
+      const userId = request.userId!;
+      const { body } = request;
+      const answer =
+        body.scanId === undefined
+          ? await checkIn(db, userId, body.code, body.scannedAt)
+          : await checkInOnce(userId, body.scanId, body);
+      reply.code(answer.statusCode);
+      return answer.body;
     },
   );
 
