@@ -29,6 +29,9 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    // Given a certificate the server speaks HTTPS itself (a phone's camera and offline station
+    // need a secure page); every route and hook is the same on either kind of server.
+    https: settings.tls,
     logger: loggerOptions(settings, options.logStream),
     logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,
@@ -47,7 +50,7 @@ export async function buildApp(
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(errors[0] ? describeValidationError(errors[0], dataVar) : 'Invalid request'),
     return503OnClosing: true,
-  });
+  }) as unknown as FastifyInstance;
 
   // Half-sent requests are checked for their deadline this often (Node's default is 30 s); Node
   // reads this when the server starts listening, and its typings do not name it.

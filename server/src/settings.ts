@@ -7,7 +7,9 @@ import {
 } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
+import { readPublicKeys, type TrustedKey, trustedKeyList } from './checkins/keys';
 
 /** The server package's own folder: default paths hang off it, whatever the working directory. */
 const PACKAGE_DIR = resolve(__dirname, '..');
@@ -38,6 +40,10 @@ export interface Settings {
   tokenSecret: Buffer;
   qrPrivateKey: KeyObject;
   qrPublicKey: KeyObject;
+  /** Every key codes are checked against: the signing key's public half first, then older ones. */
+  qrTrustedKeys: TrustedKey[];
+  /** Certificate and key to serve HTTPS with, or null for plain HTTP. */
+  tls: { cert: Buffer; key: Buffer } | null;
   corsOrigins: string[];
   tokenTtlSeconds: number;
   loginWindowSeconds: number;
@@ -171,6 +177,42 @@ function defaultOrigins(host: string, port: number): string[] {
   return [...new Set(origins)];
 }
 
+/** The certificate and key files named by QUORVO_TLS_CERT and QUORVO_TLS_KEY, both or neither. */
+function readTls(env: Env, cwd: string): Settings['tls'] {
+  const certPath = env.QUORVO_TLS_CERT?.trim() || null;
+  const keyPath = env.QUORVO_TLS_KEY?.trim() || null;
+  if (!certPath && !keyPath) return null;
+  if (!certPath || !keyPath) {
+    throw new SettingsError(
+      'QUORVO_TLS_CERT and QUORVO_TLS_KEY go together: set both to serve HTTPS, or neither',
+    );
+  }
+  const read = (name: string, path: string, kind: 'CERTIFICATE' | 'PRIVATE KEY') => {
+    let content: Buffer;
+    try {
+      content = readFileSync(resolve(cwd, path));
+    } catch (err) {
+      throw new SettingsError(
+        `${name}: cannot read ${path} (${(err as NodeJS.ErrnoException).code})`,
+      );
+    }
+    if (!new RegExp(`-----BEGIN [A-Z ]*${kind}-----`).test(content.toString('latin1')))
+      throw new SettingsError(`${name}: ${path} holds no PEM ${kind.toLowerCase()}`);
+    return content;
+  };
+  const cert = read('QUORVO_TLS_CERT', certPath, 'CERTIFICATE');
+  const key = read('QUORVO_TLS_KEY', keyPath, 'PRIVATE KEY');
+  try {
+    // Reads both as the server will, and refuses a key that is not the certificate's.
+    createSecureContext({ cert, key });
+  } catch (err) {
+    throw new SettingsError(
+      `QUORVO_TLS_CERT / QUORVO_TLS_KEY cannot serve HTTPS: ${(err as Error).message}`,
+    );
+  }
+  return { cert, key };
+}
+
 export function loadSettings(
   env: Env = process.env,
   cwd: string = process.cwd(),
@@ -217,6 +259,17 @@ export function loadSettings(
     );
   }
 
+  const qrPublicKey = createPublicKey(qrPrivateKey);
+  const previousText = env.QUORVO_QR_PREVIOUS_KEYS?.trim() || '';
+  const previousKeys = previousText === '' ? [] : readPublicKeys(previousText);
+  if (typeof previousKeys === 'string')
+    throw new SettingsError(`QUORVO_QR_PREVIOUS_KEYS ${previousKeys}`);
+  const qrTrustedKeys = trustedKeyList(qrPublicKey, previousKeys);
+  if (typeof qrTrustedKeys === 'string')
+    throw new SettingsError(`QUORVO_QR_PREVIOUS_KEYS ${qrTrustedKeys}`);
+
+  const tls = readTls(env, cwd);
+
   const logLevel = env.QUORVO_LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`QUORVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -247,7 +300,9 @@ export function loadSettings(
     doorDir,
     tokenSecret: Buffer.from(secretText, 'utf8'),
     qrPrivateKey,
-    qrPublicKey: createPublicKey(qrPrivateKey),
+    qrPublicKey,
+    qrTrustedKeys,
+    tls,
     corsOrigins: env.QUORVO_CORS_ORIGINS?.trim()
       ? parseOrigins(env.QUORVO_CORS_ORIGINS)
       : defaultOrigins(host, port),
