@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -6,12 +7,25 @@ import { backendFileUrl, endpoints } from '../app/(GuestList)/config';
 import GuestList, { handleShareQR } from '../app/(GuestList)/GuestList';
 import GuestList2 from '../app/(GuestList)/GuestList2';
 import { finishLoading, initialGuestList } from '../data/guestList';
+import { keychainKey } from '../platform/secureStore';
 import { settings } from '../platform/settings';
+import { UserProvider } from '../stores/user';
 import { jsonAnswer, spyOnRequestsAndAlerts } from '../test-support/authScreens';
+import { secureStoreFake } from '../test-support/fakes';
 import { DOCUMENT_FOLDER, fileSystemFake, sharingFake } from '../test-support/fileFakes';
 import { stubScreen } from '../test-support/routes';
 
+// The session store around the screens, as the root layout provides it.
+function SessionLayout() {
+  return (
+    <UserProvider>
+      <Slot />
+    </UserProvider>
+  );
+}
+
 const routes = {
+  _layout: SessionLayout,
   '(GuestList)/GuestList': GuestList,
   '(GuestList)/GuestList2': GuestList2,
   '(tabs)/HomeScreen': stubScreen('Home'),
@@ -195,7 +209,14 @@ describe('the check-in QR code', () => {
     spies.fetch.mockResolvedValueOnce(jsonAnswer(status, body));
   }
 
-  it('asks for guest 1 at event 1 with no credential, even with no guests listed', async () => {
+  /** A session kept from an earlier sign-in, as the user store restores it at start. */
+  async function storedSession(token: string) {
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 'u-7', email: 'ada@example.com' }));
+    secureStoreFake.items.set(keychainKey('token'), token);
+  }
+
+  it("asks for guest 1 at event 1 with the session's token, even with no guests listed", async () => {
+    await storedSession('session-token-1');
     answerOnce(201, { status: 'success', filePath: '/qr/abc.png' });
     await openGuestList();
     await generate();
@@ -205,8 +226,30 @@ describe('the check-in QR code', () => {
     expect(url).toBe(endpoints.generateQR);
     expect(init.method).toBe('POST');
     expect(JSON.parse(init.body)).toEqual({ guestId: 1, eventId: 1 });
-    expect(init.headers['Content-Type']).toBe('application/json');
-    expect(Object.keys(init.headers).map((h) => h.toLowerCase())).not.toContain('authorization');
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer session-token-1',
+    });
+    expect(qrImage()).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['no session is kept', null, undefined],
+    ["a sample sign-in's token is kept", 'google_sample_token', 'Bearer google_sample_token'],
+  ])('takes the failure path when %s and the backend refuses it', async (_, token, sent) => {
+    if (token) await storedSession(token);
+    const refusal = { status: 'error', message: 'Sign in first' };
+    answerOnce(401, refusal);
+    await openGuestList();
+    await generate();
+
+    expect(spies.fetch.mock.calls[0][1].headers.Authorization).toBe(sent);
+    expect(redText()).toBeOnTheScreen();
+    expect(spies.alert).toHaveBeenCalledWith('Error', 'Could not generate QR', [
+      expect.objectContaining({ text: 'OK' }),
+    ]);
+    expect(errorLines()).toContainEqual(['QR GENERATION ERROR:', refusal]);
+    expect(qrImage()).toBeNull();
   });
 
   it.each([

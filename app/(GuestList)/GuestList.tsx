@@ -32,6 +32,7 @@ import { HttpFailure, postJson } from '../../platform/http';
 import { logError } from '../../platform/log';
 import { shareImage } from '../../platform/share';
 import { storage } from '../../platform/storage';
+import { useUser } from '../../stores/user';
 import { backendFileUrl, endpoints } from './config';
 import { guestListColors, styles3 as styles } from './styles3';
 
@@ -53,9 +54,16 @@ function failureDetail(error: unknown): unknown {
   return error instanceof Error ? error.message : error;
 }
 
-/** Asks the backend for a check-in code and gives the address of its QR image. */
-async function requestQrImage(): Promise<string> {
-  const answer = await postJson(endpoints.generateQR, QR_REQUEST);
+/**
+ * Asks the backend for a check-in code and gives the address of its QR image. A code admits a
+ * guest, so minting one takes the signed-in account's token; without one the backend refuses.
+ */
+async function requestQrImage(token: string | null): Promise<string> {
+  const answer = await postJson(
+    endpoints.generateQR,
+    QR_REQUEST,
+    token ? { Authorization: `Bearer ${token}` } : {},
+  );
   const filePath = qrFilePath(answer);
   if (!filePath) throw new Error('The answer named no QR image');
   return backendFileUrl(filePath);
@@ -89,6 +97,7 @@ const FIELDS: { key: keyof Guest; placeholder: string; input?: TextInputProps }[
 export default function GuestList() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const { token } = useUser();
   // The ref is what later steps build on; the state is what the rows show.
   const list = useRef(initialGuestList);
   const [guests, setGuests] = useState<Guest[]>([]);
@@ -130,7 +139,7 @@ export default function GuestList() {
     setGenerating(true);
     setError('');
     try {
-      setQrImageUrl(await requestQrImage());
+      setQrImageUrl(await requestQrImage(token));
       setResultShown(true);
     } catch (requestError) {
       logError('QR GENERATION ERROR:', failureDetail(requestError));
