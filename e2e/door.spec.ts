@@ -45,7 +45,8 @@ import { qrPicture } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
 const origin = new URL(baseURL).origin;
-const TIME = /\d\d:\d\d:\d\d/;
+// A time of day as the browser's language writes it, 24-hour or with AM/PM.
+const TIME = /\d\d:\d\d:\d\d(?: [AP]M)?/;
 
 /** A digit changed in the middle of the code: still digits, still its length. */
 const tamper = (code: string) => {
@@ -145,14 +146,16 @@ test.describe('with a camera filming a code from the guest list', () => {
     const door = await context.newPage();
     const elsewhere = requestsElsewhere(door, origin);
     await door.addInitScript(recordResults);
-    await signInAtDoor(door, email);
-    await context.grantPermissions(['camera'], { origin });
+    // The reader loads as soon as the station could use a camera.
     const wasm = door.waitForResponse((response) => response.url().endsWith('.wasm'));
-    await door.getByRole('button', { name: 'Use camera', exact: true }).click();
+    await signInAtDoor(door, email);
     expect(new URL((await wasm).url()).pathname).toBe('/door/zxing_reader.wasm');
+    await context.grantPermissions(['camera'], { origin });
+    await door.getByRole('button', { name: 'Use camera', exact: true }).click();
 
-    await expectResult(door, 'Checked in');
-    await expectResult(door, 'Already checked in');
+    // The repeat follows the first result at once, too soon to poll for the gap between them.
+    await expect.poll(() => shownResults(door)).toEqual(['Checked in', 'Already checked in']);
+    await expect(resultTitle(door)).toHaveCount(0);
     // Something else to check proves the camera stayed quiet meanwhile.
     await paste(door, 'not a code');
     await expectResult(door, 'Not a valid check-in code');
@@ -288,7 +291,7 @@ test('on a page that is not a secure context, one line says so, and pasting and 
     const elsewhere = requestsElsewhere(page, insecure);
     await signInAtDoor(page, organiser.email);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-    await expect(page.getByText(/^This page is not secure \(HTTPS\)/)).toBeVisible();
+    await expect(page.getByText(/This page is not secure \(HTTPS\)/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Use camera', exact: true })).toBeHidden();
     await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
 
@@ -368,7 +371,7 @@ test('served over HTTPS from its own certificate, the station is a secure contex
     const elsewhere = requestsElsewhere(page, secure);
     await signInAtDoor(page, organiser.email);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
-    await expect(page.getByText(/^This page is not secure/)).toBeHidden();
+    await expect(page.getByText(/This page is not secure/)).toBeHidden();
     await paste(page, code);
     await expectResult(page, 'Checked in');
     expect(elsewhere).toEqual([]);

@@ -123,12 +123,24 @@ const station = new Station(
   render,
 );
 
-async function check(code: string): Promise<void> {
-  ui.note.textContent = '';
-  const outcome = await station.check(code);
-  if (!outcome) return;
-  if ('result' in outcome) showResult(outcome.result);
-  else ui.note.textContent = outcome.message;
+// One check at a time, in the order the codes came: a second scan of the same code then finds the
+// first one's result instead of racing it to the server.
+let checks: Promise<void> = Promise.resolve();
+let checking = 0;
+function check(code: string): Promise<void> {
+  checking++;
+  checks = checks.then(async () => {
+    try {
+      ui.note.textContent = '';
+      const outcome = await station.check(code);
+      if (!outcome) return;
+      if ('result' in outcome) showResult(outcome.result);
+      else ui.note.textContent = outcome.message;
+    } finally {
+      checking--;
+    }
+  });
+  return checks;
 }
 
 function stopCamera(): void {
@@ -145,6 +157,8 @@ async function startCamera(): Promise<void> {
   try {
     ui.video.hidden = false;
     const opened = await openCamera(ui.video, (found) => {
+      // Frames seen while a check runs are not looked at: the code is on its way already.
+      if (checking > 0) return;
       if (gate.frame(found) && found !== null) void check(found);
     });
     if (!signedIn) opened.stop();
