@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../src/launcher';
+import { createScratchPostgres } from '../test/scratchDatabase';
 
 export interface BenchServer {
   url: string;
@@ -22,11 +23,28 @@ export function quorvoSettingsFromEnv(): Record<string, string> {
   );
 }
 
-/** A server of its own (fresh SQLite data folder) through the project's one launcher. */
+export type BenchEngine = 'sqlite' | 'postgres';
+
+/** The engines the bench measures: PostgreSQL too when DATABASE_URL names a server. */
+export const benchEngines: BenchEngine[] = process.env.DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+/**
+ * A server of its own through the project's one launcher: a fresh data folder, and on
+ * PostgreSQL a fresh database on the server DATABASE_URL names, dropped when it stops.
+ */
 export async function startBenchServer(
   extraEnv: Record<string, string> = {},
+  engine: BenchEngine = 'sqlite',
 ): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-'));
+  const adminUrl = process.env.DATABASE_URL;
+  if (engine === 'postgres' && !adminUrl) throw new Error('DATABASE_URL is not set');
+  const scratch =
+    engine === 'postgres' && adminUrl
+      ? await createScratchPostgres(adminUrl, 'quorvo_bench')
+      : null;
   const server = await startServer({
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
@@ -41,6 +59,7 @@ export async function startBenchServer(
       QUORVO_HASH_QUEUE: '10000',
       ...quorvoSettingsFromEnv(),
       ...extraEnv,
+      ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     },
   });
   const pid = server.child.pid!;
@@ -58,6 +77,7 @@ export async function startBenchServer(
     },
     async stop() {
       await server.stop();
+      await scratch?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

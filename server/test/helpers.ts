@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import { loadSettings, Settings } from '../src/settings';
+import { createScratchPostgres } from './scratchDatabase';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -43,21 +43,12 @@ export async function createTestDatabase(engine: EngineName): Promise<TestDataba
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   if (engine === 'sqlite' || !adminUrl)
     return { url: undefined, dataDir, drop: async () => removeDir() };
-  const name = `quorvo_t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const scratch = await createScratchPostgres(adminUrl, 'quorvo_t');
   return {
-    url: url.toString(),
+    url: scratch.url,
     dataDir,
     drop: async () => {
-      const client = new Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
+      await scratch.drop();
       removeDir();
     },
   };

@@ -1,4 +1,4 @@
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
 import { randomBytes } from 'node:crypto';
 import { ApiError } from '../errors';
 import type { PasswordHashParams } from '../settings';
@@ -35,17 +35,105 @@ export function handedAheadFor(concurrency: number, poolSize: number): number {
   return poolSize <= concurrency ? HANDED_AHEAD : 0;
 }
 
+/** The two argon2 calls the hasher makes; tests hand it stand-ins they finish themselves. */
+export interface HashPrimitives {
+  hash(password: string, options: Options): Promise<string>;
+  verify(phc: string, password: string): Promise<boolean>;
+}
+
+const ARGON2: HashPrimitives = { hash, verify: (phc, password) => verify(phc, password) };
+
+interface Waiter {
+  client: string;
+  start(): void;
+  refuse(error: ApiError): void;
+}
+
+export function busy(): ApiError {
+  return new ApiError(
+    429,
+    'The server is busy right now; please try again in a moment',
+    {},
+    { 'retry-after': '1' },
+  );
+}
+
+/**
+ * One lane's waiting hashes, queued per client address. Whoever holds the fewest running hashes
+ * goes next (in turn among equals), so an address sending hundreds of requests at once gets no
+ * more of the slots than one sending a single request while both wait; and when the lane is
+ * full, the address with the longest queue makes room, not a newcomer with less queued.
+ */
+class FairQueue {
+  private readonly byClient = new Map<string, Waiter[]>();
+  size = 0;
+
+  push(waiter: Waiter): void {
+    const queue = this.byClient.get(waiter.client);
+    if (queue) queue.push(waiter);
+    else this.byClient.set(waiter.client, [waiter]);
+    this.size++;
+  }
+
+  /** Drops the newest waiter of the longest queue if it is longer than `client`'s would become. */
+  makeRoomFor(client: string): Waiter | undefined {
+    let longest: Waiter[] | undefined;
+    for (const queue of this.byClient.values())
+      if (!longest || queue.length > longest.length) longest = queue;
+    const own = this.byClient.get(client)?.length ?? 0;
+    if (!longest || longest.length <= own + 1) return undefined;
+    const dropped = longest.pop()!;
+    this.size--;
+    return dropped;
+  }
+
+  has(client: string): boolean {
+    return this.byClient.has(client);
+  }
+
+  /**
+   * The next waiter to start: of the clients running the fewest hashes, the one whose last hash
+   * started longest ago (or never), so equals take turns.
+   */
+  shift(
+    running: ReadonlyMap<string, number>,
+    lastStarted: ReadonlyMap<string, number>,
+  ): Waiter | undefined {
+    let chosen: Waiter[] | undefined;
+    let best: [number, number] = [Infinity, Infinity];
+    for (const [client, queue] of this.byClient) {
+      const rank: [number, number] = [running.get(client) ?? 0, lastStarted.get(client) ?? -1];
+      if (rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1])) {
+        chosen = queue;
+        best = rank;
+      }
+    }
+    if (!chosen) return undefined;
+    const next = chosen.shift()!;
+    this.size--;
+    if (chosen.length === 0) this.byClient.delete(next.client);
+    return next;
+  }
+}
+
 /**
  * argon2id on libuv's thread pool (the library's async API), never on the event loop.
  *
  * At most `concurrency` hashes run at once, plus `handedAhead` waiting in the pool's own queue,
  * so file reads and other pool work queue behind a handful of hashes rather than hundreds; up
  * to `queueLimit` more wait in each lane, and beyond that the caller gets a 429 instead of an
- * ever-growing backlog.
+ * ever-growing backlog. Slots and queue places are shared fairly among client addresses.
  */
 export class PasswordHasher {
-  private running = 0;
-  private readonly waiting: Record<HashLane, (() => void)[]> = { signIn: [], register: [] };
+  private readonly running = new Map<string, number>();
+  /** When each client's latest hash started, in starts counted; kept while it runs or waits. */
+  private readonly lastStarted = new Map<string, number>();
+  private starts = 0;
+  private runningTotal = 0;
+  private readonly waiting: Record<HashLane, FairQueue> = {
+    signIn: new FairQueue(),
+    register: new FairQueue(),
+  };
   /** The lane served last, so the other one goes first when both wait. */
   private lastServed: HashLane = 'register';
   private dummyHash: Promise<string> | null = null;
@@ -57,6 +145,7 @@ export class PasswordHasher {
     concurrency: number,
     private readonly queueLimit: number,
     handedAhead = 0,
+    private readonly argon2: HashPrimitives = ARGON2,
   ) {
     this.inFlight = concurrency + handedAhead;
   }
@@ -66,10 +155,15 @@ export class PasswordHasher {
     return { algorithm: 2 as Algorithm, ...this.params };
   }
 
-  private nextWaiter(): (() => void) | undefined {
+  /** Hashes running (or handed to the pool) for `client` right now. */
+  runningFor(client: string): number {
+    return this.running.get(client) ?? 0;
+  }
+
+  private nextWaiter(): Waiter | undefined {
     const order = this.lastServed === 'signIn' ? ['register', 'signIn'] : LANES;
     for (const lane of order as HashLane[]) {
-      const next = this.waiting[lane].shift();
+      const next = this.waiting[lane].shift(this.running, this.lastStarted);
       if (next) {
         this.lastServed = lane;
         return next;
@@ -78,39 +172,60 @@ export class PasswordHasher {
     return undefined;
   }
 
-  private async withSlot<T>(lane: HashLane, work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.inFlight) {
-      const queue = this.waiting[lane];
-      if (queue.length >= this.queueLimit) {
-        throw new ApiError(
-          429,
-          'The server is busy right now; please try again in a moment',
-          {},
-          { 'retry-after': '1' },
-        );
-      }
-      await new Promise<void>((resolve) => queue.push(resolve));
-    } else {
-      this.running++;
+  private start(client: string): void {
+    this.running.set(client, (this.running.get(client) ?? 0) + 1);
+    this.lastStarted.set(client, ++this.starts);
+    this.runningTotal++;
+  }
+
+  private finish(client: string): void {
+    const held = (this.running.get(client) ?? 1) - 1;
+    this.runningTotal--;
+    if (held > 0) {
+      this.running.set(client, held);
+      return;
     }
+    this.running.delete(client);
+    if (!LANES.some((lane) => this.waiting[lane].has(client))) this.lastStarted.delete(client);
+  }
+
+  private waitForSlot(lane: HashLane, client: string): Promise<void> {
+    const queue = this.waiting[lane];
+    if (queue.size >= this.queueLimit) {
+      const dropped = queue.makeRoomFor(client);
+      if (!dropped) return Promise.reject(busy());
+      dropped.refuse(busy());
+    }
+    return new Promise<void>((resolve, reject) =>
+      queue.push({ client, start: resolve, refuse: reject }),
+    );
+  }
+
+  private async withSlot<T>(lane: HashLane, client: string, work: () => Promise<T>): Promise<T> {
+    // A waiter is counted by whoever hands it the slot, so no newcomer takes that slot first.
+    if (this.runningTotal >= this.inFlight) await this.waitForSlot(lane, client);
+    else this.start(client);
     try {
       return await work();
     } finally {
+      this.finish(client);
       const next = this.nextWaiter();
-      // Hand the slot straight to the next waiter; `running` stays the same.
-      if (next) next();
-      else this.running--;
+      if (next) {
+        this.start(next.client);
+        next.start();
+      }
     }
   }
 
-  hash(password: string, lane: HashLane): Promise<string> {
-    return this.withSlot(lane, () => hash(password, this.options()));
+  /** A new hash of `password`, for `client` (the address asking). */
+  hash(password: string, lane: HashLane, client: string): Promise<string> {
+    return this.withSlot(lane, client, () => this.argon2.hash(password, this.options()));
   }
 
-  async verify(phc: string, password: string): Promise<boolean> {
-    return this.withSlot('signIn', async () => {
+  async verify(phc: string, password: string, client: string): Promise<boolean> {
+    return this.withSlot('signIn', client, async () => {
       try {
-        return await verify(phc, password);
+        return await this.argon2.verify(phc, password);
       } catch {
         // A stored string the library cannot parse never matches.
         return false;
@@ -121,11 +236,11 @@ export class PasswordHasher {
   /**
    * Burns the same work as a real verification for sign-ins that cannot succeed (an e-mail
    * with no account, a password longer than any account can have), so response time does not
-   * reveal which e-mails are registered.
+   * reveal which e-mails are registered. It waits for a slot like any other sign-in.
    */
-  async verifyDummy(password: string): Promise<void> {
-    this.dummyHash ??= hash(randomBytes(16).toString('hex'), this.options());
-    await this.verify(await this.dummyHash, password);
+  async verifyDummy(password: string, client: string): Promise<void> {
+    this.dummyHash ??= this.argon2.hash(randomBytes(16).toString('hex'), this.options());
+    await this.verify(await this.dummyHash, password, client);
   }
 
   /** True when the stored hash was made with other parameters than the current ones. */

@@ -221,7 +221,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
       if (existing) throw alreadyTaken();
 
       const passwordHash = await givingBackWhenBusy(attempts, taken.held, () =>
-        hasher.hash(password, 'register'),
+        hasher.hash(password, 'register', request.ip),
       );
       const row = {
         id: randomUUID(),
@@ -262,10 +262,10 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     // Exactly one verification whatever the outcome, so timing tells nothing about accounts.
     const valid = await givingBackWhenBusy(attempts, taken.held, async () => {
       if (!user || codePoints(password) > MAX_PASSWORD) {
-        await hasher.verifyDummy(password);
+        await hasher.verifyDummy(password, request.ip);
         return false;
       }
-      return hasher.verify(user.password_hash, password);
+      return hasher.verify(user.password_hash, password, request.ip);
     });
     if (!user || !valid) throw new ApiError(401, INVALID_LOGIN);
 
@@ -274,7 +274,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     await attempts.release(taken.held, limits.clientEmail.key);
     if (hasher.needsRehash(user.password_hash)) {
       try {
-        const fresh = await hasher.hash(password, 'signIn');
+        const fresh = await hasher.hash(password, 'signIn', request.ip);
         await db
           .updateTable('users')
           .set({ password_hash: fresh })
