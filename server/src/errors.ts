@@ -12,6 +12,15 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The one 429 answer: the message says what happened and when to come back, and `Retry-After`
+ * says the same to a client that reads headers.
+ */
+export function tooManyRequests(message: string, retryAfterSeconds: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(retryAfterSeconds));
+  return new ApiError(429, message, {}, { 'retry-after': String(seconds) });
+}
+
 function fieldName(err: FastifySchemaValidationError): string {
   const path = err.instancePath.replace(/^\//, '').replace(/\//g, '.');
   return path || 'body';

@@ -1,6 +1,6 @@
 import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
 import { randomBytes } from 'node:crypto';
-import { ApiError } from '../errors';
+import { ApiError, tooManyRequests } from '../errors';
 import type { PasswordHashParams } from '../settings';
 
 /**
@@ -41,7 +41,11 @@ export interface HashPrimitives {
   verify(phc: string, password: string): Promise<boolean>;
 }
 
-const ARGON2: HashPrimitives = { hash, verify: (phc, password) => verify(phc, password) };
+// Looked up at each call, so a test's spy on the library sees the server's hashes.
+const ARGON2: HashPrimitives = {
+  hash: (password, options) => hash(password, options),
+  verify: (phc, password) => verify(phc, password),
+};
 
 interface Waiter {
   client: string;
@@ -50,12 +54,7 @@ interface Waiter {
 }
 
 export function busy(): ApiError {
-  return new ApiError(
-    429,
-    'The server is busy right now; please try again in a moment',
-    {},
-    { 'retry-after': '1' },
-  );
+  return tooManyRequests('The server is busy right now; please try again in a moment', 1);
 }
 
 /**

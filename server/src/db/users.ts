@@ -1,5 +1,18 @@
 import type { Database } from './database';
+import { isUniqueViolation } from './database';
 import type { UsersTable } from './schema';
+
+/** The accounts, as the handlers ask for them; no handler queries the users table itself. */
+export interface UsersRepository {
+  /** The account a sign-in names, by its e-mail key. */
+  byEmailKey(emailKey: string): Promise<UsersTable | undefined>;
+  /** Whether an account with this id still exists (a token outlives nothing it was issued for). */
+  userExists(id: string): Promise<boolean>;
+  emailTaken(emailKey: string): Promise<boolean>;
+  /** Stores a new account; false when its e-mail key was taken in the meantime. */
+  insert(user: UsersTable): Promise<boolean>;
+  setPasswordHash(id: string, passwordHash: string): Promise<void>;
+}
 
 /**
  * The account a sign-in names, looked up by its e-mail key. Every sign-in asks, so on SQLite the
@@ -18,4 +31,32 @@ export function userByEmailKey(
   return async (emailKey) =>
     // A transaction of the query builder is open on the handle: queue behind it, not inside it.
     sqlite.inTransaction ? viaBuilder(emailKey) : statement.get(emailKey);
+}
+
+export function usersRepository(database: Database): UsersRepository {
+  const { db } = database;
+  const found = async (column: 'id' | 'email_key', value: string) =>
+    (await db.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst()) !==
+    undefined;
+  return {
+    byEmailKey: userByEmailKey(database),
+    userExists: (id) => found('id', id),
+    emailTaken: (emailKey) => found('email_key', emailKey),
+    async insert(user) {
+      try {
+        await db.insertInto('users').values(user).execute();
+        return true;
+      } catch (err) {
+        if (isUniqueViolation(err)) return false;
+        throw err;
+      }
+    },
+    async setPasswordHash(id, passwordHash) {
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
+    },
+  };
 }
