@@ -5,7 +5,7 @@ import { type Conflict, DeviceState } from './device';
 import { signal, unlockSound } from './feedback';
 import { http } from './http';
 import { iconSvg } from './icons';
-import { formatTime, present, type Result } from './outcomes';
+import { formatTime, prepareFormatting, present, type Result } from './outcomes';
 import { ownerTagOf } from './keyId';
 import { openQueue } from './queue';
 import { CameraGate } from './seen';
@@ -100,8 +100,9 @@ function showResult(result: Result): void {
   ui.result.className = `result ${result.kind}`;
   ui.result.innerHTML = iconSvg(presentation.icon);
   ui.result.append(title, detail);
-  signal(presentation);
   camera?.setPaused(true);
+  // Sound and vibration follow in the next task, so they never hold back the screen.
+  setTimeout(() => signal(presentation), 0);
   clearTimeout(resultTimer);
   resultTimer = setTimeout(() => {
     ui.result.replaceChildren();
@@ -119,6 +120,7 @@ const station = new Station(
     newScanId,
     isOnline: () => navigator.onLine !== false,
     ownerTagOf,
+    onStoreError: (error) => console.warn('A check-in could not be kept on this device:', error),
   },
   render,
 );
@@ -129,15 +131,22 @@ let checks: Promise<void> = Promise.resolve();
 let checking = 0;
 function check(code: string): Promise<void> {
   checking++;
+  // The camera rests while the code is checked: the phone's time goes to the check.
+  camera?.setPaused(true);
   checks = checks.then(async () => {
+    let shown = false;
     try {
       ui.note.textContent = '';
       const outcome = await station.check(code);
-      if (!outcome) return;
-      if ('result' in outcome) showResult(outcome.result);
-      else ui.note.textContent = outcome.message;
+      if (outcome && 'result' in outcome) {
+        showResult(outcome.result);
+        shown = true;
+      } else if (outcome) {
+        ui.note.textContent = outcome.message;
+      }
     } finally {
       checking--;
+      if (!shown && checking === 0 && ui.result.childElementCount === 0) camera?.setPaused(false);
     }
   });
   return checks;
@@ -253,6 +262,7 @@ setInterval(() => {
 
 if (!window.isSecureContext) ui.insecure.hidden = false;
 void chooseVerifier();
+prepareFormatting();
 await station.start();
 
 if (window.isSecureContext && 'serviceWorker' in navigator) {

@@ -70,17 +70,38 @@ export interface Presentation {
   vibration: number[];
 }
 
+const formatters = new Map<string, { time: Intl.DateTimeFormat; day: Intl.DateTimeFormat }>();
+
+/**
+ * The formatters for a locale, made once: making one costs tens of milliseconds the first time,
+ * which the station pays at start-up (see `prepareFormatting`) rather than on a guest's scan.
+ */
+function formattersFor(locale?: string) {
+  const key = locale ?? '';
+  let made = formatters.get(key);
+  if (!made) {
+    made = {
+      time: new Intl.DateTimeFormat(locale, {
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }),
+      day: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }),
+    };
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** A time of day, with the date in front when it is not today's. */
 export function formatTime(iso: string, now: Date, locale?: string): string {
   const at = new Date(iso);
-  const time = at.toLocaleTimeString(locale, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  if (at.toDateString() === now.toDateString()) return time;
-  return `${at.toLocaleDateString(locale, { day: 'numeric', month: 'short' })} ${time}`;
+  const { time, day } = formattersFor(locale);
+  if (at.toDateString() === now.toDateString()) return time.format(at);
+  return `${day.format(at)} ${time.format(at)}`;
 }
+
+export const prepareFormatting = (): void => void formatTime(new Date().toISOString(), new Date());
 
 export function present(result: Result, now: Date, locale?: string): Presentation {
   switch (result.kind) {

@@ -30,6 +30,8 @@ export interface StationDeps {
   isOnline: () => boolean;
   /** The account's owner tag, worked out on the device (before the server has told it). */
   ownerTagOf: (userId: string) => Promise<string>;
+  /** A queued check-in could not be written to the device (it is still sent while open). */
+  onStoreError?: (error: unknown) => void;
 }
 
 export interface StationView {
@@ -228,7 +230,9 @@ export class Station {
     const item: QueuedCheckin = { scanId, code, scannedAt, userId: session.user.id };
     this.waiting.push(item);
     this.changed();
-    await this.deps.queue.add(item);
+    // The write is not awaited: the guest is shown their result at once, and the check-in is
+    // already in the queue this station sends from; the device's copy follows within moments.
+    this.deps.queue.add(item).catch((error: unknown) => this.deps.onStoreError?.(error));
     return { result };
   }
 

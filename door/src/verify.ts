@@ -41,12 +41,22 @@ async function webCryptoVerifier(): Promise<Verifier | null> {
   } catch (error) {
     if (!(error instanceof DOMException) || error.name === 'NotSupportedError') return null;
   }
+  // Each trusted key is imported once.
+  const imported = new Map<string, Promise<CryptoKey>>();
   return async (key, signature, payload) => {
     try {
-      const imported = await subtle.importKey('raw', copy(key), { name: 'Ed25519' }, false, [
-        'verify',
-      ]);
-      return await subtle.verify({ name: 'Ed25519' }, imported, copy(signature), copy(payload));
+      const name = Array.from(key).join(',');
+      let cryptoKey = imported.get(name);
+      if (!cryptoKey) {
+        cryptoKey = subtle.importKey('raw', copy(key), { name: 'Ed25519' }, false, ['verify']);
+        imported.set(name, cryptoKey);
+      }
+      return await subtle.verify(
+        { name: 'Ed25519' },
+        await cryptoKey,
+        copy(signature),
+        copy(payload),
+      );
     } catch {
       return false;
     }

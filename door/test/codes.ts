@@ -78,8 +78,8 @@ export function mintV1(key: TestKey, guestId = 1, eventId = 1, issuedAt = 1_766_
   return `${payload.toString('base64url')}.${sign(null, payload, key.privateKey).toString('base64url')}`;
 }
 
-/** The same code with one digit changed (still digits, still the same length). */
-export function alterDigit(code: string, at = 40): string {
+/** The same code with the last digit of a block in its signature changed: still a code, forged. */
+export function alterDigit(code: string, at = 10 * 17 - 1): string {
   const digit = code[at] === '0' ? '1' : '0';
   return code.slice(0, at) + digit + code.slice(at + 1);
 }

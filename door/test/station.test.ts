@@ -50,7 +50,7 @@ class FakeServer {
 
   private validate(code: string, scannedAt?: string): HttpReply {
     const decoded = decodeCode(code);
-    if (!decoded || code.includes('9999')) return { status: 400, body: { reason: 'invalid' } };
+    if (!decoded) return { status: 400, body: { reason: 'invalid' } };
     if (decoded.ownerTag && decoded.ownerTag !== ownerTag(USER.id)) {
       return { status: 403, body: { reason: 'not_yours' } };
     }
@@ -147,6 +147,7 @@ describe('checking online', () => {
     ['a new code of this account', 'checked_in', () => mintV2({ key, userId: USER.id }), 1],
     ['a v1 code (no owner)', 'checked_in', () => mintV1(key), 1],
     ['another account’s code', 'not_yours', () => mintV2({ key, userId: '8' }), 0],
+    // 9999… is more than the first 7-byte block can hold.
     ['a code the server calls invalid', 'invalid', () => '9999' + mintV2({ key }).slice(4), 0],
   ])('%s is %s', async (_, kind, mint, counted) => {
     const { station } = await signedInStation();

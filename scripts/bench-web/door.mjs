@@ -25,6 +25,11 @@ const { startServer } = requireTs('../../server/src/launcher.ts', import.meta.ur
 
 export const DOOR_TARGETS = { onlineRatio: 1.2, offlineRatio: 1.1 };
 const RUNS = 10;
+// What each measured run shows: online the server's answer for the code the warm-up checked in.
+const ONLINE_OFFLINE = {
+  online: { offline: false, expected: 'Already checked in' },
+  offline: { offline: true, expected: 'Verified offline' },
+};
 const PASSWORD = 'door bench password';
 
 const median = (values) => {
@@ -79,7 +84,7 @@ function installDoorProbe() {
 }
 
 /** One station run: open it signed in, go offline if asked, press "Use camera", time the result. */
-async function doorRun(browser, url, session, { offline }) {
+async function doorRun(browser, url, session, { offline, expected }) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addInitScript(installDoorProbe);
@@ -97,7 +102,6 @@ async function doorRun(browser, url, session, { offline }) {
   await page.waitForFunction(() => window.__doorMarks.result !== null, null, { timeout: 30000 });
   const marks = await page.evaluate(() => window.__doorMarks);
   await context.close();
-  const expected = offline ? 'Verified offline' : 'Already checked in';
   if (marks.title !== expected) throw new Error(`The station showed "${marks.title}"`);
   return marks.result - marks.streams.at(-1);
 }
@@ -105,7 +109,7 @@ async function doorRun(browser, url, session, { offline }) {
 async function floorRun(browser, url, code) {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
-  await page.goto(`${url}/floor.html`);
+  await page.goto(url);
   await page.waitForFunction(() => window.scanResult, null, { timeout: 30000 });
   const result = await page.evaluate(() => window.scanResult);
   await context.close();
@@ -192,7 +196,7 @@ export async function runDoorBench({ log = console.log } = {}) {
 
     const floorDir = path.join(temp, 'floor');
     mkdirSync(floorDir);
-    writeFileSync(path.join(floorDir, 'floor.html'), FLOOR_PAGE);
+    writeFileSync(path.join(floorDir, 'index.html'), FLOOR_PAGE);
     copyFileSync(
       path.resolve(path.dirname(require.resolve('barcode-detector')), '../iife/ponyfill.js'),
       path.join(floorDir, 'floor.js'),
@@ -214,15 +218,18 @@ export async function runDoorBench({ log = console.log } = {}) {
 
     // Warm-ups (the first checks the code in), then the runs taken in turn.
     await floorRun(browser, floorSite.url, onlineCode);
-    const firstOnline = await doorRun(browser, server.url, session, { offline: false });
-    await doorRun(browser, server.url, session, { offline: true });
+    const firstOnline = await doorRun(browser, server.url, session, {
+      offline: false,
+      expected: 'Checked in',
+    });
+    await doorRun(browser, server.url, session, ONLINE_OFFLINE.offline);
     const online = [];
     const offline = [];
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
       floor.push(await floorRun(browser, floorSite.url, offlineCode));
-      online.push(await doorRun(browser, server.url, session, { offline: false }));
-      offline.push(await doorRun(browser, server.url, session, { offline: true }));
+      online.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.online));
+      offline.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.offline));
     }
     const trips = await roundTrips(browser, server.url, token, onlineCode, 30);
 
