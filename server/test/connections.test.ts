@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { connect, type Socket } from 'node:net';
-import { createTestDatabase, engines, newAccount, startApp, TestDatabase } from './helpers';
+import { engines, newAccount, suiteApp } from './helpers';
 import { postHttp } from './process';
 
 const TIMEOUT_MS = 600;
@@ -41,23 +40,16 @@ const postHead = (contentLength: number) =>
   `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${contentLength}\r\n\r\n`;
 
 describe.each(engines)('connections that send no proper request, on %s', (engine) => {
-  let database: TestDatabase;
-  let app: FastifyInstance;
+  const suite = suiteApp(engine, {
+    QUORVO_REQUEST_TIMEOUT_MS: String(TIMEOUT_MS),
+    QUORVO_MAX_CONNECTIONS: '20',
+  });
   let port: number;
   let url: string;
 
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    app = await startApp(database, {
-      QUORVO_REQUEST_TIMEOUT_MS: String(TIMEOUT_MS),
-      QUORVO_MAX_CONNECTIONS: '20',
-    });
-    url = await app.listen({ port: 0, host: '127.0.0.1' });
+    url = await suite.app.listen({ port: 0, host: '127.0.0.1' });
     port = Number(new URL(url).port);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
   });
 
   it.each([
@@ -123,23 +115,16 @@ const KEEP_ALIVE_MS = 400;
 const PER_CLIENT = 4;
 
 describe.each(engines)('connections per client, on %s', (engine) => {
-  let database: TestDatabase;
-  let app: FastifyInstance;
+  const suite = suiteApp(engine, {
+    QUORVO_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT),
+    QUORVO_KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
+  });
   let port: number;
   let url: string;
 
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    app = await startApp(database, {
-      QUORVO_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT),
-      QUORVO_KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
-    });
-    url = await app.listen({ port: 0, host: '127.0.0.1' });
+    url = await suite.app.listen({ port: 0, host: '127.0.0.1' });
     port = Number(new URL(url).port);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
   });
 
   it('refuses a client over its share while another client signs in, and takes it back once it lets go', async () => {

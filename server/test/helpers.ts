@@ -54,6 +54,54 @@ export async function createTestDatabase(engine: EngineName): Promise<TestDataba
   };
 }
 
+/** A database of its own for the suite: made before its tests, dropped after them. */
+export function suiteDatabase(engine: EngineName): { readonly database: TestDatabase } {
+  let database: TestDatabase | undefined;
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+  });
+  afterAll(async () => {
+    await database?.drop();
+  });
+  return {
+    get database() {
+      if (!database) throw new Error('the suite database exists once its tests run');
+      return database;
+    },
+  };
+}
+
+/**
+ * An app of its own for the suite, on a database of its own, closed after its tests. `env` may
+ * be worked out from the database (to put files in its data folder first).
+ */
+export function suiteApp(
+  engine: EngineName,
+  env: Record<string, string> | ((database: TestDatabase) => Record<string, string>) = {},
+): { readonly app: FastifyInstance; readonly database: TestDatabase } {
+  let database: TestDatabase | undefined;
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    app = await startApp(database, typeof env === 'function' ? env(database) : env);
+  });
+  // One hook, so the app is closed before its database goes.
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the suite app exists once its tests run');
+      return app;
+    },
+    get database() {
+      if (!database) throw new Error('the suite database exists once its tests run');
+      return database;
+    },
+  };
+}
+
 export function testSettings(database: TestDatabase, env: Record<string, string> = {}): Settings {
   return loadSettings(
     {
@@ -102,6 +150,31 @@ export function postJson(
     headers: { 'content-type': 'application/json', ...headers },
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/** A JSON POST as if from `remoteAddress`, for the limits that count per client. */
+export function postFrom(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  remoteAddress: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+    remoteAddress,
+  });
+}
+
+export function signIn(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+): Promise<LightMyRequestResponse> {
+  return postFrom(app, '/api/auth/login', { email, password }, remoteAddress);
 }
 
 let counter = 0;

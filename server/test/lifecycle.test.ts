@@ -1,30 +1,24 @@
-import { createTestDatabase, engines, FAST_HASH, newAccount, TestDatabase } from './helpers';
+import { engines, FAST_HASH, newAccount, suiteDatabase } from './helpers';
 import { postHttp, RunningServer, startTestServer } from './process';
 
 describe.each(engines)('server process on %s', (engine) => {
-  let database: TestDatabase;
+  const suite = suiteDatabase(engine);
   let server: RunningServer | undefined;
 
   const env = (extra: Record<string, string> = {}) => ({
-    QUORVO_DATA_DIR: database.dataDir,
+    QUORVO_DATA_DIR: suite.database.dataDir,
     QUORVO_LOG_LEVEL: 'warn',
-    ...(database.url ? { DATABASE_URL: database.url } : {}),
+    ...(suite.database.url ? { DATABASE_URL: suite.database.url } : {}),
     ...FAST_HASH,
     ...extra,
   });
 
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-  });
   afterEach(async () => {
     if (server && server.child.exitCode === null && server.child.signalCode === null) {
       server.child.kill('SIGKILL');
       await server.exited;
     }
     server = undefined;
-  });
-  afterAll(async () => {
-    await database?.drop();
   });
 
   it('keeps every account it confirmed when killed mid-load', async () => {

@@ -1,13 +1,12 @@
 import { request } from 'node:http';
 import {
-  createTestDatabase,
   engines,
   expectError,
   LogCapture,
   newAccount,
   postJson,
   startApp,
-  TestDatabase,
+  suiteDatabase,
 } from './helpers';
 
 /** A GET over a real socket with the request target sent exactly as given. */
@@ -23,17 +22,11 @@ function rawStatus(port: number, path: string): Promise<number> {
 }
 
 describe.each(engines)('what the server writes to its log on %s', (engine) => {
-  let database: TestDatabase;
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-  });
-  afterAll(async () => {
-    await database?.drop();
-  });
+  const suite = suiteDatabase(engine);
 
   it('never carries a password, a token, a code or an image address', async () => {
     const log = new LogCapture();
-    const app = await startApp(database, { QUORVO_LOG_LEVEL: 'trace' }, log);
+    const app = await startApp(suite.database, { QUORVO_LOG_LEVEL: 'trace' }, log);
     const secrets: string[] = [];
     try {
       const account = newAccount({ password: 'Sup3r-Secret-Passw0rd' });
@@ -92,7 +85,7 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
 
   it('never carries an image address, however the request spells it', async () => {
     const log = new LogCapture();
-    const app = await startApp(database, { QUORVO_LOG_LEVEL: 'info' }, log);
+    const app = await startApp(suite.database, { QUORVO_LOG_LEVEL: 'info' }, log);
     try {
       const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
       const { token } = (await postJson(app, '/api/auth/register', newAccount())).json();
@@ -124,7 +117,7 @@ describe.each(engines)('what the server writes to its log on %s', (engine) => {
 
   it('answers a server fault with a plain 500 and keeps the details in the log', async () => {
     const log = new LogCapture();
-    const app = await startApp(database, { QUORVO_LOG_LEVEL: 'error' }, log);
+    const app = await startApp(suite.database, { QUORVO_LOG_LEVEL: 'error' }, log);
     await app.database.close(); // every query now fails inside the driver
     try {
       const res = await postJson(app, '/api/auth/register', newAccount());

@@ -1,14 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { createHmac } from 'node:crypto';
-import {
-  createTestDatabase,
-  engines,
-  expectError,
-  newAccount,
-  postJson,
-  startApp,
-  TestDatabase,
-} from './helpers';
+import { engines, expectError, newAccount, postJson, suiteApp } from './helpers';
 
 const long = 'x'.repeat(10_000);
 const sqlish = "' OR 1=1; DROP TABLE users; --";
@@ -123,46 +114,39 @@ const validateCases: [string, unknown][] = [
 ];
 
 describe.each(engines)('request validation on %s', (engine) => {
-  let database: TestDatabase;
-  let app: FastifyInstance;
+  const suite = suiteApp(engine, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
   let token: string;
   let userId: string;
 
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    app = await startApp(database, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
-    const res = await postJson(app, '/api/auth/register', newAccount());
+    const res = await postJson(suite.app, '/api/auth/register', newAccount());
     token = res.json().token;
     userId = res.json().user.id;
   });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
-  });
 
   it.each(registerCases)('register: %s → 400', async (_name, body) => {
-    expectError(await postJson(app, '/api/auth/register', body), 400);
+    expectError(await postJson(suite.app, '/api/auth/register', body), 400);
   });
 
   it.each(loginCases)('login: %s → 400', async (_name, body) => {
-    expectError(await postJson(app, '/api/auth/login', body), 400);
+    expectError(await postJson(suite.app, '/api/auth/login', body), 400);
   });
 
   it.each(checkinCases)('check-in: %s → 400', async (_name, body) => {
-    expectError(await postJson(app, '/api/checkins', body), 400);
+    expectError(await postJson(suite.app, '/api/checkins', body), 400);
   });
 
   it.each(validateCases)('validate-qr: %s → 400', async (_name, body) => {
     expectError(
-      await postJson(app, '/api/validate-qr', body, { authorization: `Bearer ${token}` }),
+      await postJson(suite.app, '/api/validate-qr', body, { authorization: `Bearer ${token}` }),
       400,
     );
   });
 
   it.each(forgedClaims)('a signed token with %s → 401', async (_name, claims) => {
-    const forged = signedToken(app.settings.tokenSecret, claims(userId));
+    const forged = signedToken(suite.app.settings.tokenSecret, claims(userId));
     const res = await postJson(
-      app,
+      suite.app,
       '/api/validate-qr',
       { code: 'abc.def' },
       { authorization: `Bearer ${forged}` },
@@ -172,13 +156,13 @@ describe.each(engines)('request validation on %s', (engine) => {
 
   it('a token signed the same way with proper claims gets past the guard', async () => {
     // So each row above fails for its own fault, not for how the test signs.
-    const proper = signedToken(app.settings.tokenSecret, {
+    const proper = signedToken(suite.app.settings.tokenSecret, {
       sub: userId,
       iat: now(),
       exp: now() + 60,
     });
     const res = await postJson(
-      app,
+      suite.app,
       '/api/validate-qr',
       { code: 'abc.def' },
       { authorization: `Bearer ${proper}` },
@@ -195,7 +179,7 @@ describe.each(engines)('request validation on %s', (engine) => {
       ['/api/checkins', { guestId: 1, eventId: 1, note: 'x' }, /note/],
     ];
     for (const [url, body, pattern] of cases) {
-      expect(expectError(await postJson(app, url, body), 400)).toMatch(pattern);
+      expect(expectError(await postJson(suite.app, url, body), 400)).toMatch(pattern);
     }
   });
 
@@ -204,7 +188,7 @@ describe.each(engines)('request validation on %s', (engine) => {
     async (url) => {
       const body = JSON.stringify({ email: 'x'.repeat(20 * 1024), password: 'y' });
       const message = expectError(
-        await postJson(app, url, body, { authorization: `Bearer ${token}` }),
+        await postJson(suite.app, url, body, { authorization: `Bearer ${token}` }),
         413,
       );
       expect(message).toMatch(/too large/i);
@@ -215,7 +199,7 @@ describe.each(engines)('request validation on %s', (engine) => {
     ['text/plain', 415],
     ['application/x-www-form-urlencoded', 415],
   ])('a %s body is refused with %i', async (type, status) => {
-    const res = await app.inject({
+    const res = await suite.app.inject({
       method: 'POST',
       url: '/api/auth/login',
       headers: { 'content-type': type },
@@ -225,7 +209,7 @@ describe.each(engines)('request validation on %s', (engine) => {
   });
 
   it('an empty JSON body is a 400', async () => {
-    const res = await app.inject({
+    const res = await suite.app.inject({
       method: 'POST',
       url: '/api/checkins',
       headers: { 'content-type': 'application/json' },
@@ -239,13 +223,13 @@ describe.each(engines)('request validation on %s', (engine) => {
     ['GET', '/api'],
     ['DELETE', '/api/checkins'],
   ])('%s %s → 404 JSON', async (method, url) => {
-    const res = await app.inject({ method: method as 'GET', url });
+    const res = await suite.app.inject({ method: method as 'GET', url });
     expectError(res, 404);
     expect(res.headers['content-type']).toMatch(/application\/json/);
   });
 
   it('the health check reports the database', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/health' });
+    const res = await suite.app.inject({ method: 'GET', url: '/api/health' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'success', db: 'ok', engine });
   });
@@ -270,20 +254,13 @@ const unstorableRegistrations: [string, Partial<Record<keyof typeof good, string
 ];
 
 describe.each(engines)('inputs the database cannot hold, on %s', (engine) => {
-  let database: TestDatabase;
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    app = await startApp(database);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
-  });
+  const suite = suiteApp(engine);
 
   it.each(unstorableRegistrations)('register with %s → 400', async (_name, change) => {
-    expectError(await postJson(app, '/api/auth/register', { ...newAccount(), ...change }), 400);
+    expectError(
+      await postJson(suite.app, '/api/auth/register', { ...newAccount(), ...change }),
+      400,
+    );
   });
 
   it.each([
@@ -292,7 +269,7 @@ describe.each(engines)('inputs the database cannot hold, on %s', (engine) => {
     ['an e-mail that outgrows the limit when lower-cased', { email: growsWhenLowerCased }, 401],
     ['the longest e-mail the schema lets through', { email: longestLoginEmail }, 401],
   ])('sign in with %s → %i', async (_name, body, status) => {
-    const res = await postJson(app, '/api/auth/login', { password: 'whatever1', ...body });
+    const res = await postJson(suite.app, '/api/auth/login', { password: 'whatever1', ...body });
     expectError(res, status);
   });
 });

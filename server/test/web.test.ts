@@ -1,15 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
-import {
-  createTestDatabase,
-  engines,
-  expectError,
-  register,
-  startApp,
-  TestDatabase,
-} from './helpers';
+import { engines, expectError, register, suiteApp } from './helpers';
 
 function expectSecurityHeaders(headers: IncomingHttpHeaders): void {
   expect(headers['content-security-policy']).toContain("default-src 'self'");
@@ -44,25 +36,20 @@ function rawGet(
 }
 
 describe.each(engines)('web and images on %s', (engine) => {
-  let database: TestDatabase;
-  let app: FastifyInstance;
-  let port: number;
-
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
+  const suite = suiteApp(engine, (database) => {
     const web = join(database.dataDir, 'web');
     mkdirSync(join(web, '_expo/static/js'), { recursive: true });
     writeFileSync(join(web, 'index.html'), INDEX);
     writeFileSync(join(web, '_expo/static/js/entry-0123abcd.js'), 'console.log(1)');
     writeFileSync(join(web, 'favicon.ico'), 'icon');
     writeFileSync(join(database.dataDir, 'secret.txt'), 'do not serve');
-    app = await startApp(database, { QUORVO_WEB_DIR: web });
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    port = Number(new URL(address).port);
+    return { QUORVO_WEB_DIR: web };
   });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
+  let port: number;
+
+  beforeAll(async () => {
+    const address = await suite.app.listen({ port: 0, host: '127.0.0.1' });
+    port = Number(new URL(address).port);
   });
 
   describe('the web export', () => {
@@ -73,7 +60,7 @@ describe.each(engines)('web and images on %s', (engine) => {
       '/deep/unknown/path?x=1',
       '/_expo/static/js/missing.js',
     ])('GET %s serves index.html, uncached', async (url) => {
-      const res = await app.inject({ method: 'GET', url });
+      const res = await suite.app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toMatch(/text\/html/);
       expect(res.body).toBe(INDEX);
@@ -81,11 +68,14 @@ describe.each(engines)('web and images on %s', (engine) => {
     });
 
     it('serves hashed bundles with a long cache and other files with a short one', async () => {
-      const bundle = await app.inject({ method: 'GET', url: '/_expo/static/js/entry-0123abcd.js' });
+      const bundle = await suite.app.inject({
+        method: 'GET',
+        url: '/_expo/static/js/entry-0123abcd.js',
+      });
       expect(bundle.statusCode).toBe(200);
       expect(bundle.body).toBe('console.log(1)');
       expect(bundle.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
-      const icon = await app.inject({ method: 'GET', url: '/favicon.ico' });
+      const icon = await suite.app.inject({ method: 'GET', url: '/favicon.ico' });
       expect(icon.headers['cache-control']).toBe('public, max-age=3600');
     });
 
@@ -95,14 +85,14 @@ describe.each(engines)('web and images on %s', (engine) => {
       ['GET', '/API/Unknown'],
       ['POST', '/somewhere'],
       ['GET', '/qr/'],
-    ])('%s %s is a JSON 404, never the app', async (method, url) => {
-      const res = await app.inject({ method: method as 'GET', url });
+    ])('%s %s is a JSON 404, never the suite.app', async (method, url) => {
+      const res = await suite.app.inject({ method: method as 'GET', url });
       expectError(res, 404);
       expect(res.body).not.toContain('<!doctype');
     });
 
     it('sends security headers that let the web export run', async () => {
-      const res = await app.inject({ method: 'GET', url: '/' });
+      const res = await suite.app.inject({ method: 'GET', url: '/' });
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toContain("default-src 'self'");
       expect(csp).toMatch(/style-src 'self' 'unsafe-inline'/);
@@ -117,7 +107,7 @@ describe.each(engines)('web and images on %s', (engine) => {
       ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
       ['https://evil.example', undefined],
     ])('CORS preflight from %s', async (origin, allowed) => {
-      const res = await app.inject({
+      const res = await suite.app.inject({
         method: 'OPTIONS',
         url: '/api/auth/login',
         headers: {
@@ -168,8 +158,8 @@ describe.each(engines)('web and images on %s', (engine) => {
     );
 
     it('serves an existing image with a private cache policy', async () => {
-      const { token } = (await register(app)).body;
-      const created = await app.inject({
+      const { token } = (await register(suite.app)).body;
+      const created = await suite.app.inject({
         method: 'POST',
         url: '/api/checkins',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -178,26 +168,18 @@ describe.each(engines)('web and images on %s', (engine) => {
       const res = await rawGet(port, created.json().filePath);
       expect(res.status).toBe(200);
       expect(res.type).toBe('image/png');
-      const headers = (await app.inject({ method: 'GET', url: created.json().filePath })).headers;
+      const headers = (await suite.app.inject({ method: 'GET', url: created.json().filePath }))
+        .headers;
       expect(headers['cache-control']).toMatch(/^private/);
     });
   });
 });
 
 describe('without a web export', () => {
-  let database: TestDatabase;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    app = await startApp(database);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
-  });
+  const suite = suiteApp('sqlite');
 
   it.each(['/', '/login'])('GET %s is a JSON 404 and the API still answers', async (url) => {
-    expectError(await app.inject({ method: 'GET', url }), 404);
-    expect((await app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    expectError(await suite.app.inject({ method: 'GET', url }), 404);
+    expect((await suite.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
   });
 });
