@@ -62,9 +62,8 @@ function isFixedColourPair(data: unknown): boolean {
 }
 
 /**
- * A loading view's page saves the real timers before its clock is installed; axe runs on those,
- * so the check needs nothing from the page's clock, which stays paused and keeps the view on show
- * however slowly the machine runs the check.
+ * A loading view's page has its clock stopped from the start (see the view), so axe, which waits
+ * on timers between its rules, runs on the page's real timers, saved before the clock took over.
  */
 async function keepRealTimers(page: Page) {
   await page.addInitScript(() => {
@@ -77,10 +76,8 @@ async function keepRealTimers(page: Page) {
 // axe's own source, run in a scope where its timers are the page's real ones.
 const AXE_ON_REAL_TIMERS = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.__realSetTimeout, window.__realClearTimeout);`;
 
-async function analyzeHeld(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-  return new AxeBuilder({ page, axeSource: AXE_ON_REAL_TIMERS }).analyze();
-}
+const analyzeHeld = (page: Page) =>
+  new AxeBuilder({ page, axeSource: AXE_ON_REAL_TIMERS }).analyze();
 
 /** Serious and critical findings, each as rule, element and detail, less the fixed colours. */
 async function seriousFindings(page: Page, held = false): Promise<string[]> {

@@ -159,3 +159,24 @@ test('a browser without a camera shows the permission view, not a blank screen',
   await expect(button(page, 'Grant Camera Permission')).toBeVisible();
   expect(elsewhere).toEqual([]);
 });
+
+test('the preview is a mirror image for the front camera only', async () => {
+  const blank = { width: 8, height: 8, pixels: new Uint8Array(64).fill(255) };
+  const browser = await browserFilming(blank, test.info().outputPath('blank.y4m'));
+  try {
+    const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+    const page = await context.newPage();
+    await page.goto('/qrscan');
+    const video = page.locator('video');
+    await expect(video).toBeVisible();
+    const turn = () => video.evaluate((node) => getComputedStyle(node).transform);
+    // A laptop's camera does not say which way it faces; chosen as the rear one, it is not flipped.
+    await expect.poll(turn).toBe('none');
+    await button(page, 'Flip camera').click();
+    await expect.poll(turn).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    await button(page, 'Flip camera').click();
+    await expect.poll(turn).toBe('none');
+  } finally {
+    await browser.close();
+  }
+});

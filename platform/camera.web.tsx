@@ -94,15 +94,35 @@ function useVideoPlaying(container: RefObject<View | null>): boolean {
   return playing;
 }
 
+/**
+ * The camera library mirrors its video whenever the track does not say it faces away, which a
+ * laptop's camera seldom does, so the rear camera too would show a mirror image. The preview is
+ * mirrored here by the camera chosen: the front one only, as a mirror, the others as they film.
+ */
+let mirrorRule: HTMLStyleElement | null = null;
+function ensureMirrorRule(): void {
+  if (mirrorRule || typeof document === 'undefined') return;
+  mirrorRule = document.createElement('style');
+  mirrorRule.textContent =
+    '[data-camera-facing] video { transform: none !important; }' +
+    '[data-camera-facing="front"] video { transform: scaleX(-1) !important; }';
+  document.head.appendChild(mirrorRule);
+}
+
 /** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
 export function ScannerCamera(props: ScannerCameraProps) {
+  ensureMirrorRule();
   const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);
   const container = useRef<View>(null);
   const prepared = useReaderPrepared();
   const playing = useVideoPlaying(container);
   const scanning = prepared && playing;
   return (
-    <View ref={container} style={props.style}>
+    <View
+      ref={container}
+      style={props.style}
+      // The toolkit writes a data set as data-* attributes, which the mirror rule reads.
+      {...({ dataSet: { cameraFacing: props.facing } } as object)}>
       <CameraView
         style={StyleSheet.absoluteFill}
         facing={props.facing}

@@ -7,10 +7,19 @@ export interface View {
   name: string;
   open: (page: Page) => Promise<void>;
   /**
-   * Shown only for a moment (a loading view): its page runs on an installed clock, which the check
-   * holds still, and it is not walked by keyboard.
+   * Shown only for a moment (a loading view): its page's clock is installed and paused before the
+   * page loads, so the view stays on show for as long as a check takes, however slow the machine;
+   * it is not walked by keyboard.
    */
   transient?: boolean;
+}
+
+/** Installs the page's clock stopped: its timers, the loading views' among them, never fire. */
+async function holdClock(page: Page) {
+  await page.clock.install();
+  // The installed clock runs until it is paused; a minute ahead lies in its future however long
+  // the step between the two calls takes, and no page has set a timer yet.
+  await page.clock.pauseAt(Date.now() + 60_000);
 }
 
 async function visit(page: Page, url: string, title: string | RegExp) {
@@ -53,7 +62,7 @@ export const VIEWS: View[] = [
     name: 'home while loading',
     transient: true,
     open: async (page) => {
-      await page.clock.install();
+      await holdClock(page);
       await page.goto('/HomeScreen');
       await expect(page.getByText('Loading your events...')).toBeVisible();
     },
@@ -62,7 +71,7 @@ export const VIEWS: View[] = [
     name: 'events while loading',
     transient: true,
     open: async (page) => {
-      await page.clock.install();
+      await holdClock(page);
       await page.goto('/events');
       await expect(page.getByText('Loading events...')).toBeVisible();
     },
