@@ -1,5 +1,6 @@
 // `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
-// then the web app's (start-up, bundle size, search), each against its own baseline in the same run.
+// then the web app's (start-up, bundle size, search, scans) and the door station's scans, each
+// against its own baseline in the same run.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ const parts = [
   ['backend', [tsx, path.join(root, 'server/bench/run.ts')]],
   ['web app', [path.join(root, 'scripts/bench-web.mjs')]],
   ['web scan', [path.join(root, 'scripts/bench-web/scan.mjs')]],
+  ['door scan', [path.join(root, 'scripts/bench-web/door.mjs')]],
 ];
 
 let failed = false;
