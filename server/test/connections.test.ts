@@ -34,6 +34,17 @@ function openHeld(port: number, head: string, localAddress = '127.0.0.1') {
   return { socket, connected, closed, received: () => received, until };
 }
 
+/** A new account registers and signs in over HTTP, from 127.0.0.1. */
+async function expectSignInServed(url: string): Promise<void> {
+  const account = newAccount();
+  expect((await postHttp(`${url}/api/auth/register`, account)).status).toBe(201);
+  const signIn = await postHttp(`${url}/api/auth/login`, {
+    email: account.email,
+    password: account.password,
+  });
+  expect(signIn.status).toBe(200);
+}
+
 const healthRequest = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
 
 const postHead = (contentLength: number) =>
@@ -87,13 +98,7 @@ describe.each(engines)('connections that send no proper request, on %s', (engine
   it('keeps answering sign-ins while connections are held, and refuses those over the bound', async () => {
     const held = Array.from({ length: 15 }, () => openHeld(port, postHead(100)));
     try {
-      const account = newAccount();
-      expect((await postHttp(`${url}/api/auth/register`, account)).status).toBe(201);
-      const signIn = await postHttp(`${url}/api/auth/login`, {
-        email: account.email,
-        password: account.password,
-      });
-      expect(signIn.status).toBe(200);
+      await expectSignInServed(url);
 
       // 15 held + up to 2 of fetch's own: a few more reach the bound of 20, and the rest are
       // closed at once, unanswered.
@@ -139,13 +144,7 @@ describe.each(engines)('connections per client, on %s', (engine) => {
       expect(over.received()).toBe('');
 
       // Another address is served as usual, sign-in and all.
-      const account = newAccount();
-      expect((await postHttp(`${url}/api/auth/register`, account)).status).toBe(201);
-      const signIn = await postHttp(`${url}/api/auth/login`, {
-        email: account.email,
-        password: account.password,
-      });
-      expect(signIn.status).toBe(200);
+      await expectSignInServed(url);
       const neighbour = openHeld(port, healthRequest, '127.0.0.3');
       await neighbour.until((text) => text.startsWith('HTTP/1.1 200'));
       neighbour.socket.destroy();

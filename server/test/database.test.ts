@@ -1,29 +1,23 @@
 import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
-import { createTestDatabase, newAccount, postJson, startApp, TestDatabase } from './helpers';
+import { databasePerTest, newAccount, postJson, startApp } from './helpers';
 
 describe('the SQLite file', () => {
-  let database: TestDatabase;
-  beforeEach(async () => {
-    database = await createTestDatabase('sqlite');
-  });
-  afterEach(async () => {
-    await database.drop();
-  });
+  const fresh = databasePerTest('sqlite');
 
   const files = () =>
     ['quorvo.sqlite', 'quorvo.sqlite-wal', 'quorvo.sqlite-shm']
-      .map((name) => `${database.dataDir}/${name}`)
+      .map((name) => `${fresh.database.dataDir}/${name}`)
       .filter((file) => existsSync(file));
 
   it.each([
-    ['a new database', false],
+    ['a new fresh.database', false],
     ['one left readable by others', true],
   ])('%s is readable by its owner only, with its journal files', async (_name, existing) => {
     if (existing) {
-      writeFileSync(`${database.dataDir}/quorvo.sqlite`, '');
-      chmodSync(`${database.dataDir}/quorvo.sqlite`, 0o644);
+      writeFileSync(`${fresh.database.dataDir}/quorvo.sqlite`, '');
+      chmodSync(`${fresh.database.dataDir}/quorvo.sqlite`, 0o644);
     }
-    const app = await startApp(database);
+    const app = await startApp(fresh.database);
     try {
       expect((await postJson(app, '/api/auth/register', newAccount())).statusCode).toBe(201);
       expect(files()).toHaveLength(3);

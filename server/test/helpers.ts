@@ -54,22 +54,33 @@ export async function createTestDatabase(engine: EngineName): Promise<TestDataba
   };
 }
 
-/** A database of its own for the suite: made before its tests, dropped after them. */
-export function suiteDatabase(engine: EngineName): { readonly database: TestDatabase } {
+/** A database of its own, made and dropped by the given pair of hooks. */
+function hookedDatabase(
+  engine: EngineName,
+  setUp: jest.Lifecycle,
+  tearDown: jest.Lifecycle,
+): { readonly database: TestDatabase } {
   let database: TestDatabase | undefined;
-  beforeAll(async () => {
+  setUp(async () => {
     database = await createTestDatabase(engine);
   });
-  afterAll(async () => {
+  tearDown(async () => {
     await database?.drop();
   });
   return {
     get database() {
-      if (!database) throw new Error('the suite database exists once its tests run');
+      if (!database) throw new Error('the test database exists once its tests run');
       return database;
     },
   };
 }
+
+/** A database of its own for the suite: made before its tests, dropped after them. */
+export const suiteDatabase = (engine: EngineName) => hookedDatabase(engine, beforeAll, afterAll);
+
+/** A database of its own for each test: made before it, dropped after it. */
+export const databasePerTest = (engine: EngineName) =>
+  hookedDatabase(engine, beforeEach, afterEach);
 
 /**
  * An app of its own for the suite, on a database of its own, closed after its tests. `env` may
