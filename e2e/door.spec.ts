@@ -341,6 +341,8 @@ test('served over HTTPS from its own certificate, the station is a secure contex
     { stdio: 'ignore' },
   );
   const port = await freePort();
+  // The build the main server serves, which global set-up has made.
+  const { doorDistDir } = await import('../scripts/door-build.mjs');
   const server = spawnServer({
     inheritEnv: true,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -349,6 +351,7 @@ test('served over HTTPS from its own certificate, the station is a secure contex
       HOST: '127.0.0.1',
       QUORVO_TLS_CERT: cert,
       QUORVO_TLS_KEY: key,
+      QUORVO_DOOR_DIR: doorDistDir,
       QUORVO_DATA_DIR: path.join(folder, 'data'),
       DATABASE_URL: '',
       QUORVO_LOG_LEVEL: 'info',
