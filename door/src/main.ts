@@ -16,6 +16,8 @@ import { chooseVerifier } from './verify';
 const RESULT_MS = 1500;
 /** How often a non-empty queue is offered to the server again. */
 const RETRY_MS = 5000;
+/** How often the keys and the account's counts are read again. */
+const REFRESH_MS = 30_000;
 /** A pause this long between keystrokes starts a new scanner code. */
 const SCANNER_GAP_MS = 3000;
 
@@ -256,8 +258,16 @@ document.addEventListener('keydown', (event) => {
 document.addEventListener('pointerdown', unlockSound);
 
 window.addEventListener('online', () => void station.refresh());
+let sinceRefresh = 0;
 setInterval(() => {
-  if (station.view().waiting > 0) void station.sync();
+  // The counts also take in the other doors' check-ins now and then; the queue goes sooner.
+  sinceRefresh += RETRY_MS;
+  if (sinceRefresh >= REFRESH_MS) {
+    sinceRefresh = 0;
+    void station.refresh();
+  } else if (station.view().waiting > 0) {
+    void station.sync();
+  }
 }, RETRY_MS);
 
 if (!window.isSecureContext) ui.insecure.hidden = false;
