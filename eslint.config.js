@@ -11,6 +11,7 @@ module.exports = defineConfig([
       '.tmp/**',
       'dist/*',
       'door/dist/*',
+      'door/dist.build-*/**',
       '.expo/*',
       'node_modules/*',
       'e2e/.out/*',
