@@ -99,10 +99,12 @@ test.describe('under a dark system theme', () => {
 test('a backend error shows the red text and the dialog, and the next attempt succeeds', async ({
   page,
 }) => {
+  // Signed in, so the attempt after the failure is one the backend grants.
+  await signInAsNewOrganiser(page, uniqueName('retry'));
   await page.route('**/api/checkins', (route) =>
     route.fulfill({ status: 500, json: { status: 'error', message: 'Database unavailable' } }),
   );
-  await page.goto('/GuestList');
+  await button(page, 'Guest List').click();
   await expect(heading(page, 'Guest List')).toBeVisible();
   await button(page, 'Open the QR code generator').click();
   await button(page, 'Generate QR Code').click();
