@@ -64,10 +64,10 @@ describe('v2 codes', () => {
     [127, 128],
     [16_383, 16_384],
     [Number.MAX_SAFE_INTEGER, 42],
-  ])('read back guest %i and event %i with every other field', (guestId, eventId) => {
+  ])('read back guest %i and event %i with every other field', async (guestId, eventId) => {
     const minted = fields({ guestId, eventId, issuedAt: 2 ** 32 - 1 });
     const code = mintV2Code(minted, trusted[0]!.id, privateKey);
-    expect(verifyCheckinCode(code, trusted)).toEqual({ version: 2, ...minted });
+    expect(await verifyCheckinCode(code, trusted)).toEqual({ version: 2, ...minted });
   });
 
   it.each([
@@ -87,18 +87,18 @@ describe('v2 codes', () => {
     ['a guest id over 2^53 - 1', () => withIdBytes([...Array(7).fill(0xff), 0x7f, 0x01])],
     ['no event id', () => withIdBytes([0x01])],
     ['a byte after the event id', () => withIdBytes([0x01, 0x01, 0x00])],
-  ])('refuse %s', (_name, make) => {
+  ])('refuse %s', async (_name, make) => {
     const genuine = mintV2Code(fields(), trusted[0]!.id, privateKey);
     const code = make(genuine);
     expect(code).not.toBe(genuine);
-    expect(verifyCheckinCode(code, trusted)).toBeNull();
+    expect(await verifyCheckinCode(code, trusted)).toBeNull();
   });
 
-  it('refuses a genuine code when its key id names no trusted key', () => {
+  it('refuses a genuine code when its key id names no trusted key', async () => {
     const other = generateKeyPairSync('ed25519').publicKey;
     const code = mintV2Code(fields(), trusted[0]!.id, privateKey);
     expect(
-      verifyCheckinCode(code, [{ id: keyIdOf(other), publicKey: other, current: true }]),
+      await verifyCheckinCode(code, [{ id: keyIdOf(other), publicKey: other, current: true }]),
     ).toBeNull();
     expect(decodeV2Code(code)?.keyId).toBe(trusted[0]!.id);
   });

@@ -141,7 +141,17 @@ function decodeCanonical(text: string): Buffer | null {
 
 const V1_PAYLOAD = /^v1\|([A-Za-z0-9_-]{22})\|([1-9]\d{0,15})\|([1-9]\d{0,15})\|([1-9]\d{0,15})$/;
 
-function verifyV1(text: string, keys: readonly TrustedKey[]): VerifiedCode | null {
+/**
+ * Checks a signature on libuv's thread pool: at about 75 µs it is the largest part of a
+ * check-in, and the event loop goes on answering requests meanwhile.
+ */
+function signedBy(payload: Buffer, key: KeyObject, signature: Buffer): Promise<boolean> {
+  return new Promise((resolve) =>
+    verify(null, payload, key, signature, (err, valid) => resolve(!err && valid)),
+  );
+}
+
+async function verifyV1(text: string, keys: readonly TrustedKey[]): Promise<VerifiedCode | null> {
   const parts = text.split('.');
   if (parts.length !== 2) return null;
   const payload = decodeCanonical(parts[0]!);
@@ -151,7 +161,9 @@ function verifyV1(text: string, keys: readonly TrustedKey[]): VerifiedCode | nul
   if (!fields) return null;
   const [guestId, eventId, issuedAt] = fields.slice(2).map(Number) as [number, number, number];
   if (guestId > MAX_ID || eventId > MAX_ID) return null;
-  if (!keys.some((key) => verify(null, payload, key.publicKey, signature))) return null;
+  let genuine = false;
+  for (const key of keys) if (!genuine) genuine = await signedBy(payload, key.publicKey, signature);
+  if (!genuine) return null;
   return { version: 1, checkinId: fields[1]!, ownerTag: null, guestId, eventId, issuedAt };
 }
 
@@ -159,12 +171,15 @@ function verifyV1(text: string, keys: readonly TrustedKey[]): VerifiedCode | nul
  * The claims of a code signed by one of `keys`, or null for anything forged, altered, malformed
  * or signed by a key that is no longer trusted.
  */
-export function verifyCheckinCode(text: string, keys: readonly TrustedKey[]): VerifiedCode | null {
+export async function verifyCheckinCode(
+  text: string,
+  keys: readonly TrustedKey[],
+): Promise<VerifiedCode | null> {
   // A v1 text always holds ".", a v2 text is digits only.
   if (text.includes('.')) return verifyV1(text, keys);
   const decoded = decodeV2Code(text);
   if (!decoded) return null;
   const key = keys.find((candidate) => candidate.id === decoded.keyId);
-  if (!key || !verify(null, decoded.payload, key.publicKey, decoded.signature)) return null;
+  if (!key || !(await signedBy(decoded.payload, key.publicKey, decoded.signature))) return null;
   return decoded.code;
 }

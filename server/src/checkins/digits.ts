@@ -24,6 +24,9 @@ export function bytesToDigits(bytes: Uint8Array): string {
 /**
  * The bytes a digit text stands for, or null for a text no byte string encodes to: a non-digit,
  * a length that leaves a partial block of no size, or a block whose value exceeds its bytes.
+ * Every scan at the door reads one, so it works in exact doubles rather than BigInt: a 17-digit
+ * block is split at 10^8, and since 10^8 = 2^8 × 390625 its low byte is the low part's, and the
+ * rest of it, below 2^48 when it fits 7 bytes, is exact as a double.
  */
 export function digitsToBytes(text: string): Buffer | null {
   if (!/^[0-9]+$/.test(text)) return null;
@@ -32,16 +35,27 @@ export function digitsToBytes(text: string): Buffer | null {
   const restBytes = rest === 0 ? 0 : PARTIAL_DIGITS.indexOf(rest as 3) + 1;
   if (rest !== 0 && restBytes === 0) return null;
   const bytes = Buffer.alloc(whole * BLOCK_BYTES + restBytes);
-  for (let block = 0, offset = 0; offset < text.length; block++) {
-    const size = block < whole ? BLOCK_BYTES : restBytes;
-    const digits = block < whole ? BLOCK_DIGITS : rest;
-    let value = BigInt(text.slice(offset, offset + digits));
-    if (value >> BigInt(8 * size) !== 0n) return null;
-    for (let i = size - 1; i >= 0; i--) {
-      bytes[block * BLOCK_BYTES + i] = Number(value & 0xffn);
-      value >>= 8n;
+  for (let block = 0; block < whole; block++) {
+    const at = block * BLOCK_DIGITS;
+    const high = Number(text.slice(at, at + 9));
+    const low = Number(text.slice(at + 9, at + BLOCK_DIGITS));
+    const end = (block + 1) * BLOCK_BYTES;
+    bytes[end - 1] = low % 256;
+    let value = high * 390_625 + Math.floor(low / 256);
+    if (value >= 2 ** 48) return null;
+    for (let i = end - 2; i >= end - BLOCK_BYTES; i--) {
+      bytes[i] = value % 256;
+      value = Math.floor(value / 256);
     }
-    offset += digits;
+  }
+  if (restBytes > 0) {
+    // At most 15 digits: below 2^53, exact as a double.
+    let value = Number(text.slice(whole * BLOCK_DIGITS));
+    if (value >= 2 ** (8 * restBytes)) return null;
+    for (let i = bytes.length - 1; i >= whole * BLOCK_BYTES; i--) {
+      bytes[i] = value % 256;
+      value = Math.floor(value / 256);
+    }
   }
   return bytes;
 }

@@ -294,7 +294,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     text: string,
     scannedAt: string | undefined,
   ): Promise<Answer> {
-    const claims = verifyCheckinCode(text.trim(), settings.qrTrustedKeys);
+    const claims = await verifyCheckinCode(text.trim(), settings.qrTrustedKeys);
     if (!claims) return INVALID;
     const now = Date.now();
     const scanned = scannedAt === undefined ? NaN : Date.parse(scannedAt);
