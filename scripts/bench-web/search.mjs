@@ -23,7 +23,8 @@ function installKeystrokeProbe() {
     const card = [...document.querySelectorAll('[role="button"][aria-label]')].find(
       (el) => !labelsOfOthers.has(el.getAttribute('aria-label')),
     );
-    return card ? card.getAttribute('aria-label') : undefined;
+    // A card is named by what it shows: "status, title, date - time"; no title holds ", ".
+    return card ? card.getAttribute('aria-label').split(', ')[1] : undefined;
   };
   const probe = { pending: null, results: [] };
   window.__keystrokeProbe = probe;
