@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { button, heading } from './app';
+import { button, heading, signInAsNewOrganiser, uniqueName } from './app';
 
 /** A screen, sheet or dialog of the app, and the steps that open it from a fresh page. */
 export interface View {
@@ -172,6 +172,8 @@ export const VIEWS: View[] = [
   {
     name: 'QR code panel',
     open: async (page) => {
+      // A check-in code is minted for a signed-in organiser only.
+      await signInAsNewOrganiser(page, uniqueName('panel'));
       await guestList(page);
       await button(page, 'Open the QR code generator').click();
       await button(page, 'Generate QR Code').click();
