@@ -1,6 +1,7 @@
 // Measures the server against the raw cost of its two heavy operations, in one run:
 //   login requests/s      ÷ raw argon2id verifications/s with as many hashes in flight
 //   check-in (+ image)/s  ÷ raw QR PNG renders/s on one core
+//   validate-qr/s         ÷ bare conditional UPDATEs/s on the same database (validations.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -19,6 +20,7 @@ import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
 import { crowdRows } from './crowd';
+import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
   atLeast,
@@ -162,6 +164,13 @@ async function benchLogin(server: BenchServer) {
 
 async function benchCheckins(server: BenchServer) {
   let guest = 0;
+  // Minting a code takes an account.
+  const { token } = (await post(`${server.url}/api/auth/register`, {
+    username: 'Bench organiser',
+    email: 'organiser@example.com',
+    password: 'bench password 1',
+    confirmPassword: 'bench password 1',
+  })) as { token: string };
   const result = await autocannon({
     url: server.url,
     connections: CONNECTIONS,
@@ -170,7 +179,7 @@ async function benchCheckins(server: BenchServer) {
       {
         method: 'POST',
         path: '/api/checkins',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         setupRequest: (req) => ({ ...req, body: JSON.stringify({ guestId: ++guest, eventId: 7 }) }),
         onResponse: (status, body, context) => {
           context.filePath =
@@ -230,6 +239,7 @@ async function main() {
   );
   const { result: timing } = await withServer(proxied, (s) => overLongPasswordTiming(s));
   const crowd = await crowdRows(DURATION);
+  const door = await doorRows(DURATION);
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -350,6 +360,7 @@ async function main() {
       target: near(1, 0.25),
     },
     ...crowd,
+    ...door,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

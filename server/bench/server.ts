@@ -6,6 +6,8 @@ import { createScratchPostgres } from '../test/scratchDatabase';
 
 export interface BenchServer {
   url: string;
+  /** The database it uses, for a baseline measured on the same one. */
+  database: { databaseUrl: string | null; sqliteFile: string };
   /** Peak resident memory of the server process so far. */
   peakRssMb(): number;
   /** CPU time its main thread (the event loop) has used so far. */
@@ -65,6 +67,7 @@ export async function startBenchServer(
   const pid = server.child.pid!;
   return {
     url: server.url,
+    database: { databaseUrl: scratch?.url ?? null, sqliteFile: join(dataDir, 'quorvo.sqlite') },
     peakRssMb() {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
