@@ -36,6 +36,7 @@ function screenColor(column: HTMLElement): string | null {
 /**
  * Follows the colour of the screen on show, so the page beside the column continues it: after
  * every change inside the column (a route, a theme, a screen's own look), once per frame at most.
+ * A window no wider than the column shows no page beside it, and nothing is watched there.
  */
 function useScreenColor(column: RefObject<View | null>): string | null {
   const [color, setColor] = useState<string | null>(null);
@@ -43,10 +44,9 @@ function useScreenColor(column: RefObject<View | null>): string | null {
     const node = column.current as unknown as HTMLElement | null;
     if (!node) return;
     let frame = 0;
+    let watching = false;
     const read = () => {
       frame = 0;
-      // A window no wider than the column shows no page beside it.
-      if (window.innerWidth <= APP_COLUMN_MAX_WIDTH) return;
       const found = screenColor(node);
       if (found) setColor(found);
     };
@@ -54,17 +54,26 @@ function useScreenColor(column: RefObject<View | null>): string | null {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
     const observer = new MutationObserver(schedule);
-    observer.observe(node, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class', 'style'],
-    });
-    window.addEventListener('resize', schedule);
-    schedule();
+    const follow = () => {
+      const wide = window.innerWidth > APP_COLUMN_MAX_WIDTH;
+      if (wide && !watching) {
+        observer.observe(node, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class', 'style'],
+        });
+      } else if (!wide && watching) {
+        observer.disconnect();
+      }
+      watching = wide;
+      if (wide) schedule();
+    };
+    window.addEventListener('resize', follow);
+    follow();
     return () => {
       observer.disconnect();
-      window.removeEventListener('resize', schedule);
+      window.removeEventListener('resize', follow);
       cancelAnimationFrame(frame);
     };
   }, [column]);
