@@ -39,12 +39,13 @@ const median = (values) => {
 };
 
 // The floor: as soon as the stream plays, every frame goes to a QR-only detector until it finds
-// the code. The detector is made first, so its WebAssembly loads while the camera starts.
+// the code. Its WebAssembly is loaded before the camera starts, as the station loads its reader
+// while it waits for "Use camera", so both start reading on a ready detector.
 const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>door floor</title></head>
 <body><video autoplay muted playsinline></video><script src="/floor.js"></script><script>
 (async () => {
   const { BarcodeDetector, prepareZXingModule } = window.BarcodeDetectionAPI;
-  prepareZXingModule({
+  await prepareZXingModule({
     overrides: { locateFile: (file, prefix) => (file.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + file) },
     fireImmediately: true,
   });
