@@ -130,8 +130,7 @@ async function rawUpdates(
           .updateTable('checkins')
           .set({ checked_in_at: Date.now(), checked_in_by: userId })
           .where('id', '=', code.checkinId)
-          .where('guest_id', '=', code.guestId)
-          .where('event_id', '=', code.eventId)
+          .where('code', '=', code.code)
           .where('checked_in_at', 'is', null)
           .where('owner_id', '=', userId)
           .executeTakeFirst();

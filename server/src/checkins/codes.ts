@@ -183,3 +183,20 @@ export async function verifyCheckinCode(
   if (!key || !(await signedBy(decoded.payload, key.publicKey, decoded.signature))) return null;
   return decoded.code;
 }
+
+/**
+ * The claims of a code to be matched against its stored check-in, or null when it cannot be
+ * genuine. The server keeps every code it minted, so a v2 code whose key is trusted is genuine
+ * exactly when it equals the stored one, and its signature need not be checked again: that is
+ * the caller's comparison with the row. A v1 code names no key, so its signature is checked here
+ * against every trusted key, which also drops one whose key is no longer trusted.
+ */
+export async function claimsToMatch(
+  text: string,
+  keys: readonly TrustedKey[],
+): Promise<VerifiedCode | null> {
+  if (text.includes('.')) return verifyV1(text, keys);
+  const decoded = decodeV2Code(text);
+  if (!decoded || !keys.some((key) => key.id === decoded.keyId)) return null;
+  return decoded.code;
+}

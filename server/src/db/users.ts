@@ -33,6 +33,20 @@ export function userByEmailKey(
     sqlite.inTransaction ? viaBuilder(emailKey) : statement.get(emailKey);
 }
 
+/**
+ * Whether an account with this id exists. Every request with a token asks (a check-in at the
+ * door among them), so on SQLite it is a statement prepared once, like the sign-in lookup.
+ */
+function accountExists(database: Database): (id: string) => Promise<boolean> {
+  const { sqlite, db } = database;
+  const viaBuilder = async (id: string) =>
+    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
+    undefined;
+  if (!sqlite) return viaBuilder;
+  const statement = sqlite.prepare<[string], { id: string }>('SELECT id FROM users WHERE id = ?');
+  return async (id) => (sqlite.inTransaction ? viaBuilder(id) : statement.get(id) !== undefined);
+}
+
 export function usersRepository(database: Database): UsersRepository {
   const { db } = database;
   const found = async (column: 'id' | 'email_key', value: string) =>
@@ -40,7 +54,7 @@ export function usersRepository(database: Database): UsersRepository {
     undefined;
   return {
     byEmailKey: userByEmailKey(database),
-    userExists: (id) => found('id', id),
+    userExists: accountExists(database),
     emailTaken: (emailKey) => found('email_key', emailKey),
     async insert(user) {
       try {

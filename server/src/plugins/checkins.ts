@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireUser } from '../auth/guard';
-import { mintV2Code, ownerTagOf, verifyCheckinCode } from '../checkins/codes';
+import { claimsToMatch, mintV2Code, ownerTagOf } from '../checkins/codes';
 import { renderQrPng } from '../checkins/qrImage';
 import { WindowRateLimiter } from '../checkins/rateLimit';
+import { firstCheckIn } from '../db/checkins';
 import type { Tables } from '../db/schema';
+import { usersRepository } from '../db/users';
 import { ApiError } from '../errors';
 import { errorReplies, errorReply } from '../schemas';
 
@@ -190,10 +192,8 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     jwk: key.publicKey.export({ format: 'jwk' }),
     current: key.current,
   }));
-  const userExists = async (id: string) =>
-    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined;
-  const signedIn = requireUser(settings.tokenSecret, userExists);
+  const signedIn = requireUser(settings.tokenSecret, usersRepository(app.database).userExists);
+  const recordFirstCheckIn = firstCheckIn(app.database);
 
   app.post<{ Body: CreateBody }>(
     '/api/checkins',
@@ -294,7 +294,8 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     text: string,
     scannedAt: string | undefined,
   ): Promise<Answer> {
-    const claims = await verifyCheckinCode(text.trim(), settings.qrTrustedKeys);
+    const code = text.trim();
+    const claims = await claimsToMatch(code, settings.qrTrustedKeys);
     if (!claims) return INVALID;
     const now = Date.now();
     const scanned = scannedAt === undefined ? NaN : Date.parse(scannedAt);
@@ -302,20 +303,16 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
       ? now
       : Math.min(now, Math.max(claims.issuedAt * 1000, scanned));
 
-    // The "checked_in_at IS NULL" condition makes the first scan win even when two devices (or
-    // two instances) scan the same code at the same moment.
-    let update = executor
-      .updateTable('checkins')
-      .set({ checked_in_at: at, checked_in_by: userId })
-      .where('id', '=', claims.checkinId)
-      .where('guest_id', '=', claims.guestId)
-      .where('event_id', '=', claims.eventId)
-      .where('checked_in_at', 'is', null);
-    // A v1 code was minted before codes had owners: any signed-in account may check it in.
-    if (claims.version === 2) update = update.where('owner_id', '=', userId);
-    const result = await update.executeTakeFirst();
+    const recorded = await recordFirstCheckIn(executor, {
+      id: claims.checkinId,
+      code,
+      // A v1 code was minted before codes had owners: any signed-in account may check it in.
+      ownerId: claims.version === 2 ? userId : null,
+      at,
+      by: userId,
+    });
     const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
-    if (result.numUpdatedRows > 0n) {
+    if (recorded) {
       return {
         statusCode: 200,
         body: {
@@ -330,14 +327,12 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
 
     const row = await executor
       .selectFrom('checkins')
-      .select(['checked_in_at', 'guest_id', 'event_id', 'owner_id'])
+      .select(['checked_in_at', 'code', 'owner_id'])
       .where('id', '=', claims.checkinId)
       .executeTakeFirst();
-    if (!row || row.guest_id !== claims.guestId || row.event_id !== claims.eventId) return INVALID;
-    if (claims.version === 2) {
-      if (row.owner_id === null || ownerTagOf(row.owner_id) !== claims.ownerTag) return INVALID;
-      if (row.owner_id !== userId) return NOT_YOURS;
-    }
+    // Not the code minted for this check-in: forged, altered, or no such check-in at all.
+    if (!row || row.code !== code) return INVALID;
+    if (claims.version === 2 && row.owner_id !== userId) return NOT_YOURS;
     if (row.checked_in_at === null) return INVALID;
     const first = new Date(row.checked_in_at).toISOString();
     return {
