@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { browserFilming, button, heading } from './support/app';
+import { mintCode, newOrganiser } from './support/door';
 import { barcodePicture, qrPicture } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
@@ -46,9 +47,7 @@ const dialogTimes = (page: Page) =>
 test('a check-in QR code is read, read again 500 ms after "Scan Again", and "Close" goes home', async ({
   request,
 }, testInfo) => {
-  const issued = await request.post('/api/checkins', { data: { guestId: 1, eventId: 1 } });
-  expect(issued.status()).toBe(201);
-  const { code } = (await issued.json()) as { code: string };
+  const code = await mintCode(request, await newOrganiser(request, 'scan'));
 
   const browser = await browserFilming(qrPicture(code), testInfo.outputPath('checkin.y4m'));
   try {
