@@ -103,7 +103,9 @@ async function validations(
   if (!warn) return { rate: result.total / result.seconds, p99: result.p99Ms, done: result.total };
   if (result.total > codes.length) console.warn('warning: validations ran out of fresh codes');
   if (result.non2xx || result.errors)
-    console.warn(`warning: validations: ${result.non2xx} non-2xx, ${result.errors} errors`);
+    console.warn(
+      `warning: validations: ${result.non2xx} non-2xx (${JSON.stringify(result.statuses)}), ${result.errors} errors`,
+    );
   return { rate: result.total / result.seconds, p99: result.p99Ms, done: result.total };
 }
 
@@ -158,7 +160,10 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
     // A short warm-up of both sides, which also tells how many fresh codes a round needs.
     const warmServer = await validations(server, token, await fresh(3000), 0.5, false);
     const warmRaw = await rawUpdates(database, userId, await fresh(20_000), 0.5, false);
-    const perRound = (rate: number) => Math.ceil(rate * roundSeconds * 2) + 2000;
+    // Twice the fastest rate seen so far, and some: a round that ran out would repeat codes.
+    let fastestServer = warmServer.rate;
+    let fastestRaw = warmRaw.rate;
+    const perRound = (rate: number) => Math.ceil(rate * roundSeconds * 2) + 5000;
     let serverDone = 0;
     let serverSeconds = 0;
     let rawDone = 0;
@@ -166,16 +171,14 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
     const p99s: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // In turns, so a burst of other work on the machine weighs on both sides alike.
-      const raw = await rawUpdates(
-        database,
-        userId,
-        await fresh(perRound(warmRaw.rate)),
-        roundSeconds,
-      );
+      const rows = await fresh(perRound(fastestRaw));
+      const raw = await rawUpdates(database, userId, rows, roundSeconds);
+      fastestRaw = Math.max(fastestRaw, raw.rate);
       rawDone += raw.done;
       rawSeconds += raw.done / raw.rate;
-      const codes = await fresh(perRound(warmServer.rate));
+      const codes = await fresh(perRound(fastestServer));
       const measured = await validations(server, token, codes, roundSeconds);
+      fastestServer = Math.max(fastestServer, measured.rate);
       serverDone += measured.done;
       serverSeconds += measured.done / measured.rate;
       p99s.push(measured.p99);
