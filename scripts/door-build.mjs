@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildSync } from 'esbuild';
 
+import { newestModified } from './newest-modified.mjs';
 import { readerWasmSource } from './zxing-wasm.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,20 +40,10 @@ const SOURCES = [
   fileURLToPath(import.meta.url),
 ];
 
-function newestIn(target) {
-  if (!existsSync(target)) return 0;
-  const info = statSync(target);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(target))
-    newest = Math.max(newest, newestIn(path.join(target, entry)));
-  return newest;
-}
-
 export function doorBuildIsStale(dir = doorDistDir) {
   const stamp = path.join(dir, 'sw.js');
   if (!existsSync(stamp)) return true;
-  return Math.max(...SOURCES.map(newestIn)) > statSync(stamp).mtimeMs;
+  return Math.max(...SOURCES.map(newestModified)) > statSync(stamp).mtimeMs;
 }
 
 function filesIn(dir) {

@@ -1,9 +1,10 @@
 // Builds the web export into dist/ when it is missing or older than any source it is built from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { newestModified } from './newest-modified.mjs';
 import { placeReaderWasm } from './zxing-wasm.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,21 +23,7 @@ const SOURCE_FILES = [
   'metro.inlineRequires.js',
 ];
 
-// Folders inside the sources above that are not sources of the app (none since the server keeps
-// its data in server/data).
-const NOT_SOURCES = new Set([]);
-
-function newestIn(target) {
-  if (!existsSync(target) || NOT_SOURCES.has(target)) return 0;
-  const info = statSync(target);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(target))
-    newest = Math.max(newest, newestIn(path.join(target, entry)));
-  return newest;
-}
-
-const newestOf = (names) => Math.max(...names.map((name) => newestIn(path.join(root, name))));
+const newestOf = (names) => Math.max(...names.map((name) => newestModified(path.join(root, name))));
 
 export function exportIsStale() {
   if (!existsSync(stamp)) return true;
