@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { CheckInChart } from '../controls/CheckInChart';
@@ -68,6 +69,19 @@ describe('values the chart cannot place', () => {
   });
 });
 
+/** The chart of the sample day, light unless told otherwise. */
+const drawChart = (props: Partial<ComponentProps<typeof CheckInChart>> = {}) =>
+  render(
+    <CheckInChart
+      data={DATA}
+      labels={LABELS}
+      peakValue={574}
+      colors={palettes.light}
+      isDark={false}
+      {...props}
+    />,
+  );
+
 const styleOf = (testID: string, index = 0) =>
   StyleSheet.flatten(screen.getAllByTestId(testID)[index].props.style);
 
@@ -78,15 +92,7 @@ describe('the drawn chart', () => {
   });
 
   it('draws the peak dot and its label where the geometry puts them, with a summary', () => {
-    render(
-      <CheckInChart
-        data={DATA}
-        labels={LABELS}
-        peakValue={574}
-        colors={palettes.light}
-        isDark={false}
-      />,
-    );
+    drawChart();
     expect(styleOf('check-in-plot')).toMatchObject({ width: 320, height: 200 });
     expect(styleOf('check-in-peak-dot')).toMatchObject({ left: 154, top: -6, width: 12 });
     expect(styleOf('check-in-peak-label')).toMatchObject({ left: 140, top: -35 });
@@ -100,15 +106,7 @@ describe('the drawn chart', () => {
   });
 
   it('starts and ends every drawn segment on the centres of its two dots', () => {
-    render(
-      <CheckInChart
-        data={DATA}
-        labels={LABELS}
-        peakValue={574}
-        colors={palettes.light}
-        isDark={false}
-      />,
-    );
+    drawChart();
     const centres = screen.getAllByTestId('check-in-dot').map((_, i) => {
       const dot = styleOf('check-in-dot', i);
       return { x: dot.left + dot.width / 2, y: dot.top + dot.height / 2 };
@@ -138,9 +136,7 @@ describe('the drawn chart', () => {
     ['dark', true, `${palettes.dark.background}40`],
   ])('the %s theme tints the plot area %s', (_, isDark, tint) => {
     const colors = isDark ? palettes.dark : palettes.light;
-    render(
-      <CheckInChart data={DATA} labels={LABELS} peakValue={574} colors={colors} isDark={isDark} />,
-    );
+    drawChart({ colors, isDark });
     expect(styleOf('check-in-plot').backgroundColor).toBe(tint);
     expect(styleOf('check-in-peak-dot')).toMatchObject({
       backgroundColor: colors.primary,
@@ -150,28 +146,12 @@ describe('the drawn chart', () => {
 
   it('keeps the width it first took when the window is resized', () => {
     Dimensions.set({ window: { width: 1000, height: 800, scale: 2, fontScale: 1 } });
-    render(
-      <CheckInChart
-        data={DATA}
-        labels={LABELS}
-        peakValue={574}
-        colors={palettes.light}
-        isDark={false}
-      />,
-    );
+    drawChart();
     expect(styleOf('check-in-plot').width).toBe(320);
   });
 
   it('draws an empty plot area and its labels for a peak it cannot find', () => {
-    render(
-      <CheckInChart
-        data={DATA}
-        labels={LABELS}
-        peakValue={999}
-        colors={palettes.light}
-        isDark={false}
-      />,
-    );
+    drawChart({ peakValue: 999 });
     expect(screen.queryByTestId('check-in-peak-dot')).toBeNull();
     expect(screen.queryAllByTestId('check-in-dot')).toHaveLength(0);
     expect(screen.getByRole('img')).toHaveAccessibleName('Check-in chart, no check-ins to show');

@@ -5,6 +5,7 @@ import EventsScreen from '../app/(tabs)/events';
 import HomeScreen from '../app/(tabs)/HomeScreen';
 import { seedEvents } from '../data/seedEvents';
 import { tabRoutes } from '../test-support/routes';
+import { shownTexts } from '../test-support/shownText';
 import { getTab } from '../test-support/tabBar';
 import { palettes } from '../theme/palettes';
 
@@ -70,15 +71,7 @@ describe('events list', () => {
     await show();
     for (const event of seedEvents) {
       const card = screen.getByRole('button', { name: cardName(event) });
-      const shown = within(card)
-        .queryAllByText(/./)
-        .map((text) =>
-          [text.props.children]
-            .flat()
-            .filter((part) => typeof part === 'string')
-            .join(''),
-        );
-      expect(shown.join(', ')).toBe(card.props.accessibilityLabel);
+      expect(shownTexts(card).join(', ')).toBe(card.props.accessibilityLabel);
     }
   });
 

@@ -11,6 +11,7 @@ import { defaultProfile, useProfile } from '../stores/profile';
 import { useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
 import { stubScreen, tabRoutes } from '../test-support/routes';
+import { shownTexts } from '../test-support/shownText';
 import { getTab } from '../test-support/tabBar';
 
 // Stands in for the account screen: the two writers whose effects Home must show.
@@ -161,15 +162,7 @@ describe('favourite events', () => {
     ];
     for (const name of cards) {
       const card = screen.getByRole('button', name);
-      const shown = within(card)
-        .queryAllByText(/./)
-        .map((text) =>
-          [text.props.children]
-            .flat()
-            .filter((part) => typeof part === 'string')
-            .join(''),
-        );
-      expect(shown.join(', ')).toBe(name.name);
+      expect(shownTexts(card).join(', ')).toBe(name.name);
     }
     expect(screen.queryByText('No favorite events yet')).toBeNull();
 
