@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import axe from 'axe-core';
 import { expect, type Page, test } from '@playwright/test';
 
 import { browserFilming, button, field, heading, row, tab, toggle } from './support/app';
+import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
 import { type View, VIEWS } from './support/views';
 import { type GreyPicture, qrPicture } from './support/y4m';
 
@@ -60,21 +60,6 @@ function isFixedColourPair(data: unknown): boolean {
     (pair) => pair.text === fgColor?.toLowerCase() && pair.background === bgColor?.toLowerCase(),
   );
 }
-
-/**
- * A loading view's page has its clock stopped from the start (see the view), so axe, which waits
- * on timers between its rules, runs on the page's real timers, saved before the clock took over.
- */
-async function keepRealTimers(page: Page) {
-  await page.addInitScript(() => {
-    const saved = window as unknown as Record<string, unknown>;
-    saved.__realSetTimeout = window.setTimeout.bind(window);
-    saved.__realClearTimeout = window.clearTimeout.bind(window);
-  });
-}
-
-// axe's own source, run in a scope where its timers are the page's real ones.
-const AXE_ON_REAL_TIMERS = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.__realSetTimeout, window.__realClearTimeout);`;
 
 const analyzeHeld = (page: Page) =>
   new AxeBuilder({ page, axeSource: AXE_ON_REAL_TIMERS }).analyze();

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,6 +15,7 @@ import {
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
 import { freePort, spawnServer } from '../server/src/launcher';
+import { makeCertificate } from '../test-support/certificate';
 import {
   browserFilming,
   button,
@@ -28,19 +28,17 @@ import {
 } from './support/app';
 import {
   askServer,
-  AXE_ON_REAL_TIMERS,
   expectResult,
-  keepRealTimers,
   mintCode,
   newOrganiser,
   type Organiser,
   recordResults,
-  requestsElsewhere,
   resultTitle,
   scanWithKeyboard,
   shownResults,
   signInAtDoor,
 } from './support/door';
+import { AXE_ON_REAL_TIMERS, keepRealTimers, requestsElsewhere } from './support/probes';
 import { qrPicture } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
@@ -59,6 +57,23 @@ const paste = async (page: Page, code: string) => {
   await page.getByRole('button', { name: 'Check', exact: true }).click();
 };
 
+/** The station's count of the account's check-ins. */
+const checkedIn = (page: Page, count: number) =>
+  page.getByText(`${count} checked in`, { exact: true });
+
+/** Signed in, with the account's summary read: the keys and counts are on the device. */
+async function openStation(page: Page, organiser: Organiser) {
+  await signInAtDoor(page, organiser.email);
+  await expect(checkedIn(page, 0)).toBeVisible();
+}
+
+/** Back online, the queue empties by itself and the count takes in what it sent. */
+async function syncsBackOnline(page: Page, count: number) {
+  await page.context().setOffline(false);
+  await expect(page.getByText(/waiting to sync/)).toBeHidden();
+  await expect(checkedIn(page, count)).toBeVisible();
+}
+
 test('staff sign in, stay signed in across a reload, check a hardware scanner code once, and sign out', async ({
   page,
   request,
@@ -73,20 +88,19 @@ test('staff sign in, stay signed in across a reload, check a hardware scanner co
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText('Invalid email or password');
 
-  await signInAtDoor(page, organiser.email);
-  await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+  await openStation(page, organiser);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
 
   await scanWithKeyboard(page, code);
   await expectResult(page, 'Checked in', new RegExp(`^at ${TIME.source}$`));
-  await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+  await expect(checkedIn(page, 1)).toBeVisible();
   // The scanner's Enter lands while "Sign out" has the focus: it ends the code, nothing else.
   await page.getByRole('button', { name: 'Sign out', exact: true }).focus();
   await page.keyboard.type(code);
   await page.keyboard.press('Enter');
   await expectResult(page, 'Already checked in', new RegExp(`^First check-in at ${TIME.source}$`));
-  await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+  await expect(checkedIn(page, 1)).toBeVisible();
   expect((await askServer(request, organiser, code)).status).toBe(409);
 
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
@@ -116,7 +130,7 @@ test('pasted codes: another organiser’s is refused, a tampered one is not vali
   await page.keyboard.press('Enter');
   await expectResult(page, 'Not a valid check-in code');
 
-  await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+  await expect(checkedIn(page, 0)).toBeVisible();
   expect((await askServer(request, other, theirs)).body.reason).toBe('checked_in');
   expect((await askServer(request, organiser, ours)).body.reason).toBe('checked_in');
   expect(elsewhere).toEqual([]);
@@ -164,7 +178,7 @@ test.describe('with a camera filming a code from the guest list', () => {
       'Already checked in',
       'Not a valid check-in code',
     ]);
-    await expect(door.getByText('1 checked in', { exact: true })).toBeVisible();
+    await expect(checkedIn(door, 1)).toBeVisible();
 
     // With the permission granted before, the camera opens by itself.
     await door.reload();
@@ -182,9 +196,7 @@ test.describe('with a camera filming a code from the guest list', () => {
 
 test.describe('without a network', () => {
   async function stationReadyOffline(page: Page, organiser: Organiser) {
-    await signInAtDoor(page, organiser.email);
-    // The trusted keys and the counts are on the device once the summary has been read.
-    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await openStation(page, organiser);
     await page.context().setOffline(true);
   }
 
@@ -207,13 +219,11 @@ test.describe('without a network', () => {
     await expectResult(page, 'Verified offline', new RegExp(`^at ${TIME.source};`));
     const after = Date.now();
     await expect(page.getByText('1 waiting to sync', { exact: true })).toBeVisible();
-    await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+    await expect(checkedIn(page, 1)).toBeVisible();
     await scanWithKeyboard(page, code);
     await expectResult(page, 'Already checked in');
 
-    await page.context().setOffline(false);
-    await expect(page.getByText(/waiting to sync/)).toBeHidden();
-    await expect(page.getByText('1 checked in', { exact: true })).toBeVisible();
+    await syncsBackOnline(page, 1);
     const { status, body } = await askServer(request, organiser, code);
     expect(status).toBe(409);
     const firstAt = Date.parse(body.firstCheckedInAt!);
@@ -238,15 +248,13 @@ test.describe('without a network', () => {
     await scanWithKeyboard(online, code);
     await expectResult(online, 'Checked in');
 
-    await offline.context().setOffline(false);
+    await syncsBackOnline(offline, 1);
     const list = offline.getByRole('region', { name: 'Checked in elsewhere first' });
     await expect(list.getByRole('listitem')).toHaveText(
       new RegExp(
         `^Guest 5, event 3: scanned here at ${TIME.source}, first checked in at ${TIME.source}$`,
       ),
     );
-    await expect(offline.getByText(/waiting to sync/)).toBeHidden();
-    await expect(offline.getByText('1 checked in', { exact: true })).toBeVisible();
     await offline.context().close();
     await online.context().close();
   });
@@ -258,8 +266,7 @@ test.describe('without a network', () => {
     const elsewhere = requestsElsewhere(page, origin);
     const organiser = await newOrganiser(request);
     const code = await mintCode(request, organiser);
-    await signInAtDoor(page, organiser.email);
-    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await openStation(page, organiser);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     await page.context().setOffline(true);
@@ -293,7 +300,7 @@ test('on a page that is not a secure context, one line says so, and pasting and 
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     await expect(page.getByText(/This page is not secure \(HTTPS\)/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Use camera', exact: true })).toBeHidden();
-    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await expect(checkedIn(page, 0)).toBeVisible();
 
     await paste(page, first);
     await expectResult(page, 'Checked in');
@@ -302,9 +309,7 @@ test('on a page that is not a secure context, one line says so, and pasting and 
     await expectResult(page, 'Verified offline');
     await paste(page, tamper(first));
     await expectResult(page, 'Not a valid check-in code');
-    await page.context().setOffline(false);
-    await expect(page.getByText(/waiting to sync/)).toBeHidden();
-    await expect(page.getByText('2 checked in', { exact: true })).toBeVisible();
+    await syncsBackOnline(page, 2);
     expect(elsewhere).toEqual([]);
   } finally {
     await browser.close();
@@ -315,31 +320,7 @@ test('served over HTTPS from its own certificate, the station is a secure contex
   browser,
 }) => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'quorvo-door-tls-'));
-  const cert = path.join(folder, 'cert.pem');
-  const key = path.join(folder, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
+  const { cert, key } = makeCertificate(folder, 'door');
   const port = await freePort();
   // The build the main server serves, which global set-up has made.
   const { doorDistDir } = await import('../scripts/door-build.mjs');
@@ -424,8 +405,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.goto('/door');
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
     await check('signed out');
-    await signInAtDoor(page, organiser.email);
-    await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+    await openStation(page, organiser);
     await check('ready');
     await result('Checked in', () => paste(page, codes[0]!));
     await result('Already checked in', () => paste(page, codes[0]!));

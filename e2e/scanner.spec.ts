@@ -2,22 +2,11 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { browserFilming, button, heading } from './support/app';
 import { mintCode, newOrganiser } from './support/door';
+import { requestsElsewhere } from './support/probes';
 import { barcodePicture, qrPicture } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
-
-/** Every request the page makes that leaves our own origin. */
-function requestsElsewhere(page: Page): string[] {
-  const origin = new URL(baseURL).origin;
-  const elsewhere: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin) {
-      elsewhere.push(request.url());
-    }
-  });
-  return elsewhere;
-}
+const origin = new URL(baseURL).origin;
 
 /** In the page: when each scan dialog appeared and when "Scan Again" was pressed. */
 function recordDialogTimes() {
@@ -57,7 +46,7 @@ test('a check-in QR code is read, read again 500 ms after "Scan Again", and "Clo
       viewport: { width: 390, height: 844 },
     });
     const page = await context.newPage();
-    const elsewhere = requestsElsewhere(page);
+    const elsewhere = requestsElsewhere(page, origin);
     const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'));
     await page.addInitScript(recordDialogTimes);
     await page.goto('/qrscan');
@@ -104,7 +93,7 @@ for (const [drawn, encoded, content, kind] of BARCODES) {
     try {
       const context = await browser.newContext({ baseURL, permissions: ['camera'] });
       const page = await context.newPage();
-      const elsewhere = requestsElsewhere(page);
+      const elsewhere = requestsElsewhere(page, origin);
       await page.goto('/qrscan');
 
       const dialog = page.getByRole('alertdialog');
@@ -128,9 +117,9 @@ test('with the camera refused, the permission view stays and its button asks aga
     await cdp.send('Browser.setPermission', {
       permission: { name: 'camera' },
       setting: 'denied',
-      origin: new URL(baseURL).origin,
+      origin,
     });
-    const elsewhere = requestsElsewhere(page);
+    const elsewhere = requestsElsewhere(page, origin);
     await page.goto('/qrscan');
 
     await expect(heading(page, 'Camera Access Required')).toBeVisible();
@@ -151,7 +140,7 @@ test('a browser without a camera shows the permission view, not a blank screen',
   context,
 }) => {
   await context.grantPermissions(['camera']);
-  const elsewhere = requestsElsewhere(page);
+  const elsewhere = requestsElsewhere(page, origin);
   await page.goto('/qrscan');
 
   await expect(heading(page, 'Camera Access Required')).toBeVisible();

@@ -1,6 +1,5 @@
 // The door station as staff use it, and the accounts and codes its tests need, made over HTTP.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import axe from 'axe-core';
 
 import { PASSWORD, uniqueName } from './app';
 
@@ -75,18 +74,6 @@ export async function expectResult(page: Page, title: string, detail?: RegExp): 
   await expect(resultTitle(page)).toHaveCount(0);
 }
 
-/** Every request the page makes that leaves `origin`. */
-export function requestsElsewhere(page: Page, origin: string): string[] {
-  const elsewhere: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== origin) {
-      elsewhere.push(request.url());
-    }
-  });
-  return elsewhere;
-}
-
 /** In the page: every result title in the order shown. */
 export function recordResults() {
   const shown: string[] = [];
@@ -102,18 +89,3 @@ export const shownResults = async (page: Page) =>
   (await page.evaluate(() => (window as unknown as { doorResults: string[] }).doorResults)).filter(
     (title) => title !== '',
   );
-
-/**
- * Keeps the page's real timers before its clock is installed: axe runs on those, so a paused
- * clock holds the view on screen while axe looks.
- */
-export async function keepRealTimers(page: Page) {
-  await page.addInitScript(() => {
-    const saved = window as unknown as Record<string, unknown>;
-    saved.__realSetTimeout = window.setTimeout.bind(window);
-    saved.__realClearTimeout = window.clearTimeout.bind(window);
-  });
-}
-
-/** axe's own source, run in a scope where its timers are the page's real ones. */
-export const AXE_ON_REAL_TIMERS = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.__realSetTimeout, window.__realClearTimeout);`;
