@@ -6,6 +6,7 @@ import { generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto';
 import { encodeQR } from 'qr';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
 import { keyIdOf } from '../src/checkins/keys';
+import { firstCheckIn } from '../src/db/checkins';
 import { openDatabase, type Database } from '../src/db/database';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { atLeast, atMost, fmt, formatRows, type Row } from './report';
@@ -110,7 +111,8 @@ async function validations(
 }
 
 /**
- * The same check-in the server records, as bare UPDATEs through the same query layer on the
+ * The same check-in the server records, as the bare conditional UPDATE the server runs for it
+ * (its own statement: prepared once on SQLite, through the query builder on PostgreSQL) on the
  * same database, as many at once as the server is sent, until the time is up or the codes are.
  */
 async function rawUpdates(
@@ -120,6 +122,7 @@ async function rawUpdates(
   seconds: number,
   warn = true,
 ) {
+  const record = firstCheckIn(database);
   let next = 0;
   let done = 0;
   const started = performance.now();
@@ -128,15 +131,9 @@ async function rawUpdates(
     Array.from({ length: CONNECTIONS }, async () => {
       while (performance.now() < until && next < codes.length) {
         const code = codes[next++]!;
-        const result = await database.db
-          .updateTable('checkins')
-          .set({ checked_in_at: Date.now(), checked_in_by: userId })
-          .where('id', '=', code.checkinId)
-          .where('code', '=', code.code)
-          .where('checked_in_at', 'is', null)
-          .where('owner_id', '=', userId)
-          .executeTakeFirst();
-        if (result.numUpdatedRows === 1n) done++;
+        const at = Date.now();
+        const checkIn = { id: code.checkinId, code: code.code, ownerId: userId, at, by: userId };
+        if (await record(database.db, checkIn)) done++;
       }
     }),
   );
