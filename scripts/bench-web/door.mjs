@@ -5,22 +5,26 @@
 // offline the station verifies the signature itself. Median of 10 runs each, taken in turns.
 // Runnable alone (`node scripts/bench-web/door.mjs`); `npm run bench` runs it after the web scan.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
 import { require as requireTs } from 'tsx/cjs/api';
-import { tsImport } from 'tsx/esm/api';
 
-import chromiumSetup from '../chromium.cjs';
 import { buildDoor } from '../door-build.mjs';
 import { readerWasmSource } from '../zxing-wasm.mjs';
+import {
+  chromiumPath,
+  copyDetectorScript,
+  floorPage,
+  floorRun,
+  launchFilming,
+  median,
+  probeCamera,
+  probedResult,
+} from './camera.mjs';
 import { serveStatic } from './serve.mjs';
 
-const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
-const require = createRequire(import.meta.url);
 const { startServer } = requireTs('../../server/src/launcher.ts', import.meta.url);
 
 export const DOOR_TARGETS = { onlineRatio: 1.2, offlineRatio: 1.1 };
@@ -32,63 +36,16 @@ const ONLINE_OFFLINE = {
 };
 const PASSWORD = 'door bench password';
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-// The floor: as soon as the stream plays, every frame goes to a QR-only detector until it finds
-// the code. Its WebAssembly is loaded before the camera starts, as the station loads its reader
-// while it waits for "Use camera", so both start reading on a ready detector.
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>door floor</title></head>
-<body><video autoplay muted playsinline></video><script src="/floor.js"></script><script>
-(async () => {
-  const { BarcodeDetector, prepareZXingModule } = window.BarcodeDetectionAPI;
-  await prepareZXingModule({
-    overrides: { locateFile: (file, prefix) => (file.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + file) },
-    fireImmediately: true,
-  });
-  const detector = new BarcodeDetector({ formats: ['qr_code'] });
-  const video = document.querySelector('video');
-  const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-  const streamAt = performance.now();
-  video.srcObject = stream;
-  await new Promise((resolve) => video.addEventListener('playing', resolve, { once: true }));
-  const onFrame = async () => {
-    const found = await detector.detect(video);
-    if (found.length) window.scanResult = { ms: performance.now() - streamAt, value: found[0].rawValue };
-    else video.requestVideoFrameCallback(onFrame);
-  };
-  onFrame();
-})();
-</script></body></html>`;
-
-/** In the station's page: when each camera stream started and when the first result showed. */
-function installDoorProbe() {
-  const marks = { streams: [], result: null, title: null };
-  window.__doorMarks = marks;
-  const devices = navigator.mediaDevices;
-  const getUserMedia = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = async (constraints) => {
-    const stream = await getUserMedia(constraints);
-    marks.streams.push(performance.now());
-    return stream;
-  };
-  new MutationObserver(() => {
-    const title = marks.result === null && document.querySelector('#result .title');
-    if (title) {
-      marks.result = performance.now();
-      marks.title = title.textContent;
-    }
-  }).observe(document, { subtree: true, childList: true });
-}
+// The floor reads QR codes only, as the station does, and has its WebAssembly loaded before the
+// camera starts, as the station loads its reader while it waits for "Use camera", so both start
+// reading on a ready detector.
+const FLOOR_PAGE = floorPage({ script: '/floor.js', formats: ['qr_code'] });
 
 /** One station run: open it signed in, go offline if asked, press "Use camera", time the result. */
 async function doorRun(browser, url, session, { offline, expected }) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript(installDoorProbe);
+  await probeCamera(page, '#result .title');
   await page.addInitScript((saved) => {
     localStorage.setItem('quorvo.door.session', saved);
   }, JSON.stringify(session));
@@ -100,22 +57,10 @@ async function doorRun(browser, url, session, { offline, expected }) {
   if (offline) await context.setOffline(true);
   await context.grantPermissions(['camera']);
   await useCamera.click();
-  await page.waitForFunction(() => window.__doorMarks.result !== null, null, { timeout: 30000 });
-  const marks = await page.evaluate(() => window.__doorMarks);
+  const { text, ms } = await probedResult(page);
   await context.close();
-  if (marks.title !== expected) throw new Error(`The station showed "${marks.title}"`);
-  return marks.result - marks.streams.at(-1);
-}
-
-async function floorRun(browser, url, code) {
-  const context = await browser.newContext({ permissions: ['camera'] });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.scanResult, null, { timeout: 30000 });
-  const result = await page.evaluate(() => window.scanResult);
-  await context.close();
-  if (result.value !== code) throw new Error(`The bare detector read ${result.value}`);
-  return result.ms;
+  if (text !== expected) throw new Error(`The station showed "${text}"`);
+  return ms;
 }
 
 /** One validation as the station sends it, timed in a page of the same server. */
@@ -161,10 +106,7 @@ async function post(url, body, token) {
 }
 
 export async function runDoorBench({ log = console.log } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
-
+  chromiumPath();
   const temp = mkdtempSync(path.join(os.tmpdir(), 'quorvo-bench-door-'));
   let server;
   let floorSite;
@@ -198,27 +140,15 @@ export async function runDoorBench({ log = console.log } = {}) {
     const floorDir = path.join(temp, 'floor');
     mkdirSync(floorDir);
     writeFileSync(path.join(floorDir, 'index.html'), FLOOR_PAGE);
-    copyFileSync(
-      path.resolve(path.dirname(require.resolve('barcode-detector')), '../iife/ponyfill.js'),
-      path.join(floorDir, 'floor.js'),
-    );
+    copyDetectorScript(path.join(floorDir, 'floor.js'));
     copyFileSync(readerWasmSource(), path.join(floorDir, 'zxing_reader.wasm'));
     floorSite = await serveStatic(floorDir);
+    const floorUrl = `${floorSite.url}/?warm`;
 
-    const { qrPicture, writeY4m } = await tsImport('../../e2e/support/y4m.ts', import.meta.url);
-    const video = path.join(temp, 'code.y4m');
-    writeY4m(video, qrPicture(onlineCode));
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    browser = await launchFilming(temp, onlineCode);
 
     // Warm-ups (the first checks the code in), then the runs taken in turn.
-    await floorRun(browser, floorSite.url, onlineCode);
+    await floorRun(browser, floorUrl, onlineCode);
     const firstOnline = await doorRun(browser, server.url, session, {
       offline: false,
       expected: 'Checked in',
@@ -228,7 +158,7 @@ export async function runDoorBench({ log = console.log } = {}) {
     const offline = [];
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
-      floor.push(await floorRun(browser, floorSite.url, offlineCode));
+      floor.push(await floorRun(browser, floorUrl, offlineCode));
       online.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.online));
       offline.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.offline));
     }

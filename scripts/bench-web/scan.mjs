@@ -2,21 +2,23 @@
 // fake camera filming a QR code, against the floor: the same barcode detector reading the same
 // video in a bare page on the same server, as fast as frames arrive. Median of 10 runs each.
 // Runnable alone (`node scripts/bench-web/scan.mjs`); `npm run bench` runs it after the web app.
-import { copyFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
-
-import chromiumSetup from '../chromium.cjs';
 import { distDir, ensureWebExport } from '../web-export.mjs';
+import {
+  chromiumPath,
+  copyDetectorScript,
+  floorPage,
+  floorRun,
+  launchFilming,
+  median,
+  probeCamera,
+  probedResult,
+} from './camera.mjs';
 import { serveStatic } from './serve.mjs';
-
-const { CHROMIUM_ARGS, findChromium } = chromiumSetup;
-const require = createRequire(import.meta.url);
 
 export const SCAN_TARGET_RATIO = 1.5;
 const RUNS = 10;
@@ -24,88 +26,26 @@ const RUNS = 10;
 const CODE = `QRV1.${'x'.repeat(40)}.${'s'.repeat(86)}`;
 const FORMATS = ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_39', 'code_128'];
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 ? sorted[Math.floor(middle)] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-// The floor: the stream starts, and from the moment the video plays every frame goes to the
-// detector until it finds the code. The detector is made first, so its WebAssembly loads while the camera starts; with
-// "?warm" the page waits for the WebAssembly before it starts the camera (shown for reference).
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>scan floor</title></head>
-<body><video autoplay muted playsinline></video><script src="/scan-floor.js"></script><script>
-(async () => {
-  const { BarcodeDetector, prepareZXingModule } = window.BarcodeDetectionAPI;
-  const reader = prepareZXingModule({
-    overrides: { locateFile: (file, prefix) => (file.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + file) },
-    fireImmediately: true,
-  });
-  if (location.search === '?warm') await reader;
-  const detector = new BarcodeDetector({ formats: ${JSON.stringify(FORMATS)} });
-  const video = document.querySelector('video');
-  const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-  const streamAt = performance.now();
-  video.srcObject = stream;
-  // Frames before the video plays can read as blank, so detection starts with playback.
-  await new Promise((resolve) => video.addEventListener('playing', resolve, { once: true }));
-  const onFrame = async () => {
-    const found = await detector.detect(video);
-    if (found.length) window.scanResult = { ms: performance.now() - streamAt, value: found[0].rawValue };
-    else video.requestVideoFrameCallback(onFrame);
-  };
-  onFrame();
-})();
-</script></body></html>`;
-
-/** In the app's page: when each camera stream started and when the first dialog appeared. */
-function installScanProbe() {
-  const marks = { streams: [], dialog: null, text: null };
-  window.__scanMarks = marks;
-  const devices = navigator.mediaDevices;
-  const getUserMedia = devices.getUserMedia.bind(devices);
-  devices.getUserMedia = async (constraints) => {
-    const stream = await getUserMedia(constraints);
-    marks.streams.push(performance.now());
-    return stream;
-  };
-  new MutationObserver(() => {
-    const dialog = marks.dialog === null && document.querySelector('[role="alertdialog"]');
-    if (dialog) {
-      marks.dialog = performance.now();
-      marks.text = dialog.textContent;
-    }
-  }).observe(document, { subtree: true, childList: true });
-}
+// The floor reads every format the scanner does; "?warm" shows it with its WebAssembly loaded
+// before the camera starts, for reference.
+const FLOOR_PAGE = floorPage({ script: '/scan-floor.js', formats: FORMATS });
 
 async function appRun(browser, url) {
   const context = await browser.newContext({ permissions: ['camera'] });
   const page = await context.newPage();
-  await page.addInitScript(installScanProbe);
+  await probeCamera(page, '[role="alertdialog"]');
   await page.goto(`${url}/qrscan`);
-  await page.waitForFunction(() => window.__scanMarks.dialog !== null, null, { timeout: 30000 });
-  const marks = await page.evaluate(() => window.__scanMarks);
+  const { text, ms } = await probedResult(page);
   await context.close();
-  if (!marks.text?.includes(`Content: ${CODE}`)) throw new Error(`The app read ${marks.text}`);
-  const streamAt = marks.streams.filter((at) => at <= marks.dialog).at(-1);
-  return marks.dialog - streamAt;
+  if (!text?.includes(`Content: ${CODE}`)) throw new Error(`The app read ${text}`);
+  return ms;
 }
 
-async function floorRun(browser, url, query = '') {
-  const context = await browser.newContext({ permissions: ['camera'] });
-  const page = await context.newPage();
-  await page.goto(`${url}/scan-floor.html${query}`);
-  await page.waitForFunction(() => window.scanResult, null, { timeout: 30000 });
-  const result = await page.evaluate(() => window.scanResult);
-  await context.close();
-  if (result.value !== CODE) throw new Error(`The bare detector read ${result.value}`);
-  return result.ms;
-}
+const floorOf = (browser, url, query = '') =>
+  floorRun(browser, `${url}/scan-floor.html${query}`, CODE);
 
 export async function runScanBench({ log = console.log } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
+  chromiumPath();
   ensureWebExport();
 
   const temp = mkdtempSync(path.join(os.tmpdir(), 'quorvo-bench-scan-'));
@@ -116,35 +56,20 @@ export async function runScanBench({ log = console.log } = {}) {
     const site = path.join(temp, 'site');
     cpSync(distDir, site, { recursive: true });
     writeFileSync(path.join(site, 'scan-floor.html'), FLOOR_PAGE);
-    copyFileSync(
-      // The package's script build of the same detector (its exports list only the modules).
-      path.resolve(path.dirname(require.resolve('barcode-detector')), '../iife/ponyfill.js'),
-      path.join(site, 'scan-floor.js'),
-    );
-    const { qrPicture, writeY4m } = await tsImport('../../e2e/support/y4m.ts', import.meta.url);
-    const video = path.join(temp, 'code.y4m');
-    writeY4m(video, qrPicture(CODE));
-
+    copyDetectorScript(path.join(site, 'scan-floor.js'));
     server = await serveStatic(site);
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    browser = await launchFilming(temp, CODE);
 
     // A warm-up of each, then the runs taken in turn so a slow patch falls on both alike.
     await appRun(browser, server.url);
-    await floorRun(browser, server.url);
+    await floorOf(browser, server.url);
     const app = [];
     const floor = [];
     const warm = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await appRun(browser, server.url));
-      floor.push(await floorRun(browser, server.url));
-      warm.push(await floorRun(browser, server.url, '?warm'));
+      floor.push(await floorOf(browser, server.url));
+      warm.push(await floorOf(browser, server.url, '?warm'));
     }
     const figures = { appMs: median(app), floorMs: median(floor), warmFloorMs: median(warm) };
     figures.ratio = figures.appMs / figures.floorMs;
