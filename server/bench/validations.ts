@@ -142,6 +142,21 @@ async function rawUpdates(
   return { rate: done / ((performance.now() - started) / 1000), done };
 }
 
+/**
+ * Health checks over the same keep-alive connections: a request and one small read through the
+ * same server, with no token, body or check-in. No request the server answers can go faster, so
+ * this rate over the bare UPDATE's is the most any validation could reach on one server process.
+ */
+async function healthChecks(server: BenchServer, seconds: number) {
+  const result = await fixedRequestLoad(
+    server.url,
+    { method: 'GET', path: '/api/health', headers: {}, body: '' },
+    CONNECTIONS,
+    seconds,
+  );
+  return result.total / result.seconds;
+}
+
 async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const signer = { id: keyIdOf(publicKey), privateKey };
@@ -182,6 +197,7 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
     }
     const rawRate = rawDone / rawSeconds;
     const rate = serverDone / serverSeconds;
+    const healthRate = await healthChecks(server, roundSeconds);
     const p99 = p99s.sort((a, b) => a - b)[Math.floor(p99s.length / 2)]!;
     return [
       {
@@ -196,6 +212,13 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
         value: rate,
         shown: `${fmt(rate)}/s`,
         note: `p99 ${fmt(p99)} ms`,
+      },
+      {
+        key: `${engine}HealthPerSec`,
+        label: `health check (no token, one small read) through the same server, ${engine}`,
+        value: healthRate,
+        shown: `${fmt(healthRate)}/s`,
+        note: `${fmt(healthRate / rawRate, 2)} × the raw UPDATE: the ceiling of one server process`,
       },
       {
         key: `${engine}ValidateRatio`,
