@@ -1,10 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,13 +10,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileForm } from '../data/profileForm';
-import { AlertLayer } from '../platform/alert';
-import { ModalColumn } from '../platform/appColumn';
 import type { Palette } from '../theme/palettes';
 import { keyboardLift } from './keyboardLift';
+import { SlideUpSheet } from './SlideUpSheet';
 
 interface FormFieldLook {
   field: keyof ProfileForm;
@@ -67,77 +63,62 @@ export function ProfileEditSheet(props: ProfileEditSheetProps) {
   const styles = useMemo(() => createStyles(palette), [palette]);
 
   return (
-    <Modal
+    <SlideUpSheet
       visible={visible}
-      animationType="slide"
+      label="Edit Profile"
+      palette={palette}
       onRequestClose={onCancel}
-      aria-label="Edit Profile">
-      <ModalColumn pageColor={palette.background}>
-        <AlertLayer visible={visible}>
-          <SafeAreaView style={styles.sheet}>
-            <StatusBar style={palette.statusBar} />
-            <View style={styles.header}>
-              <Pressable role="button" aria-label="Cancel" onPress={onCancel} hitSlop={8}>
-                <Text style={styles.cancel}>Cancel</Text>
-              </Pressable>
-              <Text role="heading" style={styles.title}>
-                Edit Profile
-              </Text>
-              <Pressable role="button" aria-label="Save" onPress={onSave} hitSlop={8}>
-                <Text style={styles.save}>Save</Text>
-              </Pressable>
-            </View>
-            <KeyboardAvoidingView style={styles.body} behavior={keyboardLift}>
-              {/* Taps on fields and buttons work while the keyboard is up; a tap that no control
-                takes puts it away. */}
-              <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-                <View style={styles.form}>
-                  {FIELDS.map((entry) => (
-                    <View key={entry.field} style={styles.field}>
-                      <Text style={styles.label}>
-                        {entry.required ? `${entry.label} ` : entry.label}
-                        {entry.required ? <Text style={styles.required}>*</Text> : null}
-                      </Text>
-                      <TextInput
-                        aria-label={entry.label}
-                        aria-required={entry.required}
-                        value={form[entry.field]}
-                        onChangeText={(value) => onChange(entry.field, value)}
-                        placeholder={entry.placeholder}
-                        placeholderTextColor={palette.text2}
-                        keyboardType={entry.keyboardType ?? 'default'}
-                        autoCapitalize={entry.autoCapitalize}
-                        returnKeyType={entry.last ? 'done' : 'next'}
-                        // "next" keeps the keyboard up without moving on; "done" puts it away.
-                        submitBehavior={entry.last ? 'blurAndSubmit' : 'submit'}
-                        blurOnSubmit={!!entry.last}
-                        onSubmitEditing={entry.last ? Keyboard.dismiss : undefined}
-                        style={styles.input}
-                      />
-                    </View>
-                  ))}
-                </View>
-              </ScrollView>
-            </KeyboardAvoidingView>
-          </SafeAreaView>
-        </AlertLayer>
-      </ModalColumn>
-    </Modal>
+      header={
+        <>
+          <Pressable role="button" aria-label="Cancel" onPress={onCancel} hitSlop={8}>
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+          <Text role="heading" style={styles.title}>
+            Edit Profile
+          </Text>
+          <Pressable role="button" aria-label="Save" onPress={onSave} hitSlop={8}>
+            <Text style={styles.save}>Save</Text>
+          </Pressable>
+        </>
+      }>
+      <KeyboardAvoidingView style={styles.body} behavior={keyboardLift}>
+        {/* Taps on fields and buttons work while the keyboard is up; a tap that no control
+          takes puts it away. */}
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+          <View style={styles.form}>
+            {FIELDS.map((entry) => (
+              <View key={entry.field} style={styles.field}>
+                <Text style={styles.label}>
+                  {entry.required ? `${entry.label} ` : entry.label}
+                  {entry.required ? <Text style={styles.required}>*</Text> : null}
+                </Text>
+                <TextInput
+                  aria-label={entry.label}
+                  aria-required={entry.required}
+                  value={form[entry.field]}
+                  onChangeText={(value) => onChange(entry.field, value)}
+                  placeholder={entry.placeholder}
+                  placeholderTextColor={palette.text2}
+                  keyboardType={entry.keyboardType ?? 'default'}
+                  autoCapitalize={entry.autoCapitalize}
+                  returnKeyType={entry.last ? 'done' : 'next'}
+                  // "next" keeps the keyboard up without moving on; "done" puts it away.
+                  submitBehavior={entry.last ? 'blurAndSubmit' : 'submit'}
+                  blurOnSubmit={!!entry.last}
+                  onSubmitEditing={entry.last ? Keyboard.dismiss : undefined}
+                  style={styles.input}
+                />
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SlideUpSheet>
   );
 }
 
 function createStyles(palette: Palette) {
   return StyleSheet.create({
-    sheet: { flex: 1, backgroundColor: palette.background },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: palette.border,
-    },
     cancel: { fontSize: 16, color: palette.text2 },
     title: { fontSize: 18, fontWeight: 'bold', color: palette.text },
     save: { fontSize: 16, fontWeight: '600', color: palette.primary },

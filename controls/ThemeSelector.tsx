@@ -1,14 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useMemo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AlertLayer, showAlert } from '../platform/alert';
-import { ModalColumn } from '../platform/appColumn';
+import { showAlert } from '../platform/alert';
 import { type ThemeChoice, useTheme } from '../stores/theme';
 import type { Palette } from '../theme/palettes';
 import { usePalette } from '../stores/usePalette';
+import { SlideUpSheet } from './SlideUpSheet';
 
 interface ThemeOption {
   value: ThemeChoice;
@@ -58,79 +56,74 @@ export function ThemeSelector({ visible, onClose }: ThemeSelectorProps) {
   };
 
   return (
-    <Modal
+    <SlideUpSheet
       visible={visible}
-      animationType="slide"
+      label="Choose Theme"
+      palette={palette}
       onRequestClose={onClose}
-      aria-label="Choose Theme">
-      <ModalColumn pageColor={palette.background}>
-        <AlertLayer visible={visible}>
-          <SafeAreaView style={styles.sheet}>
-            <StatusBar style={palette.statusBar} />
-            <View style={styles.header}>
-              <Text role="heading" style={styles.title}>
-                Choose Theme
-              </Text>
-              <Pressable role="button" aria-label="Done" onPress={onClose} hitSlop={8}>
-                <Text style={styles.done}>Done</Text>
+      header={
+        <>
+          <Text role="heading" style={styles.title}>
+            Choose Theme
+          </Text>
+          <Pressable role="button" aria-label="Done" onPress={onClose} hitSlop={8}>
+            <Text style={styles.done}>Done</Text>
+          </Pressable>
+        </>
+      }>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text role="heading" style={styles.section}>
+          Appearance
+        </Text>
+        <View role="radiogroup" aria-label="Appearance" style={styles.options}>
+          {THEME_OPTIONS.map((option) => {
+            const selected = option.value === theme;
+            return (
+              <Pressable
+                key={option.value}
+                role="radio"
+                aria-checked={selected}
+                aria-label={`${option.label}, ${option.description}`}
+                onPress={() => handleThemeChange(option)}
+                style={({ pressed }) => [
+                  styles.option,
+                  selected ? styles.optionSelected : styles.optionPlain,
+                  pressed && styles.pressed,
+                ]}>
+                <Ionicons
+                  name={option.icon}
+                  size={24}
+                  color={selected ? palette.primary : palette.text2}
+                  aria-hidden
+                />
+                <View style={styles.optionText}>
+                  <Text style={styles.label}>{option.label}</Text>
+                  <Text style={styles.description}>{option.description}</Text>
+                </View>
+                {selected ? (
+                  <Ionicons
+                    name="checkmark-circle"
+                    size={22}
+                    color={palette.primary}
+                    testID="theme-option-check"
+                    aria-hidden
+                  />
+                ) : null}
               </Pressable>
-            </View>
-            <ScrollView contentContainerStyle={styles.content}>
-              <Text role="heading" style={styles.section}>
-                Appearance
-              </Text>
-              <View role="radiogroup" aria-label="Appearance" style={styles.options}>
-                {THEME_OPTIONS.map((option) => {
-                  const selected = option.value === theme;
-                  return (
-                    <Pressable
-                      key={option.value}
-                      role="radio"
-                      aria-checked={selected}
-                      aria-label={`${option.label}, ${option.description}`}
-                      onPress={() => handleThemeChange(option)}
-                      style={({ pressed }) => [
-                        styles.option,
-                        selected ? styles.optionSelected : styles.optionPlain,
-                        pressed && styles.pressed,
-                      ]}>
-                      <Ionicons
-                        name={option.icon}
-                        size={24}
-                        color={selected ? palette.primary : palette.text2}
-                        aria-hidden
-                      />
-                      <View style={styles.optionText}>
-                        <Text style={styles.label}>{option.label}</Text>
-                        <Text style={styles.description}>{option.description}</Text>
-                      </View>
-                      {selected ? (
-                        <Ionicons
-                          name="checkmark-circle"
-                          size={22}
-                          color={palette.primary}
-                          testID="theme-option-check"
-                          aria-hidden
-                        />
-                      ) : null}
-                    </Pressable>
-                  );
-                })}
-              </View>
-              <View style={styles.preview}>
-                <Text role="heading" style={styles.previewTitle}>
-                  Preview
-                </Text>
-                <Text style={styles.previewText}>
-                  This is how your app will look with the current theme settings. The theme will be
-                  applied immediately after selection.
-                </Text>
-              </View>
-            </ScrollView>
-          </SafeAreaView>
-        </AlertLayer>
-      </ModalColumn>
-    </Modal>
+            );
+          })}
+        </View>
+        <View style={styles.preview}>
+          <Text role="heading" style={styles.previewTitle}>
+            Preview
+          </Text>
+          <Text style={styles.previewText}>
+            This is how your app will look with the current theme settings. The theme will be
+            applied immediately after selection.
+          </Text>
+        </View>
+      </ScrollView>
+    </SlideUpSheet>
   );
 }
 
@@ -139,16 +132,6 @@ const TINT_ALPHA = '1A';
 
 function createStyles(palette: Palette) {
   return StyleSheet.create({
-    sheet: { flex: 1, backgroundColor: palette.background },
-    header: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: 20,
-      paddingVertical: 16,
-      borderBottomWidth: StyleSheet.hairlineWidth,
-      borderBottomColor: palette.border,
-    },
     title: { fontSize: 20, fontWeight: 'bold', color: palette.text },
     done: { fontSize: 16, fontWeight: '600', color: palette.primary },
     content: { padding: 20, gap: 16 },
