@@ -62,6 +62,8 @@ function signIns(server: BenchServer, bodies: string[], seconds: number, firstAd
 function holdConnections(server: BenchServer, count: number) {
   const { port } = new URL(server.url);
   const open = new Set<Socket>();
+  /** Every socket not yet closed, connected or still connecting, so stop() ends them all. */
+  const live = new Set<Socket>();
   let stopped = false;
   const request = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
   const hold = (i: number) =>
@@ -71,9 +73,11 @@ function holdConnections(server: BenchServer, count: number) {
         if (i % 2 === 0) socket.write(request);
         resolve();
       });
+      live.add(socket);
       socket.resume();
       socket.on('error', () => {});
       socket.on('close', () => {
+        live.delete(socket);
         open.delete(socket);
         resolve();
         if (!stopped)
@@ -92,7 +96,7 @@ function holdConnections(server: BenchServer, count: number) {
     held: () => open.size,
     stop() {
       stopped = true;
-      for (const socket of open) socket.destroy();
+      for (const socket of live) socket.destroy();
     },
   };
 }
