@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
+import { makeCertificate } from '../../test-support/certificate';
 import { engines, newAccount, suiteApp } from './helpers';
 import { postHttp } from './process';
 
@@ -175,5 +179,50 @@ describe.each(engines)('connections per client, on %s', (engine) => {
     await idle.closed;
     expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(KEEP_ALIVE_MS - 100);
     expect(idle.received().match(/HTTP\/1\.1 /g)).toHaveLength(1);
+  });
+});
+
+describe('connections per client over TLS', () => {
+  const suite = suiteApp('sqlite', (database) => {
+    const files = makeCertificate(database.dataDir, 'venue');
+    return {
+      QUORVO_TLS_CERT: files.cert,
+      QUORVO_TLS_KEY: files.key,
+      QUORVO_MAX_CONNECTIONS_PER_CLIENT: '2',
+    };
+  });
+  let port: number;
+  let ca: Buffer;
+
+  beforeAll(async () => {
+    port = Number(new URL(await suite.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    ca = readFileSync(join(suite.database.dataDir, 'venue.crt'));
+  });
+
+  /** A TLS connection from `localAddress`: whether its handshake completed, once it is settled. */
+  const handshake = (localAddress: string) => {
+    const raw = connect({ port, host: '127.0.0.1', localAddress });
+    raw.on('error', () => {});
+    const socket = tlsConnect({ socket: raw, host: '127.0.0.1', ca, servername: '' });
+    socket.on('error', () => {});
+    const settled = new Promise<boolean>((resolve) => {
+      socket.once('secureConnect', () => resolve(true));
+      socket.once('close', () => resolve(false));
+    });
+    return { socket, settled };
+  };
+
+  it('counts raw sockets, so a client over its share gets no handshake while another is served', async () => {
+    const held = [handshake('127.0.0.6'), handshake('127.0.0.6')];
+    try {
+      expect(await Promise.all(held.map((c) => c.settled))).toEqual([true, true]);
+      const over = handshake('127.0.0.6');
+      expect(await over.settled).toBe(false);
+      const other = handshake('127.0.0.7');
+      expect(await other.settled).toBe(true);
+      other.socket.destroy();
+    } finally {
+      held.forEach((c) => c.socket.destroy());
+    }
   });
 });
