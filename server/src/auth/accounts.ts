@@ -34,8 +34,9 @@ export class Accounts {
   constructor(
     private readonly settings: Settings,
     database: Database,
+    users: UsersRepository = usersRepository(database),
   ) {
-    this.users = usersRepository(database);
+    this.users = users;
     this.hasher = new PasswordHasher(
       settings.passwordHash,
       settings.hashConcurrency,

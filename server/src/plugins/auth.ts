@@ -16,7 +16,7 @@ function publicUser(row: Pick<UsersTable, 'id' | 'username' | 'email' | 'created
 
 const authPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { settings } = app;
-  const accounts = new Accounts(settings, app.database);
+  const accounts = new Accounts(settings, app.database, app.users);
   const token = (userId: string) =>
     issueToken(userId, settings.tokenSecret, settings.tokenTtlSeconds);
 
