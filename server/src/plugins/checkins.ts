@@ -7,7 +7,6 @@ import { renderQrPng } from '../checkins/qrImage';
 import { WindowRateLimiter } from '../checkins/rateLimit';
 import { firstCheckIn } from '../db/checkins';
 import type { Tables } from '../db/schema';
-import { usersRepository } from '../db/users';
 import { ApiError } from '../errors';
 import { errorReplies, errorReply } from '../schemas';
 
@@ -192,7 +191,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     jwk: key.publicKey.export({ format: 'jwk' }),
     current: key.current,
   }));
-  const signedIn = requireUser(settings.tokenSecret, usersRepository(app.database).userExists);
+  const signedIn = requireUser(settings.tokenSecret, app.users.userExists);
   const recordFirstCheckIn = firstCheckIn(app.database);
 
   app.post<{ Body: CreateBody }>(
