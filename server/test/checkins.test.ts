@@ -14,12 +14,12 @@ import { issueToken } from '../src/auth/tokens';
 import { decodeV2Code, mintV2Code, ownerTagOf, signV1Code } from '../src/checkins/codes';
 import { keyIdOf } from '../src/checkins/keys';
 import {
-  createTestDatabase,
   engines,
   expectError,
   postJson,
   register,
   startApp,
+  suiteApp,
   TestDatabase,
 } from './helpers';
 
@@ -101,15 +101,11 @@ describe.each(engines)('check-in codes on %s', (engine) => {
     return { id: body.user.id, token: body.token };
   };
 
+  const suite = suiteApp(engine, keyEnv(current.privateKey, [previous.publicKey]));
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    app = await startApp(database, keyEnv(current.privateKey, [previous.publicKey]));
+    ({ app, database } = suite);
     organiser = await account();
     other = await account();
-  });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
   });
 
   describe('minting', () => {
