@@ -230,9 +230,9 @@ export class Station {
     const item: QueuedCheckin = { scanId, code, scannedAt, userId: session.user.id };
     this.waiting.push(item);
     this.changed();
-    // The write is not awaited: the guest is shown their result at once, and the check-in is
-    // already in the queue this station sends from; the device's copy follows within moments.
-    this.deps.queue.add(item).catch((error: unknown) => this.deps.onStoreError?.(error));
+    // The result waits for the device's copy, so a reload right after it loses no check-in; if
+    // the device cannot keep it, the station still sends it from memory while the page is open.
+    await this.deps.queue.add(item).catch((error: unknown) => this.deps.onStoreError?.(error));
     return { result };
   }
 

@@ -1,6 +1,6 @@
 import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
-import { MemoryQueue } from '../src/queue';
+import { MemoryQueue, type QueuedCheckin } from '../src/queue';
 import { type Http, type HttpReply, Station, type StationView } from '../src/station';
 import { alterDigit, mintV1, mintV2, newKey, ownerTag } from './codes';
 
@@ -213,6 +213,35 @@ describe('checking with the server out of reach', () => {
   ])('judges %s by itself: %s', async (_, kind, mint) => {
     const { station } = await offlineStation();
     expect(await kindOf(station, mint())).toBe(kind);
+  });
+
+  it('gives its result only once the device holds the check-in, so a reload then loses none', async () => {
+    let release = () => {};
+    let writing = () => {};
+    const written = new Promise<void>((resolve) => (writing = resolve));
+    const queue = new (class extends MemoryQueue {
+      override async add(item: QueuedCheckin) {
+        writing();
+        await new Promise<void>((resolve) => (release = resolve));
+        await super.add(item);
+      }
+    })();
+    const server = new FakeServer();
+    const { station } = stationOn(server, undefined, queue);
+    await station.start();
+    await station.signIn(USER.email, 'right');
+    server.reachable = false;
+    let answered = false;
+    const checking = station.check(mintV2({ key, userId: USER.id })).then((outcome) => {
+      answered = true;
+      return outcome;
+    });
+    await written;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answered).toBe(false);
+    release();
+    expect(await checking).toMatchObject({ result: { kind: 'offline' } });
+    expect(await queue.all()).toHaveLength(1);
   });
 
   it('says it cannot judge a code when it has never had the keys', async () => {
