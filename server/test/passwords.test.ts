@@ -7,6 +7,13 @@ import {
 
 const CHEAP = { memoryCost: 256, timeCost: 1, parallelism: 1 };
 
+/** "done" for a hash or verification that finished, its status code for one refused. */
+const outcomeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'done',
+    (err: { statusCode?: number }) => err.statusCode,
+  );
+
 describe('the hash queues', () => {
   it('lets a sign-in through ahead of a backlog of registrations', async () => {
     const hasher = new PasswordHasher(CHEAP, 1, 100);
@@ -26,16 +33,11 @@ describe('the hash queues', () => {
   it('refuses with 429 beyond the queue limit of each lane, not of the other', async () => {
     const hasher = new PasswordHasher(CHEAP, 1, 2);
     const phc = await hasher.hash('correct horse', 'register', 'a');
-    const outcome = (p: Promise<unknown>) =>
-      p.then(
-        () => 'done',
-        (err: { statusCode?: number }) => err.statusCode,
-      );
     const registrations = Array.from({ length: 5 }, (_, i) =>
-      outcome(hasher.hash(`password ${i}`, 'register', 'a')),
+      outcomeOf(hasher.hash(`password ${i}`, 'register', 'a')),
     );
     const signIns = Array.from({ length: 2 }, () =>
-      outcome(hasher.verify(phc, 'correct horse', 'a')),
+      outcomeOf(hasher.verify(phc, 'correct horse', 'a')),
     );
     // One runs and two wait; the rest of the registrations are refused, the sign-ins are not.
     expect(await Promise.all(registrations)).toEqual(['done', 'done', 'done', 429, 429]);
@@ -47,7 +49,6 @@ describe('the hash queues', () => {
 function stubbedArgon2() {
   const running: { client: string; finish: () => void }[] = [];
   const started: string[] = [];
-  let nextClient = '';
   const argon2: HashPrimitives = {
     hash: async () => 'stub hash',
     verify: (phc) =>
@@ -61,12 +62,6 @@ function stubbedArgon2() {
     argon2,
     started,
     running,
-    set client(name: string) {
-      nextClient = name;
-    },
-    get client() {
-      return nextClient;
-    },
     async finishOldest() {
       running.shift()!.finish();
       // Let the freed slot be handed on.
@@ -74,12 +69,6 @@ function stubbedArgon2() {
     },
   };
 }
-
-const outcomeOf = (p: Promise<unknown>) =>
-  p.then(
-    () => 'done',
-    (err: { statusCode?: number }) => err.statusCode,
-  );
 
 describe('the hash slots shared among client addresses', () => {
   it.each([
@@ -154,12 +143,7 @@ describe('the hashes handed to the thread pool', () => {
   it('hands the pool its extra hashes beside those it runs, before any wait in a lane', async () => {
     const hasher = new PasswordHasher(CHEAP, 1, 0, 2);
     const outcomes = await Promise.all(
-      Array.from({ length: 4 }, (_, i) =>
-        hasher.hash(`password ${i}`, 'register', 'a').then(
-          () => 'done',
-          (err: { statusCode?: number }) => err.statusCode,
-        ),
-      ),
+      Array.from({ length: 4 }, (_, i) => outcomeOf(hasher.hash(`password ${i}`, 'register', 'a'))),
     );
     // One runs and two wait at the pool; with no room in the lane, the fourth is refused.
     expect(outcomes).toEqual(['done', 'done', 'done', 429]);
