@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { makeCertificate } from '../../test-support/certificate';
 import { buildApp } from '../src/app';
 import { SettingsError } from '../src/settings';
-import { createTestDatabase, type TestDatabase, testSettings } from './helpers';
+import { suiteDatabase, testSettings } from './helpers';
 
 function getJson(url: string, ca: Buffer): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
@@ -19,21 +19,17 @@ function getJson(url: string, ca: Buffer): Promise<{ status: number; body: unkno
 }
 
 describe('HTTPS', () => {
-  let database: TestDatabase;
+  const suite = suiteDatabase('sqlite');
   let files: { cert: string; key: string };
   let otherKey: string;
 
-  beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    files = makeCertificate(database.dataDir, 'venue');
-    otherKey = makeCertificate(database.dataDir, 'other').key;
-  });
-  afterAll(async () => {
-    await database?.drop();
+  beforeAll(() => {
+    files = makeCertificate(suite.database.dataDir, 'venue');
+    otherKey = makeCertificate(suite.database.dataDir, 'other').key;
   });
 
   it('serves the API over TLS from the certificate and key in settings', async () => {
-    const settings = testSettings(database, {
+    const settings = testSettings(suite.database, {
       QUORVO_TLS_CERT: files.cert,
       QUORVO_TLS_KEY: files.key,
     });
@@ -54,7 +50,10 @@ describe('HTTPS', () => {
     ['only a key', () => ({ QUORVO_TLS_KEY: files.key }), /go together/],
     [
       'a certificate file that is not there',
-      () => ({ QUORVO_TLS_CERT: join(database.dataDir, 'none.crt'), QUORVO_TLS_KEY: files.key }),
+      () => ({
+        QUORVO_TLS_CERT: join(suite.database.dataDir, 'none.crt'),
+        QUORVO_TLS_KEY: files.key,
+      }),
       /QUORVO_TLS_CERT: cannot read/,
     ],
     [
@@ -68,7 +67,7 @@ describe('HTTPS', () => {
       /cannot serve HTTPS/,
     ],
   ])('refuses to start with %s', (_name, env, message) => {
-    const load = () => testSettings(database, env());
+    const load = () => testSettings(suite.database, env());
     expect(load).toThrow(SettingsError);
     expect(load).toThrow(message);
   });
