@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
 import type { UsersTable } from '../db/schema';
-import { usersRepository, type UsersRepository } from '../db/users';
+import type { UsersRepository } from '../db/users';
 import { ApiError, tooManyRequests } from '../errors';
 import type { Settings } from '../settings';
 import { AttemptCounters, type Held, type Limit } from './attempts';
@@ -27,16 +27,14 @@ function tooManyAttempts(message: string, waitSeconds: number): ApiError {
  * sign-in that reaches the password costs exactly one verification).
  */
 export class Accounts {
-  readonly users: UsersRepository;
   private readonly hasher: PasswordHasher;
   private readonly attempts: AttemptCounters;
 
   constructor(
     private readonly settings: Settings,
     database: Database,
-    users: UsersRepository = usersRepository(database),
+    private readonly users: UsersRepository,
   ) {
-    this.users = users;
     this.hasher = new PasswordHasher(
       settings.passwordHash,
       settings.hashConcurrency,
