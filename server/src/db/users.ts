@@ -33,15 +33,24 @@ export function userByEmailKey(
     sqlite.inTransaction ? viaBuilder(emailKey) : statement.get(emailKey);
 }
 
+async function hasAccount(
+  db: Database['db'],
+  column: 'id' | 'email_key',
+  value: string,
+): Promise<boolean> {
+  return (
+    (await db.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst()) !==
+    undefined
+  );
+}
+
 /**
  * Whether an account with this id exists. Every request with a token asks (a check-in at the
  * door among them), so on SQLite it is a statement prepared once, like the sign-in lookup.
  */
 function accountExists(database: Database): (id: string) => Promise<boolean> {
   const { sqlite, db } = database;
-  const viaBuilder = async (id: string) =>
-    (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !==
-    undefined;
+  const viaBuilder = (id: string) => hasAccount(db, 'id', id);
   if (!sqlite) return viaBuilder;
   const statement = sqlite.prepare<[string], { id: string }>('SELECT id FROM users WHERE id = ?');
   return async (id) => (sqlite.inTransaction ? viaBuilder(id) : statement.get(id) !== undefined);
@@ -49,13 +58,10 @@ function accountExists(database: Database): (id: string) => Promise<boolean> {
 
 export function usersRepository(database: Database): UsersRepository {
   const { db } = database;
-  const found = async (column: 'id' | 'email_key', value: string) =>
-    (await db.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst()) !==
-    undefined;
   return {
     byEmailKey: userByEmailKey(database),
     userExists: accountExists(database),
-    emailTaken: (emailKey) => found('email_key', emailKey),
+    emailTaken: (emailKey) => hasAccount(db, 'email_key', emailKey),
     async insert(user) {
       try {
         await db.insertInto('users').values(user).execute();
