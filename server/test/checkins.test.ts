@@ -16,6 +16,7 @@ import { keyIdOf } from '../src/checkins/keys';
 import {
   engines,
   expectError,
+  postFrom,
   postJson,
   register,
   startApp,
@@ -173,13 +174,13 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       const limited = await startApp(database, { QUORVO_CHECKINS_PER_MINUTE: '3' });
       try {
         const ask = (remoteAddress: string) =>
-          limited.inject({
-            method: 'POST',
-            url: '/api/checkins',
-            headers: { 'content-type': 'application/json', ...bearer(organiser.token) },
-            payload: '{"guestId":1,"eventId":1}',
+          postFrom(
+            limited,
+            '/api/checkins',
+            { guestId: 1, eventId: 1 },
             remoteAddress,
-          });
+            bearer(organiser.token),
+          );
         for (let i = 0; i < 3; i++) expect((await ask('10.9.0.1')).statusCode).toBe(201);
         const refused = await ask('10.9.0.1');
         expectError(refused, 429);

@@ -169,11 +169,12 @@ export function postFrom(
   url: string,
   body: unknown,
   remoteAddress: string,
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(body),
     remoteAddress,
   });
