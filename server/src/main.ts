@@ -3,9 +3,12 @@ import { relaunchWithThreadPool } from './threadpool';
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 
+/** The host of an address listening on every interface. */
+const EVERY_INTERFACE = /\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/;
+
 /** A wildcard address is where the server listens, not one a browser can open. */
 function addressToOpen(address: string): string {
-  return address.replace(/\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/, '//127.0.0.1');
+  return address.replace(EVERY_INTERFACE, '//127.0.0.1');
 }
 
 /**
@@ -14,7 +17,7 @@ function addressToOpen(address: string): string {
  */
 function doorAddresses(address: string): string {
   const own = `${addressToOpen(address)}/door`;
-  if (!/\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/.test(address)) return own;
+  if (!EVERY_INTERFACE.test(address)) return own;
   const port = address.slice(address.lastIndexOf(':'));
   const scheme = address.slice(0, address.indexOf('//') + 2);
   const network = Object.values(networkInterfaces())
