@@ -2,7 +2,7 @@
 // the queue of offline check-ins and its sync, and the counts. The page renders what it reports.
 import { decodeCode } from './codec';
 import type { Conflict, Counts, DeviceState, Session } from './device';
-import { readValidateReply, type Result } from './outcomes';
+import { readValidateReply, type Result, type ValidateOutcome } from './outcomes';
 import type { QueueStore, QueuedCheckin } from './queue';
 import { SeenCodes } from './seen';
 import { keyIdOf } from './keyId';
@@ -167,6 +167,21 @@ export class Station {
     this.changed();
   }
 
+  /** One validation by the server; no answer in time reads as unreachable. */
+  private async validate(
+    session: Session,
+    body: { code: string; scanId: string; scannedAt: string },
+  ): Promise<ValidateOutcome> {
+    const reply = await this.deps.http('POST', '/api/validate-qr', {
+      token: session.token,
+      body,
+      timeoutMs: VALIDATE_TIMEOUT_MS,
+    });
+    return reply
+      ? readValidateReply(reply.status, reply.body, this.deps.now())
+      : { type: 'unreachable' };
+  }
+
   /** Checks one scanned or typed code: with the server when it answers, else on the device. */
   async check(scanned: string): Promise<CheckOutcome | null> {
     const code = scanned.trim();
@@ -178,14 +193,7 @@ export class Station {
     const scanId = this.deps.newScanId();
     const scannedAt = this.deps.now().toISOString();
     if (this.deps.isOnline()) {
-      const reply = await this.deps.http('POST', '/api/validate-qr', {
-        token: session.token,
-        body: { code, scanId, scannedAt },
-        timeoutMs: VALIDATE_TIMEOUT_MS,
-      });
-      const outcome = reply
-        ? readValidateReply(reply.status, reply.body, this.deps.now())
-        : ({ type: 'unreachable' } as const);
+      const outcome = await this.validate(session, { code, scanId, scannedAt });
       if (outcome.type === 'signed_out') {
         this.signOut(outcome.message);
         return { message: outcome.message };
@@ -249,14 +257,8 @@ export class Station {
     while (this.session && this.waiting.length > 0) {
       const session = this.session;
       const item = this.waiting[0]!;
-      const reply = await this.deps.http('POST', '/api/validate-qr', {
-        token: session.token,
-        body: { code: item.code, scanId: item.scanId, scannedAt: item.scannedAt },
-        timeoutMs: VALIDATE_TIMEOUT_MS,
-      });
-      const outcome = reply
-        ? readValidateReply(reply.status, reply.body, this.deps.now())
-        : ({ type: 'unreachable' } as const);
+      const { code, scanId, scannedAt } = item;
+      const outcome = await this.validate(session, { code, scanId, scannedAt });
       if (outcome.type === 'unreachable') return;
       if (outcome.type === 'signed_out') return this.signOut(outcome.message);
       if (session !== this.session) return;
