@@ -1,5 +1,6 @@
 // The door station's page: wires the station's rules to the DOM, the camera, a hardware scanner's
 // keystrokes, the paste field, and the sync that runs by itself.
+import { toHex } from './bytes';
 import { type Camera, cameraGranted, cameraPossible, openCamera, prepareDetector } from './camera';
 import { type Conflict, DeviceState } from './device';
 import { signal, unlockSound } from './feedback';
@@ -46,10 +47,7 @@ const ui = {
   result: byId<HTMLDivElement>('result'),
 };
 
-function newScanId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+const newScanId = (): string => toHex(crypto.getRandomValues(new Uint8Array(16)));
 
 function describeConflict(conflict: Conflict, now: Date): string {
   const guest =
