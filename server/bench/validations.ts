@@ -101,9 +101,9 @@ async function validations(
     seconds,
     { body: (_connection, sent) => JSON.stringify({ code: codes[sent % codes.length]!.code }) },
   );
-  if (!warn) return { rate: result.total / result.seconds, p99: result.p99Ms, done: result.total };
-  if (result.total > codes.length) console.warn('warning: validations ran out of fresh codes');
-  if (result.non2xx || result.errors)
+  if (warn && result.total > codes.length)
+    console.warn('warning: validations ran out of fresh codes');
+  if (warn && (result.non2xx || result.errors))
     console.warn(
       `warning: validations: ${result.non2xx} non-2xx (${JSON.stringify(result.statuses)}), ${result.errors} errors`,
     );
