@@ -154,7 +154,3 @@ export function present(result: Result, now: Date, locale?: string): Presentatio
       };
   }
 }
-
-/** Results that let the guest in: a repeat of their code is "Already checked in". */
-export const admits = (result: Result): boolean =>
-  result.kind === 'checked_in' || result.kind === 'offline' || result.kind === 'already';

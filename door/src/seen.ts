@@ -2,14 +2,14 @@
 // on, without asking anyone, so no scan of theirs counts twice; a code the server refused is
 // refused again the same way. A refusal the station made by itself is not kept: with the server
 // back, or newer keys, the answer may differ.
-import { admits, type Result } from './outcomes';
+import type { Result } from './outcomes';
 
 export class SeenCodes {
   private readonly judged = new Map<string, Result>();
 
-  /** `final`: the server's own answer (or an admission), which a repeat may give again. */
-  remember(code: string, result: Result, final: boolean): void {
-    if (admits(result) || final) this.judged.set(code, result);
+  /** Keeps what a repeat of `code` is judged by: the server's own answer, or an admission. */
+  remember(code: string, result: Result): void {
+    this.judged.set(code, result);
   }
 
   /** A check-in another device had first: the station now knows that first time. */
@@ -21,14 +21,9 @@ export class SeenCodes {
   repeatOf(code: string): Result | null {
     const before = this.judged.get(code);
     if (!before) return null;
-    if (!admits(before)) return before;
-    switch (before.kind) {
-      case 'checked_in':
-      case 'offline':
-        return { kind: 'already', firstAt: before.at };
-      default:
-        return before;
-    }
+    return before.kind === 'checked_in' || before.kind === 'offline'
+      ? { kind: 'already', firstAt: before.at }
+      : before;
   }
 
   clear(): void {

@@ -106,7 +106,7 @@ export class Station {
     this.waiting = (await this.deps.queue.all()).filter((item) => item.userId === id);
     // A guest waiting to be sent was let in here: their code is "Already checked in".
     for (const item of this.waiting) {
-      this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt }, true);
+      this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
     }
     this.changed();
   }
@@ -199,7 +199,7 @@ export class Station {
         return { message: outcome.message };
       }
       if (outcome.type === 'result') {
-        this.seen.remember(code, outcome.result, true);
+        this.seen.remember(code, outcome.result);
         if (outcome.result.kind === 'checked_in') {
           this.counts = { ...this.counts, own: this.counts.own + 1 };
           this.changed();
@@ -234,7 +234,7 @@ export class Station {
     const repeat = this.seen.repeatOf(code);
     if (repeat) return { result: repeat };
     const result: Result = { kind: 'offline', at: scannedAt };
-    this.seen.remember(code, result, true);
+    this.seen.remember(code, result);
     const item: QueuedCheckin = { scanId, code, scannedAt, userId: session.user.id };
     this.waiting.push(item);
     this.changed();
@@ -278,7 +278,7 @@ export class Station {
         this.seen.correctFirstTime(item.code, result.firstAt);
       } else {
         // The server refused what the device accepted (its key was withdrawn meanwhile).
-        this.seen.remember(item.code, result, true);
+        this.seen.remember(item.code, result);
       }
       await this.deps.queue.remove(item.scanId);
       this.waiting = this.waiting.filter((queued) => queued.scanId !== item.scanId);
