@@ -133,9 +133,7 @@ export async function runDoorBench({ log = console.log } = {}) {
     const session = { token, user: { id: String(user.id), username: user.username, email } };
     // One code for every run: the first check-in is the warm-up's, every measured online run is
     // the station's "Already checked in" from the server, one round trip like the first.
-    const onlineCode = (await post(`${server.url}/api/checkins`, { guestId: 1, eventId: 1 }, token))
-      .code;
-    const offlineCode = onlineCode;
+    const { code } = await post(`${server.url}/api/checkins`, { guestId: 1, eventId: 1 }, token);
 
     const floorDir = path.join(temp, 'floor');
     mkdirSync(floorDir);
@@ -145,10 +143,10 @@ export async function runDoorBench({ log = console.log } = {}) {
     floorSite = await serveStatic(floorDir);
     const floorUrl = `${floorSite.url}/?warm`;
 
-    browser = await launchFilming(temp, onlineCode);
+    browser = await launchFilming(temp, code);
 
     // Warm-ups (the first checks the code in), then the runs taken in turn.
-    await floorRun(browser, floorUrl, onlineCode);
+    await floorRun(browser, floorUrl, code);
     const firstOnline = await doorRun(browser, server.url, session, {
       offline: false,
       expected: 'Checked in',
@@ -158,11 +156,11 @@ export async function runDoorBench({ log = console.log } = {}) {
     const offline = [];
     const floor = [];
     for (let i = 0; i < RUNS; i++) {
-      floor.push(await floorRun(browser, floorUrl, offlineCode));
+      floor.push(await floorRun(browser, floorUrl, code));
       online.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.online));
       offline.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.offline));
     }
-    const trips = await roundTrips(browser, server.url, token, onlineCode, 30);
+    const trips = await roundTrips(browser, server.url, token, code, 30);
 
     const floorMs = median(floor);
     const roundTripMs = median(trips);
