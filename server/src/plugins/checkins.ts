@@ -7,7 +7,7 @@ import { renderQrPng } from '../checkins/qrImage';
 import { WindowRateLimiter } from '../checkins/rateLimit';
 import { firstCheckIn } from '../db/checkins';
 import type { Tables } from '../db/schema';
-import { ApiError } from '../errors';
+import { ApiError, tooManyRequests } from '../errors';
 import { errorReplies, errorReply } from '../schemas';
 
 interface CreateBody {
@@ -199,14 +199,8 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     { schema: createSchema, preHandler: signedIn },
     async (request, reply) => {
       const wait = limiter.hit(request.ip);
-      if (wait > 0) {
-        throw new ApiError(
-          429,
-          'Too many QR codes requested; please wait a moment',
-          {},
-          { 'retry-after': String(wait) },
-        );
-      }
+      if (wait > 0)
+        throw tooManyRequests('Too many QR codes requested; please wait a moment', wait);
       const owner = request.userId!;
       const { guestId, eventId } = request.body;
       const id = newCheckinId();
