@@ -1,7 +1,7 @@
-import { type Palette, palettes } from '../theme/palettes';
-import { useTheme } from './theme';
+import type { Palette } from '../theme/palettes';
+import { useCurrentPalette } from '../theme/paletteContext';
 
-/** The palette of the theme in force. */
+/** The palette of the theme in force, as the theme store hands it down. */
 export function usePalette(): Palette {
-  return palettes[useTheme().currentTheme];
+  return useCurrentPalette();
 }

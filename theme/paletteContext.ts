@@ -10,6 +10,6 @@ export const PaletteContext = createContext<Palette | undefined>(undefined);
 
 export function useCurrentPalette(): Palette {
   const palette = useContext(PaletteContext);
-  if (!palette) throw new Error('Button must be used within a ThemeProvider');
+  if (!palette) throw new Error('The palette must be read within a ThemeProvider');
   return palette;
 }
