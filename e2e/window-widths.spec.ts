@@ -70,9 +70,8 @@ for (const window of [
     for (const view of VIEWS.filter((shown) => !shown.transient)) {
       test(`${view.name} keeps inside a column ${column} wide`, async ({ page }) => {
         await view.open(page);
-        // Sheets and dialogs slide or fade in; judge the settled page.
-        await page.waitForTimeout(400);
-        expect(await page.evaluate(boxesOutside, band)).toEqual([]);
+        // Sheets and dialogs slide or fade in: wait for the page to settle inside the column.
+        await expect.poll(() => page.evaluate(boxesOutside, band)).toEqual([]);
       });
     }
 
