@@ -79,10 +79,10 @@ export function buildDoor(dir = doorDistDir) {
     }
     copyFileSync(readerWasmSource(), path.join(temp, 'zxing_reader.wasm'));
 
-    const files = filesIn(temp).filter((name) => name !== 'index.html');
+    const built = filesIn(temp);
+    const files = built.filter((name) => name !== 'index.html');
     const digest = createHash('sha256');
-    for (const name of filesIn(temp))
-      digest.update(name).update(readFileSync(path.join(temp, name)));
+    for (const name of built) digest.update(name).update(readFileSync(path.join(temp, name)));
     buildSync({
       entryPoints: [path.join(doorRoot, 'src/sw.ts')],
       bundle: true,
