@@ -14,7 +14,7 @@ import {
 } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
-import { freePort, spawnServer } from '../server/src/launcher';
+import { freePort, spawnServer } from '../scripts/server-launcher';
 import { makeCertificate } from '../test-support/certificate';
 import {
   browserFilming,

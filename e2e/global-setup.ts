@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../server/src/launcher';
+import { startServer } from '../scripts/server-launcher';
 
 /** The web export served by the real backend, with a database of its own for this run. */
 export default async function globalSetup() {

@@ -5,8 +5,8 @@ import { require as requireTs } from 'tsx/cjs/api';
 import { doorDistDir, ensureDoorBuild } from './door-build.mjs';
 import { distDir, ensureWebExport } from './web-export.mjs';
 
-// The server's own launcher, loaded as the CommonJS TypeScript module it is.
-const { spawnServer } = requireTs('../server/src/launcher.ts', import.meta.url);
+// The project's one server launcher, loaded as the CommonJS TypeScript module it is.
+const { spawnServer } = requireTs('./server-launcher.ts', import.meta.url);
 
 ensureWebExport();
 ensureDoorBuild();

@@ -25,7 +25,7 @@ import {
 } from './camera.mjs';
 import { serveStatic } from './serve.mjs';
 
-const { startServer } = requireTs('../../server/src/launcher.ts', import.meta.url);
+const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
 
 export const DOOR_TARGETS = { onlineRatio: 1.2, offlineRatio: 1.1 };
 const RUNS = 10;

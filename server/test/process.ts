@@ -1,4 +1,4 @@
-import { startServer, type RunningServer } from '../src/launcher';
+import { startServer, type RunningServer } from '../../scripts/server-launcher';
 
 export type { RunningServer };
 

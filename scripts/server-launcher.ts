@@ -1,16 +1,17 @@
 import { ChildProcess, spawn, type StdioOptions } from 'node:child_process';
 import { createServer } from 'node:net';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { SERVER_ENV, SERVER_NODE_FLAGS } from './runtime';
+
+import { serverProcessStart } from '../server/src/serverProcess';
 
 /**
- * The one way this project starts a server process: `npm start`, `npm run dev`, the browser
- * tests, the server's own process tests and the bench all come through here, so each runs the
- * server with the same runtime settings.
+ * The one way this project's tools start a server process: `npm start`, `npm run dev`, the
+ * browser tests, the server's own process tests and the benches all come through here; its
+ * Node flags and environment come from the server's own `serverProcess`, as when the server
+ * restarts itself with them.
  */
 
-const MAIN = join(__dirname, 'main.ts');
+const MAIN = join(__dirname, '..', 'server', 'src', 'main.ts');
 // Resolved here, so the server starts from any working directory. Loaded through tsx's own
 // require (as the start scripts do), resolution carries a query naming tsx's namespace.
 const TSX_REQUIRE_HOOK = require.resolve('tsx/cjs').replace(/\?.*$/, '');
@@ -49,15 +50,9 @@ export function spawnServer({
     : { PATH: process.env.PATH ?? '' };
   // tsx as a require hook keeps the server in this one process (its CLI adds a watcher process
   // and does not pass signals on), so SIGTERM reaches the server's graceful shutdown.
-  const args = [...SERVER_NODE_FLAGS, '--require', TSX_REQUIRE_HOOK, MAIN];
-  const childEnv: Record<string, string | undefined> = {
-    // Password hashing runs on libuv's pool: one thread per core.
-    UV_THREADPOOL_SIZE: String(availableParallelism()),
-    ...SERVER_ENV,
-    ...base,
-    ...env,
-  };
-  return spawn(process.execPath, args, { cwd, stdio, env: childEnv as NodeJS.ProcessEnv });
+  const start = serverProcessStart({ ...base, ...env });
+  const args = [...start.nodeFlags, '--require', TSX_REQUIRE_HOOK, MAIN];
+  return spawn(process.execPath, args, { cwd, stdio, env: start.env as NodeJS.ProcessEnv });
 }
 
 /** Resolves once `url` answers with a 2xx, or rejects after `timeoutMs`. */
