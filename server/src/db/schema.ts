@@ -47,5 +47,3 @@ export interface Tables {
   checkin_scans: CheckinScansTable;
   attempt_counters: AttemptCountersTable;
 }
-
-export type { Generated };
