@@ -1,5 +1,3 @@
-import type { Generated } from 'kysely';
-
 // Timestamps are epoch milliseconds in BIGINT columns: the same number on both engines.
 
 export interface UsersTable {
