@@ -53,7 +53,7 @@ export async function startBenchServer(
       QUORVO_DATA_DIR: dataDir,
       QUORVO_LOG_LEVEL: 'warn',
       // The loads measure the work, not the abuse limits (the flood load sets its own).
-      QUORVO_CHECKINS_PER_MINUTE: '1000000000',
+      QUORVO_CODE_REQUESTS_PER_MINUTE: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_CLIENT_EMAIL: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',

@@ -92,6 +92,15 @@ function readInt(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/**
+ * The name a setting is read under: its own name, unless only the older name it replaced is
+ * set, so existing start commands keep working and errors name what the operator wrote.
+ */
+function currentOrOlderName(env: Env, name: string, olderName: string): string {
+  const isSet = (key: string) => (env[key] ?? '').trim() !== '';
+  return !isSet(name) && isSet(olderName) ? olderName : name;
+}
+
 /** A limit on how many times something may happen. */
 function readCount(env: Env, name: string, fallback: number): number {
   return readInt(env, name, fallback, 1, 1_000_000_000);
@@ -313,7 +322,12 @@ export function loadSettings(
     loginMaxFailuresPerIp: readCount(env, 'QUORVO_LOGIN_MAX_FAILURES_PER_IP', 100),
     registrationWindowSeconds: readInt(env, 'QUORVO_REGISTRATION_WINDOW', 3600, 1, 7 * 24 * 3600),
     registrationsPerIp: readCount(env, 'QUORVO_REGISTRATIONS_PER_IP', 10),
-    checkinsPerMinutePerIp: readCount(env, 'QUORVO_CHECKINS_PER_MINUTE', 120),
+    // Limits the requests for check-in codes; the older name read as if it limited check-ins.
+    checkinsPerMinutePerIp: readCount(
+      env,
+      currentOrOlderName(env, 'QUORVO_CODE_REQUESTS_PER_MINUTE', 'QUORVO_CHECKINS_PER_MINUTE'),
+      120,
+    ),
     hashConcurrency,
     hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', hashConcurrency * 8, 0, 1_000_000),
     passwordHash,

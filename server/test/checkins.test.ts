@@ -61,7 +61,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
   let nextGuest = 1;
 
   const keyEnv = (signing: KeyObject, trusted: KeyObject[] = []) => ({
-    QUORVO_CHECKINS_PER_MINUTE: '100000',
+    QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
     QUORVO_QR_KEY: privatePem(signing),
     ...(trusted.length ? { QUORVO_QR_PREVIOUS_KEYS: trusted.map(pem).join('') } : {}),
   });
@@ -171,7 +171,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
     });
 
     it('limits how many codes one address can request', async () => {
-      const limited = await startApp(database, { QUORVO_CHECKINS_PER_MINUTE: '3' });
+      const limited = await startApp(database, { QUORVO_CODE_REQUESTS_PER_MINUTE: '3' });
       try {
         const ask = (remoteAddress: string) =>
           postFrom(

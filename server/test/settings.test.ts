@@ -83,6 +83,25 @@ describe('settings', () => {
     expect(s.qrPrivateKey.asymmetricKeyType).toBe('ed25519');
   });
 
+  describe('code requests per minute, also read under its older name', () => {
+    it.each([
+      [{}, 120],
+      [{ QUORVO_CODE_REQUESTS_PER_MINUTE: '7' }, 7],
+      [{ QUORVO_CHECKINS_PER_MINUTE: '9' }, 9],
+      [{ QUORVO_CODE_REQUESTS_PER_MINUTE: '7', QUORVO_CHECKINS_PER_MINUTE: '9' }, 7],
+      [{ QUORVO_CODE_REQUESTS_PER_MINUTE: ' ', QUORVO_CHECKINS_PER_MINUTE: '9' }, 9],
+    ])('reads %j as %i a minute', (env, limit) => {
+      expect(load(env).checkinsPerMinutePerIp).toBe(limit);
+    });
+
+    it.each([
+      [{ QUORVO_CODE_REQUESTS_PER_MINUTE: '0' }, /QUORVO_CODE_REQUESTS_PER_MINUTE must be between/],
+      [{ QUORVO_CHECKINS_PER_MINUTE: 'many' }, /QUORVO_CHECKINS_PER_MINUTE must be a whole number/],
+    ])('names the variable it read in the error for %j', (env, message) => {
+      expect(() => load(env)).toThrow(message);
+    });
+  });
+
   it.each([
     ['PORT', 'eighty', /PORT must be a whole number/],
     ['PORT', '70000', /PORT must be between/],

@@ -114,7 +114,7 @@ const validateCases: [string, unknown][] = [
 ];
 
 describe.each(engines)('request validation on %s', (engine) => {
-  const suite = suiteApp(engine, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
+  const suite = suiteApp(engine, { QUORVO_CODE_REQUESTS_PER_MINUTE: '100000' });
   let token: string;
   let userId: string;
 
