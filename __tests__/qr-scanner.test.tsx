@@ -239,18 +239,35 @@ describe('controls', () => {
     expect(cameraFake.view?.facing).toBe('back');
   });
 
-  it('asks the camera for the seven kinds of code, in order', async () => {
+  it.each([
+    ['a QR code', 'qr', 'QRV1.abc'],
+    ['an EAN-13 product code', 'ean13', '4006381333931'],
+    ['an EAN-8 product code', 'ean8', '96385074'],
+    ['a UPC-A product code', 'upc_a', '036000291452'],
+    ['a UPC-E product code', 'upc_e', '01234565'],
+    ['a Code 39 label', 'code39', 'QUORVO-39'],
+    ['a Code 128 label', 'code128', 'Quorvo-128'],
+  ])('reads %s', async (_, kind, data) => {
     cameraFake.status = 'granted';
     await openScanner();
-    expect(cameraFake.view?.barcodeScannerSettings?.barcodeTypes).toEqual([
-      'qr',
-      'ean13',
-      'ean8',
-      'upc_a',
-      'upc_e',
-      'code39',
-      'code128',
-    ]);
+    act(() => cameraFake.scan(data, kind));
+    expect(alerts().map(([, message]) => message)).toEqual([`Content: ${data}\nType: ${kind}`]);
+  });
+
+  it.each([
+    ['a PDF417 ticket', 'pdf417'],
+    ['a Data Matrix label', 'datamatrix'],
+    ['an Aztec boarding pass', 'aztec'],
+    ['an ITF-14 carton code', 'itf14'],
+    ['a Codabar label', 'codabar'],
+  ])('passes over %s, which it does not ask the camera for', async (_, kind) => {
+    cameraFake.status = 'granted';
+    await openScanner();
+    act(() => cameraFake.scan('1234567890', kind));
+    expect(alerts()).toEqual([]);
+    // Still scanning: the next QR code is read.
+    act(() => cameraFake.scan('QRV1.abc', 'qr'));
+    expect(alerts()).toHaveLength(1);
   });
 
   it.each([

@@ -38,8 +38,13 @@ export const cameraFake = {
     this.requests = 0;
     this.view = null;
   },
-  /** The camera sees a code; only a view that is scanning reports it. */
+  /**
+   * The camera sees a code; only a view that is scanning reports it, and, as the library does,
+   * only for the kinds of code the view asked for (every kind when it named none).
+   */
   scan(data: string, type = 'qr') {
+    const asked = this.view?.barcodeScannerSettings?.barcodeTypes as string[] | undefined;
+    if (asked && !asked.includes(type)) return;
     const result: BarcodeScanningResult = {
       data,
       type,
