@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
 
 import { AlertHost } from '../platform/alert';
 import { AppColumn } from '../platform/appColumn';
@@ -6,9 +7,16 @@ import { AuthProvider } from '../stores/auth';
 import { EventsProvider } from '../stores/events';
 import { ProfileProvider } from '../stores/profile';
 import { ThemeProvider } from '../stores/theme';
+import { usePalette } from '../stores/usePalette';
 import { UserProvider } from '../stores/user';
 
 const screenOptions = { headerShown: false } as const;
+
+/** The app's column, beside a page in the colour screens draw on in the theme in force. */
+function ThemedAppColumn({ children }: { children: ReactNode }) {
+  const palette = usePalette();
+  return <AppColumn pageColor={palette.background}>{children}</AppColumn>;
+}
 
 export default function RootLayout() {
   return (
@@ -17,13 +25,13 @@ export default function RootLayout() {
         <AuthProvider>
           <ProfileProvider>
             <EventsProvider>
-              <AppColumn>
+              <ThemedAppColumn>
                 <Stack screenOptions={screenOptions}>
                   <Stack.Screen name="index" />
                   <Stack.Screen name="(auth)" />
                   <Stack.Screen name="(tabs)" options={{ gestureEnabled: false }} />
                 </Stack>
-              </AppColumn>
+              </ThemedAppColumn>
               <AlertHost />
             </EventsProvider>
           </ProfileProvider>

@@ -1,11 +1,17 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useScreenColor } from '../platform/appColumn';
+
 export const LAUNCH_HANDOVER_MS = 20;
+
+/** The launch view's own colour, whatever the theme. */
+const LAUNCH_COLOR = '#0A3F4D';
 
 export default function Index() {
   const router = useRouter();
+  useScreenColor(useIsFocused() ? LAUNCH_COLOR : null);
 
   // Starts once the spinner is first on screen; leaving before it fires cancels the hand-over.
   useEffect(() => {
@@ -23,7 +29,7 @@ export default function Index() {
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#0A3F4D',
+    backgroundColor: LAUNCH_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

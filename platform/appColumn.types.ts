@@ -5,6 +5,11 @@ export const APP_COLUMN_MAX_WIDTH = 600;
 
 export interface AppColumnProps {
   children: ReactNode;
+  /**
+   * Painted beside the column: the colour screens draw on, unless the one on show declares
+   * another with `useScreenColor`.
+   */
+  pageColor: string;
 }
 
 export interface ModalColumnProps {
@@ -24,4 +29,10 @@ export interface AppColumnContract {
   ModalColumn: (props: ModalColumnProps) => ReactNode;
   /** The width the app draws in: the window's, or the column's where that is narrower. */
   appWidth: () => number;
+  /**
+   * Declares the colour the calling screen draws on where it is not the app column's
+   * `pageColor`, so the page beside the column continues it. Pass null while the screen is not
+   * on show (a tab or a screen below another stays mounted); the latest declaration wins.
+   */
+  useScreenColor: (color: string | null) => void;
 }

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -28,6 +28,7 @@ import {
   qrFilePath,
 } from '../../data/guestList';
 import { showAlert } from '../../platform/alert';
+import { useScreenColor } from '../../platform/appColumn';
 import { HttpFailure, postJson } from '../../platform/http';
 import { logError } from '../../platform/log';
 import { shareImage } from '../../platform/share';
@@ -97,6 +98,8 @@ const FIELDS: { key: keyof Guest; placeholder: string; input?: TextInputProps }[
 export default function GuestList() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // Its own white, whatever the theme.
+  useScreenColor(useIsFocused() ? guestListColors.screen : null);
   const { token } = useUser();
   // The ref is what later steps build on; the state is what the rows show.
   const list = useRef(initialGuestList);

@@ -5,6 +5,8 @@ import { palettes } from '../../theme/palettes';
 
 /** Fixed colours: the guest list keeps its light look whatever theme the rest of the app shows. */
 export const guestListColors = {
+  /** What the screens draw on. */
+  screen: brandColors.white,
   primary: brandColors.lightPrimary,
   field: palettes.light.form,
   placeholder: brandColors.lightNeutraltext,
@@ -14,7 +16,7 @@ export const guestListColors = {
 
 /** The guest-list screen's look, in the four Poppins families its route group loads. */
 export const styles3 = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: brandColors.white },
+  screen: { flex: 1, backgroundColor: guestListColors.screen },
   container: { ...pageContainer },
   content: { paddingTop: 20, paddingBottom: 32, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -10,6 +10,7 @@ import { ScanFrame, scanLineLoop } from '../../controls/ScanFrame';
 import { ScanHeader } from '../../controls/ScanHeader';
 import { ScanPermissionCard } from '../../controls/ScanPermissionCard';
 import { showAlert } from '../../platform/alert';
+import { useScreenColor } from '../../platform/appColumn';
 import {
   type CameraFacing,
   NATIVE_ANIMATION,
@@ -96,6 +97,10 @@ export default function QRScanner() {
   const toggleCameraFacing = () => setFacing((current) => (current === 'back' ? 'front' : 'back'));
   const showTips = () => showAlert('Scanner Tips', SCANNER_TIPS, [{ text: 'Got it' }]);
   const showHistory = () => showAlert('Scan History', HISTORY_NOTE, [{ text: 'OK' }]);
+
+  // The camera view draws on black, the loading and permission views on the palette's background.
+  const waitingForCamera = camera.permission === 'unknown' || camera.permission === 'denied';
+  useScreenColor(focused ? (waitingForCamera ? palette.background : palette.black) : null);
 
   // Each view sets the status bar only while the tab is on screen, so it never outlives the visit.
   if (camera.permission === 'unknown') {
