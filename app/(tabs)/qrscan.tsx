@@ -99,8 +99,8 @@ export default function QRScanner() {
   const showHistory = () => showAlert('Scan History', HISTORY_NOTE, [{ text: 'OK' }]);
 
   // The camera view draws on black, the loading and permission views on the palette's background.
-  const waitingForCamera = camera.permission === 'unknown' || camera.permission === 'denied';
-  useScreenColor(focused ? (waitingForCamera ? palette.background : palette.black) : null);
+  const cameraShown = camera.permission === 'granted';
+  useScreenColor(focused ? (cameraShown ? palette.black : palette.background) : null);
 
   // Each view sets the status bar only while the tab is on screen, so it never outlives the visit.
   if (camera.permission === 'unknown') {
