@@ -27,7 +27,7 @@ module.exports = defineConfig([
       'e2e/**',
       '*.config.js',
       'door/*.config.js',
-      'door/test/*.js',
+      'contract/*.config.js',
     ],
     languageOptions: { globals: globals.node },
   },
