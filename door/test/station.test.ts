@@ -1,5 +1,7 @@
+import { fromBase64Url, toBase64Url } from '../src/bytes';
 import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
+import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
 import { MemoryQueue, type QueuedCheckin } from '../src/queue';
 import { type Http, type HttpReply, Station, type StationView } from '../src/station';
 import { alterDigit, mintV1, mintV2, newKey, ownerTag } from './codes';
@@ -7,27 +9,85 @@ import { alterDigit, mintV1, mintV2, newKey, ownerTag } from './codes';
 const key = newKey();
 const USER = { id: '7', username: 'Ada', email: 'ada@example.com' };
 const TOKEN = 'token-of-ada';
+const OTHER_USER = { id: '8', username: 'Bola', email: 'bola@example.com' };
+const NOW = '2026-12-25T12:30:00.000Z';
 
-/** The server as the station sees it over HTTP, with a switch that takes it off the network. */
+/** The feed's records: 16 bytes of check-in id and the first time in seconds, each. */
+function feedRecords(entries: [string, string | null][]): string {
+  const bytes = new Uint8Array(entries.length * 20);
+  const view = new DataView(bytes.buffer);
+  entries.forEach(([id, at], index) => {
+    bytes.set(fromBase64Url(id)!, index * 20);
+    view.setUint32(index * 20 + 16, at === null ? 0 : Math.floor(Date.parse(at) / 1000));
+  });
+  return toBase64Url(bytes);
+}
+
+/**
+ * The server as the station sees it over HTTP, with a switch that takes it off the network. It
+ * keeps the earlier of two admissions, as the real one does, and hands out the changes since a
+ * cursor (here the count of changes seen).
+ */
 class FakeServer {
   reachable = true;
   readonly firstCheckIn = new Map<string, string>();
   readonly scans = new Map<string, HttpReply>();
   readonly validations: { code: string; scanId?: string; scannedAt?: string }[] = [];
+  readonly changes: string[] = [];
+  /** Validations to answer 429 before taking the next one. */
+  busy = 0;
+  /** Check-in ids whose codes were replaced since they were minted. */
+  readonly replaced = new Set<string>();
+  feedAnswers = true;
   clock = '2026-12-25T12:00:00.000Z';
+
+  /** Another door checks the code in at `at`. */
+  checkInElsewhere(code: string, at: string): void {
+    const id = decodeCode(code)!.checkinId;
+    this.firstCheckIn.set(id, at);
+    this.changes.push(id);
+  }
 
   readonly http: Http = async (method, path, options = {}) => {
     if (!this.reachable) return null;
     if (path === '/api/auth/login') {
-      const { password } = options.body as { password: string };
+      const { email, password } = options.body as { email: string; password: string };
+      const user = email === OTHER_USER.email ? OTHER_USER : USER;
       return password === 'right'
-        ? { status: 200, body: { status: 'success', data: { user: USER, token: TOKEN } } }
+        ? { status: 200, body: { status: 'success', data: { user, token: `token-of-${user.id}` } } }
         : { status: 401, body: { status: 'error', message: 'Invalid email or password' } };
     }
     if (path === '/api/checkins/public-key') {
       return { status: 200, body: { keys: [{ id: key.id, jwk: { x: key.x }, current: true }] } };
     }
-    if (options.token !== TOKEN) return { status: 401, body: { message: 'Please sign in' } };
+    if (options.token === `token-of-${OTHER_USER.id}`) {
+      if (path.startsWith('/api/checkins/changes')) {
+        return { status: 200, body: { status: 'success', full: true, cursor: 'b0', checkins: '' } };
+      }
+      return { status: 200, body: { status: 'success', ownerTag: ownerTag(OTHER_USER.id) } };
+    }
+    if (options.token !== TOKEN && options.token !== `token-of-${USER.id}`) {
+      return { status: 401, body: { message: 'Please sign in' } };
+    }
+    if (path.startsWith('/api/checkins/changes')) {
+      if (!this.feedAnswers) return { status: 404, body: { message: 'Not found' } };
+      const since = new URL(path, 'http://door').searchParams.get('since');
+      if (since !== null && !/^c\d+$/.test(since)) {
+        return { status: 400, body: { status: 'error', reason: 'invalid_cursor' } };
+      }
+      const from = since === null ? 0 : Number(since.slice(1));
+      const ids = since === null ? [...this.firstCheckIn.keys()] : this.changes.slice(from);
+      const entries = ids.map((id): [string, string | null] => [id, this.firstCheckIn.get(id)!]);
+      return {
+        status: 200,
+        body: {
+          status: 'success',
+          full: since === null,
+          cursor: `c${this.changes.length}`,
+          checkins: feedRecords(entries),
+        },
+      };
+    }
     if (path === '/api/checkins/summary') {
       return {
         status: 200,
@@ -41,6 +101,10 @@ class FakeServer {
     }
     const body = options.body as { code: string; scanId?: string; scannedAt?: string };
     this.validations.push(body);
+    if (this.busy > 0) {
+      this.busy--;
+      return { status: 429, body: { message: 'Too many requests' }, retryAfter: '2' };
+    }
     const replay = body.scanId && this.scans.get(body.scanId);
     if (replay) return replay;
     const reply = this.validate(body.code, body.scannedAt);
@@ -54,11 +118,19 @@ class FakeServer {
     if (decoded.ownerTag && decoded.ownerTag !== ownerTag(USER.id)) {
       return { status: 403, body: { reason: 'not_yours' } };
     }
+    if (this.replaced.has(decoded.checkinId)) return { status: 409, body: { reason: 'replaced' } };
     const first = this.firstCheckIn.get(decoded.checkinId);
-    if (first)
-      return { status: 409, body: { reason: 'already_checked_in', firstCheckedInAt: first } };
     const at = scannedAt ?? this.clock;
-    this.firstCheckIn.set(decoded.checkinId, at);
+    if (first) {
+      // The earlier admission wins, whichever reached the server first.
+      const earliest = at < first ? at : first;
+      if (earliest !== first) this.checkInElsewhere(code, earliest);
+      return {
+        status: 409,
+        body: { reason: 'already_checked_in', firstCheckedInAt: earliest, otherCheckedInAt: first },
+      };
+    }
+    this.checkInElsewhere(code, at);
     return { status: 200, body: { reason: 'checked_in', checkedInAt: at } };
   }
 }
@@ -71,30 +143,47 @@ class MapStore implements KeyValueStore {
 }
 
 let scanCount = 0;
+/** The device a station runs on: what a reload keeps. */
+interface Device {
+  store: MapStore;
+  queue: MemoryQueue;
+  memory: MemoryStore;
+}
+const newDevice = (): Device => ({
+  store: new MapStore(),
+  queue: new MemoryQueue(),
+  memory: new VolatileMemoryStore(),
+});
+
 function stationOn(
   server: FakeServer,
-  store = new MapStore(),
-  queue = new MemoryQueue(),
+  device: Partial<Device> = {},
   http: Http = server.http,
+  options: { durable?: boolean; online?: () => boolean } = {},
 ) {
+  const { store, queue, memory } = { ...newDevice(), ...device };
   const views: StationView[] = [];
+  const slept: number[] = [];
   const station = new Station(
     {
       http,
       device: new DeviceState(store),
       queue,
-      now: () => new Date('2026-12-25T12:30:00.000Z'),
+      memory,
+      durable: options.durable ?? true,
+      now: () => new Date(NOW),
       newScanId: () => `scan-${++scanCount}`,
-      isOnline: () => true,
+      isOnline: options.online ?? (() => true),
       ownerTagOf: async (id) => ownerTag(id),
+      sleep: async (ms) => void slept.push(ms),
     },
     (view) => views.push(view),
   );
-  return { station, store, queue, views };
+  return { station, store, queue, memory, views, slept };
 }
 
 async function signedInStation(server = new FakeServer(), http: Http = server.http) {
-  const made = stationOn(server, undefined, undefined, http);
+  const made = stationOn(server, {}, http);
   await made.station.start();
   expect(await made.station.signIn(USER.email, 'right')).toBeNull();
   return { ...made, server };
@@ -116,11 +205,11 @@ describe('signing in', () => {
 
   it('keeps the session across a restart until "Sign out"', async () => {
     const { station, store } = await signedInStation();
-    const again = stationOn(new FakeServer(), store);
+    const again = stationOn(new FakeServer(), { store });
     await again.station.start();
     expect(again.station.view().session?.user.email).toBe(USER.email);
     again.station.signOut();
-    const third = stationOn(new FakeServer(), store);
+    const third = stationOn(new FakeServer(), { store });
     await third.station.start();
     expect(third.station.view().session).toBeNull();
     expect(station.view().session).not.toBeNull();
@@ -129,7 +218,7 @@ describe('signing in', () => {
   it('ends the session when the server refuses its token, saying why', async () => {
     const { station, store, server } = await signedInStation();
     store.setItem('quorvo.door.session', JSON.stringify({ token: 'expired', user: USER }));
-    const expired = stationOn(server, store);
+    const expired = stationOn(server, { store });
     await expired.station.start();
     expect(await expired.station.check(mintV2({ key, userId: USER.id }))).toEqual({
       message: 'Please sign in',
@@ -172,8 +261,8 @@ describe('checking online', () => {
   it('takes the server’s first check-in time for a code checked in elsewhere', async () => {
     const { station, server } = await signedInStation();
     const code = mintV2({ key, userId: USER.id });
-    server.firstCheckIn.set(decodeCode(code)!.checkinId, '2026-12-25T11:00:00.000Z');
-    expect(await station.check(code)).toEqual({
+    server.checkInElsewhere(code, '2026-12-25T11:00:00.000Z');
+    expect(await station.check(code)).toMatchObject({
       result: { kind: 'already', firstAt: '2026-12-25T11:00:00.000Z' },
     });
   });
@@ -193,7 +282,13 @@ describe('checking with the server out of reach', () => {
       result: { kind: 'offline', at: '2026-12-25T12:30:00.000Z' },
     });
     expect(await queue.all()).toEqual([
-      { scanId: expect.any(String), code, scannedAt: '2026-12-25T12:30:00.000Z', userId: USER.id },
+      {
+        scanId: expect.any(String),
+        code,
+        scannedAt: '2026-12-25T12:30:00.000Z',
+        userId: USER.id,
+        email: USER.email,
+      },
     ]);
     expect(station.view()).toMatchObject({ checkedIn: 1, waiting: 1 });
     expect(await kindOf(station, code)).toBe('already');
@@ -227,7 +322,7 @@ describe('checking with the server out of reach', () => {
       }
     })();
     const server = new FakeServer();
-    const { station } = stationOn(server, undefined, queue);
+    const { station } = stationOn(server, { queue });
     await station.start();
     await station.signIn(USER.email, 'right');
     server.reachable = false;
@@ -255,10 +350,10 @@ describe('checking with the server out of reach', () => {
   });
 
   it('after a restart still has the queue, and a queued guest is "Already checked in"', async () => {
-    const { station, store, queue, server } = await offlineStation();
+    const { station, store, queue, memory, server } = await offlineStation();
     const code = mintV2({ key, userId: USER.id });
     await station.check(code);
-    const restarted = stationOn(server, store, queue);
+    const restarted = stationOn(server, { store, queue, memory });
     await restarted.station.start();
     expect(restarted.station.view()).toMatchObject({ waiting: 1, checkedIn: 1 });
     expect(await kindOf(restarted.station, code)).toBe('already');
@@ -304,29 +399,34 @@ describe('sending the queue', () => {
     expect(server.firstCheckIn.size).toBe(1);
   });
 
-  it('lists a code another device checked in first, with both times', async () => {
-    const { station, server, store } = await signedInStation();
-    server.reachable = false;
-    const code = mintV2({ key, userId: USER.id, guestId: 4, eventId: 2 });
-    await station.check(code);
-    server.firstCheckIn.set(decodeCode(code)!.checkinId, '2026-12-25T12:10:00.000Z');
-    server.reachable = true;
-    await station.sync();
-    const conflict = {
-      scanId: expect.any(String),
-      guestId: 4,
-      eventId: 2,
-      scannedAt: '2026-12-25T12:30:00.000Z',
-      firstAt: '2026-12-25T12:10:00.000Z',
-    };
-    expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 1, conflicts: [conflict] });
-    expect(await station.check(code)).toEqual({
-      result: { kind: 'already', firstAt: '2026-12-25T12:10:00.000Z' },
-    });
-    const restarted = stationOn(server, store);
-    await restarted.station.start();
-    expect(restarted.station.view().conflicts).toEqual([conflict]);
-  });
+  it.each([
+    ['earlier', '2026-12-25T12:10:00.000Z', '2026-12-25T12:10:00.000Z'],
+    ['later', '2026-12-25T12:45:00.000Z', NOW],
+  ])(
+    'lists a code another door checked in %s as checked in twice, and keeps the earlier time',
+    async (_, otherAt, firstAt) => {
+      const { station, server, store } = await signedInStation();
+      server.reachable = false;
+      const code = mintV2({ key, userId: USER.id, guestId: 4, eventId: 2 });
+      await station.check(code);
+      server.checkInElsewhere(code, otherAt);
+      server.reachable = true;
+      await station.sync();
+      const conflict = {
+        scanId: expect.any(String),
+        guestId: 4,
+        eventId: 2,
+        scannedAt: NOW,
+        otherAt,
+      };
+      expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 1, conflicts: [conflict] });
+      expect(server.firstCheckIn.get(decodeCode(code)!.checkinId)).toBe(firstAt);
+      expect(await station.check(code)).toMatchObject({ result: { kind: 'already', firstAt } });
+      const restarted = stationOn(server, { store });
+      await restarted.station.start();
+      expect(restarted.station.view().conflicts).toEqual([conflict]);
+    },
+  );
 });
 
 describe('what the device kept', () => {
@@ -338,21 +438,22 @@ describe('what the device kept', () => {
   ])('a session record that is %s is dropped: the station opens signed out', async (_, raw) => {
     const store = new MapStore();
     store.setItem('quorvo.door.session', raw);
-    const { station } = stationOn(new FakeServer(), store);
+    const { station } = stationOn(new FakeServer(), { store });
     await station.start();
     expect(station.view().session).toBeNull();
     expect(store.getItem('quorvo.door.session')).toBeNull();
   });
 
-  it('damaged counts and keys are dropped, and the keys fetched again', async () => {
+  it('damaged lists and keys are dropped, and the keys fetched again', async () => {
     const store = new MapStore();
     store.setItem('quorvo.door.keys', '[{"id":"zz"}]');
-    store.setItem(`quorvo.door.counts.${USER.id}`, '{"base":-1,"own":0}');
+    store.setItem(`quorvo.door.twice.${USER.id}`, '[{"scanId":1}]');
+    store.setItem(`quorvo.door.refused.${USER.id}`, '[{"scanId":"a","scannedAt":"x"}]');
     const server = new FakeServer();
-    const { station } = stationOn(server, store);
+    const { station } = stationOn(server, { store });
     await station.start();
     await station.signIn(USER.email, 'right');
-    expect(station.view().checkedIn).toBe(0);
+    expect(station.view()).toMatchObject({ checkedIn: 0, conflicts: [], refusals: [] });
     expect(JSON.parse(store.getItem('quorvo.door.keys')!)).toEqual([{ id: key.id, x: key.x }]);
   });
 });
