@@ -14,7 +14,8 @@ export function describeConflict(conflict: Conflict, now: Date): string {
     return `${guestOf(conflict)}: here at ${formatTime(here.at, now)}, at the other door earlier`;
   }
   const other = { label: 'at the other door', at: conflict.otherAt };
-  const [first, second] = Date.parse(other.at) < Date.parse(here.at) ? [other, here] : [here, other];
+  const [first, second] =
+    Date.parse(other.at) < Date.parse(here.at) ? [other, here] : [here, other];
   return `${guestOf(conflict)}: ${first.label} at ${formatTime(first.at, now)}, then ${second.label} at ${formatTime(second.at, now)}`;
 }
 

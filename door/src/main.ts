@@ -137,7 +137,8 @@ const station = new Station(
     isOnline: () => navigator.onLine !== false,
     ownerTagOf,
     sleep,
-    onStoreError: (error) => console.warn('The door station could not write to this device:', error),
+    onStoreError: (error) =>
+      console.warn('The door station could not write to this device:', error),
   },
   render,
 );

@@ -73,4 +73,3 @@ export class IndexedDbQueue implements QueueStore {
     await done(this.store('readwrite').delete(scanId));
   }
 }
-

@@ -223,7 +223,11 @@ export class Station {
   private persist(): void {
     const session = this.session;
     if (!session) return;
-    const kept = { userId: session.user.id, cursor: this.cursor ?? '', records: this.memory.kept() };
+    const kept = {
+      userId: session.user.id,
+      cursor: this.cursor ?? '',
+      records: this.memory.kept(),
+    };
     this.saving = this.saving.then(() => this.deps.memory.save(kept)).catch(this.storeFailed);
   }
 
@@ -420,7 +424,9 @@ export class Station {
 
     const scanId = this.deps.newScanId();
     const scannedAt = this.deps.now().toISOString();
+    let sent = false;
     if (this.deps.isOnline()) {
+      sent = true;
       const outcome = await this.validate(session, { code, scanId, scannedAt });
       if (outcome.type === 'signed_out') {
         this.signOut(outcome.message);
@@ -436,14 +442,16 @@ export class Station {
     } else {
       this.setReachable(false);
     }
-    return this.checkOnDevice(code, session, scanId, scannedAt);
+    return this.checkOnDevice(code, session, scanId, scannedAt, sent);
   }
 
+  /** `sent`: this scan's validation went out, and may have reached the server unanswered. */
   private async checkOnDevice(
     code: string,
     session: Session,
     scanId: string,
     scannedAt: string,
+    sent: boolean,
   ): Promise<CheckOutcome> {
     const decoded = decodeCode(code);
     if (!decoded) return { result: { kind: 'invalid' } };
@@ -462,10 +470,10 @@ export class Station {
     if (repeat) return { result: repeat };
     const firstAt = this.memory.firstAt(decoded.checkinId);
     if (firstAt !== null) {
-      // The server recorded it within this very second: this scan's own validation got there
-      // though its answer did not come back in time.
+      // Recorded at this very scan's second: its own validation got there, though its answer
+      // did not come back in time (the feed was quicker).
       const result: Result =
-        Math.floor(Date.parse(firstAt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
+        sent && Math.floor(Date.parse(firstAt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
           ? { kind: 'checked_in', at: scannedAt }
           : { kind: 'already', firstAt };
       this.seen.remember(code, result);
