@@ -152,13 +152,11 @@ function check(code: string): Promise<void> {
   // The camera rests while the code is checked: the phone's time goes to the check.
   camera?.setPaused(true);
   checks = checks.then(async () => {
-    let shown = false;
     try {
       ui.note.textContent = '';
       const outcome = await station.check(code);
       if (outcome && 'result' in outcome) {
         showResult(outcome.result);
-        shown = true;
       } else if (outcome) {
         ui.note.textContent = outcome.message;
       }
