@@ -235,6 +235,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
         reason: 'already_checked_in',
         message: `This guest is already checked in (first check-in at ${checkedInAt})`,
         firstCheckedInAt: checkedInAt,
+        otherCheckedInAt: checkedInAt,
         checkinId,
         guestId: 11,
         eventId: 12,
