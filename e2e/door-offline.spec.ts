@@ -180,7 +180,8 @@ test.describe('what sends the queue', () => {
     await expect(waitingLine(page, 1)).toBeVisible();
 
     await page.unrouteAll();
-    await paste(page, next);
+    // A scanner's keys, as the result held on screen by the stopped clock covers the field.
+    await scanWithKeyboard(page, next);
     await expect(resultTitle(page)).toHaveText('Checked in');
     await expect(waitingLine(page, 1)).toBeHidden();
     await expect(checkedIn(page, 2)).toBeVisible();

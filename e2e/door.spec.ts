@@ -374,47 +374,53 @@ test('served over HTTPS from its own certificate, the station is a secure contex
   }
 });
 
-test('the station is installable: Chromium reads its manifest and finds no installability error', async ({
-  page,
-}) => {
-  await page.goto('/door');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const cdp = await page.context().newCDPSession(page);
-  const manifest = (await cdp.send('Page.getAppManifest')) as {
-    url: string;
-    errors: { message: string }[];
-    parsed?: {
-      name?: string;
-      startUrl?: string;
-      scope?: string;
-      display?: string;
-      icons?: { url: string; sizes?: string[]; purpose?: string[] }[];
-    };
-  };
-  expect(new URL(manifest.url).pathname).toBe('/door/manifest.webmanifest');
-  expect(manifest.errors).toEqual([]);
-  expect(manifest.parsed).toMatchObject({
-    name: 'Door check-in',
-    startUrl: `${origin}/door`,
-    scope: `${origin}/door`,
-    display: 'standalone',
+test('the station is installable: Chromium reads its manifest and finds no installability error', async () => {
+  // A profile of its own: in a throwaway (incognito) context no browser offers to install.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quorvo-door-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL,
   });
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-  expect(installabilityErrors).toEqual([]);
-  // Each icon is served, and the worker keeps the manifest and its icons for an offline start.
-  const kept = await page.evaluate(async () => {
-    const names = await caches.keys();
-    const cache = await caches.open(names.find((name) => name.startsWith('quorvo-door-'))!);
-    return (await cache.keys()).map((request) => new URL(request.url).pathname);
-  });
-  expect(kept).toEqual(
-    expect.arrayContaining([
-      '/door/manifest.webmanifest',
-      '/door/icon-192.png',
-      '/door/icon-512.png',
-      '/door/icon-maskable-512.png',
-    ]),
-  );
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/door');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(new URL(manifest.url).pathname).toBe('/door/manifest.webmanifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.parsed?.scope).toBe(`${origin}/door`);
+    expect(JSON.parse(manifest.data!)).toMatchObject({
+      name: 'Door check-in',
+      start_url: '/door',
+      scope: '/door',
+      display: 'standalone',
+      icons: expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+      ]),
+    });
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    // Each icon is served, and the worker keeps the manifest and its icons for an offline start.
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names.find((name) => name.startsWith('quorvo-door-'))!);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        '/door/manifest.webmanifest',
+        '/door/icon-192.png',
+        '/door/icon-512.png',
+        '/door/icon-maskable-512.png',
+      ]),
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -156,8 +156,10 @@ export class Station {
     this.changed();
   }
 
-  /** The browser says the network is gone. */
+  /** The browser says the network is gone: a request for changes held open is given up. */
   noteOffline(): void {
+    this.pulling?.abort();
+    this.pulling = null;
     this.setReachable(false);
   }
 
@@ -403,6 +405,19 @@ export class Station {
       : { type: 'unreachable' };
   }
 
+  /**
+   * What a repeat of an already judged code shows. Its first time is the earliest known: another
+   * door's earlier admission, synced since, moves it back.
+   */
+  private repeatOf(code: string): Result | null {
+    const repeat = this.seen.repeatOf(code);
+    if (repeat?.kind !== 'already') return repeat;
+    const id = this.checkinIdOf(code);
+    const known = id === null ? null : this.memory.firstAt(id);
+    if (known === null || (repeat.firstAt !== null && repeat.firstAt <= known)) return repeat;
+    return { kind: 'already', firstAt: known };
+  }
+
   /** What a server's result says about the check-in, taken into the memory. */
   private learnFrom(code: string, result: Result): void {
     const id = this.checkinIdOf(code);
@@ -419,7 +434,7 @@ export class Station {
     const code = scanned.trim();
     const session = this.session;
     if (code === '' || !session) return null;
-    const repeat = this.seen.repeatOf(code);
+    const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
 
     const scanId = this.deps.newScanId();
@@ -466,7 +481,7 @@ export class Station {
       return { result: { kind: 'not_yours' } };
     }
     // Another check of the same code may have finished while this one verified.
-    const repeat = this.seen.repeatOf(code);
+    const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
     const firstAt = this.memory.firstAt(decoded.checkinId);
     if (firstAt !== null) {

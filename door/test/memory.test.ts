@@ -111,6 +111,18 @@ describe('following the feed', () => {
     },
   );
 
+  it('a repeat here shows the earlier time another door synced since', async () => {
+    const { station, server } = await signedInStation();
+    const code = ours();
+    expect(await kindOf(station, code)).toBe('checked_in');
+    // An offline door admitted the guest before this one did; its sync moved the first time.
+    server.checkInElsewhere(code, '2026-12-25T12:05:00.000Z');
+    await station.pull(0);
+    expect(await station.check(code)).toEqual({
+      result: { kind: 'already', firstAt: '2026-12-25T12:05:00.000Z' },
+    });
+  });
+
   it('a cursor the server refuses starts again from the whole memory', async () => {
     const { station, server, memory } = await signedInStation();
     const kept = (await memory.load())!;
