@@ -3,6 +3,8 @@
 // barcode detector (QR only, as the station reads) on the same video, as fast as frames arrive.
 // Online the floor also has one validation round trip, measured from a page on the same server;
 // offline the station verifies the signature itself. Median of 10 runs each, taken in turns.
+// Then the door's memory of every door's check-ins (door-feed.mjs): how fast another station's
+// check-in reaches this one's counts, and the size and holding time of 100,000 check-ins.
 // Runnable alone (`node scripts/bench-web/door.mjs`); `npm run bench` runs it after the web scan.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -23,6 +25,7 @@ import {
   probeCamera,
   probedResult,
 } from './camera.mjs';
+import { runDoorFeedBench } from './door-feed.mjs';
 import { serveStatic } from './serve.mjs';
 
 const { startServer } = requireTs('../../server/src/launcher.ts', import.meta.url);
@@ -206,8 +209,10 @@ export async function runDoorBench({ log = console.log } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runDoorBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runDoorBench()
+    .then(() => runDoorFeedBench())
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
 }
