@@ -102,6 +102,8 @@ export class Station {
   private syncing: Promise<void> | null = null;
   private pulling: AbortController | null = null;
   private saving: Promise<void> = Promise.resolve();
+  private unsaved = false;
+  private writing = false;
 
   constructor(
     private readonly deps: StationDeps,
@@ -221,16 +223,32 @@ export class Station {
     this.deps.onStoreError?.(error);
   };
 
-  /** Writes the memory to the device, each write after the one before. */
+  /**
+   * Writes the memory to the device after the current task (a result on screen is not held up
+   * by it), one write at a time: updates that come while one is written go out together in the
+   * next.
+   */
   private persist(): void {
-    const session = this.session;
-    if (!session) return;
-    const kept = {
-      userId: session.user.id,
-      cursor: this.cursor ?? '',
-      records: this.memory.kept(),
+    if (!this.session) return;
+    this.unsaved = true;
+    if (this.writing) return;
+    this.writing = true;
+    const write = async (): Promise<void> => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (this.unsaved) {
+        this.unsaved = false;
+        const session = this.session;
+        if (!session) break;
+        const kept = {
+          userId: session.user.id,
+          cursor: this.cursor ?? '',
+          records: this.memory.kept(),
+        };
+        await this.deps.memory.save(kept).catch(this.storeFailed);
+      }
+      this.writing = false;
     };
-    this.saving = this.saving.then(() => this.deps.memory.save(kept)).catch(this.storeFailed);
+    this.saving = this.saving.then(write);
   }
 
   /**

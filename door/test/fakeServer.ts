@@ -194,4 +194,3 @@ export const kindOf = async (station: Station, code: string) => {
   const outcome = await station.check(code);
   return outcome && 'result' in outcome ? outcome.result.kind : outcome;
 };
-

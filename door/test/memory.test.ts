@@ -125,7 +125,9 @@ describe('following the feed', () => {
 
   it('a cursor the server refuses starts again from the whole memory', async () => {
     const { station, server, memory } = await signedInStation();
+    await station.stored();
     const kept = (await memory.load())!;
+    expect(kept.cursor).not.toBe('');
     await memory.save({ ...kept, cursor: 'forged' });
     const restarted = stationOn(server, { memory, store: new MapStore() });
     restarted.store.setItem('quorvo.door.session', JSON.stringify({ token: TOKEN, user: USER }));
