@@ -469,6 +469,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.setOffline(true);
     await result('Verified offline', () => paste(page, codes[1]!));
     await check('waiting to sync');
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    const question = page.getByRole('dialog', { name: 'Sign out with 1 check-in waiting?' });
+    await expect(question).toBeVisible();
+    await check('sign out with check-ins waiting');
+    await question.getByRole('button', { name: 'Stay signed in', exact: true }).click();
+    await expect(question).toBeHidden();
     expect(findings).toEqual([]);
     await context.close();
   });
