@@ -659,6 +659,8 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       });
       try {
         const codes = await Promise.all(Array.from({ length: 6 }, () => mint()));
+        // The clock stands still, so no token comes back however slowly the requests run.
+        jest.spyOn(Date, 'now').mockReturnValue(Date.now());
         const send = (index: number, token: string, address: string) =>
           postFrom(
             limited,
@@ -679,6 +681,35 @@ describe.each(engines)('check-in codes on %s', (engine) => {
         // The refused code was not judged: it is still free to check in.
         expect((await validate(codes[3]!.code)).json().reason).toBe('checked_in');
       } finally {
+        jest.restoreAllMocks();
+        await limited.close();
+      }
+    });
+
+    it("keeps half of the account's bucket from a station's queue, for the live scans", async () => {
+      const limited = await startApp(database, {
+        ...keyEnv(current.privateKey),
+        QUORVO_VALIDATIONS_PER_SECOND: '1',
+        QUORVO_VALIDATION_BURST: '4',
+      });
+      try {
+        const codes = await Promise.all(Array.from({ length: 6 }, () => mint()));
+        jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+        const send = (index: number, scannedAt: string) =>
+          validate(
+            codes[index]!.code,
+            organiser.token,
+            { scanId: `q-${randomUUID()}`, scannedAt },
+            limited,
+          );
+        const queuedAt = new Date(Date.now() - 60_000).toISOString();
+        const statuses = [];
+        for (let i = 0; i < 3; i++) statuses.push((await send(i, queuedAt)).statusCode);
+        const liveAt = () => new Date().toISOString();
+        for (let i = 3; i < 6; i++) statuses.push((await send(i, liveAt())).statusCode);
+        expect(statuses).toEqual([200, 200, 429, 200, 200, 429]);
+      } finally {
+        jest.restoreAllMocks();
         await limited.close();
       }
     });

@@ -63,9 +63,10 @@ export class TokenBuckets {
 
   /**
    * Seconds until every one of `keys` has a token again when one of them is empty (nothing is
-   * taken then), otherwise 0 with a token taken from each.
+   * taken then), otherwise 0 with a token taken from each. A request that passes a `reserve`
+   * leaves that many tokens in every bucket for the requests that do not.
    */
-  take(keys: readonly string[], now = Date.now()): number {
+  take(keys: readonly string[], reserve = 0, now = Date.now()): number {
     let wait = 0;
     const current = keys.map((key) => {
       let bucket = this.buckets.get(key);
@@ -80,12 +81,18 @@ export class TokenBuckets {
         );
         bucket.at = now;
       }
-      if (bucket.tokens < 1) wait = Math.max(wait, (1 - bucket.tokens) / this.perSecond);
+      const short = 1 + reserve - bucket.tokens;
+      if (short > 0) wait = Math.max(wait, short / this.perSecond);
       return bucket;
     });
     if (wait > 0) return wait;
     for (const bucket of current) bucket.tokens -= 1;
     return 0;
+  }
+
+  /** How many keys it holds a bucket for. */
+  get tracked(): number {
+    return this.buckets.size;
   }
 
   private sweep(now: number): void {

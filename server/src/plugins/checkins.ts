@@ -195,6 +195,12 @@ const KEPT_REASONS = new Set(['checked_in', 'already_checked_in']);
 /** Racing moves of one check-in to earlier times: each lost race reads the row again. */
 const MOVE_ATTEMPTS = 50;
 const DAY_MS = 86_400_000;
+/**
+ * A scan sent this long after it was made is a station's queue being sent; it may not take the
+ * last half of a bucket, so a queue draining at full speed leaves the live scans at the other
+ * stations of the account room to go on.
+ */
+const QUEUED_AFTER_MS = 10_000;
 
 const digestOf = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64url');
 
@@ -210,6 +216,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
   app.decorate('checkinChanges', signal);
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
   const validations = new TokenBuckets(settings.validationsPerSecond, settings.validationBurst);
+  const queueReserve = Math.floor(settings.validationBurst / 2);
   const signingKey = settings.qrTrustedKeys.find((key) => key.current)!;
   const keyList = settings.qrTrustedKeys.map((key) => ({
     id: key.id,
@@ -451,9 +458,14 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     { schema: validateSchema, preHandler: signedIn },
     async (request, reply) => {
       const userId = request.userId!;
-      const wait = validations.take([`account:${userId}`, `client:${request.ip}`]);
-      if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
       const { body } = request;
+      const scanned = body.scannedAt === undefined ? NaN : Date.parse(body.scannedAt);
+      const queued = Date.now() - scanned > QUEUED_AFTER_MS;
+      const wait = validations.take(
+        [`account:${userId}`, `client:${request.ip}`],
+        queued ? queueReserve : 0,
+      );
+      if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
       const code = body.code.trim();
       const answer =
         body.scanId === undefined
