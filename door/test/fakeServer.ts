@@ -39,7 +39,6 @@ export class FakeServer {
   busy = 0;
   /** Check-in ids whose codes were replaced since they were minted. */
   readonly replaced = new Set<string>();
-  feedAnswers = true;
   clock = '2026-12-25T12:00:00.000Z';
 
   /** Another door checks the code in at `at`. */
@@ -71,7 +70,6 @@ export class FakeServer {
       return { status: 401, body: { message: 'Please sign in' } };
     }
     if (path.startsWith('/api/checkins/changes')) {
-      if (!this.feedAnswers) return { status: 404, body: { message: 'Not found' } };
       const since = new URL(path, 'http://door').searchParams.get('since');
       if (since !== null && !/^c\d+$/.test(since)) {
         return { status: 400, body: { status: 'error', reason: 'invalid_cursor' } };

@@ -98,14 +98,22 @@ describe('following the feed', () => {
     expect(await queue.all()).toEqual([]);
   });
 
-  it.each([['the feed cannot be reached', (server: FakeServer) => (server.feedAnswers = false)]])(
-    'is not ready when %s: signing in fails and keeps no session',
-    async (_, breakFeed) => {
+  it.each([
+    ['answers without the memory', 404, /could not get the account’s check-ins/],
+    ['cannot be reached for it', null, /cannot be reached/],
+  ])(
+    'is not ready when the server %s: signing in fails and keeps no session',
+    async (_, status, message) => {
       const server = new FakeServer();
-      breakFeed(server);
-      const { station, store } = stationOn(server);
+      const { station, store } = stationOn(server, {}, async (method, path, options) =>
+        path.startsWith('/api/checkins/changes')
+          ? status === null
+            ? null
+            : { status, body: { message: 'Not found' } }
+          : server.http(method, path, options),
+      );
       await station.start();
-      expect(await station.signIn(USER.email, 'right')).toMatch(/check-ins/);
+      expect(await station.signIn(USER.email, 'right')).toMatch(message);
       expect(station.view().session).toBeNull();
       expect(store.getItem('quorvo.door.session')).toBeNull();
     },
