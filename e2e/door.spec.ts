@@ -28,18 +28,23 @@ import {
 } from './support/app';
 import {
   askServer,
+  checkedIn,
   expectResult,
   mintCode,
   newOrganiser,
+  openStation,
   type Organiser,
+  paste,
   recordResults,
   resultTitle,
   scanWithKeyboard,
+  shownResultTimes,
   shownResults,
   signInAtDoor,
+  checkedInOnServer,
 } from './support/door';
 import { AXE_ON_REAL_TIMERS, keepRealTimers, requestsElsewhere } from './support/probes';
-import { qrPicture } from './support/y4m';
+import { qrPicture, writeY4mFrames } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
 const origin = new URL(baseURL).origin;
@@ -51,21 +56,6 @@ const tamper = (code: string) => {
   const at = Math.floor(code.length / 2);
   return code.slice(0, at) + (code[at] === '0' ? '1' : '0') + code.slice(at + 1);
 };
-
-const paste = async (page: Page, code: string) => {
-  await page.getByRole('textbox', { name: 'Paste a code', exact: true }).fill(code);
-  await page.getByRole('button', { name: 'Check', exact: true }).click();
-};
-
-/** The station's count of the account's check-ins. */
-const checkedIn = (page: Page, count: number) =>
-  page.getByText(`${count} checked in`, { exact: true });
-
-/** Signed in, with the account's summary read: the keys and counts are on the device. */
-async function openStation(page: Page, organiser: Organiser) {
-  await signInAtDoor(page, organiser.email);
-  await expect(checkedIn(page, 0)).toBeVisible();
-}
 
 /** Back online, the queue empties by itself and the count takes in what it sent. */
 async function syncsBackOnline(page: Page, count: number) {
@@ -140,7 +130,7 @@ test.describe('with a camera filming a code from the guest list', () => {
   let browser: Browser | undefined;
   test.afterEach(() => browser?.close());
 
-  test('"Use camera" opens it; the code is checked in, its repeat is "Already checked in" once, and the backend holds one check-in', async ({
+  test('"Use camera" opens it; the code held in view is checked in once, and the backend holds one check-in', async ({
     page,
   }, testInfo) => {
     const name = uniqueName('camera');
@@ -167,17 +157,13 @@ test.describe('with a camera filming a code from the guest list', () => {
     await context.grantPermissions(['camera'], { origin });
     await door.getByRole('button', { name: 'Use camera', exact: true }).click();
 
-    // The repeat follows the first result at once, too soon to poll for the gap between them.
-    await expect.poll(() => shownResults(door)).toEqual(['Checked in', 'Already checked in']);
+    // One result per guest: the code that stays in view shows nothing more.
+    await expect.poll(() => shownResults(door)).toEqual(['Checked in']);
     await expect(resultTitle(door)).toHaveCount(0);
     // Something else to check proves the camera stayed quiet meanwhile.
     await paste(door, 'not a code');
     await expectResult(door, 'Not a valid check-in code');
-    expect(await shownResults(door)).toEqual([
-      'Checked in',
-      'Already checked in',
-      'Not a valid check-in code',
-    ]);
+    expect(await shownResults(door)).toEqual(['Checked in', 'Not a valid check-in code']);
     await expect(checkedIn(door, 1)).toBeVisible();
 
     // With the permission granted before, the camera opens by itself.
@@ -191,6 +177,45 @@ test.describe('with a camera filming a code from the guest list', () => {
     });
     expect(again.status()).toBe(409);
     expect(elsewhere).toEqual([]);
+  });
+
+  test('a code that flickers in view is one scan; out of view for a second and back, it is a new one', async ({
+    request,
+  }, testInfo) => {
+    const organiser = await newOrganiser(request);
+    const code = await mintCode(request, organiser);
+    const shown = qrPicture(code);
+    // At 10 frames a second: 4 s in view with the detector losing it for 1-3 frames at a time,
+    // then 1.5 s out of view; the video loops.
+    const inView = [
+      ...[shown, shown, null, shown, shown, shown, null, null, shown, shown],
+      ...[shown, null, null, null, shown, shown, shown, null, shown, shown],
+      ...Array<typeof shown>(20).fill(shown),
+    ];
+    const video = testInfo.outputPath('flicker.y4m');
+    writeY4mFrames(video, [...inView, ...Array<null>(15).fill(null)], 10);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    const context = await browser.newContext({ baseURL });
+    await context.grantPermissions(['camera'], { origin });
+    const door = await context.newPage();
+    await door.addInitScript(recordResults);
+    await openStation(door, organiser);
+
+    await expect
+      .poll(() => shownResults(door), { timeout: 30_000 })
+      .toEqual(['Checked in', 'Already checked in']);
+    // The two came from two appearances of the code, not from a gap inside one: between them
+    // lies at least the second and a half out of view.
+    const [first, second] = await shownResultTimes(door);
+    expect(second! - first!).toBeGreaterThan(1500);
+    expect(await checkedInOnServer(request, organiser)).toBe(1);
   });
 });
 
@@ -230,33 +255,6 @@ test.describe('without a network', () => {
     expect(firstAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
     expect(firstAt).toBeLessThanOrEqual(after);
     expect(elsewhere).toEqual([]);
-  });
-
-  test('two stations, one offline, the same code: the offline one lists it as checked in elsewhere first', async ({
-    browser,
-    request,
-  }) => {
-    const organiser = await newOrganiser(request);
-    const code = await mintCode(request, organiser, 5, 3);
-    const offline = await (await browser.newContext({ baseURL })).newPage();
-    const online = await (await browser.newContext({ baseURL })).newPage();
-    await stationReadyOffline(offline, organiser);
-    await signInAtDoor(online, organiser.email);
-
-    await scanWithKeyboard(offline, code);
-    await expectResult(offline, 'Verified offline');
-    await scanWithKeyboard(online, code);
-    await expectResult(online, 'Checked in');
-
-    await syncsBackOnline(offline, 1);
-    const list = offline.getByRole('region', { name: 'Checked in elsewhere first' });
-    await expect(list.getByRole('listitem')).toHaveText(
-      new RegExp(
-        `^Guest 5, event 3: scanned here at ${TIME.source}, first checked in at ${TIME.source}$`,
-      ),
-    );
-    await offline.context().close();
-    await online.context().close();
   });
 
   test('reloading with no network opens the station from the device, still signed in', async ({
@@ -356,6 +354,14 @@ test('served over HTTPS from its own certificate, the station is a secure contex
     await signInAtDoor(page, organiser.email);
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
     await expect(page.getByText(/This page is not secure/)).toBeHidden();
+    // The page was let through past its certificate; its worker cannot be, and the station says
+    // what that means.
+    await expect(
+      page.getByText(
+        "This device does not trust this page's certificate, so the station cannot start without a network.",
+        { exact: true },
+      ),
+    ).toBeVisible();
     await paste(page, code);
     await expectResult(page, 'Checked in');
     expect(elsewhere).toEqual([]);
@@ -365,6 +371,55 @@ test('served over HTTPS from its own certificate, the station is a secure contex
     server.kill('SIGTERM');
     if (server.exitCode === null) await once(server, 'exit');
     rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+test('the station is installable: Chromium reads its manifest and finds no installability error', async () => {
+  // A profile of its own: in a throwaway (incognito) context no browser offers to install.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quorvo-door-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/door');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(new URL(manifest.url).pathname).toBe('/door/manifest.webmanifest');
+    expect(manifest.errors).toEqual([]);
+    expect(manifest.parsed?.scope).toBe(`${origin}/door`);
+    expect(JSON.parse(manifest.data!)).toMatchObject({
+      name: 'Door check-in',
+      start_url: '/door',
+      scope: '/door',
+      display: 'standalone',
+      icons: expect.arrayContaining([
+        expect.objectContaining({ sizes: '192x192' }),
+        expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+      ]),
+    });
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    // Each icon is served, and the worker keeps the manifest and its icons for an offline start.
+    const kept = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names.find((name) => name.startsWith('quorvo-door-'))!);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        '/door/manifest.webmanifest',
+        '/door/icon-192.png',
+        '/door/icon-512.png',
+        '/door/icon-maskable-512.png',
+      ]),
+    );
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 });
 
@@ -414,6 +469,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.setOffline(true);
     await result('Verified offline', () => paste(page, codes[1]!));
     await check('waiting to sync');
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    const question = page.getByRole('dialog', { name: 'Sign out with 1 check-in waiting?' });
+    await expect(question).toBeVisible();
+    await check('sign out with check-ins waiting');
+    await question.getByRole('button', { name: 'Stay signed in', exact: true }).click();
+    await expect(question).toBeHidden();
     expect(findings).toEqual([]);
     await context.close();
   });

@@ -6,12 +6,21 @@
 #
 # Meant for CI and development machines (Debian). Run as root, or as a user who
 # can run initdb itself. The cluster trusts connections on 127.0.0.1 only, lives
-# in a temporary folder and is reused while it runs (set PG_CI_DIR to choose the
-# folder). Stop it with: scripts/ci-postgres.sh stop
+# in a folder of its own and is reused while it runs. Settings:
+#   PG_CI_DIR   the folder (default: quorvo-ci-postgres in $TMPDIR or /tmp), so two
+#               runs on one machine can keep separate clusters
+#   PG_CI_PORT  the port (default: a free one the kernel picks)
+# Stop it with: scripts/ci-postgres.sh stop (with the same PG_CI_DIR)
 set -euo pipefail
 
 DIR="${PG_CI_DIR:-${TMPDIR:-/tmp}/quorvo-ci-postgres}"
+WANTED_PORT="${PG_CI_PORT:-}"
 DB=quorvo_test
+
+if [ -n "$WANTED_PORT" ] && ! [[ "$WANTED_PORT" =~ ^[0-9]+$ && "$WANTED_PORT" -ge 1 && "$WANTED_PORT" -le 65535 ]]; then
+  echo "ci-postgres: PG_CI_PORT must be a port number, not '$WANTED_PORT'" >&2
+  exit 2
+fi
 
 log() { echo "ci-postgres: $*" >&2; }
 
@@ -54,14 +63,21 @@ running_port() {
 }
 
 PORT="$(running_port || true)"
+if [ -n "$PORT" ] && [ -n "$WANTED_PORT" ] && [ "$PORT" != "$WANTED_PORT" ]; then
+  # The cluster in this folder runs on another port: restart it on the one asked for.
+  log "restarting the cluster in $DIR on port $WANTED_PORT (it ran on $PORT)"
+  as_pg "$BIN/pg_ctl" -D "$DIR/data" -m fast stop >&2
+  PORT=""
+fi
 if [ -z "$PORT" ]; then
   if [ ! -f "$DIR/data/PG_VERSION" ]; then
     rm -rf "$DIR/data"
     as_pg "$BIN/initdb" -D "$DIR/data" -U postgres --auth=trust --no-sync -E UTF8 --locale=C.UTF-8 >&2 ||
       as_pg "$BIN/initdb" -D "$DIR/data" -U postgres --auth=trust --no-sync -E UTF8 >&2
   fi
-  # A free port: ask the kernel for one, then hand it to PostgreSQL.
-  PORT="$(python3 -c 'import socket; s=socket.socket(); s.bind(("127.0.0.1",0)); print(s.getsockname()[1])' 2>/dev/null ||
+  # The port asked for, else a free one: ask the kernel for one, then hand it to PostgreSQL.
+  PORT="$WANTED_PORT"
+  [ -n "$PORT" ] || PORT="$(python3 -c 'import socket; s=socket.socket(); s.bind(("127.0.0.1",0)); print(s.getsockname()[1])' 2>/dev/null ||
     node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')"
   # Durability is worthless for a test cluster; speed is not.
   as_pg "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/server.log" -w -t 30 \

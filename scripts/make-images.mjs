@@ -1,5 +1,6 @@
-// Builds every bitmap in assets/ from the vector drawings in scripts/make-images/, one module per
-// family of pictures (and one per event scene). The output is the same bytes on every run.
+// Builds every bitmap in assets/ (and the door station's icons) from the vector drawings in
+// scripts/make-images/, one module per family of pictures (and one per event scene). The output
+// is the same bytes on every run.
 // Run: node scripts/make-images.mjs
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -22,6 +23,7 @@ import {
   shieldIcon,
   themeIcon,
 } from './make-images/glyphs.mjs';
+import { writeDoorIcons } from './make-images/door-icons.mjs';
 import { adaptiveSvg, appIconSvg, faviconSvg, logoSvg, splashSvg } from './make-images/logo.mjs';
 import { introArtSvg, nextButtonSvg } from './make-images/onboarding.mjs';
 import { writeJpeg, writePng } from './make-images/output.mjs';
@@ -74,6 +76,7 @@ const results = [
   writePng(join('assets', 'adaptive-icon.png'), adaptiveSvg(), 1024),
   writePng(join('assets', 'splash.png'), splashSvg(), 1024),
   writePng(join('assets', 'favicon.png'), faviconSvg(), 48),
+  ...writeDoorIcons(),
 ];
 
 let total = 0;

@@ -1,5 +1,6 @@
 // What the station keeps on the device between visits: the session (until "Sign out"), the
-// trusted keys, and per account its owner tag, counts and the check-ins another device had first.
+// trusted keys, and per account its owner tag, the check-ins another door also admitted, and the
+// queued check-ins the server refused.
 // Values read back are checked field by field; a damaged one is dropped, never a crash.
 import type { TrustedKey } from './verify';
 
@@ -14,20 +15,23 @@ export interface Session {
   user: User;
 }
 
-export interface Counts {
-  /** Check-ins of the account when the summary was last read. */
-  base: number;
-  /** This station's own check-ins the server confirmed since then. */
-  own: number;
-}
-
-/** A check-in this station admitted offline that another device had recorded first. */
-export interface Conflict {
+/** A queued check-in as the lists name it: whose code, and when it was scanned here. */
+interface SentCheckin {
   scanId: string;
   guestId: number | null;
   eventId: number | null;
   scannedAt: string;
-  firstAt: string | null;
+}
+
+/** A check-in this station admitted offline that another door also admitted. */
+export interface Conflict extends SentCheckin {
+  /** When the other door admitted the guest; null when the server did not say. */
+  otherAt: string | null;
+}
+
+/** A queued check-in the server refused when it arrived, and why. */
+export interface Refusal extends SentCheckin {
+  reason: string;
 }
 
 export interface KeyValueStore {
@@ -39,8 +43,6 @@ export interface KeyValueStore {
 const PREFIX = 'quorvo.door.';
 
 const isString = (value: unknown): value is string => typeof value === 'string';
-const isCount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 const record = (value: unknown): Record<string, unknown> | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -70,31 +72,37 @@ function parseKeys(value: unknown): TrustedKey[] | null {
   return keys.length === value.length ? keys : null;
 }
 
-function parseCounts(value: unknown): Counts | null {
-  const counts = record(value);
-  return counts && isCount(counts.base) && isCount(counts.own)
-    ? { base: counts.base, own: counts.own }
-    : null;
-}
-
 const nullableId = (value: unknown) => (typeof value === 'number' ? value : null);
 
-function parseConflicts(value: unknown): Conflict[] | null {
+function parseSent<T extends SentCheckin>(
+  value: unknown,
+  rest: (entry: Record<string, unknown>) => Omit<T, keyof SentCheckin> | null,
+): T[] | null {
   if (!Array.isArray(value)) return null;
-  const conflicts: Conflict[] = [];
+  const items: T[] = [];
   for (const item of value) {
     const entry = record(item);
     if (!entry || !isString(entry.scanId) || !isString(entry.scannedAt)) return null;
-    conflicts.push({
+    const more = rest(entry);
+    if (!more) return null;
+    items.push({
       scanId: entry.scanId,
       guestId: nullableId(entry.guestId),
       eventId: nullableId(entry.eventId),
       scannedAt: entry.scannedAt,
-      firstAt: isString(entry.firstAt) ? entry.firstAt : null,
-    });
+      ...more,
+    } as T);
   }
-  return conflicts;
+  return items;
 }
+
+const parseConflicts = (value: unknown) =>
+  parseSent<Conflict>(value, (entry) => ({
+    otherAt: isString(entry.otherAt) ? entry.otherAt : null,
+  }));
+
+const parseRefusals = (value: unknown) =>
+  parseSent<Refusal>(value, (entry) => (isString(entry.reason) ? { reason: entry.reason } : null));
 
 export class DeviceState {
   constructor(
@@ -152,12 +160,12 @@ export class DeviceState {
     );
   saveOwnerTag = (userId: string, tag: string): void => this.write(`owner.${userId}`, tag);
 
-  counts = (userId: string): Counts =>
-    this.read(`counts.${userId}`, parseCounts) ?? { base: 0, own: 0 };
-  saveCounts = (userId: string, counts: Counts): void => this.write(`counts.${userId}`, counts);
-
-  conflicts = (userId: string): Conflict[] =>
-    this.read(`conflicts.${userId}`, parseConflicts) ?? [];
+  // "twice" and "refused", not the older "conflicts": that record had no time of the other door.
+  conflicts = (userId: string): Conflict[] => this.read(`twice.${userId}`, parseConflicts) ?? [];
   saveConflicts = (userId: string, conflicts: Conflict[]): void =>
-    this.write(`conflicts.${userId}`, conflicts);
+    this.write(`twice.${userId}`, conflicts);
+
+  refusals = (userId: string): Refusal[] => this.read(`refused.${userId}`, parseRefusals) ?? [];
+  saveRefusals = (userId: string, refusals: Refusal[]): void =>
+    this.write(`refused.${userId}`, refusals);
 }

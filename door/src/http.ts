@@ -1,11 +1,14 @@
 import type { Http } from './station';
 
-/** Requests to the page's own server. No answer in time, or no network, is null. */
+/** Requests to the page's own server. No answer in time, no network, or aborted is null. */
 export const http: Http = async (method, path, options = {}) => {
   const controller = new AbortController();
   const timer = options.timeoutMs
     ? setTimeout(() => controller.abort(), options.timeoutMs)
     : undefined;
+  const abort = () => controller.abort();
+  options.signal?.addEventListener('abort', abort);
+  if (options.signal?.aborted) abort();
   try {
     const headers: Record<string, string> = {};
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -23,10 +26,11 @@ export const http: Http = async (method, path, options = {}) => {
     } catch {
       // Not JSON: the status alone tells what happened.
     }
-    return { status: response.status, body };
+    return { status: response.status, body, retryAfter: response.headers.get('retry-after') };
   } catch {
     return null;
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', abort);
   }
 };

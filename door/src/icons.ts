@@ -1,7 +1,7 @@
 import type { Presentation } from './outcomes';
 
 // One shape per result, so it reads without its colour: a tick, a tick with a circling arrow,
-// a raised hand, a cross, and a cloud with a tick.
+// a raised hand, a cross, a cloud with a tick, and a barred circle.
 const PATHS: Record<Presentation['icon'], string> = {
   check: '<path d="M12 34 L26 48 L52 18" />',
   repeat:
@@ -10,6 +10,7 @@ const PATHS: Record<Presentation['icon'], string> = {
   cross: '<path d="M16 16 L48 48 M48 16 L16 48" />',
   cloud:
     '<path d="M18 46 H46 A10 10 0 0 0 46 26 A14 14 0 0 0 19 24 A11 11 0 0 0 18 46 Z" /><path d="M24 36 L30 42 L40 31" />',
+  stop: '<circle cx="32" cy="32" r="22" /><path d="M17 47 L47 17" />',
 };
 
 export const iconSvg = (icon: Presentation['icon']): string =>

@@ -1,14 +1,17 @@
 // The door station's page: wires the station's rules to the DOM, the camera, a hardware scanner's
-// keystrokes, the paste field, and the sync that runs by itself.
+// keystrokes, the paste field, the feed of the account's check-ins, and the sync that runs by
+// itself.
 import { toHex } from './bytes';
 import { type Camera, cameraGranted, cameraPossible, openCamera, prepareDetector } from './camera';
-import { type Conflict, DeviceState } from './device';
+import { DeviceState } from './device';
+import { openDeviceStores } from './deviceDb';
 import { signal, unlockSound } from './feedback';
+import { followChanges } from './follow';
 import { http } from './http';
 import { iconSvg } from './icons';
-import { formatTime, prepareFormatting, present, type Result } from './outcomes';
+import { describeConflict, describeRefusal, waitingLine } from './lists';
+import { prepareFormatting, present, type Result } from './outcomes';
 import { ownerTagOf } from './keyId';
-import { openQueue } from './queue';
 import { CameraGate } from './seen';
 import { Station, type StationView } from './station';
 import { chooseVerifier } from './verify';
@@ -17,7 +20,7 @@ import { chooseVerifier } from './verify';
 const RESULT_MS = 1500;
 /** How often a non-empty queue is offered to the server again. */
 const RETRY_MS = 5000;
-/** How often the keys and the account's counts are read again. */
+/** How often the keys and the account's owner tag are read again. */
 const REFRESH_MS = 30_000;
 /** A pause this long between keystrokes starts a new scanner code. */
 const SCANNER_GAP_MS = 3000;
@@ -27,12 +30,16 @@ const ui = {
   who: byId<HTMLParagraphElement>('who'),
   signOut: byId<HTMLButtonElement>('sign-out'),
   insecure: byId<HTMLParagraphElement>('insecure'),
+  untrusted: byId<HTMLParagraphElement>('untrusted'),
   signIn: byId<HTMLFormElement>('sign-in'),
   email: byId<HTMLInputElement>('email'),
   password: byId<HTMLInputElement>('password'),
   signInButton: byId<HTMLButtonElement>('sign-in-button'),
   signInError: byId<HTMLParagraphElement>('sign-in-error'),
+  waitingHere: byId<HTMLUListElement>('waiting-here'),
   ready: byId<HTMLElement>('ready'),
+  offline: byId<HTMLParagraphElement>('offline'),
+  cannotKeep: byId<HTMLParagraphElement>('cannot-keep'),
   checkedIn: byId<HTMLSpanElement>('checked-in'),
   waiting: byId<HTMLSpanElement>('waiting'),
   camera: byId<HTMLDivElement>('camera'),
@@ -42,19 +49,25 @@ const ui = {
   paste: byId<HTMLFormElement>('paste'),
   code: byId<HTMLInputElement>('code'),
   note: byId<HTMLParagraphElement>('note'),
-  elsewhere: byId<HTMLElement>('elsewhere'),
-  elsewhereList: byId<HTMLUListElement>('elsewhere-list'),
+  twice: byId<HTMLElement>('twice'),
+  twiceList: byId<HTMLUListElement>('twice-list'),
+  refused: byId<HTMLElement>('refused'),
+  refusedList: byId<HTMLUListElement>('refused-list'),
+  confirmSignOut: byId<HTMLDialogElement>('confirm-sign-out'),
+  confirmTitle: byId<HTMLHeadingElement>('confirm-sign-out-title'),
+  staySignedIn: byId<HTMLButtonElement>('stay-signed-in'),
+  signOutAnyway: byId<HTMLButtonElement>('sign-out-anyway'),
   result: byId<HTMLDivElement>('result'),
 };
 
 const newScanId = (): string => toHex(crypto.getRandomValues(new Uint8Array(16)));
 
-function describeConflict(conflict: Conflict, now: Date): string {
-  const guest =
-    conflict.guestId === null ? 'A guest' : `Guest ${conflict.guestId}, event ${conflict.eventId}`;
-  const first = conflict.firstAt ? formatTime(conflict.firstAt, now) : 'earlier';
-  return `${guest}: scanned here at ${formatTime(conflict.scannedAt, now)}, first checked in at ${first}`;
-}
+const items = (lines: string[]) =>
+  lines.map((line) => {
+    const item = document.createElement('li');
+    item.textContent = line;
+    return item;
+  });
 
 let camera: Camera | null = null;
 let cameraStarting = false;
@@ -70,17 +83,17 @@ function render(view: StationView): void {
   ui.signOut.hidden = !signedIn;
   ui.who.hidden = !signedIn;
   ui.who.textContent = view.session ? `Signed in as ${view.session.user.email}` : '';
+  ui.offline.hidden = !signedIn || view.reachable;
+  ui.cannotKeep.hidden = !signedIn || view.durable;
   ui.checkedIn.textContent = `${view.checkedIn} checked in`;
   ui.waiting.textContent = `${view.waiting} waiting to sync`;
   ui.waiting.hidden = view.waiting === 0;
-  ui.elsewhere.hidden = view.conflicts.length === 0;
-  ui.elsewhereList.replaceChildren(
-    ...view.conflicts.map((conflict) => {
-      const item = document.createElement('li');
-      item.textContent = describeConflict(conflict, now);
-      return item;
-    }),
-  );
+  ui.twice.hidden = view.conflicts.length === 0;
+  ui.twiceList.replaceChildren(...items(view.conflicts.map((c) => describeConflict(c, now))));
+  ui.refused.hidden = view.refusals.length === 0;
+  ui.refusedList.replaceChildren(...items(view.refusals.map((r) => describeRefusal(r, now))));
+  ui.waitingHere.hidden = view.waitingOnDevice.length === 0;
+  ui.waitingHere.replaceChildren(...items(view.waitingOnDevice.map(waitingLine)));
   if (!signedIn) {
     stopCamera();
     if (view.signedOutBecause) ui.signInError.textContent = view.signedOutBecause;
@@ -100,27 +113,32 @@ function showResult(result: Result): void {
   ui.result.className = `result ${result.kind}`;
   ui.result.innerHTML = iconSvg(presentation.icon);
   ui.result.append(title, detail);
-  camera?.setPaused(true);
   // Sound and vibration follow in the next task, so they never hold back the screen.
   setTimeout(() => signal(presentation), 0);
   clearTimeout(resultTimer);
   resultTimer = setTimeout(() => {
     ui.result.replaceChildren();
     ui.result.className = 'result';
-    camera?.setPaused(false);
   }, RESULT_MS);
 }
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const stores = await openDeviceStores();
 
 const station = new Station(
   {
     http,
     device: new DeviceState(window.localStorage, (message) => console.warn(message)),
-    queue: await openQueue(),
+    queue: stores.queue,
+    memory: stores.memory,
+    durable: stores.durable,
     now: () => new Date(),
     newScanId,
     isOnline: () => navigator.onLine !== false,
     ownerTagOf,
-    onStoreError: (error) => console.warn('A check-in could not be kept on this device:', error),
+    sleep,
+    onStoreError: (error) =>
+      console.warn('The door station could not write to this device:', error),
   },
   render,
 );
@@ -134,19 +152,21 @@ function check(code: string): Promise<void> {
   // The camera rests while the code is checked: the phone's time goes to the check.
   camera?.setPaused(true);
   checks = checks.then(async () => {
-    let shown = false;
     try {
       ui.note.textContent = '';
       const outcome = await station.check(code);
       if (outcome && 'result' in outcome) {
         showResult(outcome.result);
-        shown = true;
       } else if (outcome) {
         ui.note.textContent = outcome.message;
       }
     } finally {
       checking--;
-      if (!shown && checking === 0 && ui.result.childElementCount === 0) camera?.setPaused(false);
+      if (checking === 0) {
+        // The code still in front of the camera stayed there while it was checked.
+        gate.resumed(performance.now());
+        camera?.setPaused(false);
+      }
     }
   });
   return checks;
@@ -168,7 +188,7 @@ async function startCamera(): Promise<void> {
     const opened = await openCamera(ui.video, (found) => {
       // Frames seen while a check runs are not looked at: the code is on its way already.
       if (checking > 0) return;
-      if (gate.frame(found) && found !== null) void check(found);
+      if (gate.frame(found, performance.now()) && found !== null) void check(found);
     });
     if (!signedIn) opened.stop();
     else camera = opened;
@@ -214,12 +234,29 @@ ui.signIn.addEventListener('submit', async (event) => {
   }
 });
 
-ui.signOut.addEventListener('click', () => {
+function signOut(): void {
+  if (ui.confirmSignOut.open) ui.confirmSignOut.close();
   cameraOffered = false;
   ui.camera.hidden = true;
   ui.signInError.textContent = '';
   station.signOut();
+}
+
+ui.signOut.addEventListener('click', async () => {
+  ui.signOut.disabled = true;
+  try {
+    // What is waiting goes first; what cannot go now stays on the device, if staff agree.
+    const waiting = await station.prepareSignOut();
+    if (waiting === 0) return signOut();
+    ui.confirmTitle.textContent = `Sign out with ${waiting} check-in${waiting === 1 ? '' : 's'} waiting?`;
+    ui.confirmSignOut.showModal();
+    ui.staySignedIn.focus();
+  } finally {
+    ui.signOut.disabled = false;
+  }
 });
+ui.staySignedIn.addEventListener('click', () => ui.confirmSignOut.close());
+ui.signOutAnyway.addEventListener('click', signOut);
 
 ui.paste.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -256,6 +293,7 @@ document.addEventListener('keydown', (event) => {
 document.addEventListener('pointerdown', unlockSound);
 
 window.addEventListener('online', () => void station.refresh());
+window.addEventListener('offline', () => station.noteOffline());
 let sinceRefresh = 0;
 setInterval(() => {
   // The counts also take in the other doors' check-ins now and then; the queue goes sooner.
@@ -273,8 +311,13 @@ void chooseVerifier();
 prepareFormatting();
 await station.start();
 
+void followChanges(station, sleep);
+
 if (window.isSecureContext && 'serviceWorker' in navigator) {
   navigator.serviceWorker.register('/door/sw.js', { scope: '/door' }).catch((error: unknown) => {
     console.warn('The door station cannot work offline after a reload:', error);
+    // Over HTTPS the usual cause: a certificate this device does not trust (the page itself was
+    // let through by a click past the warning, its worker cannot be).
+    if (location.protocol === 'https:') ui.untrusted.hidden = false;
   });
 }

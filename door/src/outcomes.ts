@@ -3,10 +3,13 @@
 
 export type Result =
   | { kind: 'checked_in'; at: string }
-  | { kind: 'already'; firstAt: string | null }
+  /** `otherAt`: the time of the admission that was not this request's, where the server says. */
+  | { kind: 'already'; firstAt: string | null; otherAt?: string | null }
   | { kind: 'not_yours' }
   | { kind: 'invalid' }
-  | { kind: 'offline'; at: string };
+  | { kind: 'offline'; at: string }
+  /** Any other refusal the server names (a replaced code, a scan id used for another code). */
+  | { kind: 'refused'; reason: string };
 
 export type ResultKind = Result['kind'];
 
@@ -14,6 +17,8 @@ export type ResultKind = Result['kind'];
 export type ValidateOutcome =
   | { type: 'result'; result: Result }
   | { type: 'signed_out'; message: string }
+  /** Too many validations: try again after `afterMs`. */
+  | { type: 'retry'; afterMs: number }
   | { type: 'unreachable' };
 
 interface ValidateBody {
@@ -21,6 +26,19 @@ interface ValidateBody {
   message?: unknown;
   checkedInAt?: unknown;
   firstCheckedInAt?: unknown;
+  otherCheckedInAt?: unknown;
+}
+
+/** How long a 429 asks to wait when its Retry-After says nothing usable, and the most it may. */
+const DEFAULT_RETRY_MS = 1000;
+const MAX_RETRY_MS = 60_000;
+
+function retryAfterMs(header: string | null | undefined): number {
+  const seconds = header ? Number(header) : NaN;
+  if (Number.isFinite(seconds) && seconds >= 0) return Math.min(MAX_RETRY_MS, seconds * 1000);
+  const at = header ? Date.parse(header) : NaN;
+  if (!Number.isNaN(at)) return Math.min(MAX_RETRY_MS, Math.max(0, at - Date.now()));
+  return DEFAULT_RETRY_MS;
 }
 
 const isoOrNull = (value: unknown): string | null =>
@@ -31,13 +49,19 @@ const isoOrNull = (value: unknown): string | null =>
  * answer that is neither (a proxy's error page, a server error) counts as no answer, so the
  * station checks the code itself.
  */
-export function readValidateReply(status: number, body: unknown, now: Date): ValidateOutcome {
+export function readValidateReply(
+  status: number,
+  body: unknown,
+  now: Date,
+  retryAfter?: string | null,
+): ValidateOutcome {
   const reply = (typeof body === 'object' && body !== null ? body : {}) as ValidateBody;
   const reason = typeof reply.reason === 'string' ? reply.reason : null;
   if (status === 401) {
     const message = typeof reply.message === 'string' ? reply.message : 'Please sign in again';
     return { type: 'signed_out', message };
   }
+  if (status === 429) return { type: 'retry', afterMs: retryAfterMs(retryAfter) };
   if (reason === 'checked_in' || (reason === null && status === 200)) {
     return {
       type: 'result',
@@ -47,7 +71,11 @@ export function readValidateReply(status: number, body: unknown, now: Date): Val
   if (reason === 'already_checked_in' || (reason === null && status === 409)) {
     return {
       type: 'result',
-      result: { kind: 'already', firstAt: isoOrNull(reply.firstCheckedInAt) },
+      result: {
+        kind: 'already',
+        firstAt: isoOrNull(reply.firstCheckedInAt),
+        otherAt: isoOrNull(reply.otherCheckedInAt),
+      },
     };
   }
   if (reason === 'not_yours' || (reason === null && status === 403)) {
@@ -56,14 +84,29 @@ export function readValidateReply(status: number, body: unknown, now: Date): Val
   if (reason === 'invalid' || (reason === null && status === 400)) {
     return { type: 'result', result: { kind: 'invalid' } };
   }
+  if (reason !== null && status >= 400 && status < 500) {
+    return { type: 'result', result: { kind: 'refused', reason } };
+  }
   return { type: 'unreachable' };
 }
+
+const REASON_TEXTS: Record<string, string> = {
+  not_yours: 'Not one of your codes',
+  invalid: 'Not a valid check-in code',
+  replaced: 'Replaced by a newer code',
+  other_event: 'A code for another event',
+  scan_id_reused: 'Its scan id was already used for another code',
+};
+
+/** A refusal's reason in words, for the result and the "Not accepted" list. */
+export const reasonText = (reason: string): string =>
+  REASON_TEXTS[reason] ?? `Refused by the server (${reason})`;
 
 export interface Presentation {
   title: string;
   /** The line under the title, with the time where the result has one. */
   detail: string;
-  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud';
+  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud' | 'stop';
   /** Tone frequencies in Hz, each played for `toneMs`. */
   tones: number[];
   toneMs: number;
@@ -151,6 +194,15 @@ export function present(result: Result, now: Date, locale?: string): Presentatio
         tones: [660, 880, 1100],
         toneMs: 90,
         vibration: [60, 40, 60, 40, 160],
+      };
+    case 'refused':
+      return {
+        title: 'Not accepted',
+        detail: reasonText(result.reason),
+        icon: 'stop',
+        tones: [440, 220],
+        toneMs: 260,
+        vibration: [300, 120, 300],
       };
   }
 }

@@ -1,6 +1,7 @@
 // Check-ins admitted without the server, kept until the server has taken them. IndexedDB keeps
 // them across a reload; where the page has none (or cannot open it) they live in memory, which
-// still covers a station that stays open.
+// still covers a station that stays open, and the station says so.
+import { done, finished } from './idb';
 
 export interface QueuedCheckin {
   /** The station's own id for this check-in: the server answers a repeat of it as the first. */
@@ -10,6 +11,8 @@ export interface QueuedCheckin {
   scannedAt: string;
   /** The account that admitted it; only that account sends it. */
   userId: string;
+  /** That account's e-mail, to say whose check-ins wait once it has signed out. */
+  email?: string;
 }
 
 export interface QueueStore {
@@ -34,14 +37,7 @@ export class MemoryQueue implements QueueStore {
   }
 }
 
-const DB_NAME = 'quorvo-door';
-const STORE = 'queue';
-
-const done = <T>(request: IDBRequest<T>): Promise<T> =>
-  new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
+export const QUEUE_STORE = 'queue';
 
 function isQueuedCheckin(value: unknown): value is QueuedCheckin {
   const item = value as Partial<QueuedCheckin> | null;
@@ -49,15 +45,16 @@ function isQueuedCheckin(value: unknown): value is QueuedCheckin {
     typeof item?.scanId === 'string' &&
     typeof item.code === 'string' &&
     typeof item.scannedAt === 'string' &&
-    typeof item.userId === 'string'
+    typeof item.userId === 'string' &&
+    (item.email === undefined || typeof item.email === 'string')
   );
 }
 
-class IndexedDbQueue implements QueueStore {
+export class IndexedDbQueue implements QueueStore {
   constructor(private readonly db: IDBDatabase) {}
 
   private store(mode: IDBTransactionMode): IDBObjectStore {
-    return this.db.transaction(STORE, mode).objectStore(STORE);
+    return this.db.transaction(QUEUE_STORE, mode).objectStore(QUEUE_STORE);
   }
 
   async all(): Promise<QueuedCheckin[]> {
@@ -67,29 +64,12 @@ class IndexedDbQueue implements QueueStore {
   }
 
   async add(item: QueuedCheckin): Promise<void> {
-    // Resolved once the write is durable, not merely accepted.
-    const transaction = this.db.transaction(STORE, 'readwrite');
-    const written = new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    });
-    transaction.objectStore(STORE).put(item);
-    await written;
+    const transaction = this.db.transaction(QUEUE_STORE, 'readwrite');
+    transaction.objectStore(QUEUE_STORE).put(item);
+    await finished(transaction);
   }
 
   async remove(scanId: string): Promise<void> {
     await done(this.store('readwrite').delete(scanId));
-  }
-}
-
-/** The device's queue, or one in memory where IndexedDB cannot be had. */
-export async function openQueue(): Promise<QueueStore> {
-  if (typeof indexedDB === 'undefined') return new MemoryQueue();
-  try {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: 'scanId' });
-    return new IndexedDbQueue(await done(request));
-  } catch {
-    return new MemoryQueue();
   }
 }

@@ -1,7 +1,7 @@
-// The codes this station has already judged. A guest it let in is "Already checked in" from then
-// on, without asking anyone, so no scan of theirs counts twice; a code the server refused is
-// refused again the same way. A refusal the station made by itself is not kept: with the server
-// back, or newer keys, the answer may differ.
+// The codes this station has already judged, and the camera's rule of one result per guest. A
+// guest it let in is "Already checked in" from then on, without asking anyone, so no scan of
+// theirs counts twice; a code the server refused is refused again the same way. A refusal the
+// station made by itself is not kept: with the server back, or newer keys, the answer may differ.
 import type { Result } from './outcomes';
 
 export class SeenCodes {
@@ -31,32 +31,35 @@ export class SeenCodes {
   }
 }
 
+/** How long a code must be out of view before it counts as a new scan. */
+export const OUT_OF_VIEW_MS = 1000;
+
 /**
- * A camera sees the same code in frame after frame. Once its result has been shown, the code
- * still in view is checked one more time (which shows "Already checked in") and then ignored
- * until it has been out of view for `missesToForget` frames in a row.
+ * A camera sees the same code in frame after frame, and a detector misses it in a few of them.
+ * One result per guest: once a code has been checked it is ignored while it stays in view, gaps
+ * of missed frames included. Only after it has been out of view for `outOfViewMs` is it a new
+ * scan. A different code is checked at once.
  */
 export class CameraGate {
   private code: string | null = null;
-  private checks = 0;
-  private misses = 0;
+  private lastSeenAt = 0;
 
-  constructor(private readonly missesToForget = 8) {}
+  constructor(private readonly outOfViewMs = OUT_OF_VIEW_MS) {}
 
-  /** One examined frame: the code found in it, or null. Says whether to check that code. */
-  frame(found: string | null): boolean {
-    if (found === null) {
-      if (this.code !== null && ++this.misses >= this.missesToForget) this.code = null;
-      return false;
-    }
-    this.misses = 0;
-    if (found !== this.code) {
-      this.code = found;
-      this.checks = 1;
-      return true;
-    }
-    if (this.checks >= 2) return false;
-    this.checks++;
-    return true;
+  /** One examined frame at `now` (ms): the code found in it, or null. Says whether to check it. */
+  frame(found: string | null, now: number): boolean {
+    if (found === null) return false;
+    const seenBefore = found === this.code && now - this.lastSeenAt < this.outOfViewMs;
+    this.code = found;
+    this.lastSeenAt = now;
+    return !seenBefore;
+  }
+
+  /**
+   * Frames were not read for a while (a check ran): the code is taken to have stayed in view
+   * until `now`, so a guest who holds it there is not checked again on their way in.
+   */
+  resumed(now: number): void {
+    if (this.code !== null) this.lastSeenAt = now;
   }
 }

@@ -1,104 +1,196 @@
-// The station's rules, apart from the page: sign-in, checking a code online or by itself,
-// the queue of offline check-ins and its sync, and the counts. The page renders what it reports.
+// The station's rules, apart from the page: sign-in, checking a code online or by itself, the
+// memory of the account's check-ins that the server's feed keeps current, the queue of offline
+// check-ins and its sync, and the counts. The page renders what it reports.
 import type {
   ErrorAnswer,
-  PublicKeyAnswer,
   Received,
   SignInAnswer,
   SignInRequest,
   SummaryAnswer,
 } from '../../contract/api';
 import { decodeCode } from './codec';
-import type { Conflict, Counts, DeviceState, Session } from './device';
+import type { Conflict, DeviceState, Refusal, Session } from './device';
+import { type Changes, readChanges } from './feed';
+import { CheckinMemory, type MemoryStore } from './memory';
 import { readValidateReply, type Result, type ValidateOutcome } from './outcomes';
 import type { QueueStore, QueuedCheckin } from './queue';
 import { SeenCodes } from './seen';
-import { keyIdOf } from './keyId';
+import { readTrustedKeys, withIds } from './trustedKeys';
 import { isSignedByTrustedKey, type TrustedKey } from './verify';
 
 export interface HttpReply {
   status: number;
   body: unknown;
+  /** The Retry-After header, where the answer had one. */
+  retryAfter?: string | null;
 }
 
-/** One request to our own server; null when no answer came (no network, or too late). */
+/** One request to our own server; null when no answer came (no network, too late, aborted). */
 export type Http = (
   method: 'GET' | 'POST',
   path: string,
-  options?: { token?: string; body?: unknown; timeoutMs?: number },
+  options?: { token?: string; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
 ) => Promise<HttpReply | null>;
 
 export interface StationDeps {
   http: Http;
   device: DeviceState;
   queue: QueueStore;
+  memory: MemoryStore;
+  /** False when the queue and the memory live in this page only (IndexedDB cannot open). */
+  durable: boolean;
   now: () => Date;
   newScanId: () => string;
   /** False when the browser knows it has no network: then the station does not wait for one. */
   isOnline: () => boolean;
   /** The account's owner tag, worked out on the device (before the server has told it). */
   ownerTagOf: (userId: string) => Promise<string>;
-  /** A queued check-in could not be written to the device (it is still sent while open). */
+  sleep: (ms: number) => Promise<void>;
+  /** A check-in or the memory could not be written to the device. */
   onStoreError?: (error: unknown) => void;
+}
+
+/** Check-ins of an account that signed out with them still waiting on this device. */
+export interface WaitingOnDevice {
+  email: string;
+  count: number;
 }
 
 export interface StationView {
   session: Session | null;
+  /** Whether the server answered the last time it was asked. */
+  reachable: boolean;
   checkedIn: number;
   waiting: number;
   conflicts: Conflict[];
+  refusals: Refusal[];
   /** Why the session ended, for the sign-in view. */
   signedOutBecause: string | null;
+  waitingOnDevice: WaitingOnDevice[];
+  /** False when check-ins waiting here would be lost with the page. */
+  durable: boolean;
 }
 
 /** What checking one code came to: a result to show, or a line to say why there is none. */
 export type CheckOutcome = { result: Result } | { message: string };
 
+/** What one request for changes came to. */
+export type PullResult = 'changed' | 'unchanged' | 'unreachable' | 'failed' | 'stopped';
+
 /** How long a validation may take before the station checks the code by itself. */
 export const VALIDATE_TIMEOUT_MS = 2500;
+/** How long the server may hold a request for changes, in seconds. */
+export const FEED_WAIT_S = 25;
+/** The shortest wait a 429 gets, so a server asking for none is not asked in a tight loop. */
+const MIN_RETRY_MS = 250;
 
 const messageOf = (body: unknown, fallback: string): string => {
   const message = (body as Received<ErrorAnswer> | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
 };
 
+const UNREACHABLE = 'The server cannot be reached; check the network and try again';
+
 export class Station {
   private session: Session | null = null;
-  private counts: Counts = { base: 0, own: 0 };
+  private readonly memory = new CheckinMemory();
+  private cursor: string | null = null;
   private conflicts: Conflict[] = [];
+  private refusals: Refusal[] = [];
   private waiting: QueuedCheckin[] = [];
+  private waitingOnDevice: WaitingOnDevice[] = [];
   private keys: TrustedKey[] = [];
   private ownerTag: string | null = null;
   private signedOutBecause: string | null = null;
+  private reachable: boolean;
+  private durable: boolean;
   private readonly seen = new SeenCodes();
+  private readonly idOfCode = new Map<string, string | null>();
   private syncing: Promise<void> | null = null;
+  private pulling: AbortController | null = null;
+  private saving: Promise<void> = Promise.resolve();
+  private unsaved = false;
+  private writing = false;
 
   constructor(
     private readonly deps: StationDeps,
     private readonly onChange: (view: StationView) => void = () => {},
-  ) {}
+  ) {
+    this.reachable = deps.isOnline();
+    this.durable = deps.durable;
+  }
 
   view(): StationView {
+    // A queued guest the memory already holds (the feed brought it back) counts once.
+    const unknown = this.waiting.filter((item) => {
+      const id = this.checkinIdOf(item.code);
+      return id === null || !this.memory.has(id);
+    }).length;
     return {
       session: this.session,
-      checkedIn: this.counts.base + this.counts.own + this.waiting.length,
+      reachable: this.reachable,
+      checkedIn: this.memory.size + unknown,
       waiting: this.waiting.length,
       conflicts: [...this.conflicts],
+      refusals: [...this.refusals],
       signedOutBecause: this.signedOutBecause,
+      waitingOnDevice: this.session ? [] : [...this.waitingOnDevice],
+      durable: this.durable,
     };
   }
 
+  /** Resolves once what the station last learnt is written to the device. */
+  stored(): Promise<void> {
+    return this.saving;
+  }
+
+  private checkinIdOf(code: string): string | null {
+    let id = this.idOfCode.get(code);
+    if (id === undefined) {
+      id = decodeCode(code)?.checkinId ?? null;
+      this.idOfCode.set(code, id);
+    }
+    return id;
+  }
+
   private changed(): void {
-    if (this.session) this.deps.device.saveCounts(this.session.user.id, this.counts);
     this.onChange(this.view());
+  }
+
+  private setReachable(reachable: boolean): void {
+    if (this.reachable === reachable) return;
+    this.reachable = reachable;
+    // The server is back: anything queued can go now.
+    if (reachable && this.waiting.length > 0) void this.sync();
+    this.changed();
+  }
+
+  /** The browser says the network is gone: a request for changes held open is given up. */
+  noteOffline(): void {
+    this.pulling?.abort();
+    this.pulling = null;
+    this.setReachable(false);
+  }
+
+  /** A request whose answer, or its absence, says whether the server can be reached. */
+  private async request(...[method, path, options]: Parameters<Http>): Promise<HttpReply | null> {
+    const reply = await this.deps.http(method, path, options);
+    if (options?.signal?.aborted) return null;
+    // A proxy's 5xx means the server behind it is not there either.
+    this.setReachable(reply !== null && reply.status < 500);
+    return reply;
   }
 
   /** Opens with what the device kept, then asks the server for fresher keys and counts. */
   async start(): Promise<void> {
     this.keys = this.deps.device.keys();
     const session = this.deps.device.session();
-    if (session) await this.enter(session);
-    else this.changed();
+    if (session) {
+      await this.enter(session);
+    } else {
+      await this.readWaitingOnDevice();
+      this.changed();
+    }
     void this.refresh();
   }
 
@@ -107,22 +199,73 @@ export class Station {
     this.signedOutBecause = null;
     const { device } = this.deps;
     const id = session.user.id;
-    this.counts = device.counts(id);
     this.conflicts = device.conflicts(id);
+    this.refusals = device.refusals(id);
     this.ownerTag = device.ownerTag(id) ?? (await this.deps.ownerTagOf(id));
     this.seen.clear();
+    // Only this account's own check-ins: another account's wait for that account.
     this.waiting = (await this.deps.queue.all()).filter((item) => item.userId === id);
     // A guest waiting to be sent was let in here: their code is "Already checked in".
     for (const item of this.waiting) {
       this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
     }
+    await this.loadMemory(id);
     this.changed();
   }
 
+  /** The memory the device kept for this account; another account's is wiped. */
+  private async loadMemory(userId: string): Promise<void> {
+    this.memory.clear();
+    this.cursor = null;
+    const kept = await this.deps.memory.load().catch(() => null);
+    if (kept?.userId === userId) {
+      this.memory.merge(kept.records);
+      this.cursor = kept.cursor === '' ? null : kept.cursor;
+    } else if (kept) {
+      this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
+    }
+  }
+
+  private readonly storeFailed = (error: unknown): void => {
+    this.deps.onStoreError?.(error);
+  };
+
+  /**
+   * Writes the memory to the device after the current task (a result on screen is not held up
+   * by it), one write at a time: updates that come while one is written go out together in the
+   * next.
+   */
+  private persist(): void {
+    if (!this.session) return;
+    this.unsaved = true;
+    if (this.writing) return;
+    this.writing = true;
+    const write = async (): Promise<void> => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      while (this.unsaved) {
+        this.unsaved = false;
+        const session = this.session;
+        if (!session) break;
+        const kept = {
+          userId: session.user.id,
+          cursor: this.cursor ?? '',
+          records: this.memory.kept(),
+        };
+        await this.deps.memory.save(kept).catch(this.storeFailed);
+      }
+      this.writing = false;
+    };
+    this.saving = this.saving.then(write);
+  }
+
+  /**
+   * Signs in. The station is ready only once it holds the keys to check codes and the memory of
+   * the account's check-ins: without them, signing in fails and says so.
+   */
   async signIn(email: string, password: string): Promise<string | null> {
     const request: SignInRequest = { email, password };
-    const reply = await this.deps.http('POST', '/api/auth/login', { body: request });
-    if (!reply) return 'The server cannot be reached; check the network and try again';
+    const reply = await this.request('POST', '/api/auth/login', { body: request });
+    if (!reply) return UNREACHABLE;
     const data = (reply.body as Received<SignInAnswer> | null)?.data;
     if (reply.status !== 200 || typeof data?.token !== 'string' || !data.user) {
       return messageOf(reply.body, 'Signing in failed');
@@ -131,30 +274,72 @@ export class Station {
       token: data.token,
       user: { id: String(data.user.id), username: data.user.username, email: data.user.email },
     };
+    if (!(await this.fetchKeys()) && this.keys.length === 0) {
+      return 'The station could not get the keys it checks codes with; try again';
+    }
+    const snapshot = await this.fetchChanges(session, null, 0);
+    if (snapshot.type !== 'changes') {
+      return snapshot.type === 'unreachable'
+        ? UNREACHABLE
+        : 'The station could not get the account’s check-ins; try again';
+    }
     this.deps.device.saveSession(session);
     await this.enter(session);
-    await this.refresh();
+    this.applyChanges(snapshot.changes);
+    await this.readSummary();
+    await this.sync();
     return null;
   }
 
+  /** Sends what is waiting; says how many check-ins are still waiting after that. */
+  async prepareSignOut(): Promise<number> {
+    if (this.waiting.length > 0) await this.sync();
+    return this.waiting.length;
+  }
+
+  /**
+   * Ends the session. Check-ins still waiting stay on the device for the same account's next
+   * sign-in; the memory of the account's check-ins is wiped.
+   */
   signOut(because: string | null = null): void {
+    this.pulling?.abort();
+    this.pulling = null;
     this.deps.device.clearSession();
     this.session = null;
     this.waiting = [];
     this.conflicts = [];
+    this.refusals = [];
     this.seen.clear();
+    this.memory.clear();
+    this.cursor = null;
+    this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
     this.signedOutBecause = because;
-    this.onChange(this.view());
+    this.changed();
+    void this.readWaitingOnDevice().then(() => this.changed());
   }
 
-  /** Fetches the trusted keys and the account's summary, then sends what is queued. */
-  async refresh(): Promise<void> {
-    const keysReply = await this.deps.http('GET', '/api/checkins/public-key');
-    const keys = keysReply?.status === 200 ? readTrustedKeys(keysReply.body) : null;
-    if (keys) {
-      this.keys = await withIds(keys);
-      this.deps.device.saveKeys(this.keys);
+  private async readWaitingOnDevice(): Promise<void> {
+    const items = await this.deps.queue.all().catch(() => []);
+    const counts = new Map<string, number>();
+    for (const item of items) {
+      const email = item.email ?? 'another account';
+      counts.set(email, (counts.get(email) ?? 0) + 1);
     }
+    this.waitingOnDevice = [...counts].map(([email, count]) => ({ email, count }));
+  }
+
+  private async fetchKeys(): Promise<boolean> {
+    const reply = await this.request('GET', '/api/checkins/public-key');
+    const keys = reply?.status === 200 ? readTrustedKeys(reply.body) : null;
+    if (!keys) return false;
+    this.keys = await withIds(keys);
+    this.deps.device.saveKeys(this.keys);
+    return true;
+  }
+
+  /** Fetches the trusted keys and the account's owner tag, then sends what is queued. */
+  async refresh(): Promise<void> {
+    await this.fetchKeys();
     if (!this.session) return;
     await this.readSummary();
     await this.sync();
@@ -163,16 +348,71 @@ export class Station {
   private async readSummary(): Promise<void> {
     const session = this.session;
     if (!session) return;
-    const reply = await this.deps.http('GET', '/api/checkins/summary', { token: session.token });
+    const reply = await this.request('GET', '/api/checkins/summary', { token: session.token });
     if (reply?.status === 401) return this.signOut(messageOf(reply.body, 'Please sign in again'));
     if (reply?.status !== 200 || session !== this.session) return;
     const summary = reply.body as Received<SummaryAnswer>;
-    if (typeof summary.checkedIn === 'number') this.counts = { base: summary.checkedIn, own: 0 };
     if (typeof summary.ownerTag === 'string' && /^[0-9a-f]{8}$/.test(summary.ownerTag)) {
       this.ownerTag = summary.ownerTag;
       this.deps.device.saveOwnerTag(session.user.id, summary.ownerTag);
     }
+  }
+
+  private async fetchChanges(
+    session: Session,
+    since: string | null,
+    wait: number,
+    signal?: AbortSignal,
+  ) {
+    const query = `wait=${wait}${since === null ? '' : `&since=${encodeURIComponent(since)}`}`;
+    const reply = await this.request('GET', `/api/checkins/changes?${query}`, {
+      token: session.token,
+      // The server holds the request up to `wait`; past that (and a margin) it is not there.
+      timeoutMs: (wait + 10) * 1000,
+      signal,
+    });
+    return readChanges(reply);
+  }
+
+  private applyChanges(changes: Changes): void {
+    if (changes.full) this.memory.replace(changes.records);
+    else this.memory.merge(changes.records);
+    this.cursor = changes.cursor;
+    this.persist();
     this.changed();
+  }
+
+  /**
+   * Asks the server once for what changed since the memory's cursor, held up to `wait` seconds
+   * while nothing has; with no cursor yet, for the whole memory.
+   */
+  async pull(wait = FEED_WAIT_S): Promise<PullResult> {
+    const session = this.session;
+    if (!session) return 'stopped';
+    const controller = new AbortController();
+    this.pulling?.abort();
+    this.pulling = controller;
+    const reply = await this.fetchChanges(session, this.cursor, wait, controller.signal);
+    if (this.pulling === controller) this.pulling = null;
+    if (controller.signal.aborted || session !== this.session) return 'stopped';
+    switch (reply.type) {
+      case 'unreachable':
+        return 'unreachable';
+      case 'failed':
+        return 'failed';
+      case 'signed_out':
+        this.signOut(reply.message);
+        return 'stopped';
+      case 'invalid_cursor':
+        // A cursor the server no longer takes: start again from the whole memory.
+        this.cursor = null;
+        return 'unchanged';
+      case 'changes': {
+        const { full, records } = reply.changes;
+        this.applyChanges(reply.changes);
+        return full || records.length > 0 ? 'changed' : 'unchanged';
+      }
+    }
   }
 
   /** One validation by the server; no answer in time reads as unreachable. */
@@ -180,14 +420,38 @@ export class Station {
     session: Session,
     body: { code: string; scanId: string; scannedAt: string },
   ): Promise<ValidateOutcome> {
-    const reply = await this.deps.http('POST', '/api/validate-qr', {
+    const reply = await this.request('POST', '/api/validate-qr', {
       token: session.token,
       body,
       timeoutMs: VALIDATE_TIMEOUT_MS,
     });
     return reply
-      ? readValidateReply(reply.status, reply.body, this.deps.now())
+      ? readValidateReply(reply.status, reply.body, this.deps.now(), reply.retryAfter)
       : { type: 'unreachable' };
+  }
+
+  /**
+   * What a repeat of an already judged code shows. Its first time is the earliest known: another
+   * door's earlier admission, synced since, moves it back.
+   */
+  private repeatOf(code: string): Result | null {
+    const repeat = this.seen.repeatOf(code);
+    if (repeat?.kind !== 'already') return repeat;
+    const id = this.checkinIdOf(code);
+    const known = id === null ? null : this.memory.firstAt(id);
+    if (known === null || (repeat.firstAt !== null && repeat.firstAt <= known)) return repeat;
+    return { kind: 'already', firstAt: known };
+  }
+
+  /** What a server's result says about the check-in, taken into the memory. */
+  private learnFrom(code: string, result: Result): void {
+    const id = this.checkinIdOf(code);
+    if (id === null) return;
+    const at =
+      result.kind === 'checked_in' ? result.at : result.kind === 'already' ? result.firstAt : null;
+    if (at === null) return;
+    this.memory.learn(id, at);
+    this.persist();
   }
 
   /** Checks one scanned or typed code: with the server when it answers, else on the device. */
@@ -195,12 +459,14 @@ export class Station {
     const code = scanned.trim();
     const session = this.session;
     if (code === '' || !session) return null;
-    const repeat = this.seen.repeatOf(code);
+    const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
 
     const scanId = this.deps.newScanId();
     const scannedAt = this.deps.now().toISOString();
+    let sent = false;
     if (this.deps.isOnline()) {
+      sent = true;
       const outcome = await this.validate(session, { code, scanId, scannedAt });
       if (outcome.type === 'signed_out') {
         this.signOut(outcome.message);
@@ -208,23 +474,24 @@ export class Station {
       }
       if (outcome.type === 'result') {
         this.seen.remember(code, outcome.result);
-        if (outcome.result.kind === 'checked_in') {
-          this.counts = { ...this.counts, own: this.counts.own + 1 };
-          this.changed();
-        }
-        // The server is back: anything queued can go now.
+        this.learnFrom(code, outcome.result);
+        this.changed();
         if (this.waiting.length > 0) void this.sync();
         return { result: outcome.result };
       }
+    } else {
+      this.setReachable(false);
     }
-    return this.checkOnDevice(code, session, scanId, scannedAt);
+    return this.checkOnDevice(code, session, scanId, scannedAt, sent);
   }
 
+  /** `sent`: this scan's validation went out, and may have reached the server unanswered. */
   private async checkOnDevice(
     code: string,
     session: Session,
     scanId: string,
     scannedAt: string,
+    sent: boolean,
   ): Promise<CheckOutcome> {
     const decoded = decodeCode(code);
     if (!decoded) return { result: { kind: 'invalid' } };
@@ -239,16 +506,38 @@ export class Station {
       return { result: { kind: 'not_yours' } };
     }
     // Another check of the same code may have finished while this one verified.
-    const repeat = this.seen.repeatOf(code);
+    const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
+    const firstAt = this.memory.firstAt(decoded.checkinId);
+    if (firstAt !== null) {
+      // Recorded at this very scan's second: its own validation got there, though its answer
+      // did not come back in time (the feed was quicker).
+      const result: Result =
+        sent && Math.floor(Date.parse(firstAt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
+          ? { kind: 'checked_in', at: scannedAt }
+          : { kind: 'already', firstAt };
+      this.seen.remember(code, result);
+      return { result };
+    }
     const result: Result = { kind: 'offline', at: scannedAt };
     this.seen.remember(code, result);
-    const item: QueuedCheckin = { scanId, code, scannedAt, userId: session.user.id };
+    const item: QueuedCheckin = {
+      scanId,
+      code,
+      scannedAt,
+      userId: session.user.id,
+      email: session.user.email,
+    };
     this.waiting.push(item);
     this.changed();
     // The result waits for the device's copy, so a reload right after it loses no check-in; if
-    // the device cannot keep it, the station still sends it from memory while the page is open.
-    await this.deps.queue.add(item).catch((error: unknown) => this.deps.onStoreError?.(error));
+    // the device cannot keep it, the station sends it from memory while the page is open, and
+    // says so.
+    await this.deps.queue.add(item).catch((error: unknown) => {
+      this.durable = false;
+      this.storeFailed(error);
+      this.changed();
+    });
     return { result };
   }
 
@@ -261,7 +550,6 @@ export class Station {
   }
 
   private async sendQueue(): Promise<void> {
-    let sent = false;
     while (this.session && this.waiting.length > 0) {
       const session = this.session;
       const item = this.waiting[0]!;
@@ -270,48 +558,42 @@ export class Station {
       if (outcome.type === 'unreachable') return;
       if (outcome.type === 'signed_out') return this.signOut(outcome.message);
       if (session !== this.session) return;
-      const result = outcome.result;
-      if (result.kind === 'checked_in') {
-        this.counts = { ...this.counts, own: this.counts.own + 1 };
-      } else if (result.kind === 'already') {
-        const decoded = decodeCode(item.code);
-        this.conflicts.push({
-          scanId: item.scanId,
-          guestId: decoded?.guestId ?? null,
-          eventId: decoded?.eventId ?? null,
-          scannedAt: item.scannedAt,
-          firstAt: result.firstAt,
-        });
-        this.deps.device.saveConflicts(session.user.id, this.conflicts);
-        this.seen.correctFirstTime(item.code, result.firstAt);
-      } else {
-        // The server refused what the device accepted (its key was withdrawn meanwhile).
-        this.seen.remember(item.code, result);
+      if (outcome.type === 'retry') {
+        // The server asks for a pause: the same check-in goes again after it, none is skipped.
+        await this.deps.sleep(Math.max(MIN_RETRY_MS, outcome.afterMs));
+        continue;
       }
-      await this.deps.queue.remove(item.scanId);
+      this.settle(item, outcome.result, session);
+      await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
       this.waiting = this.waiting.filter((queued) => queued.scanId !== item.scanId);
-      sent = true;
       this.changed();
     }
-    if (sent) await this.readSummary();
   }
-}
 
-/** The trusted keys of the public-key answer: its list, or the current key alone. */
-export function readTrustedKeys(body: unknown): { id: string | null; x: string }[] | null {
-  const reply = body as Received<PublicKeyAnswer> | null;
-  const entries = Array.isArray(reply?.keys)
-    ? reply.keys.map((key) => ({ id: key?.id, x: key?.jwk?.x }))
-    : [{ id: reply?.keyId, x: reply?.jwk?.x }];
-  const keys = entries
-    .filter((key): key is { id: string | undefined; x: string } => typeof key.x === 'string')
-    .map((key) => ({
-      id: typeof key.id === 'string' && /^[0-9a-f]{4}$/.test(key.id) ? key.id : null,
-      x: key.x,
-    }));
-  return keys.length > 0 ? keys : null;
-}
-
-function withIds(keys: { id: string | null; x: string }[]): Promise<TrustedKey[]> {
-  return Promise.all(keys.map(async (key) => ({ id: key.id ?? (await keyIdOf(key.x)), x: key.x })));
+  /** Takes in the server's answer to one queued check-in. */
+  private settle(item: QueuedCheckin, result: Result, session: Session): void {
+    const decoded = decodeCode(item.code);
+    const names = {
+      scanId: item.scanId,
+      guestId: decoded?.guestId ?? null,
+      eventId: decoded?.eventId ?? null,
+      scannedAt: item.scannedAt,
+    };
+    const userId = session.user.id;
+    if (result.kind === 'checked_in' || result.kind === 'offline') {
+      this.learnFrom(item.code, result);
+    } else if (result.kind === 'already') {
+      // Another door admitted the guest too: the server kept the earlier time of the two.
+      this.conflicts.push({ ...names, otherAt: result.otherAt ?? result.firstAt });
+      this.deps.device.saveConflicts(userId, this.conflicts);
+      this.seen.correctFirstTime(item.code, result.firstAt);
+      this.learnFrom(item.code, result);
+    } else {
+      // The server refused what the device accepted (a code replaced or withdrawn meanwhile).
+      const reason = result.kind === 'refused' ? result.reason : result.kind;
+      this.refusals.push({ ...names, reason });
+      this.deps.device.saveRefusals(userId, this.refusals);
+      this.seen.remember(item.code, result);
+    }
+  }
 }

@@ -1,5 +1,5 @@
 import { present, readValidateReply, type Result } from '../src/outcomes';
-import { CameraGate } from '../src/seen';
+import { CameraGate, OUT_OF_VIEW_MS } from '../src/seen';
 
 const NOW = new Date('2026-12-25T12:00:00Z');
 
@@ -12,14 +12,23 @@ describe('reading a validation answer', () => {
     ],
     [
       409,
-      { reason: 'already_checked_in', firstCheckedInAt: '2026-12-25T10:00:00Z' },
-      { kind: 'already', firstAt: '2026-12-25T10:00:00Z' },
+      {
+        reason: 'already_checked_in',
+        firstCheckedInAt: '2026-12-25T10:00:00Z',
+        otherCheckedInAt: '2026-12-25T10:05:00Z',
+      },
+      { kind: 'already', firstAt: '2026-12-25T10:00:00Z', otherAt: '2026-12-25T10:05:00Z' },
     ],
     [403, { reason: 'not_yours' }, { kind: 'not_yours' }],
     [400, { reason: 'invalid' }, { kind: 'invalid' }],
-    // A server that gives no reason yet is read by its status.
+    [409, { reason: 'scan_id_reused' }, { kind: 'refused', reason: 'scan_id_reused' }],
+    [409, { reason: 'replaced' }, { kind: 'refused', reason: 'replaced' }],
+    // A server or proxy that gives no reason is read by its status.
     [200, { status: 'success' }, { kind: 'checked_in', at: NOW.toISOString() }],
-    [409, { firstCheckedInAt: 'not a time' }, { kind: 'already', firstAt: null }],
+    [409, { firstCheckedInAt: 'not a time' }, { kind: 'already', firstAt: null, otherAt: null }],
+    [409, null, { kind: 'already', firstAt: null, otherAt: null }],
+    [403, { message: 'Forbidden' }, { kind: 'not_yours' }],
+    [400, 'Bad request', { kind: 'invalid' }],
   ])('%i %j is %j', (status, body, result) => {
     expect(readValidateReply(status, body, NOW)).toEqual({ type: 'result', result });
   });
@@ -27,9 +36,21 @@ describe('reading a validation answer', () => {
   it.each([
     [502, '<html>Bad gateway</html>'],
     [500, { status: 'error' }],
-    [429, { message: 'slow down' }],
   ])('%i is no answer: the station checks the code itself', (status, body) => {
     expect(readValidateReply(status, body, NOW)).toEqual({ type: 'unreachable' });
+  });
+
+  it.each([
+    ['3', 3000],
+    ['0', 0],
+    [null, 1000],
+    ['soon', 1000],
+    ['86400', 60_000],
+  ])('429 with Retry-After %p waits %i ms before trying again', (header, afterMs) => {
+    expect(readValidateReply(429, { message: 'slow down' }, NOW, header)).toEqual({
+      type: 'retry',
+      afterMs,
+    });
   });
 
   it('401 ends the session with the server’s words', () => {
@@ -47,6 +68,7 @@ it('tells each result by its own words, icon, tones and vibration, with its time
     { kind: 'not_yours' },
     { kind: 'invalid' },
     { kind: 'offline', at: '2026-12-25T11:58:00Z' },
+    { kind: 'refused', reason: 'replaced' },
   ];
   const shown = results.map((result) => present(result, NOW, 'en-GB'));
   expect(shown.map((p) => p.title)).toEqual([
@@ -55,7 +77,9 @@ it('tells each result by its own words, icon, tones and vibration, with its time
     'Not one of your codes',
     'Not a valid check-in code',
     'Verified offline',
+    'Not accepted',
   ]);
+  expect(shown[5]!.detail).toBe('Replaced by a newer code');
   for (const field of ['icon', 'tones', 'vibration'] as const) {
     expect(new Set(shown.map((p) => JSON.stringify(p[field]))).size).toBe(results.length);
   }
@@ -65,20 +89,30 @@ it('tells each result by its own words, icon, tones and vibration, with its time
 });
 
 describe('a code held in front of the camera', () => {
-  const run = (frames: (string | null)[], missesToForget = 3) => {
-    const gate = new CameraGate(missesToForget);
-    return frames.map((found) => gate.frame(found));
-  };
+  /** Frames 100 ms apart: the code each shows, or null where the detector missed it. */
+  const run = (frames: (string | null)[], gate = new CameraGate()) =>
+    frames.map((found, index) => gate.frame(found, index * 100));
 
-  it('is checked, checked once more (its repeat), then ignored while it stays in view', () => {
-    expect(run(['A', 'A', 'A', null, 'A', 'A'])).toEqual([true, true, false, false, false, false]);
+  it('is checked once while it stays in view, through gaps where the detector misses it', () => {
+    // Gaps of a few frames (up to 0.9 s) are the same guest still holding the code up.
+    const flicker = ['A', 'A', null, 'A', null, null, 'A', ...Array(8).fill(null), 'A', 'A'];
+    expect(run(flicker).filter(Boolean)).toHaveLength(1);
   });
 
-  it('is checked again after it has been out of view for a while', () => {
-    expect(run(['A', 'A', null, null, null, 'A'])).toEqual([true, true, false, false, false, true]);
+  it('is a new scan once it has been out of view for a second', () => {
+    const away = Array(OUT_OF_VIEW_MS / 100 - 1).fill(null);
+    expect(run(['A', ...away, null, 'A'])).toEqual([true, ...away.map(() => false), false, true]);
   });
 
-  it('a different code is checked at once', () => {
+  it('a different code is checked at once, and so is the first again after it', () => {
     expect(run(['A', 'B', 'A'])).toEqual([true, true, true]);
+  });
+
+  it('stays quiet after a check that kept the camera paused, while the code is still there', () => {
+    const gate = new CameraGate();
+    expect(gate.frame('A', 0)).toBe(true);
+    // The check took 3 s; the guest held the code up all along.
+    gate.resumed(3000);
+    expect([3100, 3500, 4000].map((at) => gate.frame('A', at))).toEqual([false, false, false]);
   });
 });

@@ -1,109 +1,17 @@
 import { decodeCode } from '../src/codec';
-import { DeviceState, type KeyValueStore } from '../src/device';
 import { MemoryQueue, type QueuedCheckin } from '../src/queue';
-import { type Http, type HttpReply, Station, type StationView } from '../src/station';
-import { alterDigit, mintV1, mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
-
-const key = newKey();
-const USER = { id: '7', username: 'Ada', email: 'ada@example.com' };
-const TOKEN = 'token-of-ada';
-
-/** The server as the station sees it over HTTP, with a switch that takes it off the network. */
-class FakeServer {
-  reachable = true;
-  readonly firstCheckIn = new Map<string, string>();
-  readonly scans = new Map<string, HttpReply>();
-  readonly validations: { code: string; scanId?: string; scannedAt?: string }[] = [];
-  clock = '2026-12-25T12:00:00.000Z';
-
-  readonly http: Http = async (method, path, options = {}) => {
-    if (!this.reachable) return null;
-    if (path === '/api/auth/login') {
-      const { password } = options.body as { password: string };
-      return password === 'right'
-        ? { status: 200, body: { status: 'success', data: { user: USER, token: TOKEN } } }
-        : { status: 401, body: { status: 'error', message: 'Invalid email or password' } };
-    }
-    if (path === '/api/checkins/public-key') {
-      return { status: 200, body: { keys: [{ id: key.id, jwk: { x: key.x }, current: true }] } };
-    }
-    if (options.token !== TOKEN) return { status: 401, body: { message: 'Please sign in' } };
-    if (path === '/api/checkins/summary') {
-      return {
-        status: 200,
-        body: {
-          status: 'success',
-          issued: 9,
-          checkedIn: this.firstCheckIn.size,
-          ownerTag: ownerTag(USER.id),
-        },
-      };
-    }
-    const body = options.body as { code: string; scanId?: string; scannedAt?: string };
-    this.validations.push(body);
-    const replay = body.scanId && this.scans.get(body.scanId);
-    if (replay) return replay;
-    const reply = this.validate(body.code, body.scannedAt);
-    if (body.scanId) this.scans.set(body.scanId, reply);
-    return reply;
-  };
-
-  private validate(code: string, scannedAt?: string): HttpReply {
-    const decoded = decodeCode(code);
-    if (!decoded) return { status: 400, body: { reason: 'invalid' } };
-    if (decoded.ownerTag && decoded.ownerTag !== ownerTag(USER.id)) {
-      return { status: 403, body: { reason: 'not_yours' } };
-    }
-    const first = this.firstCheckIn.get(decoded.checkinId);
-    if (first)
-      return { status: 409, body: { reason: 'already_checked_in', firstCheckedInAt: first } };
-    const at = scannedAt ?? this.clock;
-    this.firstCheckIn.set(decoded.checkinId, at);
-    return { status: 200, body: { reason: 'checked_in', checkedInAt: at } };
-  }
-}
-
-class MapStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  getItem = (name: string) => this.items.get(name) ?? null;
-  setItem = (name: string, value: string) => void this.items.set(name, value);
-  removeItem = (name: string) => void this.items.delete(name);
-}
-
-let scanCount = 0;
-function stationOn(
-  server: FakeServer,
-  store = new MapStore(),
-  queue = new MemoryQueue(),
-  http: Http = server.http,
-) {
-  const views: StationView[] = [];
-  const station = new Station(
-    {
-      http,
-      device: new DeviceState(store),
-      queue,
-      now: () => new Date('2026-12-25T12:30:00.000Z'),
-      newScanId: () => `scan-${++scanCount}`,
-      isOnline: () => true,
-      ownerTagOf: async (id) => ownerTag(id),
-    },
-    (view) => views.push(view),
-  );
-  return { station, store, queue, views };
-}
-
-async function signedInStation(server = new FakeServer(), http: Http = server.http) {
-  const made = stationOn(server, undefined, undefined, http);
-  await made.station.start();
-  expect(await made.station.signIn(USER.email, 'right')).toBeNull();
-  return { ...made, server };
-}
-
-const kindOf = async (station: Station, code: string) => {
-  const outcome = await station.check(code);
-  return outcome && 'result' in outcome ? outcome.result.kind : outcome;
-};
+import { alterDigit, mintV1, mintV2, newKey } from '../../contract/test-support/signing';
+import {
+  FakeServer,
+  key,
+  kindOf,
+  MapStore,
+  NOW,
+  signedInStation,
+  stationOn,
+  TOKEN,
+  USER,
+} from './fakeServer';
 
 describe('signing in', () => {
   it('shows the server’s message for a wrong password and keeps nothing', async () => {
@@ -116,11 +24,11 @@ describe('signing in', () => {
 
   it('keeps the session across a restart until "Sign out"', async () => {
     const { station, store } = await signedInStation();
-    const again = stationOn(new FakeServer(), store);
+    const again = stationOn(new FakeServer(), { store });
     await again.station.start();
     expect(again.station.view().session?.user.email).toBe(USER.email);
     again.station.signOut();
-    const third = stationOn(new FakeServer(), store);
+    const third = stationOn(new FakeServer(), { store });
     await third.station.start();
     expect(third.station.view().session).toBeNull();
     expect(station.view().session).not.toBeNull();
@@ -129,7 +37,7 @@ describe('signing in', () => {
   it('ends the session when the server refuses its token, saying why', async () => {
     const { station, store, server } = await signedInStation();
     store.setItem('quorvo.door.session', JSON.stringify({ token: 'expired', user: USER }));
-    const expired = stationOn(server, store);
+    const expired = stationOn(server, { store });
     await expired.station.start();
     expect(await expired.station.check(mintV2({ key, userId: USER.id }))).toEqual({
       message: 'Please sign in',
@@ -172,8 +80,8 @@ describe('checking online', () => {
   it('takes the server’s first check-in time for a code checked in elsewhere', async () => {
     const { station, server } = await signedInStation();
     const code = mintV2({ key, userId: USER.id });
-    server.firstCheckIn.set(decodeCode(code)!.checkinId, '2026-12-25T11:00:00.000Z');
-    expect(await station.check(code)).toEqual({
+    server.checkInElsewhere(code, '2026-12-25T11:00:00.000Z');
+    expect(await station.check(code)).toMatchObject({
       result: { kind: 'already', firstAt: '2026-12-25T11:00:00.000Z' },
     });
   });
@@ -193,7 +101,13 @@ describe('checking with the server out of reach', () => {
       result: { kind: 'offline', at: '2026-12-25T12:30:00.000Z' },
     });
     expect(await queue.all()).toEqual([
-      { scanId: expect.any(String), code, scannedAt: '2026-12-25T12:30:00.000Z', userId: USER.id },
+      {
+        scanId: expect.any(String),
+        code,
+        scannedAt: '2026-12-25T12:30:00.000Z',
+        userId: USER.id,
+        email: USER.email,
+      },
     ]);
     expect(station.view()).toMatchObject({ checkedIn: 1, waiting: 1 });
     expect(await kindOf(station, code)).toBe('already');
@@ -227,7 +141,7 @@ describe('checking with the server out of reach', () => {
       }
     })();
     const server = new FakeServer();
-    const { station } = stationOn(server, undefined, queue);
+    const { station } = stationOn(server, { queue });
     await station.start();
     await station.signIn(USER.email, 'right');
     server.reachable = false;
@@ -255,10 +169,10 @@ describe('checking with the server out of reach', () => {
   });
 
   it('after a restart still has the queue, and a queued guest is "Already checked in"', async () => {
-    const { station, store, queue, server } = await offlineStation();
+    const { station, store, queue, memory, server } = await offlineStation();
     const code = mintV2({ key, userId: USER.id });
     await station.check(code);
-    const restarted = stationOn(server, store, queue);
+    const restarted = stationOn(server, { store, queue, memory });
     await restarted.station.start();
     expect(restarted.station.view()).toMatchObject({ waiting: 1, checkedIn: 1 });
     expect(await kindOf(restarted.station, code)).toBe('already');
@@ -304,29 +218,34 @@ describe('sending the queue', () => {
     expect(server.firstCheckIn.size).toBe(1);
   });
 
-  it('lists a code another device checked in first, with both times', async () => {
-    const { station, server, store } = await signedInStation();
-    server.reachable = false;
-    const code = mintV2({ key, userId: USER.id, guestId: 4, eventId: 2 });
-    await station.check(code);
-    server.firstCheckIn.set(decodeCode(code)!.checkinId, '2026-12-25T12:10:00.000Z');
-    server.reachable = true;
-    await station.sync();
-    const conflict = {
-      scanId: expect.any(String),
-      guestId: 4,
-      eventId: 2,
-      scannedAt: '2026-12-25T12:30:00.000Z',
-      firstAt: '2026-12-25T12:10:00.000Z',
-    };
-    expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 1, conflicts: [conflict] });
-    expect(await station.check(code)).toEqual({
-      result: { kind: 'already', firstAt: '2026-12-25T12:10:00.000Z' },
-    });
-    const restarted = stationOn(server, store);
-    await restarted.station.start();
-    expect(restarted.station.view().conflicts).toEqual([conflict]);
-  });
+  it.each([
+    ['earlier', '2026-12-25T12:10:00.000Z', '2026-12-25T12:10:00.000Z'],
+    ['later', '2026-12-25T12:45:00.000Z', NOW],
+  ])(
+    'lists a code another door checked in %s as checked in twice, and keeps the earlier time',
+    async (_, otherAt, firstAt) => {
+      const { station, server, store } = await signedInStation();
+      server.reachable = false;
+      const code = mintV2({ key, userId: USER.id, guestId: 4, eventId: 2 });
+      await station.check(code);
+      server.checkInElsewhere(code, otherAt);
+      server.reachable = true;
+      await station.sync();
+      const conflict = {
+        scanId: expect.any(String),
+        guestId: 4,
+        eventId: 2,
+        scannedAt: NOW,
+        otherAt,
+      };
+      expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 1, conflicts: [conflict] });
+      expect(server.firstCheckIn.get(decodeCode(code)!.checkinId)).toBe(firstAt);
+      expect(await station.check(code)).toMatchObject({ result: { kind: 'already', firstAt } });
+      const restarted = stationOn(server, { store });
+      await restarted.station.start();
+      expect(restarted.station.view().conflicts).toEqual([conflict]);
+    },
+  );
 });
 
 describe('what the device kept', () => {
@@ -338,21 +257,22 @@ describe('what the device kept', () => {
   ])('a session record that is %s is dropped: the station opens signed out', async (_, raw) => {
     const store = new MapStore();
     store.setItem('quorvo.door.session', raw);
-    const { station } = stationOn(new FakeServer(), store);
+    const { station } = stationOn(new FakeServer(), { store });
     await station.start();
     expect(station.view().session).toBeNull();
     expect(store.getItem('quorvo.door.session')).toBeNull();
   });
 
-  it('damaged counts and keys are dropped, and the keys fetched again', async () => {
+  it('damaged lists and keys are dropped, and the keys fetched again', async () => {
     const store = new MapStore();
     store.setItem('quorvo.door.keys', '[{"id":"zz"}]');
-    store.setItem(`quorvo.door.counts.${USER.id}`, '{"base":-1,"own":0}');
+    store.setItem(`quorvo.door.twice.${USER.id}`, '[{"scanId":1}]');
+    store.setItem(`quorvo.door.refused.${USER.id}`, '[{"scanId":"a","scannedAt":"x"}]');
     const server = new FakeServer();
-    const { station } = stationOn(server, store);
+    const { station } = stationOn(server, { store });
     await station.start();
     await station.signIn(USER.email, 'right');
-    expect(station.view().checkedIn).toBe(0);
+    expect(station.view()).toMatchObject({ checkedIn: 0, conflicts: [], refusals: [] });
     expect(JSON.parse(store.getItem('quorvo.door.keys')!)).toEqual([{ id: key.id, x: key.x }]);
   });
 });

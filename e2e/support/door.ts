@@ -74,18 +74,56 @@ export async function expectResult(page: Page, title: string, detail?: RegExp): 
   await expect(resultTitle(page)).toHaveCount(0);
 }
 
-/** In the page: every result title in the order shown. */
+/** In the page: every result title in the order shown, and when each was shown (ms). */
 export function recordResults() {
   const shown: string[] = [];
-  (window as unknown as { doorResults: string[] }).doorResults = shown;
+  const times: number[] = [];
+  Object.assign(window, { doorResults: shown, doorResultTimes: times });
+  let current: Element | null = null;
   new MutationObserver(() => {
-    const title = document.querySelector('#result .title')?.textContent;
-    if (title && shown.at(-1) !== title) shown.push(title);
-    if (!title && shown.at(-1) !== '') shown.push('');
+    const title = document.querySelector('#result .title');
+    // Each result draws a new title, so a result that replaces one of the same words counts too.
+    if (title && title !== current && title.textContent) {
+      shown.push(title.textContent);
+      times.push(performance.now());
+    }
+    current = title;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-export const shownResults = async (page: Page) =>
-  (await page.evaluate(() => (window as unknown as { doorResults: string[] }).doorResults)).filter(
-    (title) => title !== '',
-  );
+export const shownResultTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { doorResultTimes: number[] }).doorResultTimes);
+
+export const shownResults = (page: Page) =>
+  page.evaluate(() => (window as unknown as { doorResults: string[] }).doorResults);
+
+/** How many of the organiser's codes the server holds as checked in, asking nothing else. */
+export async function checkedInOnServer(
+  request: APIRequestContext,
+  organiser: Organiser,
+): Promise<number> {
+  const summary = await request.get('/api/checkins/summary', {
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(summary.status()).toBe(200);
+  return ((await summary.json()) as { checkedIn: number }).checkedIn;
+}
+
+/** The station's count of the account's check-ins. */
+export const checkedIn = (page: Page, count: number) =>
+  page.getByText(`${count} checked in`, { exact: true });
+
+/** The line the station shows while the server cannot be reached. */
+export const offlineLine = (page: Page) =>
+  page.getByText('Offline: codes are checked on this device', { exact: true });
+
+export async function paste(page: Page, code: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Paste a code', exact: true }).fill(code);
+  await page.getByRole('button', { name: 'Check', exact: true }).click();
+}
+
+/** Signed in, with the keys and the account's check-ins on the device. */
+export async function openStation(page: Page, organiser: Organiser): Promise<void> {
+  await signInAtDoor(page, organiser.email);
+  await expect(page.getByText(/^\d+ checked in$/)).toBeVisible();
+}

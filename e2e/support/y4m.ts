@@ -46,17 +46,39 @@ export async function barcodePicture(kind: string, text: string): Promise<GreyPi
 
 /** Writes a y4m video showing `picture` centred on white; Chromium loops its frames. */
 export function writeY4m(file: string, picture: GreyPicture, frames = 2): void {
-  const { width: w, height: h } = picture;
-  if (w > FRAME_WIDTH || h > FRAME_HEIGHT) throw new Error(`a ${w}×${h} picture does not fit`);
+  writeY4mFrames(file, Array<GreyPicture>(frames).fill(picture));
+}
+
+/**
+ * Writes a y4m video of `fps` frames a second, each showing its picture centred on white, or
+ * white alone for null (a frame where the code is out of view).
+ */
+export function writeY4mFrames(file: string, pictures: (GreyPicture | null)[], fps = 30): void {
+  const chunks = new Map<GreyPicture | null, Buffer>();
+  const frameOf = (picture: GreyPicture | null) => {
+    let frame = chunks.get(picture);
+    if (!frame) {
+      frame = drawFrame(picture);
+      chunks.set(picture, frame);
+    }
+    return frame;
+  };
+  const header = `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F${fps}:1 Ip A1:1 C420jpeg\n`;
+  writeFileSync(file, Buffer.concat([Buffer.from(header), ...pictures.map(frameOf)]));
+}
+
+function drawFrame(picture: GreyPicture | null): Buffer {
   const luma = new Uint8Array(FRAME_WIDTH * FRAME_HEIGHT).fill(255);
-  const left = Math.floor((FRAME_WIDTH - w) / 2);
-  const top = Math.floor((FRAME_HEIGHT - h) / 2);
-  for (let y = 0; y < h; y++) {
-    luma.set(picture.pixels.subarray(y * w, (y + 1) * w), (top + y) * FRAME_WIDTH + left);
+  if (picture) {
+    const { width: w, height: h } = picture;
+    if (w > FRAME_WIDTH || h > FRAME_HEIGHT) throw new Error(`a ${w}×${h} picture does not fit`);
+    const left = Math.floor((FRAME_WIDTH - w) / 2);
+    const top = Math.floor((FRAME_HEIGHT - h) / 2);
+    for (let y = 0; y < h; y++) {
+      luma.set(picture.pixels.subarray(y * w, (y + 1) * w), (top + y) * FRAME_WIDTH + left);
+    }
   }
   // No colour: both chroma planes at their midpoint.
   const chroma = new Uint8Array((FRAME_WIDTH / 2) * (FRAME_HEIGHT / 2) * 2).fill(128);
-  const header = `YUV4MPEG2 W${FRAME_WIDTH} H${FRAME_HEIGHT} F30:1 Ip A1:1 C420jpeg\n`;
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  writeFileSync(file, Buffer.concat([Buffer.from(header), ...Array(frames).fill(frame)]));
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
 }

@@ -3,6 +3,8 @@
 // barcode detector (QR only, as the station reads) on the same video, as fast as frames arrive.
 // Online the floor also has one validation round trip, measured from a page on the same server;
 // offline the station verifies the signature itself. Median of 10 runs each, taken in turns.
+// Then the door's memory of every door's check-ins (door-feed.mjs): how fast another station's
+// check-in reaches this one's counts, and the size and holding time of 100,000 check-ins.
 // Runnable alone (`node scripts/bench-web/door.mjs`); `npm run bench` runs it after the web scan.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -23,6 +25,7 @@ import {
   probeCamera,
   probedResult,
 } from './camera.mjs';
+import { runDoorFeedBench } from './door-feed.mjs';
 import { serveStatic } from './serve.mjs';
 
 const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
@@ -49,11 +52,17 @@ async function doorRun(browser, url, session, { offline, expected }) {
   await page.addInitScript((saved) => {
     localStorage.setItem('quorvo.door.session', saved);
   }, JSON.stringify(session));
+  // Offline the station checks against the memory of the account's check-ins: it has them once
+  // the feed's first answer is in.
+  const memory = page.waitForResponse((response) =>
+    response.url().includes('/api/checkins/changes'),
+  );
   await page.goto(`${url}/door`);
   const useCamera = page.getByRole('button', { name: 'Use camera', exact: true });
   await useCamera.waitFor();
   // Offline the station needs the trusted keys it keeps on the device.
   await page.waitForFunction(() => localStorage.getItem('quorvo.door.keys') !== null);
+  await memory;
   if (offline) await context.setOffline(true);
   await context.grantPermissions(['camera']);
   await useCamera.click();
@@ -111,6 +120,7 @@ export async function runDoorBench({ log = console.log } = {}) {
   let server;
   let floorSite;
   let browser;
+  let offlineBrowser;
   try {
     const doorDir = buildDoor(path.join(temp, 'door'));
     server = await startServer({
@@ -131,9 +141,17 @@ export async function runDoorBench({ log = console.log } = {}) {
       confirmPassword: PASSWORD,
     });
     const session = { token, user: { id: String(user.id), username: user.username, email } };
-    // One code for every run: the first check-in is the warm-up's, every measured online run is
-    // the station's "Already checked in" from the server, one round trip like the first.
+    // One code for every online run: the first check-in is the warm-up's, every measured online
+    // run is the station's "Already checked in" from the server, one round trip like the first.
     const { code } = await post(`${server.url}/api/checkins`, { guestId: 1, eventId: 1 }, token);
+    // Offline runs film a second code the server never sees checked in (each run's queue goes
+    // with its closed page): the station, holding the account's check-ins, admits it as it would
+    // a guest not yet in, signature check, memory and queue alike.
+    const { code: offlineCode } = await post(
+      `${server.url}/api/checkins`,
+      { guestId: 2, eventId: 1 },
+      token,
+    );
 
     const floorDir = path.join(temp, 'floor');
     mkdirSync(floorDir);
@@ -143,22 +161,30 @@ export async function runDoorBench({ log = console.log } = {}) {
     floorSite = await serveStatic(floorDir);
     const floorUrl = `${floorSite.url}/?warm`;
 
-    browser = await launchFilming(temp, code);
+    const onlineDir = path.join(temp, 'online');
+    const offlineDir = path.join(temp, 'offline');
+    mkdirSync(onlineDir);
+    mkdirSync(offlineDir);
+    browser = await launchFilming(onlineDir, code);
+    offlineBrowser = await launchFilming(offlineDir, offlineCode);
 
     // Warm-ups (the first checks the code in), then the runs taken in turn.
     await floorRun(browser, floorUrl, code);
+    await floorRun(offlineBrowser, floorUrl, offlineCode);
     const firstOnline = await doorRun(browser, server.url, session, {
       offline: false,
       expected: 'Checked in',
     });
-    await doorRun(browser, server.url, session, ONLINE_OFFLINE.offline);
+    await doorRun(offlineBrowser, server.url, session, ONLINE_OFFLINE.offline);
     const online = [];
     const offline = [];
     const floor = [];
+    const offlineFloor = [];
     for (let i = 0; i < RUNS; i++) {
       floor.push(await floorRun(browser, floorUrl, code));
+      offlineFloor.push(await floorRun(offlineBrowser, floorUrl, offlineCode));
       online.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.online));
-      offline.push(await doorRun(browser, server.url, session, ONLINE_OFFLINE.offline));
+      offline.push(await doorRun(offlineBrowser, server.url, session, ONLINE_OFFLINE.offline));
     }
     const trips = await roundTrips(browser, server.url, token, code, 30);
 
@@ -172,7 +198,8 @@ export async function runDoorBench({ log = console.log } = {}) {
       firstOnlineMs: firstOnline,
     };
     figures.onlineRatio = figures.onlineMs / (floorMs + roundTripMs);
-    figures.offlineRatio = figures.offlineMs / floorMs;
+    figures.offlineFloorMs = median(offlineFloor);
+    figures.offlineRatio = figures.offlineMs / figures.offlineFloorMs;
     figures.met = {
       online: figures.onlineRatio <= DOOR_TARGETS.onlineRatio,
       offline: figures.offlineRatio <= DOOR_TARGETS.offlineRatio,
@@ -193,12 +220,13 @@ export async function runDoorBench({ log = console.log } = {}) {
         `(target ≤ ${DOOR_TARGETS.onlineRatio}, ${verdict(figures.met.online)})`,
     );
     log(
-      `  offline ${ms(figures.offlineMs)}: ÷ detector = ${figures.offlineRatio.toFixed(2)} ` +
+      `  offline ${ms(figures.offlineMs)}: ÷ detector on its code (${ms(figures.offlineFloorMs)}) = ${figures.offlineRatio.toFixed(2)} ` +
         `(target ≤ ${DOOR_TARGETS.offlineRatio}, ${verdict(figures.met.offline)})`,
     );
     return figures;
   } finally {
     await browser?.close();
+    await offlineBrowser?.close();
     await floorSite?.close();
     await server?.stop();
     rmSync(temp, { recursive: true, force: true });
@@ -206,8 +234,10 @@ export async function runDoorBench({ log = console.log } = {}) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  runDoorBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runDoorBench()
+    .then(() => runDoorFeedBench())
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -6,6 +6,8 @@ import { createScratchPostgres } from '../test/scratchDatabase';
 
 export interface BenchServer {
   url: string;
+  /** Its data folder (secrets, and the SQLite file), for another instance to share. */
+  dataDir: string;
   /** The database it uses, for a baseline measured on the same one. */
   database: { databaseUrl: string | null; sqliteFile: string };
   /** Peak resident memory of the server process so far. */
@@ -34,19 +36,23 @@ export const benchEngines: BenchEngine[] = process.env.DATABASE_URL
 
 /**
  * A server of its own through the project's one launcher: a fresh data folder, and on
- * PostgreSQL a fresh database on the server DATABASE_URL names, dropped when it stops.
+ * PostgreSQL a fresh database on the server DATABASE_URL names, dropped when it stops. Given
+ * `sameAs`, another instance of that server instead: its data folder (so its secrets) and its
+ * database, which stay until that one stops.
  */
 export async function startBenchServer(
   extraEnv: Record<string, string> = {},
   engine: BenchEngine = 'sqlite',
+  sameAs?: BenchServer,
 ): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvo-bench-'));
+  const dataDir = sameAs?.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvo-bench-'));
   const adminUrl = process.env.DATABASE_URL;
   if (engine === 'postgres' && !adminUrl) throw new Error('DATABASE_URL is not set');
   const scratch =
-    engine === 'postgres' && adminUrl
+    engine === 'postgres' && adminUrl && !sameAs
       ? await createScratchPostgres(adminUrl, 'quorvo_bench')
       : null;
+  const databaseUrl = sameAs ? sameAs.database.databaseUrl : (scratch?.url ?? null);
   const server = await startServer({
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
@@ -61,13 +67,14 @@ export async function startBenchServer(
       QUORVO_HASH_QUEUE: '10000',
       ...quorvoSettingsFromEnv(),
       ...extraEnv,
-      ...(scratch ? { DATABASE_URL: scratch.url } : {}),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
   const pid = server.child.pid!;
   return {
     url: server.url,
-    database: { databaseUrl: scratch?.url ?? null, sqliteFile: join(dataDir, 'quorvo.sqlite') },
+    dataDir,
+    database: { databaseUrl, sqliteFile: join(dataDir, 'quorvo.sqlite') },
     peakRssMb() {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
@@ -80,6 +87,7 @@ export async function startBenchServer(
     },
     async stop() {
       await server.stop();
+      if (sameAs) return;
       await scratch?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },

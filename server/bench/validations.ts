@@ -16,7 +16,7 @@ const CONNECTIONS = 50;
 const ROUNDS = 4;
 const INSERT_BATCH = 500;
 
-interface Minted {
+export interface Minted {
   code: string;
   checkinId: string;
   guestId: number;
@@ -25,7 +25,7 @@ interface Minted {
 
 let nextGuest = 1;
 
-async function signIn(server: BenchServer): Promise<{ token: string; userId: string }> {
+export async function signIn(server: BenchServer): Promise<{ token: string; userId: string }> {
   const account = {
     username: 'Door bench',
     email: `door.bench.${Date.now()}@example.com`,
@@ -43,7 +43,7 @@ async function signIn(server: BenchServer): Promise<{ token: string; userId: str
  * Fresh check-ins of this account, as the server mints them: the rows written straight into its
  * database and the codes signed with its key, so making thousands costs the rounds nothing.
  */
-async function freshCodes(
+export async function freshCodes(
   database: Database,
   signer: { id: string; privateKey: KeyObject },
   userId: string,

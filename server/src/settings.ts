@@ -56,6 +56,12 @@ export interface Settings {
   registrationWindowSeconds: number;
   registrationsPerIp: number;
   checkinsPerMinutePerIp: number;
+  /** Validations one account, and one client address, may send per second, per instance. */
+  validationsPerSecond: number;
+  /** Validations beyond that rate taken at once before the rate applies. */
+  validationBurst: number;
+  /** Days a stored answer to a station's scan id is kept. */
+  scanIdRetentionDays: number;
   hashConcurrency: number;
   hashQueueLimit: number;
   passwordHash: PasswordHashParams;
@@ -328,6 +334,9 @@ export function loadSettings(
       currentOrOlderName(env, 'QUORVO_CODE_REQUESTS_PER_MINUTE', 'QUORVO_CHECKINS_PER_MINUTE'),
       120,
     ),
+    validationsPerSecond: readCount(env, 'QUORVO_VALIDATIONS_PER_SECOND', 200),
+    validationBurst: readCount(env, 'QUORVO_VALIDATION_BURST', 400),
+    scanIdRetentionDays: readInt(env, 'QUORVO_SCAN_ID_RETENTION_DAYS', 30, 1, 3650),
     hashConcurrency,
     hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', hashConcurrency * 8, 0, 1_000_000),
     passwordHash,

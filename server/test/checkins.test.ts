@@ -63,6 +63,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
 
   const keyEnv = (signing: KeyObject, trusted: KeyObject[] = []) => ({
     QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
+    QUORVO_VALIDATIONS_PER_SECOND: '100000',
     QUORVO_QR_KEY: privatePem(signing),
     ...(trusted.length ? { QUORVO_QR_PREVIOUS_KEYS: trusted.map(pem).join('') } : {}),
   });
@@ -236,6 +237,7 @@ describe.each(engines)('check-in codes on %s', (engine) => {
         reason: 'already_checked_in',
         message: `This guest is already checked in (first check-in at ${checkedInAt})`,
         firstCheckedInAt: checkedInAt,
+        otherCheckedInAt: checkedInAt,
         checkinId,
         guestId: 11,
         eventId: 12,
@@ -431,13 +433,120 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       expect((await validate(code)).json().reason).toBe('already_checked_in');
     });
 
-    it('keeps a refusal as the answer too, and ids apart per account', async () => {
-      const { code } = await mint(app, other.token);
-      const scanId = 'shared-id-1';
-      const refused = await validate(code, organiser.token, { scanId });
-      expect(refused.json().reason).toBe('not_yours');
-      expect((await validate(code, organiser.token, { scanId })).body).toBe(refused.body);
-      expect((await validate(code, other.token, { scanId })).json().reason).toBe('checked_in');
+    const storedAnswers = async () =>
+      Number(
+        (
+          await app.database.db
+            .selectFrom('checkin_scans')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    it.each([
+      ['a text that is no code', 'invalid', async () => '1'],
+      ['a forged code', 'invalid', async () => alterDigit((await mint()).code, 40)],
+      ["another account's code", 'not_yours', async () => (await mint(app, other.token)).code],
+    ])(
+      'stores nothing for %s, so the id is still free for a genuine code',
+      async (_name, reason, make) => {
+        const scanId = `scan-${randomUUID()}`;
+        const before = await storedAnswers();
+        const refused = await validate(await make(), organiser.token, { scanId });
+        expect(refused.json().reason).toBe(reason);
+        expect(await storedAnswers()).toBe(before);
+        const genuine = await mint();
+        const res = await validate(genuine.code, organiser.token, { scanId });
+        expect(res.json().reason).toBe('checked_in');
+        expect(await storedAnswers()).toBe(before + 1);
+      },
+    );
+
+    it('keeps ids apart per account', async () => {
+      const scanId = `shared-${randomUUID()}`;
+      const mine = await mint();
+      const theirs = await mint(app, other.token);
+      expect((await validate(mine.code, organiser.token, { scanId })).json().reason).toBe(
+        'checked_in',
+      );
+      expect((await validate(theirs.code, other.token, { scanId })).json().reason).toBe(
+        'checked_in',
+      );
+    });
+
+    it('refuses the id sent again with another code, without judging that code', async () => {
+      const scanId = `scan-${randomUUID()}`;
+      const first = await mint();
+      const second = await mint();
+      const answered = await validate(first.code, organiser.token, { scanId });
+      for (const code of [second.code, '1', ` ${first.code}0`]) {
+        const reused = await validate(code, organiser.token, { scanId });
+        expect(reused.statusCode).toBe(409);
+        expect(reused.json()).toEqual({
+          status: 'error',
+          reason: 'scan_id_reused',
+          message: expect.any(String),
+        });
+      }
+      // The second code was not checked in under it, and the first still gets its own answer.
+      expect((await validate(second.code)).json().reason).toBe('checked_in');
+      expect((await validate(first.code, organiser.token, { scanId })).body).toBe(answered.body);
+    });
+
+    it('answers a scan id stored before codes were recorded by the check-in it names', async () => {
+      const { code, checkinId } = await mint();
+      const scanId = `legacy-${randomUUID()}`;
+      const body = JSON.stringify({
+        status: 'success',
+        reason: 'checked_in',
+        message: 'Guest checked in',
+        checkinId,
+        guestId: 5,
+        eventId: 6,
+        checkedInAt: new Date().toISOString(),
+      });
+      await app.database.db
+        .insertInto('checkin_scans')
+        .values({
+          user_id: organiser.id,
+          scan_id: scanId,
+          code_digest: '',
+          status_code: 200,
+          body,
+          created_at: Date.now(),
+        })
+        .execute();
+      expect((await validate(code, organiser.token, { scanId })).body).toBe(body);
+      const another = await mint();
+      expect((await validate(another.code, organiser.token, { scanId })).json().reason).toBe(
+        'scan_id_reused',
+      );
+    });
+
+    it('prunes stored answers older than the retention at start', async () => {
+      const day = 86_400_000;
+      const ids = { old: `old-${randomUUID()}`, recent: `recent-${randomUUID()}` };
+      await app.database.db
+        .insertInto('checkin_scans')
+        .values(
+          Object.entries({ old: 3 * day, recent: day / 2 }).map(([name, age]) => ({
+            user_id: organiser.id,
+            scan_id: ids[name as keyof typeof ids],
+            code_digest: 'x',
+            status_code: 200,
+            body: '{}',
+            created_at: Date.now() - age,
+          })),
+        )
+        .execute();
+      const restarted = await startApp(database, { QUORVO_SCAN_ID_RETENTION_DAYS: '2' });
+      await restarted.close();
+      const left = await app.database.db
+        .selectFrom('checkin_scans')
+        .select('scan_id')
+        .where('scan_id', 'in', [ids.old, ids.recent])
+        .execute();
+      expect(left.map((row) => row.scan_id)).toEqual([ids.recent]);
     });
 
     it.each([
@@ -448,6 +557,162 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       const { code } = await mint();
       expectError(await validate(code, organiser.token, extra), 400);
       expect((await validate(code)).statusCode).toBe(200);
+    });
+  });
+
+  describe('the earlier of two admissions', () => {
+    const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    /** A code issued an hour ago, so scan times within the hour are kept as sent. */
+    const mint = async () => {
+      const checkinId = randomBytes(16).toString('base64url');
+      const issuedMs = Date.now() - 3600_000;
+      const code = mintV2Code(
+        {
+          checkinId,
+          guestId: 5,
+          eventId: 6,
+          issuedAt: Math.floor(issuedMs / 1000),
+          ownerTag: ownerTagOf(organiser.id),
+        },
+        keyIdOf(current.publicKey),
+        current.privateKey,
+      );
+      await storeRow(code, checkinId, issuedMs, organiser.id);
+      return { code, checkinId };
+    };
+    const recordedAt = async (code: string) => (await validate(code)).json().firstCheckedInAt;
+
+    it.each([
+      ['the later admission arrives first', 10, 30, 30, 10],
+      ['the earlier admission arrives first', 30, 10, 30, 30],
+    ])(
+      'keeps the earlier time when %s, and names the other in the duplicate',
+      async (_name, firstAgo, secondAgo, earliestAgo, otherAgo) => {
+        const times = { [firstAgo]: minutesAgo(firstAgo), [secondAgo]: minutesAgo(secondAgo) };
+        const { code } = await mint();
+        const first = await validate(code, organiser.token, {
+          scanId: `a-${randomUUID()}`,
+          scannedAt: times[firstAgo],
+        });
+        expect(first.json().checkedInAt).toBe(times[firstAgo]);
+        const second = await validate(code, organiser.token, {
+          scanId: `b-${randomUUID()}`,
+          scannedAt: times[secondAgo],
+        });
+        expect(second.statusCode).toBe(409);
+        expect(second.json()).toMatchObject({
+          reason: 'already_checked_in',
+          firstCheckedInAt: times[earliestAgo],
+          otherCheckedInAt: times[otherAgo],
+        });
+        expect(await recordedAt(code)).toBe(times[earliestAgo]);
+      },
+    );
+
+    it('sends the moved time out on the feed', async () => {
+      const { code, checkinId } = await mint();
+      await validate(code);
+      const feed = (query: Record<string, string>) =>
+        app.inject({
+          method: 'GET',
+          url: '/api/checkins/changes',
+          query,
+          headers: bearer(organiser.token),
+        });
+      const { cursor } = (await feed({})).json();
+      const earlier = minutesAgo(5);
+      await validate(code, organiser.token, { scannedAt: earlier });
+      const bytes = Buffer.from((await feed({ since: cursor })).json().checkins, 'base64url');
+      const sent = new Map<string, number>();
+      for (let at = 0; at < bytes.length; at += 20)
+        sent.set(bytes.subarray(at, at + 16).toString('base64url'), bytes.readUInt32BE(at + 16));
+      expect(sent.get(checkinId)).toBe(Math.floor(Date.parse(earlier) / 1000));
+    });
+
+    it('of simultaneous syncs with different times, records one check-in at the earliest', async () => {
+      const { code } = await mint();
+      const times = Array.from({ length: 20 }, (_, i) => minutesAgo(1 + ((i * 7) % 20)));
+      const answers = await Promise.all(
+        times.map((scannedAt, i) =>
+          validate(code, organiser.token, { scanId: `race-${i}-${randomUUID()}`, scannedAt }),
+        ),
+      );
+      const reasons = answers.map((a) => a.json().reason);
+      expect(reasons.filter((r) => r === 'checked_in')).toHaveLength(1);
+      expect(reasons.filter((r) => r === 'already_checked_in')).toHaveLength(19);
+      const earliest = [...times].sort()[0];
+      expect(await recordedAt(code)).toBe(earliest);
+      answers.forEach((answer, i) => {
+        const body = answer.json();
+        // Every duplicate names a first time no later than its own.
+        if (body.reason === 'already_checked_in')
+          expect(Date.parse(body.firstCheckedInAt)).toBeLessThanOrEqual(Date.parse(times[i]!));
+      });
+    });
+  });
+
+  describe('the validation rate limit', () => {
+    it('limits each account and each client address, answering 429 with Retry-After', async () => {
+      const limited = await startApp(database, {
+        ...keyEnv(current.privateKey),
+        QUORVO_VALIDATIONS_PER_SECOND: '1',
+        QUORVO_VALIDATION_BURST: '3',
+      });
+      try {
+        const codes = await Promise.all(Array.from({ length: 6 }, () => mint()));
+        // The clock stands still, so no token comes back however slowly the requests run.
+        jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+        const send = (index: number, token: string, address: string) =>
+          postFrom(
+            limited,
+            '/api/validate-qr',
+            { code: codes[index]!.code },
+            address,
+            bearer(token),
+          );
+        for (let i = 0; i < 3; i++)
+          expect((await send(i, organiser.token, '10.8.0.1')).statusCode).toBe(200);
+        const refused = await send(3, organiser.token, '10.8.0.1');
+        expectError(refused, 429);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        // Per account: the same account from another address; per client: another account here.
+        expect((await send(3, organiser.token, '10.8.0.2')).statusCode).toBe(429);
+        expect((await send(3, other.token, '10.8.0.1')).statusCode).toBe(429);
+        expect((await send(4, other.token, '10.8.0.3')).json().reason).toBe('not_yours');
+        // The refused code was not judged: it is still free to check in.
+        expect((await validate(codes[3]!.code)).json().reason).toBe('checked_in');
+      } finally {
+        jest.restoreAllMocks();
+        await limited.close();
+      }
+    });
+
+    it("keeps half of the account's bucket from a station's queue, for the live scans", async () => {
+      const limited = await startApp(database, {
+        ...keyEnv(current.privateKey),
+        QUORVO_VALIDATIONS_PER_SECOND: '1',
+        QUORVO_VALIDATION_BURST: '4',
+      });
+      try {
+        const codes = await Promise.all(Array.from({ length: 6 }, () => mint()));
+        jest.spyOn(Date, 'now').mockReturnValue(Date.now());
+        const send = (index: number, scannedAt: string) =>
+          validate(
+            codes[index]!.code,
+            organiser.token,
+            { scanId: `q-${randomUUID()}`, scannedAt },
+            limited,
+          );
+        const queuedAt = new Date(Date.now() - 60_000).toISOString();
+        const statuses = [];
+        for (let i = 0; i < 3; i++) statuses.push((await send(i, queuedAt)).statusCode);
+        const liveAt = () => new Date().toISOString();
+        for (let i = 3; i < 6; i++) statuses.push((await send(i, liveAt())).statusCode);
+        expect(statuses).toEqual([200, 200, 429, 200, 200, 429]);
+      } finally {
+        jest.restoreAllMocks();
+        await limited.close();
+      }
     });
   });
 

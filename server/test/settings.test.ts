@@ -23,6 +23,9 @@ describe('settings', () => {
       // The app's web export beside the server package, once one has been built.
       webDir: existsSync(join(DEFAULT_WEB_DIR, 'index.html')) ? DEFAULT_WEB_DIR : null,
       tokenTtlSeconds: 604800,
+      validationsPerSecond: 200,
+      validationBurst: 400,
+      scanIdRetentionDays: 30,
     });
     expect(s.sqliteFile).toBe(join(dir, 'data', 'quorvo.sqlite'));
     expect(s.passwordHash).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
@@ -121,6 +124,10 @@ describe('settings', () => {
     ['QUORVO_TRUST_PROXY', 'maybe', /true or false/],
     ['QUORVO_LOG_FORMAT', 'fancy', /pretty or json/],
     ['QUORVO_REQUEST_TIMEOUT_MS', '5', /between/],
+    ['QUORVO_VALIDATIONS_PER_SECOND', '0', /between/],
+    ['QUORVO_VALIDATION_BURST', 'lots', /whole number/],
+    ['QUORVO_SCAN_ID_RETENTION_DAYS', '0', /between/],
+    ['QUORVO_SCAN_ID_RETENTION_DAYS', '1.5', /whole number/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => load({ [name]: value })).toThrow(message);
   });

@@ -111,6 +111,35 @@ const validateCases: [string, unknown][] = [
   ['10,000-character code', { code: long }],
   ['SQL metacharacters', { code: sqlish }],
   ['unknown field', { code: 'abc.def', force: true }],
+  ['a scan id of 65 characters', { code: 'abc.def', scanId: 's'.repeat(65) }],
+  ['a scan id with a slash', { code: 'abc.def', scanId: 'abcd/efgh' }],
+  ['a scan id as a number', { code: 'abc.def', scanId: 12345678 }],
+  ['a scan time as a number', { code: 'abc.def', scannedAt: Date.now() }],
+  ['a scan time that is no date', { code: 'abc.def', scannedAt: 'yesterday' }],
+];
+
+// The feed's query, as the address carries it: [what is wrong, query string]
+const feedQueryCases: [string, string][] = [
+  ['a negative wait', 'wait=-1'],
+  ['a wait over 25 seconds', 'wait=26'],
+  ['a fractional wait', 'wait=1.5'],
+  ['a wait that is no number', 'wait=soon'],
+  ['an empty wait', 'wait='],
+  ['a wait with a leading zero beyond two digits', 'wait=0005'],
+  ['two cursors', 'since=a&since=b'],
+  ['two waits', 'wait=1&wait=2'],
+  ['an unknown parameter', 'full=1'],
+  ['SQL metacharacters as a parameter name', `${encodeURIComponent(sqlish)}=1`],
+];
+
+// Cursors that are none of ours: each is the feed's own 400, never data.
+const feedCursorCases: [string, string][] = [
+  ['empty', ''],
+  ['SQL metacharacters', sqlish],
+  ['10,000 characters', long],
+  ['a NUL', '\u0000'],
+  ['base64 with padding', 'AAAA='],
+  ['base64 (not base64url) characters', 'ab+/cd'],
 ];
 
 describe.each(engines)('request validation on %s', (engine) => {
@@ -142,6 +171,29 @@ describe.each(engines)('request validation on %s', (engine) => {
       400,
     );
   });
+
+  it.each(feedQueryCases)('check-in feed: %s → 400', async (_name, query) => {
+    const res = await suite.app.inject({
+      method: 'GET',
+      url: `/api/checkins/changes?${query}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expectError(res, 400);
+  });
+
+  it.each(feedCursorCases)(
+    'check-in feed: a cursor that is %s → 400 invalid_cursor',
+    async (_name, since) => {
+      const res = await suite.app.inject({
+        method: 'GET',
+        url: '/api/checkins/changes',
+        query: { since },
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expectError(res, 400);
+      expect(res.json().reason).toBe('invalid_cursor');
+    },
+  );
 
   it.each(forgedClaims)('a signed token with %s → 401', async (_name, claims) => {
     const forged = signedToken(suite.app.settings.tokenSecret, claims(userId));

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
-import type { Tables } from './schema';
+import type { CheckinsTable, Tables } from './schema';
 
 export interface FirstCheckIn {
   id: string;
@@ -12,6 +12,31 @@ export interface FirstCheckIn {
   by: string;
 }
 
+/** The number and time a change of a check-in is stamped with, on each engine. */
+interface ChangeStamp {
+  change_seq: RawBuilder<number>;
+  changed_at: RawBuilder<number> | number;
+}
+
+/**
+ * PostgreSQL takes the number from a sequence and the time from its own clock, the clock the
+ * feed's readers compare it with. SQLite writes one transaction at a time, so the largest number
+ * so far plus one is taken under the write lock and commits in order.
+ */
+function changeStamp(database: Database): () => ChangeStamp {
+  if (database.engine === 'postgres') {
+    const stamp: ChangeStamp = {
+      change_seq: sql<number>`nextval('checkin_change_seq')`,
+      changed_at: sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`,
+    };
+    return () => stamp;
+  }
+  const next = sql<number>`(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM checkins)`;
+  return () => ({ change_seq: next, changed_at: Date.now() });
+}
+
+const SQLITE_NEXT_CHANGE = '(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM checkins)';
+
 /**
  * Records a check-in if none is recorded yet, and tells whether this call did: the
  * `checked_in_at IS NULL` condition makes exactly one of any number of simultaneous calls, on any
@@ -22,10 +47,11 @@ export function firstCheckIn(
   database: Database,
 ): (executor: Kysely<Tables>, checkIn: FirstCheckIn) => Promise<boolean> {
   const { sqlite, db } = database;
+  const stamp = changeStamp(database);
   const viaBuilder = async (executor: Kysely<Tables>, c: FirstCheckIn) => {
     let update = executor
       .updateTable('checkins')
-      .set({ checked_in_at: c.at, checked_in_by: c.by })
+      .set({ checked_in_at: c.at, checked_in_by: c.by, ...stamp() })
       .where('id', '=', c.id)
       .where('code', '=', c.code)
       .where('checked_in_at', 'is', null);
@@ -34,16 +60,201 @@ export function firstCheckIn(
   };
   if (!sqlite) return viaBuilder;
   const base =
-    'UPDATE checkins SET checked_in_at = ?, checked_in_by = ? ' +
-    'WHERE id = ? AND code = ? AND checked_in_at IS NULL';
+    `UPDATE checkins SET checked_in_at = ?, checked_in_by = ?, change_seq = ${SQLITE_NEXT_CHANGE}, ` +
+    'changed_at = ? WHERE id = ? AND code = ? AND checked_in_at IS NULL';
   const anyOwner = sqlite.prepare(base);
   const owned = sqlite.prepare(`${base} AND owner_id = ?`);
   return async (executor, c) => {
     // Inside (or beside) a transaction of the query builder: go through it, so this queues behind
     // that transaction or takes part in it instead of writing past it.
     if (executor !== db || sqlite.inTransaction) return viaBuilder(executor, c);
-    const values = [c.at, c.by, c.id, c.code];
+    const values = [c.at, c.by, Date.now(), c.id, c.code];
     const result = c.ownerId === null ? anyOwner.run(...values) : owned.run(...values, c.ownerId);
     return result.changes > 0;
+  };
+}
+
+/** A check-in as the door's feed sends it. */
+export interface ChangedCheckin {
+  id: string;
+  /** Epoch ms of the first check-in, or null when it is not (or no longer) checked in. */
+  checkedInAt: number | null;
+  /** Null only for check-ins recorded before changes were numbered. */
+  seq: number | null;
+  changedAt: number | null;
+}
+
+export interface ChangesRead {
+  rows: ChangedCheckin[];
+  /** The database's clock when it read them (epoch ms); null when there were none to read. */
+  readAt: number | null;
+}
+
+export interface StoredScan {
+  codeDigest: string;
+  statusCode: number;
+  body: string;
+}
+
+/** The check-ins, as the handlers ask for them; no handler queries their tables itself. */
+export interface CheckinsRepository {
+  insert(row: Omit<CheckinsTable, 'change_seq' | 'changed_at'>): Promise<void>;
+  /** Records the first check-in unless one is recorded (see `firstCheckIn`). */
+  recordFirst(executor: Kysely<Tables>, checkIn: FirstCheckIn): Promise<boolean>;
+  find(
+    executor: Kysely<Tables>,
+    id: string,
+  ): Promise<Pick<CheckinsTable, 'checked_in_at' | 'code' | 'owner_id'> | undefined>;
+  /**
+   * Moves a recorded first check-in from `from` to the earlier `to`, only if it still stands at
+   * `from`: of two racing moves one wins, and the other reads the row again.
+   */
+  moveEarlier(executor: Kysely<Tables>, id: string, from: number, to: number): Promise<boolean>;
+  /** The image's code by check-in id. */
+  codeOf(id: string): Promise<string | undefined>;
+  counts(ownerId: string): Promise<{ issued: number; checkedIn: number }>;
+  /**
+   * The account's check-ins changed after number `after`, or (null) every one that is checked in
+   * or has changed: one statement, so one snapshot of the database.
+   */
+  changesAfter(ownerId: string, after: number | null): Promise<ChangesRead>;
+  storedScan(
+    executor: Kysely<Tables>,
+    userId: string,
+    scanId: string,
+  ): Promise<StoredScan | undefined>;
+  /** Takes the scan id for this code; false when it is taken (then read what is stored). */
+  claimScan(
+    executor: Kysely<Tables>,
+    userId: string,
+    scanId: string,
+    codeDigest: string,
+  ): Promise<boolean>;
+  saveScan(
+    executor: Kysely<Tables>,
+    userId: string,
+    scanId: string,
+    answer: Omit<StoredScan, 'codeDigest'>,
+  ): Promise<void>;
+  releaseScan(executor: Kysely<Tables>, userId: string, scanId: string): Promise<void>;
+  /** Deletes the scan answers stored before `before` (epoch ms); tells how many. */
+  pruneScans(before: number): Promise<number>;
+}
+
+export function checkinsRepository(database: Database): CheckinsRepository {
+  const { db } = database;
+  const stamp = changeStamp(database);
+  const readAt =
+    database.engine === 'postgres'
+      ? sql<number>`(extract(epoch from statement_timestamp()) * 1000)::bigint`
+      : sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
+
+  return {
+    async insert(row) {
+      await db.insertInto('checkins').values(row).execute();
+    },
+    recordFirst: firstCheckIn(database),
+    find: (executor, id) =>
+      executor
+        .selectFrom('checkins')
+        .select(['checked_in_at', 'code', 'owner_id'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    async moveEarlier(executor, id, from, to) {
+      const result = await executor
+        .updateTable('checkins')
+        .set({ checked_in_at: to, ...stamp() })
+        .where('id', '=', id)
+        .where('checked_in_at', '=', from)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+    async codeOf(id) {
+      const row = await db
+        .selectFrom('checkins')
+        .select('code')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.code;
+    },
+    async counts(ownerId) {
+      const counts = await db
+        .selectFrom('checkins')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('issued'),
+          eb.fn.count<number>('checked_in_at').as('checkedIn'),
+        ])
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirstOrThrow();
+      return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
+    },
+    async changesAfter(ownerId, after) {
+      let query = db
+        .selectFrom('checkins')
+        .select(['id', 'checked_in_at', 'change_seq', 'changed_at', readAt.as('read_at')])
+        .where('owner_id', '=', ownerId);
+      query =
+        after === null
+          ? query.where((eb) =>
+              eb.or([eb('checked_in_at', 'is not', null), eb('change_seq', 'is not', null)]),
+            )
+          : query.where('change_seq', '>', after);
+      const rows = await query.execute();
+      return {
+        rows: rows.map((row) => ({
+          id: row.id,
+          checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
+          seq: row.change_seq === null ? null : Number(row.change_seq),
+          changedAt: row.changed_at === null ? null : Number(row.changed_at),
+        })),
+        readAt: rows.length === 0 ? null : Number(rows[0]!.read_at),
+      };
+    },
+    async storedScan(executor, userId, scanId) {
+      const row = await executor
+        .selectFrom('checkin_scans')
+        .select(['code_digest', 'status_code', 'body'])
+        .where('user_id', '=', userId)
+        .where('scan_id', '=', scanId)
+        .executeTakeFirst();
+      return row && { codeDigest: row.code_digest, statusCode: row.status_code, body: row.body };
+    },
+    async claimScan(executor, userId, scanId, codeDigest) {
+      const claim = await executor
+        .insertInto('checkin_scans')
+        .values({
+          user_id: userId,
+          scan_id: scanId,
+          code_digest: codeDigest,
+          status_code: 0,
+          body: '',
+          created_at: Date.now(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'scan_id']).doNothing())
+        .executeTakeFirst();
+      return claim.numInsertedOrUpdatedRows !== 0n;
+    },
+    async saveScan(executor, userId, scanId, answer) {
+      await executor
+        .updateTable('checkin_scans')
+        .set({ status_code: answer.statusCode, body: answer.body })
+        .where('user_id', '=', userId)
+        .where('scan_id', '=', scanId)
+        .execute();
+    },
+    async releaseScan(executor, userId, scanId) {
+      await executor
+        .deleteFrom('checkin_scans')
+        .where('user_id', '=', userId)
+        .where('scan_id', '=', scanId)
+        .execute();
+    },
+    async pruneScans(before) {
+      const result = await db
+        .deleteFrom('checkin_scans')
+        .where('created_at', '<', before)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }

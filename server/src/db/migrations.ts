@@ -1,4 +1,4 @@
-import { Kysely, Migration, MigrationProvider, Migrator } from 'kysely';
+import { Kysely, Migration, MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
 
 // Written with the schema builder only, so one list serves SQLite and PostgreSQL.
 // Append new migrations; never edit one that has shipped.
@@ -65,6 +65,50 @@ const migrations: Record<string, Migration> = {
         .addColumn('body', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .addPrimaryKeyConstraint('checkin_scans_pkey', ['user_id', 'scan_id'])
+        .execute();
+    },
+  },
+  // Every change of a check-in takes the next number of one ordering, so a door station can ask
+  // for what changed after the last number it saw; and a stored scan answer names the code it
+  // answered (a digest of it), so a scan id sent again with another code is told apart.
+  '0004_checkin_changes_and_scan_codes': {
+    async up(db: Kysely<unknown>) {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      await db.schema.alterTable('checkins').addColumn('change_seq', 'bigint').execute();
+      await db.schema.alterTable('checkins').addColumn('changed_at', 'bigint').execute();
+      await db.schema
+        .createIndex('checkins_owner_changes')
+        .on('checkins')
+        .columns(['owner_id', 'change_seq'])
+        .execute();
+      if (postgres) {
+        // Numbers handed out in the order they are taken (no per-session cache), which the feed's
+        // overlap window relies on; they may still commit out of order.
+        await sql`CREATE SEQUENCE checkin_change_seq`.execute(db);
+      } else {
+        // SQLite writes one at a time, so the next number is the largest so far plus one.
+        await db.schema
+          .createIndex('checkins_change_seq')
+          .on('checkins')
+          .column('change_seq')
+          .execute();
+      }
+
+      await db.schema
+        .alterTable('checkin_scans')
+        .addColumn('code_digest', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+        .execute();
+      // Only answers to the account's own genuine codes are kept from now on; the claims of
+      // refusals kept before are dropped rather than pinned to a code they never named.
+      await db
+        .withTables<{ checkin_scans: { status_code: number } }>()
+        .deleteFrom('checkin_scans')
+        .where('status_code', 'not in', [200, 409])
+        .execute();
+      await db.schema
+        .createIndex('checkin_scans_created')
+        .on('checkin_scans')
+        .column('created_at')
         .execute();
     },
   },

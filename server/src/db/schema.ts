@@ -20,12 +20,24 @@ export interface CheckinsTable {
   checked_in_by: string | null;
   /** The account that minted the code; null for codes minted before minting took one. */
   owner_id: string | null;
+  /**
+   * Where the latest change of this check-in stands in the order of all changes (null: never
+   * changed since the feed began). On PostgreSQL numbers may commit out of order.
+   */
+  change_seq: number | null;
+  /** When that change was made, by the database's clock on PostgreSQL. */
+  changed_at: number | null;
 }
 
 /** The answer given to a door station's check-in, kept under the id the station gave it. */
 export interface CheckinScansTable {
   user_id: string;
   scan_id: string;
+  /**
+   * SHA-256 of the code answered, base64url; '' for answers kept before codes were recorded
+   * (those are matched by the check-in id their body names).
+   */
+  code_digest: string;
   status_code: number;
   /** The answer's JSON body, as sent. */
   body: string;

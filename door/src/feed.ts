@@ -1,0 +1,40 @@
+// Reads the server's answer to a request for the account's check-ins that changed.
+import { recordsOf } from './memory';
+import type { HttpReply } from './station';
+
+export interface Changes {
+  /** True: the records are the whole memory, which they replace; false: they are merged in. */
+  full: boolean;
+  cursor: string;
+  records: Uint8Array;
+}
+
+export type ChangesReply =
+  | { type: 'changes'; changes: Changes }
+  | { type: 'invalid_cursor' }
+  | { type: 'signed_out'; message: string }
+  | { type: 'unreachable' }
+  /** An answer that is none of these (a server without the feed, a damaged body). */
+  | { type: 'failed' };
+
+export function readChanges(reply: HttpReply | null): ChangesReply {
+  if (!reply || reply.status >= 500) return { type: 'unreachable' };
+  const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as {
+    full?: unknown;
+    cursor?: unknown;
+    checkins?: unknown;
+    reason?: unknown;
+    message?: unknown;
+  };
+  if (reply.status === 401) {
+    const message = typeof body.message === 'string' ? body.message : 'Please sign in again';
+    return { type: 'signed_out', message };
+  }
+  if (reply.status === 400 && body.reason === 'invalid_cursor') return { type: 'invalid_cursor' };
+  if (reply.status !== 200) return { type: 'failed' };
+  const records = typeof body.checkins === 'string' ? recordsOf(body.checkins) : null;
+  if (typeof body.full !== 'boolean' || typeof body.cursor !== 'string' || !records) {
+    return { type: 'failed' };
+  }
+  return { type: 'changes', changes: { full: body.full, cursor: body.cursor, records } };
+}

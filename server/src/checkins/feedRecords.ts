@@ -1,0 +1,66 @@
+import type { ChangedCheckin, ChangesRead } from '../db/checkins';
+import type { FeedCursor } from './feedCursor';
+
+/** One check-in on the feed: its 16 id bytes, then its first check-in time in epoch seconds. */
+export const RECORD_BYTES = 20;
+
+/**
+ * The records as the station reads them: base64url (unpadded) of 20-byte records. A time of 0
+ * means the check-in is no longer checked in.
+ */
+export function packRecords(rows: readonly ChangedCheckin[]): string {
+  const out = Buffer.alloc(rows.length * RECORD_BYTES);
+  let at = 0;
+  for (const row of rows) {
+    const id = Buffer.from(row.id, 'base64url');
+    // Every id the server mints is 16 bytes; anything else cannot be told to the station.
+    if (id.length !== 16) continue;
+    id.copy(out, at);
+    out.writeUInt32BE(row.checkedInAt === null ? 0 : Math.floor(row.checkedInAt / 1000), at + 16);
+    at += RECORD_BYTES;
+  }
+  return out.subarray(0, at).toString('base64url');
+}
+
+export interface FeedStep {
+  /** What the station has not been sent yet (and, after a late commit, its window again). */
+  records: ChangedCheckin[];
+  next: FeedCursor;
+  /** Whether anything changed since the cursor: a waiting request answers once it has. */
+  changed: boolean;
+}
+
+/**
+ * What to send for a read of every change numbered above `cursor.low`, and the cursor after it.
+ * `settleMs` is how long after taking its number a change is surely committed or gone (0 where
+ * numbers commit in order): changes older than that by the database's clock leave the window.
+ */
+export function feedStep(cursor: FeedCursor, read: ChangesRead, settleMs: number): FeedStep {
+  const numbered = read.rows.filter((row) => row.seq !== null && row.seq > cursor.low);
+  const inOldWindow = numbered.filter((row) => row.seq! <= cursor.high);
+  const windowCount = inOldWindow.length;
+  const windowSum = inOldWindow.reduce((sum, row) => sum + row.seq!, 0);
+  const lateCommit = windowCount !== cursor.windowCount || windowSum !== cursor.windowSum;
+  const newer = numbered.filter((row) => row.seq! > cursor.high);
+
+  let high = cursor.high;
+  for (const row of numbered) high = Math.max(high, row.seq!);
+  let low = cursor.low;
+  if (settleMs === 0) low = high;
+  else if (read.readAt !== null) {
+    const settledBy = read.readAt - settleMs;
+    for (const row of numbered)
+      if (row.changedAt !== null && row.changedAt <= settledBy) low = Math.max(low, row.seq!);
+  }
+  const window = numbered.filter((row) => row.seq! > low && row.seq! <= high);
+  return {
+    records: lateCommit ? [...inOldWindow, ...newer] : newer,
+    next: {
+      low,
+      high,
+      windowCount: window.length,
+      windowSum: window.reduce((sum, row) => sum + row.seq!, 0),
+    },
+    changed: lateCommit || newer.length > 0,
+  };
+}
