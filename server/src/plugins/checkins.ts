@@ -12,7 +12,7 @@ import { createSchema, publicKeySchema, summarySchema } from '../checkins/schema
 import { checkinsRepository, type StoredScan } from '../db/checkins';
 import type { Tables } from '../db/schema';
 import { ApiError, tooManyRequests } from '../errors';
-import { errorReplies, errorReply } from '../schemas';
+import { errorReply } from '../schemas';
 import { registerCheckinFeed } from './checkinFeed';
 
 interface CreateBody {
