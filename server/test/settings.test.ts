@@ -23,6 +23,7 @@ describe('settings', () => {
       // The app's web export beside the server package, once one has been built.
       webDir: existsSync(join(DEFAULT_WEB_DIR, 'index.html')) ? DEFAULT_WEB_DIR : null,
       tokenTtlSeconds: 604800,
+      tlsHandshakeTimeoutMs: 10_000,
     });
     expect(s.sqliteFile).toBe(join(dir, 'data', 'quorvo.sqlite'));
     expect(s.passwordHash).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
@@ -102,6 +103,8 @@ describe('settings', () => {
     ['QUORVO_TRUST_PROXY', 'maybe', /true or false/],
     ['QUORVO_LOG_FORMAT', 'fancy', /pretty or json/],
     ['QUORVO_REQUEST_TIMEOUT_MS', '5', /between/],
+    ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', '5', /between/],
+    ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', 'ten seconds', /whole number/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => load({ [name]: value })).toThrow(message);
   });
