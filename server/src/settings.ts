@@ -67,7 +67,7 @@ export interface Settings {
   maxConnections: number;
   /** Open connections one client address may hold; beyond it, its new ones are closed. */
   maxConnectionsPerClient: number;
-  /** An idle keep-alive connection is closed after this long. */
+  /** How long an idle keep-alive connection may be reused (Node closes it a second later). */
   keepAliveTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
@@ -317,7 +317,10 @@ export function loadSettings(
     registrationsPerIp: readCount(env, 'QUORVO_REGISTRATIONS_PER_IP', 10),
     checkinsPerMinutePerIp: readCount(env, 'QUORVO_CHECKINS_PER_MINUTE', 120),
     hashConcurrency,
-    hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', hashConcurrency * 8, 0, 1_000_000),
+    // Every waiting hash holds a connection of its own, so the connection bound already bounds
+    // the queue; a smaller one lets a flood from many addresses hold every place while a user's
+    // request arriving behind it is refused (see the README's Abuse section).
+    hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', maxConnections, 0, 1_000_000),
     passwordHash,
     bodyLimitBytes: readInt(env, 'QUORVO_BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: readInt(env, 'QUORVO_REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000),

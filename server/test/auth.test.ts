@@ -320,6 +320,22 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect((await signIn(suite.app, account.email, account.password)).statusCode).toBe(200);
     });
 
+    it('signs a user in beside as many wrong-password sign-ins as connections, each from its own address', async () => {
+      const { account } = await register(suite.app);
+      const connections = 40;
+      // One hash at a time: every sign-in of the flood waits, and the user's arrives last.
+      production = await startApp(suite.database, {
+        QUORVO_HASH_CONCURRENCY: '1',
+        QUORVO_MAX_CONNECTIONS: String(connections),
+      });
+      const flood = Array.from({ length: connections - 1 }, (_, i) =>
+        signIn(production!, `nobody.${i}@example.com`, 'wrong guess', `10.9.0.${i + 1}`),
+      );
+      const user = signIn(production, account.email, account.password, '10.9.1.1');
+      expect((await user).statusCode).toBe(200);
+      expect(new Set((await Promise.all(flood)).map((r) => r.statusCode))).toEqual(new Set([401]));
+    });
+
     it('answers 429, never 500, when more hashes are asked for than it will queue', async () => {
       production = await startApp(suite.database, {
         QUORVO_HASH_MEMORY_KIB: '',

@@ -24,6 +24,8 @@ describe('settings', () => {
       webDir: existsSync(join(DEFAULT_WEB_DIR, 'index.html')) ? DEFAULT_WEB_DIR : null,
       tokenTtlSeconds: 604800,
       tlsHandshakeTimeoutMs: 10_000,
+      // Every waiting hash holds a connection: the connection bound is the queue's.
+      hashQueueLimit: 4096,
     });
     expect(s.sqliteFile).toBe(join(dir, 'data', 'quorvo.sqlite'));
     expect(s.passwordHash).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
