@@ -324,7 +324,13 @@ export function loadSettings(
     passwordHash,
     bodyLimitBytes: readInt(env, 'QUORVO_BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: readInt(env, 'QUORVO_REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000),
-    tlsHandshakeTimeoutMs: readInt(env, 'QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', 10_000, 100, 10 * 60_000),
+    tlsHandshakeTimeoutMs: readInt(
+      env,
+      'QUORVO_TLS_HANDSHAKE_TIMEOUT_MS',
+      10_000,
+      100,
+      10 * 60_000,
+    ),
     maxConnections,
     // Behind a proxy every connection comes from the proxy, which is one address.
     maxConnectionsPerClient: readInt(

@@ -112,7 +112,7 @@ export class Accounts {
 
   /** The account whose password this is; 401 for a wrong one and an unknown e-mail alike. */
   async signIn(
-    { emailKey, password }: SignIn,
+    { emailKey, legacyEmailKey, password }: SignIn,
     client: string,
     log: FastifyBaseLogger,
   ): Promise<UsersTable> {
@@ -123,7 +123,9 @@ export class Accounts {
       throw tooManyAttempts('Too many failed sign-in attempts.', taken.waitSeconds);
 
     const user =
-      codePoints(emailKey) <= MAX_EMAIL ? await this.users.byEmailKey(emailKey) : undefined;
+      codePoints(emailKey) <= MAX_EMAIL && codePoints(legacyEmailKey) <= MAX_EMAIL
+        ? await this.users.byEmailKey(emailKey, legacyEmailKey)
+        : undefined;
     // Exactly one verification whatever the outcome, so timing tells nothing about accounts.
     const valid = await this.givingBackWhenBusy(taken.held, async () => {
       if (!user || codePoints(password) > MAX_PASSWORD) {
