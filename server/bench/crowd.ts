@@ -150,6 +150,9 @@ export interface FloodResult {
   flood: LoadResult;
   /** Distinct addresses the flood sent from. */
   floodAddresses: number;
+  /** How long the users' sign-ins took: the median and the slowest. */
+  userMedianMs: number;
+  userSlowestMs: number;
 }
 
 /** One sign-in from `localAddress`; its status, or 0 when the connection failed. */
@@ -212,12 +215,17 @@ export async function distributedWrongPasswords(
   // The flood in full swing first; the users then arrive over the middle of its run.
   const lead = Math.min(2000, (seconds * 1000) / 5);
   const spacing = (seconds * 1000 - 2 * lead) / users;
+  const waits: number[] = [];
   const statuses = await Promise.all(
     bodies.map(async (body, i) => {
       await pause(lead + i * spacing);
-      return signInOnce(server, body, userAddress(i));
+      const sentAt = performance.now();
+      const status = await signInOnce(server, body, userAddress(i));
+      waits.push(performance.now() - sentAt);
+      return status;
     }),
   );
+  waits.sort((a, b) => a - b);
   const userStatuses: Record<string, number> = {};
   for (const status of statuses) {
     const name = status === 0 ? 'cut' : String(status);
@@ -230,6 +238,8 @@ export async function distributedWrongPasswords(
     userStatuses,
     flood: flooded,
     floodAddresses: addresses.size,
+    userMedianMs: waits[Math.floor(waits.length / 2)] ?? 0,
+    userSlowestMs: waits[waits.length - 1] ?? 0,
   };
 }
 
@@ -347,7 +357,7 @@ export async function spreadFloodRow(engine: BenchEngine, seconds: number): Prom
     label: `real sign-ins beside ${FLOODERS} wrong-password flooders, each on its own moving address, ${engine}`,
     value: flood.signedIn / flood.users,
     shown: `${flood.signedIn} of ${flood.users}`,
-    note: `users ${JSON.stringify(flood.userStatuses)}; flood ${statusCounts(flood.flood)} from ${flood.floodAddresses} addresses`,
+    note: `users ${JSON.stringify(flood.userStatuses)} in ${fmt(flood.userMedianMs)} ms (median), ${fmt(flood.userSlowestMs)} ms (slowest); flood ${statusCounts(flood.flood)} from ${flood.floodAddresses} addresses`,
     target: share(0.9),
   };
 }
