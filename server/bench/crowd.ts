@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fixedRequestLoad, successShare, type LoadResult } from './fixedRequestLoad';
 import { fmt, pct, share, type Row } from './report';
-import { benchEngines, post, startBenchServer, type BenchServer } from './server';
+import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const HOG = '127.0.0.2';
@@ -148,6 +148,11 @@ export interface FloodResult {
   /** Their answers by status ("cut" for none). */
   userStatuses: Record<string, number>;
   flood: LoadResult;
+  /** Distinct addresses the flood sent from. */
+  floodAddresses: number;
+  /** How long the users' sign-ins took: the median and the slowest. */
+  userMedianMs: number;
+  userSlowestMs: number;
 }
 
 /** One sign-in from `localAddress`; its status, or 0 when the connection failed. */
@@ -167,10 +172,21 @@ function signInOnce(server: BenchServer, body: string, localAddress: string): Pr
 }
 
 /**
+ * The `n`th address a flood uses, in 127.1.0.1 onwards (the users' and the hog's lie below):
+ * loopback addresses that no other part of the bench binds, ending in neither 0 nor 255.
+ */
+function floodAddress(n: number): string {
+  const host = 1 + (n % 254);
+  const rest = Math.floor(n / 254);
+  return `127.${1 + Math.floor(rest / 256)}.${rest % 256}.${host}`;
+}
+
+/**
  * `users` real users, each from an address of its own, sign in once with their right password,
  * one after another across the middle of `seconds`, while `flooders` concurrent sign-ins for
- * unknown e-mails with wrong passwords run the whole time, their source address moving on every
- * `perAddress` requests.
+ * unknown e-mails with wrong passwords run the whole time: each flooder sends from an address of
+ * its own, and moves on to a fresh one every `perAddress` requests, as the machines of a botnet
+ * would.
  */
 export async function distributedWrongPasswords(
   server: BenchServer,
@@ -180,15 +196,17 @@ export async function distributedWrongPasswords(
   seconds: number,
 ): Promise<FloodResult> {
   const bodies = await registerUsers(server, users, 'real');
+  const addresses = new Set<string>();
   const flood = fixedRequestLoad(
     server.url,
     { method: 'POST', path: '/api/auth/login', headers: JSON_HEADERS, body: '' },
     flooders,
     seconds,
     {
-      localAddress: (_connection, sent) => {
-        const block = Math.floor(sent / perAddress);
-        return `127.1.${Math.floor(block / 250) % 250}.${(block % 250) + 1}`;
+      localAddress: (connection, _sent, sentHere) => {
+        const address = floodAddress(Math.floor(sentHere / perAddress) * flooders + connection);
+        addresses.add(address);
+        return address;
       },
       body: (_connection, sent) =>
         JSON.stringify({ email: `nobody.${sent}@example.com`, password: `wrong guess ${sent}` }),
@@ -197,22 +215,31 @@ export async function distributedWrongPasswords(
   // The flood in full swing first; the users then arrive over the middle of its run.
   const lead = Math.min(2000, (seconds * 1000) / 5);
   const spacing = (seconds * 1000 - 2 * lead) / users;
+  const waits: number[] = [];
   const statuses = await Promise.all(
     bodies.map(async (body, i) => {
       await pause(lead + i * spacing);
-      return signInOnce(server, body, userAddress(i));
+      const sentAt = performance.now();
+      const status = await signInOnce(server, body, userAddress(i));
+      waits.push(performance.now() - sentAt);
+      return status;
     }),
   );
+  waits.sort((a, b) => a - b);
   const userStatuses: Record<string, number> = {};
   for (const status of statuses) {
     const name = status === 0 ? 'cut' : String(status);
     userStatuses[name] = (userStatuses[name] ?? 0) + 1;
   }
+  const flooded = await flood;
   return {
     signedIn: statuses.filter((status) => status === 200).length,
     users,
     userStatuses,
-    flood: await flood,
+    flood: flooded,
+    floodAddresses: addresses.size,
+    userMedianMs: waits[Math.floor(waits.length / 2)] ?? 0,
+    userSlowestMs: waits[waits.length - 1] ?? 0,
   };
 }
 
@@ -296,36 +323,41 @@ export async function crowdRows(seconds: number): Promise<Row[]> {
       },
     );
 
-    // The limits and the hash queue as a deployment has them ('' reads as the default).
-    const floodServer = await startBenchServer(
-      {
-        QUORVO_LOGIN_MAX_FAILURES_PER_CLIENT_EMAIL: '',
-        QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL: '',
-        QUORVO_LOGIN_MAX_FAILURES_PER_IP: '',
-        QUORVO_HASH_QUEUE: '',
-      },
-      engine,
-    );
-    let flood: FloodResult;
-    try {
-      flood = await distributedWrongPasswords(
-        floodServer,
-        REAL_USERS,
-        FLOODERS,
-        REQUESTS_PER_FLOOD_ADDRESS,
-        seconds,
-      );
-    } finally {
-      await floodServer.stop();
-    }
-    rows.push({
-      key: `${engine}SignInsBesideSpreadFlood`,
-      label: `real sign-ins beside ${FLOODERS} wrong-password flooders over rotating addresses, ${engine}`,
-      value: flood.signedIn / flood.users,
-      shown: `${flood.signedIn} of ${flood.users}`,
-      note: `users ${JSON.stringify(flood.userStatuses)}; flood ${statusCounts(flood.flood)}`,
-      target: share(0.9),
-    });
+    rows.push(await spreadFloodRow(engine, seconds));
   }
   return rows;
+}
+
+/** Real users beside the wrong-password flood from many addresses, on `engine`. */
+export async function spreadFloodRow(engine: BenchEngine, seconds: number): Promise<Row> {
+  // The limits and the hash queue as a deployment has them ('' reads as the default).
+  const floodServer = await startBenchServer(
+    {
+      QUORVO_LOGIN_MAX_FAILURES_PER_CLIENT_EMAIL: '',
+      QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL: '',
+      QUORVO_LOGIN_MAX_FAILURES_PER_IP: '',
+      QUORVO_HASH_QUEUE: '',
+    },
+    engine,
+  );
+  let flood: FloodResult;
+  try {
+    flood = await distributedWrongPasswords(
+      floodServer,
+      REAL_USERS,
+      FLOODERS,
+      REQUESTS_PER_FLOOD_ADDRESS,
+      seconds,
+    );
+  } finally {
+    await floodServer.stop();
+  }
+  return {
+    key: `${engine}SignInsBesideSpreadFlood`,
+    label: `real sign-ins beside ${FLOODERS} wrong-password flooders, each on its own moving address, ${engine}`,
+    value: flood.signedIn / flood.users,
+    shown: `${flood.signedIn} of ${flood.users}`,
+    note: `users ${JSON.stringify(flood.userStatuses)} in ${fmt(flood.userMedianMs)} ms (median), ${fmt(flood.userSlowestMs)} ms (slowest); flood ${statusCounts(flood.flood)} from ${flood.floodAddresses} addresses`,
+    target: share(0.9),
+  };
 }

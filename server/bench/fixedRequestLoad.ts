@@ -10,10 +10,11 @@ export interface FixedRequest {
 export interface LoadOptions {
   /**
    * The loopback address a connection sends its next request from, given how many requests all
-   * connections have sent so far; a connection whose address changes opens a new socket from
-   * the new one. 127.0.0.0/8 is all loopback, so each address is a client of its own.
+   * connections have sent so far and how many this one has; a connection whose address changes
+   * opens a new socket from the new one. 127.0.0.0/8 is all loopback, so each address is a client
+   * of its own.
    */
-  localAddress?: (connection: number, sent: number) => string;
+  localAddress?: (connection: number, sent: number, sentHere: number) => string;
   /** The body of a connection's next request, given how many all have sent; else the fixed one. */
   body?: (connection: number, sent: number) => string;
 }
@@ -83,6 +84,7 @@ export function fixedRequestLoad(
       let address: string | undefined;
       let pending: Buffer = Buffer.alloc(0);
       let sentAt = 0;
+      let sentHere = 0;
       let leaving = false;
       const send = () => {
         if (performance.now() >= until) {
@@ -91,7 +93,7 @@ export function fixedRequestLoad(
           resolve();
           return;
         }
-        const next = options.localAddress?.(connection, sent);
+        const next = options.localAddress?.(connection, sent, sentHere);
         if (next !== address) {
           // A new client: leave this socket and send from one of its own.
           leaving = true;
@@ -100,6 +102,7 @@ export function fixedRequestLoad(
           return;
         }
         sentAt = performance.now();
+        sentHere++;
         socket.write(wireFor(connection, sent++));
       };
       const open = (localAddress: string | undefined) => {
@@ -134,7 +137,7 @@ export function fixedRequestLoad(
           open(address);
         });
       };
-      open(options.localAddress?.(connection, sent));
+      open(options.localAddress?.(connection, sent, 0));
     });
 
   return Promise.all(Array.from({ length: connections }, (_, i) => run(i))).then(() => {

@@ -31,7 +31,9 @@ export async function buildApp(
   const app = Fastify({
     // Given a certificate the server speaks HTTPS itself (a phone's camera and offline station
     // need a secure page); every route and hook is the same on either kind of server.
-    https: settings.tls,
+    // A connection that never finishes its handshake is cut like a request that never arrives
+    // (Node's own default waits two minutes).
+    https: settings.tls && { ...settings.tls, handshakeTimeout: settings.tlsHandshakeTimeoutMs },
     logger: loggerOptions(settings, options.logStream),
     logController: new RequestLog(),
     bodyLimit: settings.bodyLimitBytes,

@@ -19,11 +19,21 @@ function isMalformed(url: string): boolean {
 }
 
 /**
+ * An error of the TLS layer (a handshake that timed out or failed, a client speaking plain HTTP
+ * to the HTTPS port). Such a connection has no secure channel to carry an answer: anything
+ * written to it waits for a handshake that never comes, and ending it politely would hold it open
+ * for as long as the client likes.
+ */
+function isTlsFailure(err: NodeJS.ErrnoException & { library?: unknown }): boolean {
+  return /^ERR_(TLS|SSL)_/.test(err.code ?? '') || typeof err.library === 'string';
+}
+
+/**
  * Answers what never becomes a request (a half-sent one cut by the timeout, a request line the
  * parser refuses) in the same JSON shape as every other error, and closes the connection.
  */
 export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable || err.code === 'ECONNRESET') {
+  if (!socket.writable || err.code === 'ECONNRESET' || isTlsFailure(err)) {
     socket.destroy();
     return;
   }

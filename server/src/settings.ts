@@ -68,10 +68,12 @@ export interface Settings {
   bodyLimitBytes: number;
   /** A request must arrive whole within this time, or its connection is cut. */
   requestTimeoutMs: number;
+  /** A TLS connection must finish its handshake within this time, or it is cut. */
+  tlsHandshakeTimeoutMs: number;
   maxConnections: number;
   /** Open connections one client address may hold; beyond it, its new ones are closed. */
   maxConnectionsPerClient: number;
-  /** An idle keep-alive connection is closed after this long. */
+  /** How long an idle keep-alive connection may be reused (Node closes it a second later). */
   keepAliveTimeoutMs: number;
   trustProxy: boolean;
   logLevel: string;
@@ -338,10 +340,20 @@ export function loadSettings(
     validationBurst: readCount(env, 'QUORVO_VALIDATION_BURST', 400),
     scanIdRetentionDays: readInt(env, 'QUORVO_SCAN_ID_RETENTION_DAYS', 30, 1, 3650),
     hashConcurrency,
-    hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', hashConcurrency * 8, 0, 1_000_000),
+    // Every waiting hash holds a connection of its own, so the connection bound already bounds
+    // the queue; a smaller one lets a flood from many addresses hold every place while a user's
+    // request arriving behind it is refused (see the README's Abuse section).
+    hashQueueLimit: readInt(env, 'QUORVO_HASH_QUEUE', maxConnections, 0, 1_000_000),
     passwordHash,
     bodyLimitBytes: readInt(env, 'QUORVO_BODY_LIMIT', 16 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: readInt(env, 'QUORVO_REQUEST_TIMEOUT_MS', 30_000, 100, 10 * 60_000),
+    tlsHandshakeTimeoutMs: readInt(
+      env,
+      'QUORVO_TLS_HANDSHAKE_TIMEOUT_MS',
+      10_000,
+      100,
+      10 * 60_000,
+    ),
     maxConnections,
     // Behind a proxy every connection comes from the proxy, which is one address.
     maxConnectionsPerClient: readInt(

@@ -38,6 +38,17 @@ describe.each(engines)('attempt counters on %s', (engine) => {
     expect((await counters.take([other], T0)).allowed).toBe(false);
   });
 
+  it('tells how many attempts each limit holds, in the order given', async () => {
+    const first = limit(5);
+    const second = limit(5);
+    await counters.take([first], T0);
+    await counters.take([first], T0);
+    expect(await counters.take([second, first], T0)).toMatchObject({
+      allowed: true,
+      counts: [1, 3],
+    });
+  });
+
   it('starts a fresh window once the old one is over', async () => {
     const short = limit(1, 60);
     expect((await counters.take([short], T0)).allowed).toBe(true);

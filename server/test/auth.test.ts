@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { emailKey } from '../src/auth/identity';
 import { verifyToken } from '../src/auth/tokens';
 import type { Settings } from '../src/settings';
 import {
@@ -270,6 +271,26 @@ describe.each(engines)('accounts on %s', (engine) => {
       );
     });
 
+    it.each([
+      ['oﬃce', 'office'],
+      ['straße', 'STRASSE'],
+      ['STRAẞE', 'strasse'],
+      ['ｆｕｌｌ', 'full'],
+    ])('an e-mail registered as %s signs in and is taken as %s', async (registered, typed) => {
+      const domain = `@n${Date.now()}.example.com`;
+      const { account } = await register(suite.app, newAccount({ email: registered + domain }));
+      expect((await signIn(suite.app, typed + domain, account.password)).statusCode).toBe(200);
+      expectError(
+        await postJson(suite.app, '/api/auth/register', newAccount({ email: typed + domain })),
+        409,
+      );
+    });
+
+    it('a name with a Hangul filler beside visible letters registers', async () => {
+      const { body } = await register(suite.app, newAccount({ username: 'Ann\u3164Lee' }));
+      expect(body.user).toMatchObject({ username: 'Ann\u3164Lee' });
+    });
+
     it('an e-mail typed composed or decomposed is one account', async () => {
       const local = `jos\u00e9.${Date.now()}`;
       const decomposed = `${local.normalize('NFD')}@example.com`;
@@ -297,7 +318,7 @@ describe.each(engines)('accounts on %s', (engine) => {
         await suite.app.database.db
           .selectFrom('users')
           .select('password_hash')
-          .where('email_key', '=', email.toLowerCase())
+          .where('email_key', '=', emailKey(email))
           .executeTakeFirstOrThrow()
       ).password_hash;
 
@@ -318,6 +339,22 @@ describe.each(engines)('accounts on %s', (engine) => {
       expect(await storedHash(account.email)).toBe(upgraded);
       // The old-cost server still accepts the upgraded hash.
       expect((await signIn(suite.app, account.email, account.password)).statusCode).toBe(200);
+    });
+
+    it('signs a user in beside as many wrong-password sign-ins as connections, each from its own address', async () => {
+      const { account } = await register(suite.app);
+      const connections = 40;
+      // One hash at a time: every sign-in of the flood waits, and the user's arrives last.
+      production = await startApp(suite.database, {
+        QUORVO_HASH_CONCURRENCY: '1',
+        QUORVO_MAX_CONNECTIONS: String(connections),
+      });
+      const flood = Array.from({ length: connections - 1 }, (_, i) =>
+        signIn(production!, `nobody.${i}@example.com`, 'wrong guess', `10.9.0.${i + 1}`),
+      );
+      const user = signIn(production, account.email, account.password, '10.9.1.1');
+      expect((await user).statusCode).toBe(200);
+      expect(new Set((await Promise.all(flood)).map((r) => r.statusCode))).toEqual(new Set([401]));
     });
 
     it('answers 429, never 500, when more hashes are asked for than it will queue', async () => {

@@ -120,7 +120,9 @@ describe.each(engines)('connections that send no proper request, on %s', (engine
   });
 });
 
-const KEEP_ALIVE_MS = 400;
+const KEEP_ALIVE_MS = 1000;
+/** Node closes an idle connection this long after the time its Keep-Alive header advertises. */
+const KEEP_ALIVE_GRACE_MS = 1000;
 const PER_CLIENT = 4;
 
 describe.each(engines)('connections per client, on %s', (engine) => {
@@ -172,12 +174,18 @@ describe.each(engines)('connections per client, on %s', (engine) => {
     }
   });
 
-  it('closes a keep-alive connection that stays idle after its answer', async () => {
+  it('closes a keep-alive connection that stays idle after its answer, a grace second after the time it was told', async () => {
     const idle = openHeld(port, healthRequest, '127.0.0.4');
     await idle.until((text) => text.includes('"db":"ok"'));
     const answeredAt = Date.now();
+    expect(idle.received()).toMatch(
+      new RegExp(`^Keep-Alive: timeout=${Math.floor(KEEP_ALIVE_MS / 1000)}\r$`, 'm'),
+    );
     await idle.closed;
-    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(KEEP_ALIVE_MS - 100);
+    // A client that reuses it just before the advertised time is never cut under its request.
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(
+      KEEP_ALIVE_MS + KEEP_ALIVE_GRACE_MS - 100,
+    );
     expect(idle.received().match(/HTTP\/1\.1 /g)).toHaveLength(1);
   });
 });

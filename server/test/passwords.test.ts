@@ -124,6 +124,24 @@ describe('the hash slots shared among client addresses', () => {
     await Promise.all([...flood, user]);
   });
 
+  it('lets an address with fewer failed sign-ins go ahead of a flood of one request per address', async () => {
+    const stub = stubbedArgon2();
+    const hasher = new PasswordHasher(CHEAP, 1, 100, 0, stub.argon2);
+    // Each flood address has failed before; the user's attempt is its first.
+    const flood = Array.from({ length: 5 }, (_, i) =>
+      hasher.verify(`flood${i}`, 'guess', `flood${i}`, 10),
+    );
+    const user = hasher.verify('user', 'password', 'user', 1);
+    const failedOnce = hasher.verify('typo', 'password', 'typo', 2);
+    await stub.finishOldest();
+    await stub.finishOldest();
+    expect(stub.started.slice(0, 3)).toEqual(['flood0', 'user', 'typo']);
+    while (stub.running.length > 0) await stub.finishOldest();
+    await Promise.all([...flood, user, failedOnce]);
+    // Among equal records, the first to wait goes first.
+    expect(stub.started.slice(3)).toEqual(['flood1', 'flood2', 'flood3', 'flood4']);
+  });
+
   it('makes room in a full queue by refusing the newest of the longest, not a newcomer', async () => {
     const stub = stubbedArgon2();
     const hasher = new PasswordHasher(CHEAP, 1, 4, 0, stub.argon2);

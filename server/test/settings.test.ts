@@ -26,6 +26,9 @@ describe('settings', () => {
       validationsPerSecond: 200,
       validationBurst: 400,
       scanIdRetentionDays: 30,
+      tlsHandshakeTimeoutMs: 10_000,
+      // Every waiting hash holds a connection: the connection bound is the queue's.
+      hashQueueLimit: 4096,
     });
     expect(s.sqliteFile).toBe(join(dir, 'data', 'quorvo.sqlite'));
     expect(s.passwordHash).toEqual({ memoryCost: 19456, timeCost: 2, parallelism: 1 });
@@ -128,6 +131,8 @@ describe('settings', () => {
     ['QUORVO_VALIDATION_BURST', 'lots', /whole number/],
     ['QUORVO_SCAN_ID_RETENTION_DAYS', '0', /between/],
     ['QUORVO_SCAN_ID_RETENTION_DAYS', '1.5', /whole number/],
+    ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', '5', /between/],
+    ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', 'ten seconds', /whole number/],
   ])('rejects %s=%s', (name, value, message) => {
     expect(() => load({ [name]: value })).toThrow(message);
   });

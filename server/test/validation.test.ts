@@ -47,6 +47,25 @@ const registerCases: [string, unknown][] = [
   ['a word joiner in the email', { ...good, email: 'ann@exam\u2060ple.com' }],
   ['a soft hyphen in the email', { ...good, email: 'an\u00ADn@example.com' }],
   ['a byte-order mark inside the email', { ...good, email: 'ann\uFEFF@example.com' }],
+  // Characters that render blank would too.
+  ['a Hangul filler in the email', { ...good, email: 'ann\u3164@example.com' }],
+  ['a half-width Hangul filler in the email', { ...good, email: 'ann@ex\uFFA0ample.com' }],
+  ['a braille blank in the email', { ...good, email: '\u2800ann@example.com' }],
+  ['a combining grapheme joiner in the email', { ...good, email: 'an\u034Fn@example.com' }],
+  ['a variation selector in the email', { ...good, email: 'ann\uFE0F@example.com' }],
+  [
+    'a supplementary variation selector in the email',
+    { ...good, email: 'ann\u{E0100}@example.com' },
+  ],
+  ['a Hangul jungseong filler in the email', { ...good, email: 'ann\u1160@example.com' }],
+  ['a username of Hangul fillers', { ...good, username: '\u3164\u3164' }],
+  ['a username of half-width Hangul fillers and spaces', { ...good, username: '\uFFA0 \uFFA0' }],
+  ['a username of braille blanks', { ...good, username: '\u2800' }],
+  [
+    'a username of a grapheme joiner and variation selectors',
+    { ...good, username: '\u034F\uFE0F' },
+  ],
+  ['a username of ideographic spaces', { ...good, username: '\u3000\u3000' }],
 ];
 
 /** A token signed with the server's own secret, carrying whatever claims are given. */

@@ -112,7 +112,7 @@ export class Accounts {
 
   /** The account whose password this is; 401 for a wrong one and an unknown e-mail alike. */
   async signIn(
-    { emailKey, password }: SignIn,
+    { emailKey, legacyEmailKey, password }: SignIn,
     client: string,
     log: FastifyBaseLogger,
   ): Promise<UsersTable> {
@@ -121,16 +121,21 @@ export class Accounts {
     const taken = await this.attempts.take([limits.clientEmail, limits.email, limits.client]);
     if (!taken.allowed)
       throw tooManyAttempts('Too many failed sign-in attempts.', taken.waitSeconds);
+    // The address's sign-ins in the window that did not succeed: whatever the e-mail, so the
+    // order of the hash queue tells nothing about which e-mails have accounts.
+    const record = taken.counts[2]!;
 
     const user =
-      codePoints(emailKey) <= MAX_EMAIL ? await this.users.byEmailKey(emailKey) : undefined;
+      codePoints(emailKey) <= MAX_EMAIL && codePoints(legacyEmailKey) <= MAX_EMAIL
+        ? await this.users.byEmailKey(emailKey, legacyEmailKey)
+        : undefined;
     // Exactly one verification whatever the outcome, so timing tells nothing about accounts.
     const valid = await this.givingBackWhenBusy(taken.held, async () => {
       if (!user || codePoints(password) > MAX_PASSWORD) {
-        await this.hasher.verifyDummy(password, client);
+        await this.hasher.verifyDummy(password, client, record);
         return false;
       }
-      return this.hasher.verify(user.password_hash, password, client);
+      return this.hasher.verify(user.password_hash, password, client, record);
     });
     if (!user || !valid) throw new ApiError(401, INVALID_LOGIN);
 

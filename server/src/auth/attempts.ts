@@ -16,9 +16,18 @@ export interface Limit {
 export interface Held {
   key: string;
   windowStartedAt: number;
+  /** The attempts the counter holds in its window, this one among them. */
+  attempts: number;
 }
 
-export type TakeResult = { allowed: true; held: Held[] } | { allowed: false; waitSeconds: number };
+export type TakeResult =
+  | {
+      allowed: true;
+      held: Held[];
+      /** The attempts each limit now holds, this one among them, in the order they were given. */
+      counts: number[];
+    }
+  | { allowed: false; waitSeconds: number };
 
 /** The limits that share a window: one statement counts them all. */
 interface WindowGroup {
@@ -56,7 +65,7 @@ function holdOrRefuse(group: WindowGroup, rows: readonly CounterRow[], now: numb
       const endsAt = startedAt + group.windowSeconds * 1000;
       throw new LimitReached(Math.max(1, Math.ceil((endsAt - now) / 1000)));
     }
-    return { key: row.key, windowStartedAt: startedAt };
+    return { key: row.key, windowStartedAt: startedAt, attempts: row.attempts };
   });
 }
 
@@ -97,7 +106,8 @@ export class AttemptCounters {
         ? this.sqlite.take(groups, now)
         : await this.takeInTransaction(groups, now);
       if (Math.random() < 0.01) await this.sweep(now);
-      return { allowed: true, held };
+      const counts = new Map(held.map((h) => [h.key, h.attempts]));
+      return { allowed: true, held, counts: limits.map((l) => counts.get(digest(l.key)) ?? 0) };
     } catch (err) {
       if (err instanceof LimitReached) return { allowed: false, waitSeconds: err.waitSeconds };
       throw err;

@@ -3,8 +3,11 @@ import {
   codePoints,
   displayEmail,
   emailKey,
+  hasBlankCharacters,
   hasControlCharacters,
   hasControlOrInvisibleCharacters,
+  isBlank,
+  legacyEmailKey,
   MAX_EMAIL,
   MAX_PASSWORD,
   MIN_PASSWORD,
@@ -23,6 +26,8 @@ export interface Registration {
 
 export interface SignIn {
   emailKey: string;
+  /** The key the e-mail had before e-mails were case-folded (see `legacyEmailKey`). */
+  legacyEmailKey: string;
   password: string;
 }
 
@@ -50,11 +55,13 @@ export function readRegistration(body: {
   const key = emailKey(body.email);
   refuseControlCharacters({ password });
   // Invisible characters would let two accounts look alike on screen.
-  if (hasControlOrInvisibleCharacters(email))
+  if (hasControlOrInvisibleCharacters(email) || hasBlankCharacters(email))
     throw new ApiError(400, 'email must not contain control or invisible characters');
   if (hasControlOrInvisibleCharacters(username))
     throw new ApiError(400, 'username must not contain control or invisible characters');
   if (username === '') throw new ApiError(400, 'username must not be empty');
+  // A name of Hangul fillers or braille blanks would show as no name at all.
+  if (isBlank(username)) throw new ApiError(400, 'username must have a visible character');
   if (codePoints(email) > MAX_EMAIL || codePoints(key) > MAX_EMAIL || !EMAIL.test(email))
     throw new ApiError(400, 'Please enter a valid email address');
   const length = codePoints(password);
@@ -66,5 +73,9 @@ export function readRegistration(body: {
 
 export function readSignIn(body: { email: string; password: string }): SignIn {
   refuseControlCharacters({ email: body.email, password: body.password });
-  return { emailKey: emailKey(body.email), password: body.password };
+  return {
+    emailKey: emailKey(body.email),
+    legacyEmailKey: legacyEmailKey(body.email),
+    password: body.password,
+  };
 }

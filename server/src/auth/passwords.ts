@@ -49,6 +49,8 @@ const ARGON2: HashPrimitives = {
 
 interface Waiter {
   client: string;
+  /** The client's record: its sign-ins in the window that have not succeeded (this one among them). */
+  record: number;
   start(): void;
   refuse(error: ApiError): void;
 }
@@ -91,18 +93,27 @@ class FairQueue {
   }
 
   /**
-   * The next waiter to start: of the clients running the fewest hashes, the one whose last hash
-   * started longest ago (or never), so equals take turns.
+   * The next waiter to start: of the clients running the fewest hashes, the one with the fewest
+   * sign-ins that have not succeeded lately, then the one whose last hash started longest ago
+   * (or never), so equals take turns. A flood spread over many addresses, one request each, is
+   * told from a real user by that record: each of its addresses keeps failing.
    */
   shift(
     running: ReadonlyMap<string, number>,
     lastStarted: ReadonlyMap<string, number>,
   ): Waiter | undefined {
     let chosen: Waiter[] | undefined;
-    let best: [number, number] = [Infinity, Infinity];
+    let best: [number, number, number] = [Infinity, Infinity, Infinity];
     for (const [client, queue] of this.byClient) {
-      const rank: [number, number] = [running.get(client) ?? 0, lastStarted.get(client) ?? -1];
-      if (rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1])) {
+      const rank: [number, number, number] = [
+        running.get(client) ?? 0,
+        queue[0]!.record,
+        lastStarted.get(client) ?? -1,
+      ];
+      if (
+        rank[0] < best[0] ||
+        (rank[0] === best[0] && (rank[1] < best[1] || (rank[1] === best[1] && rank[2] < best[2])))
+      ) {
         chosen = queue;
         best = rank;
       }
@@ -188,7 +199,7 @@ export class PasswordHasher {
     if (!LANES.some((lane) => this.waiting[lane].has(client))) this.lastStarted.delete(client);
   }
 
-  private waitForSlot(lane: HashLane, client: string): Promise<void> {
+  private waitForSlot(lane: HashLane, client: string, record: number): Promise<void> {
     const queue = this.waiting[lane];
     if (queue.size >= this.queueLimit) {
       const dropped = queue.makeRoomFor(client);
@@ -196,13 +207,18 @@ export class PasswordHasher {
       dropped.refuse(busy());
     }
     return new Promise<void>((resolve, reject) =>
-      queue.push({ client, start: resolve, refuse: reject }),
+      queue.push({ client, record, start: resolve, refuse: reject }),
     );
   }
 
-  private async withSlot<T>(lane: HashLane, client: string, work: () => Promise<T>): Promise<T> {
+  private async withSlot<T>(
+    lane: HashLane,
+    client: string,
+    record: number,
+    work: () => Promise<T>,
+  ): Promise<T> {
     // A waiter is counted by whoever hands it the slot, so no newcomer takes that slot first.
-    if (this.runningTotal >= this.inFlight) await this.waitForSlot(lane, client);
+    if (this.runningTotal >= this.inFlight) await this.waitForSlot(lane, client, record);
     else this.start(client);
     try {
       return await work();
@@ -216,13 +232,16 @@ export class PasswordHasher {
     }
   }
 
-  /** A new hash of `password`, for `client` (the address asking). */
-  hash(password: string, lane: HashLane, client: string): Promise<string> {
-    return this.withSlot(lane, client, () => this.argon2.hash(password, this.options()));
+  /**
+   * A new hash of `password`, for `client` (the address asking). `record` is the client's attempts
+   * lately that have not succeeded, this one among them: fewer go first among equal clients.
+   */
+  hash(password: string, lane: HashLane, client: string, record = 0): Promise<string> {
+    return this.withSlot(lane, client, record, () => this.argon2.hash(password, this.options()));
   }
 
-  async verify(phc: string, password: string, client: string): Promise<boolean> {
-    return this.withSlot('signIn', client, async () => {
+  async verify(phc: string, password: string, client: string, record = 0): Promise<boolean> {
+    return this.withSlot('signIn', client, record, async () => {
       try {
         return await this.argon2.verify(phc, password);
       } catch {
@@ -237,9 +256,9 @@ export class PasswordHasher {
    * with no account, a password longer than any account can have), so response time does not
    * reveal which e-mails are registered. It waits for a slot like any other sign-in.
    */
-  async verifyDummy(password: string, client: string): Promise<void> {
+  async verifyDummy(password: string, client: string, record = 0): Promise<void> {
     this.dummyHash ??= this.argon2.hash(randomBytes(16).toString('hex'), this.options());
-    await this.verify(await this.dummyHash, password, client);
+    await this.verify(await this.dummyHash, password, client, record);
   }
 
   /** True when the stored hash was made with other parameters than the current ones. */

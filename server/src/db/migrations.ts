@@ -1,4 +1,6 @@
 import { Kysely, Migration, MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
+import { foldEmailKeys } from './foldEmailKeys';
+import type { Tables } from './schema';
 
 // Written with the schema builder only, so one list serves SQLite and PostgreSQL.
 // Append new migrations; never edit one that has shipped.
@@ -112,16 +114,34 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // E-mail keys become the NFKC case-fold ("straße" and "STRASSE" one account). Accounts made
+  // before that whose e-mails now fold alike are all kept: one under the folded key, the others
+  // under their old ones, listed so the server names them at each start.
+  '0005_folded_email_keys': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('email_key_collisions')
+        .addColumn('user_id', 'varchar(36)', (c) => c.primaryKey())
+        .addColumn('shares_key_with', 'varchar(36)', (c) => c.notNull())
+        .execute();
+      await foldEmailKeys(db as unknown as Kysely<Tables>);
+    },
+  },
 };
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-/** Brings the schema up to date; Kysely's migration lock keeps concurrent instances from racing. */
-export async function migrate(db: Kysely<unknown>): Promise<void> {
+/**
+ * Brings the schema up to date (or up to the migration `through`, for a test that fills an older
+ * schema); Kysely's migration lock keeps concurrent instances from racing.
+ */
+export async function migrate(db: Kysely<unknown>, through?: string): Promise<void> {
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (through === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(through));
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(

@@ -4,7 +4,11 @@ export interface UsersTable {
   id: string;
   username: string;
   email: string;
-  /** Trimmed, lower-cased e-mail; the unique key accounts are found by. */
+  /**
+   * The trimmed e-mail's NFKC case-fold; the unique key accounts are found by. An account that
+   * shared its folded key with an older one when keys were first folded keeps its lower-cased one
+   * (see email_key_collisions).
+   */
   email_key: string;
   password_hash: string;
   created_at: number;
@@ -51,9 +55,17 @@ export interface AttemptCountersTable {
   window_started_at: number;
 }
 
+/** An account kept under its old e-mail key because another now holds the folded one. */
+export interface EmailKeyCollisionsTable {
+  user_id: string;
+  /** The account under the folded key. */
+  shares_key_with: string;
+}
+
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
   checkin_scans: CheckinScansTable;
   attempt_counters: AttemptCountersTable;
+  email_key_collisions: EmailKeyCollisionsTable;
 }

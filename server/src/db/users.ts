@@ -4,8 +4,12 @@ import type { UsersTable } from './schema';
 
 /** The accounts, as the handlers ask for them; no handler queries the users table itself. */
 export interface UsersRepository {
-  /** The account a sign-in names, by its e-mail key. */
-  byEmailKey(emailKey: string): Promise<UsersTable | undefined>;
+  /**
+   * The account a sign-in names: by its e-mail key, or by the key its e-mail had before e-mails
+   * were case-folded, which only an account that then shared its folded key with an older one
+   * still has (it signs in with the e-mail as it registered it, and is preferred when both match).
+   */
+  byEmailKey(emailKey: string, legacyKey?: string): Promise<UsersTable | undefined>;
   /** Whether an account with this id still exists (a token outlives nothing it was issued for). */
   userExists(id: string): Promise<boolean>;
   emailTaken(emailKey: string): Promise<boolean>;
@@ -14,23 +18,38 @@ export interface UsersRepository {
   setPasswordHash(id: string, passwordHash: string): Promise<void>;
 }
 
+/** Of the accounts found under either key, the one kept under the legacy key, else the other. */
+function preferLegacy(rows: readonly UsersTable[], legacyKey: string): UsersTable | undefined {
+  return rows.find((row) => row.email_key === legacyKey) ?? rows[0];
+}
+
 /**
- * The account a sign-in names, looked up by its e-mail key. Every sign-in asks, so on SQLite the
- * statement is prepared once and run on the handle itself, skipping the query builder.
+ * The account a sign-in names, looked up by its e-mail key (and its legacy key). Every sign-in
+ * asks, so on SQLite the statement is prepared once and run on the handle itself, skipping the
+ * query builder. Both keys are always asked for, so every sign-in runs the same query.
  */
 export function userByEmailKey(
   database: Database,
-): (emailKey: string) => Promise<UsersTable | undefined> {
+): (emailKey: string, legacyKey?: string) => Promise<UsersTable | undefined> {
   const { sqlite, db } = database;
-  const viaBuilder = (emailKey: string) =>
-    db.selectFrom('users').selectAll().where('email_key', '=', emailKey).executeTakeFirst();
-  if (!sqlite) return viaBuilder;
-  const statement = sqlite.prepare<[string], UsersTable>(
-    'SELECT id, username, email, email_key, password_hash, created_at FROM users WHERE email_key = ?',
+  const viaBuilder = async (emailKey: string, legacyKey: string) =>
+    preferLegacy(
+      await db
+        .selectFrom('users')
+        .selectAll()
+        .where('email_key', 'in', [emailKey, legacyKey])
+        .execute(),
+      legacyKey,
+    );
+  if (!sqlite) return (emailKey, legacyKey = emailKey) => viaBuilder(emailKey, legacyKey);
+  const statement = sqlite.prepare<[string, string], UsersTable>(
+    'SELECT id, username, email, email_key, password_hash, created_at FROM users WHERE email_key IN (?, ?)',
   );
-  return async (emailKey) =>
+  return async (emailKey, legacyKey = emailKey) =>
     // A transaction of the query builder is open on the handle: queue behind it, not inside it.
-    sqlite.inTransaction ? viaBuilder(emailKey) : statement.get(emailKey);
+    sqlite.inTransaction
+      ? viaBuilder(emailKey, legacyKey)
+      : preferLegacy(statement.all(emailKey, legacyKey), legacyKey);
 }
 
 async function hasAccount(

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../db/database';
+import { emailKeyCollisions } from '../db/foldEmailKeys';
 import { usersRepository } from '../db/users';
 
 /**
@@ -9,6 +10,11 @@ import { usersRepository } from '../db/users';
 export default fp(
   async (app) => {
     const database = await openDatabase(app.settings);
+    for (const pair of await emailKeyCollisions(database.db)) {
+      app.log.warn(
+        `Accounts ${pair.shares_key_with} and ${pair.user_id} have e-mails that are one address once case-folded; both are kept, ${pair.user_id} signing in with its e-mail exactly as registered`,
+      );
+    }
     app.decorate('database', database);
     app.decorate('users', usersRepository(database));
     app.addHook('onClose', async () => {
