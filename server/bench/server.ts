@@ -60,6 +60,8 @@ export async function startBenchServer(
       QUORVO_LOG_LEVEL: 'warn',
       // The loads measure the work, not the abuse limits (the flood load sets its own).
       QUORVO_CODE_REQUESTS_PER_MINUTE: '1000000000',
+      QUORVO_VALIDATIONS_PER_SECOND: '1000000000',
+      QUORVO_VALIDATION_BURST: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_CLIENT_EMAIL: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_EMAIL: '1000000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000000',
