@@ -134,7 +134,8 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
-  app.addHook('preHandler', signedIn);
+  // Before the body is read: a stranger's upload is refused without parsing it.
+  app.addHook('onRequest', signedIn);
 
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
     const event = await events.find(request.userId!, idOf(idText, 'Event'));
