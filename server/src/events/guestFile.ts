@@ -38,6 +38,9 @@ export function refuseRows(problems: CsvProblem[]): GuestFile {
   );
 }
 
+/** A cell as the organiser wrote it: the quote our export puts before formula-like text dropped. */
+const asWritten = (cell: string) => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
+
 function decode(bytes: Buffer): string | null {
   const body =
     bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
@@ -91,7 +94,7 @@ export function readGuestFile(bytes: Buffer): GuestFile {
     }
     const cell = (column: Column) => {
       const index = at[column];
-      return index === undefined ? '' : fields[index]!;
+      return index === undefined ? '' : asWritten(fields[index]!);
     };
     const input = {
       name: cell('name'),

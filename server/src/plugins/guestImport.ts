@@ -41,7 +41,10 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       const charset = /;\s*charset="?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
       if (charset && !/^utf-?8$/i.test(charset))
         throw new ApiError(400, 'Send the file as UTF-8 text', { rows: [] });
-      const file = readGuestFile(request.body as Buffer);
+      // Only this context reads text/csv; a JSON body reaches here as an object.
+      if (!Buffer.isBuffer(request.body))
+        throw new ApiError(415, 'Send the guest list as the body, with Content-Type: text/csv');
+      const file = readGuestFile(request.body);
       if (!file.ok) throw refused(file);
       const eventId = Number(event.id);
       let outcome: GuestFile;
