@@ -3,6 +3,18 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+/** The app's own folders at the root of the tree. */
+const APP_FOLDERS = [
+  './app',
+  './controls',
+  './stores',
+  './data',
+  './platform',
+  './theme',
+  './assets',
+  './__tests__',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -27,14 +39,16 @@ module.exports = defineConfig([
       'e2e/**',
       '*.config.js',
       'door/*.config.js',
-      'door/test/*.js',
+      'contract/*.config.js',
     ],
     languageOptions: { globals: globals.node },
   },
   {
-    // The layers import downward only: screens over controls over stores over data, platform
-    // and theme. The route folder's five shared modules are the only ones other layers may use.
-    files: ['data/**', 'platform/**', 'theme/**', 'stores/**', 'controls/**'],
+    // The rooms of the tree and which way imports run between them. The app's layers import
+    // downward only: screens over controls over stores over data, platform and theme, and the
+    // route folder's five shared modules are the only ones other layers may use. The door and the
+    // server are two programs of their own: each reaches the other only through contract/, which
+    // in turn imports none of the rest.
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -45,6 +59,11 @@ module.exports = defineConfig([
               target: ['./data', './platform', './theme'],
               from: ['./app', './controls', './stores'],
               message: 'data/, platform/ and theme/ stand below the screens, controls and stores.',
+            },
+            {
+              target: './stores',
+              from: './controls',
+              message: 'stores/ stand below controls/: a control may use a store, not the reverse.',
             },
             {
               target: ['./stores', './controls'],
@@ -58,8 +77,42 @@ module.exports = defineConfig([
               ],
               message: "Only the route folder's shared modules may be imported from outside it.",
             },
+            {
+              target: './contract',
+              from: '.',
+              except: ['./contract', './node_modules'],
+              message: 'contract/ is what the others agree on: it imports none of them.',
+            },
+            {
+              target: './door',
+              from: ['./server', ...APP_FOLDERS],
+              message: 'The door reaches the server and the app only through contract/.',
+            },
+            {
+              target: './server',
+              from: ['./door', ...APP_FOLDERS],
+              message: 'The server reaches the door and the app only through contract/.',
+            },
+            {
+              target: ['./door', './server'],
+              from: './test-support',
+              except: ['./certificate.ts'],
+              message:
+                "Of the app's test helpers, only the throwaway certificate serves the others.",
+            },
           ],
         },
+      ],
+    },
+  },
+  {
+    // What the contract ships runs in Node and in browsers alike; its Node-only test helpers
+    // live in contract/test-support.
+    files: ['contract/codes/**', 'contract/api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'contract/ runs in browsers too.' }] },
       ],
     },
   },

@@ -25,6 +25,7 @@ function appProject(platform, setupFiles = []) {
 
 const serverConfig = path.join(__dirname, 'server', 'jest.config.js');
 const doorConfig = path.join(__dirname, 'door', 'jest.config.js');
+const contractConfig = path.join(__dirname, 'contract', 'jest.config.js');
 
 module.exports = {
   projects: [
@@ -33,5 +34,6 @@ module.exports = {
     appProject('android', ['<rootDir>/test-support/androidSwitch.tsx']),
     ...(fs.existsSync(serverConfig) ? ['<rootDir>/server'] : []),
     ...(fs.existsSync(doorConfig) ? ['<rootDir>/door'] : []),
+    ...(fs.existsSync(contractConfig) ? ['<rootDir>/contract'] : []),
   ],
 };

@@ -4,7 +4,7 @@ module.exports = {
   rootDir: __dirname,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/**/*.test.ts'],
-  transform: { '\\.[cm]?[jt]s$': '<rootDir>/test/jest-transform.js' },
+  transform: { '\\.[cm]?[jt]s$': require.resolve('../scripts/jest-esbuild-transform.js') },
   // The signature library ships as ES modules only.
   transformIgnorePatterns: ['/node_modules/(?!@noble/)'],
   moduleFileExtensions: ['ts', 'js', 'cjs', 'mjs', 'json'],

@@ -1,3 +1,10 @@
+import type {
+  Received,
+  RegistrationAnswer,
+  RegistrationRequest,
+  SignInAnswer as LoginAnswer,
+  SignInRequest,
+} from '../contract/api';
 import { endpoints } from '../platform/endpoints';
 import { HttpFailure, messageOf, postJson } from '../platform/http';
 import { log, logError } from '../platform/log';
@@ -35,10 +42,12 @@ export interface SignInAnswer {
  */
 export function readSignInAnswer(flow: Flow, body: unknown): SignInAnswer {
   if (!isUserRecord(body)) return { success: false, message: messageOf(body) };
-  const holder = flow === 'login' ? body.data : body;
-  const session = isUserRecord(holder) ? holder : {};
+  // The contract names the fields; the session store checks the values it is handed.
+  const answer = body as Received<LoginAnswer> & Received<RegistrationAnswer>;
+  const holder: unknown = flow === 'login' ? answer.data : answer;
+  const session = (isUserRecord(holder) ? holder : {}) as Received<LoginAnswer['data']>;
   return {
-    success: body.status === 'success',
+    success: answer.status === 'success',
     message: messageOf(body),
     user: session.user,
     token: session.token,
@@ -93,7 +102,7 @@ async function send(
 
 /** Posts the login form exactly as typed, blanks included, and stores the session it opens. */
 export function requestLogin(
-  form: { email: string; password: string },
+  form: SignInRequest,
   storeSession: StoreSession,
 ): Promise<SignInOutcome> {
   return send('login', form, storeSession);
@@ -101,7 +110,7 @@ export function requestLogin(
 
 /** Posts the registration form exactly as typed (the backend judges it) and stores its session. */
 export function requestRegistration(
-  form: { username: string; email: string; password: string; confirmPassword: string },
+  form: RegistrationRequest,
   storeSession: StoreSession,
 ): Promise<SignInOutcome> {
   return send('register', form, storeSession);

@@ -1,5 +1,13 @@
 // The station's rules, apart from the page: sign-in, checking a code online or by itself,
 // the queue of offline check-ins and its sync, and the counts. The page renders what it reports.
+import type {
+  ErrorAnswer,
+  PublicKeyAnswer,
+  Received,
+  SignInAnswer,
+  SignInRequest,
+  SummaryAnswer,
+} from '../../contract/api';
 import { decodeCode } from './codec';
 import type { Conflict, Counts, DeviceState, Session } from './device';
 import { readValidateReply, type Result, type ValidateOutcome } from './outcomes';
@@ -50,7 +58,7 @@ export type CheckOutcome = { result: Result } | { message: string };
 export const VALIDATE_TIMEOUT_MS = 2500;
 
 const messageOf = (body: unknown, fallback: string): string => {
-  const message = (body as { message?: unknown } | null)?.message;
+  const message = (body as Received<ErrorAnswer> | null)?.message;
   return typeof message === 'string' && message !== '' ? message : fallback;
 };
 
@@ -112,10 +120,10 @@ export class Station {
   }
 
   async signIn(email: string, password: string): Promise<string | null> {
-    const reply = await this.deps.http('POST', '/api/auth/login', { body: { email, password } });
+    const request: SignInRequest = { email, password };
+    const reply = await this.deps.http('POST', '/api/auth/login', { body: request });
     if (!reply) return 'The server cannot be reached; check the network and try again';
-    const data = (reply.body as { data?: { token?: unknown; user?: Session['user'] } } | null)
-      ?.data;
+    const data = (reply.body as Received<SignInAnswer> | null)?.data;
     if (reply.status !== 200 || typeof data?.token !== 'string' || !data.user) {
       return messageOf(reply.body, 'Signing in failed');
     }
@@ -158,7 +166,7 @@ export class Station {
     const reply = await this.deps.http('GET', '/api/checkins/summary', { token: session.token });
     if (reply?.status === 401) return this.signOut(messageOf(reply.body, 'Please sign in again'));
     if (reply?.status !== 200 || session !== this.session) return;
-    const summary = reply.body as { checkedIn?: unknown; ownerTag?: unknown };
+    const summary = reply.body as Received<SummaryAnswer>;
     if (typeof summary.checkedIn === 'number') this.counts = { base: summary.checkedIn, own: 0 };
     if (typeof summary.ownerTag === 'string' && /^[0-9a-f]{8}$/.test(summary.ownerTag)) {
       this.ownerTag = summary.ownerTag;
@@ -291,16 +299,12 @@ export class Station {
 
 /** The trusted keys of the public-key answer: its list, or the current key alone. */
 export function readTrustedKeys(body: unknown): { id: string | null; x: string }[] | null {
-  const reply = body as {
-    keys?: { id?: unknown; jwk?: { x?: unknown } }[];
-    keyId?: unknown;
-    jwk?: { x?: unknown };
-  } | null;
+  const reply = body as Received<PublicKeyAnswer> | null;
   const entries = Array.isArray(reply?.keys)
     ? reply.keys.map((key) => ({ id: key?.id, x: key?.jwk?.x }))
     : [{ id: reply?.keyId, x: reply?.jwk?.x }];
   const keys = entries
-    .filter((key): key is { id: unknown; x: string } => typeof key.x === 'string')
+    .filter((key): key is { id: string | undefined; x: string } => typeof key.x === 'string')
     .map((key) => ({
       id: typeof key.id === 'string' && /^[0-9a-f]{4}$/.test(key.id) ? key.id : null,
       x: key.x,

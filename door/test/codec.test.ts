@@ -1,5 +1,14 @@
-import { decodeCode, digitsToBytes } from '../src/codec';
-import { mintV1, mintV2, newKey, ownerTag, toDigits, v2Payload, varint } from './codes';
+import { decodeCode } from '../src/codec';
+import { digitsToBytes } from '../../contract/codes';
+import {
+  mintV1,
+  mintV2,
+  newKey,
+  ownerTag,
+  toDigits,
+  v2Payload,
+  varint,
+} from '../../contract/test-support/signing';
 
 const key = newKey();
 

@@ -2,7 +2,7 @@ import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
 import { MemoryQueue, type QueuedCheckin } from '../src/queue';
 import { type Http, type HttpReply, Station, type StationView } from '../src/station';
-import { alterDigit, mintV1, mintV2, newKey, ownerTag } from './codes';
+import { alterDigit, mintV1, mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
 const key = newKey();
 const USER = { id: '7', username: 'Ada', email: 'ada@example.com' };

@@ -1,7 +1,7 @@
 import { decodeCode } from '../src/codec';
 import { ownerTagOf } from '../src/keyId';
 import { chooseVerifier, isSignedByTrustedKey } from '../src/verify';
-import { alterDigit, mintV1, mintV2, newKey, ownerTag } from './codes';
+import { alterDigit, mintV1, mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
 const current = newKey();
 const previous = newKey();

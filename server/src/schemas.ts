@@ -1,25 +1,9 @@
-// Reply schemas double as an allow-list: fields not named here never leave the server.
+// Reply schemas double as an allow-list: fields not named here never leave the server. The
+// shapes are the contract's; this file only maps them to the statuses a route answers with.
+import { errorAnswer } from '../../contract/api';
 
-export const errorReply = {
-  type: 'object',
-  required: ['status', 'message'],
-  properties: {
-    status: { type: 'string', const: 'error' },
-    message: { type: 'string' },
-    firstCheckedInAt: { type: 'string' },
-  },
-} as const;
-
-export const userRecord = {
-  type: 'object',
-  required: ['id', 'username', 'email', 'createdAt'],
-  properties: {
-    id: { type: 'string' },
-    username: { type: 'string' },
-    email: { type: 'string' },
-    createdAt: { type: 'string' },
-  },
-} as const;
+export { userRecord } from '../../contract/api';
+export const errorReply = errorAnswer;
 
 /** Error replies for every 4xx/5xx a route can give. */
 export const errorReplies = {

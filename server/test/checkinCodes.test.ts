@@ -1,13 +1,7 @@
 import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
-import {
-  decodeV2Code,
-  mintV2Code,
-  ownerTagOf,
-  v2Payload,
-  verifyCheckinCode,
-  type V2Fields,
-} from '../src/checkins/codes';
-import { bytesToDigits, digitsToBytes } from '../src/checkins/digits';
+import { bytesToDigits, digitsToBytes, encodeV2Payload as v2Payload } from '../../contract/codes';
+import { decodeV2Code, verifyCheckinCode } from '../../contract/test-support/signing';
+import { mintV2Code, ownerTagOf, type V2Fields } from '../src/checkins/codes';
 import { keyIdOf, type TrustedKey } from '../src/checkins/keys';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
@@ -23,7 +17,7 @@ const fields = (overrides: Partial<V2Fields> = {}): V2Fields => ({
 });
 
 /** Signs exactly these payload bytes and writes the code, as the server would. */
-const signed = (payload: Buffer) =>
+const signed = (payload: Uint8Array) =>
   bytesToDigits(Buffer.concat([payload, sign(null, payload, privateKey)]));
 
 /** A genuinely signed code whose payload ends in these id bytes instead of well-formed varints. */
@@ -34,7 +28,9 @@ const withIdBytes = (idBytes: number[]) =>
 
 describe('the digits form', () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 13, 14, 93])('gives back %i bytes as they were', (length) => {
-    for (const bytes of [randomBytes(length), Buffer.alloc(length, 0xff), Buffer.alloc(length)]) {
+    // Plain Uint8Array, as the contract hands bytes back on every platform.
+    const inputs = [randomBytes(length), Buffer.alloc(length, 0xff), Buffer.alloc(length)];
+    for (const bytes of inputs.map((buffer) => new Uint8Array(buffer))) {
       const text = bytesToDigits(bytes);
       expect(text).toMatch(/^\d*$/);
       expect(digitsToBytes(text)).toEqual(bytes);

@@ -11,7 +11,8 @@ import {
 import { PNG } from 'pngjs';
 import { encodeQR } from 'qr';
 import { issueToken } from '../src/auth/tokens';
-import { decodeV2Code, mintV2Code, ownerTagOf, signV1Code } from '../src/checkins/codes';
+import { decodeV2Code, signV1Code } from '../../contract/test-support/signing';
+import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
 import { keyIdOf } from '../src/checkins/keys';
 import {
   engines,

@@ -1,4 +1,5 @@
 import { createHash, createPublicKey, type KeyObject } from 'node:crypto';
+import { keyIdFromDigest } from '../../../contract/codes';
 
 /** A public key check-in codes may be signed with, and the id a code names it by. */
 export interface TrustedKey {
@@ -15,11 +16,7 @@ export function rawPublicKey(publicKey: KeyObject): Buffer {
 }
 
 export function keyIdOf(publicKey: KeyObject): string {
-  return createHash('sha256')
-    .update(rawPublicKey(publicKey))
-    .digest()
-    .subarray(0, 2)
-    .toString('hex');
+  return keyIdFromDigest(createHash('sha256').update(rawPublicKey(publicKey)).digest());
 }
 
 const PEM_BLOCK = /-----BEGIN ([A-Z0-9 ]+)-----[\s\S]*?-----END \1-----/g;

@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireUser } from '../auth/guard';
+import { CODE_FORMAT } from '../../../contract/codes';
 import { claimsToMatch, mintV2Code, ownerTagOf } from '../checkins/codes';
 import { renderQrPng } from '../checkins/qrImage';
 import { WindowRateLimiter } from '../checkins/rateLimit';
+import { createSchema, publicKeySchema, summarySchema } from '../checkins/schemas';
 import { firstCheckIn } from '../db/checkins';
 import type { Tables } from '../db/schema';
 import { ApiError, tooManyRequests } from '../errors';
-import { errorReplies, errorReply } from '../schemas';
+import { errorReply } from '../schemas';
 
 interface CreateBody {
   guestId: number;
@@ -20,34 +22,6 @@ interface ValidateBody {
   scanId?: string;
   scannedAt?: string;
 }
-
-const positiveId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-
-const createSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['guestId', 'eventId'],
-    properties: { guestId: positiveId, eventId: positiveId },
-  },
-  response: {
-    201: {
-      type: 'object',
-      required: ['status', 'message', 'filePath', 'code', 'checkinId'],
-      properties: {
-        status: { type: 'string', const: 'success' },
-        message: { type: 'string' },
-        filePath: { type: 'string' },
-        code: { type: 'string' },
-        checkinId: { type: 'string' },
-        guestId: { type: 'integer' },
-        eventId: { type: 'integer' },
-        issuedAt: { type: 'string' },
-      },
-    },
-    ...errorReplies,
-  },
-} as const;
 
 const checkinFields = {
   checkinId: { type: 'string' },
@@ -97,65 +71,6 @@ const validateSchema = {
     '5xx': errorReply,
   },
 } as const;
-
-const jwkSchema = {
-  type: 'object',
-  required: ['kty', 'crv', 'x'],
-  properties: { kty: { type: 'string' }, crv: { type: 'string' }, x: { type: 'string' } },
-} as const;
-
-const publicKeySchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'algorithm', 'publicKeyPem', 'jwk', 'keyId', 'keys'],
-      properties: {
-        status: { type: 'string', const: 'success' },
-        algorithm: { type: 'string' },
-        codeFormat: { type: 'string' },
-        publicKeyPem: { type: 'string' },
-        jwk: jwkSchema,
-        keyId: { type: 'string' },
-        keys: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['id', 'publicKeyPem', 'jwk', 'current'],
-            properties: {
-              id: { type: 'string' },
-              publicKeyPem: { type: 'string' },
-              jwk: jwkSchema,
-              current: { type: 'boolean' },
-            },
-          },
-        },
-      },
-    },
-    ...errorReplies,
-  },
-} as const;
-
-const summarySchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'issued', 'checkedIn', 'ownerTag'],
-      properties: {
-        status: { type: 'string', const: 'success' },
-        issued: { type: 'integer' },
-        checkedIn: { type: 'integer' },
-        ownerTag: { type: 'string' },
-      },
-    },
-    ...errorReplies,
-  },
-} as const;
-
-const CODE_FORMAT =
-  'v2: decimal digits, each 7 bytes as 17 digits (a last block of 1-6 bytes in 3/5/8/10/13/15), of ' +
-  'payload + Ed25519 signature of the payload; payload = 0x02, key id (2), check-in id (16), ' +
-  'owner tag (4), issued at (uint32 BE seconds), guest id, event id (LEB128). ' +
-  'v1: base64url(payload) "." base64url(signature); payload = v1|checkinId|guestId|eventId|issuedAtSeconds';
 
 /** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
 interface Answer {

@@ -24,17 +24,17 @@ export function bytesToDigits(bytes: Uint8Array): string {
 /**
  * The bytes a digit text stands for, or null for a text no byte string encodes to: a non-digit,
  * a length that leaves a partial block of no size, or a block whose value exceeds its bytes.
- * Every scan at the door reads one, so it works in exact doubles rather than BigInt: a 17-digit
- * block is split at 10^8, and since 10^8 = 2^8 × 390625 its low byte is the low part's, and the
- * rest of it, below 2^48 when it fits 7 bytes, is exact as a double.
+ * Every scan reads one, so it works in exact doubles rather than BigInt: a 17-digit block is
+ * split at 10^8, and since 10^8 = 2^8 × 390625 its low byte is the low part's, and the rest of
+ * it, below 2^48 when it fits 7 bytes, is exact as a double.
  */
-export function digitsToBytes(text: string): Buffer | null {
+export function digitsToBytes(text: string): Uint8Array | null {
   if (!/^[0-9]+$/.test(text)) return null;
   const whole = Math.floor(text.length / BLOCK_DIGITS);
   const rest = text.length % BLOCK_DIGITS;
   const restBytes = rest === 0 ? 0 : PARTIAL_DIGITS.indexOf(rest as 3) + 1;
   if (rest !== 0 && restBytes === 0) return null;
-  const bytes = Buffer.alloc(whole * BLOCK_BYTES + restBytes);
+  const bytes = new Uint8Array(whole * BLOCK_BYTES + restBytes);
   for (let block = 0; block < whole; block++) {
     const at = block * BLOCK_DIGITS;
     const high = Number(text.slice(at, at + 9));
