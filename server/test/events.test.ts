@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { decodeV2Code, ownerTagOf } from '../src/checkins/codes';
+import { decodeCheckinCode } from '../../contract/codes';
+import { ownerTagOf } from '../src/checkins/codes';
 import { guestCodeStatus } from '../src/db/guests';
 import { engines, expectError, postJson, suiteApp } from './helpers';
 import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
@@ -184,7 +185,7 @@ describe.each(engines)('events and guests on %s', (engine) => {
       expectError(await asAnn.send('GET', `/api/events/${event.id}/guests`), 404);
       // The guest's page goes with the event; the check-in stays.
       expect((await app.inject({ method: 'GET', url: guest.page })).statusCode).toBe(404);
-      const checkinId = decodeV2Code(guest.code)!.code.checkinId;
+      const checkinId = decodeCheckinCode(guest.code)!.checkinId;
       const row = await app.database.db
         .selectFrom('checkins')
         .select(['checked_in_at', 'guest_id', 'event_id'])
@@ -230,7 +231,7 @@ describe.each(engines)('events and guests on %s', (engine) => {
 
     it('the code names the guest, the event and the owner, and checks the guest in', async () => {
       const guest = await asAnn.guest(eventId);
-      const decoded = decodeV2Code(guest.code)!.code;
+      const decoded = decodeCheckinCode(guest.code)!;
       expect(decoded).toMatchObject({ guestId: guest.id, eventId, ownerTag: ownerTagOf(ann.id) });
       expect(guest.id).toBeLessThan(2 ** 21);
       expect((await checkIn(guest.code)).statusCode).toBe(200);
@@ -342,8 +343,8 @@ describe.each(engines)('events and guests on %s', (engine) => {
       expect(renewed.page).not.toBe(guest.page);
       expect({ ...renewed, code: '', page: '' }).toEqual({ ...guest, code: '', page: '' });
 
-      const oldId = decodeV2Code(guest.code)!.code.checkinId;
-      const newId = decodeV2Code(renewed.code)!.code.checkinId;
+      const oldId = decodeCheckinCode(guest.code)!.checkinId;
+      const newId = decodeCheckinCode(renewed.code)!.checkinId;
       const expected = {
         guest: { id: guest.id, name: 'Ann', type: 'VIP' },
         event: { id: event.id, name: event.name },
@@ -384,7 +385,7 @@ describe.each(engines)('events and guests on %s', (engine) => {
       await asAnn.send('DELETE', `/api/events/${event.id}/guests/${guest.id}`);
       const status = await guestCodeStatus(
         app.database.db,
-        decodeV2Code(guest.code)!.code.checkinId,
+        decodeCheckinCode(guest.code)!.checkinId,
       );
       expect(status.state).toBe('removed');
     });
@@ -399,7 +400,7 @@ describe.each(engines)('events and guests on %s', (engine) => {
       expect(renewed.checkedInAt).toEqual(expect.any(String));
       const status = await guestCodeStatus(
         app.database.db,
-        decodeV2Code(renewed.code)!.code.checkinId,
+        decodeCheckinCode(renewed.code)!.checkinId,
       );
       expect(status).toMatchObject({
         state: 'current',

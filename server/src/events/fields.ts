@@ -1,3 +1,4 @@
+import { EVENT_LIMITS } from '../../../contract/api';
 import { codePoints } from '../auth/identity';
 import { ApiError } from '../errors';
 import { foldEmail } from './emailKey';
@@ -5,17 +6,8 @@ import { foldEmail } from './emailKey';
 // What the organiser types for events and guests, checked before any of it reaches a query.
 // Names and notes are kept exactly as given: they are text to show, never markup or commands.
 
-export const LIMITS = {
-  eventName: 200,
-  venue: 200,
-  guestName: 200,
-  email: 254,
-  guestType: 50,
-  note: 1000,
-  capacity: 1_000_000,
-  guestsPerEvent: 50_000,
-  eventsPerAccount: 1000,
-} as const;
+/** The limits the contract states, the ones every check here holds to. */
+export const LIMITS = EVENT_LIMITS;
 
 // Neither database stores NUL or lone surrogate halves faithfully; the other control characters
 // (and invisible format characters) in a one-line field would only hide what a name says.

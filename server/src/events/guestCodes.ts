@@ -1,7 +1,7 @@
 import { type KeyObject, randomBytes, sign } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { ownerTagOf, v2Payload, type V2Fields } from '../checkins/codes';
-import { bytesToDigits } from '../checkins/digits';
+import { encodeV2Code, encodeV2Payload } from '../../../contract/codes';
+import { ownerTagOf, type V2Fields } from '../checkins/codes';
 import { newPageToken, type GuestView } from '../db/guests';
 import type { Tables } from '../db/schema';
 import type { Settings } from '../settings';
@@ -15,10 +15,10 @@ const newCheckinId = () => randomBytes(16).toString('base64url');
 
 /** The same code mintV2Code makes, signed on libuv's thread pool so many sign at once. */
 function signOffLoop(fields: V2Fields, keyId: string, privateKey: KeyObject): Promise<string> {
-  const payload = v2Payload(fields, keyId);
+  const payload = encodeV2Payload(fields, keyId);
   return new Promise((resolve, reject) =>
     sign(null, payload, privateKey, (err, signature) =>
-      err ? reject(err) : resolve(bytesToDigits(Buffer.concat([payload, signature]))),
+      err ? reject(err) : resolve(encodeV2Code(payload, signature)),
     ),
   );
 }

@@ -1,3 +1,4 @@
+import { EVENT_LIMITS } from '../../../contract/api';
 import type { NewGuest } from '../db/guests';
 import { type CsvProblem, detectSeparator, parseCsv } from './csvParse';
 import { guestProblems, readGuestEmail, type GuestEmail } from './fields';
@@ -6,9 +7,9 @@ import { guestProblems, readGuestEmail, type GuestEmail } from './fields';
 // columns found by their header in any case and order (name, email, type, note; others ignored).
 // Any bad row refuses the whole file, so the answer lists why, by line.
 
-export const MAX_IMPORT_ROWS = 10_000;
-export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
-export const REPORTED_PROBLEMS = 20;
+export const MAX_IMPORT_ROWS = EVENT_LIMITS.importRows;
+export const MAX_IMPORT_BYTES = EVENT_LIMITS.importBytes;
+const REPORTED_PROBLEMS = EVENT_LIMITS.reportedRows;
 
 export interface GuestLine {
   line: number;

@@ -1,7 +1,7 @@
 import { ApiError } from '../errors';
 
 /**
- * An event's start is kept as the organiser's ISO 8601 date-time with its UTC offset
+ * An event's start (see STARTS_AT_PATTERN in the contract) is kept as the organiser's ISO 8601 date-time with its UTC offset
  * ("2027-03-14T19:30:00+01:00", or "Z"), which fixes the instant and the wall-clock time the
  * guests were told, plus optionally the venue's IANA time zone ("Europe/Paris"), which says
  * which day is "today" at the door. Given both, the offset must be the zone's at that instant.
@@ -12,10 +12,6 @@ export interface EventStart {
   ms: number;
   timeZone: string | null;
 }
-
-export const STARTS_AT_PATTERN =
-  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$';
-export const TIME_ZONE_PATTERN = '^[A-Za-z][A-Za-z0-9_+\\-/]{0,63}$';
 
 const PARTS =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|([+-])(\d{2}):(\d{2}))$/;

@@ -20,23 +20,20 @@ import {
 } from '../events/fields';
 import { guestCodes } from '../events/guestCodes';
 import { isoAtEvent, readEventStart } from '../events/startsAt';
+import type { EventRecord, GuestRecord } from '../../../contract/api';
 import {
-  deleteEventQuery,
-  doneReply,
-  eventChangeBody,
-  eventCreateBody,
-  eventListReply,
-  eventParams,
-  eventReply,
-  eventsErrors,
-  guestChangeBody,
-  guestCreateBody,
-  guestListQuery,
-  guestListReply,
-  guestParams,
-  guestReply,
-  type EventRecord,
-  type GuestRecord,
+  addGuestSchema,
+  changeEventSchema,
+  changeGuestSchema,
+  createEventSchema,
+  deleteEventSchema,
+  exportSchema,
+  listEventsSchema,
+  listGuestsSchema,
+  newCodeSchema,
+  readEventSchema,
+  readGuestSchema,
+  removeGuestSchema,
 } from '../events/schemas';
 import guestImport from './guestImport';
 
@@ -164,235 +161,165 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return (await guestRecords(ownerId, [view]))[0]!;
   }
 
-  app.get(
-    '/api/events',
-    { schema: { response: { 200: eventListReply, ...eventsErrors } } },
-    async (request) => {
-      const rows = await events.list(request.userId!);
-      return {
-        status: 'success' as const,
-        events: rows.map((row) => eventRecord(row, row)),
-      };
-    },
-  );
-
-  app.post(
-    '/api/events',
-    { schema: { body: eventCreateBody, response: { 201: eventReply, ...eventsErrors } } },
-    async (request, reply) => {
-      const { body } = request;
-      const owner = request.userId!;
-      const start = readEventStart(body.startsAt, body.timeZone);
-      const problem =
-        lineProblem('name', body.name, LIMITS.eventName, true) ??
-        lineProblem('venue', body.venue ?? '', LIMITS.venue, false);
-      if (problem) throw new ApiError(400, problem);
-      if ((await events.countFor(owner)) >= LIMITS.eventsPerAccount)
-        throw new ApiError(409, `An account can have at most ${LIMITS.eventsPerAccount} events`);
-      const row = await events.create(owner, {
-        name: body.name,
-        startsAt: start.startsAt,
-        startsAtMs: start.ms,
-        timeZone: start.timeZone,
-        venue: body.venue ?? '',
-        capacity: body.capacity ?? null,
-      });
-      reply.code(201);
-      return {
-        status: 'success' as const,
-        event: eventRecord(row, { guestCount: 0, checkedInCount: 0 }),
-      };
-    },
-  );
-
-  app.get(
-    '/api/events/:id',
-    { schema: { params: eventParams, response: { 200: eventReply, ...eventsErrors } } },
-    async (request) => ({
+  app.get('/api/events', { schema: listEventsSchema }, async (request) => {
+    const rows = await events.list(request.userId!);
+    return {
       status: 'success' as const,
-      event: await withCounts(await ownEvent(request, request.params.id)),
-    }),
-  );
+      events: rows.map((row) => eventRecord(row, row)),
+    };
+  });
 
-  app.patch(
-    '/api/events/:id',
-    {
-      schema: {
-        params: eventParams,
-        body: eventChangeBody,
-        response: { 200: eventReply, ...eventsErrors },
-      },
-    },
-    async (request) => {
-      const { body } = request;
-      const event = await ownEvent(request, request.params.id);
-      const problem =
-        (body.name === undefined ? null : lineProblem('name', body.name, LIMITS.eventName, true)) ??
-        (body.venue === undefined ? null : lineProblem('venue', body.venue, LIMITS.venue, false));
-      if (problem) throw new ApiError(400, problem);
-      const startChanges = body.startsAt !== undefined || body.timeZone !== undefined;
-      const start = startChanges
-        ? readEventStart(
-            body.startsAt ?? event.starts_at,
-            body.timeZone === undefined ? event.time_zone : body.timeZone,
-          )
-        : null;
-      const row = await events.update(request.userId!, Number(event.id), {
-        name: body.name,
-        venue: body.venue,
-        capacity: body.capacity,
-        ...(start && { startsAt: start.startsAt, startsAtMs: start.ms, timeZone: start.timeZone }),
-      });
-      if (!row) throw notFound('Event');
-      return { status: 'success' as const, event: await withCounts(row) };
-    },
-  );
+  app.post('/api/events', { schema: createEventSchema }, async (request, reply) => {
+    const { body } = request;
+    const owner = request.userId!;
+    const start = readEventStart(body.startsAt, body.timeZone);
+    const problem =
+      lineProblem('name', body.name, LIMITS.eventName, true) ??
+      lineProblem('venue', body.venue ?? '', LIMITS.venue, false);
+    if (problem) throw new ApiError(400, problem);
+    if ((await events.countFor(owner)) >= LIMITS.eventsPerAccount)
+      throw new ApiError(409, `An account can have at most ${LIMITS.eventsPerAccount} events`);
+    const row = await events.create(owner, {
+      name: body.name,
+      startsAt: start.startsAt,
+      startsAtMs: start.ms,
+      timeZone: start.timeZone,
+      venue: body.venue ?? '',
+      capacity: body.capacity ?? null,
+    });
+    reply.code(201);
+    return {
+      status: 'success' as const,
+      event: eventRecord(row, { guestCount: 0, checkedInCount: 0 }),
+    };
+  });
 
-  app.delete(
-    '/api/events/:id',
-    {
-      schema: {
-        params: eventParams,
-        querystring: deleteEventQuery,
-        response: { 200: doneReply, ...eventsErrors },
-      },
-    },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const id = Number(event.id);
-      const { checkedInCount } = (await events.counts([id]))(id);
-      if (checkedInCount > 0 && request.query.confirm !== 'true') {
-        throw new ApiError(
-          409,
-          `${checkedInCount} ${checkedInCount === 1 ? 'guest is' : 'guests are'} checked in at this ` +
-            'event; delete it with ?confirm=true (its check-ins stay on record)',
-          { checkedInCount },
-        );
-      }
-      if (!(await events.remove(request.userId!, id))) throw notFound('Event');
-      return { status: 'success' as const, message: 'Event deleted' };
-    },
-  );
+  app.get('/api/events/:id', { schema: readEventSchema }, async (request) => ({
+    status: 'success' as const,
+    event: await withCounts(await ownEvent(request, request.params.id)),
+  }));
 
-  app.get(
-    '/api/events/:id/guests',
-    {
-      schema: {
-        params: eventParams,
-        querystring: guestListQuery,
-        response: { 200: guestListReply, ...eventsErrors },
-      },
-    },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const limit = request.query.limit === undefined ? 100 : Number(request.query.limit);
-      if (limit > 1000) throw new ApiError(400, 'limit must be at most 1000');
-      const after = readCursor(request.query.cursor);
-      const rows = await guests.page(Number(event.id), after, limit + 1);
-      const page = rows.slice(0, limit);
-      return {
-        status: 'success' as const,
-        guests: page.length === 0 ? [] : await guestRecords(request.userId!, page),
-        nextCursor: rows.length > limit ? cursorAfter(page[page.length - 1]!.id) : null,
-      };
-    },
-  );
+  app.patch('/api/events/:id', { schema: changeEventSchema }, async (request) => {
+    const { body } = request;
+    const event = await ownEvent(request, request.params.id);
+    const problem =
+      (body.name === undefined ? null : lineProblem('name', body.name, LIMITS.eventName, true)) ??
+      (body.venue === undefined ? null : lineProblem('venue', body.venue, LIMITS.venue, false));
+    if (problem) throw new ApiError(400, problem);
+    const startChanges = body.startsAt !== undefined || body.timeZone !== undefined;
+    const start = startChanges
+      ? readEventStart(
+          body.startsAt ?? event.starts_at,
+          body.timeZone === undefined ? event.time_zone : body.timeZone,
+        )
+      : null;
+    const row = await events.update(request.userId!, Number(event.id), {
+      name: body.name,
+      venue: body.venue,
+      capacity: body.capacity,
+      ...(start && { startsAt: start.startsAt, startsAtMs: start.ms, timeZone: start.timeZone }),
+    });
+    if (!row) throw notFound('Event');
+    return { status: 'success' as const, event: await withCounts(row) };
+  });
 
-  app.post(
-    '/api/events/:id/guests',
-    {
-      schema: {
-        params: eventParams,
-        body: guestCreateBody,
-        response: { 201: guestReply, ...eventsErrors },
-      },
-    },
-    async (request, reply) => {
-      const event = await ownEvent(request, request.params.id);
-      const fields = readGuest(request.body);
-      let id: number | false;
-      try {
-        id = await guests.add(
-          Number(event.id),
-          {
-            name: fields.name,
-            email: fields.email?.email ?? null,
-            emailKey: fields.email?.key ?? null,
-            type: fields.type,
-            note: fields.note,
-          },
-          LIMITS.guestsPerEvent,
-        );
-      } catch (err) {
-        if (err instanceof EmailTaken) throw emailTaken();
-        throw err;
-      }
-      if (id === false)
-        throw new ApiError(409, `An event can have at most ${LIMITS.guestsPerEvent} guests`);
-      reply.code(201);
-      return {
-        status: 'success' as const,
-        guest: await oneGuest(request.userId!, Number(event.id), id),
-      };
-    },
-  );
+  app.delete('/api/events/:id', { schema: deleteEventSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const id = Number(event.id);
+    const { checkedInCount } = (await events.counts([id]))(id);
+    if (checkedInCount > 0 && request.query.confirm !== 'true') {
+      throw new ApiError(
+        409,
+        `${checkedInCount} ${checkedInCount === 1 ? 'guest is' : 'guests are'} checked in at this ` +
+          'event; delete it with ?confirm=true (its check-ins stay on record)',
+        { checkedInCount },
+      );
+    }
+    if (!(await events.remove(request.userId!, id))) throw notFound('Event');
+    return { status: 'success' as const, message: 'Event deleted' };
+  });
 
-  app.get(
-    '/api/events/:id/guests/:guestId',
-    { schema: { params: guestParams, response: { 200: guestReply, ...eventsErrors } } },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      return {
-        status: 'success' as const,
-        guest: await oneGuest(
-          request.userId!,
-          Number(event.id),
-          idOf(request.params.guestId, 'Guest'),
-        ),
-      };
-    },
-  );
+  app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const limit = request.query.limit === undefined ? 100 : Number(request.query.limit);
+    if (limit > 1000) throw new ApiError(400, 'limit must be at most 1000');
+    const after = readCursor(request.query.cursor);
+    const rows = await guests.page(Number(event.id), after, limit + 1);
+    const page = rows.slice(0, limit);
+    return {
+      status: 'success' as const,
+      guests: page.length === 0 ? [] : await guestRecords(request.userId!, page),
+      nextCursor: rows.length > limit ? cursorAfter(page[page.length - 1]!.id) : null,
+    };
+  });
 
-  app.patch(
-    '/api/events/:id/guests/:guestId',
-    {
-      schema: {
-        params: guestParams,
-        body: guestChangeBody,
-        response: { 200: guestReply, ...eventsErrors },
-      },
-    },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const guestId = idOf(request.params.guestId, 'Guest');
-      const changes = toStored(readGuestChanges(request.body));
-      try {
-        if (!(await guests.update(Number(event.id), guestId, changes))) throw notFound('Guest');
-      } catch (err) {
-        if (err instanceof EmailTaken) throw emailTaken();
-        throw err;
-      }
-      return {
-        status: 'success' as const,
-        guest: await oneGuest(request.userId!, Number(event.id), guestId),
-      };
-    },
-  );
+  app.post('/api/events/:id/guests', { schema: addGuestSchema }, async (request, reply) => {
+    const event = await ownEvent(request, request.params.id);
+    const fields = readGuest(request.body);
+    let id: number | false;
+    try {
+      id = await guests.add(
+        Number(event.id),
+        {
+          name: fields.name,
+          email: fields.email?.email ?? null,
+          emailKey: fields.email?.key ?? null,
+          type: fields.type,
+          note: fields.note,
+        },
+        LIMITS.guestsPerEvent,
+      );
+    } catch (err) {
+      if (err instanceof EmailTaken) throw emailTaken();
+      throw err;
+    }
+    if (id === false)
+      throw new ApiError(409, `An event can have at most ${LIMITS.guestsPerEvent} guests`);
+    reply.code(201);
+    return {
+      status: 'success' as const,
+      guest: await oneGuest(request.userId!, Number(event.id), id),
+    };
+  });
 
-  app.delete(
-    '/api/events/:id/guests/:guestId',
-    { schema: { params: guestParams, response: { 200: doneReply, ...eventsErrors } } },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const removed = await guests.remove(Number(event.id), idOf(request.params.guestId, 'Guest'));
-      if (!removed) throw notFound('Guest');
-      return { status: 'success' as const, message: 'Guest removed' };
-    },
-  );
+  app.get('/api/events/:id/guests/:guestId', { schema: readGuestSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    return {
+      status: 'success' as const,
+      guest: await oneGuest(
+        request.userId!,
+        Number(event.id),
+        idOf(request.params.guestId, 'Guest'),
+      ),
+    };
+  });
+
+  app.patch('/api/events/:id/guests/:guestId', { schema: changeGuestSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const guestId = idOf(request.params.guestId, 'Guest');
+    const changes = toStored(readGuestChanges(request.body));
+    try {
+      if (!(await guests.update(Number(event.id), guestId, changes))) throw notFound('Guest');
+    } catch (err) {
+      if (err instanceof EmailTaken) throw emailTaken();
+      throw err;
+    }
+    return {
+      status: 'success' as const,
+      guest: await oneGuest(request.userId!, Number(event.id), guestId),
+    };
+  });
+
+  app.delete('/api/events/:id/guests/:guestId', { schema: removeGuestSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const removed = await guests.remove(Number(event.id), idOf(request.params.guestId, 'Guest'));
+    if (!removed) throw notFound('Guest');
+    return { status: 'success' as const, message: 'Guest removed' };
+  });
 
   app.post(
     '/api/events/:id/guests/:guestId/code',
-    { schema: { params: guestParams, response: { 201: guestReply, ...eventsErrors } } },
+    { schema: newCodeSchema },
     async (request, reply) => {
       const event = await ownEvent(request, request.params.id);
       const eventId = Number(event.id);
@@ -407,41 +334,33 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get(
-    '/api/events/:id/export.csv',
-    // No reply schema: the answer is CSV, and its errors are the error handler's JSON.
-    { schema: { params: eventParams } },
-    async (request, reply) => {
-      const event = await ownEvent(request, request.params.id);
-      const rows = await exportRows(db, Number(event.id));
-      const checkers = await accountEmails(db, [
-        ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
+  app.get('/api/events/:id/export.csv', { schema: exportSchema }, async (request, reply) => {
+    const event = await ownEvent(request, request.params.id);
+    const rows = await exportRows(db, Number(event.id));
+    const checkers = await accountEmails(db, [
+      ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
+    ]);
+    const origin = requestOrigin(request) ?? '';
+    // A byte-order mark, so spreadsheets open the file as UTF-8.
+    let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
+    for (const row of rows) {
+      csv += csvLine([
+        row.name,
+        row.email ?? '',
+        row.type,
+        row.note,
+        row.checked_in_at === null
+          ? ''
+          : isoAtEvent(row.checked_in_at, event.starts_at, event.time_zone),
+        row.checked_in_by === null ? '' : (checkers.get(row.checked_in_by) ?? row.checked_in_by),
+        `${origin}${guestPagePath(row.page_token)}`,
       ]);
-      const origin = requestOrigin(request) ?? '';
-      // A byte-order mark, so spreadsheets open the file as UTF-8.
-      let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
-      for (const row of rows) {
-        csv += csvLine([
-          row.name,
-          row.email ?? '',
-          row.type,
-          row.note,
-          row.checked_in_at === null
-            ? ''
-            : isoAtEvent(row.checked_in_at, event.starts_at, event.time_zone),
-          row.checked_in_by === null ? '' : (checkers.get(row.checked_in_by) ?? row.checked_in_by),
-          `${origin}${guestPagePath(row.page_token)}`,
-        ]);
-      }
-      reply
-        .type('text/csv; charset=utf-8')
-        .header(
-          'content-disposition',
-          `attachment; filename="guests-event-${Number(event.id)}.csv"`,
-        );
-      return reply.send(csv);
-    },
-  );
+    }
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="guests-event-${Number(event.id)}.csv"`);
+    return reply.send(csv);
+  });
 
   await app.register(guestImport, { ownEvent });
 };

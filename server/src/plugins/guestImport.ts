@@ -6,7 +6,7 @@ import { emailKeysOf, guestCount, guestRows, insertGuests, lockEvent } from '../
 import { ApiError } from '../errors';
 import { LIMITS } from '../events/fields';
 import { MAX_IMPORT_BYTES, readGuestFile, refuseRows, type GuestFile } from '../events/guestFile';
-import { eventParams, eventsErrors, importReply } from '../events/schemas';
+import { importSchema } from '../events/schemas';
 
 interface ImportOptions {
   ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
@@ -34,7 +34,7 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
     '/api/events/:id/guests/import',
     {
       bodyLimit: MAX_IMPORT_BYTES,
-      schema: { params: eventParams, response: { 201: importReply, ...eventsErrors } },
+      schema: importSchema,
     },
     async (request, reply) => {
       const event = await ownEvent(request, request.params.id);
