@@ -2,6 +2,7 @@
 //   login requests/s      ÷ raw argon2id verifications/s with as many hashes in flight
 //   check-in (+ image)/s  ÷ raw QR PNG renders/s on one core
 //   validate-qr/s         ÷ bare conditional UPDATEs/s on the same database (validations.ts)
+//   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -20,6 +21,7 @@ import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
 import { crowdRows } from './crowd';
+import { guestImportRows } from './guestImport';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
@@ -240,6 +242,7 @@ async function main() {
   const { result: timing } = await withServer(proxied, (s) => overLongPasswordTiming(s));
   const crowd = await crowdRows(DURATION);
   const door = await doorRows(DURATION);
+  const guestImport = await guestImportRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -361,6 +364,7 @@ async function main() {
     },
     ...crowd,
     ...door,
+    ...guestImport,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

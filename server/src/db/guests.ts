@@ -31,7 +31,8 @@ export interface NewGuest {
 }
 
 /** At least 128 random bits (here 192): the page shows a code that admits its guest. */
-export const newPageToken = () => randomBytes(24).toString('base64url');
+const PAGE_TOKEN_BYTES = 24;
+export const newPageToken = () => randomBytes(PAGE_TOKEN_BYTES).toString('base64url');
 export const PAGE_TOKEN = /^[A-Za-z0-9_-]{32}$/;
 
 /** The e-mail is another guest's of the same event. */
@@ -105,14 +106,19 @@ const IMPORT_BATCH = 1000;
 
 /** Rows for the guests table, each with a page token of its own. */
 export function guestRows(eventId: number, guests: readonly NewGuest[], now = Date.now()) {
-  return guests.map((guest) => ({
+  // One draw from the random source for all of them: one call per guest cost an import more than
+  // its parsing.
+  const random = randomBytes(PAGE_TOKEN_BYTES * guests.length);
+  return guests.map((guest, i) => ({
     event_id: eventId,
     name: guest.name,
     email: guest.email,
     email_key: guest.emailKey,
     type: guest.type,
     note: guest.note,
-    page_token: newPageToken(),
+    page_token: random
+      .subarray(i * PAGE_TOKEN_BYTES, (i + 1) * PAGE_TOKEN_BYTES)
+      .toString('base64url'),
     current_checkin_id: null,
     created_at: now,
     deleted_at: null,

@@ -5,5 +5,7 @@
  * "SS", a final sigma). Every comparison of guest e-mails goes through here.
  */
 export function foldEmail(typed: string): string {
+  // Plain ASCII is its own NFKC form, and lower-casing folds it.
+  if (/^[\x20-\x7e]*$/.test(typed)) return typed.trim().toLowerCase();
   return typed.trim().normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 }

@@ -18,16 +18,25 @@ const NOT_IN_A_NOTE = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009
 /** A problem with one field, in words for the organiser, or null. */
 export type FieldProblem = string | null;
 
+// Most of what is typed is plain ASCII, for which the checks below are simpler; an import of
+// 10,000 rows runs them 40,000 times.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+/** Code points never outnumber UTF-16 units, so only a long text needs counting. */
+const longerThan = (value: string, max: number) => value.length > max && codePoints(value) > max;
+
 export function lineProblem(field: string, value: string, max: number, required: boolean) {
   if (required && value.trim() === '') return `${field} must not be empty`;
-  if (codePoints(value) > max) return `${field} must be at most ${max} characters`;
-  if (NOT_IN_A_LINE.test(value)) return `${field} must not contain control or invisible characters`;
+  if (longerThan(value, max)) return `${field} must be at most ${max} characters`;
+  if (!PRINTABLE_ASCII.test(value) && NOT_IN_A_LINE.test(value))
+    return `${field} must not contain control or invisible characters`;
   return null;
 }
 
 export function noteProblem(value: string): FieldProblem {
-  if (codePoints(value) > LIMITS.note) return `note must be at most ${LIMITS.note} characters`;
-  if (NOT_IN_A_NOTE.test(value)) return 'note must not contain control characters';
+  if (longerThan(value, LIMITS.note)) return `note must be at most ${LIMITS.note} characters`;
+  if (!PRINTABLE_ASCII.test(value) && NOT_IN_A_NOTE.test(value))
+    return 'note must not contain control characters';
   return null;
 }
 
@@ -48,9 +57,9 @@ export function readGuestEmail(
   if (typed === null || typed === undefined || typed.trim() === '') return null;
   const email = typed.trim().normalize('NFC');
   const key = foldEmail(typed);
-  if (NOT_IN_A_LINE.test(email))
+  if (!PRINTABLE_ASCII.test(email) && NOT_IN_A_LINE.test(email))
     return { problem: 'email must not contain control or invisible characters' };
-  if (codePoints(email) > LIMITS.email || codePoints(key) > LIMITS.email)
+  if (longerThan(email, LIMITS.email) || longerThan(key, LIMITS.email))
     return { problem: `email must be at most ${LIMITS.email} characters` };
   if (!EMAIL.test(email)) return { problem: 'email is not a valid e-mail address' };
   return { email, key };
@@ -70,8 +79,14 @@ export interface GuestInput {
   note?: string;
 }
 
-/** Every problem with a guest's fields, in field order; empty when it can be stored. */
-export function guestProblems(input: Partial<GuestInput>): string[] {
+export interface GuestCheck {
+  /** Every problem with the fields, in field order; empty when they can be stored. */
+  problems: string[];
+  /** The e-mail as stored, when it has no problem. */
+  email: GuestEmail | null;
+}
+
+export function checkGuest(input: Partial<GuestInput>): GuestCheck {
   const problems: FieldProblem[] = [];
   if (input.name !== undefined)
     problems.push(lineProblem('name', input.name, LIMITS.guestName, true));
@@ -80,16 +95,19 @@ export function guestProblems(input: Partial<GuestInput>): string[] {
   if (input.type !== undefined)
     problems.push(lineProblem('type', input.type, LIMITS.guestType, false));
   if (input.note !== undefined) problems.push(noteProblem(input.note));
-  return problems.filter((p): p is string => p !== null);
+  return {
+    problems: problems.filter((p): p is string => p !== null),
+    email: email && 'problem' in email ? null : email,
+  };
 }
 
 /** A guest's fields ready to store, or a 400 naming the first problem. */
 export function readGuest(input: GuestInput): GuestFields {
-  const problem = guestProblems(input)[0];
-  if (problem) throw new ApiError(400, problem);
+  const { problems, email } = checkGuest(input);
+  if (problems[0]) throw new ApiError(400, problems[0]);
   return {
     name: input.name,
-    email: readGuestEmail(input.email) as GuestEmail | null,
+    email,
     type: input.type ?? '',
     note: input.note ?? '',
   };
@@ -97,11 +115,11 @@ export function readGuest(input: GuestInput): GuestFields {
 
 /** The fields a guest edit changes (undefined: left as it is; an e-mail of null: removed). */
 export function readGuestChanges(input: Partial<GuestInput>): Partial<GuestFields> {
-  const problem = guestProblems(input)[0];
-  if (problem) throw new ApiError(400, problem);
+  const { problems, email } = checkGuest(input);
+  if (problems[0]) throw new ApiError(400, problems[0]);
   const changes: Partial<GuestFields> = {};
   if (input.name !== undefined) changes.name = input.name;
-  if (input.email !== undefined) changes.email = readGuestEmail(input.email) as GuestEmail | null;
+  if (input.email !== undefined) changes.email = email;
   if (input.type !== undefined) changes.type = input.type;
   if (input.note !== undefined) changes.note = input.note;
   return changes;

@@ -1,7 +1,7 @@
 import { EVENT_LIMITS } from '../../../contract/api';
 import type { NewGuest } from '../db/guests';
 import { type CsvProblem, detectSeparator, parseCsv } from './csvParse';
-import { guestProblems, readGuestEmail, type GuestEmail } from './fields';
+import { checkGuest } from './fields';
 
 // Reads an uploaded guest list: UTF-8 (a byte-order mark allowed), comma or semicolon separated,
 // columns found by their header in any case and order (name, email, type, note; others ignored).
@@ -40,7 +40,8 @@ export function refuseRows(problems: CsvProblem[]): GuestFile {
 }
 
 /** A cell as the organiser wrote it: the quote our export puts before formula-like text dropped. */
-const asWritten = (cell: string) => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
+const asWritten = (cell: string) =>
+  cell.charCodeAt(0) === 39 && /^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
 
 function decode(bytes: Buffer): string | null {
   const body =
@@ -85,6 +86,8 @@ export function readGuestFile(bytes: Buffer): GuestFile {
   const width = header.fields.length;
   const firstLineOf = new Map<string, number>();
   const guests: GuestLine[] = [];
+  const cell = (fields: string[], index: number | undefined) =>
+    index === undefined ? '' : asWritten(fields[index]!);
   for (const { line, fields } of rows) {
     if (fields.length !== width) {
       problems.push({
@@ -93,19 +96,14 @@ export function readGuestFile(bytes: Buffer): GuestFile {
       });
       continue;
     }
-    const cell = (column: Column) => {
-      const index = at[column];
-      return index === undefined ? '' : asWritten(fields[index]!);
-    };
     const input = {
-      name: cell('name'),
-      email: cell('email'),
-      type: cell('type'),
-      note: cell('note'),
+      name: cell(fields, at.name),
+      email: cell(fields, at.email),
+      type: cell(fields, at.type),
+      note: cell(fields, at.note),
     };
-    const reasons = guestProblems(input);
-    const email = reasons.length === 0 ? (readGuestEmail(input.email) as GuestEmail | null) : null;
-    if (email) {
+    const { problems: reasons, email } = checkGuest(input);
+    if (email && reasons.length === 0) {
       const first = firstLineOf.get(email.key);
       if (first !== undefined) reasons.push(`the e-mail repeats the guest on line ${first}`);
       else firstLineOf.set(email.key, line);
