@@ -20,7 +20,8 @@ const guests: NewGuest[] = Array.from({ length: ROWS }, (_, i) => ({
   note: i % 3 === 0 ? 'Table 4, "near the stage"' : '',
 }));
 
-const csvCell = (value: string) => (/[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value);
+const csvCell = (value: string) =>
+  /[",\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 const file =
   'name,email,type,note\n' +
   guests.map((g) => [g.name, g.email!, g.type, g.note].map(csvCell).join(',')).join('\n') +
