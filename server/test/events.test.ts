@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCheckinCode } from '../../contract/codes';
 import { ownerTagOf } from '../src/checkins/codes';
-import { guestCodeStatus } from '../src/db/guests';
+import { guestCodeStatus, guestRows, insertGuests } from '../src/db/guests';
 import { engines, expectError, postJson, suiteApp } from './helpers';
 import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
 
@@ -332,7 +332,75 @@ describe.each(engines)('events and guests on %s', (engine) => {
     });
   });
 
+  describe('the size of a list', () => {
+    it('takes 50,000 guests an event and no more, added one by one or imported', async () => {
+      const event = await asAnn.event();
+      const filler = Array.from({ length: 49_999 }, (_, i) => ({
+        name: `Guest ${i}`,
+        email: null,
+        emailKey: null,
+        type: '',
+        note: '',
+      }));
+      await app.database.db
+        .transaction()
+        .execute((trx) => insertGuests(trx, guestRows(event.id, filler)));
+      await asAnn.guest(event.id, { name: 'The last one' });
+      const refused = await asAnn.send('POST', `/api/events/${event.id}/guests`, {
+        name: 'One more',
+      });
+      expect(expectError(refused, 409)).toMatch(/50000/);
+      expect(expectError(await asAnn.importCsv(event.id, 'name\nOne more\n'), 400)).toMatch(
+        /50000/,
+      );
+      expect((await asAnn.send('GET', `/api/events/${event.id}`)).json().event.guestCount).toBe(
+        50_000,
+      );
+    });
+  });
+
   describe('a new code', () => {
+    it('gives a guest one code however many ask for it at once', async () => {
+      const event = await asAnn.event();
+      await asAnn.importCsv(event.id, 'name\nAnn\nBob\n');
+      const lists = await Promise.all(
+        Array.from({ length: 6 }, () => asAnn.send('GET', `/api/events/${event.id}/guests`)),
+      );
+      const codes = lists.map((res) =>
+        res
+          .json()
+          .guests.map((g: GuestAnswer) => g.code)
+          .join(),
+      );
+      expect(new Set(codes).size).toBe(1);
+      const rows = await app.database.db
+        .selectFrom('checkins')
+        .select('id')
+        .where('event_id', '=', event.id)
+        .where('issued_to_guest', 'is not', null)
+        .execute();
+      expect(rows).toHaveLength(2);
+    });
+
+    it('leaves a guest with one current code after several "New code" at once', async () => {
+      const event = await asAnn.event();
+      const guest = await asAnn.guest(event.id);
+      const url = `/api/events/${event.id}/guests/${guest.id}/code`;
+      const answers = await Promise.all(Array.from({ length: 5 }, () => asAnn.send('POST', url)));
+      expect(answers.map((res) => res.statusCode)).toEqual([201, 201, 201, 201, 201]);
+      const current = (await asAnn.send('GET', `/api/events/${event.id}/guests/${guest.id}`)).json()
+        .guest as GuestAnswer;
+      const states = await Promise.all(
+        [guest, ...answers.map((res) => res.json().guest as GuestAnswer)].map(async (g) => [
+          g.code === current.code,
+          (await guestCodeStatus(app.database.db, decodeCheckinCode(g.code)!.checkinId)).state,
+          (await app.inject({ method: 'GET', url: g.page })).statusCode,
+        ]),
+      );
+      for (const [isCurrent, state, page] of states)
+        expect([state, page]).toEqual(isCurrent ? ['current', 200] : ['replaced', 404]);
+    });
+
     it('replaces the old one: the old row is marked replaced, the new one is current', async () => {
       const event = await asAnn.event();
       const guest = await asAnn.guest(event.id, { name: 'Ann', type: 'VIP' });
