@@ -14,6 +14,9 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
+/** Where a guest's page is served, by its token. */
+export const guestPagePath = (token: string) => `/g/${token}`;
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }

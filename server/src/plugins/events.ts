@@ -2,15 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
-import {
-  accountEmails,
-  EmailTaken,
-  exportRows,
-  guestsRepository,
-  type GuestView,
-} from '../db/guests';
+import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { ApiError } from '../errors';
-import { csvLine } from '../events/csvWrite';
 import {
   LIMITS,
   lineProblem,
@@ -19,7 +12,8 @@ import {
   type GuestFields,
 } from '../events/fields';
 import { guestCodes } from '../events/guestCodes';
-import { isoAtEvent, readEventStart } from '../events/startsAt';
+import { guestPagePath } from '../events/guestPage';
+import { readEventStart } from '../events/startsAt';
 import type { EventRecord, GuestRecord } from '../../../contract/api';
 import {
   addGuestSchema,
@@ -27,7 +21,6 @@ import {
   changeGuestSchema,
   createEventSchema,
   deleteEventSchema,
-  exportSchema,
   listEventsSchema,
   listGuestsSchema,
   newCodeSchema,
@@ -35,6 +28,7 @@ import {
   readGuestSchema,
   removeGuestSchema,
 } from '../events/schemas';
+import guestExport from './guestExport';
 import guestImport from './guestImport';
 
 /** An id from the address; one past what any row can have is simply not found. */
@@ -57,8 +51,6 @@ function eventRecord(row: EventRow, counts: EventCounts): EventRecord {
     ...counts,
   };
 }
-
-export const guestPagePath = (token: string) => `/g/${token}`;
 
 function guestRecord(view: GuestView): GuestRecord {
   if (view.code === null) throw new Error(`guest ${view.id} has no code yet`);
@@ -99,25 +91,9 @@ function readCursor(cursor: string | undefined): number {
   return id;
 }
 
-/** The origin the request was made to, for addresses to hand out; null when it looks wrong. */
-function requestOrigin(request: FastifyRequest): string | null {
-  const host = request.host;
-  const plausible = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host);
-  return plausible ? `${request.protocol}://${host}` : null;
-}
-
-const EXPORT_HEADER = [
-  'name',
-  'email',
-  'type',
-  'note',
-  'checked_in_at',
-  'checked_in_by',
-  'page',
-] as const;
-
 /**
- * The account's events and their guest lists, with each guest's code and page, CSV in and out.
+ * The account's events and their guest lists, with each guest's code and page; CSV in and out
+ * in plugins of their own.
  * Every route takes the account's token, and an event of another account is not found.
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -134,6 +110,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // Before the body is read: a stranger's upload is refused without parsing it.
   app.addHook('onRequest', signedIn);
 
+  /** The signed-in account's event named in the address, or a 404. */
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
     const event = await events.find(request.userId!, idOf(idText, 'Event'));
     if (!event) throw notFound('Event');
@@ -334,35 +311,8 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/api/events/:id/export.csv', { schema: exportSchema }, async (request, reply) => {
-    const event = await ownEvent(request, request.params.id);
-    const rows = await exportRows(db, Number(event.id));
-    const checkers = await accountEmails(db, [
-      ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
-    ]);
-    const origin = requestOrigin(request) ?? '';
-    // A byte-order mark, so spreadsheets open the file as UTF-8.
-    let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
-    for (const row of rows) {
-      csv += csvLine([
-        row.name,
-        row.email ?? '',
-        row.type,
-        row.note,
-        row.checked_in_at === null
-          ? ''
-          : isoAtEvent(row.checked_in_at, event.starts_at, event.time_zone),
-        row.checked_in_by === null ? '' : (checkers.get(row.checked_in_by) ?? row.checked_in_by),
-        `${origin}${guestPagePath(row.page_token)}`,
-      ]);
-    }
-    reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="guests-event-${Number(event.id)}.csv"`);
-    return reply.send(csv);
-  });
-
   await app.register(guestImport, { ownEvent });
+  await app.register(guestExport, { ownEvent });
 };
 
 export default eventsPlugin;
