@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCheckinCode } from '../../contract/codes';
 import { ownerTagOf } from '../src/checkins/codes';
-import { guestCodeStatus, guestRows, insertGuests } from '../src/db/guests';
+import { guestCodeStatus } from '../src/db/guestCodeStatus';
+import { guestRows, insertGuests } from '../src/db/guests';
 import { engines, expectError, postJson, suiteApp } from './helpers';
 import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
 
