@@ -197,6 +197,14 @@ describe.each(engines)('events and guests on %s', (engine) => {
       expect((await guestCodeStatus(app.database.db, checkinId)).state).toBe('removed');
     });
 
+    it('asks for confirmation too when the checked-in guest was removed from the list', async () => {
+      const event = await asAnn.event();
+      const guest = await asAnn.guest(event.id);
+      expect((await checkIn(guest.code)).statusCode).toBe(200);
+      await asAnn.send('DELETE', `/api/events/${event.id}/guests/${guest.id}`);
+      expectError(await asAnn.send('DELETE', `/api/events/${event.id}`), 409);
+    });
+
     it('an event without check-ins is deleted without confirmation', async () => {
       const event = await asAnn.event();
       await asAnn.guest(event.id);

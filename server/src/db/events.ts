@@ -98,6 +98,18 @@ export function eventsRepository(db: Kysely<Tables>) {
       });
     },
 
+    /** Check-ins recorded with the codes of the event's guests, removed guests' among them. */
+    async checkInsOf(eventId: number): Promise<number> {
+      const row = await db
+        .selectFrom('checkins')
+        .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('guests.event_id', '=', eventId)
+        .where('checkins.checked_in_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async create(ownerId: string, fields: EventFields, now = Date.now()): Promise<EventRow> {
       return db
         .insertInto('events')

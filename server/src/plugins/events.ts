@@ -203,13 +203,13 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.delete('/api/events/:id', { schema: deleteEventSchema }, async (request) => {
     const event = await ownEvent(request, request.params.id);
     const id = Number(event.id);
-    const { checkedInCount } = (await events.counts([id]))(id);
-    if (checkedInCount > 0 && request.query.confirm !== 'true') {
+    const checkIns = await events.checkInsOf(id);
+    if (checkIns > 0 && request.query.confirm !== 'true') {
       throw new ApiError(
         409,
-        `${checkedInCount} ${checkedInCount === 1 ? 'guest is' : 'guests are'} checked in at this ` +
-          'event; delete it with ?confirm=true (its check-ins stay on record)',
-        { checkedInCount },
+        `This event has ${checkIns} ${checkIns === 1 ? 'check-in' : 'check-ins'}; delete it ` +
+          'with ?confirm=true (its check-ins stay on record)',
+        { checkedInCount: checkIns },
       );
     }
     if (!(await events.remove(request.userId!, id))) throw notFound('Event');
