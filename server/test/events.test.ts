@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCheckinCode } from '../../contract/codes';
-import { ownerTagOf } from '../src/checkins/codes';
+import { encodeQR } from 'qr';
+import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
 import { guestCodeStatus } from '../src/db/guestCodeStatus';
 import { guestRows, insertGuests } from '../src/db/guests';
 import { engines, expectError, postJson, suiteApp } from './helpers';
@@ -246,6 +247,27 @@ describe.each(engines)('events and guests on %s', (engine) => {
       expect((await checkIn(guest.code)).statusCode).toBe(200);
       const read = await asAnn.send('GET', `/api/events/${eventId}/guests/${guest.id}`);
       expect(read.json().guest.checkedInAt).toEqual(expect.any(String));
+    });
+
+    it('fits the code in a QR code of version 6, for the ids a database reaches in years of use', async () => {
+      const version = (code: string) =>
+        (encodeQR(code, 'raw', { ecc: 'medium', border: 1 }).length - 2 - 17) / 4;
+      const guest = await asAnn.guest(eventId);
+      expect(version(guest.code)).toBeLessThanOrEqual(6);
+      // A hundred million guests over a million events: four and three varint bytes.
+      const key = app.settings.qrTrustedKeys.find((k) => k.current)!;
+      const far = mintV2Code(
+        {
+          checkinId: 'AAAAAAAAAAAAAAAAAAAAAA',
+          guestId: 100_000_000,
+          eventId: 1_000_000,
+          issuedAt: 2_000_000_000,
+          ownerTag: ownerTagOf(ann.id),
+        },
+        key.id,
+        app.settings.qrPrivateKey,
+      );
+      expect(version(far)).toBeLessThanOrEqual(6);
     });
 
     it.each([
