@@ -106,6 +106,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // The clients read answers through the contract's types; its schemas are the server's to
+    // validate with, and a value import would carry them into the door's and the app's bundles.
+    files: [
+      'door/src/**/*.ts',
+      'app/**/*.{ts,tsx}',
+      'stores/**/*.{ts,tsx}',
+      'controls/**/*.{ts,tsx}',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/api', '**/contract/api/*'],
+              allowTypeImports: true,
+              message: 'Clients import the API contract as types only (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // What the contract ships runs in Node and in browsers alike; its Node-only test helpers
     // live in contract/test-support.
     files: ['contract/codes/**', 'contract/api/**'],

@@ -36,8 +36,14 @@ export function fromBase64Url(text: string): Uint8Array | null {
   return bytes;
 }
 
-export const toHex = (bytes: Uint8Array): string =>
-  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+const HEX = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
+// Every scan reads a key id and an owner tag: a table and a loop, no array built per call.
+export function toHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += HEX[byte];
+  return text;
+}
 
 /** Writes `hex` (exactly `length` bytes of it) into `bytes` at `at`; anything else is a bug. */
 export function writeHex(bytes: Uint8Array, at: number, length: number, hex: string): void {

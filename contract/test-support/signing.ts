@@ -3,6 +3,8 @@
 // malformed ones a real server never mints. Node only; never part of a bundle.
 import {
   createHash,
+  createPrivateKey,
+  createPublicKey,
   generateKeyPairSync,
   type KeyObject,
   randomBytes,
@@ -23,6 +25,7 @@ import {
   V2_AT,
   writeVarint,
 } from '../codes';
+import { VECTOR_KEY } from './vectors';
 
 export interface TestKey {
   privateKey: KeyObject;
@@ -37,6 +40,19 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 export function testKey(privateKey: KeyObject, publicKey: KeyObject): TestKey {
   const x = publicKey.export({ format: 'jwk' }).x as string;
   return { privateKey, publicKey, x, id: keyIdFromDigest(sha256(Buffer.from(x, 'base64url'))) };
+}
+
+// Ed25519's PKCS#8 wrapping of a bare 32-byte seed.
+const PKCS8_SEED_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
+
+/** The fixed key the code vectors were minted with. */
+export function vectorKey(): TestKey {
+  const privateKey = createPrivateKey({
+    key: Buffer.concat([PKCS8_SEED_PREFIX, Buffer.from(VECTOR_KEY.seed, 'hex')]),
+    format: 'der',
+    type: 'pkcs8',
+  });
+  return testKey(privateKey, createPublicKey(privateKey));
 }
 
 export function newKey(): TestKey {

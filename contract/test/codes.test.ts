@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
+import { sign, verify } from 'node:crypto';
 import {
   decodeCheckinCode,
   encodeV1Code,
@@ -6,17 +6,11 @@ import {
   encodeV2Code,
   encodeV2Payload,
 } from '../codes';
-import { ownerTag, testKey } from '../test-support/signing';
+import { ownerTag, vectorKey } from '../test-support/signing';
 import { GENUINE_CODES, MALFORMED_CODES, VECTOR_KEY } from '../test-support/vectors';
 
-// Ed25519's PKCS#8 wrapping of a bare 32-byte seed.
-const PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
-const privateKey = createPrivateKey({
-  key: Buffer.concat([PKCS8_PREFIX, Buffer.from(VECTOR_KEY.seed, 'hex')]),
-  format: 'der',
-  type: 'pkcs8',
-});
-const key = testKey(privateKey, createPublicKey(privateKey));
+const key = vectorKey();
+const { privateKey } = key;
 
 it('names the vectors’ key by its raw public key and its id', () => {
   expect({ x: key.x, id: key.id }).toEqual({ x: VECTOR_KEY.x, id: VECTOR_KEY.id });

@@ -1,42 +1,6 @@
-// Byte helpers the browser lacks: base64url without padding, hex, and UTF-8.
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const VALUE = new Map([...ALPHABET].map((char, index) => [char, index]));
-
-export function toBase64Url(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const chunk = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
-    for (let c = 0; c < chars; c++) text += ALPHABET[(chunk >> (18 - 6 * c)) & 63];
-  }
-  return text;
-}
-
-/** The bytes of unpadded base64url text, or null unless encoding them gives the text back. */
-export function fromBase64Url(text: string): Uint8Array | null {
-  if (text.length % 4 === 1) return null;
-  const bytes = new Uint8Array(Math.floor((text.length * 6) / 8));
-  let bits = 0;
-  let buffer = 0;
-  let at = 0;
-  for (const char of text) {
-    const value = VALUE.get(char);
-    if (value === undefined) return null;
-    buffer = (buffer << 6) | value;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[at++] = (buffer >> bits) & 0xff;
-    }
-  }
-  // Leftover bits must be zero, or two texts would name the same bytes.
-  if ((buffer & ((1 << bits) - 1)) !== 0) return null;
-  return bytes;
-}
-
-export const toHex = (bytes: Uint8Array): string =>
-  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+// Byte helpers the browser lacks. Base64url and hex are the contract's, so the station and the
+// server read a code's bytes with the same lines and the page carries them once.
+export { fromBase64Url, toHex } from '../../contract/codes';
 
 export function fromHex(text: string): Uint8Array | null {
   if (!/^(?:[0-9a-f]{2})*$/.test(text)) return null;

@@ -1,17 +1,11 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
+import { vectorKey } from '../../contract/test-support/signing';
 import { GENUINE_CODES, MALFORMED_CODES, VECTOR_KEY } from '../../contract/test-support/vectors';
 import { claimsToMatch, mintV2Code, ownerTagOf } from '../src/checkins/codes';
 import { keyIdOf, type TrustedKey } from '../src/checkins/keys';
 
 // The contract's table of codes, minted and read by the server's own functions: what the door
 // decodes in the browser is exactly what this server makes.
-const PKCS8_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
-const privateKey = createPrivateKey({
-  key: Buffer.concat([PKCS8_PREFIX, Buffer.from(VECTOR_KEY.seed, 'hex')]),
-  format: 'der',
-  type: 'pkcs8',
-});
-const publicKey = createPublicKey(privateKey);
+const { privateKey, publicKey } = vectorKey();
 const trusted: TrustedKey[] = [{ id: keyIdOf(publicKey), publicKey, current: true }];
 
 it('gives the vectors’ key the id they name it by', () => {
