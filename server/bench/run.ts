@@ -4,6 +4,7 @@
 //   validate-qr/s         ÷ bare conditional UPDATEs/s on the same database (validations.ts)
 // the door's figures beside them (feed.ts): the validation rate limit under a door's real load,
 // the full feed of 100,000 check-ins, and a check-in's way from one instance to another's feed;
+//   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -23,6 +24,7 @@ import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
 import { crowdRows } from './crowd';
 import { feedRows } from './feed';
+import { guestImportRows } from './guestImport';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
@@ -244,6 +246,7 @@ async function main() {
   const crowd = await crowdRows(DURATION);
   const door = await doorRows(DURATION);
   const feed = await feedRows(DURATION);
+  const guestImport = await guestImportRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -366,6 +369,7 @@ async function main() {
     ...crowd,
     ...door,
     ...feed,
+    ...guestImport,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

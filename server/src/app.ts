@@ -8,6 +8,8 @@ import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
+import eventsPlugin from './plugins/events';
+import guestPagesPlugin from './plugins/guestPages';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
@@ -157,6 +159,8 @@ export async function buildApp(
 
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
+  await app.register(eventsPlugin);
+  await app.register(guestPagesPlugin);
   await app.register(doorPlugin);
   await app.register(webPlugin);
   return app;

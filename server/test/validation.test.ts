@@ -161,6 +161,51 @@ const feedCursorCases: [string, string][] = [
   ['base64 (not base64url) characters', 'ab+/cd'],
 ];
 
+const goodEvent = { name: 'Gala', startsAt: '2027-03-14T19:30:00+01:00' };
+const eventCases: [string, unknown][] = [
+  ['malformed JSON', '{"name": "Gala",'],
+  ['a JSON array', '[]'],
+  ['missing name', { startsAt: goodEvent.startsAt }],
+  ['missing startsAt', { name: 'Gala' }],
+  ['number as name', { ...goodEvent, name: 7 }],
+  ['10,000-character name', { ...goodEvent, name: long }],
+  ['SQL metacharacters as startsAt', { ...goodEvent, startsAt: sqlish }],
+  ['epoch milliseconds as startsAt', { ...goodEvent, startsAt: 1_800_000_000_000 }],
+  ['a path as time zone', { ...goodEvent, timeZone: '../../etc/passwd' }],
+  ['10,000-character venue', { ...goodEvent, venue: long }],
+  ['object as venue', { ...goodEvent, venue: { $ne: '' } }],
+  ['fractional capacity', { ...goodEvent, capacity: 10.5 }],
+  ['capacity beyond the limit', { ...goodEvent, capacity: 2 ** 40 }],
+  ['unknown field', { ...goodEvent, ownerId: 'someone' }],
+];
+
+const guestCases: [string, unknown][] = [
+  ['malformed JSON', '{"name": '],
+  ['missing name', { email: 'a@example.com' }],
+  ['10,000-character name', { name: long }],
+  ['10,000-character e-mail', { name: 'A', email: `${long}@example.com` }],
+  ['10,000-character note', { name: 'A', note: long }],
+  ['SQL metacharacters as e-mail', { name: 'A', email: sqlish }],
+  ['object as e-mail', { name: 'A', email: { $gt: '' } }],
+  ['array as type', { name: 'A', type: ['VIP'] }],
+  ['NUL in the name', { name: 'A\u0000' }],
+  ['a right-to-left override in the type', { name: 'A', type: 'VIP\u202E' }],
+  ['unknown field', { name: 'A', eventId: 2 }],
+];
+
+// [what is wrong, method, address, status]: ids are small whole numbers, anything else is a 400;
+// one that no row can have is simply not found.
+const addressCases: [string, 'GET' | 'PATCH' | 'DELETE' | 'POST', string, number][] = [
+  ['a word as event id', 'GET', '/api/events/abc', 400],
+  ['event id 0', 'GET', '/api/events/0', 400],
+  ['a negative event id', 'GET', '/api/events/-1/guests', 400],
+  ['SQL metacharacters as event id', 'GET', `/api/events/${encodeURIComponent(sqlish)}`, 400],
+  ['an event id of 17 digits', 'GET', '/api/events/12345678901234567', 400],
+  ['an event id beyond the safe integers', 'GET', '/api/events/9007199254740993', 404],
+  ['a fraction as guest id', 'DELETE', '/api/events/1/guests/1.5', 400],
+  ['confirm as something else than true or false', 'DELETE', '/api/events/1?confirm=yes', 400],
+];
+
 describe.each(engines)('request validation on %s', (engine) => {
   const suite = suiteApp(engine, { QUORVO_CODE_REQUESTS_PER_MINUTE: '100000' });
   let token: string;
@@ -213,6 +258,74 @@ describe.each(engines)('request validation on %s', (engine) => {
       expect(res.json().reason).toBe('invalid_cursor');
     },
   );
+  describe('events and guests', () => {
+    let eventId: number;
+    let guestId: number;
+    const auth = () => ({ authorization: `Bearer ${token}` });
+    beforeAll(async () => {
+      eventId = (await postJson(suite.app, '/api/events', goodEvent, auth())).json().event.id;
+      guestId = (
+        await postJson(suite.app, `/api/events/${eventId}/guests`, { name: 'A' }, auth())
+      ).json().guest.id;
+    });
+
+    it.each(eventCases)('create an event: %s → 400', async (_name, body) => {
+      expectError(await postJson(suite.app, '/api/events', body, auth()), 400);
+    });
+
+    it.each(eventCases.slice(4))('change an event: %s → 400', async (_name, body) => {
+      const res = await suite.app.inject({
+        method: 'PATCH',
+        url: `/api/events/${eventId}`,
+        headers: { ...auth(), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      expectError(res, 400);
+    });
+
+    it.each(guestCases)('add a guest: %s → 400', async (_name, body) => {
+      expectError(await postJson(suite.app, `/api/events/${eventId}/guests`, body, auth()), 400);
+    });
+
+    it.each(guestCases.slice(2))('change a guest: %s → 400', async (_name, body) => {
+      const res = await suite.app.inject({
+        method: 'PATCH',
+        url: `/api/events/${eventId}/guests/${guestId}`,
+        headers: { ...auth(), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      expectError(res, 400);
+    });
+
+    it.each([
+      ['an event', () => `/api/events/${eventId}`],
+      ['a guest', () => `/api/events/${eventId}/guests/${guestId}`],
+    ])('an empty change to %s → 400', async (_name, url) => {
+      const res = await suite.app.inject({
+        method: 'PATCH',
+        url: url(),
+        headers: { ...auth(), 'content-type': 'application/json' },
+        payload: '{}',
+      });
+      expectError(res, 400);
+    });
+
+    it.each(addressCases)('%s → %i', async (_name, method, url, status) => {
+      expectError(await suite.app.inject({ method, url, headers: auth() }), status);
+    });
+
+    it('names the offending field in the message', async () => {
+      const cases: [string, unknown, RegExp][] = [
+        ['/api/events', { ...goodEvent, name: long }, /name.*200/],
+        ['/api/events', { ...goodEvent, startsAt: '2027-03-14 19:30' }, /startsAt/],
+        [`/api/events/${eventId}/guests`, { name: 'A', note: long }, /note.*1000/],
+        [`/api/events/${eventId}/guests`, { name: 'A', email: 'nope' }, /email/],
+      ];
+      for (const [url, body, pattern] of cases) {
+        expect(expectError(await postJson(suite.app, url, body, auth()), 400)).toMatch(pattern);
+      }
+    });
+  });
 
   it.each(forgedClaims)('a signed token with %s → 401', async (_name, claims) => {
     const forged = signedToken(suite.app.settings.tokenSecret, claims(userId));
@@ -254,17 +367,20 @@ describe.each(engines)('request validation on %s', (engine) => {
     }
   });
 
-  it.each(['/api/auth/register', '/api/auth/login', '/api/checkins', '/api/validate-qr'])(
-    '%s: a body over the size limit → 413 with a message',
-    async (url) => {
-      const body = JSON.stringify({ email: 'x'.repeat(20 * 1024), password: 'y' });
-      const message = expectError(
-        await postJson(suite.app, url, body, { authorization: `Bearer ${token}` }),
-        413,
-      );
-      expect(message).toMatch(/too large/i);
-    },
-  );
+  it.each([
+    '/api/auth/register',
+    '/api/auth/login',
+    '/api/checkins',
+    '/api/validate-qr',
+    '/api/events',
+  ])('%s: a body over the size limit → 413 with a message', async (url) => {
+    const body = JSON.stringify({ email: 'x'.repeat(20 * 1024), password: 'y' });
+    const message = expectError(
+      await postJson(suite.app, url, body, { authorization: `Bearer ${token}` }),
+      413,
+    );
+    expect(message).toMatch(/too large/i);
+  });
 
   it.each([
     ['text/plain', 415],

@@ -1,6 +1,30 @@
-import { Kysely, Migration, MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  Kysely,
+  Migration,
+  MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  sql,
+  SqliteAdapter,
+} from 'kysely';
 import { foldEmailKeys } from './foldEmailKeys';
 import type { Tables } from './schema';
+
+/**
+ * A small positive id the database counts up itself. Event and guest ids go into check-in codes
+ * as varints, so they must stay short: a sequence, never a random number. SQLite and PostgreSQL
+ * spell it differently.
+ */
+function sequenceId(db: Kysely<unknown>) {
+  const onSqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  return [
+    'id',
+    onSqlite ? 'integer' : 'bigint',
+    (c: ColumnDefinitionBuilder) =>
+      onSqlite ? c.primaryKey().autoIncrement() : c.primaryKey().generatedByDefaultAsIdentity(),
+  ] as const;
+}
 
 // Written with the schema builder only, so one list serves SQLite and PostgreSQL.
 // Append new migrations; never edit one that has shipped.
@@ -125,6 +149,68 @@ const migrations: Record<string, Migration> = {
         .addColumn('shares_key_with', 'varchar(36)', (c) => c.notNull())
         .execute();
       await foldEmailKeys(db as unknown as Kysely<Tables>);
+    },
+  },
+  // Events and their guests, owned by an account. A guest's current code is one check-in row;
+  // a replaced one stays, marked, so it can be refused as replaced. Removing an event or a guest
+  // marks it removed and keeps its rows, so the check-ins keep their history.
+  '0006_events_and_guests': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('events')
+        .addColumn(...sequenceId(db))
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('starts_at', 'varchar(40)', (c) => c.notNull())
+        .addColumn('starts_at_ms', 'bigint', (c) => c.notNull())
+        .addColumn('time_zone', 'varchar(64)')
+        .addColumn('venue', 'text', (c) => c.notNull())
+        .addColumn('capacity', 'integer')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('deleted_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('events_owner')
+        .on('events')
+        .columns(['owner_id', 'starts_at_ms'])
+        .execute();
+
+      await db.schema
+        .createTable('guests')
+        .addColumn(...sequenceId(db))
+        .addColumn('event_id', 'bigint', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text')
+        .addColumn('email_key', 'text')
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('page_token', 'varchar(43)', (c) => c.notNull().unique())
+        .addColumn('current_checkin_id', 'varchar(32)')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('deleted_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('guests_event')
+        .on('guests')
+        .columns(['event_id', 'id'])
+        .execute();
+      // One guest per e-mail within an event, among the guests not removed.
+      await db.schema
+        .createIndex('guests_event_email')
+        .unique()
+        .on('guests')
+        .columns(['event_id', 'email_key'])
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute();
+
+      await db.schema.alterTable('checkins').addColumn('issued_to_guest', 'bigint').execute();
+      await db.schema.alterTable('checkins').addColumn('replaced_at', 'bigint').execute();
+      await db.schema
+        .createIndex('checkins_issued_to_guest')
+        .on('checkins')
+        .column('issued_to_guest')
+        .execute();
     },
   },
 };

@@ -31,6 +31,47 @@ export interface CheckinsTable {
   change_seq: number | null;
   /** When that change was made, by the database's clock on PostgreSQL. */
   changed_at: number | null;
+  /** The guest this code was issued to as their code; null for codes minted by the app. */
+  issued_to_guest: number | null;
+  /** When a newer code replaced this one as its guest's code. */
+  replaced_at: number | null;
+}
+
+/** An account's event. */
+export interface EventsTable {
+  id: Generated<number>;
+  owner_id: string;
+  name: string;
+  /** ISO 8601 date-time with its offset, as the organiser gave it. */
+  starts_at: string;
+  /** The same instant in epoch milliseconds, to order events by. */
+  starts_at_ms: number;
+  /** IANA time zone of the venue, when given. */
+  time_zone: string | null;
+  venue: string;
+  capacity: number | null;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+/** A guest on an event's list. */
+export interface GuestsTable {
+  id: Generated<number>;
+  event_id: number;
+  name: string;
+  /** As given, trimmed and composed; null when the guest has none. */
+  email: string | null;
+  /** The e-mail folded for comparison; unique within an event among guests not removed. */
+  email_key: string | null;
+  type: string;
+  note: string;
+  /** The secret part of the guest page's address; a new code gives a new one. */
+  page_token: string;
+  /** The check-in row of the guest's current code; null until it is first asked for. */
+  current_checkin_id: string | null;
+  created_at: number;
+  deleted_at: number | null;
 }
 
 /** The answer given to a door station's check-in, kept under the id the station gave it. */
@@ -68,4 +109,6 @@ export interface Tables {
   checkin_scans: CheckinScansTable;
   attempt_counters: AttemptCountersTable;
   email_key_collisions: EmailKeyCollisionsTable;
+  events: EventsTable;
+  guests: GuestsTable;
 }

@@ -3,10 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { basename } from 'node:path';
 
-/** Paths of the API, the QR images and the door station: they never fall back to the web app. */
+/**
+ * Paths of the API, the QR images, the guest pages and the door station: they never fall back to
+ * the web app.
+ */
 export function isBackendPath(url: string): boolean {
   const path = url.split('?')[0]!.toLowerCase();
-  return ['/api', '/qr', '/door'].some((top) => path === top || path.startsWith(`${top}/`));
+  return ['/api', '/qr', '/g', '/door'].some((top) => path === top || path.startsWith(`${top}/`));
 }
 
 function setCacheHeaders(reply: FastifyReply, filePath: string): void {

@@ -1,0 +1,236 @@
+// Events, their guests, guest codes and pages, and guest lists in and out as CSV: what the door's
+// organiser views send and what they are answered. Every route takes the account's token, and an
+// event or guest of another account is not found (404).
+import type { FromSchema } from 'json-schema-to-ts';
+
+/** Lengths count code points (an emoji is one character), as the server measures them. */
+export const EVENT_LIMITS = {
+  eventName: 200,
+  venue: 200,
+  guestName: 200,
+  /** Of the e-mail trimmed and composed, and again once folded for comparison. */
+  email: 254,
+  guestType: 50,
+  note: 1000,
+  capacity: 1_000_000,
+  guestsPerEvent: 50_000,
+  eventsPerAccount: 1000,
+  /** Rows of one imported file, below its header. */
+  importRows: 10_000,
+  importBytes: 2 * 1024 * 1024,
+  /** Bad rows listed in a refused import's answer. */
+  reportedRows: 20,
+  guestsPerPage: 1000,
+} as const;
+
+/**
+ * An event's start: ISO 8601 date and time with its UTC offset ("2027-03-14T19:30:00+01:00", or
+ * "Z"), kept as given. `timeZone`, optional, is the venue's IANA zone ("Europe/Paris"); given
+ * both, the offset must be the zone's at that instant.
+ */
+export const STARTS_AT_PATTERN =
+  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$';
+export const TIME_ZONE_PATTERN = '^[A-Za-z][A-Za-z0-9_+\\-/]{0,63}$';
+
+/** Ids in addresses: the small positive integers the database counts up. */
+const ID_PATTERN = '^[1-9][0-9]{0,15}$';
+
+/** `/api/events/:id` */
+export const eventParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: ID_PATTERN } },
+} as const;
+
+/** `/api/events/:id/guests/:guestId` */
+export const guestParams = {
+  type: 'object',
+  required: ['id', 'guestId'],
+  properties: {
+    id: { type: 'string', pattern: ID_PATTERN },
+    guestId: { type: 'string', pattern: ID_PATTERN },
+  },
+} as const;
+
+const eventName = { type: 'string', minLength: 1, maxLength: EVENT_LIMITS.eventName } as const;
+const startsAt = { type: 'string', maxLength: 40, pattern: STARTS_AT_PATTERN } as const;
+const timeZone = { type: ['string', 'null'], maxLength: 64, pattern: TIME_ZONE_PATTERN } as const;
+const venue = { type: 'string', maxLength: EVENT_LIMITS.venue } as const;
+const capacity = { type: ['integer', 'null'], minimum: 1, maximum: EVENT_LIMITS.capacity } as const;
+
+export const eventRequest = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name', 'startsAt'],
+  properties: { name: eventName, startsAt, timeZone, venue, capacity },
+} as const;
+
+export const eventChangeRequest = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: { name: eventName, startsAt, timeZone, venue, capacity },
+} as const;
+
+export const eventRecord = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'id',
+    'name',
+    'startsAt',
+    'timeZone',
+    'venue',
+    'capacity',
+    'guestCount',
+    'checkedInCount',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    /** ISO 8601 with the offset the organiser gave. */
+    startsAt: { type: 'string' },
+    /** The venue's IANA time zone, or null. */
+    timeZone: { type: ['string', 'null'] },
+    venue: { type: 'string' },
+    capacity: { type: ['integer', 'null'] },
+    /** Guests on the list. */
+    guestCount: { type: 'integer' },
+    /** Guests checked in. */
+    checkedInCount: { type: 'integer' },
+  },
+} as const;
+
+const guestName = { type: 'string', minLength: 1, maxLength: EVENT_LIMITS.guestName } as const;
+// E-mails are measured again after folding; the schema only keeps absurd ones out.
+const guestEmail = { type: ['string', 'null'], maxLength: 320 } as const;
+const guestType = { type: 'string', maxLength: EVENT_LIMITS.guestType } as const;
+const note = { type: 'string', maxLength: EVENT_LIMITS.note } as const;
+
+export const guestRequest = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['name'],
+  properties: { name: guestName, email: guestEmail, type: guestType, note },
+} as const;
+
+export const guestChangeRequest = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: { name: guestName, email: guestEmail, type: guestType, note },
+} as const;
+
+export const guestRecord = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'eventId', 'name', 'email', 'type', 'note', 'code', 'page', 'checkedInAt'],
+  properties: {
+    id: { type: 'integer' },
+    eventId: { type: 'integer' },
+    name: { type: 'string' },
+    email: { type: ['string', 'null'] },
+    type: { type: 'string' },
+    note: { type: 'string' },
+    /** The guest's current check-in code. */
+    code: { type: 'string' },
+    /** Path of the guest's page, `/g/<token>`. */
+    page: { type: 'string' },
+    /** The first check-in with any of the guest's codes, ISO 8601, or null. */
+    checkedInAt: { type: ['string', 'null'] },
+  },
+} as const;
+
+export const guestListQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    /** Where the previous page ended, as its answer gave it. */
+    cursor: { type: 'string', minLength: 1, maxLength: 64 },
+    /** Guests per page, 1–1000 (100 when absent). */
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+  },
+} as const;
+
+export const deleteEventQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { confirm: { type: 'string', enum: ['true', 'false'] } },
+} as const;
+
+const success = { type: 'string', const: 'success' } as const;
+
+export const eventAnswer = {
+  type: 'object',
+  required: ['status', 'event'],
+  properties: { status: success, event: eventRecord },
+} as const;
+
+export const eventListAnswer = {
+  type: 'object',
+  required: ['status', 'events'],
+  properties: { status: success, events: { type: 'array', items: eventRecord } },
+} as const;
+
+export const guestAnswer = {
+  type: 'object',
+  required: ['status', 'guest'],
+  properties: { status: success, guest: guestRecord },
+} as const;
+
+export const guestListAnswer = {
+  type: 'object',
+  required: ['status', 'guests', 'nextCursor'],
+  properties: {
+    status: success,
+    guests: { type: 'array', items: guestRecord },
+    /** Pass as `cursor` for the next page; null on the last. */
+    nextCursor: { type: ['string', 'null'] },
+  },
+} as const;
+
+export const doneAnswer = {
+  type: 'object',
+  required: ['status', 'message'],
+  properties: { status: success, message: { type: 'string' } },
+} as const;
+
+export const importAnswer = {
+  type: 'object',
+  required: ['status', 'imported', 'message'],
+  properties: { status: success, imported: { type: 'integer' }, message: { type: 'string' } },
+} as const;
+
+/** Errors of these routes: a message, and for an import the bad rows, or an event's check-ins. */
+export const eventsErrorAnswer = {
+  type: 'object',
+  required: ['status', 'message'],
+  properties: {
+    status: { type: 'string', const: 'error' },
+    message: { type: 'string' },
+    /** The first 20 bad rows of a refused import, by line number in the file. */
+    rows: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['line', 'reason'],
+        properties: { line: { type: 'integer' }, reason: { type: 'string' } },
+      },
+    },
+    /** A refused deletion: how many guests are checked in. */
+    checkedInCount: { type: 'integer' },
+  },
+} as const;
+
+export type EventRequest = FromSchema<typeof eventRequest>;
+export type EventChangeRequest = FromSchema<typeof eventChangeRequest>;
+export type EventRecord = FromSchema<typeof eventRecord>;
+export type GuestRequest = FromSchema<typeof guestRequest>;
+export type GuestChangeRequest = FromSchema<typeof guestChangeRequest>;
+export type GuestRecord = FromSchema<typeof guestRecord>;
+export type EventAnswer = FromSchema<typeof eventAnswer>;
+export type EventListAnswer = FromSchema<typeof eventListAnswer>;
+export type GuestAnswer = FromSchema<typeof guestAnswer>;
+export type GuestListAnswer = FromSchema<typeof guestListAnswer>;
+export type ImportAnswer = FromSchema<typeof importAnswer>;
+export type EventsErrorAnswer = FromSchema<typeof eventsErrorAnswer>;

@@ -1,0 +1,161 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { EventsTable, Tables } from './schema';
+
+// An account's events, as the event routes ask for them. Every read names the owner, so another
+// account's event is simply not found. A removed event keeps its row (and its guests and
+// check-ins) with `deleted_at` set, and is found no more.
+
+export type EventRow = Selectable<EventsTable>;
+
+export interface EventCounts {
+  guestCount: number;
+  checkedInCount: number;
+}
+
+export interface EventFields {
+  name: string;
+  startsAt: string;
+  startsAtMs: number;
+  timeZone: string | null;
+  venue: string;
+  capacity: number | null;
+}
+
+const columns = (fields: Partial<EventFields>) => ({
+  ...(fields.name !== undefined && { name: fields.name }),
+  ...(fields.startsAt !== undefined && { starts_at: fields.startsAt }),
+  ...(fields.startsAtMs !== undefined && { starts_at_ms: fields.startsAtMs }),
+  ...(fields.timeZone !== undefined && { time_zone: fields.timeZone }),
+  ...(fields.venue !== undefined && { venue: fields.venue }),
+  ...(fields.capacity !== undefined && { capacity: fields.capacity }),
+});
+
+export function eventsRepository(db: Kysely<Tables>) {
+  return {
+    /** The owner's events by start, with their counts. */
+    async list(ownerId: string): Promise<(EventRow & EventCounts)[]> {
+      const rows = await db
+        .selectFrom('events')
+        .selectAll()
+        .where('owner_id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .orderBy('starts_at_ms')
+        .orderBy('id')
+        .execute();
+      const counts = await this.counts(rows.map((row) => row.id));
+      return rows.map((row) => ({ ...row, ...counts(row.id) }));
+    },
+
+    async find(ownerId: string, id: number): Promise<EventRow | undefined> {
+      return db
+        .selectFrom('events')
+        .selectAll()
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+    },
+
+    async countFor(ownerId: string): Promise<number> {
+      const row = await db
+        .selectFrom('events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** Guests on each event's list and how many of them are checked in, by event id. */
+    async counts(eventIds: number[]): Promise<(id: number) => EventCounts> {
+      if (eventIds.length === 0) return () => ({ guestCount: 0, checkedInCount: 0 });
+      const guests = await db
+        .selectFrom('guests')
+        .select((eb) => ['event_id', eb.fn.countAll<number>().as('n')])
+        .where('event_id', 'in', eventIds)
+        .where('deleted_at', 'is', null)
+        .groupBy('event_id')
+        .execute();
+      const checkedIn = await db
+        .selectFrom('checkins')
+        .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
+        .select((eb) => [
+          'guests.event_id',
+          eb.fn.count<number>('checkins.issued_to_guest').distinct().as('n'),
+        ])
+        .where('guests.event_id', 'in', eventIds)
+        .where('guests.deleted_at', 'is', null)
+        .where('checkins.checked_in_at', 'is not', null)
+        .groupBy('guests.event_id')
+        .execute();
+      const byEvent = (rows: { event_id: number; n: number }[]) =>
+        new Map(rows.map((row) => [Number(row.event_id), Number(row.n)]));
+      const guestCounts = byEvent(guests);
+      const checkedInCounts = byEvent(checkedIn);
+      return (id) => ({
+        guestCount: guestCounts.get(id) ?? 0,
+        checkedInCount: checkedInCounts.get(id) ?? 0,
+      });
+    },
+
+    /** Check-ins recorded with the codes of the event's guests, removed guests' among them. */
+    async checkInsOf(eventId: number): Promise<number> {
+      const row = await db
+        .selectFrom('checkins')
+        .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('guests.event_id', '=', eventId)
+        .where('checkins.checked_in_at', 'is not', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async create(ownerId: string, fields: EventFields, now = Date.now()): Promise<EventRow> {
+      return db
+        .insertInto('events')
+        .values({
+          owner_id: ownerId,
+          name: fields.name,
+          starts_at: fields.startsAt,
+          starts_at_ms: fields.startsAtMs,
+          time_zone: fields.timeZone,
+          venue: fields.venue,
+          capacity: fields.capacity,
+          created_at: now,
+          updated_at: now,
+          deleted_at: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    async update(
+      ownerId: string,
+      id: number,
+      fields: Partial<EventFields>,
+    ): Promise<EventRow | undefined> {
+      return db
+        .updateTable('events')
+        .set({ ...columns(fields), updated_at: Date.now() })
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst();
+    },
+
+    /** Marks the event removed; its guests and check-ins stay on record. */
+    async remove(ownerId: string, id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('events')
+        .set({ deleted_at: Date.now() })
+        .where('id', '=', id)
+        .where('owner_id', '=', ownerId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+  };
+}
+
+export type EventsRepository = ReturnType<typeof eventsRepository>;

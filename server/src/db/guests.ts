@@ -1,0 +1,327 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { isUniqueViolation } from './database';
+import type { Tables } from './schema';
+
+// The guests of an event. Callers have already found the event as its owner's, so every
+// statement here is scoped by the event id. A removed guest keeps its row with `deleted_at` set
+// (its check-ins keep their history), and its e-mail is free again.
+
+export interface GuestView {
+  id: number;
+  event_id: number;
+  name: string;
+  email: string | null;
+  type: string;
+  note: string;
+  page_token: string;
+  current_checkin_id: string | null;
+  /** The current code, or null until it is first asked for. */
+  code: string | null;
+  /** The first check-in with any of the guest's codes, epoch ms. */
+  first_checked_in_at: number | null;
+}
+
+export interface NewGuest {
+  name: string;
+  email: string | null;
+  emailKey: string | null;
+  type: string;
+  note: string;
+}
+
+/** At least 128 random bits (here 192): the page shows a code that admits its guest. */
+const PAGE_TOKEN_BYTES = 24;
+export const newPageToken = () => randomBytes(PAGE_TOKEN_BYTES).toString('base64url');
+export const PAGE_TOKEN = /^[A-Za-z0-9_-]{32}$/;
+
+/** The e-mail is another guest's of the same event. */
+export class EmailTaken extends Error {}
+
+function selectGuests(db: Kysely<Tables>) {
+  return db
+    .selectFrom('guests')
+    .leftJoin('checkins as current', 'current.id', 'guests.current_checkin_id')
+    .select((eb) => [
+      'guests.id',
+      'guests.event_id',
+      'guests.name',
+      'guests.email',
+      'guests.type',
+      'guests.note',
+      'guests.page_token',
+      'guests.current_checkin_id',
+      'current.code as code',
+      eb
+        .selectFrom('checkins as first')
+        .select((inner) => inner.fn.min<number | null>('first.checked_in_at').as('at'))
+        .whereRef('first.issued_to_guest', '=', 'guests.id')
+        .as('first_checked_in_at'),
+    ])
+    .where('guests.deleted_at', 'is', null);
+}
+
+const asView = (row: GuestView): GuestView => ({
+  ...row,
+  id: Number(row.id),
+  event_id: Number(row.event_id),
+  first_checked_in_at: row.first_checked_in_at === null ? null : Number(row.first_checked_in_at),
+});
+
+/**
+ * Takes the event's row lock (PostgreSQL; SQLite has one writer anyway) for the rest of the
+ * transaction, so two additions to one list cannot both pass its size check.
+ */
+export async function lockEvent(trx: Kysely<Tables>, eventId: number): Promise<void> {
+  await trx
+    .updateTable('events')
+    .set({ updated_at: Date.now() })
+    .where('id', '=', eventId)
+    .execute();
+}
+
+export async function guestCount(db: Kysely<Tables>, eventId: number): Promise<number> {
+  const row = await db
+    .selectFrom('guests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('event_id', '=', eventId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The folded e-mails already on the event's list. */
+export async function emailKeysOf(db: Kysely<Tables>, eventId: number): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('guests')
+    .select('email_key')
+    .where('event_id', '=', eventId)
+    .where('deleted_at', 'is', null)
+    .where('email_key', 'is not', null)
+    .execute();
+  return new Set(rows.map((row) => row.email_key!));
+}
+
+const IMPORT_BATCH = 1000;
+
+/** Rows for the guests table, each with a page token of its own. */
+export function guestRows(eventId: number, guests: readonly NewGuest[], now = Date.now()) {
+  // One draw from the random source for all of them: one call per guest cost an import more than
+  // its parsing.
+  const random = randomBytes(PAGE_TOKEN_BYTES * guests.length);
+  return guests.map((guest, i) => ({
+    event_id: eventId,
+    name: guest.name,
+    email: guest.email,
+    email_key: guest.emailKey,
+    type: guest.type,
+    note: guest.note,
+    page_token: random
+      .subarray(i * PAGE_TOKEN_BYTES, (i + 1) * PAGE_TOKEN_BYTES)
+      .toString('base64url'),
+    current_checkin_id: null,
+    created_at: now,
+    deleted_at: null,
+  }));
+}
+
+/** Multi-row inserts of at most IMPORT_BATCH guests each, inside the caller's transaction. */
+export async function insertGuests(
+  trx: Kysely<Tables>,
+  rows: ReturnType<typeof guestRows>,
+): Promise<void> {
+  for (let at = 0; at < rows.length; at += IMPORT_BATCH) {
+    await trx
+      .insertInto('guests')
+      .values(rows.slice(at, at + IMPORT_BATCH))
+      .execute();
+  }
+}
+
+export function guestsRepository(db: Kysely<Tables>) {
+  return {
+    /** One page of the event's guests by id, after `afterId`. */
+    async page(eventId: number, afterId: number, limit: number): Promise<GuestView[]> {
+      const rows = await selectGuests(db)
+        .where('guests.event_id', '=', eventId)
+        .where('guests.id', '>', afterId)
+        .orderBy('guests.id')
+        .limit(limit)
+        .execute();
+      return rows.map(asView);
+    },
+
+    async find(eventId: number, guestId: number): Promise<GuestView | undefined> {
+      const row = await selectGuests(db)
+        .where('guests.event_id', '=', eventId)
+        .where('guests.id', '=', guestId)
+        .executeTakeFirst();
+      return row && asView(row);
+    },
+
+    async byIds(eventId: number, ids: number[]): Promise<GuestView[]> {
+      if (ids.length === 0) return [];
+      const rows = await selectGuests(db)
+        .where('guests.event_id', '=', eventId)
+        .where('guests.id', 'in', ids)
+        .orderBy('guests.id')
+        .execute();
+      return rows.map(asView);
+    },
+
+    /**
+     * Adds a guest unless the list is full (false) or the e-mail is taken (EmailTaken); the
+     * new guest's id otherwise.
+     */
+    async add(eventId: number, guest: NewGuest, maxGuests: number): Promise<number | false> {
+      try {
+        return await db.transaction().execute(async (trx) => {
+          await lockEvent(trx, eventId);
+          if ((await guestCount(trx, eventId)) >= maxGuests) return false;
+          const row = await trx
+            .insertInto('guests')
+            .values(guestRows(eventId, [guest])[0]!)
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return Number(row.id);
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new EmailTaken();
+        throw err;
+      }
+    },
+
+    /** Changes the given fields; false when there is no such guest. */
+    async update(eventId: number, guestId: number, changes: Partial<NewGuest>): Promise<boolean> {
+      const set = {
+        ...(changes.name !== undefined && { name: changes.name }),
+        ...(changes.email !== undefined && { email: changes.email, email_key: changes.emailKey }),
+        ...(changes.type !== undefined && { type: changes.type }),
+        ...(changes.note !== undefined && { note: changes.note }),
+      };
+      try {
+        const result = await db
+          .updateTable('guests')
+          .set(set)
+          .where('id', '=', guestId)
+          .where('event_id', '=', eventId)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n;
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new EmailTaken();
+        throw err;
+      }
+    },
+
+    async remove(eventId: number, guestId: number): Promise<boolean> {
+      const result = await db
+        .updateTable('guests')
+        .set({ deleted_at: Date.now() })
+        .where('id', '=', guestId)
+        .where('event_id', '=', eventId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+  };
+}
+
+export type GuestsRepository = ReturnType<typeof guestsRepository>;
+
+/** What a guest's page shows, found by its token: nothing of other guests or of the account. */
+export interface GuestPageView {
+  guestId: number;
+  eventId: number;
+  ownerId: string;
+  guestName: string;
+  currentCheckinId: string | null;
+  eventName: string;
+  startsAt: string;
+  timeZone: string | null;
+  venue: string;
+}
+
+export async function guestByPageToken(
+  db: Kysely<Tables>,
+  token: string,
+): Promise<GuestPageView | undefined> {
+  const row = await db
+    .selectFrom('guests')
+    .innerJoin('events', 'events.id', 'guests.event_id')
+    .select([
+      'guests.id as guestId',
+      'events.id as eventId',
+      'events.owner_id as ownerId',
+      'guests.name as guestName',
+      'guests.current_checkin_id as currentCheckinId',
+      'events.name as eventName',
+      'events.starts_at as startsAt',
+      'events.time_zone as timeZone',
+      'events.venue as venue',
+    ])
+    .where('guests.page_token', '=', token)
+    .where('guests.deleted_at', 'is', null)
+    .where('events.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row && { ...row, guestId: Number(row.guestId), eventId: Number(row.eventId) };
+}
+
+export interface ExportRow {
+  name: string;
+  email: string | null;
+  type: string;
+  note: string;
+  page_token: string;
+  /** The first check-in with any of the guest's codes, epoch ms. */
+  checked_in_at: number | null;
+  /** The account that recorded that check-in. */
+  checked_in_by: string | null;
+}
+
+/** Every guest of the event in list order, with their first check-in and who recorded it. */
+export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<ExportRow[]> {
+  const rows = await db
+    .selectFrom('guests')
+    .select((eb) => {
+      const first = () =>
+        eb
+          .selectFrom('checkins as c')
+          .whereRef('c.issued_to_guest', '=', 'guests.id')
+          .where('c.checked_in_at', 'is not', null)
+          .orderBy('c.checked_in_at')
+          .orderBy('c.id')
+          .limit(1);
+      return [
+        'guests.name',
+        'guests.email',
+        'guests.type',
+        'guests.note',
+        'guests.page_token',
+        first().select('c.checked_in_at').as('checked_in_at'),
+        first().select('c.checked_in_by').as('checked_in_by'),
+      ];
+    })
+    .where('guests.event_id', '=', eventId)
+    .where('guests.deleted_at', 'is', null)
+    .orderBy('guests.id')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    checked_in_at: row.checked_in_at === null ? null : Number(row.checked_in_at),
+  }));
+}
+
+/** The e-mail of each of these accounts, by id. */
+export async function accountEmails(
+  db: Kysely<Tables>,
+  ids: readonly string[],
+): Promise<Map<string, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'email'])
+    .where('id', 'in', [...ids])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.email]));
+}

@@ -1,0 +1,318 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/guard';
+import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
+import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
+import { ApiError } from '../errors';
+import {
+  LIMITS,
+  lineProblem,
+  readGuest,
+  readGuestChanges,
+  type GuestFields,
+} from '../events/fields';
+import { guestCodes } from '../events/guestCodes';
+import { guestPagePath } from '../events/guestPage';
+import { readEventStart } from '../events/startsAt';
+import type { EventRecord, GuestRecord } from '../../../contract/api';
+import {
+  addGuestSchema,
+  changeEventSchema,
+  changeGuestSchema,
+  createEventSchema,
+  deleteEventSchema,
+  listEventsSchema,
+  listGuestsSchema,
+  newCodeSchema,
+  readEventSchema,
+  readGuestSchema,
+  removeGuestSchema,
+} from '../events/schemas';
+import guestExport from './guestExport';
+import guestImport from './guestImport';
+
+/** An id from the address; one past what any row can have is simply not found. */
+function idOf(text: string, what: 'Event' | 'Guest'): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw notFound(what);
+  return id;
+}
+
+const notFound = (what: 'Event' | 'Guest') => new ApiError(404, `${what} not found`);
+
+function eventRecord(row: EventRow, counts: EventCounts): EventRecord {
+  return {
+    id: Number(row.id),
+    name: row.name,
+    startsAt: row.starts_at,
+    timeZone: row.time_zone,
+    venue: row.venue,
+    capacity: row.capacity,
+    ...counts,
+  };
+}
+
+function guestRecord(view: GuestView): GuestRecord {
+  if (view.code === null) throw new Error(`guest ${view.id} has no code yet`);
+  return {
+    id: view.id,
+    eventId: view.event_id,
+    name: view.name,
+    email: view.email,
+    type: view.type,
+    note: view.note,
+    code: view.code,
+    page: guestPagePath(view.page_token),
+    checkedInAt:
+      view.first_checked_in_at === null ? null : new Date(view.first_checked_in_at).toISOString(),
+  };
+}
+
+const toStored = (fields: Partial<GuestFields>) => ({
+  ...(fields.name !== undefined && { name: fields.name }),
+  ...(fields.email !== undefined && {
+    email: fields.email?.email ?? null,
+    emailKey: fields.email?.key ?? null,
+  }),
+  ...(fields.type !== undefined && { type: fields.type }),
+  ...(fields.note !== undefined && { note: fields.note }),
+});
+
+const emailTaken = () =>
+  new ApiError(409, 'Another guest of this event already has this e-mail address');
+
+const CURSOR = /^after:([1-9][0-9]{0,15})$/;
+const cursorAfter = (id: number) => Buffer.from(`after:${id}`).toString('base64url');
+function readCursor(cursor: string | undefined): number {
+  if (cursor === undefined) return 0;
+  const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  const id = match ? Number(match[1]) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'cursor is not one this list gave');
+  return id;
+}
+
+/**
+ * The account's events and their guest lists, with each guest's code and page; CSV in and out
+ * in plugins of their own.
+ * Every route takes the account's token, and an event of another account is not found.
+ */
+const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app.database;
+  const events = eventsRepository(db);
+  const guests = guestsRepository(db);
+  const codes = guestCodes(app.settings, db);
+  const signedIn = requireUser(app.settings.tokenSecret, app.users.userExists);
+
+  // Guest lists are personal data: no cache keeps them.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  // Before the body is read: a stranger's upload is refused without parsing it.
+  app.addHook('onRequest', signedIn);
+
+  /** The signed-in account's event named in the address, or a 404. */
+  async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
+    const event = await events.find(request.userId!, idOf(idText, 'Event'));
+    if (!event) throw notFound('Event');
+    return event;
+  }
+
+  async function withCounts(row: EventRow): Promise<EventRecord> {
+    const counts = await events.counts([Number(row.id)]);
+    return eventRecord(row, counts(Number(row.id)));
+  }
+
+  /** The guests as records, each given its first code if it had none yet. */
+  async function guestRecords(ownerId: string, views: GuestView[]): Promise<GuestRecord[]> {
+    if (!(await codes.ensure(ownerId, views))) return views.map(guestRecord);
+    const again = await guests.byIds(
+      views[0]!.event_id,
+      views.map((view) => view.id),
+    );
+    return again.map(guestRecord);
+  }
+
+  async function oneGuest(ownerId: string, eventId: number, guestId: number) {
+    const view = await guests.find(eventId, guestId);
+    if (!view) throw notFound('Guest');
+    return (await guestRecords(ownerId, [view]))[0]!;
+  }
+
+  app.get('/api/events', { schema: listEventsSchema }, async (request) => {
+    const rows = await events.list(request.userId!);
+    return {
+      status: 'success' as const,
+      events: rows.map((row) => eventRecord(row, row)),
+    };
+  });
+
+  app.post('/api/events', { schema: createEventSchema }, async (request, reply) => {
+    const { body } = request;
+    const owner = request.userId!;
+    const start = readEventStart(body.startsAt, body.timeZone);
+    const problem =
+      lineProblem('name', body.name, LIMITS.eventName, true) ??
+      lineProblem('venue', body.venue ?? '', LIMITS.venue, false);
+    if (problem) throw new ApiError(400, problem);
+    if ((await events.countFor(owner)) >= LIMITS.eventsPerAccount)
+      throw new ApiError(409, `An account can have at most ${LIMITS.eventsPerAccount} events`);
+    const row = await events.create(owner, {
+      name: body.name,
+      startsAt: start.startsAt,
+      startsAtMs: start.ms,
+      timeZone: start.timeZone,
+      venue: body.venue ?? '',
+      capacity: body.capacity ?? null,
+    });
+    reply.code(201);
+    return {
+      status: 'success' as const,
+      event: eventRecord(row, { guestCount: 0, checkedInCount: 0 }),
+    };
+  });
+
+  app.get('/api/events/:id', { schema: readEventSchema }, async (request) => ({
+    status: 'success' as const,
+    event: await withCounts(await ownEvent(request, request.params.id)),
+  }));
+
+  app.patch('/api/events/:id', { schema: changeEventSchema }, async (request) => {
+    const { body } = request;
+    const event = await ownEvent(request, request.params.id);
+    const problem =
+      (body.name === undefined ? null : lineProblem('name', body.name, LIMITS.eventName, true)) ??
+      (body.venue === undefined ? null : lineProblem('venue', body.venue, LIMITS.venue, false));
+    if (problem) throw new ApiError(400, problem);
+    const startChanges = body.startsAt !== undefined || body.timeZone !== undefined;
+    const start = startChanges
+      ? readEventStart(
+          body.startsAt ?? event.starts_at,
+          body.timeZone === undefined ? event.time_zone : body.timeZone,
+        )
+      : null;
+    const row = await events.update(request.userId!, Number(event.id), {
+      name: body.name,
+      venue: body.venue,
+      capacity: body.capacity,
+      ...(start && { startsAt: start.startsAt, startsAtMs: start.ms, timeZone: start.timeZone }),
+    });
+    if (!row) throw notFound('Event');
+    return { status: 'success' as const, event: await withCounts(row) };
+  });
+
+  app.delete('/api/events/:id', { schema: deleteEventSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const id = Number(event.id);
+    const checkIns = await events.checkInsOf(id);
+    if (checkIns > 0 && request.query.confirm !== 'true') {
+      throw new ApiError(
+        409,
+        `This event has ${checkIns} ${checkIns === 1 ? 'check-in' : 'check-ins'}; delete it ` +
+          'with ?confirm=true (its check-ins stay on record)',
+        { checkedInCount: checkIns },
+      );
+    }
+    if (!(await events.remove(request.userId!, id))) throw notFound('Event');
+    return { status: 'success' as const, message: 'Event deleted' };
+  });
+
+  app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const limit = request.query.limit === undefined ? 100 : Number(request.query.limit);
+    if (limit > 1000) throw new ApiError(400, 'limit must be at most 1000');
+    const after = readCursor(request.query.cursor);
+    const rows = await guests.page(Number(event.id), after, limit + 1);
+    const page = rows.slice(0, limit);
+    return {
+      status: 'success' as const,
+      guests: page.length === 0 ? [] : await guestRecords(request.userId!, page),
+      nextCursor: rows.length > limit ? cursorAfter(page[page.length - 1]!.id) : null,
+    };
+  });
+
+  app.post('/api/events/:id/guests', { schema: addGuestSchema }, async (request, reply) => {
+    const event = await ownEvent(request, request.params.id);
+    const fields = readGuest(request.body);
+    let id: number | false;
+    try {
+      id = await guests.add(
+        Number(event.id),
+        {
+          name: fields.name,
+          email: fields.email?.email ?? null,
+          emailKey: fields.email?.key ?? null,
+          type: fields.type,
+          note: fields.note,
+        },
+        LIMITS.guestsPerEvent,
+      );
+    } catch (err) {
+      if (err instanceof EmailTaken) throw emailTaken();
+      throw err;
+    }
+    if (id === false)
+      throw new ApiError(409, `An event can have at most ${LIMITS.guestsPerEvent} guests`);
+    reply.code(201);
+    return {
+      status: 'success' as const,
+      guest: await oneGuest(request.userId!, Number(event.id), id),
+    };
+  });
+
+  app.get('/api/events/:id/guests/:guestId', { schema: readGuestSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    return {
+      status: 'success' as const,
+      guest: await oneGuest(
+        request.userId!,
+        Number(event.id),
+        idOf(request.params.guestId, 'Guest'),
+      ),
+    };
+  });
+
+  app.patch('/api/events/:id/guests/:guestId', { schema: changeGuestSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const guestId = idOf(request.params.guestId, 'Guest');
+    const changes = toStored(readGuestChanges(request.body));
+    try {
+      if (!(await guests.update(Number(event.id), guestId, changes))) throw notFound('Guest');
+    } catch (err) {
+      if (err instanceof EmailTaken) throw emailTaken();
+      throw err;
+    }
+    return {
+      status: 'success' as const,
+      guest: await oneGuest(request.userId!, Number(event.id), guestId),
+    };
+  });
+
+  app.delete('/api/events/:id/guests/:guestId', { schema: removeGuestSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const removed = await guests.remove(Number(event.id), idOf(request.params.guestId, 'Guest'));
+    if (!removed) throw notFound('Guest');
+    return { status: 'success' as const, message: 'Guest removed' };
+  });
+
+  app.post(
+    '/api/events/:id/guests/:guestId/code',
+    { schema: newCodeSchema },
+    async (request, reply) => {
+      const event = await ownEvent(request, request.params.id);
+      const eventId = Number(event.id);
+      const guestId = idOf(request.params.guestId, 'Guest');
+      const owner = request.userId!;
+      const view = await guests.find(eventId, guestId);
+      if (!view) throw notFound('Guest');
+      // Another "New code" for this guest may win the race; then the guest has a new code anyway.
+      await codes.replace(owner, view);
+      reply.code(201);
+      return { status: 'success' as const, guest: await oneGuest(owner, eventId, guestId) };
+    },
+  );
+
+  await app.register(guestImport, { ownEvent });
+  await app.register(guestExport, { ownEvent });
+};
+
+export default eventsPlugin;

@@ -1,0 +1,69 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import type { EventRow } from '../db/events';
+import { accountEmails, exportRows } from '../db/guests';
+import { csvLine } from '../events/csvWrite';
+import { guestPagePath } from '../events/guestPage';
+import { exportSchema } from '../events/schemas';
+import { isoAtEvent } from '../events/startsAt';
+
+interface ExportOptions {
+  ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
+}
+
+/** The origin the request was made to, for addresses to hand out; null when it looks wrong. */
+function requestOrigin(request: FastifyRequest): string | null {
+  const host = request.host;
+  const plausible = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host);
+  return plausible ? `${request.protocol}://${host}` : null;
+}
+
+const EXPORT_HEADER = [
+  'name',
+  'email',
+  'type',
+  'note',
+  'checked_in_at',
+  'checked_in_by',
+  'page',
+] as const;
+
+/**
+ * GET /api/events/:id/export.csv: every guest with their check-in and their page's address, for
+ * a spreadsheet or a mail merge.
+ */
+const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> = async (
+  app,
+  { ownEvent },
+) => {
+  const { db } = app.database;
+  app.get('/api/events/:id/export.csv', { schema: exportSchema }, async (request, reply) => {
+    const event = await ownEvent(request, request.params.id);
+    const rows = await exportRows(db, Number(event.id));
+    const checkers = await accountEmails(db, [
+      ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
+    ]);
+    const origin = requestOrigin(request) ?? '';
+    // A byte-order mark, so spreadsheets open the file as UTF-8.
+    let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
+    for (const row of rows) {
+      csv += csvLine([
+        row.name,
+        row.email ?? '',
+        row.type,
+        row.note,
+        row.checked_in_at === null
+          ? ''
+          : isoAtEvent(row.checked_in_at, event.starts_at, event.time_zone),
+        row.checked_in_by === null ? '' : (checkers.get(row.checked_in_by) ?? row.checked_in_by),
+        `${origin}${guestPagePath(row.page_token)}`,
+      ]);
+    }
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="guests-event-${Number(event.id)}.csv"`);
+    return reply.send(csv);
+  });
+};
+
+export default guestExport;
