@@ -5,7 +5,7 @@
 // Run alone: npx tsx server/bench/guestImport.ts
 import { openDatabase, type Database } from '../src/db/database';
 import { guestRows, insertGuests, type NewGuest } from '../src/db/guests';
-import { foldEmail } from '../src/events/emailKey';
+import { emailKey as foldEmail } from '../src/auth/identity';
 import { atLeast, fmt, formatRows, type Row } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
 

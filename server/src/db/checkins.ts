@@ -2,6 +2,12 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
 import type { CheckinsTable, Tables } from './schema';
 
+/** A check-in row as minted, before any change; the guest columns are set by the guest list. */
+export type AppCodeRow = Omit<
+  CheckinsTable,
+  'change_seq' | 'changed_at' | 'issued_to_guest' | 'replaced_at'
+>;
+
 export interface FirstCheckIn {
   id: string;
   /** The code as presented: only the one stored for this check-in records it. */
@@ -98,7 +104,8 @@ export interface StoredScan {
 
 /** The check-ins, as the handlers ask for them; no handler queries their tables itself. */
 export interface CheckinsRepository {
-  insert(row: Omit<CheckinsTable, 'change_seq' | 'changed_at'>): Promise<void>;
+  /** A code minted by the app: it belongs to no guest of the server's lists. */
+  insert(row: AppCodeRow): Promise<void>;
   /** Records the first check-in unless one is recorded (see `firstCheckIn`). */
   recordFirst(executor: Kysely<Tables>, checkIn: FirstCheckIn): Promise<boolean>;
   find(
@@ -151,7 +158,10 @@ export function checkinsRepository(database: Database): CheckinsRepository {
 
   return {
     async insert(row) {
-      await db.insertInto('checkins').values(row).execute();
+      await db
+        .insertInto('checkins')
+        .values({ ...row, issued_to_guest: null, replaced_at: null })
+        .execute();
     },
     recordFirst: firstCheckIn(database),
     find: (executor, id) =>

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Timestamps are epoch milliseconds in BIGINT columns: the same number on both engines.
 
 export interface UsersTable {

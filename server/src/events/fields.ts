@@ -1,7 +1,6 @@
 import { EVENT_LIMITS } from '../../../contract/api';
-import { codePoints } from '../auth/identity';
+import { codePoints, emailKey } from '../auth/identity';
 import { ApiError } from '../errors';
-import { emailKey } from '../auth/identity';
 
 // What the organiser types for events and guests, checked before any of it reaches a query.
 // Names and notes are kept exactly as given: they are text to show, never markup or commands.
