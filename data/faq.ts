@@ -61,7 +61,7 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 're_entry',
         question: 'Can a guest step out and come back in?',
         answer:
-          "The scanner shows a code's content and its kind each time it reads one, so a returning guest's code reads the same as on arrival. The app keeps no record of who came in.",
+          "The app's scanner shows a code's content and its kind each time it reads one, so a returning guest's code reads the same as on arrival. At the door station the Quorvo server records each guest's check-in with its time, device, door pass and gate, so scanning the code again shows \"Already checked in\" with the first time.",
       },
       {
         id: 'event_ends',
@@ -97,7 +97,7 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 'data_security',
         question: 'How secure is my event data?',
         answer:
-          'Your guest list and profile are kept on this device, and events only in memory. Your sign-in travels over an encrypted connection, and check-in codes are signed, so they cannot be forged.',
+          'Your guest list and profile are kept on this device, and events only in memory. The Quorvo server keeps your account, the check-in codes you generate and the check-ins recorded at the door, each with its time, device, door pass and gate. Your sign-in travels over an encrypted connection, and check-in codes are signed, so they cannot be forged.',
       },
       {
         id: 'offline_functionality',

@@ -9,9 +9,10 @@ Personal information:
 • The company, role, phone number and picture you add to your profile
 
 Event data:
-• The events you create: names, dates, times, locations, guest limits and pictures
-• The guests you add: names, e-mail addresses, phone numbers and guest types
-• Check-ins recorded when guest codes are scanned
+• The events you create in the app: names, dates, times, locations, guest limits and pictures, held only in the app's memory while it runs
+• The guests you add to the app's guest list: names, e-mail addresses, phone numbers and guest types, kept on your device
+• On the Quorvo server: your account, the check-in codes you generate, and the events and guest lists you keep at the door station
+• Check-ins recorded at the door, each with its time, the device, and the door pass and gate that let the guest in, and a trail of every check-in, refusal, undo and withdrawn door pass
 
 Technical and usage data:
 • The kind of device and the version of the app you use
@@ -39,9 +40,9 @@ Passwords are stored only as strong one-way hashes, sign-ins travel over encrypt
 
 5. DATA RETENTION
 
-• Account details are kept for as long as your account exists
-• Events, guest lists and preferences are kept on your device until you remove them or the app
-• Check-in records are kept for as long as they are needed for your events
+• Account details are kept on the server for as long as your account exists; each sign-in is a session there, which signing out ends
+• Events created in the app live only in its memory and are gone when it closes; the app's guest list, your profile and your preferences are kept on your device until you remove them or the app
+• Check-in codes, check-ins and their trail are kept on the server for as long as they are needed for your events
 
 You can ask us at any time to delete your account and the data we hold about you.
 
