@@ -1,4 +1,5 @@
 import type { Database } from './db/database';
+import type { SessionsRepository } from './db/sessions';
 import type { UsersRepository } from './db/users';
 import type { Settings } from './settings';
 
@@ -8,10 +9,14 @@ declare module 'fastify' {
     database: Database;
     /** The accounts, for every plugin that needs one (sign-in, tokens, check-ins). */
     users: UsersRepository;
+    /** The sessions tokens are issued for: opened at sign-in, ended at sign-out. */
+    sessions: SessionsRepository;
   }
   interface FastifyRequest {
     /** Set by the auth guard on routes that require a signed-in user. */
     userId?: string;
+    /** Set with it: the session the request's token was issued for. */
+    sessionId?: string;
   }
 }
 

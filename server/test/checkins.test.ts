@@ -13,6 +13,7 @@ import { encodeQR } from 'qr';
 import { issueToken } from '../src/auth/tokens';
 import { decodeV2Code, mintV2Code, ownerTagOf, signV1Code } from '../src/checkins/codes';
 import { keyIdOf } from '../src/checkins/keys';
+import { newSessionId } from '../src/db/sessions';
 import {
   engines,
   expectError,
@@ -360,7 +361,13 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       for (const headers of [
         {},
         { authorization: 'Bearer google_sample_token' },
-        bearer(issueToken(randomUUID(), app.settings.tokenSecret, 3600)),
+        bearer(
+          issueToken(
+            { userId: randomUUID(), sessionId: newSessionId() },
+            app.settings.tokenSecret,
+            3600,
+          ),
+        ),
       ]) {
         expectError(await postJson(app, '/api/validate-qr', { code }, headers), 401);
       }

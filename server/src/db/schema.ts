@@ -41,11 +41,26 @@ export interface AttemptCountersTable {
   window_started_at: number;
 }
 
+/** What a session was opened by: for now only an account's own sign-in (or registration). */
+export type SessionKind = 'account';
+
+/** One sign-in's session; the token handed out names it, and ending it ends that token. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  kind: SessionKind;
+  created_at: number;
+  expires_at: number;
+  /** When it was signed out of; null while it is open. */
+  ended_at: number | null;
+}
+
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
   checkin_scans: CheckinScansTable;
   attempt_counters: AttemptCountersTable;
+  sessions: SessionsTable;
 }
 
 export type { Generated };
