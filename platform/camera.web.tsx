@@ -79,6 +79,18 @@ const CameraView = lazy<ComponentType<CameraViewProps>>(() =>
   ),
 );
 
+/**
+ * Fetches the camera library once the browser is idle, so the scanner's first open does not wait
+ * for it and the screen that asks for this does not either. A failure here is left to the
+ * scanner, which tries again and says so.
+ */
+export function prefetchScanner(): void {
+  const fetchLibrary = () => void loadCameraLibrary().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(fetchLibrary, { timeout: 2000 });
+  else setTimeout(fetchLibrary, 0);
+}
+
 /** Starts loading the camera library and the barcode reader, so they are ready by the time the camera is. */
 export function warmUpScanner(): void {
   loadCameraLibrary().catch((error: unknown) =>
