@@ -93,7 +93,7 @@ export async function runWebBench({ log = console.log } = {}) {
     const minimalJs = gzippedJs(minimalDist);
     const bytesLines = compareLines(readExport(appMapped), readExport(minimalDist), { top: 15 });
     const search = await measureSearch(browser, harness.url);
-    const firstOpens = await measureFirstOpens(executablePath, app.url);
+    const { app: firstOpens } = await measureFirstOpens(executablePath, { app: app.url });
 
     const figures = {
       firstPaint: {

@@ -71,8 +71,11 @@ async function firstOpen(browser, url, screen) {
   return end - start;
 }
 
-/** The median first open of each screen, the runs of the screens taken in turn. */
-export async function measureFirstOpens(executablePath, url) {
+/**
+ * The median first open of each screen for each site in `urls` (name → address), the runs of the
+ * screens and sites taken in turn so a slow patch of the machine falls on all alike.
+ */
+export async function measureFirstOpens(executablePath, urls) {
   const browser = await chromium.launch({
     executablePath,
     args: [
@@ -82,13 +85,25 @@ export async function measureFirstOpens(executablePath, url) {
     ],
   });
   try {
-    const runs = Object.fromEntries(Object.keys(SCREENS).map((name) => [name, []]));
-    for (const screen of Object.values(SCREENS)) await firstOpen(browser, url, screen);
+    const runs = Object.fromEntries(
+      Object.keys(urls).map((site) => [
+        site,
+        Object.fromEntries(Object.keys(SCREENS).map((name) => [name, []])),
+      ]),
+    );
+    for (const url of Object.values(urls))
+      for (const screen of Object.values(SCREENS)) await firstOpen(browser, url, screen);
     for (let i = 0; i < FIRST_OPEN_RUNS; i++) {
       for (const [name, screen] of Object.entries(SCREENS))
-        runs[name].push(await firstOpen(browser, url, screen));
+        for (const [site, url] of Object.entries(urls))
+          runs[site][name].push(await firstOpen(browser, url, screen));
     }
-    return Object.fromEntries(Object.entries(runs).map(([name, list]) => [name, median(list)]));
+    return Object.fromEntries(
+      Object.entries(runs).map(([site, screens]) => [
+        site,
+        Object.fromEntries(Object.entries(screens).map(([name, list]) => [name, median(list)])),
+      ]),
+    );
   } finally {
     await browser.close();
   }
