@@ -4,7 +4,10 @@
 //  - start-up: navigation until the start page's heading is visible, for the app's web export, a
 //    minimal expo-router export with the same packages, that export with only the app's launch
 //    hand-over added (what the hand-over alone costs), and a static page with just the heading;
-//  - JS shipped: gzipped bytes of the app's export against the minimal export's;
+//  - JS shipped: gzipped bytes of the scripts the app's page loads before it shows anything
+//    against the minimal export's, with the modules behind them listed beside the minimal
+//    export's by package and folder (scripts/bundle-bytes.mjs), and what the screens fetch later;
+//  - first opens: the scanner and create event opened from Home (scripts/bench-web/screens.mjs);
 //  - search: with 10,000 events, the time from a keystroke in the events search field until the
 //    list shows that text's result.
 // Runnable alone (`node scripts/bench-web.mjs`) or through `runWebBench()` from the main bench.
