@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import { loadAsync } from 'expo-font';
 import type { ComponentProps } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';

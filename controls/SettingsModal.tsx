@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import { type Href, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import {

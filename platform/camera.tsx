@@ -9,6 +9,9 @@ export type { CameraFacing, CameraPermission, ScannedCode } from './camera.types
 /** Nothing to load ahead: the phone's camera service decodes codes itself. */
 export function warmUpScanner(): void {}
 
+/** Nothing to fetch ahead: a phone's bundle holds the camera library. */
+export function prefetchScanner(): void {}
+
 /** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
 export function ScannerCamera(props: ScannerCameraProps) {
   const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);

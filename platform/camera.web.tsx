@@ -1,9 +1,18 @@
-import { CameraView } from 'expo-camera';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import type { CameraViewProps } from 'expo-camera';
+import {
+  type ComponentType,
+  lazy,
+  type RefObject,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScannerCameraProps } from './camera.types';
 import { BARCODE_SETTINGS, useStableCameraCallbacks } from './cameraCallbacks';
+import { loadCameraLibrary } from './cameraLibrary.web';
 import { logError } from './log';
 
 export { useCameraAccess } from './cameraAccess';
@@ -53,8 +62,40 @@ export function prepareBarcodeReader(): Promise<void> {
   return reader;
 }
 
-/** Starts loading the barcode reader, so it is ready by the time the camera is. */
+/** Stands in for the camera when its library could not be fetched: a camera that cannot start. */
+function CameraNotLoaded({ onMountError }: CameraViewProps) {
+  useEffect(
+    () => onMountError?.({ message: 'The camera library could not be loaded' }),
+    [onMountError],
+  );
+  return null;
+}
+
+// Fetched with the scanner, not with the page.
+const CameraView = lazy<ComponentType<CameraViewProps>>(() =>
+  loadCameraLibrary().then(
+    ({ CameraView: view }) => ({ default: view }),
+    () => ({ default: CameraNotLoaded }),
+  ),
+);
+
+/**
+ * Fetches the camera library once the browser is idle, so the scanner's first open does not wait
+ * for it and the screen that asks for this does not either. A failure here is left to the
+ * scanner, which tries again and says so.
+ */
+export function prefetchScanner(): void {
+  const fetchLibrary = () => void loadCameraLibrary().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(fetchLibrary, { timeout: 2000 });
+  else setTimeout(fetchLibrary, 0);
+}
+
+/** Starts loading the camera library and the barcode reader, so they are ready by the time the camera is. */
 export function warmUpScanner(): void {
+  loadCameraLibrary().catch((error: unknown) =>
+    logError('❌ The camera library could not be loaded:', error),
+  );
   void prepareBarcodeReader();
 }
 
@@ -123,13 +164,15 @@ export function ScannerCamera(props: ScannerCameraProps) {
       style={props.style}
       // The toolkit writes a data set as data-* attributes, which the mirror rule reads.
       {...({ dataSet: { cameraFacing: props.facing } } as object)}>
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        facing={props.facing}
-        barcodeScannerSettings={BARCODE_SETTINGS}
-        onBarcodeScanned={scanning ? onBarcodeScanned : undefined}
-        onMountError={onMountError}
-      />
+      <Suspense fallback={null}>
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          facing={props.facing}
+          barcodeScannerSettings={BARCODE_SETTINGS}
+          onBarcodeScanned={scanning ? onBarcodeScanned : undefined}
+          onMountError={onMountError}
+        />
+      </Suspense>
     </View>
   );
 }

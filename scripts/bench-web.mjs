@@ -4,15 +4,17 @@
 //  - start-up: navigation until the start page's heading is visible, for the app's web export, a
 //    minimal expo-router export with the same packages, that export with only the app's launch
 //    hand-over added (what the hand-over alone costs), and a static page with just the heading;
-//  - JS shipped: gzipped bytes of the app's export against the minimal export's;
+//  - JS shipped: gzipped bytes of the scripts the app's page loads before it shows anything
+//    against the minimal export's, with the modules behind them listed beside the minimal
+//    export's by package and folder (scripts/bundle-bytes.mjs), and what the screens fetch later;
+//  - first opens: the scanner and create event opened from Home (scripts/bench-web/screens.mjs);
 //  - search: with 10,000 events, the time from a keystroke in the events search field until the
 //    list shows that text's result.
 // Runnable alone (`node scripts/bench-web.mjs`) or through `runWebBench()` from the main bench.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -23,6 +25,8 @@ import {
   buildSearchHarness,
 } from './bench-web/projects.mjs';
 import { serveStatic } from './bench-web/serve.mjs';
+import { compareLines, exportWithSourceMaps, readExport, servedTotals } from './bundle-bytes.mjs';
+import { FIRST_OPEN_RUNS, measureFirstOpens } from './bench-web/screens.mjs';
 import { measureSearch } from './bench-web/search.mjs';
 import { COLD_LOADS, HEADING, measureLoads } from './bench-web/startup.mjs';
 import { distDir, ensureWebExport } from './web-export.mjs';
@@ -33,14 +37,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const TARGETS = { firstPaintRatio: 1.5, startupRatio: 1.2, jsRatio: 1.25, searchMs: 16 };
 
-function gzippedJsBytes(dir) {
-  let total = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
-    if (entry.isFile() && entry.name.endsWith('.js')) {
-      total += gzipSync(readFileSync(path.join(entry.parentPath, entry.name))).length;
-    }
-  }
-  return total;
+// The page loads the scripts its index.html names before it shows anything; the rest (code split
+// off with import()) only when a screen first needs it.
+function gzippedJs(dir) {
+  const { firstLoad, later } = servedTotals(readExport(dir).files);
+  return { firstLoad, all: firstLoad + later };
 }
 
 export async function runWebBench({ log = console.log } = {}) {
@@ -57,7 +58,10 @@ export async function runWebBench({ log = console.log } = {}) {
       "Building the minimal expo-router export (with Expo's defaults and built like the app), " +
         'its hand-over floor and the search harness …',
     );
-    const minimalDist = buildMinimalExport(root, path.join(temp, 'minimal'));
+    const minimalDist = buildMinimalExport(root, path.join(temp, 'minimal'), { sourceMaps: true });
+    // The app's own export has no source maps (the server would hand them out): a second one
+    // with them names the modules behind the bytes.
+    const appMapped = exportWithSourceMaps(root, path.join(temp, 'app-mapped'));
     const minimalInlineDist = buildMinimalExport(root, path.join(temp, 'minimal-inline'), {
       inlineRequires: true,
     });
@@ -88,9 +92,11 @@ export async function runWebBench({ log = console.log } = {}) {
     const startup = Object.fromEntries(
       Object.entries(loads).map(([name, load]) => [name, load.startupMs]),
     );
-    const appJs = gzippedJsBytes(distDir);
-    const minimalJs = gzippedJsBytes(minimalDist);
+    const appJs = gzippedJs(distDir);
+    const minimalJs = gzippedJs(minimalDist);
+    const bytesLines = compareLines(readExport(appMapped), readExport(minimalDist), { top: 15 });
     const search = await measureSearch(browser, harness.url);
+    const { app: firstOpens } = await measureFirstOpens(executablePath, { app: app.url });
 
     const figures = {
       firstPaint: {
@@ -112,8 +118,15 @@ export async function runWebBench({ log = console.log } = {}) {
         vsStatic: startup.app / startup.static,
         minimalVsStatic: startup.minimal / startup.static,
       },
-      js: { appGzipBytes: appJs, minimalGzipBytes: minimalJs, vsMinimal: appJs / minimalJs },
+      js: {
+        appGzipBytes: appJs.firstLoad,
+        appAllGzipBytes: appJs.all,
+        minimalGzipBytes: minimalJs.firstLoad,
+        vsMinimal: appJs.firstLoad / minimalJs.firstLoad,
+        bytesLines,
+      },
       search,
+      firstOpens,
       targets: TARGETS,
     };
     figures.met = {
@@ -157,9 +170,17 @@ function report(f, log) {
     `  the minimal export built like the app (inline requires) ${ms(f.startup.minimalInlineMs)}: ` +
       `app ÷ it = ${f.startup.vsMinimalInline.toFixed(2)}`,
   );
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   log(
-    `JS gzipped: app ${(f.js.appGzipBytes / 1024).toFixed(1)} KiB, minimal ${(f.js.minimalGzipBytes / 1024).toFixed(1)} KiB, ` +
-      `ratio ${f.js.vsMinimal.toFixed(2)} (target ≤ ${TARGETS.jsRatio}, ${verdict(f.met.js)})`,
+    `JS gzipped, first load (the scripts the page names): app ${kib(f.js.appGzipBytes)}, minimal ${kib(f.js.minimalGzipBytes)}, ` +
+      `ratio ${f.js.vsMinimal.toFixed(2)} (target ≤ ${TARGETS.jsRatio}, ${verdict(f.met.js)}); ` +
+      `the app's JS with what its screens load later: ${kib(f.js.appAllGzipBytes)}`,
+  );
+  for (const line of f.js.bytesLines) log(`  ${line}`);
+  log(
+    `First open from Home (press → screen usable, median of ${FIRST_OPEN_RUNS} fresh pages): ` +
+      `scanner ${ms(f.firstOpens.scanner)} (heading and camera video playing), ` +
+      `create event ${ms(f.firstOpens.createEvent)} (heading and picture control)`,
   );
   log(
     `Events search, 10,000 events, ${f.search.keystrokes} keystrokes: median ${ms(f.search.medianMs)}, ` +

@@ -1,6 +1,7 @@
 // `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
-// then the web app's (start-up, bundle size, search, scans) and the door station's scans, each
-// against its own baseline in the same run.
+// then the web app's (start-up, bundle size and its modules, first opens, search, scans), the door
+// station's scans and its first load, each against its own baseline in the same run.
+// `npm run bench -- "web app" "door load"` runs only the parts named.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +14,20 @@ const parts = [
   ['web app', [path.join(root, 'scripts/bench-web.mjs')]],
   ['web scan', [path.join(root, 'scripts/bench-web/scan.mjs')]],
   ['door scan', [path.join(root, 'scripts/bench-web/door.mjs')]],
+  ['door load', [path.join(root, 'scripts/bench-web/door-load.mjs')]],
 ];
 
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !parts.some(([part]) => part === name));
+if (unknown.length) {
+  console.error(
+    `No bench part named ${unknown.join(', ')}; the parts: ${parts.map(([name]) => name).join(', ')}`,
+  );
+  process.exit(2);
+}
+
 let failed = false;
-for (const [name, args] of parts) {
+for (const [name, args] of parts.filter(([part]) => !asked.length || asked.includes(part))) {
   console.log(`\n=== ${name} ===`);
   const { status } = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (status !== 0) {

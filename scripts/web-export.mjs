@@ -4,6 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeIconSubset } from './icon-subset.mjs';
 import { newestModified } from './newest-modified.mjs';
 import { placeReaderWasm } from './zxing-wasm.mjs';
 
@@ -63,6 +64,8 @@ export function exportWebProject(projectDir, stdio = 'inherit', outputDir = 'dis
 
 export function ensureWebExport({ force = false } = {}) {
   placeReaderWasm();
+  // Rewritten only when an icon was added or dropped, which then makes the export stale.
+  writeIconSubset();
   if (!force && !exportIsStale()) return;
   console.log('Building the web app into dist/ …');
   exportWebProject(root, 'inherit', distDir, configChangedSinceExport() ? ['--clear'] : []);

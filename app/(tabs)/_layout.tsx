@@ -1,7 +1,9 @@
 import { Tabs, useSegments } from 'expo-router';
+import { useEffect } from 'react';
 import { type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { TabIcon, TabLabel } from '../../controls/TabIcon';
+import { prefetchScanner } from '../../platform/camera';
 import { usePalette } from '../../stores/usePalette';
 
 interface VisibleTab {
@@ -28,6 +30,8 @@ export default function TabLayout() {
   // while one of them shows, none of the four tabs may look selected.
   const segments = useSegments();
   const current: string | undefined = segments[segments.length - 1];
+  // The scanner is one press away from every tab: its code is fetched while the tabs are idle.
+  useEffect(prefetchScanner, []);
 
   return (
     <Tabs

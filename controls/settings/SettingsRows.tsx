@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '../Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, Switch, Text, View } from 'react-native';
 

@@ -53,8 +53,13 @@ function scaffold(root, dir, name, { watch = [], inlineRequires = false } = {}) 
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-function exportWeb(root, dir) {
-  return exportWebProject(dir, ['ignore', 'ignore', 'inherit']);
+function exportWeb(root, dir, { sourceMaps = false } = {}) {
+  return exportWebProject(
+    dir,
+    ['ignore', 'ignore', 'inherit'],
+    'dist',
+    sourceMaps ? ['--source-maps'] : [],
+  );
 }
 
 const MINIMAL_LAYOUT = `import { Stack } from 'expo-router';
@@ -77,15 +82,16 @@ export default function HeadingPage() {
 
 /**
  * The floor for an expo-router web app: a Stack and one screen with the start page's heading,
- * built with Expo's defaults, or with `inlineRequires` as the app itself is built for the browser.
+ * built with Expo's defaults, or with `inlineRequires` as the app itself is built for the browser;
+ * with `sourceMaps` its modules can be listed beside the app's.
  */
-export function buildMinimalExport(root, dir, { inlineRequires = false } = {}) {
+export function buildMinimalExport(root, dir, { inlineRequires = false, sourceMaps = false } = {}) {
   scaffold(root, dir, 'bench-minimal', { inlineRequires });
   writeFiles(dir, {
     'app/_layout.tsx': MINIMAL_LAYOUT,
     'app/index.tsx': MINIMAL_HEADING_PAGE,
   });
-  return exportWeb(root, dir);
+  return exportWeb(root, dir, { sourceMaps });
 }
 
 /**
