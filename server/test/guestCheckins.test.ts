@@ -148,15 +148,20 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
       [
         'its guest was removed',
         (guest: GuestAnswer) => `/api/events/${guest.eventId}/guests/${guest.id}`,
+        /guest was removed/,
       ],
-      ['its event was removed', (guest: GuestAnswer) => `/api/events/${guest.eventId}`],
-    ])('is refused as replaced when %s, saying so', async (_name, removal) => {
+      [
+        'its event was removed',
+        (guest: GuestAnswer) => `/api/events/${guest.eventId}`,
+        /event was removed/,
+      ],
+    ])('is refused as replaced when %s, saying so', async (_name, removal, saying) => {
       const { event, guest, names } = await eventWithGuest();
       expect((await asAnn.send('DELETE', removal(guest))).statusCode).toBe(200);
       const res = await scan(guest.code, { eventId: event.id });
       expect(res.statusCode).toBe(410);
       expect(res.json()).toMatchObject({ reason: 'replaced', ...names });
-      expect(res.json().message).toMatch(/removed/);
+      expect(res.json().message).toMatch(saying);
       const row = await app.database.db
         .selectFrom('checkins')
         .select('checked_in_at')

@@ -84,16 +84,19 @@ function otherEvent(ids: CodeIds, known: Known): Answer {
   };
 }
 
-function replaced(state: 'replaced' | 'removed', ids: CodeIds, known: Known): Answer {
+const REPLACED_MESSAGES = {
+  replaced: 'This code was replaced by a newer one; ask the guest for their new code',
+  guest: 'This guest was removed from the guest list; the code no longer admits',
+  event: "This code's event was removed; the code no longer admits",
+} as const;
+
+function replaced(why: keyof typeof REPLACED_MESSAGES, ids: CodeIds, known: Known): Answer {
   return {
     statusCode: 410,
     body: {
       status: 'error',
       reason: 'replaced',
-      message:
-        state === 'replaced'
-          ? 'This code was replaced by a newer one; ask the guest for their new code'
-          : 'This code no longer admits anyone: its guest, or its event, was removed from the list',
+      message: REPLACED_MESSAGES[why],
       ...ids,
       ...known,
     },
@@ -209,7 +212,8 @@ export function checkinValidation(
         const status = await checkins.guestStatus(executor, claims.checkinId);
         if (status.state === 'not_a_guest_code') return INVALID;
         known = knownOf(status);
-        if (status.state !== 'current') return replaced(status.state, ids, known);
+        if (status.state === 'removed') return replaced(status.removed, ids, known);
+        if (status.state === 'replaced') return replaced('replaced', ids, known);
         guestFirst = status.guestFirstCheckedInAt;
       }
       if (row.checked_in_at === null) {
