@@ -306,7 +306,7 @@ function showView(name: ViewName): void {
 ui.viewCheckIn.addEventListener('click', () => {
   showView('check-in');
   // What the organiser changed shows at the door at once.
-  void station.refresh();
+  void station.refresh().then(() => station.refreshGuests());
 });
 ui.viewGuests.addEventListener('click', () => showView('guests'));
 
@@ -320,11 +320,12 @@ async function openOrganiser(): Promise<void> {
     mountOrganiser(ui.organiser, {
       token: () => station.view().session?.token ?? null,
       signedOut: () => station.signOut('Please sign in again'),
-      changed: () => void station.refresh(),
+      changed: () => void station.refresh().then(() => station.refreshGuests()),
     });
   } catch {
     organiserOpened = false;
-    ui.organiser.textContent = 'The guest list could not be opened; check the network and try again.';
+    ui.organiser.textContent =
+      'The guest list could not be opened; check the network and try again.';
   }
 }
 
@@ -390,7 +391,14 @@ const isTextField = (target: EventTarget | null) =>
   target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 document.addEventListener('keydown', (event) => {
   unlockSound();
-  if (!signedIn || shownView !== 'check-in' || isTextField(event.target) || event.ctrlKey || event.metaKey || event.altKey) {
+  if (
+    !signedIn ||
+    shownView !== 'check-in' ||
+    isTextField(event.target) ||
+    event.ctrlKey ||
+    event.metaKey ||
+    event.altKey
+  ) {
     return;
   }
   if (event.key === 'Enter') {

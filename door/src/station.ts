@@ -338,6 +338,11 @@ export class Station {
     this.changed();
   }
 
+  /** Reads the chosen event's guests again now: the organiser changed the list. */
+  async refreshGuests(): Promise<void> {
+    if (this.eventId !== null) await this.readGuests();
+  }
+
   private guestsOlderThan(ms: number): boolean {
     return this.deps.now().getTime() - this.guestsReadAt >= ms;
   }

@@ -236,7 +236,8 @@ export class FakeServer {
       return { status: 410, body: { reason: 'replaced', guest, event } };
     }
     const at = scannedAt ?? this.clock;
-    const first = this.firstCheckIn.get(decoded.checkinId) ?? (holder && this.guestIn.get(holder.id));
+    const first =
+      this.firstCheckIn.get(decoded.checkinId) ?? (holder && this.guestIn.get(holder.id));
     if (holder && !this.guestIn.has(holder.id)) this.guestIn.set(holder.id, at);
     if (first) {
       // The earlier admission wins, whichever reached the server first.

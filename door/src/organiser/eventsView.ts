@@ -161,10 +161,7 @@ export class EventsView {
 
   private async remove(event: EventRecord): Promise<void> {
     // Asked already: an event with check-ins goes with the confirmation the server wants.
-    const reply = await this.api.json<unknown>(
-      'DELETE',
-      `/api/events/${event.id}?confirm=true`,
-    );
+    const reply = await this.api.json<unknown>('DELETE', `/api/events/${event.id}?confirm=true`);
     if (reply?.status !== 200) {
       this.status.textContent = messageOf(reply, 'The event could not be deleted');
       return;
