@@ -166,7 +166,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   await page.getByLabel('Name', { exact: true }).fill(MARKUP);
   await page.getByLabel('Type', { exact: true }).fill('Press');
   await page.getByRole('button', { name: 'Add this guest', exact: true }).click();
-  await expect(page.locator('#organiser .name', { hasText: MARKUP })).toHaveText(MARKUP);
+  await expect(page.locator('#guest-list .name', { hasText: MARKUP })).toHaveText(MARKUP);
   await expect(page.locator('#organiser img')).toHaveCount(0);
 
   const file = page.getByLabel('Import guests from a CSV file', { exact: true });
@@ -184,7 +184,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   });
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.getByText('Imported 2 guests', { exact: true })).toBeVisible();
-  await expect(page.locator('#organiser .name')).toHaveCount(3);
+  await expect(page.locator('#guest-list .name')).toHaveCount(3);
 
   const pageLink = page.getByRole('link', { name: 'Guest page of Ada Obi', exact: true });
   const before = await pageLink.getAttribute('href');
@@ -257,10 +257,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await result('Code replaced', () => paste(page, elodie.code));
     await page.getByRole('button', { name: 'Guests', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-    await expect(page.locator('#organiser li')).toHaveCount(2);
+    await expect(page.locator('#event-list li')).toHaveCount(2);
     await check('events');
     await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
-    await expect(page.locator('#organiser .name')).toHaveCount(2);
+    await expect(page.locator('#guest-list .name')).toHaveCount(2);
     await check('guests');
     await page.getByRole('button', { name: 'Add guest', exact: true }).click();
     await check('guest form');

@@ -17,7 +17,11 @@ export interface EventsViewHooks {
 }
 
 export class EventsView {
-  readonly root = el('section', { class: 'card', 'aria-labelledby': 'events-title' });
+  readonly root = el('section', {
+    id: 'event-list',
+    class: 'card',
+    'aria-labelledby': 'events-title',
+  });
   private readonly list = el('ul', { class: 'found' });
   private readonly status = el('p', { class: 'note', role: 'status' });
   private readonly formSlot = el('div');

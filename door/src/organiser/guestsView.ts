@@ -16,7 +16,11 @@ import { actionButton, el, field, input } from './dom';
 const PAGE = 200;
 
 export class GuestsView {
-  readonly root = el('section', { class: 'card', 'aria-labelledby': 'guests-title' });
+  readonly root = el('section', {
+    id: 'guest-list',
+    class: 'card',
+    'aria-labelledby': 'guests-title',
+  });
   private readonly title = el('h2', { id: 'guests-title', tabindex: '-1' });
   private readonly list = el('ul', { class: 'found' });
   private readonly status = el('p', { class: 'note', role: 'status' });
