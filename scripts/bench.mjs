@@ -1,7 +1,6 @@
 // `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
 // then the web app's (start-up, bundle size, search, scans) and the door station's scans and its
-// search by name, each
-// against its own baseline in the same run.
+// search by name, each against its own baseline or target in the same run.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
