@@ -6,47 +6,8 @@ import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
 import { feedStep, packRecords } from '../checkins/feedRecords';
 import type { CheckinsRepository } from '../db/checkins';
 import { ApiError } from '../errors';
-import { errorReply } from '../schemas';
-
-interface FeedQuery {
-  since?: string;
-  wait?: string;
-}
-
-const feedSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      // Opaque to the station; what is not a cursor of ours gets its own answer below.
-      since: { type: 'string' },
-      // Seconds to hold the request while nothing has changed, 0 to 25.
-      wait: { type: 'string', pattern: '^(?:[0-9]|1[0-9]|2[0-5])$' },
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'full', 'cursor', 'checkins'],
-      properties: {
-        status: { type: 'string', const: 'success' },
-        full: { type: 'boolean' },
-        cursor: { type: 'string' },
-        checkins: { type: 'string' },
-      },
-    },
-    '4xx': {
-      type: 'object',
-      required: ['status', 'message'],
-      properties: {
-        status: { type: 'string', const: 'error' },
-        reason: { type: 'string' },
-        message: { type: 'string' },
-      },
-    },
-    '5xx': errorReply,
-  },
-} as const;
+import { feedSchema } from '../checkins/schemas';
+import type { CheckinFeedQuery } from '../../../contract/api';
 
 /** While a request waits, the database is asked again this often for other instances' changes. */
 export const FEED_POLL_MS = 200;
@@ -122,7 +83,7 @@ export function registerCheckinFeed(
     }
   }
 
-  app.get<{ Querystring: FeedQuery }>(
+  app.get<{ Querystring: CheckinFeedQuery }>(
     '/api/checkins/changes',
     { schema: feedSchema, preHandler: signedIn },
     async (request, reply) => {

@@ -2,78 +2,22 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { requireUser } from '../auth/guard';
+import type { ValidateQrRequest } from '../../../contract/api';
 import { CODE_FORMAT } from '../../../contract/codes';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { mintV2Code, ownerTagOf } from '../checkins/codes';
 import { renderQrPng } from '../checkins/qrImage';
 import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
-import { createSchema, publicKeySchema, summarySchema } from '../checkins/schemas';
+import { createSchema, publicKeySchema, summarySchema, validateSchema } from '../checkins/schemas';
 import { checkinValidation } from '../checkins/validation';
 import { checkinsRepository } from '../db/checkins';
 import { ApiError, tooManyRequests } from '../errors';
-import { errorReply } from '../schemas';
 import { registerCheckinFeed } from './checkinFeed';
 
 interface CreateBody {
   guestId: number;
   eventId: number;
 }
-
-interface ValidateBody {
-  code: string;
-  scanId?: string;
-  scannedAt?: string;
-}
-
-const checkinFields = {
-  checkinId: { type: 'string' },
-  guestId: { type: 'integer' },
-  eventId: { type: 'integer' },
-} as const;
-
-const validateSchema = {
-  headers: {
-    type: 'object',
-    properties: { authorization: { type: 'string' } },
-  },
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['code'],
-    properties: {
-      code: { type: 'string', minLength: 1, maxLength: 512 },
-      // A door station's own id for one check-in it may send again.
-      scanId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
-      scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'reason', 'message', 'checkinId', 'guestId', 'eventId', 'checkedInAt'],
-      properties: {
-        status: { type: 'string', const: 'success' },
-        reason: { type: 'string' },
-        message: { type: 'string' },
-        ...checkinFields,
-        checkedInAt: { type: 'string' },
-      },
-    },
-    '4xx': {
-      type: 'object',
-      required: ['status', 'message'],
-      properties: {
-        status: { type: 'string', const: 'error' },
-        reason: { type: 'string' },
-        message: { type: 'string' },
-        firstCheckedInAt: { type: 'string' },
-        otherCheckedInAt: { type: 'string' },
-        ...checkinFields,
-      },
-    },
-    '5xx': errorReply,
-  },
-} as const;
 
 const DAY_MS = 86_400_000;
 /**
@@ -195,7 +139,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
 
   registerCheckinFeed(app, signedIn, { checkins, signal });
 
-  app.post<{ Body: ValidateBody }>(
+  app.post<{ Body: ValidateQrRequest }>(
     '/api/validate-qr',
     { schema: validateSchema, preHandler: signedIn },
     async (request, reply) => {
@@ -208,11 +152,11 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
         queued ? queueReserve : 0,
       );
       if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
-      const code = body.code.trim();
+      const scan = { code: body.code.trim(), scannedAt: body.scannedAt, eventId: body.eventId };
       const answer =
         body.scanId === undefined
-          ? await validation.checkIn(userId, code, body.scannedAt)
-          : await validation.checkInOnce(userId, body.scanId, code, body.scannedAt);
+          ? await validation.checkIn(userId, scan)
+          : await validation.checkInOnce(userId, body.scanId, scan);
       if (answer.changed) signal.notify(userId);
       reply.code(answer.statusCode);
       return answer.body;
