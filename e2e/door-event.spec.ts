@@ -111,11 +111,12 @@ test('offline the door set to an event refuses another event’s code, checks a 
   request,
 }) => {
   const organiser = await newOrganiser(request, 'event-offline');
-  const { elodie, bola } = await galaAndBrunch(request, organiser);
+  const { gala, elodie, bola } = await galaAndBrunch(request, organiser);
   await openStation(page, organiser);
   await chooseEvent(page, 'Gala', 2);
+  // The check-ins the server was sent and answered (an attempt the network dropped is none).
   const validations: string[] = [];
-  page.on('request', (sent) => {
+  page.on('requestfinished', (sent) => {
     if (sent.method() === 'POST' && sent.url().endsWith('/api/validate-qr')) {
       validations.push(sent.postData() ?? '');
     }
@@ -136,9 +137,12 @@ test('offline the door set to an event refuses another event’s code, checks a 
   await expect(page.getByText(/waiting to sync/)).toBeHidden();
   await expect(page.getByText('1 of 2 checked in', { exact: true })).toBeVisible();
   expect(await checkedInOnServer(request, organiser)).toBe(1);
-  const sent = validations.filter((body) => body.includes(elodie.code));
-  expect(sent).toHaveLength(1);
-  expect(JSON.parse(sent[0]!)).toMatchObject({ code: elodie.code });
+  const sent = validations
+    .map((body) => JSON.parse(body) as { code: string; scanId: string; eventId: number })
+    .filter((body) => body.code === elodie.code);
+  // One check-in under one scan id, sent for the door's event.
+  expect(new Set(sent.map((body) => body.scanId)).size).toBe(1);
+  expect(sent[0]).toMatchObject({ eventId: gala });
 });
 
 test('the organiser makes an event, adds a guest, imports a list, makes a new code, opens the guest page and exports', async ({
@@ -219,7 +223,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ baseURL, colorScheme });
     const page = await context.newPage();
     const organiser = await newOrganiser(request, 'event-axe');
-    const { gala, elodie, bola } = await galaAndBrunch(request, organiser);
+    const { gala, elodie, markup, bola } = await galaAndBrunch(request, organiser);
     await keepRealTimers(page);
     await page.clock.install();
     const findings: string[] = [];
@@ -250,11 +254,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await check('find a guest');
     await result('Checked in', () => paste(page, elodie.code));
     await result('For another event', () => paste(page, bola.code));
-    const replaced = await request.post(`/api/events/${gala}/guests/${elodie.id}/code`, {
+    const replaced = await request.post(`/api/events/${gala}/guests/${markup.id}/code`, {
       headers: { Authorization: `Bearer ${organiser.token}` },
     });
     expect(replaced.status()).toBe(201);
-    await result('Code replaced', () => paste(page, elodie.code));
+    await result('Code replaced', () => paste(page, markup.code));
     await page.getByRole('button', { name: 'Guests', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
     await expect(page.locator('#event-list li')).toHaveCount(2);
