@@ -127,7 +127,7 @@ export function readValidateReply(
 const REASON_TEXTS: Record<string, string> = {
   not_yours: 'Not one of your codes',
   invalid: 'Not a valid check-in code',
-  replaced: 'Code replaced: ask the guest for their new code',
+  replaced: 'Replaced by a newer code',
   other_event: 'A code for another event',
   scan_id_reused: 'Its scan id was already used for another code',
 };
