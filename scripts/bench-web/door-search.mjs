@@ -1,10 +1,12 @@
-// "Find a guest" on the door station: an event of 10,000 guests imported through the real
+// The door's JS for the check-in view apart from the organiser's views, and "Find a guest" on
+// the door station: an event of 10,000 guests imported through the real
 // backend, the station set to it, then names typed one keystroke at a time. Each keystroke is
 // timed from the input event to the rows drawn (search and DOM together, as the station does it
 // in the event's own task), on the station's page in Chromium. Target: p95 ≤ 16 ms, one frame.
 // Runnable alone (`node scripts/bench-web/door-search.mjs`); `npm run bench` runs it with the door.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +21,8 @@ const { CHROMIUM_ARGS } = chromiumSetup;
 const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
 
 export const SEARCH_TARGET_MS = 16;
+/** The check-in view's first-load JS, gzipped. */
+export const CHECK_IN_JS_BUDGET = 30 * 1024;
 const GUESTS = 10_000;
 const PASSWORD = 'door search bench password';
 const FIRST = [
@@ -66,6 +70,15 @@ export async function runDoorSearchBench({ log = console.log } = {}) {
   let browser;
   try {
     const doorDir = buildDoor(path.join(temp, 'door'));
+    // The check-in view loads door.js alone at first; the organiser's views come with "Guests".
+    const gzipped = (name) => gzipSync(readFileSync(path.join(doorDir, name))).length;
+    const checkInJs = gzipped('door.js');
+    const organiserJs = gzipped('organiser.js');
+    log(
+      `Door JS gzipped: check-in view ${(checkInJs / 1024).toFixed(1)} KiB ` +
+        `(budget ${CHECK_IN_JS_BUDGET / 1024} KiB: ${checkInJs <= CHECK_IN_JS_BUDGET ? 'met' : 'MISSED'}), ` +
+        `organiser's views on demand ${(organiserJs / 1024).toFixed(1)} KiB`,
+    );
     server = await startServer({
       inheritEnv: true,
       env: {
@@ -125,7 +138,13 @@ export async function runDoorSearchBench({ log = console.log } = {}) {
       }
       return measured;
     }, QUERIES);
-    const figures = { keystrokes: times.length, medianMs: median(times), p95Ms: p95(times) };
+    const figures = {
+      checkInJs,
+      organiserJs,
+      keystrokes: times.length,
+      medianMs: median(times),
+      p95Ms: p95(times),
+    };
     log(
       `Door "Find a guest", ${GUESTS} guests: per keystroke median ${figures.medianMs.toFixed(2)} ms, ` +
         `p95 ${figures.p95Ms.toFixed(2)} ms over ${figures.keystrokes} keystrokes ` +
@@ -141,5 +160,7 @@ export async function runDoorSearchBench({ log = console.log } = {}) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const figures = await runDoorSearchBench();
-  process.exit(figures.p95Ms <= SEARCH_TARGET_MS ? 0 : 1);
+  process.exit(
+    figures.p95Ms <= SEARCH_TARGET_MS && figures.checkInJs <= CHECK_IN_JS_BUDGET ? 0 : 1,
+  );
 }
