@@ -120,9 +120,13 @@ function render(view: StationView): void {
   ui.waiting.textContent = `${view.waiting} waiting to sync`;
   ui.waiting.hidden = view.waiting === 0;
   ui.twice.hidden = view.conflicts.length === 0;
-  ui.twiceList.replaceChildren(...items(view.conflicts.map((c) => describeConflict(c, now))));
+  ui.twiceList.replaceChildren(
+    ...items(view.conflicts.map((c) => describeConflict(c, now, station.names))),
+  );
   ui.refused.hidden = view.refusals.length === 0;
-  ui.refusedList.replaceChildren(...items(view.refusals.map((r) => describeRefusal(r, now))));
+  ui.refusedList.replaceChildren(
+    ...items(view.refusals.map((r) => describeRefusal(r, now, station.names))),
+  );
   ui.waitingHere.hidden = view.waitingOnDevice.length === 0;
   ui.waitingHere.replaceChildren(...items(view.waitingOnDevice.map(waitingLine)));
   if (!signedIn) {

@@ -1,5 +1,6 @@
 import { groupEvents } from '../src/events';
 import { fold } from '../src/fold';
+import { describeRefusal } from '../src/lists';
 import { GuestMemory } from '../src/guests';
 import type { Station } from '../src/station';
 import { mintV2 } from '../../contract/test-support/signing';
@@ -266,5 +267,20 @@ describe('"Find a guest"', () => {
       expect.objectContaining({ code: elodie.code, eventId: 3 }),
     ]);
     expect(offline.view()).toMatchObject({ waiting: 0, checkedIn: 1 });
+  });
+});
+
+describe('the lists of a door set to an event', () => {
+  it('name the guest and the event of a queued check-in the server refused', async () => {
+    const { station, server, device, gala, elodie } = await atTheGala();
+    const offline = await reloadedOffline(server, device, station);
+    await offline.checkGuest(elodie.id);
+    server.newCode(elodie, gala.id);
+    server.reachable = true;
+    await offline.sync();
+    const [refusal] = offline.view().refusals;
+    expect(describeRefusal(refusal!, new Date(NOW), offline.names)).toMatch(
+      /^Élodie Durand, Gala: Replaced by a newer code \(scanned at /,
+    );
   });
 });
