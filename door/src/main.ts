@@ -100,7 +100,8 @@ let signedIn = false;
 function render(view: StationView): void {
   const now = new Date();
   signedIn = view.session !== null;
-  if (!mayOrganise(view.session)) shownView = 'check-in';
+  if (!signedIn) forgetOrganiserViews();
+  else if (!mayOrganise(view.session)) shownView = 'check-in';
   ui.signIn.hidden = signedIn;
   ui.views.hidden = !mayOrganise(view.session);
   ui.ready.hidden = !signedIn || shownView !== 'check-in';
@@ -293,12 +294,19 @@ ui.event.addEventListener('change', () => {
 });
 ui.findQuery.addEventListener('input', showFound);
 
-function showView(name: ViewName): void {
+function markView(name: ViewName): void {
   shownView = name;
-  ui.viewCheckIn.setAttribute('aria-pressed', String(name === 'check-in'));
-  ui.viewGuests.setAttribute('aria-pressed', String(name === 'guests'));
-  ui.viewCheckIn.className = name === 'check-in' ? '' : 'quiet';
-  ui.viewGuests.className = name === 'guests' ? '' : 'quiet';
+  for (const [button, itsName] of [
+    [ui.viewCheckIn, 'check-in'],
+    [ui.viewGuests, 'guests'],
+  ] as const) {
+    button.setAttribute('aria-pressed', String(name === itsName));
+    button.className = name === itsName ? '' : 'quiet';
+  }
+}
+
+function showView(name: ViewName): void {
+  markView(name);
   if (name === 'guests') {
     stopCamera();
     cameraOffered = false;
@@ -315,6 +323,17 @@ ui.viewCheckIn.addEventListener('click', () => {
 ui.viewGuests.addEventListener('click', () => showView('guests'));
 
 let organiserOpened = false;
+
+/**
+ * However the session ended (here, or refused by the server), the next account starts at the
+ * door and sees nothing of this one's guest list.
+ */
+function forgetOrganiserViews(): void {
+  markView('check-in');
+  ui.organiser.replaceChildren();
+  organiserOpened = false;
+  ui.findQuery.value = '';
+}
 /** The organiser's views, fetched the first time "Guests" is opened. */
 async function openOrganiser(): Promise<void> {
   if (organiserOpened) return;
@@ -354,11 +373,6 @@ ui.signIn.addEventListener('submit', async (event) => {
 
 function signOut(): void {
   if (ui.confirmSignOut.open) ui.confirmSignOut.close();
-  // The next account starts at the door, and sees nothing of this one's guest list.
-  showView('check-in');
-  ui.organiser.replaceChildren();
-  organiserOpened = false;
-  ui.findQuery.value = '';
   cameraOffered = false;
   ui.camera.hidden = true;
   ui.signInError.textContent = '';
