@@ -16,6 +16,7 @@ import {
   type Organiser,
   paste,
   resultTitle,
+  signInAtDoor,
 } from './support/door';
 import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
 
@@ -213,6 +214,20 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   // Back at the door, the new event is a choice.
   await page.getByRole('button', { name: 'Check in', exact: true }).click();
   await chooseEvent(page, 'Launch party', 3);
+
+  // Signed out from the organiser's views, the next account starts at the door and sees none of it.
+  // "Guests" opens where the organiser left it.
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Guests of Launch party' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await signInAtDoor(page, (await newOrganiser(request, 'next')).email);
+  await expect(page.getByRole('button', { name: 'Check in', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+  await expect(page.getByText('Launch party')).toHaveCount(0);
+  await expect(page.getByText('Ada Obi')).toHaveCount(0);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
