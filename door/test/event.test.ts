@@ -42,6 +42,9 @@ async function reloadedOffline(server: FakeServer, device: Device, before: Stati
   return again.station;
 }
 
+/** The fake server answers at once: what a call set going is done after the next task. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const resultOf = async (outcome: Promise<unknown>) =>
   ((await outcome) as { result: unknown }).result;
 
@@ -282,5 +285,41 @@ describe('the lists of a door set to an event', () => {
     expect(describeRefusal(refusal!, new Date(NOW), offline.names)).toMatch(
       /^Élodie Durand, Gala: Replaced by a newer code \(scanned at /,
     );
+  });
+});
+
+describe('the event’s guests on the device', () => {
+  it('are read again when the feed brings check-ins, at most every few seconds, and now and then', async () => {
+    const server = new FakeServer();
+    const gala = server.addEvent(3, 'Gala', [{ name: 'Ada' }]);
+    let clock = Date.parse(NOW);
+    const made = stationOn(server, {}, server.http, { now: () => new Date(clock) });
+    await made.station.start();
+    expect(await made.station.signIn(USER.email, 'right')).toBeNull();
+    await made.station.chooseEvent(gala.id);
+    const reads = () => server.guestReads.length;
+    const before = reads();
+
+    // A guest added elsewhere, then a check-in the feed brings: too soon after the last read.
+    gala.guests.push({ ...gala.guests[0]!, id: 999, name: 'Bola', code: gala.guests[0]!.code });
+    server.checkInElsewhere(mintV2({ key, userId: USER.id }), NOW);
+    expect(await made.station.pull(0)).toBe('changed');
+    await settled();
+    expect(reads()).toBe(before);
+
+    clock += 11_000;
+    server.checkInElsewhere(mintV2({ key, userId: USER.id }), NOW);
+    await made.station.pull(0);
+    await settled();
+    expect(reads()).toBe(before + 1);
+    expect(made.station.view().guestCount).toBe(2);
+
+    // With no check-ins, the periodic refresh reads them once a minute.
+    const after = reads();
+    await made.station.refresh();
+    expect(reads()).toBe(after);
+    clock += 61_000;
+    await made.station.refresh();
+    expect(reads()).toBe(after + 1);
   });
 });

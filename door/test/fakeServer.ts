@@ -285,7 +285,7 @@ export function stationOn(
   server: FakeServer,
   device: Partial<Device> = {},
   http: Http = server.http,
-  options: { durable?: boolean; online?: () => boolean } = {},
+  options: { durable?: boolean; online?: () => boolean; now?: () => Date } = {},
 ) {
   const { store, queue, memory, guests } = { ...newDevice(), ...device };
   const views: StationView[] = [];
@@ -298,7 +298,7 @@ export function stationOn(
       memory,
       guests,
       durable: options.durable ?? true,
-      now: () => new Date(NOW),
+      now: options.now ?? (() => new Date(NOW)),
       newScanId: () => `scan-${++scanCount}`,
       isOnline: options.online ?? (() => true),
       ownerTagOf: async (id) => ownerTag(id),
