@@ -8,6 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import {
   addGuest,
+  askServer,
   checkedInOnServer,
   chooseEvent,
   newEvent,
@@ -228,6 +229,36 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
   await expect(page.getByText('Launch party')).toHaveCount(0);
   await expect(page.getByText('Ada Obi')).toHaveCount(0);
+});
+
+test('the organiser renames an event and deletes it after a warning of its check-ins, whose history stays', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'organiser-delete');
+  const gala = await newEvent(request, organiser, 'Gala');
+  const guest = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  expect((await askServer(request, organiser, guest.code)).status).toBe(200);
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Edit Gala', exact: true }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Winter gala');
+  await page.getByRole('button', { name: 'Save event', exact: true }).click();
+  await expect(page.getByText('Event saved', { exact: true })).toBeVisible();
+
+  const deleteButton = page.getByRole('button', { name: 'Delete Winter gala', exact: true });
+  await deleteButton.click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Winter gala?' });
+  await expect(dialog).toContainText('1 guest is checked in');
+  await dialog.getByRole('button', { name: 'Keep event', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(deleteButton).toBeVisible();
+  await deleteButton.click();
+  await dialog.getByRole('button', { name: 'Delete event', exact: true }).click();
+  await expect(page.getByText('Winter gala deleted', { exact: true })).toBeVisible();
+  await expect(page.locator('#event-list li')).toHaveCount(0);
+  expect(await checkedInOnServer(request, organiser)).toBe(1);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -24,6 +24,7 @@ export class EventsView {
   });
   private readonly list = el('ul', { class: 'found' });
   private readonly status = el('p', { class: 'note', role: 'status' });
+  private readonly empty = el('p', { class: 'note' }, 'No events yet: make one with "New event".');
   private readonly formSlot = el('div');
   private events: EventRecord[] = [];
 
@@ -38,6 +39,7 @@ export class EventsView {
       add,
       this.formSlot,
       this.status,
+      this.empty,
       this.list,
     );
   }
@@ -53,11 +55,7 @@ export class EventsView {
   }
 
   private draw(): void {
-    if (this.events.length === 0) {
-      this.list.replaceChildren();
-      this.status.textContent = 'No events yet: make one with "New event".';
-      return;
-    }
+    this.empty.hidden = this.events.length > 0;
     this.list.replaceChildren(
       ...this.events.map((event) =>
         el(
