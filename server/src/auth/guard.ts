@@ -32,3 +32,15 @@ export function requireUser(secret: Buffer, userExists: (id: string) => Promise<
     request.userId = claims.sub;
   };
 }
+
+/**
+ * The account the guard signed in on this request, for the routes behind `requireUser`. A route
+ * that asks without the guard in front of it is a fault of that route: it fails loudly (a 500)
+ * instead of acting for no account.
+ */
+export function signedInAccount(request: FastifyRequest): string {
+  const { userId } = request;
+  if (userId === undefined)
+    throw new Error(`${request.routeOptions.url ?? request.url} needs the sign-in guard`);
+  return userId;
+}

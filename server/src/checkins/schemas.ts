@@ -35,3 +35,12 @@ export const feedSchema = {
   querystring: checkinFeedQuery,
   response: { 200: checkinFeedAnswer, '4xx': checkinFeedRefusal, '5xx': errorReply },
 } as const;
+
+/** `/qr/<check-in id>.png`: the name is checked by the route, so a bad one is a 404 like any. */
+export const qrImageSchema = {
+  params: {
+    type: 'object',
+    required: ['name'],
+    properties: { name: { type: 'string' } },
+  },
+} as const;

@@ -1,11 +1,13 @@
 import fp from 'fastify-plugin';
+import { checkinsRepository } from '../db/checkins';
 import { openDatabase } from '../db/database';
 import { emailKeyCollisions } from '../db/foldEmailKeys';
 import { usersRepository } from '../db/users';
 
 /**
  * Opens the database (migrating it to the current schema) and closes it last on shutdown; the
- * accounts in it are reached through one users repository, `app.users`.
+ * accounts and check-ins in it are reached through one repository each, `app.users` and
+ * `app.checkins`.
  */
 export default fp(
   async (app) => {
@@ -17,6 +19,7 @@ export default fp(
     }
     app.decorate('database', database);
     app.decorate('users', usersRepository(database));
+    app.decorate('checkins', checkinsRepository(database));
     app.addHook('onClose', async () => {
       await database.close();
     });
