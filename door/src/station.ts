@@ -12,8 +12,10 @@ import type {
 import { decodeCode } from './codec';
 import type { Conflict, DeviceState, Refusal, Session } from './device';
 import { fetchEvents, fetchGuests } from './eventFetch';
+import { EventDoor } from './eventDoor';
 import type { DoorEvent } from './events';
-import { type DoorGuest, GuestMemory, type GuestStore } from './guests';
+import type { DoorGuest, GuestStore } from './guests';
+import type { KnownNames } from './lists';
 import { type Changes, readChanges } from './feed';
 import { CheckinMemory, type MemoryStore } from './memory';
 import { type GuestName, readValidateReply, type Result, type ValidateOutcome } from './outcomes';
@@ -128,10 +130,7 @@ export class Station {
   private reachable: boolean;
   private durable: boolean;
   private readonly seen = new SeenCodes();
-  private eventId: number | null = null;
-  private events: DoorEvent[] = [];
-  private readonly guests = new GuestMemory();
-  private guestsReadAt = Number.NEGATIVE_INFINITY;
+  private readonly door = new EventDoor();
   private readingGuests: Promise<void> | null = null;
   private readonly idOfCode = new Map<string, string | null>();
   private syncing: Promise<void> | null = null;
@@ -166,9 +165,9 @@ export class Station {
 
   private countCheckedIn(): number {
     const waiting = this.waitingIds();
-    if (this.eventId !== null) {
+    if (this.door.eventId !== null) {
       let count = 0;
-      for (const guest of this.guests.all()) if (this.isIn(guest, waiting)) count++;
+      for (const guest of this.door.guests.all()) if (this.isIn(guest, waiting)) count++;
       return count;
     }
     // A queued guest the memory already holds (the feed brought it back) counts once.
@@ -182,9 +181,9 @@ export class Station {
       session: this.session,
       reachable: this.reachable,
       checkedIn: this.countCheckedIn(),
-      guestCount: this.eventId === null ? null : this.guests.size,
-      eventId: this.eventId,
-      events: [...this.events],
+      guestCount: this.door.eventId === null ? null : this.door.guests.size,
+      eventId: this.door.eventId,
+      events: [...this.door.events],
       waiting: this.waiting.length,
       conflicts: [...this.conflicts],
       refusals: [...this.refusals],
@@ -271,31 +270,18 @@ export class Station {
 
   /** The door's event and its guests as the device kept them; another account's are wiped. */
   private async loadEventChoice(userId: string): Promise<void> {
-    this.eventId = null;
-    this.events = [];
-    this.guests.clear();
-    this.guestsReadAt = Number.NEGATIVE_INFINITY;
+    this.door.reset();
     const choice = this.deps.device.eventChoice();
     if (choice && choice.userId !== userId) this.deps.device.clearEventChoice();
-    if (choice?.userId === userId) {
-      this.eventId = choice.eventId;
-      this.events = choice.events;
-    }
     const kept = await this.deps.guests.load().catch(() => null);
-    if (kept && kept.userId === userId && kept.eventId === this.eventId) {
-      this.guests.replace(kept.guests);
-    } else if (kept) {
+    if (this.door.restore(choice, kept, userId)) {
       this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     }
   }
 
   private saveEventChoice(): void {
     if (!this.session) return;
-    this.deps.device.saveEventChoice({
-      userId: this.session.user.id,
-      eventId: this.eventId,
-      events: this.events,
-    });
+    this.deps.device.saveEventChoice(this.door.choiceOf(this.session.user.id));
   }
 
   /** Reads the account's events; an event the door was set to that is gone sets it to any. */
@@ -306,10 +292,7 @@ export class Station {
     if (session !== this.session) return;
     if (fetched.type === 'signed_out') return this.signOut('Please sign in again');
     if (fetched.type !== 'ok') return;
-    this.events = fetched.value;
-    if (this.eventId !== null && !this.events.some((event) => event.id === this.eventId)) {
-      await this.chooseEvent(null);
-    }
+    if (this.door.tookEvents(fetched.value)) await this.chooseEvent(null);
     this.saveEventChoice();
     this.changed();
   }
@@ -324,15 +307,14 @@ export class Station {
 
   private async fetchEventGuests(): Promise<void> {
     const session = this.session;
-    const eventId = this.eventId;
+    const eventId = this.door.eventId;
     if (!session || eventId === null) return;
     const fetched = await fetchGuests(this.request.bind(this), session.token, eventId);
-    if (session !== this.session || eventId !== this.eventId) return;
+    if (session !== this.session || eventId !== this.door.eventId) return;
     if (fetched.type === 'signed_out') return this.signOut('Please sign in again');
     if (fetched.type === 'gone') return this.chooseEvent(null);
     if (fetched.type !== 'ok') return;
-    this.guestsReadAt = this.deps.now().getTime();
-    this.guests.replace(fetched.value);
+    this.door.tookGuests(fetched.value, this.deps.now().getTime());
     const kept = { userId: session.user.id, eventId, guests: fetched.value };
     this.saving = this.saving.then(() => this.deps.guests.save(kept)).catch(this.storeFailed);
     this.changed();
@@ -340,11 +322,11 @@ export class Station {
 
   /** Reads the chosen event's guests again now: the organiser changed the list. */
   async refreshGuests(): Promise<void> {
-    if (this.eventId !== null) await this.readGuests();
+    if (this.door.eventId !== null) await this.readGuests();
   }
 
   private guestsOlderThan(ms: number): boolean {
-    return this.deps.now().getTime() - this.guestsReadAt >= ms;
+    return this.door.readBefore(this.deps.now().getTime(), ms);
   }
 
   /**
@@ -352,15 +334,13 @@ export class Station {
    * judged again; what this station let in offline stays "Already checked in".
    */
   async chooseEvent(eventId: number | null): Promise<void> {
-    if (!this.session || eventId === this.eventId) return;
-    this.eventId = eventId;
+    if (!this.session || eventId === this.door.eventId) return;
+    this.door.choose(eventId);
     this.saveEventChoice();
     this.seen.clear();
     for (const item of this.waiting) {
       this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
     }
-    this.guests.clear();
-    this.guestsReadAt = Number.NEGATIVE_INFINITY;
     this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     this.changed();
     if (eventId !== null) await this.readGuests();
@@ -369,31 +349,26 @@ export class Station {
   /** "Find a guest": the chosen event's guests whose name or e-mail holds the query. */
   findGuests(query: string): FoundGuest[] {
     const waiting = this.waitingIds();
-    return this.guests
+    return this.door.guests
       .search(query)
       .map((guest) => ({ guest, checkedIn: this.isIn(guest, waiting) }));
   }
 
   /** The names the lists give a code's guest and event, where the device knows them. */
-  readonly names = {
-    guest: (guestId: number, eventId: number): string | null =>
-      eventId === this.eventId ? (this.guests.guest(guestId)?.name ?? null) : null,
-    event: (eventId: number): string | null =>
-      this.events.find((event) => event.id === eventId)?.name ?? null,
-  };
+  get names(): KnownNames {
+    return this.door.names;
+  }
 
   /** Checks a guest in by name: exactly as a scan of their current code. */
   checkGuest(guestId: number): Promise<CheckOutcome | null> {
-    const guest = this.guests.guest(guestId);
+    const guest = this.door.guests.guest(guestId);
     return guest ? this.check(guest.code) : Promise.resolve(null);
   }
 
   /** The guest a code names in the chosen event, from the device's list. */
-  private guestNameOf(code: string): GuestName | null {
+  private guestNameOf(code: string): GuestName | undefined {
     const decoded = decodeCode(code);
-    if (!decoded || this.eventId === null || decoded.eventId !== this.eventId) return null;
-    const guest = this.guests.guest(decoded.guestId);
-    return guest ? { name: guest.name, type: guest.type } : null;
+    return decoded ? this.door.nameOf(decoded) : undefined;
   }
 
   /** A result with its guest's name, where the server left it out and the device knows it. */
@@ -486,7 +461,7 @@ export class Station {
     this.applyChanges(snapshot.changes);
     await this.readSummary();
     await this.readEvents();
-    if (this.eventId !== null) await this.readGuests();
+    if (this.door.eventId !== null) await this.readGuests();
     await this.sync();
     return null;
   }
@@ -514,9 +489,7 @@ export class Station {
     this.cursor = null;
     this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
     // The door's event stays chosen for this account; its guests' names leave with the session.
-    this.eventId = null;
-    this.events = [];
-    this.guests.clear();
+    this.door.reset();
     this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     this.signedOutBecause = because;
     this.changed();
@@ -548,7 +521,8 @@ export class Station {
     if (!this.session) return;
     await this.readSummary();
     await this.readEvents();
-    if (this.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) await this.readGuests();
+    if (this.door.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS))
+      await this.readGuests();
     await this.sync();
   }
 
@@ -620,7 +594,7 @@ export class Station {
         // Check-ins of the event through a guest's older code show in the list's times.
         if (
           records.length > 0 &&
-          this.eventId !== null &&
+          this.door.eventId !== null &&
           this.guestsOlderThan(GUESTS_AFTER_CHANGES_MS)
         ) {
           void this.readGuests();
@@ -637,7 +611,7 @@ export class Station {
   ): Promise<ValidateOutcome> {
     const reply = await this.request('POST', '/api/validate-qr', {
       token: session.token,
-      body: this.eventId === null ? body : { ...body, eventId: this.eventId },
+      body: this.door.eventId === null ? body : { ...body, eventId: this.door.eventId },
       timeoutMs: VALIDATE_TIMEOUT_MS,
     });
     return reply
@@ -722,20 +696,14 @@ export class Station {
     if (decoded.ownerTag !== null && decoded.ownerTag !== this.ownerTag) {
       return { result: { kind: 'not_yours' } };
     }
-    if (this.eventId !== null && decoded.eventId !== this.eventId) {
-      const event = this.events.find((known) => known.id === decoded.eventId);
-      return {
-        result: { kind: 'other_event', event: { id: decoded.eventId, name: event?.name ?? null } },
-      };
-    }
+    const otherEvent = this.door.refusalOf(decoded);
+    if (otherEvent?.kind === 'other_event') return { result: otherEvent };
     // Another check of the same code may have finished while this one verified.
     const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
-    const holder = this.eventId === null ? undefined : this.guests.guest(decoded.guestId);
-    const guest = holder ? { name: holder.name, type: holder.type } : undefined;
-    if (holder && holder.checkinId !== decoded.checkinId) {
-      return { result: { kind: 'replaced', guest } };
-    }
+    if (otherEvent) return { result: otherEvent };
+    const holder = this.door.holderOf(decoded);
+    const guest = this.door.nameOf(decoded);
     // A guest let in with an older code is in, whichever of their codes comes back.
     const firstAt = this.memory.firstAt(decoded.checkinId) ?? holder?.checkedInAt ?? null;
     if (firstAt !== null) {
