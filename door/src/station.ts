@@ -148,31 +148,38 @@ export class Station {
   }
 
   /** The check-in ids of what waits to be sent. */
-  private waitingIds(): Set<string> {
-    const ids = new Set<string>();
+  /** The chosen event's guests let in here with a code still waiting, whichever code it was. */
+  private waitingGuests(): Set<number> {
+    const ids = new Set<number>();
     for (const item of this.waiting) {
-      const id = this.checkinIdOf(item.code);
-      if (id !== null) ids.add(id);
+      const holder = this.queuedHolder(item);
+      if (holder) ids.add(holder.id);
     }
     return ids;
   }
 
-  private isIn(guest: DoorGuest, waiting: Set<string>): boolean {
-    return (
-      guest.checkedInAt !== null || this.memory.has(guest.checkinId) || waiting.has(guest.checkinId)
-    );
+  private queuedHolder(item: QueuedCheckin): DoorGuest | undefined {
+    const decoded = decodeCode(item.code);
+    return decoded ? this.door.holderOf(decoded) : undefined;
+  }
+
+  private isIn(guest: DoorGuest, waiting: Set<number>): boolean {
+    return guest.checkedInAt !== null || this.memory.has(guest.checkinId) || waiting.has(guest.id);
   }
 
   private countCheckedIn(): number {
-    const waiting = this.waitingIds();
     if (this.door.eventId !== null) {
+      const waiting = this.waitingGuests();
       let count = 0;
       for (const guest of this.door.guests.all()) if (this.isIn(guest, waiting)) count++;
       return count;
     }
     // A queued guest the memory already holds (the feed brought it back) counts once.
-    let unknown = this.waiting.length - waiting.size;
-    for (const id of waiting) if (!this.memory.has(id)) unknown++;
+    let unknown = 0;
+    for (const item of this.waiting) {
+      const id = this.checkinIdOf(item.code);
+      if (id === null || !this.memory.has(id)) unknown++;
+    }
     return this.memory.size + unknown;
   }
 
@@ -348,7 +355,7 @@ export class Station {
 
   /** "Find a guest": the chosen event's guests whose name or e-mail holds the query. */
   findGuests(query: string): FoundGuest[] {
-    const waiting = this.waitingIds();
+    const waiting = this.waitingGuests();
     return this.door.guests
       .search(query)
       .map((guest) => ({ guest, checkedIn: this.isIn(guest, waiting) }));
@@ -704,13 +711,18 @@ export class Station {
     if (otherEvent) return { result: otherEvent };
     const holder = this.door.holderOf(decoded);
     const guest = this.door.nameOf(decoded);
-    // A guest let in with an older code is in, whichever of their codes comes back.
-    const firstAt = this.memory.firstAt(decoded.checkinId) ?? holder?.checkedInAt ?? null;
+    // A guest let in with an older code is in, whichever of their codes comes back: by the
+    // list's time, or by the one still waiting here.
+    const queued = holder && this.waiting.find((item) => this.queuedHolder(item) === holder);
+    const learnt = this.memory.firstAt(decoded.checkinId);
+    const firstAt = learnt ?? holder?.checkedInAt ?? queued?.scannedAt ?? null;
     if (firstAt !== null) {
-      // Recorded at this very scan's second: its own validation got there, though its answer
-      // did not come back in time (the feed was quicker).
+      // Learnt at this very scan's second: its own validation got there, though its answer did
+      // not come back in time (the feed was quicker).
       const result: Result =
-        sent && Math.floor(Date.parse(firstAt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
+        sent &&
+        learnt !== null &&
+        Math.floor(Date.parse(learnt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
           ? { kind: 'checked_in', at: scannedAt, guest }
           : { kind: 'already', firstAt, guest };
       this.seen.remember(code, result);
