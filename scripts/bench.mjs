@@ -1,7 +1,7 @@
 // `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
 // then the web app's (start-up, bundle size and its modules, first opens, search, scans), the door
-// station's scans and its first load, each against its own baseline in the same run.
-// `npm run bench -- "web app" "door load"` runs only the parts named.
+// station's scans, its first load and its search by name, each against its own baseline or target in
+// the same run. `npm run bench -- "web app" "door load"` runs only the parts named.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ const parts = [
   ['web scan', [path.join(root, 'scripts/bench-web/scan.mjs')]],
   ['door scan', [path.join(root, 'scripts/bench-web/door.mjs')]],
   ['door load', [path.join(root, 'scripts/bench-web/door-load.mjs')]],
+  ['door search', [path.join(root, 'scripts/bench-web/door-search.mjs')]],
 ];
 
 const asked = process.argv.slice(2);
