@@ -9,6 +9,7 @@ describe('backend addresses', () => {
       validateQR: `${BASE_URL}/validate-qr`,
       registerUser: `${BASE_URL}/auth/register`,
       loginUser: `${BASE_URL}/auth/login`,
+      logoutUser: `${BASE_URL}/auth/logout`,
     });
   });
 

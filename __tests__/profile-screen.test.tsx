@@ -3,8 +3,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Alert, type AlertButton, Linking, Platform } from 'react-native';
 
 import ProfileScreen from '../app/(tabs)/Profile';
+import { endpoints } from '../platform/endpoints';
 import { keychainKey } from '../platform/secureStore';
 import { PROFILE_DATA_KEY, PROFILE_IMAGE_KEY, type ProfileData } from '../stores/profile';
+import { SIGN_OUT_WAIT_MS } from '../stores/signOut';
+import { jsonAnswer } from '../test-support/authScreens';
 import { imagePickerFake, secureStoreFake } from '../test-support/fakes';
 import { stubScreen, tabRoutes } from '../test-support/routes';
 
@@ -442,12 +445,34 @@ describe('menu', () => {
 });
 
 describe('log out', () => {
-  it('asks first; "Cancel" stays, "Logout" goes to the login screen and keeps everything stored', async () => {
-    const user = { id: 3, email: 'ada@brightline.live' };
+  const user = { id: 3, email: 'ada@brightline.live' };
+  const storedToken = () => secureStoreFake.items.get(keychainKey('token'));
+  let fetchSpy: jest.SpyInstance;
+  beforeEach(() => {
+    fetchSpy = jest.spyOn(global, 'fetch');
+  });
+  afterEach(() => fetchSpy.mockRestore());
+
+  async function signedInOnProfile() {
     await signIn(user);
     await storeProfile(stored, PICTURE);
     await showProfile();
+  }
 
+  /** Everything but the token is still stored, and nothing the app logged holds the token. */
+  async function expectOnlyTheTokenGone() {
+    expect(storedToken()).toBeUndefined();
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(user);
+    expect(await storedProfile()).toEqual(stored);
+    expect(await AsyncStorage.getItem(PROFILE_IMAGE_KEY)).toBe(PICTURE);
+    const logged = [console.log, console.error].flatMap((spy) =>
+      (spy as jest.Mock).mock.calls.flat(),
+    );
+    expect(JSON.stringify(logged)).not.toContain('token-1');
+  }
+
+  it('asks first; "Cancel" stays and sends nothing', async () => {
+    await signedInOnProfile();
     await press('Log Out');
     expect(alertSpy).toHaveBeenLastCalledWith('Logout', 'Are you sure you want to logout?', [
       { text: 'Cancel', style: 'cancel' },
@@ -455,14 +480,90 @@ describe('log out', () => {
     ]);
     await pressInAlert('Cancel');
     expect(screen).toHavePathname('/Profile');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(storedToken()).toBe('token-1');
+  });
 
+  it('"Logout" ends the session on the server with the token, forgets it, and goes to login', async () => {
+    fetchSpy.mockResolvedValue(jsonAnswer(200, { status: 'success', message: 'Signed out' }));
+    await signedInOnProfile();
     await press('Log Out');
     await pressInAlert('Logout');
+
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchSpy.mock.calls[0];
+    expect(url).toBe(endpoints.logoutUser);
+    expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer token-1' } });
     expect(screen).toHavePathname('/login');
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
-    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(user);
-    expect(secureStoreFake.items.get(keychainKey('token'))).toBe('token-1');
-    expect(await storedProfile()).toEqual(stored);
-    expect(await AsyncStorage.getItem(PROFILE_IMAGE_KEY)).toBe(PICTURE);
+    await expectOnlyTheTokenGone();
+    expect(console.log).toHaveBeenCalledWith('🔐 Session ended on the server');
+
+    // Started again, the app has no token to send.
+    await restart();
+    expect(storedToken()).toBeUndefined();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'cannot be reached',
+      () => fetchSpy.mockRejectedValue(new TypeError('Network request failed')),
+      '❌ Logout request got no answer:',
+    ],
+    [
+      'fails',
+      () => fetchSpy.mockResolvedValue(jsonAnswer(500, { status: 'error', message: 'Down' })),
+      '❌ Logout request failed:',
+    ],
+    [
+      'holds no open session for the token',
+      () => fetchSpy.mockResolvedValue(jsonAnswer(401, { status: 'error', message: 'Expired' })),
+      '🔐 The server held no open session for this sign-in',
+    ],
+  ])(
+    'when the server %s, the token still leaves the device and login follows',
+    async (_name, answer, line) => {
+      answer();
+      await signedInOnProfile();
+      await press('Log Out');
+      await pressInAlert('Logout');
+      expect(screen.getByText('Login screen')).toBeOnTheScreen();
+      await expectOnlyTheTokenGone();
+      const logged = [console.log, console.error].flatMap((spy) =>
+        (spy as jest.Mock).mock.calls.map((call) => call[0]),
+      );
+      expect(logged).toContain(line);
+    },
+  );
+
+  it('a server that never answers holds the screen only for the wait, with the token already gone', async () => {
+    fetchSpy.mockReturnValue(new Promise(() => {}));
+    await signedInOnProfile();
+    jest.useFakeTimers();
+    try {
+      await press('Log Out');
+      await pressInAlert('Logout');
+      expect(storedToken()).toBeUndefined();
+      expect(screen).toHavePathname('/Profile');
+      await act(async () => jest.advanceTimersByTime(SIGN_OUT_WAIT_MS));
+      expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+    await expectOnlyTheTokenGone();
+  });
+
+  it('a token the device cannot remove is still ended on the server, and login follows', async () => {
+    fetchSpy.mockResolvedValue(jsonAnswer(200, { status: 'success', message: 'Signed out' }));
+    await signedInOnProfile();
+    secureStoreFake.failNext.remove = new Error('keychain locked');
+    await press('Log Out');
+    await pressInAlert('Logout');
+    expect(fetchSpy.mock.calls[0][1].headers.Authorization).toBe('Bearer token-1');
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    expect(console.error).toHaveBeenCalledWith(
+      '❌ Could not remove the token from the device:',
+      'keychain locked',
+    );
   });
 });

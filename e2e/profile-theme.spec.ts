@@ -9,7 +9,9 @@ import {
   button,
   field,
   heading,
+  PASSWORD,
   signInAsNewOrganiser,
+  storedItem,
   tab,
   uniqueName,
 } from './support/app';
@@ -102,6 +104,36 @@ test('the account tab edits the profile, takes a picture and a theme, and logs o
   await button(page, 'Log Out').click();
   await answerDialog(page, 'Are you sure you want to logout?', 'Logout');
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test('"Log Out" ends the session on the server: the token the page held is refused afterwards', async ({
+  page,
+}) => {
+  const email = await signInAsNewOrganiser(page, uniqueName('leaver'));
+  const token = await storedItem(page, 'quorvo.secure:token');
+  expect(token).toBeTruthy();
+  // A second sign-in of the same account, as on another phone.
+  const elsewhere = await page.request.post('/api/auth/login', {
+    data: { email, password: PASSWORD },
+  });
+  const otherToken = ((await elsewhere.json()) as { data: { token: string } }).data.token;
+  const summaryWith = async (bearer: string) =>
+    (
+      await page.request.get('/api/checkins/summary', {
+        headers: { Authorization: `Bearer ${bearer}` },
+      })
+    ).status();
+  expect(await summaryWith(token!)).toBe(200);
+
+  await openAccount(page);
+  await button(page, 'Log Out').click();
+  await answerDialog(page, 'Are you sure you want to logout?', 'Logout');
+  await expect(page).toHaveURL(/\/login$/);
+
+  expect(await summaryWith(token!)).toBe(401);
+  expect(await summaryWith(otherToken)).toBe(200);
+  expect(await storedItem(page, 'quorvo.secure:token')).toBeNull();
+  expect(JSON.parse((await storedItem(page, 'user')) ?? 'null')).toMatchObject({ email });
 });
 
 test('the menu rows open their sheets and the change-password screen', async ({ page }) => {

@@ -7,6 +7,7 @@ export const endpoints = {
   validateQR: `${BASE_URL}/validate-qr`,
   registerUser: `${BASE_URL}/auth/register`,
   loginUser: `${BASE_URL}/auth/login`,
+  logoutUser: `${BASE_URL}/auth/logout`,
 };
 
 /** The address of a file the backend produced: its origin followed by the path exactly as sent. */

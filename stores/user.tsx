@@ -24,6 +24,11 @@ export interface UserStore {
   token: string | null;
   login: (user: unknown, token: unknown) => Promise<void>;
   logout: () => Promise<void>;
+  /**
+   * Removes the token from memory and the device and keeps the user record: what signing out
+   * leaves behind. Rejects when the device's store cannot remove it.
+   */
+  forgetToken: () => Promise<void>;
 }
 
 function outside(): Promise<never> {
@@ -37,12 +42,13 @@ const UserContext = createContext<UserStore>({
   token: null,
   login: outside,
   logout: outside,
+  forgetToken: outside,
 });
 
 export function UserProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [token, setToken] = useState<string | null>(null);
-  // Bumped by login and logout, so a start-up load that finishes late cannot bring back the
+  // Bumped by login, logout and forgetToken, so a start-up load that finishes late cannot bring back the
   // session that one of them has just replaced.
   const generation = useRef(0);
 
@@ -68,6 +74,12 @@ export function UserProvider({ children }: { children: ReactNode }) {
     setUser(null);
     setToken(null);
     await storage.removeItem(USER_KEY);
+    await secureStore.removeItem(TOKEN_KEY);
+  }, []);
+
+  const forgetToken = useCallback(async () => {
+    generation.current += 1;
+    setToken(null);
     await secureStore.removeItem(TOKEN_KEY);
   }, []);
 
@@ -97,8 +109,8 @@ export function UserProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo<UserStore>(
-    () => ({ user, token, login, logout: clear }),
-    [user, token, login, clear],
+    () => ({ user, token, login, logout: clear, forgetToken }),
+    [user, token, login, clear, forgetToken],
   );
   return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
 }

@@ -22,6 +22,7 @@ import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { pictureUri } from '../../stores/profileRecord';
 import { useProfileStorage } from '../../stores/profileStorage';
+import { signOut } from '../../stores/signOut';
 import { useUser } from '../../stores/user';
 import type { Palette } from '../../theme/palettes';
 import { usePalette } from '../../stores/usePalette';
@@ -30,7 +31,7 @@ export default function ProfileScreen() {
   const router = useRouter();
   const palette = usePalette();
   const styles = useMemo(() => createStyles(palette), [palette]);
-  const { user } = useUser();
+  const { user, token, forgetToken } = useUser();
   const { userData, isLoading, saveProfileWithValidation, saveProfileImage } = useProfileStorage();
 
   const [editVisible, setEditVisible] = useState(false);
@@ -115,11 +116,17 @@ export default function ProfileScreen() {
     },
   ];
 
-  // Signing out only leaves: the session, the biometric sign-in and the profile stay stored.
+  // Signing out ends the session on the server and takes its token off the device, so a phone or
+  // browser left behind holds no working sign-in; the user record, the biometric sign-in and the
+  // profile stay stored. The login screen follows whether or not the server could be reached.
+  const handleConfirmLogout = async () => {
+    await signOut(token, forgetToken);
+    router.replace('/(auth)/login');
+  };
   const handleLogout = () => {
     showAlert('Logout', 'Are you sure you want to logout?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: () => router.replace('/(auth)/login') },
+      { text: 'Logout', style: 'destructive', onPress: () => void handleConfirmLogout() },
     ]);
   };
 

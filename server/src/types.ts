@@ -1,5 +1,6 @@
 import type { ChangeSignal } from './checkins/changeSignal';
 import type { Database } from './db/database';
+import type { SessionsRepository } from './db/sessions';
 import type { UsersRepository } from './db/users';
 import type { Settings } from './settings';
 
@@ -11,10 +12,14 @@ declare module 'fastify' {
     users: UsersRepository;
     /** Wakes this instance's waiting feed requests when it records a change of a check-in. */
     checkinChanges: ChangeSignal;
+    /** The sessions tokens are issued for: opened at sign-in, ended at sign-out. */
+    sessions: SessionsRepository;
   }
   interface FastifyRequest {
     /** Set by the auth guard on routes that require a signed-in user. */
     userId?: string;
+    /** Set with it: the session the request's token was issued for. */
+    sessionId?: string;
   }
 }
 

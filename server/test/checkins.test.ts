@@ -14,6 +14,7 @@ import { issueToken } from '../src/auth/tokens';
 import { decodeV2Code, signV1Code } from '../../contract/test-support/signing';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
 import { keyIdOf } from '../src/checkins/keys';
+import { newSessionId } from '../src/db/sessions';
 import {
   engines,
   expectError,
@@ -363,7 +364,13 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       for (const headers of [
         {},
         { authorization: 'Bearer google_sample_token' },
-        bearer(issueToken(randomUUID(), app.settings.tokenSecret, 3600)),
+        bearer(
+          issueToken(
+            { userId: randomUUID(), sessionId: newSessionId() },
+            app.settings.tokenSecret,
+            3600,
+          ),
+        ),
       ]) {
         expectError(await postJson(app, '/api/validate-qr', { code }, headers), 401);
       }

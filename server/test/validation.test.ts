@@ -1,4 +1,5 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { verifyToken } from '../src/auth/tokens';
 import { engines, expectError, newAccount, postJson, suiteApp } from './helpers';
 
 const long = 'x'.repeat(10_000);
@@ -77,21 +78,62 @@ function signedToken(secret: Buffer, claims: unknown): string {
 }
 
 const now = () => Math.floor(Date.now() / 1000);
-// [what is wrong, claims given the subject of a real account]
-const forgedClaims: [string, (sub: string) => unknown][] = [
-  ['a NUL in the subject', (sub) => ({ sub: `${sub}\u0000`, iat: now(), exp: now() + 60 })],
-  ['a subject that is only a NUL', () => ({ sub: '\u0000', iat: now(), exp: now() + 60 })],
-  ['SQL metacharacters as subject', () => ({ sub: sqlish, iat: now(), exp: now() + 60 })],
-  ['a 10,000-character subject', () => ({ sub: long, iat: now(), exp: now() + 60 })],
-  ['a number as subject', () => ({ sub: 1, iat: now(), exp: now() + 60 })],
-  ['an object as subject', () => ({ sub: { $ne: null }, iat: now(), exp: now() + 60 })],
-  ['an expiry as text', (sub) => ({ sub, iat: now(), exp: String(now() + 60) })],
-  ['a fractional expiry', (sub) => ({ sub, iat: now(), exp: now() + 60.5 })],
-  ['an expiry beyond the safe integer range', (sub) => ({ sub, iat: now(), exp: 2 ** 60 })],
-  ['no issue time', (sub) => ({ sub, exp: now() + 60 })],
-  ['an expiry before its issue time', (sub) => ({ sub, iat: now() + 3600, exp: now() + 60 })],
-  ['an unknown claim', (sub) => ({ sub, iat: now(), exp: now() + 60, admin: true })],
-  ['an array of claims', (sub) => [sub, now(), now() + 60]],
+const anotherSessionId = () => randomBytes(16).toString('base64url');
+interface Signer {
+  sub: string;
+  sid: string;
+  /** A session of another account. */
+  othersSid: string;
+}
+// [what is wrong, claims given a real account and a real open session of it]
+const forgedClaims: [string, (real: Signer) => unknown][] = [
+  [
+    'a NUL in the subject',
+    ({ sub, sid }) => ({ sub: `${sub}\u0000`, sid, iat: now(), exp: now() + 60 }),
+  ],
+  [
+    'a subject that is only a NUL',
+    ({ sid }) => ({ sub: '\u0000', sid, iat: now(), exp: now() + 60 }),
+  ],
+  [
+    'SQL metacharacters as subject',
+    ({ sid }) => ({ sub: sqlish, sid, iat: now(), exp: now() + 60 }),
+  ],
+  ['a 10,000-character subject', ({ sid }) => ({ sub: long, sid, iat: now(), exp: now() + 60 })],
+  ['a number as subject', ({ sid }) => ({ sub: 1, sid, iat: now(), exp: now() + 60 })],
+  ['an object as subject', ({ sid }) => ({ sub: { $ne: null }, sid, iat: now(), exp: now() + 60 })],
+  ['an expiry as text', ({ sub, sid }) => ({ sub, sid, iat: now(), exp: String(now() + 60) })],
+  ['a fractional expiry', ({ sub, sid }) => ({ sub, sid, iat: now(), exp: now() + 60.5 })],
+  [
+    'an expiry beyond the safe integer range',
+    ({ sub, sid }) => ({ sub, sid, iat: now(), exp: 2 ** 60 }),
+  ],
+  ['no issue time', ({ sub, sid }) => ({ sub, sid, exp: now() + 60 })],
+  [
+    'an expiry before its issue time',
+    ({ sub, sid }) => ({ sub, sid, iat: now() + 3600, exp: now() + 60 }),
+  ],
+  ['an unknown claim', ({ sub, sid }) => ({ sub, sid, iat: now(), exp: now() + 60, admin: true })],
+  ['an array of claims', ({ sub, sid }) => [sub, sid, now(), now() + 60]],
+  // A token from before sessions, or one that names its session wrongly.
+  ['no session', ({ sub }) => ({ sub, iat: now(), exp: now() + 60 })],
+  [
+    'a session of no sign-in',
+    ({ sub }) => ({ sub, sid: anotherSessionId(), iat: now(), exp: now() + 60 }),
+  ],
+  [
+    'a session of another account',
+    ({ sub, othersSid }) => ({ sub, sid: othersSid, iat: now(), exp: now() + 60 }),
+  ],
+  [
+    'SQL metacharacters as session',
+    ({ sub }) => ({ sub, sid: sqlish, iat: now(), exp: now() + 60 }),
+  ],
+  ['a number as session', ({ sub }) => ({ sub, sid: 7, iat: now(), exp: now() + 60 })],
+  [
+    'a session id one character short',
+    ({ sub, sid }) => ({ sub, sid: sid.slice(1), iat: now(), exp: now() + 60 }),
+  ],
 ];
 
 const loginCases: [string, unknown][] = [
@@ -209,12 +251,18 @@ const addressCases: [string, 'GET' | 'PATCH' | 'DELETE' | 'POST', string, number
 describe.each(engines)('request validation on %s', (engine) => {
   const suite = suiteApp(engine, { QUORVO_CODE_REQUESTS_PER_MINUTE: '100000' });
   let token: string;
-  let userId: string;
+  let signer: Signer;
 
   beforeAll(async () => {
+    const sessionOf = (issued: string) => verifyToken(issued, suite.app.settings.tokenSecret)!;
     const res = await postJson(suite.app, '/api/auth/register', newAccount());
     token = res.json().token;
-    userId = res.json().user.id;
+    const other = await postJson(suite.app, '/api/auth/register', newAccount());
+    signer = {
+      sub: sessionOf(token).sub,
+      sid: sessionOf(token).sid,
+      othersSid: sessionOf(other.json().token).sid,
+    };
   });
 
   it.each(registerCases)('register: %s → 400', async (_name, body) => {
@@ -328,7 +376,7 @@ describe.each(engines)('request validation on %s', (engine) => {
   });
 
   it.each(forgedClaims)('a signed token with %s → 401', async (_name, claims) => {
-    const forged = signedToken(suite.app.settings.tokenSecret, claims(userId));
+    const forged = signedToken(suite.app.settings.tokenSecret, claims(signer));
     const res = await postJson(
       suite.app,
       '/api/validate-qr',
@@ -341,7 +389,8 @@ describe.each(engines)('request validation on %s', (engine) => {
   it('a token signed the same way with proper claims gets past the guard', async () => {
     // So each row above fails for its own fault, not for how the test signs.
     const proper = signedToken(suite.app.settings.tokenSecret, {
-      sub: userId,
+      sub: signer.sub,
+      sid: signer.sid,
       iat: now(),
       exp: now() + 60,
     });
@@ -406,7 +455,8 @@ describe.each(engines)('request validation on %s', (engine) => {
 
   it.each([
     ['GET', '/api/nothing-here'],
-    ['POST', '/api/auth/logout'],
+    ['POST', '/api/auth/sign-out-everywhere'],
+    ['GET', '/api/auth/logout'],
     ['GET', '/api'],
     ['DELETE', '/api/checkins'],
   ])('%s %s → 404 JSON', async (method, url) => {

@@ -2,11 +2,28 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import { verifyToken } from './tokens';
 
+/** Whether the account exists and the session of it that a token names is still open. */
+export type OpenSessionCheck = (userId: string, sessionId: string) => Promise<boolean>;
+
+/**
+ * The one answer for a token that is forged, expired, of an account that is gone or of a session
+ * that was signed out of: a client is told only to sign in again.
+ */
+export function invalidToken(): ApiError {
+  return new ApiError(
+    401,
+    'Your session is invalid or has expired; please sign in again',
+    {},
+    { 'www-authenticate': 'Bearer error="invalid_token"' },
+  );
+}
+
 /**
  * preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token whose
- * account still exists (a token outlives nothing it was issued for).
+ * account still exists and whose session is still open (a token outlives nothing it was issued
+ * for). The request then carries the account and the session.
  */
-export function requireUser(secret: Buffer, userExists: (id: string) => Promise<boolean>) {
+export function requireUser(secret: Buffer, sessionOpen: OpenSessionCheck) {
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
@@ -19,16 +36,8 @@ export function requireUser(secret: Buffer, userExists: (id: string) => Promise<
       );
     }
     const claims = verifyToken(match[1]!, secret);
-    if (!claims || !(await userExists(claims.sub))) {
-      throw new ApiError(
-        401,
-        'Your session is invalid or has expired; please sign in again',
-        {},
-        {
-          'www-authenticate': 'Bearer error="invalid_token"',
-        },
-      );
-    }
+    if (!claims || !(await sessionOpen(claims.sub, claims.sid))) throw invalidToken();
     request.userId = claims.sub;
+    request.sessionId = claims.sid;
   };
 }

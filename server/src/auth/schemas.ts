@@ -19,3 +19,20 @@ export const loginSchema = {
   body: signInRequest,
   response: { 200: signInAnswer, ...errorReplies },
 } as const;
+
+export const logoutSchema = {
+  // Nothing is sent but the token: no body at all (which the server reads as null), or the empty
+  // object a JSON client sends; nothing else.
+  body: { type: ['object', 'null'], additionalProperties: false, maxProperties: 0 },
+  response: {
+    200: {
+      type: 'object',
+      required: ['status', 'message'],
+      properties: {
+        status: { type: 'string', const: 'success' },
+        message: { type: 'string' },
+      },
+    },
+    ...errorReplies,
+  },
+} as const;

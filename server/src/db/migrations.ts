@@ -213,6 +213,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A session row per sign-in, named by the token it hands out, so a sign-out ends that token on
+  // every instance. `kind` leaves room for sessions that belong to something other than an
+  // account's own sign-in. Numbered after the migrations of work merged before it.
+  '0007_sessions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'varchar(22)', (c) => c.primaryKey())
+        .addColumn('user_id', 'varchar(36)', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        // The token's own expiry, so ended and expired rows can be found and cleared.
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('ended_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

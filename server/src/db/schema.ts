@@ -105,6 +105,20 @@ export interface EmailKeyCollisionsTable {
   shares_key_with: string;
 }
 
+/** What a session was opened by: for now only an account's own sign-in (or registration). */
+export type SessionKind = 'account';
+
+/** One sign-in's session; the token handed out names it, and ending it ends that token. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  kind: SessionKind;
+  created_at: number;
+  expires_at: number;
+  /** When it was signed out of; null while it is open. */
+  ended_at: number | null;
+}
+
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
@@ -113,4 +127,5 @@ export interface Tables {
   email_key_collisions: EmailKeyCollisionsTable;
   events: EventsTable;
   guests: GuestsTable;
+  sessions: SessionsTable;
 }

@@ -10,8 +10,11 @@ export interface UsersRepository {
    * still has (it signs in with the e-mail as it registered it, and is preferred when both match).
    */
   byEmailKey(emailKey: string, legacyKey?: string): Promise<UsersTable | undefined>;
-  /** Whether an account with this id still exists (a token outlives nothing it was issued for). */
-  userExists(id: string): Promise<boolean>;
+  /**
+   * Whether the account with this id still exists and the session of it a token names is still
+   * open: a token outlives nothing it was issued for, neither its account nor its sign-in.
+   */
+  userExists(id: string, sessionId: string): Promise<boolean>;
   emailTaken(emailKey: string): Promise<boolean>;
   /** Stores a new account; false when its e-mail key was taken in the meantime. */
   insert(user: UsersTable): Promise<boolean>;
@@ -64,22 +67,37 @@ async function hasAccount(
 }
 
 /**
- * Whether an account with this id exists. Every request with a token asks (a check-in at the
- * door among them), so on SQLite it is a statement prepared once, like the sign-in lookup.
+ * Whether an account with this id exists in the open session named. Every request with a token
+ * asks (a check-in at the door among them), so it is one query of two primary-key lookups, and on
+ * SQLite a statement prepared once, like the sign-in lookup.
  */
-function accountExists(database: Database): (id: string) => Promise<boolean> {
+function accountInOpenSession(
+  database: Database,
+): (id: string, sessionId: string) => Promise<boolean> {
   const { sqlite, db } = database;
-  const viaBuilder = (id: string) => hasAccount(db, 'id', id);
+  const viaBuilder = async (id: string, sessionId: string) =>
+    (await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('sessions.id')
+      .where('sessions.id', '=', sessionId)
+      .where('sessions.user_id', '=', id)
+      .where('sessions.ended_at', 'is', null)
+      .executeTakeFirst()) !== undefined;
   if (!sqlite) return viaBuilder;
-  const statement = sqlite.prepare<[string], { id: string }>('SELECT id FROM users WHERE id = ?');
-  return async (id) => (sqlite.inTransaction ? viaBuilder(id) : statement.get(id) !== undefined);
+  const statement = sqlite.prepare<[string, string], { id: string }>(
+    'SELECT sessions.id FROM sessions JOIN users ON users.id = sessions.user_id ' +
+      'WHERE sessions.id = ? AND sessions.user_id = ? AND sessions.ended_at IS NULL',
+  );
+  return async (id, sessionId) =>
+    sqlite.inTransaction ? viaBuilder(id, sessionId) : statement.get(sessionId, id) !== undefined;
 }
 
 export function usersRepository(database: Database): UsersRepository {
   const { db } = database;
   return {
     byEmailKey: userByEmailKey(database),
-    userExists: accountExists(database),
+    userExists: accountInOpenSession(database),
     emailTaken: (emailKey) => hasAccount(db, 'email_key', emailKey),
     async insert(user) {
       try {
