@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { deviceId } from '../../../contract/api';
 import { CODE_FORMAT } from '../../../contract/codes';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { mintV2Code, ownerTagOf } from '../checkins/codes';
 import { renderQrPng } from '../checkins/qrImage';
 import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
 import { createSchema, publicKeySchema, summarySchema } from '../checkins/schemas';
+import { checkinEvent, otherEventAnswer, recordCheckinAnswer } from '../checkins/doorHooks';
 import { checkinValidation } from '../checkins/validation';
 import { checkinsRepository } from '../db/checkins';
 import { ApiError, tooManyRequests } from '../errors';
@@ -22,6 +24,7 @@ interface ValidateBody {
   code: string;
   scanId?: string;
   scannedAt?: string;
+  deviceId?: string;
 }
 
 const checkinFields = {
@@ -44,6 +47,7 @@ const validateSchema = {
       // A door station's own id for one check-in it may send again.
       scanId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
       scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
+      deviceId,
     },
   },
   response: {
@@ -208,11 +212,15 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
       );
       if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
       const code = body.code.trim();
+      const principal = request.principal!;
+      const eventId = checkinEvent(principal, undefined);
       const answer =
-        body.scanId === undefined
+        (await otherEventAnswer(principal, code, settings.qrTrustedKeys)) ??
+        (body.scanId === undefined
           ? await validation.checkIn(userId, code, body.scannedAt)
-          : await validation.checkInOnce(userId, body.scanId, code, body.scannedAt);
+          : await validation.checkInOnce(userId, body.scanId, code, body.scannedAt));
       if (answer.changed) signal.notify(userId);
+      await recordCheckinAnswer(db, principal, body, answer, eventId);
       reply.code(answer.statusCode);
       return answer.body;
     },
