@@ -1,5 +1,6 @@
 // What a check comes to, from the server's answer or from the station's own checks, and how each
 // result is told: words, icon, tone and vibration together, so none depends on colour.
+import type { ReceivedValidateQrAnswer } from '../../contract/api';
 
 export type Result =
   | { kind: 'checked_in'; at: string }
@@ -21,13 +22,8 @@ export type ValidateOutcome =
   | { type: 'retry'; afterMs: number }
   | { type: 'unreachable' };
 
-interface ValidateBody {
-  reason?: unknown;
-  message?: unknown;
-  checkedInAt?: unknown;
-  firstCheckedInAt?: unknown;
-  otherCheckedInAt?: unknown;
-}
+/** The fields of either answer, by the contract's names and types, each maybe missing. */
+type ValidateBody = ReceivedValidateQrAnswer;
 
 /** How long a 429 asks to wait when its Retry-After says nothing usable, and the most it may. */
 const DEFAULT_RETRY_MS = 1000;

@@ -4,8 +4,6 @@ import { passOf, type Principal } from '../access/principal';
 import type { Tables } from '../db/schema';
 import { guestOfCheckin, recordTrail } from '../db/trail';
 import { codeDigest } from '../passes/lateCheckins';
-import { claimsToMatch } from './codes';
-import type { TrustedKey } from './keys';
 import type { Answer } from './validation';
 
 // What validate-qr does for door passes and the trail, beside judging the code: a pass for one
@@ -18,8 +16,6 @@ interface CheckinBody {
   eventId?: number;
 }
 
-const OTHER_EVENT_MESSAGE = 'This code is for another event';
-
 /**
  * The event a check-in is judged for: a pass's own event (naming another is a 403), or the one
  * the door says it is set to.
@@ -30,32 +26,6 @@ export function checkinEvent(principal: Principal, asked: number | undefined): n
   if (asked !== undefined && asked !== pass.eventId)
     throw forbidden('This door pass is for another event');
   return pass.eventId;
-}
-
-/**
- * For a pass of one event, the answer to a code of another event (nothing is recorded), or null
- * when the code is to be judged as usual.
- */
-export async function otherEventAnswer(
-  principal: Principal,
-  code: string,
-  trustedKeys: readonly TrustedKey[],
-): Promise<Answer | null> {
-  const pass = passOf(principal);
-  if (pass === null || pass.eventId === null) return null;
-  const claims = await claimsToMatch(code, trustedKeys);
-  if (!claims || claims.eventId === pass.eventId) return null;
-  return {
-    statusCode: 409,
-    body: {
-      status: 'error',
-      reason: 'other_event',
-      message: OTHER_EVENT_MESSAGE,
-      checkinId: claims.checkinId,
-      guestId: claims.guestId,
-      eventId: claims.eventId,
-    },
-  };
 }
 
 interface Named {
