@@ -216,6 +216,54 @@ describe('logout', () => {
   });
 });
 
+describe('forgetToken', () => {
+  it('takes the token out of memory and off the device, and keeps the user record', async () => {
+    const view = await start();
+    await act(() => store().login(ada, 'tok-1'));
+    await act(() => store().forgetToken());
+    expect(session()).toBe('ada@example.com|no token');
+    expect(storedToken()).toBeUndefined();
+    expect(JSON.parse((await storage.getItem('user'))!)).toEqual(ada);
+    // Without a token nothing is restored; the record itself stays stored.
+    await restart(view);
+    expect(session()).toBe('nobody|no token');
+    expect(JSON.parse((await storage.getItem('user'))!)).toEqual(ada);
+  });
+
+  it('a start-up load that finishes after it cannot bring the token back', async () => {
+    await storage.setItem('user', JSON.stringify(ada));
+    await secureStore.setItem('token', 'tok-1');
+    // The load has read the token and is held before it hands it over.
+    const gate = deferred();
+    const tokenRead = deferred();
+    const read = secureStore.getItem.bind(secureStore);
+    jest.spyOn(secureStore, 'getItem').mockImplementationOnce(async (key) => {
+      const value = await read(key);
+      tokenRead.release();
+      await gate.promise;
+      return value;
+    });
+    render(
+      <UserProvider>
+        <Probe />
+      </UserProvider>,
+    );
+    await act(() => tokenRead.promise);
+    await act(() => store().forgetToken());
+    await act(async () => gate.release());
+    expect(session()).toBe('nobody|no token');
+    expect(storedToken()).toBeUndefined();
+  });
+
+  it('rejects when the device cannot remove the token, with memory already emptied of it', async () => {
+    await start();
+    await act(() => store().login(ada, 'tok-1'));
+    secureStoreFake.failNext.remove = new Error('keychain locked');
+    await act(() => expect(store().forgetToken()).rejects.toThrow('keychain locked'));
+    expect(session()).toBe('ada@example.com|no token');
+  });
+});
+
 it('outside its provider offers an empty session whose operations refuse', async () => {
   render(<Probe />);
   expect(session()).toBe('nobody|no token');

@@ -48,8 +48,8 @@ const UserContext = createContext<UserStore>({
 export function UserProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [token, setToken] = useState<string | null>(null);
-  // Bumped by login, logout and forgetToken, so a start-up load that finishes late cannot bring back the
-  // session that one of them has just replaced.
+  // Bumped by login, logout and forgetToken, so a start-up load that finishes late cannot bring
+  // back the session that one of them has just replaced.
   const generation = useRef(0);
 
   useEffect(() => {
