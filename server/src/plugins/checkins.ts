@@ -126,7 +126,11 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           ? await validation.checkIn(userId, scan)
           : await validation.checkInOnce(userId, body.scanId, scan);
       if (answer.changed) signal.notify(userId);
-      await recordCheckinAnswer(trailEntry, principal, body, answer, eventId);
+      // The check-in stands whatever becomes of its trail entry: a station is not told to retry
+      // a guest who is in.
+      await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
+        request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
+      );
       reply.code(answer.statusCode);
       return answer.body;
     },
