@@ -4,4 +4,5 @@ export * from './auth';
 export * from './checkins';
 export * from './common';
 export * from './events';
+export * from './passes';
 export * from './validateQr';

@@ -2,6 +2,7 @@
 // guest's current code), and what the server makes of it.
 import type { FromSchema } from 'json-schema-to-ts';
 import { positiveId, type Received } from './common';
+import { deviceId, PASS_ENDED_REASONS } from './passes';
 
 /** POST /api/validate-qr, with the account's token. */
 export const validateQrRequest = {
@@ -16,6 +17,8 @@ export const validateQrRequest = {
     scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
     /** The event the door is set to; absent: any event (codes the app made). */
     eventId: positiveId,
+    /** The station's own id, kept on the trail with the check-in. */
+    deviceId,
   },
 } as const;
 export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;
@@ -141,14 +144,17 @@ export const checkinFeedAnswer = {
 } as const;
 export type CheckinFeedAnswer = FromSchema<typeof checkinFeedAnswer>;
 
-/** 4xx of the feed: `invalid_cursor` for a cursor not handed to this account. */
+/**
+ * 4xx of the feed: `invalid_cursor` for a cursor not handed to this account; a door pass that
+ * was withdrawn or has expired is told which (401).
+ */
 export const checkinFeedRefusal = {
   type: 'object',
   additionalProperties: false,
   required: ['status', 'message'],
   properties: {
     status: { type: 'string', const: 'error' },
-    reason: { type: 'string', const: 'invalid_cursor' },
+    reason: { type: 'string', enum: ['invalid_cursor', ...PASS_ENDED_REASONS] },
     message: { type: 'string' },
   },
 } as const;

@@ -18,24 +18,31 @@ export function invalidToken(): ApiError {
   );
 }
 
+/** The request's `Authorization: Bearer` token, or a 401 asking to sign in. */
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
+  if (!match) {
+    throw new ApiError(
+      401,
+      'Sign in first: this needs an Authorization: Bearer token',
+      {},
+      { 'www-authenticate': 'Bearer' },
+    );
+  }
+  return match[1]!;
+}
+
 /**
  * preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token whose
  * account still exists and whose session is still open (a token outlives nothing it was issued
- * for). The request then carries the account and the session.
+ * for). The request then carries the account and the session. The routes take `app.signedIn`
+ * (src/access/guard.ts), which also admits door passes where the policy lets them; through this
+ * one a pass's token is refused, as its session is no account's own.
  */
 export function requireUser(secret: Buffer, sessionOpen: OpenSessionCheck) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
-    if (!match) {
-      throw new ApiError(
-        401,
-        'Sign in first: this needs an Authorization: Bearer token',
-        {},
-        { 'www-authenticate': 'Bearer' },
-      );
-    }
-    const claims = verifyToken(match[1]!, secret);
+    const claims = verifyToken(bearerToken(request), secret);
     if (!claims || !(await sessionOpen(claims.sub, claims.sid))) throw invalidToken();
     request.userId = claims.sub;
     request.sessionId = claims.sid;

@@ -35,7 +35,7 @@ interface ChangeStamp {
  * feed's readers compare it with. SQLite writes one transaction at a time, so the largest number
  * so far plus one is taken under the write lock and commits in order.
  */
-function changeStamp(database: Database): () => ChangeStamp {
+export function changeStamp(database: Database): () => ChangeStamp {
   if (database.engine === 'postgres') {
     const stamp: ChangeStamp = {
       change_seq: sql<number>`nextval('checkin_change_seq')`,
@@ -142,10 +142,11 @@ export interface CheckinsRepository {
   codeOf(id: string): Promise<string | undefined>;
   counts(ownerId: string): Promise<{ issued: number; checkedIn: number }>;
   /**
-   * The account's check-ins changed after number `after`, or (null) every one that is checked in
-   * or has changed: one statement, so one snapshot of the database.
+   * The account's check-ins (of one event, given `eventId`) changed after number `after`, or
+   * (null) every one that is checked in or has changed: one statement, so one snapshot of the
+   * database.
    */
-  changesAfter(ownerId: string, after: number | null): Promise<ChangesRead>;
+  changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
   storedScan(
     executor: Kysely<Tables>,
     userId: string,
@@ -220,11 +221,13 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         .executeTakeFirstOrThrow();
       return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
     },
-    async changesAfter(ownerId, after) {
+    async changesAfter(ownerId, after, eventId) {
       let query = db
         .selectFrom('checkins')
         .select(['id', 'checked_in_at', 'change_seq', 'changed_at', readAt.as('read_at')])
         .where('owner_id', '=', ownerId);
+      // A door pass for one event follows that event's codes only.
+      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
       query =
         after === null
           ? query.where((eb) =>

@@ -7,6 +7,7 @@ import { signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
 import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
 import { feedStep, packRecords } from '../checkins/feedRecords';
+import { type FeedScope, feedScope } from '../checkins/feedScope';
 import { feedSchema } from '../checkins/schemas';
 import { ApiError } from '../errors';
 
@@ -53,12 +54,12 @@ export function registerCheckinFeed(
   }
 
   async function waitForChange(
-    userId: string,
+    { ownerId: userId, eventId }: FeedScope,
     cursor: FeedCursor,
     waitSeconds: number,
     reply: FastifyReply,
   ) {
-    const read = () => checkins.changesAfter(userId, cursor.low);
+    const read = () => checkins.changesAfter(userId, cursor.low, eventId);
     let step = feedStep(cursor, await read(), settleMs);
     if (step.changed || waitSeconds === 0) return step;
     // The station hanging up ends the wait; a request that has its answer closes too, harmlessly.
@@ -86,17 +87,19 @@ export function registerCheckinFeed(
       '/api/checkins/changes',
       { schema: feedSchema, preHandler: signedIn },
       async (request, reply) => {
-        const userId = signedInAccount(request);
+        signedInAccount(request);
+        const scope = feedScope(request.principal!);
+        const { cursorKey } = scope;
         const { since, wait } = request.query;
         if (since === undefined) {
-          const read = await checkins.changesAfter(userId, null);
+          const read = await checkins.changesAfter(scope.ownerId, null, scope.eventId);
           return send(request, reply, {
             full: true,
-            cursor: cursors.encode(userId, feedStep(START, read, settleMs).next),
+            cursor: cursors.encode(cursorKey, feedStep(START, read, settleMs).next),
             checkins: packRecords(read.rows.filter((row) => row.checkedInAt !== null)),
           });
         }
-        const cursor = cursors.decode(userId, since);
+        const cursor = cursors.decode(cursorKey, since);
         if (!cursor) {
           throw new ApiError(
             400,
@@ -104,10 +107,10 @@ export function registerCheckinFeed(
             { reason: 'invalid_cursor' },
           );
         }
-        const step = await waitForChange(userId, cursor, Number(wait ?? 0), reply);
+        const step = await waitForChange(scope, cursor, Number(wait ?? 0), reply);
         return send(request, reply, {
           full: false,
-          cursor: cursors.encode(userId, step.next),
+          cursor: cursors.encode(cursorKey, step.next),
           checkins: packRecords(step.records),
         });
       },

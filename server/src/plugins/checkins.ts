@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import fp from 'fastify-plugin';
-import { requireUser, signedInAccount } from '../auth/guard';
+import { signedInAccount } from '../auth/guard';
 import { appCodes } from '../checkins/appCodes';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
 import { renderQrPng } from '../checkins/qrImage';
 import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
+import { checkinEvent, recordCheckinAnswer } from '../checkins/doorHooks';
 import {
   createSchema,
   publicKeySchema,
@@ -15,6 +16,7 @@ import {
   validateSchema,
 } from '../checkins/schemas';
 import { checkinValidation } from '../checkins/validation';
+import { trailWriter } from '../db/trail';
 import { ApiError, tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
 
@@ -42,7 +44,8 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const queueReserve = Math.floor(settings.validationBurst / 2);
   const mintAppCode = appCodes(settings, checkins);
   const publicKeys = publicKeyAnswerOf(settings.qrTrustedKeys);
-  const signedIn = requireUser(settings.tokenSecret, app.users.userExists);
+  const { signedIn } = app;
+  const trailEntry = trailWriter(app.database);
   const validation = checkinValidation(app.database.db, checkins, settings.qrTrustedKeys);
 
   // Stored scan answers are kept for the retention period: pruned now and once a day.
@@ -115,12 +118,19 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         queued ? queueReserve : 0,
       );
       if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
-      const scan = { code: body.code.trim(), scannedAt: body.scannedAt, eventId: body.eventId };
+      const principal = request.principal!;
+      const eventId = checkinEvent(principal, body.eventId);
+      const scan = { code: body.code.trim(), scannedAt: body.scannedAt, eventId };
       const answer =
         body.scanId === undefined
           ? await validation.checkIn(userId, scan)
           : await validation.checkInOnce(userId, body.scanId, scan);
       if (answer.changed) signal.notify(userId);
+      // The check-in stands whatever becomes of its trail entry: a station is not told to retry
+      // a guest who is in.
+      await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
+        request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
+      );
       reply.code(answer.statusCode);
       return answer.body;
     },

@@ -7,7 +7,7 @@ import { usersRepository } from '../db/users';
 
 /**
  * Opens the database (migrating it to the current schema) and closes it last on shutdown; the
- * accounts, their sessions and the check-ins in it are reached through one repository each,
+ * accounts, their sessions and check-ins in it are reached through one repository each,
  * `app.users`, `app.sessions` and `app.checkins`.
  */
 export default fp(

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
-import { requireUser, signedInAccount } from '../auth/guard';
+import { mayUseEvent } from '../access/policy';
+import { signedInAccount } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { ApiError } from '../errors';
@@ -101,7 +102,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const events = eventsRepository(db);
   const guests = guestsRepository(db);
   const codes = guestCodes(app.settings, db);
-  const signedIn = requireUser(app.settings.tokenSecret, app.users.userExists);
+  const { signedIn } = app;
 
   // Guest lists are personal data: no cache keeps them.
   app.addHook('onSend', async (_request, reply) => {
@@ -142,7 +143,9 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const rows = await events.list(signedInAccount(request));
     return {
       status: 'success' as const,
-      events: rows.map((row) => eventRecord(row, row)),
+      events: rows
+        .filter((row) => mayUseEvent(request.principal!, Number(row.id)))
+        .map((row) => eventRecord(row, row)),
     };
   });
 
