@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseCsv } from '../src/events/csvParse';
 import { engines, expectError, postJson, suiteApp } from './helpers';
 import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
+import { checkIn, signedInPass } from './passHelpers';
 
 const BOM = '\uFEFF';
 const manyRows = (count: number) =>
@@ -267,8 +268,30 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
       const { records, problems } = parseCsv(res.body.slice(1), ',');
       expect(problems).toEqual([]);
       expect(records.map((r) => r.fields)).toEqual([
-        ['name', 'email', 'type', 'note', 'checked_in_at', 'checked_in_by', 'page'],
-        ["'=SUM(A1:A9)", '', "'@cmd", "'+1+1", '', '', `http://localhost:80${risky.page}`],
+        [
+          'name',
+          'email',
+          'type',
+          'note',
+          'checked_in_at',
+          'checked_in_by',
+          'checked_in_device',
+          'checked_in_pass',
+          'checked_in_gate',
+          'page',
+        ],
+        [
+          "'=SUM(A1:A9)",
+          '',
+          "'@cmd",
+          "'+1+1",
+          '',
+          '',
+          '',
+          '',
+          '',
+          `http://localhost:80${risky.page}`,
+        ],
         [
           '<img src=x onerror=alert(1)>',
           'x@example.com',
@@ -276,9 +299,12 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
           `'\tTabbed, "quoted"\nsecond line`,
           expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+01:00$/),
           owner.email,
+          '',
+          '',
+          '',
           `http://localhost:80${scripted.page}`,
         ],
-        ['Plain', '', '', "'\rReturned", '', '', `http://localhost:80${plain.page}`],
+        ['Plain', '', '', "'\rReturned", '', '', '', '', '', `http://localhost:80${plain.page}`],
       ]);
       const at = records[2]!.fields[4]!;
       expect(Math.abs(Date.parse(at) - Date.parse(checkedIn.json().checkedInAt))).toBeLessThan(
@@ -287,6 +313,28 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
       // Every cell a spreadsheet would compute starts with the quote that keeps it text.
       for (const record of records)
         for (const cell of record.fields) expect(cell).not.toMatch(/^[=+\-@\t\r]/);
+    });
+
+    it('names the device, pass and gate of a check-in made at the door, as text', async () => {
+      const event = await asOwner.event();
+      const guest = await asOwner.guest(event.id, { name: 'Ann' });
+      const pass = await signedInPass(app, owner, event.id, {
+        label: '=North: Sam',
+        gate: '<b>North</b>',
+      });
+      const res = await checkIn(app, pass.token, {
+        code: guest.code,
+        eventId: event.id,
+        deviceId: 'station-42-north',
+      });
+      expect(res.statusCode).toBe(200);
+      const exported = await asOwner.send('GET', `/api/events/${event.id}/export.csv`);
+      const { records } = parseCsv(exported.body.slice(1), ',');
+      const [header, row] = records.map((r) => r.fields);
+      const cell = (name: string) => row![header!.indexOf(name)];
+      expect([cell('checked_in_device'), cell('checked_in_pass'), cell('checked_in_gate')]).toEqual(
+        ['station-42-north', "'=North: Sam", '<b>North</b>'],
+      );
     });
 
     it('reads back into another event as the same guests', async () => {

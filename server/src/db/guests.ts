@@ -277,6 +277,8 @@ export interface ExportRow {
   checked_in_at: number | null;
   /** The account that recorded that check-in. */
   checked_in_by: string | null;
+  /** That check-in's own id, to find where at the door it was made. */
+  checkin_id: string | null;
 }
 
 /** Every guest of the event in list order, with their first check-in and who recorded it. */
@@ -300,6 +302,7 @@ export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<E
         'guests.page_token',
         first().select('c.checked_in_at').as('checked_in_at'),
         first().select('c.checked_in_by').as('checked_in_by'),
+        first().select('c.id').as('checkin_id'),
       ];
     })
     .where('guests.event_id', '=', eventId)
@@ -324,4 +327,35 @@ export async function accountEmails(
     .where('id', 'in', [...ids])
     .execute();
   return new Map(rows.map((row) => [row.id, row.email]));
+}
+
+/** Where at the door a check-in was made: the station's device, and the pass and its gate. */
+export interface DoorOfCheckin {
+  deviceId: string | null;
+  passLabel: string | null;
+  gate: string | null;
+}
+
+/**
+ * The door of every check-in of the event that stands, by check-in id: read from the latest
+ * check-in entry of each in the trail, since a check-in undone and made again counts from there.
+ */
+export async function doorsOfCheckins(
+  db: Kysely<Tables>,
+  eventId: number,
+): Promise<Map<string, DoorOfCheckin>> {
+  const rows = await db
+    .selectFrom('checkin_trail as t')
+    .leftJoin('door_passes as p', 'p.id', 't.pass_id')
+    .select(['t.checkin_id', 't.device_id', 't.gate', 'p.label'])
+    .where('t.event_id', '=', eventId)
+    .where('t.action', '=', 'checked_in')
+    .where('t.checkin_id', 'is not', null)
+    .orderBy('t.id')
+    .execute();
+  const doors = new Map<string, DoorOfCheckin>();
+  for (const row of rows) {
+    doors.set(row.checkin_id!, { deviceId: row.device_id, passLabel: row.label, gate: row.gate });
+  }
+  return doors;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import type { EventRow } from '../db/events';
-import { accountEmails, exportRows } from '../db/guests';
+import { accountEmails, doorsOfCheckins, exportRows } from '../db/guests';
 import { csvLine } from '../events/csvWrite';
 import { guestPagePath } from '../events/guestPage';
 import { exportSchema } from '../events/schemas';
@@ -25,12 +25,15 @@ const EXPORT_HEADER = [
   'note',
   'checked_in_at',
   'checked_in_by',
+  'checked_in_device',
+  'checked_in_pass',
+  'checked_in_gate',
   'page',
 ] as const;
 
 /**
- * GET /api/events/:id/export.csv: every guest with their check-in and their page's address, for
- * a spreadsheet or a mail merge.
+ * GET /api/events/:id/export.csv: every guest with their check-in (when, by which account, and at
+ * which device, pass and gate) and their page's address, for a spreadsheet or a mail merge.
  */
 const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> = async (
   app,
@@ -43,10 +46,12 @@ const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> 
     const checkers = await accountEmails(db, [
       ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
     ]);
+    const doors = await doorsOfCheckins(db, Number(event.id));
     const origin = requestOrigin(request) ?? '';
     // A byte-order mark, so spreadsheets open the file as UTF-8.
     let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
     for (const row of rows) {
+      const door = row.checkin_id === null ? undefined : doors.get(row.checkin_id);
       csv += csvLine([
         row.name,
         row.email ?? '',
@@ -56,6 +61,9 @@ const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> 
           ? ''
           : isoAtEvent(row.checked_in_at, event.starts_at, event.time_zone),
         row.checked_in_by === null ? '' : (checkers.get(row.checked_in_by) ?? row.checked_in_by),
+        door?.deviceId ?? '',
+        door?.passLabel ?? '',
+        door?.gate ?? '',
         `${origin}${guestPagePath(row.page_token)}`,
       ]);
     }
