@@ -1,6 +1,6 @@
 // Builds the door station (door/) into its own folder when the build is missing or older than its
-// sources: esbuild bundles the page's script (the reader and the signature fallback split off,
-// loaded when first needed) and the service worker, which is told every file it is to keep.
+// sources: esbuild bundles the page's script (the reader, the signature fallback and the
+// organiser's views split off, loaded when first needed) and the service worker, which is told every file it is to keep.
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -65,7 +65,12 @@ export function buildDoor(dir = doorDistDir) {
   mkdirSync(temp, { recursive: true });
   try {
     buildSync({
-      entryPoints: { door: path.join(doorRoot, 'src/main.ts') },
+      // The organiser's views are an entry of their own, which the page imports when "Guests"
+      // is first opened: the check-in view's first load carries none of it.
+      entryPoints: {
+        door: path.join(doorRoot, 'src/main.ts'),
+        organiser: path.join(doorRoot, 'src/organiser.ts'),
+      },
       bundle: true,
       format: 'esm',
       splitting: true,

@@ -2,6 +2,7 @@
 // trusted keys, and per account its owner tag, the check-ins another door also admitted, and the
 // queued check-ins the server refused.
 // Values read back are checked field by field; a damaged one is dropped, never a crash.
+import { type EventChoice, isDoorEvent } from './events';
 import type { TrustedKey } from './verify';
 
 export interface User {
@@ -104,6 +105,14 @@ const parseConflicts = (value: unknown) =>
 const parseRefusals = (value: unknown) =>
   parseSent<Refusal>(value, (entry) => (isString(entry.reason) ? { reason: entry.reason } : null));
 
+function parseEventChoice(value: unknown): EventChoice | null {
+  const choice = record(value);
+  if (!choice || !isString(choice.userId) || !Array.isArray(choice.events)) return null;
+  if (choice.eventId !== null && typeof choice.eventId !== 'number') return null;
+  if (!choice.events.every(isDoorEvent)) return null;
+  return { userId: choice.userId, eventId: choice.eventId, events: choice.events };
+}
+
 export class DeviceState {
   constructor(
     private readonly store: KeyValueStore,
@@ -159,6 +168,11 @@ export class DeviceState {
       isString(value) && /^[0-9a-f]{8}$/.test(value) ? value : null,
     );
   saveOwnerTag = (userId: string, tag: string): void => this.write(`owner.${userId}`, tag);
+
+  /** The event the door is set to and the account's events: one account's at a time. */
+  eventChoice = (): EventChoice | null => this.read('event', parseEventChoice);
+  saveEventChoice = (choice: EventChoice): void => this.write('event', choice);
+  clearEventChoice = (): void => this.remove('event');
 
   // "twice" and "refused", not the older "conflicts": that record had no time of the other door.
   conflicts = (userId: string): Conflict[] => this.read(`twice.${userId}`, parseConflicts) ?? [];

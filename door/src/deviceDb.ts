@@ -1,6 +1,7 @@
-// The station's IndexedDB database: the queue of offline check-ins and the memory of the account's
-// check-ins. Null where the browser has none or cannot open it (a private window, a locked-down
+// The station's IndexedDB database: the queue of offline check-ins, the memory of the account's
+// check-ins, and the guests of the event the door is set to. Null where the browser has none or cannot open it (a private window, a locked-down
 // profile): the station then keeps both in memory and says it cannot keep check-ins.
+import { type GuestStore, isKeptGuests, type KeptGuests, VolatileGuestStore } from './guests';
 import { done, finished } from './idb';
 import { type KeptMemory, type MemoryStore, VolatileMemoryStore } from './memory';
 import { IndexedDbQueue, MemoryQueue, QUEUE_STORE, type QueueStore } from './queue';
@@ -9,6 +10,8 @@ const DB_NAME = 'quorvo-door';
 const MEMORY_STORE = 'memory';
 /** The one record of the memory store: a station keeps one account's memory at a time. */
 const MEMORY_KEY = 'checkins';
+/** The chosen event's guests, beside it in the same store. */
+const GUESTS_KEY = 'guests';
 
 function isKeptMemory(value: unknown): value is KeptMemory {
   const kept = value as Partial<KeptMemory> | null;
@@ -19,24 +22,29 @@ function isKeptMemory(value: unknown): value is KeptMemory {
   );
 }
 
-class IndexedDbMemoryStore implements MemoryStore {
-  constructor(private readonly db: IDBDatabase) {}
+/** One record of the memory store, read back only when it has the shape it was written with. */
+class IndexedDbRecord<T> {
+  constructor(
+    private readonly db: IDBDatabase,
+    private readonly key: string,
+    private readonly isValid: (value: unknown) => value is T,
+  ) {}
 
-  async load(): Promise<KeptMemory | null> {
+  async load(): Promise<T | null> {
     const store = this.db.transaction(MEMORY_STORE, 'readonly').objectStore(MEMORY_STORE);
-    const kept: unknown = await done(store.get(MEMORY_KEY));
-    return isKeptMemory(kept) ? kept : null;
+    const kept: unknown = await done(store.get(this.key));
+    return this.isValid(kept) ? kept : null;
   }
 
-  async save(memory: KeptMemory): Promise<void> {
+  async save(value: T): Promise<void> {
     const transaction = this.db.transaction(MEMORY_STORE, 'readwrite');
-    transaction.objectStore(MEMORY_STORE).put(memory, MEMORY_KEY);
+    transaction.objectStore(MEMORY_STORE).put(value, this.key);
     await finished(transaction);
   }
 
   async clear(): Promise<void> {
     const transaction = this.db.transaction(MEMORY_STORE, 'readwrite');
-    transaction.objectStore(MEMORY_STORE).delete(MEMORY_KEY);
+    transaction.objectStore(MEMORY_STORE).delete(this.key);
     await finished(transaction);
   }
 }
@@ -44,6 +52,7 @@ class IndexedDbMemoryStore implements MemoryStore {
 export interface DeviceStores {
   queue: QueueStore;
   memory: MemoryStore;
+  guests: GuestStore;
   /** False when they live in this page's memory only and are lost with it. */
   durable: boolean;
 }
@@ -68,6 +77,18 @@ async function openDb(): Promise<IDBDatabase | null> {
 /** The device's stores, or ones in memory where IndexedDB cannot be had. */
 export async function openDeviceStores(): Promise<DeviceStores> {
   const db = await openDb();
-  if (!db) return { queue: new MemoryQueue(), memory: new VolatileMemoryStore(), durable: false };
-  return { queue: new IndexedDbQueue(db), memory: new IndexedDbMemoryStore(db), durable: true };
+  if (!db) {
+    return {
+      queue: new MemoryQueue(),
+      memory: new VolatileMemoryStore(),
+      guests: new VolatileGuestStore(),
+      durable: false,
+    };
+  }
+  return {
+    queue: new IndexedDbQueue(db),
+    memory: new IndexedDbRecord<KeptMemory>(db, MEMORY_KEY, isKeptMemory),
+    guests: new IndexedDbRecord<KeptGuests>(db, GUESTS_KEY, isKeptGuests),
+    durable: true,
+  };
 }

@@ -1,7 +1,8 @@
 import type { Presentation } from './outcomes';
 
 // One shape per result, so it reads without its colour: a tick, a tick with a circling arrow,
-// a raised hand, a cross, a cloud with a tick, and a barred circle.
+// a raised hand, a cross, a cloud with a tick, a door with an arrow leaving it, two arrows trading places, and a
+// barred circle.
 const PATHS: Record<Presentation['icon'], string> = {
   check: '<path d="M12 34 L26 48 L52 18" />',
   repeat:
@@ -10,6 +11,8 @@ const PATHS: Record<Presentation['icon'], string> = {
   cross: '<path d="M16 16 L48 48 M48 16 L16 48" />',
   cloud:
     '<path d="M18 46 H46 A10 10 0 0 0 46 26 A14 14 0 0 0 19 24 A11 11 0 0 0 18 46 Z" /><path d="M24 36 L30 42 L40 31" />',
+  elsewhere: '<path d="M12 10 H36 V54 H12 Z" /><path d="M28 32 H56 M46 22 L56 32 L46 42" />',
+  swap: '<path d="M10 22 H50 M40 12 L50 22 L40 32" /><path d="M54 42 H14 M24 32 L14 42 L24 52" />',
   stop: '<circle cx="32" cy="32" r="22" /><path d="M17 47 L47 17" />',
 };
 

@@ -1,19 +1,23 @@
 // The door station's page: wires the station's rules to the DOM, the camera, a hardware scanner's
-// keystrokes, the paste field, the feed of the account's check-ins, and the sync that runs by
-// itself.
+// keystrokes, the paste field, the door's event and "Find a guest", the feed of the account's
+// check-ins, and the sync that runs by itself. The organiser's views load when first opened.
 import { toHex } from './bytes';
 import { type Camera, cameraGranted, cameraPossible, openCamera, prepareDetector } from './camera';
 import { DeviceState } from './device';
 import { openDeviceStores } from './deviceDb';
 import { signal, unlockSound } from './feedback';
+import { fillEventChoice } from './eventChoice';
+import { renderFound } from './found';
 import { followChanges } from './follow';
 import { http } from './http';
 import { iconSvg } from './icons';
 import { describeConflict, describeRefusal, waitingLine } from './lists';
 import { prepareFormatting, present, type Result } from './outcomes';
+import { SEARCH_LIMIT } from './guests';
 import { ownerTagOf } from './keyId';
 import { CameraGate } from './seen';
 import { Station, type StationView } from './station';
+import type { Session } from './device';
 import { chooseVerifier } from './verify';
 
 /** How long a result fills the screen. */
@@ -58,7 +62,25 @@ const ui = {
   staySignedIn: byId<HTMLButtonElement>('stay-signed-in'),
   signOutAnyway: byId<HTMLButtonElement>('sign-out-anyway'),
   result: byId<HTMLDivElement>('result'),
+  views: byId<HTMLElement>('views'),
+  viewCheckIn: byId<HTMLButtonElement>('view-check-in'),
+  viewGuests: byId<HTMLButtonElement>('view-guests'),
+  organiser: byId<HTMLDivElement>('organiser'),
+  event: byId<HTMLSelectElement>('event'),
+  find: byId<HTMLElement>('find'),
+  findQuery: byId<HTMLInputElement>('find-query'),
+  findNote: byId<HTMLParagraphElement>('find-note'),
+  findResults: byId<HTMLUListElement>('find-results'),
 };
+
+/**
+ * Whether a session sees the organiser's views beside "Check in": an account signed in with its
+ * password does. Sessions that may only check guests in are kept to "Check in" here.
+ */
+const mayOrganise = (session: Session | null): boolean => session !== null;
+
+type ViewName = 'check-in' | 'guests';
+let shownView: ViewName = 'check-in';
 
 const newScanId = (): string => toHex(crypto.getRandomValues(new Uint8Array(16)));
 
@@ -78,14 +100,23 @@ let signedIn = false;
 function render(view: StationView): void {
   const now = new Date();
   signedIn = view.session !== null;
+  if (!mayOrganise(view.session)) shownView = 'check-in';
   ui.signIn.hidden = signedIn;
-  ui.ready.hidden = !signedIn;
+  ui.views.hidden = !mayOrganise(view.session);
+  ui.ready.hidden = !signedIn || shownView !== 'check-in';
+  ui.organiser.hidden = !signedIn || shownView !== 'guests';
   ui.signOut.hidden = !signedIn;
   ui.who.hidden = !signedIn;
   ui.who.textContent = view.session ? `Signed in as ${view.session.user.email}` : '';
   ui.offline.hidden = !signedIn || view.reachable;
   ui.cannotKeep.hidden = !signedIn || view.durable;
-  ui.checkedIn.textContent = `${view.checkedIn} checked in`;
+  ui.checkedIn.textContent =
+    view.guestCount === null
+      ? `${view.checkedIn} checked in`
+      : `${view.checkedIn} of ${view.guestCount} checked in`;
+  fillEventChoice(ui.event, view.events, view.eventId, now);
+  ui.find.hidden = view.eventId === null;
+  showFound();
   ui.waiting.textContent = `${view.waiting} waiting to sync`;
   ui.waiting.hidden = view.waiting === 0;
   ui.twice.hidden = view.conflicts.length === 0;
@@ -97,9 +128,21 @@ function render(view: StationView): void {
   if (!signedIn) {
     stopCamera();
     if (view.signedOutBecause) ui.signInError.textContent = view.signedOutBecause;
-  } else {
+  } else if (shownView === 'check-in') {
     void offerCamera();
   }
+}
+
+function showFound(): void {
+  const query = ui.findQuery.value;
+  const found = station.findGuests(query);
+  renderFound(ui.findResults, found, (guestId) => void checkGuest(guestId));
+  ui.findNote.textContent =
+    query.trim() === ''
+      ? ''
+      : found.length === 0
+        ? 'No guest of this event has that name or e-mail'
+        : `${found.length === SEARCH_LIMIT ? `First ${found.length}` : found.length} guest${found.length === 1 ? '' : 's'} found`;
 }
 
 function showResult(result: Result): void {
@@ -112,7 +155,19 @@ function showResult(result: Result): void {
   detail.textContent = presentation.detail;
   ui.result.className = `result ${result.kind}`;
   ui.result.innerHTML = iconSvg(presentation.icon);
-  ui.result.append(title, detail);
+  ui.result.append(title);
+  // Names come from the guest list, typed by anyone: text only, never markup.
+  for (const [line, className] of [
+    [presentation.guestName, 'guest-name'],
+    [presentation.guestType, 'guest-type'],
+  ] as const) {
+    if (line === null) continue;
+    const paragraph = document.createElement('p');
+    paragraph.className = className;
+    paragraph.textContent = line;
+    ui.result.append(paragraph);
+  }
+  ui.result.append(detail);
   // Sound and vibration follow in the next task, so they never hold back the screen.
   setTimeout(() => signal(presentation), 0);
   clearTimeout(resultTimer);
@@ -131,6 +186,7 @@ const station = new Station(
     device: new DeviceState(window.localStorage, (message) => console.warn(message)),
     queue: stores.queue,
     memory: stores.memory,
+    guests: stores.guests,
     durable: stores.durable,
     now: () => new Date(),
     newScanId,
@@ -148,13 +204,22 @@ const station = new Station(
 let checks: Promise<void> = Promise.resolve();
 let checking = 0;
 function check(code: string): Promise<void> {
+  return checkWith(() => station.check(code));
+}
+
+/** Checks a guest in by name: the same one-at-a-time path as a scan of their code. */
+function checkGuest(guestId: number): Promise<void> {
+  return checkWith(() => station.checkGuest(guestId));
+}
+
+function checkWith(run: () => ReturnType<Station['check']>): Promise<void> {
   checking++;
   // The camera rests while the code is checked: the phone's time goes to the check.
   camera?.setPaused(true);
   checks = checks.then(async () => {
     try {
       ui.note.textContent = '';
-      const outcome = await station.check(code);
+      const outcome = await run();
       if (outcome && 'result' in outcome) {
         showResult(outcome.result);
       } else if (outcome) {
@@ -215,6 +280,55 @@ async function offerCamera(): Promise<void> {
 
 ui.useCamera.addEventListener('click', () => void startCamera());
 
+ui.event.addEventListener('change', () => {
+  const value = ui.event.value;
+  // A scanner's keystrokes must not go on choosing among the events.
+  ui.event.blur();
+  ui.findQuery.value = '';
+  void station.chooseEvent(value === '' ? null : Number(value));
+});
+ui.findQuery.addEventListener('input', showFound);
+
+function showView(name: ViewName): void {
+  shownView = name;
+  ui.viewCheckIn.setAttribute('aria-pressed', String(name === 'check-in'));
+  ui.viewGuests.setAttribute('aria-pressed', String(name === 'guests'));
+  ui.viewCheckIn.className = name === 'check-in' ? '' : 'quiet';
+  ui.viewGuests.className = name === 'guests' ? '' : 'quiet';
+  if (name === 'guests') {
+    stopCamera();
+    cameraOffered = false;
+    ui.camera.hidden = true;
+    void openOrganiser();
+  }
+  render(station.view());
+}
+ui.viewCheckIn.addEventListener('click', () => {
+  showView('check-in');
+  // What the organiser changed shows at the door at once.
+  void station.refresh().then(() => station.refreshGuests());
+});
+ui.viewGuests.addEventListener('click', () => showView('guests'));
+
+let organiserOpened = false;
+/** The organiser's views, fetched the first time "Guests" is opened. */
+async function openOrganiser(): Promise<void> {
+  if (organiserOpened) return;
+  organiserOpened = true;
+  try {
+    const { mountOrganiser } = await import('./organiser');
+    mountOrganiser(ui.organiser, {
+      token: () => station.view().session?.token ?? null,
+      signedOut: () => station.signOut('Please sign in again'),
+      changed: () => void station.refresh().then(() => station.refreshGuests()),
+    });
+  } catch {
+    organiserOpened = false;
+    ui.organiser.textContent =
+      'The guest list could not be opened; check the network and try again.';
+  }
+}
+
 ui.signIn.addEventListener('submit', async (event) => {
   event.preventDefault();
   ui.signInError.textContent = '';
@@ -236,6 +350,11 @@ ui.signIn.addEventListener('submit', async (event) => {
 
 function signOut(): void {
   if (ui.confirmSignOut.open) ui.confirmSignOut.close();
+  // The next account starts at the door, and sees nothing of this one's guest list.
+  showView('check-in');
+  ui.organiser.replaceChildren();
+  organiserOpened = false;
+  ui.findQuery.value = '';
   cameraOffered = false;
   ui.camera.hidden = true;
   ui.signInError.textContent = '';
@@ -272,7 +391,14 @@ const isTextField = (target: EventTarget | null) =>
   target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
 document.addEventListener('keydown', (event) => {
   unlockSound();
-  if (!signedIn || isTextField(event.target) || event.ctrlKey || event.metaKey || event.altKey) {
+  if (
+    !signedIn ||
+    shownView !== 'check-in' ||
+    isTextField(event.target) ||
+    event.ctrlKey ||
+    event.metaKey ||
+    event.altKey
+  ) {
     return;
   }
   if (event.key === 'Enter') {

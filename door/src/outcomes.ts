@@ -1,13 +1,29 @@
 // What a check comes to, from the server's answer or from the station's own checks, and how each
 // result is told: words, icon, tone and vibration together, so none depends on colour.
 
+/** Who a code belongs to, where the server or the station's memory of the event knows. */
+export interface GuestName {
+  name: string;
+  type: string;
+}
+
+/** An event a code belongs to; `name` null when neither the server nor the device knows it. */
+export interface EventName {
+  id: number | null;
+  name: string | null;
+}
+
 export type Result =
-  | { kind: 'checked_in'; at: string }
+  | { kind: 'checked_in'; at: string; guest?: GuestName | null }
   /** `otherAt`: the time of the admission that was not this request's, where the server says. */
-  | { kind: 'already'; firstAt: string | null; otherAt?: string | null }
+  | { kind: 'already'; firstAt: string | null; otherAt?: string | null; guest?: GuestName | null }
+  /** The door is set to another event than the code's. */
+  | { kind: 'other_event'; event: EventName }
+  /** A code its guest no longer holds: "New code" gave them another. */
+  | { kind: 'replaced'; guest?: GuestName | null }
   | { kind: 'not_yours' }
   | { kind: 'invalid' }
-  | { kind: 'offline'; at: string }
+  | { kind: 'offline'; at: string; guest?: GuestName | null }
   /** Any other refusal the server names (a replaced code, a scan id used for another code). */
   | { kind: 'refused'; reason: string };
 
@@ -27,6 +43,22 @@ interface ValidateBody {
   checkedInAt?: unknown;
   firstCheckedInAt?: unknown;
   otherCheckedInAt?: unknown;
+  guest?: unknown;
+  event?: unknown;
+}
+
+function guestOf(value: unknown): GuestName | undefined {
+  const guest = value as { name?: unknown; type?: unknown } | null;
+  if (typeof guest?.name !== 'string') return undefined;
+  return { name: guest.name, type: typeof guest.type === 'string' ? guest.type : '' };
+}
+
+function eventOf(value: unknown): EventName {
+  const event = value as { id?: unknown; name?: unknown } | null;
+  return {
+    id: typeof event?.id === 'number' ? event.id : null,
+    name: typeof event?.name === 'string' ? event.name : null,
+  };
 }
 
 /** How long a 429 asks to wait when its Retry-After says nothing usable, and the most it may. */
@@ -62,11 +94,18 @@ export function readValidateReply(
     return { type: 'signed_out', message };
   }
   if (status === 429) return { type: 'retry', afterMs: retryAfterMs(retryAfter) };
+  const guest = guestOf(reply.guest);
   if (reason === 'checked_in' || (reason === null && status === 200)) {
     return {
       type: 'result',
-      result: { kind: 'checked_in', at: isoOrNull(reply.checkedInAt) ?? now.toISOString() },
+      result: { kind: 'checked_in', at: isoOrNull(reply.checkedInAt) ?? now.toISOString(), guest },
     };
+  }
+  if (reason === 'other_event') {
+    return { type: 'result', result: { kind: 'other_event', event: eventOf(reply.event) } };
+  }
+  if (reason === 'replaced' || (reason === null && status === 410)) {
+    return { type: 'result', result: { kind: 'replaced', guest } };
   }
   if (reason === 'already_checked_in' || (reason === null && status === 409)) {
     return {
@@ -75,6 +114,7 @@ export function readValidateReply(
         kind: 'already',
         firstAt: isoOrNull(reply.firstCheckedInAt),
         otherAt: isoOrNull(reply.otherCheckedInAt),
+        guest,
       },
     };
   }
@@ -93,7 +133,7 @@ export function readValidateReply(
 const REASON_TEXTS: Record<string, string> = {
   not_yours: 'Not one of your codes',
   invalid: 'Not a valid check-in code',
-  replaced: 'Replaced by a newer code',
+  replaced: 'Code replaced: ask the guest for their new code',
   other_event: 'A code for another event',
   scan_id_reused: 'Its scan id was already used for another code',
 };
@@ -104,9 +144,12 @@ export const reasonText = (reason: string): string =>
 
 export interface Presentation {
   title: string;
-  /** The line under the title, with the time where the result has one. */
+  /** The guest's name and type under the title, where known; shown as text, never as markup. */
+  guestName: string | null;
+  guestType: string | null;
+  /** The line under them, with the time where the result has one. */
   detail: string;
-  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud' | 'stop';
+  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud' | 'stop' | 'elsewhere' | 'swap';
   /** Tone frequencies in Hz, each played for `toneMs`. */
   tones: number[];
   toneMs: number;
@@ -146,11 +189,27 @@ export function formatTime(iso: string, now: Date, locale?: string): string {
 
 export const prepareFormatting = (): void => void formatTime(new Date().toISOString(), new Date());
 
+const named = (guest: GuestName | null | undefined) => ({
+  guestName: guest?.name ?? null,
+  guestType: guest && guest.type !== '' ? guest.type : null,
+});
+const NO_GUEST = { guestName: null, guestType: null };
+
 export function present(result: Result, now: Date, locale?: string): Presentation {
+  return { ...NO_GUEST, ...presentKind(result, now, locale) };
+}
+
+function presentKind(
+  result: Result,
+  now: Date,
+  locale?: string,
+): Omit<Presentation, 'guestName' | 'guestType'> &
+  Partial<Pick<Presentation, 'guestName' | 'guestType'>> {
   switch (result.kind) {
     case 'checked_in':
       return {
         title: 'Checked in',
+        ...named(result.guest),
         detail: `at ${formatTime(result.at, now, locale)}`,
         icon: 'check',
         tones: [880, 1320],
@@ -160,6 +219,7 @@ export function present(result: Result, now: Date, locale?: string): Presentatio
     case 'already':
       return {
         title: 'Already checked in',
+        ...named(result.guest),
         detail: result.firstAt
           ? `First check-in at ${formatTime(result.firstAt, now, locale)}`
           : 'Checked in before',
@@ -189,11 +249,34 @@ export function present(result: Result, now: Date, locale?: string): Presentatio
     case 'offline':
       return {
         title: 'Verified offline',
+        ...named(result.guest),
         detail: `at ${formatTime(result.at, now, locale)}; it will be sent when the server is back`,
         icon: 'cloud',
         tones: [660, 880, 1100],
         toneMs: 90,
         vibration: [60, 40, 60, 40, 160],
+      };
+    case 'other_event':
+      return {
+        title: 'For another event',
+        detail:
+          result.event.name === null
+            ? 'This code is for another event than this door’s'
+            : `This code is for ${result.event.name}`,
+        icon: 'elsewhere',
+        tones: [700, 500, 700],
+        toneMs: 160,
+        vibration: [200, 80, 80, 80, 200],
+      };
+    case 'replaced':
+      return {
+        title: 'Code replaced',
+        ...named(result.guest),
+        detail: 'Ask the guest for their new code',
+        icon: 'swap',
+        tones: [600, 400, 600, 400],
+        toneMs: 130,
+        vibration: [150, 60, 150, 60, 150],
       };
     case 'refused':
       return {

@@ -22,7 +22,7 @@ export class SeenCodes {
     const before = this.judged.get(code);
     if (!before) return null;
     return before.kind === 'checked_in' || before.kind === 'offline'
-      ? { kind: 'already', firstAt: before.at }
+      ? { kind: 'already', firstAt: before.at, guest: before.guest }
       : before;
   }
 

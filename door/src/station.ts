@@ -1,6 +1,7 @@
 // The station's rules, apart from the page: sign-in, checking a code online or by itself, the
-// memory of the account's check-ins that the server's feed keeps current, the queue of offline
-// check-ins and its sync, and the counts. The page renders what it reports.
+// memory of the account's check-ins that the server's feed keeps current, the event the door is
+// set to and its guests, the queue of offline check-ins and its sync, and the counts. The page
+// renders what it reports.
 import type {
   ErrorAnswer,
   Received,
@@ -10,9 +11,12 @@ import type {
 } from '../../contract/api';
 import { decodeCode } from './codec';
 import type { Conflict, DeviceState, Refusal, Session } from './device';
+import { fetchEvents, fetchGuests } from './eventFetch';
+import type { DoorEvent } from './events';
+import { type DoorGuest, GuestMemory, type GuestStore } from './guests';
 import { type Changes, readChanges } from './feed';
 import { CheckinMemory, type MemoryStore } from './memory';
-import { readValidateReply, type Result, type ValidateOutcome } from './outcomes';
+import { type GuestName, readValidateReply, type Result, type ValidateOutcome } from './outcomes';
 import type { QueueStore, QueuedCheckin } from './queue';
 import { SeenCodes } from './seen';
 import { readTrustedKeys, withIds } from './trustedKeys';
@@ -37,6 +41,8 @@ export interface StationDeps {
   device: DeviceState;
   queue: QueueStore;
   memory: MemoryStore;
+  /** The guests of the event the door is set to. */
+  guests: GuestStore;
   /** False when the queue and the memory live in this page only (IndexedDB cannot open). */
   durable: boolean;
   now: () => Date;
@@ -60,7 +66,14 @@ export interface StationView {
   session: Session | null;
   /** Whether the server answered the last time it was asked. */
   reachable: boolean;
+  /** Check-ins of the account, or of the event's guests when the door is set to one. */
   checkedIn: number;
+  /** The event's guests; null while the door takes any event's codes. */
+  guestCount: number | null;
+  /** The event the door is set to; null for "Any event". */
+  eventId: number | null;
+  /** The account's events, as last read from the server. */
+  events: DoorEvent[];
   waiting: number;
   conflicts: Conflict[];
   refusals: Refusal[];
@@ -74,6 +87,12 @@ export interface StationView {
 /** What checking one code came to: a result to show, or a line to say why there is none. */
 export type CheckOutcome = { result: Result } | { message: string };
 
+/** A row of "Find a guest": the guest, and whether they are in. */
+export interface FoundGuest {
+  guest: DoorGuest;
+  checkedIn: boolean;
+}
+
 /** What one request for changes came to. */
 export type PullResult = 'changed' | 'unchanged' | 'unreachable' | 'failed' | 'stopped';
 
@@ -83,6 +102,10 @@ export const VALIDATE_TIMEOUT_MS = 2500;
 export const FEED_WAIT_S = 25;
 /** The shortest wait a 429 gets, so a server asking for none is not asked in a tight loop. */
 const MIN_RETRY_MS = 250;
+/** The guest list is read again after the feed brings changes, at most this often. */
+const GUESTS_AFTER_CHANGES_MS = 10_000;
+/** And now and then without any, for guests added or edited elsewhere. */
+const GUESTS_EVERY_MS = 60_000;
 
 const messageOf = (body: unknown, fallback: string): string => {
   const message = (body as Received<ErrorAnswer> | null)?.message;
@@ -105,6 +128,11 @@ export class Station {
   private reachable: boolean;
   private durable: boolean;
   private readonly seen = new SeenCodes();
+  private eventId: number | null = null;
+  private events: DoorEvent[] = [];
+  private readonly guests = new GuestMemory();
+  private guestsReadAt = Number.NEGATIVE_INFINITY;
+  private readingGuests: Promise<void> | null = null;
   private readonly idOfCode = new Map<string, string | null>();
   private syncing: Promise<void> | null = null;
   private pulling: AbortController | null = null;
@@ -120,16 +148,43 @@ export class Station {
     this.durable = deps.durable;
   }
 
-  view(): StationView {
-    // A queued guest the memory already holds (the feed brought it back) counts once.
-    const unknown = this.waiting.filter((item) => {
+  /** The check-in ids of what waits to be sent. */
+  private waitingIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const item of this.waiting) {
       const id = this.checkinIdOf(item.code);
-      return id === null || !this.memory.has(id);
-    }).length;
+      if (id !== null) ids.add(id);
+    }
+    return ids;
+  }
+
+  private isIn(guest: DoorGuest, waiting: Set<string>): boolean {
+    return (
+      guest.checkedInAt !== null || this.memory.has(guest.checkinId) || waiting.has(guest.checkinId)
+    );
+  }
+
+  private countCheckedIn(): number {
+    const waiting = this.waitingIds();
+    if (this.eventId !== null) {
+      let count = 0;
+      for (const guest of this.guests.all()) if (this.isIn(guest, waiting)) count++;
+      return count;
+    }
+    // A queued guest the memory already holds (the feed brought it back) counts once.
+    let unknown = this.waiting.length - waiting.size;
+    for (const id of waiting) if (!this.memory.has(id)) unknown++;
+    return this.memory.size + unknown;
+  }
+
+  view(): StationView {
     return {
       session: this.session,
       reachable: this.reachable,
-      checkedIn: this.memory.size + unknown,
+      checkedIn: this.countCheckedIn(),
+      guestCount: this.eventId === null ? null : this.guests.size,
+      eventId: this.eventId,
+      events: [...this.events],
       waiting: this.waiting.length,
       conflicts: [...this.conflicts],
       refusals: [...this.refusals],
@@ -210,7 +265,142 @@ export class Station {
       this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
     }
     await this.loadMemory(id);
+    await this.loadEventChoice(id);
     this.changed();
+  }
+
+  /** The door's event and its guests as the device kept them; another account's are wiped. */
+  private async loadEventChoice(userId: string): Promise<void> {
+    this.eventId = null;
+    this.events = [];
+    this.guests.clear();
+    this.guestsReadAt = Number.NEGATIVE_INFINITY;
+    const choice = this.deps.device.eventChoice();
+    if (choice && choice.userId !== userId) this.deps.device.clearEventChoice();
+    if (choice?.userId === userId) {
+      this.eventId = choice.eventId;
+      this.events = choice.events;
+    }
+    const kept = await this.deps.guests.load().catch(() => null);
+    if (kept && kept.userId === userId && kept.eventId === this.eventId) {
+      this.guests.replace(kept.guests);
+    } else if (kept) {
+      this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
+    }
+  }
+
+  private saveEventChoice(): void {
+    if (!this.session) return;
+    this.deps.device.saveEventChoice({
+      userId: this.session.user.id,
+      eventId: this.eventId,
+      events: this.events,
+    });
+  }
+
+  /** Reads the account's events; an event the door was set to that is gone sets it to any. */
+  private async readEvents(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const fetched = await fetchEvents(this.request.bind(this), session.token);
+    if (session !== this.session) return;
+    if (fetched.type === 'signed_out') return this.signOut('Please sign in again');
+    if (fetched.type !== 'ok') return;
+    this.events = fetched.value;
+    if (this.eventId !== null && !this.events.some((event) => event.id === this.eventId)) {
+      await this.chooseEvent(null);
+    }
+    this.saveEventChoice();
+    this.changed();
+  }
+
+  /** Reads the chosen event's whole guest list and keeps it on the device. */
+  private readGuests(): Promise<void> {
+    this.readingGuests ??= this.fetchEventGuests().finally(() => {
+      this.readingGuests = null;
+    });
+    return this.readingGuests;
+  }
+
+  private async fetchEventGuests(): Promise<void> {
+    const session = this.session;
+    const eventId = this.eventId;
+    if (!session || eventId === null) return;
+    const fetched = await fetchGuests(this.request.bind(this), session.token, eventId);
+    if (session !== this.session || eventId !== this.eventId) return;
+    if (fetched.type === 'signed_out') return this.signOut('Please sign in again');
+    if (fetched.type === 'gone') return this.chooseEvent(null);
+    if (fetched.type !== 'ok') return;
+    this.guestsReadAt = this.deps.now().getTime();
+    this.guests.replace(fetched.value);
+    const kept = { userId: session.user.id, eventId, guests: fetched.value };
+    this.saving = this.saving.then(() => this.deps.guests.save(kept)).catch(this.storeFailed);
+    this.changed();
+  }
+
+  /** Reads the chosen event's guests again now: the organiser changed the list. */
+  async refreshGuests(): Promise<void> {
+    if (this.eventId !== null) await this.readGuests();
+  }
+
+  private guestsOlderThan(ms: number): boolean {
+    return this.deps.now().getTime() - this.guestsReadAt >= ms;
+  }
+
+  /**
+   * Sets the door to one event (null: any event). Codes judged under the other choice are
+   * judged again; what this station let in offline stays "Already checked in".
+   */
+  async chooseEvent(eventId: number | null): Promise<void> {
+    if (!this.session || eventId === this.eventId) return;
+    this.eventId = eventId;
+    this.saveEventChoice();
+    this.seen.clear();
+    for (const item of this.waiting) {
+      this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
+    }
+    this.guests.clear();
+    this.guestsReadAt = Number.NEGATIVE_INFINITY;
+    this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
+    this.changed();
+    if (eventId !== null) await this.readGuests();
+  }
+
+  /** "Find a guest": the chosen event's guests whose name or e-mail holds the query. */
+  findGuests(query: string): FoundGuest[] {
+    const waiting = this.waitingIds();
+    return this.guests
+      .search(query)
+      .map((guest) => ({ guest, checkedIn: this.isIn(guest, waiting) }));
+  }
+
+  /** Checks a guest in by name: exactly as a scan of their current code. */
+  checkGuest(guestId: number): Promise<CheckOutcome | null> {
+    const guest = this.guests.guest(guestId);
+    return guest ? this.check(guest.code) : Promise.resolve(null);
+  }
+
+  /** The guest a code names in the chosen event, from the device's list. */
+  private guestNameOf(code: string): GuestName | null {
+    const decoded = decodeCode(code);
+    if (!decoded || this.eventId === null || decoded.eventId !== this.eventId) return null;
+    const guest = this.guests.guest(decoded.guestId);
+    return guest ? { name: guest.name, type: guest.type } : null;
+  }
+
+  /** A result with its guest's name, where the server left it out and the device knows it. */
+  private named(code: string, result: Result): Result {
+    if (
+      (result.kind === 'checked_in' ||
+        result.kind === 'already' ||
+        result.kind === 'replaced' ||
+        result.kind === 'offline') &&
+      !result.guest
+    ) {
+      const guest = this.guestNameOf(code);
+      if (guest) return { ...result, guest };
+    }
+    return result;
   }
 
   /** The memory the device kept for this account; another account's is wiped. */
@@ -287,6 +477,8 @@ export class Station {
     await this.enter(session);
     this.applyChanges(snapshot.changes);
     await this.readSummary();
+    await this.readEvents();
+    if (this.eventId !== null) await this.readGuests();
     await this.sync();
     return null;
   }
@@ -313,6 +505,11 @@ export class Station {
     this.memory.clear();
     this.cursor = null;
     this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
+    // The door's event stays chosen for this account; its guests' names leave with the session.
+    this.eventId = null;
+    this.events = [];
+    this.guests.clear();
+    this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     this.signedOutBecause = because;
     this.changed();
     void this.readWaitingOnDevice().then(() => this.changed());
@@ -342,6 +539,8 @@ export class Station {
     await this.fetchKeys();
     if (!this.session) return;
     await this.readSummary();
+    await this.readEvents();
+    if (this.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) await this.readGuests();
     await this.sync();
   }
 
@@ -410,6 +609,14 @@ export class Station {
       case 'changes': {
         const { full, records } = reply.changes;
         this.applyChanges(reply.changes);
+        // Check-ins of the event through a guest's older code show in the list's times.
+        if (
+          records.length > 0 &&
+          this.eventId !== null &&
+          this.guestsOlderThan(GUESTS_AFTER_CHANGES_MS)
+        ) {
+          void this.readGuests();
+        }
         return full || records.length > 0 ? 'changed' : 'unchanged';
       }
     }
@@ -422,7 +629,7 @@ export class Station {
   ): Promise<ValidateOutcome> {
     const reply = await this.request('POST', '/api/validate-qr', {
       token: session.token,
-      body,
+      body: this.eventId === null ? body : { ...body, eventId: this.eventId },
       timeoutMs: VALIDATE_TIMEOUT_MS,
     });
     return reply
@@ -435,12 +642,13 @@ export class Station {
    * door's earlier admission, synced since, moves it back.
    */
   private repeatOf(code: string): Result | null {
-    const repeat = this.seen.repeatOf(code);
+    const seen = this.seen.repeatOf(code);
+    const repeat = seen && this.named(code, seen);
     if (repeat?.kind !== 'already') return repeat;
     const id = this.checkinIdOf(code);
     const known = id === null ? null : this.memory.firstAt(id);
     if (known === null || (repeat.firstAt !== null && repeat.firstAt <= known)) return repeat;
-    return { kind: 'already', firstAt: known };
+    return { ...repeat, firstAt: known };
   }
 
   /** What a server's result says about the check-in, taken into the memory. */
@@ -473,11 +681,12 @@ export class Station {
         return { message: outcome.message };
       }
       if (outcome.type === 'result') {
-        this.seen.remember(code, outcome.result);
-        this.learnFrom(code, outcome.result);
+        const result = this.named(code, outcome.result);
+        this.seen.remember(code, result);
+        this.learnFrom(code, result);
         this.changed();
         if (this.waiting.length > 0) void this.sync();
-        return { result: outcome.result };
+        return { result };
       }
     } else {
       this.setReachable(false);
@@ -505,21 +714,33 @@ export class Station {
     if (decoded.ownerTag !== null && decoded.ownerTag !== this.ownerTag) {
       return { result: { kind: 'not_yours' } };
     }
+    if (this.eventId !== null && decoded.eventId !== this.eventId) {
+      const event = this.events.find((known) => known.id === decoded.eventId);
+      return {
+        result: { kind: 'other_event', event: { id: decoded.eventId, name: event?.name ?? null } },
+      };
+    }
     // Another check of the same code may have finished while this one verified.
     const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
-    const firstAt = this.memory.firstAt(decoded.checkinId);
+    const holder = this.eventId === null ? undefined : this.guests.guest(decoded.guestId);
+    const guest = holder ? { name: holder.name, type: holder.type } : undefined;
+    if (holder && holder.checkinId !== decoded.checkinId) {
+      return { result: { kind: 'replaced', guest } };
+    }
+    // A guest let in with an older code is in, whichever of their codes comes back.
+    const firstAt = this.memory.firstAt(decoded.checkinId) ?? holder?.checkedInAt ?? null;
     if (firstAt !== null) {
       // Recorded at this very scan's second: its own validation got there, though its answer
       // did not come back in time (the feed was quicker).
       const result: Result =
         sent && Math.floor(Date.parse(firstAt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
-          ? { kind: 'checked_in', at: scannedAt }
-          : { kind: 'already', firstAt };
+          ? { kind: 'checked_in', at: scannedAt, guest }
+          : { kind: 'already', firstAt, guest };
       this.seen.remember(code, result);
       return { result };
     }
-    const result: Result = { kind: 'offline', at: scannedAt };
+    const result: Result = { kind: 'offline', at: scannedAt, guest };
     this.seen.remember(code, result);
     const item: QueuedCheckin = {
       scanId,

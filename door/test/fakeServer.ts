@@ -2,10 +2,11 @@
 import { fromBase64Url, toBase64Url } from '../src/bytes';
 import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
+import { type GuestStore, VolatileGuestStore } from '../src/guests';
 import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
 import { MemoryQueue } from '../src/queue';
 import { type Http, type HttpReply, Station, type StationView } from '../src/station';
-import { newKey, ownerTag } from '../../contract/test-support/signing';
+import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
 export const key = newKey();
 export const USER = { id: '7', username: 'Ada', email: 'ada@example.com' };
@@ -24,6 +25,24 @@ export function feedRecords(entries: [string, string | null][]): string {
   return toBase64Url(bytes);
 }
 
+/** A guest of one of the fake server's events, with the code it holds now. */
+export interface FakeGuest {
+  id: number;
+  name: string;
+  email: string | null;
+  type: string;
+  code: string;
+}
+
+export interface FakeEvent {
+  id: number;
+  name: string;
+  startsAt: string;
+  guests: FakeGuest[];
+}
+
+let guestCount = 100;
+
 /**
  * The server as the station sees it over HTTP, with a switch that takes it off the network. It
  * keeps the earlier of two admissions, as the real one does, and hands out the changes since a
@@ -40,6 +59,88 @@ export class FakeServer {
   /** Check-in ids whose codes were replaced since they were minted. */
   readonly replaced = new Set<string>();
   clock = '2026-12-25T12:00:00.000Z';
+  readonly events: FakeEvent[] = [];
+  /** Each guest's first check-in with any of their codes, by guest id. */
+  readonly guestIn = new Map<number, string>();
+  /** Requests for guest lists, by path. */
+  readonly guestReads: string[] = [];
+
+  /** An event of the account with its guests, each holding a fresh code. */
+  addEvent(
+    id: number,
+    name: string,
+    guests: Omit<FakeGuest, 'id' | 'code' | 'email' | 'type'>[] &
+      Partial<Pick<FakeGuest, 'email' | 'type'>>[] = [],
+    startsAt = '2026-12-25T18:00:00.000Z',
+  ): FakeEvent {
+    const event: FakeEvent = {
+      id,
+      name,
+      startsAt,
+      guests: guests.map((guest) => {
+        const guestId = ++guestCount;
+        return {
+          email: null,
+          type: '',
+          ...guest,
+          id: guestId,
+          code: mintV2({ key, userId: USER.id, guestId, eventId: id }),
+        } as FakeGuest;
+      }),
+    };
+    this.events.push(event);
+    return event;
+  }
+
+  /** "New code": the guest holds another code; the old one is refused from now on. */
+  newCode(guest: FakeGuest, eventId: number): string {
+    guest.code = mintV2({ key, userId: USER.id, guestId: guest.id, eventId });
+    return guest.code;
+  }
+
+  private eventsRoute(path: string): HttpReply | null {
+    const url = new URL(path, 'http://door');
+    if (url.pathname === '/api/events') {
+      return {
+        status: 200,
+        body: {
+          status: 'success',
+          events: this.events.map((event) => ({
+            id: event.id,
+            name: event.name,
+            startsAt: event.startsAt,
+            timeZone: null,
+            venue: '',
+            capacity: null,
+            guestCount: event.guests.length,
+            checkedInCount: 0,
+          })),
+        },
+      };
+    }
+    const match = /^\/api\/events\/(\d+)\/guests$/.exec(url.pathname);
+    if (!match) return null;
+    this.guestReads.push(path);
+    const event = this.events.find((known) => known.id === Number(match[1]));
+    if (!event) return { status: 404, body: { status: 'error', message: 'Event not found' } };
+    const limit = Number(url.searchParams.get('limit') ?? 100);
+    const from = Number(url.searchParams.get('cursor') ?? 0);
+    const page = event.guests.slice(from, from + limit);
+    return {
+      status: 200,
+      body: {
+        status: 'success',
+        guests: page.map((guest) => ({
+          ...guest,
+          eventId: event.id,
+          note: '',
+          page: `/g/${guest.id}`,
+          checkedInAt: this.guestIn.get(guest.id) ?? null,
+        })),
+        nextCursor: from + limit < event.guests.length ? String(from + limit) : null,
+      },
+    };
+  }
 
   /** Another door checks the code in at `at`. */
   checkInElsewhere(code: string, at: string): void {
@@ -87,6 +188,8 @@ export class FakeServer {
         },
       };
     }
+    const eventsReply = this.eventsRoute(path);
+    if (eventsReply) return eventsReply;
     if (path === '/api/checkins/summary') {
       return {
         status: 200,
@@ -98,7 +201,12 @@ export class FakeServer {
         },
       };
     }
-    const body = options.body as { code: string; scanId?: string; scannedAt?: string };
+    const body = options.body as {
+      code: string;
+      scanId?: string;
+      scannedAt?: string;
+      eventId?: number;
+    };
     this.validations.push(body);
     if (this.busy > 0) {
       this.busy--;
@@ -106,31 +214,48 @@ export class FakeServer {
     }
     const replay = body.scanId && this.scans.get(body.scanId);
     if (replay) return replay;
-    const reply = this.validate(body.code, body.scannedAt);
+    const reply = this.validate(body.code, body.scannedAt, body.eventId);
     if (body.scanId) this.scans.set(body.scanId, reply);
     return reply;
   };
 
-  private validate(code: string, scannedAt?: string): HttpReply {
+  private validate(code: string, scannedAt?: string, doorEventId?: number): HttpReply {
     const decoded = decodeCode(code);
     if (!decoded) return { status: 400, body: { reason: 'invalid' } };
     if (decoded.ownerTag && decoded.ownerTag !== ownerTag(USER.id)) {
       return { status: 403, body: { reason: 'not_yours' } };
     }
-    if (this.replaced.has(decoded.checkinId)) return { status: 409, body: { reason: 'replaced' } };
-    const first = this.firstCheckIn.get(decoded.checkinId);
+    const codeEvent = this.events.find((event) => event.id === decoded.eventId);
+    const event = codeEvent && { id: codeEvent.id, name: codeEvent.name };
+    if (doorEventId !== undefined && decoded.eventId !== doorEventId) {
+      return { status: 409, body: { reason: 'other_event', event } };
+    }
+    const holder = codeEvent?.guests.find((guest) => guest.id === decoded.guestId);
+    const guest = holder && { id: holder.id, name: holder.name, type: holder.type };
+    if (this.replaced.has(decoded.checkinId) || (holder && holder.code !== code)) {
+      return { status: 410, body: { reason: 'replaced', guest, event } };
+    }
     const at = scannedAt ?? this.clock;
+    const first =
+      this.firstCheckIn.get(decoded.checkinId) ?? (holder && this.guestIn.get(holder.id));
+    if (holder && !this.guestIn.has(holder.id)) this.guestIn.set(holder.id, at);
     if (first) {
       // The earlier admission wins, whichever reached the server first.
       const earliest = at < first ? at : first;
       if (earliest !== first) this.checkInElsewhere(code, earliest);
       return {
         status: 409,
-        body: { reason: 'already_checked_in', firstCheckedInAt: earliest, otherCheckedInAt: first },
+        body: {
+          reason: 'already_checked_in',
+          firstCheckedInAt: earliest,
+          otherCheckedInAt: first,
+          guest,
+          event,
+        },
       };
     }
     this.checkInElsewhere(code, at);
-    return { status: 200, body: { reason: 'checked_in', checkedInAt: at } };
+    return { status: 200, body: { reason: 'checked_in', checkedInAt: at, guest, event } };
   }
 }
 
@@ -147,11 +272,13 @@ export interface Device {
   store: MapStore;
   queue: MemoryQueue;
   memory: MemoryStore;
+  guests: GuestStore;
 }
 export const newDevice = (): Device => ({
   store: new MapStore(),
   queue: new MemoryQueue(),
   memory: new VolatileMemoryStore(),
+  guests: new VolatileGuestStore(),
 });
 
 export function stationOn(
@@ -160,7 +287,7 @@ export function stationOn(
   http: Http = server.http,
   options: { durable?: boolean; online?: () => boolean } = {},
 ) {
-  const { store, queue, memory } = { ...newDevice(), ...device };
+  const { store, queue, memory, guests } = { ...newDevice(), ...device };
   const views: StationView[] = [];
   const slept: number[] = [];
   const station = new Station(
@@ -169,6 +296,7 @@ export function stationOn(
       device: new DeviceState(store),
       queue,
       memory,
+      guests,
       durable: options.durable ?? true,
       now: () => new Date(NOW),
       newScanId: () => `scan-${++scanCount}`,
@@ -178,7 +306,7 @@ export function stationOn(
     },
     (view) => views.push(view),
   );
-  return { station, store, queue, memory, views, slept };
+  return { station, store, queue, memory, guests, views, slept };
 }
 
 export async function signedInStation(server = new FakeServer(), http: Http = server.http) {

@@ -22,7 +22,24 @@ describe('reading a validation answer', () => {
     [403, { reason: 'not_yours' }, { kind: 'not_yours' }],
     [400, { reason: 'invalid' }, { kind: 'invalid' }],
     [409, { reason: 'scan_id_reused' }, { kind: 'refused', reason: 'scan_id_reused' }],
-    [409, { reason: 'replaced' }, { kind: 'refused', reason: 'replaced' }],
+    [
+      410,
+      { reason: 'replaced', guest: { id: 3, name: 'Ada', type: 'VIP' } },
+      { kind: 'replaced', guest: { name: 'Ada', type: 'VIP' } },
+    ],
+    [410, {}, { kind: 'replaced' }],
+    [
+      409,
+      { reason: 'other_event', event: { id: 4, name: 'Gala' } },
+      { kind: 'other_event', event: { id: 4, name: 'Gala' } },
+    ],
+    // The code's event may be one the server does not know.
+    [409, { reason: 'other_event' }, { kind: 'other_event', event: { id: null, name: null } }],
+    [
+      200,
+      { reason: 'checked_in', checkedInAt: '2026-12-25T10:00:00Z', guest: { name: 'Ada' } },
+      { kind: 'checked_in', at: '2026-12-25T10:00:00Z', guest: { name: 'Ada', type: '' } },
+    ],
     // A server or proxy that gives no reason is read by its status.
     [200, { status: 'success' }, { kind: 'checked_in', at: NOW.toISOString() }],
     [409, { firstCheckedInAt: 'not a time' }, { kind: 'already', firstAt: null, otherAt: null }],
@@ -68,7 +85,9 @@ it('tells each result by its own words, icon, tones and vibration, with its time
     { kind: 'not_yours' },
     { kind: 'invalid' },
     { kind: 'offline', at: '2026-12-25T11:58:00Z' },
-    { kind: 'refused', reason: 'replaced' },
+    { kind: 'refused', reason: 'scan_id_reused' },
+    { kind: 'other_event', event: { id: 4, name: 'Gala' } },
+    { kind: 'replaced' },
   ];
   const shown = results.map((result) => present(result, NOW, 'en-GB'));
   expect(shown.map((p) => p.title)).toEqual([
@@ -78,14 +97,33 @@ it('tells each result by its own words, icon, tones and vibration, with its time
     'Not a valid check-in code',
     'Verified offline',
     'Not accepted',
+    'For another event',
+    'Code replaced',
   ]);
-  expect(shown[5]!.detail).toBe('Replaced by a newer code');
+  expect(shown[5]!.detail).toBe('Its scan id was already used for another code');
+  expect(shown[6]!.detail).toBe('This code is for Gala');
+  expect(shown[7]!.detail).toBe('Ask the guest for their new code');
   for (const field of ['icon', 'tones', 'vibration'] as const) {
     expect(new Set(shown.map((p) => JSON.stringify(p[field]))).size).toBe(results.length);
   }
   expect(shown[0]!.detail).toMatch(/^at \d\d:\d\d:\d\d$/);
   // Another day's time carries its date.
   expect(shown[1]!.detail).toMatch(/^First check-in at 24 Dec \d\d:\d\d:\d\d$/);
+});
+
+it('names the guest under the title, with their type, and leaves both out where unknown', () => {
+  const guest = { name: '<img src=x onerror=alert(1)>', type: 'VIP' };
+  expect(present({ kind: 'checked_in', at: '2026-12-25T11:59:00Z', guest }, NOW)).toMatchObject({
+    guestName: guest.name,
+    guestType: 'VIP',
+  });
+  expect(
+    present({ kind: 'already', firstAt: null, guest: { name: 'Bola', type: '' } }, NOW),
+  ).toMatchObject({ guestName: 'Bola', guestType: null });
+  expect(present({ kind: 'checked_in', at: '2026-12-25T11:59:00Z' }, NOW)).toMatchObject({
+    guestName: null,
+    guestType: null,
+  });
 });
 
 describe('a code held in front of the camera', () => {

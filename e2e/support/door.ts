@@ -127,3 +127,39 @@ export async function openStation(page: Page, organiser: Organiser): Promise<voi
   await signInAtDoor(page, organiser.email);
   await expect(page.getByText(/^\d+ checked in$/)).toBeVisible();
 }
+
+/** An event of the organiser's, starting today unless told otherwise. */
+export async function newEvent(
+  request: APIRequestContext,
+  organiser: Organiser,
+  name: string,
+  startsAt = new Date(Date.now() + 3_600_000).toISOString(),
+): Promise<number> {
+  const made = await request.post('/api/events', {
+    data: { name, startsAt: startsAt.replace(/\.\d+Z$/, 'Z') },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(made.status()).toBe(201);
+  return ((await made.json()) as { event: { id: number } }).event.id;
+}
+
+/** A guest on the event's list, with their current code. */
+export async function addGuest(
+  request: APIRequestContext,
+  organiser: Organiser,
+  eventId: number,
+  guest: { name: string; email?: string; type?: string },
+): Promise<{ id: number; code: string; page: string }> {
+  const added = await request.post(`/api/events/${eventId}/guests`, {
+    data: guest,
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(added.status()).toBe(201);
+  return ((await added.json()) as { guest: { id: number; code: string; page: string } }).guest;
+}
+
+/** Sets the door to one event by the "Event" control, and waits for its guests' count. */
+export async function chooseEvent(page: Page, name: string, guests: number): Promise<void> {
+  await page.getByLabel('Event', { exact: true }).selectOption({ label: name });
+  await expect(page.getByText(new RegExp(`^\\d+ of ${guests} checked in$`))).toBeVisible();
+}

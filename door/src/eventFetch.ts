@@ -1,0 +1,46 @@
+// The account's events and one event's whole guest list, read from the server page by page.
+import type { EventListAnswer, GuestListAnswer, Received } from '../../contract/api';
+import { type DoorEvent, doorEventOf } from './events';
+import { type DoorGuest, doorGuestOf } from './guests';
+import type { Http } from './station';
+
+/** Guests a page: the most the server gives at once. */
+const PAGE = 1000;
+
+/** What a read came to: the data, or why there is none (401 ends the session). */
+export type Fetched<T> = { type: 'ok'; value: T } | { type: 'signed_out' } | { type: 'failed' };
+
+export async function fetchEvents(http: Http, token: string): Promise<Fetched<DoorEvent[]>> {
+  const reply = await http('GET', '/api/events', { token, timeoutMs: 10_000 });
+  if (reply?.status === 401) return { type: 'signed_out' };
+  const events = (reply?.body as Received<EventListAnswer> | null)?.events;
+  if (reply?.status !== 200 || !Array.isArray(events)) return { type: 'failed' };
+  return { type: 'ok', value: events.map(doorEventOf) };
+}
+
+/** Every guest of the event, or nothing: half a list would call real guests strangers. */
+export async function fetchGuests(
+  http: Http,
+  token: string,
+  eventId: number,
+): Promise<Fetched<DoorGuest[]> | { type: 'gone' }> {
+  const guests: DoorGuest[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = `limit=${PAGE}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+    const reply = await http('GET', `/api/events/${eventId}/guests?${query}`, {
+      token,
+      timeoutMs: 15_000,
+    });
+    if (reply?.status === 401) return { type: 'signed_out' };
+    if (reply?.status === 404) return { type: 'gone' };
+    const page = reply?.body as Received<GuestListAnswer> | null;
+    if (reply?.status !== 200 || !Array.isArray(page?.guests)) return { type: 'failed' };
+    for (const record of page.guests) {
+      const guest = doorGuestOf(record);
+      if (guest) guests.push(guest);
+    }
+    cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
+  } while (cursor !== null);
+  return { type: 'ok', value: guests };
+}

@@ -1,0 +1,44 @@
+// The rows of "Find a guest": name, type, whether they are in, and a "Check in" button whose
+// name says whom it checks in. Everything a guest list holds is set as text.
+import type { FoundGuest } from './station';
+
+function row({ guest, checkedIn }: FoundGuest, checkIn: (guestId: number) => void): HTMLLIElement {
+  const item = document.createElement('li');
+  const name = document.createElement('span');
+  name.className = 'name';
+  name.textContent = guest.name;
+  item.append(name);
+  if (guest.type !== '') {
+    const type = document.createElement('span');
+    type.className = 'type';
+    type.textContent = guest.type;
+    item.append(type);
+  }
+  const state = document.createElement('span');
+  state.className = 'state';
+  state.textContent = checkedIn ? 'In' : 'Not in yet';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = 'Check in';
+  const whom = document.createElement('span');
+  whom.className = 'visually-hidden';
+  whom.textContent = ` ${guest.name}`;
+  button.append(whom);
+  button.dataset.guestId = String(guest.id);
+  button.addEventListener('click', () => checkIn(guest.id));
+  item.append(state, button);
+  return item;
+}
+
+export function renderFound(
+  list: HTMLUListElement,
+  found: readonly FoundGuest[],
+  checkIn: (guestId: number) => void,
+): void {
+  // The rows are drawn again as guests come in: the button that had the focus keeps it.
+  const focused = document.activeElement;
+  const focusedId =
+    focused instanceof HTMLButtonElement && list.contains(focused) ? focused.dataset.guestId : null;
+  list.replaceChildren(...found.map((entry) => row(entry, checkIn)));
+  if (focusedId) list.querySelector<HTMLButtonElement>(`[data-guest-id="${focusedId}"]`)?.focus();
+}

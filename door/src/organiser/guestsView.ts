@@ -1,0 +1,258 @@
+// One event's guests for the organiser: add, edit and remove them, give one a new code, open a
+// guest's page, bring a list in from a CSV file and take it out as export.csv.
+import type {
+  EventRecord,
+  EventsErrorAnswer,
+  GuestAnswer,
+  GuestListAnswer,
+  GuestRecord,
+  GuestRequest,
+  ImportAnswer,
+} from '../../../contract/api';
+import { messageOf, type OrganiserApi } from './api';
+import { actionButton, el, field, input } from './dom';
+
+/** Guests a page of the list; "Show more" reads the next. */
+const PAGE = 200;
+
+export class GuestsView {
+  readonly root = el('section', { class: 'card', 'aria-labelledby': 'guests-title' });
+  private readonly title = el('h2', { id: 'guests-title', tabindex: '-1' });
+  private readonly list = el('ul', { class: 'found' });
+  private readonly status = el('p', { class: 'note', role: 'status' });
+  private readonly formSlot = el('div');
+  private readonly importNote = el('div', { role: 'status' });
+  private readonly more = el('button', { type: 'button', class: 'quiet' }, 'Show more guests');
+  private guests: GuestRecord[] = [];
+  private nextCursor: string | null = null;
+  private event: EventRecord | null = null;
+
+  constructor(
+    private readonly api: OrganiserApi,
+    private readonly changed: () => void,
+  ) {
+    const add = el('button', { type: 'button' }, 'Add guest');
+    add.addEventListener('click', () => this.showForm(null));
+    const file = el('input', { type: 'file', accept: '.csv,text/csv' });
+    const importForm = el(
+      'form',
+      { class: 'row wrap', novalidate: '' },
+      ...field('import-file', 'Import guests from a CSV file', file),
+      el('button', { type: 'submit' }, 'Import'),
+    );
+    importForm.addEventListener('submit', (submitted) => {
+      submitted.preventDefault();
+      const chosen = file.files?.[0];
+      if (chosen) void this.importFile(chosen).then(() => (file.value = ''));
+      else this.importNote.replaceChildren(el('p', { class: 'error' }, 'Choose a CSV file first'));
+    });
+    const exportButton = el('button', { type: 'button', class: 'quiet' }, 'Export CSV');
+    exportButton.addEventListener('click', () => void this.exportFile());
+    this.more.hidden = true;
+    this.more.addEventListener('click', () => void this.readPage());
+    this.root.append(
+      this.title,
+      el('div', { class: 'row wrap' }, add, exportButton),
+      this.formSlot,
+      importForm,
+      this.importNote,
+      this.status,
+      this.list,
+      this.more,
+    );
+  }
+
+  async open(event: EventRecord): Promise<void> {
+    this.event = event;
+    this.title.textContent = `Guests of ${event.name}`;
+    this.formSlot.replaceChildren();
+    this.importNote.replaceChildren();
+    this.status.textContent = '';
+    await this.reload();
+    this.title.focus();
+  }
+
+  private async reload(): Promise<void> {
+    this.guests = [];
+    this.nextCursor = null;
+    await this.readPage();
+  }
+
+  private async readPage(): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const cursor = this.nextCursor === null ? '' : `&cursor=${encodeURIComponent(this.nextCursor)}`;
+    const reply = await this.api.json<GuestListAnswer>(
+      'GET',
+      `/api/events/${event.id}/guests?limit=${PAGE}${cursor}`,
+    );
+    if (event !== this.event) return;
+    if (reply?.status !== 200 || !reply.body?.guests) {
+      this.status.textContent = messageOf(reply, 'The guests could not be read');
+      return;
+    }
+    this.guests.push(...(reply.body.guests as GuestRecord[]));
+    this.nextCursor = typeof reply.body.nextCursor === 'string' ? reply.body.nextCursor : null;
+    this.draw();
+  }
+
+  private draw(): void {
+    this.more.hidden = this.nextCursor === null;
+    if (this.guests.length === 0) this.status.textContent = 'No guests yet.';
+    this.list.replaceChildren(...this.guests.map((guest) => this.row(guest)));
+  }
+
+  private row(guest: GuestRecord): HTMLLIElement {
+    const page = el('a', { href: guest.page, target: '_blank', rel: 'noopener' }, 'Guest page');
+    page.append(el('span', { class: 'visually-hidden' }, ` of ${guest.name}`));
+    return el(
+      'li',
+      {},
+      el('span', { class: 'name' }, guest.name),
+      guest.type !== '' && el('span', { class: 'type' }, guest.type),
+      guest.email !== null && el('span', { class: 'state' }, guest.email),
+      el('span', { class: 'state' }, guest.checkedInAt ? 'In' : 'Not in yet'),
+      page,
+      actionButton('Edit', guest.name, () => this.showForm(guest)),
+      actionButton('New code', `for ${guest.name}`, () => void this.newCode(guest)),
+      actionButton('Remove', guest.name, () => void this.remove(guest)),
+    );
+  }
+
+  private showForm(guest: GuestRecord | null): void {
+    const name = input({ required: '', maxlength: '200', value: guest?.name ?? '' });
+    const email = input({ type: 'email', maxlength: '254', value: guest?.email ?? '' });
+    const type = input({ maxlength: '50', value: guest?.type ?? '' });
+    const note = el('textarea', { maxlength: '1000', rows: '2' });
+    note.value = guest?.note ?? '';
+    const error = el('p', { class: 'error', role: 'alert' });
+    const save = el('button', { type: 'submit' }, guest ? 'Save guest' : 'Add this guest');
+    const cancel = el('button', { type: 'button', class: 'quiet' }, 'Cancel');
+    const form = el(
+      'form',
+      { class: 'card', novalidate: '', 'aria-label': guest ? `Edit ${guest.name}` : 'New guest' },
+      ...field('guest-name', 'Name', name),
+      ...field('guest-email', 'E-mail', email),
+      ...field('guest-type', 'Type', type),
+      ...field('guest-note', 'Note', note),
+      el('div', { class: 'row' }, save, cancel),
+      error,
+    );
+    cancel.addEventListener('click', () => this.formSlot.replaceChildren());
+    form.addEventListener('submit', (submitted) => {
+      submitted.preventDefault();
+      if (name.value.trim() === '') {
+        error.textContent = 'Give the guest a name';
+        return;
+      }
+      const body: GuestRequest = {
+        name: name.value.trim(),
+        email: email.value.trim() === '' ? null : email.value.trim(),
+        type: type.value.trim(),
+        note: note.value,
+      };
+      save.disabled = true;
+      void this.save(guest, body, error).finally(() => (save.disabled = false));
+    });
+    this.formSlot.replaceChildren(form);
+    name.focus();
+  }
+
+  private async save(
+    guest: GuestRecord | null,
+    body: GuestRequest,
+    error: HTMLElement,
+  ): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const path = `/api/events/${event.id}/guests`;
+    const reply = guest
+      ? await this.api.json<GuestAnswer>('PATCH', `${path}/${guest.id}`, { json: body })
+      : await this.api.json<GuestAnswer>('POST', path, { json: body });
+    if (!reply || (reply.status !== 200 && reply.status !== 201)) {
+      error.textContent = messageOf(reply, 'The guest could not be saved');
+      return;
+    }
+    this.formSlot.replaceChildren();
+    this.status.textContent = guest ? `${body.name} saved` : `${body.name} added`;
+    await this.reload();
+    this.changed();
+  }
+
+  private async newCode(guest: GuestRecord): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const reply = await this.api.json<GuestAnswer>(
+      'POST',
+      `/api/events/${event.id}/guests/${guest.id}/code`,
+    );
+    if (reply?.status !== 201) {
+      this.status.textContent = messageOf(reply, 'No new code could be made');
+      return;
+    }
+    this.status.textContent = `${guest.name} has a new code and a new guest page; the old code is refused`;
+    await this.reload();
+    this.changed();
+  }
+
+  private async remove(guest: GuestRecord): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const reply = await this.api.json<unknown>(
+      'DELETE',
+      `/api/events/${event.id}/guests/${guest.id}`,
+    );
+    if (reply?.status !== 200) {
+      this.status.textContent = messageOf(reply, 'The guest could not be removed');
+      return;
+    }
+    this.status.textContent = `${guest.name} removed`;
+    await this.reload();
+    this.changed();
+  }
+
+  private async importFile(file: File): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const reply = await this.api.json<ImportAnswer>(
+      'POST',
+      `/api/events/${event.id}/guests/import`,
+      { csv: file },
+    );
+    if (reply?.status === 201 && reply.body) {
+      const count = typeof reply.body.imported === 'number' ? reply.body.imported : 0;
+      this.importNote.replaceChildren(
+        el('p', {}, `Imported ${count} guest${count === 1 ? '' : 's'}`),
+      );
+      await this.reload();
+      this.changed();
+      return;
+    }
+    const rows = (reply?.body as { rows?: EventsErrorAnswer['rows'] } | null)?.rows ?? [];
+    const lines = el(
+      'ul',
+      { class: 'bad-rows' },
+      ...rows.map((row) => el('li', {}, `Line ${row.line}: ${row.reason}`)),
+    );
+    this.importNote.replaceChildren(
+      el('p', { class: 'error' }, messageOf(reply, 'Nothing was imported')),
+      lines,
+    );
+  }
+
+  private async exportFile(): Promise<void> {
+    const event = this.event;
+    if (!event) return;
+    const file = await this.api.file(`/api/events/${event.id}/export.csv`);
+    if (!file) {
+      this.status.textContent = 'The export could not be made; try again';
+      return;
+    }
+    const address = URL.createObjectURL(file);
+    const link = el('a', { href: address, download: 'export.csv' });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+  }
+}
