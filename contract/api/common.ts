@@ -7,6 +7,8 @@ export const errorAnswer = {
   required: ['status', 'message'],
   properties: {
     status: { type: 'string', const: 'error' },
+    /** What went wrong, for a client to act on: e.g. `forbidden`, `pass_withdrawn`. */
+    reason: { type: 'string' },
     message: { type: 'string' },
     firstCheckedInAt: { type: 'string' },
   },

@@ -207,6 +207,8 @@ export const eventsErrorAnswer = {
   required: ['status', 'message'],
   properties: {
     status: { type: 'string', const: 'error' },
+    /** What went wrong, for a client to act on: e.g. `forbidden`, `pass_withdrawn`. */
+    reason: { type: 'string' },
     message: { type: 'string' },
     /** The first 20 bad rows of a refused import, by line number in the file. */
     rows: {

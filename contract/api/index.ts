@@ -4,3 +4,4 @@ export * from './auth';
 export * from './checkins';
 export * from './common';
 export * from './events';
+export * from './passes';

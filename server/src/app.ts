@@ -4,12 +4,14 @@ import type { Writable } from 'node:stream';
 import { limitConnectionsPerClient } from './connectionLimits';
 import { ApiError, describeValidationError, messageForFastifyError } from './errors';
 import { loggerOptions, RequestLog } from './logging';
+import accessPlugin from './plugins/access';
 import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
+import passesPlugin from './plugins/passes';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
@@ -157,9 +159,11 @@ export async function buildApp(
     },
   );
 
+  await app.register(accessPlugin);
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
   await app.register(eventsPlugin);
+  await app.register(passesPlugin);
   await app.register(guestPagesPlugin);
   await app.register(doorPlugin);
   await app.register(webPlugin);

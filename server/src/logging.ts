@@ -120,6 +120,8 @@ export function loggerOptions(
         '*.confirmPassword',
         'token',
         '*.token',
+        'secret',
+        '*.secret',
       ],
       censor: '[redacted]',
     },

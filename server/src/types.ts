@@ -1,5 +1,8 @@
+import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
 import type { Database } from './db/database';
+import type { PassesRepository } from './db/passes';
+import type { TrailRepository } from './db/trail';
 import type { SessionsRepository } from './db/sessions';
 import type { UsersRepository } from './db/users';
 import type { Settings } from './settings';
@@ -14,12 +17,20 @@ declare module 'fastify' {
     checkinChanges: ChangeSignal;
     /** The sessions tokens are issued for: opened at sign-in, ended at sign-out. */
     sessions: SessionsRepository;
+    /** The guard of every route with a token: who the request is from, and whether it may. */
+    signedIn: (request: FastifyRequest) => Promise<void>;
+    /** The account's door passes. */
+    passes: PassesRepository;
+    /** Who did what at the door. */
+    trail: TrailRepository;
   }
   interface FastifyRequest {
     /** Set by the auth guard on routes that require a signed-in user. */
     userId?: string;
     /** Set with it: the session the request's token was issued for. */
     sessionId?: string;
+    /** Set with them: the organiser's own sign-in, or the door pass the token stands for. */
+    principal?: Principal;
   }
 }
 

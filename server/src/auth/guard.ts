@@ -18,6 +18,21 @@ export function invalidToken(): ApiError {
   );
 }
 
+/** The request's `Authorization: Bearer` token, or a 401 asking to sign in. */
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
+  if (!match) {
+    throw new ApiError(
+      401,
+      'Sign in first: this needs an Authorization: Bearer token',
+      {},
+      { 'www-authenticate': 'Bearer' },
+    );
+  }
+  return match[1]!;
+}
+
 /**
  * preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token whose
  * account still exists and whose session is still open (a token outlives nothing it was issued
@@ -25,17 +40,7 @@ export function invalidToken(): ApiError {
  */
 export function requireUser(secret: Buffer, sessionOpen: OpenSessionCheck) {
   return async (request: FastifyRequest): Promise<void> => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
-    if (!match) {
-      throw new ApiError(
-        401,
-        'Sign in first: this needs an Authorization: Bearer token',
-        {},
-        { 'www-authenticate': 'Bearer' },
-      );
-    }
-    const claims = verifyToken(match[1]!, secret);
+    const claims = verifyToken(bearerToken(request), secret);
     if (!claims || !(await sessionOpen(claims.sub, claims.sid))) throw invalidToken();
     request.userId = claims.sub;
     request.sessionId = claims.sid;

@@ -233,6 +233,72 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
     },
   },
+  // Door passes: staff sign in with a pass the organiser made (its secret kept only as a keyed
+  // digest), for one event or any, until it expires or is withdrawn; a pass's sign-ins are
+  // sessions like an account's. The trail keeps every check-in, refusal, undo and withdrawal with
+  // its time, device, pass and gate.
+  '0008_door_passes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('door_passes')
+        .addColumn(...sequenceId(db))
+        .addColumn('owner_id', 'varchar(36)', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('event_id', 'bigint')
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addColumn('gate', 'text', (c) => c.notNull())
+        .addColumn('role', 'varchar(16)', (c) => c.notNull())
+        .addColumn('secret_digest', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('secret_used_at', 'bigint')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('withdrawn_at', 'bigint')
+        .addColumn('last_used_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('door_passes_owner')
+        .on('door_passes')
+        .columns(['owner_id', 'id'])
+        .execute();
+
+      await db.schema.alterTable('sessions').addColumn('pass_id', 'bigint').execute();
+      await db.schema.createIndex('sessions_pass').on('sessions').column('pass_id').execute();
+
+      await db.schema
+        .createTable('checkin_trail')
+        .addColumn(...sequenceId(db))
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('event_id', 'bigint')
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('action', 'varchar(16)', (c) => c.notNull())
+        .addColumn('outcome', 'varchar(32)')
+        .addColumn('reason', 'text')
+        .addColumn('device_id', 'varchar(64)')
+        .addColumn('pass_id', 'bigint')
+        .addColumn('gate', 'text')
+        .addColumn('checkin_id', 'varchar(32)')
+        .addColumn('guest_id', 'bigint')
+        .addColumn('code_digest', 'varchar(64)')
+        .addColumn('scanned_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('checkin_trail_event')
+        .on('checkin_trail')
+        .columns(['owner_id', 'event_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('checkin_trail_checkin')
+        .on('checkin_trail')
+        .columns(['checkin_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('checkin_trail_pass')
+        .on('checkin_trail')
+        .columns(['pass_id', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

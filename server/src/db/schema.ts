@@ -105,8 +105,8 @@ export interface EmailKeyCollisionsTable {
   shares_key_with: string;
 }
 
-/** What a session was opened by: for now only an account's own sign-in (or registration). */
-export type SessionKind = 'account';
+/** What a session was opened by: an account's own sign-in (or registration), or a door pass. */
+export type SessionKind = 'account' | 'pass';
 
 /** One sign-in's session; the token handed out names it, and ending it ends that token. */
 export interface SessionsTable {
@@ -117,6 +117,57 @@ export interface SessionsTable {
   expires_at: number;
   /** When it was signed out of; null while it is open. */
   ended_at: number | null;
+  /** The door pass a pass session was opened with; null for an account's own. */
+  pass_id: number | null;
+}
+
+export type PassRole = 'steward' | 'supervisor';
+
+/** A door pass: staff sign in with it instead of the organiser's password. */
+export interface DoorPassesTable {
+  id: Generated<number>;
+  /** The account whose door it opens. */
+  owner_id: string;
+  /** Its one event, or null for any of the account's events. */
+  event_id: number | null;
+  label: string;
+  gate: string;
+  role: PassRole;
+  /** A digest of the secret keyed by the server's secret: the secret itself is never kept. */
+  secret_digest: string;
+  /** When a station signed in with the secret; it signs in once. */
+  secret_used_at: number | null;
+  created_at: number;
+  expires_at: number;
+  withdrawn_at: number | null;
+  last_used_at: number | null;
+}
+
+export type TrailAction = 'checked_in' | 'refused' | 'undone' | 'withdrawn';
+
+/** Who did what at the door, kept for the organiser: one row per check-in, refusal, undo, withdrawal. */
+export interface CheckinTrailTable {
+  id: Generated<number>;
+  owner_id: string;
+  /** The event it happened at, when known. */
+  event_id: number | null;
+  at: number;
+  action: TrailAction;
+  /** validate-qr's reason for a check-in or refusal (or why a pass was refused). */
+  outcome: string | null;
+  /** The reason given for an undo. */
+  reason: string | null;
+  device_id: string | null;
+  /** The pass it was done with; null for the organiser. */
+  pass_id: number | null;
+  /** The pass's gate at the time; null for the organiser. */
+  gate: string | null;
+  checkin_id: string | null;
+  guest_id: number | null;
+  /** SHA-256 of the code sent, for refusals whose code names no guest. */
+  code_digest: string | null;
+  /** The station's own time of the scan, for a check-in it sent later. */
+  scanned_at: number | null;
 }
 
 export interface Tables {
@@ -128,4 +179,6 @@ export interface Tables {
   events: EventsTable;
   guests: GuestsTable;
   sessions: SessionsTable;
+  door_passes: DoorPassesTable;
+  checkin_trail: CheckinTrailTable;
 }

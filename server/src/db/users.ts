@@ -67,7 +67,8 @@ async function hasAccount(
 }
 
 /**
- * Whether an account with this id exists in the open session named. Every request with a token
+ * Whether an account with this id exists in the open session named, one of its own sign-ins (a
+ * door pass's session is the access guard's to judge, never a plain account's). Every request with a token
  * asks (a check-in at the door among them), so it is one query of two primary-key lookups, and on
  * SQLite a statement prepared once, like the sign-in lookup.
  */
@@ -83,11 +84,12 @@ function accountInOpenSession(
       .where('sessions.id', '=', sessionId)
       .where('sessions.user_id', '=', id)
       .where('sessions.ended_at', 'is', null)
+      .where('sessions.kind', '=', 'account')
       .executeTakeFirst()) !== undefined;
   if (!sqlite) return viaBuilder;
   const statement = sqlite.prepare<[string, string], { id: string }>(
     'SELECT sessions.id FROM sessions JOIN users ON users.id = sessions.user_id ' +
-      'WHERE sessions.id = ? AND sessions.user_id = ? AND sessions.ended_at IS NULL',
+      "WHERE sessions.id = ? AND sessions.user_id = ? AND sessions.ended_at IS NULL AND sessions.kind = 'account'",
   );
   return async (id, sessionId) =>
     sqlite.inTransaction ? viaBuilder(id, sessionId) : statement.get(sessionId, id) !== undefined;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { Accounts } from '../auth/accounts';
 import { readRegistration, readSignIn } from '../auth/credentials';
-import { invalidToken, requireUser } from '../auth/guard';
+import { invalidToken } from '../auth/guard';
 import { loginSchema, logoutSchema, registerSchema } from '../auth/schemas';
 import { issueToken } from '../auth/tokens';
 import type { UsersTable } from '../db/schema';
@@ -18,7 +18,7 @@ function publicUser(row: Pick<UsersTable, 'id' | 'username' | 'email' | 'created
 const authPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { settings, sessions } = app;
   const accounts = new Accounts(settings, app.database, app.users);
-  const signedIn = requireUser(settings.tokenSecret, app.users.userExists);
+  const { signedIn } = app;
 
   /** A token for a new session of the account: every sign-in and registration opens one. */
   const openSession = async (userId: string) => {

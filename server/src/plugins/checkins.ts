@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { requireUser } from '../auth/guard';
 import { CODE_FORMAT } from '../../../contract/codes';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { mintV2Code, ownerTagOf } from '../checkins/codes';
@@ -103,7 +102,7 @@ const checkinsPlugin: FastifyPluginAsync = async (app) => {
     jwk: key.publicKey.export({ format: 'jwk' }),
     current: key.current,
   }));
-  const signedIn = requireUser(settings.tokenSecret, app.users.userExists);
+  const { signedIn } = app;
   const validation = checkinValidation(db, checkins, settings.qrTrustedKeys);
 
   // Stored scan answers are kept for the retention period: pruned now and once a day.

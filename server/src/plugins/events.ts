@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
-import { requireUser } from '../auth/guard';
+import { mayUseEvent } from '../access/policy';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { ApiError } from '../errors';
@@ -101,7 +101,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const events = eventsRepository(db);
   const guests = guestsRepository(db);
   const codes = guestCodes(app.settings, db);
-  const signedIn = requireUser(app.settings.tokenSecret, app.users.userExists);
+  const { signedIn } = app;
 
   // Guest lists are personal data: no cache keeps them.
   app.addHook('onSend', async (_request, reply) => {
@@ -142,7 +142,9 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const rows = await events.list(request.userId!);
     return {
       status: 'success' as const,
-      events: rows.map((row) => eventRecord(row, row)),
+      events: rows
+        .filter((row) => mayUseEvent(request.principal!, Number(row.id)))
+        .map((row) => eventRecord(row, row)),
     };
   });
 

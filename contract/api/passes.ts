@@ -1,0 +1,298 @@
+// Door passes, undo, the trail and the counts per gate: what the organiser's views and a door
+// station signed in with a pass send, and what they are answered. Labels, gates, names and
+// reasons are text as given, to be shown as text and never as markup.
+import type { FromSchema } from 'json-schema-to-ts';
+import { positiveId } from './common';
+
+/** Lengths count code points (an emoji is one character), as the server measures them. */
+export const PASS_LIMITS = {
+  label: 100,
+  gate: 60,
+  undoReason: 500,
+  /** How far ahead a pass may expire. */
+  maxLifetimeDays: 14,
+  /** How long after its own check-in a steward may undo it. */
+  stewardUndoSeconds: 60,
+  trailPerPage: 500,
+} as const;
+
+export const PASS_ROLES = ['steward', 'supervisor'] as const;
+export type PassRole = (typeof PASS_ROLES)[number];
+
+/** The station's own id, generated once and kept, sent with its check-ins and undos. */
+export const DEVICE_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+export const deviceId = { type: 'string', pattern: DEVICE_ID_PATTERN } as const;
+
+/** The gate the organiser's own check-ins are counted under. */
+export const ORGANISER_GATE = 'Organiser';
+
+const isoTime = { type: 'string' } as const;
+const nullableIso = { type: ['string', 'null'] } as const;
+
+/** `/api/passes/:id` */
+export const passParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } },
+} as const;
+
+/** POST /api/events/:id/passes, or POST /api/passes for a pass of any of the account's events. */
+export const passRequest = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['label', 'gate', 'role'],
+  properties: {
+    label: { type: 'string', minLength: 1, maxLength: PASS_LIMITS.label },
+    gate: { type: 'string', minLength: 1, maxLength: PASS_LIMITS.gate },
+    role: { type: 'string', enum: PASS_ROLES },
+    /** ISO 8601 with an offset; absent: the end of the event's day (see the server's README). */
+    expiresAt: { type: 'string', format: 'date-time', maxLength: 40 },
+  },
+} as const;
+export type PassRequest = FromSchema<typeof passRequest>;
+
+const guestRef = {
+  type: ['object', 'null'],
+  required: ['id', 'name'],
+  properties: { id: { type: 'integer' }, name: { type: 'string' } },
+} as const;
+
+/** A check-in a station sent after its pass was withdrawn or had expired: not accepted. */
+export const refusedCheckin = {
+  type: 'object',
+  required: ['scannedAt', 'receivedAt', 'codeDigest', 'guest', 'reason'],
+  properties: {
+    /** The station's time of the scan, when it sent one. */
+    scannedAt: nullableIso,
+    receivedAt: isoTime,
+    /** SHA-256 of the code, base64url, to tell codes apart that name no known guest. */
+    codeDigest: { type: ['string', 'null'] },
+    guest: guestRef,
+    reason: { type: 'string', enum: ['pass_withdrawn', 'pass_expired'] },
+  },
+} as const;
+export type RefusedCheckin = FromSchema<typeof refusedCheckin>;
+
+export const passRecord = {
+  type: 'object',
+  required: [
+    'id',
+    'label',
+    'gate',
+    'role',
+    'eventId',
+    'eventName',
+    'createdAt',
+    'expiresAt',
+    'withdrawnAt',
+    'lastUsedAt',
+    'checkins',
+    'refused',
+  ],
+  properties: {
+    id: { type: 'integer' },
+    label: { type: 'string' },
+    gate: { type: 'string' },
+    role: { type: 'string', enum: PASS_ROLES },
+    /** Null: any of the account's events. */
+    eventId: { type: ['integer', 'null'] },
+    eventName: { type: ['string', 'null'] },
+    createdAt: isoTime,
+    expiresAt: isoTime,
+    withdrawnAt: nullableIso,
+    lastUsedAt: nullableIso,
+    /** Check-ins recorded with the pass. */
+    checkins: { type: 'integer' },
+    refused: { type: 'array', items: refusedCheckin },
+  },
+} as const;
+export type PassRecord = FromSchema<typeof passRecord>;
+
+/** 201: the pass and, this once, its secret and the link that signs a station in with it. */
+export const passCreatedAnswer = {
+  type: 'object',
+  required: ['status', 'pass', 'secret', 'link'],
+  properties: {
+    status: { type: 'string', const: 'success' },
+    pass: passRecord,
+    secret: { type: 'string' },
+    /** `/door#pass=<secret>`: the secret only in the fragment, which no request line carries. */
+    link: { type: 'string' },
+  },
+} as const;
+export type PassCreatedAnswer = FromSchema<typeof passCreatedAnswer>;
+
+export const passAnswer = {
+  type: 'object',
+  required: ['status', 'pass'],
+  properties: { status: { type: 'string', const: 'success' }, pass: passRecord },
+} as const;
+export type PassAnswer = FromSchema<typeof passAnswer>;
+
+export const passListAnswer = {
+  type: 'object',
+  required: ['status', 'passes'],
+  properties: {
+    status: { type: 'string', const: 'success' },
+    passes: { type: 'array', items: passRecord },
+  },
+} as const;
+export type PassListAnswer = FromSchema<typeof passListAnswer>;
+
+/** POST /api/auth/pass: the secret from the link, in the body only. */
+export const passSignInRequest = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['secret'],
+  properties: { secret: { type: 'string', minLength: 1, maxLength: 256 } },
+} as const;
+export type PassSignInRequest = FromSchema<typeof passSignInRequest>;
+
+/** What a station signed in with a pass shows of it ("North gate: Sam · steward"). */
+export const passIdentity = {
+  type: 'object',
+  required: ['id', 'label', 'gate', 'role', 'eventId', 'eventName', 'expiresAt'],
+  properties: {
+    id: { type: 'integer' },
+    label: { type: 'string' },
+    gate: { type: 'string' },
+    role: { type: 'string', enum: PASS_ROLES },
+    eventId: { type: ['integer', 'null'] },
+    eventName: { type: ['string', 'null'] },
+    expiresAt: isoTime,
+  },
+} as const;
+export type PassIdentity = FromSchema<typeof passIdentity>;
+
+/** 200: a bearer token like an account's, and the pass it stands for. */
+export const passSignInAnswer = {
+  type: 'object',
+  required: ['status', 'token', 'pass'],
+  properties: {
+    status: { type: 'string', const: 'success' },
+    token: { type: 'string' },
+    pass: passIdentity,
+  },
+} as const;
+export type PassSignInAnswer = FromSchema<typeof passSignInAnswer>;
+
+/** Why a pass's request was refused with 401. */
+export const PASS_ENDED_REASONS = ['pass_withdrawn', 'pass_expired'] as const;
+export type PassEndedReason = (typeof PASS_ENDED_REASONS)[number];
+
+/**
+ * POST /api/checkins/undo: the check-in by its `code`, or by the guest's id and event; `reason`
+ * is required of a supervisor and the organiser.
+ */
+export const undoRequest = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    code: { type: 'string', minLength: 1, maxLength: 512 },
+    guestId: positiveId,
+    eventId: positiveId,
+    reason: { type: 'string', maxLength: PASS_LIMITS.undoReason },
+    deviceId,
+  },
+  anyOf: [{ required: ['code'] }, { required: ['guestId', 'eventId'] }],
+} as const;
+export type UndoRequest = FromSchema<typeof undoRequest>;
+
+export const undoAnswer = {
+  type: 'object',
+  required: ['status', 'reason', 'message', 'checkinId'],
+  properties: {
+    status: { type: 'string', const: 'success' },
+    reason: { type: 'string', const: 'undone' },
+    message: { type: 'string' },
+    checkinId: { type: 'string' },
+    guest: {
+      type: 'object',
+      required: ['id', 'name'],
+      properties: { id: { type: 'integer' }, name: { type: 'string' } },
+    },
+    event: {
+      type: 'object',
+      required: ['id', 'name'],
+      properties: { id: { type: 'integer' }, name: { type: 'string' } },
+    },
+  },
+} as const;
+export type UndoAnswer = FromSchema<typeof undoAnswer>;
+
+/** GET /api/events/:id/counts ("North gate 120 · South gate 80 · 200 of 500 checked in"). */
+export const countsAnswer = {
+  type: 'object',
+  required: ['status', 'checkedIn', 'guests', 'gates'],
+  properties: {
+    status: { type: 'string', const: 'success' },
+    checkedIn: { type: 'integer' },
+    guests: { type: 'integer' },
+    gates: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['gate', 'checkedIn'],
+        properties: { gate: { type: 'string' }, checkedIn: { type: 'integer' } },
+      },
+    },
+  },
+} as const;
+export type CountsAnswer = FromSchema<typeof countsAnswer>;
+
+export const TRAIL_ACTIONS = ['checked_in', 'refused', 'undone', 'withdrawn'] as const;
+export type TrailAction = (typeof TRAIL_ACTIONS)[number];
+
+export const trailQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    /** Where the previous page ended, as its answer gave it. */
+    cursor: { type: 'string', minLength: 1, maxLength: 64 },
+    /** Entries per page, 1–500 (100 when absent). */
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+  },
+} as const;
+export type TrailQuery = FromSchema<typeof trailQuery>;
+
+export const trailEntry = {
+  type: 'object',
+  required: [
+    'at',
+    'action',
+    'outcome',
+    'reason',
+    'deviceId',
+    'passId',
+    'passLabel',
+    'gate',
+    'guest',
+  ],
+  properties: {
+    at: isoTime,
+    action: { type: 'string', enum: TRAIL_ACTIONS },
+    /** validate-qr's reason for a check-in or a refusal, or why a pass's check-in was refused. */
+    outcome: { type: ['string', 'null'] },
+    /** The reason given for an undo. */
+    reason: { type: ['string', 'null'] },
+    deviceId: { type: ['string', 'null'] },
+    /** Null: the organiser. */
+    passId: { type: ['integer', 'null'] },
+    passLabel: { type: ['string', 'null'] },
+    gate: { type: ['string', 'null'] },
+    guest: guestRef,
+  },
+} as const;
+export type TrailEntry = FromSchema<typeof trailEntry>;
+
+/** GET /api/events/:id/trail: newest first, a page at a time. */
+export const trailAnswer = {
+  type: 'object',
+  required: ['status', 'entries', 'nextCursor'],
+  properties: {
+    status: { type: 'string', const: 'success' },
+    entries: { type: 'array', items: trailEntry },
+    nextCursor: { type: ['string', 'null'] },
+  },
+} as const;
+export type TrailAnswer = FromSchema<typeof trailAnswer>;

@@ -1,0 +1,77 @@
+import type { FastifyRequest } from 'fastify';
+import type { PassEndedReason } from '../../../contract/api';
+import { bearerToken, invalidToken } from '../auth/guard';
+import { verifyToken } from '../auth/tokens';
+import { ApiError } from '../errors';
+import { mayCall } from './policy';
+import type { ActivePass, Principal } from './principal';
+import type { SessionLookup } from './sessionLookup';
+
+/** A pass's last use is noted at most this often, not on every scan. */
+const TOUCH_EVERY_MS = 60_000;
+
+const PASS_ENDED_MESSAGES: Record<PassEndedReason, string> = {
+  pass_withdrawn: 'This pass was withdrawn',
+  pass_expired: 'This pass has expired',
+};
+
+export function forbidden(message = 'This is not open to this door pass'): ApiError {
+  return new ApiError(403, message, { reason: 'forbidden' });
+}
+
+export interface GuardDeps {
+  secret: Buffer;
+  lookup: SessionLookup;
+  /** Hears of each request of a pass that has ended, before it is refused. */
+  onEndedPass(
+    request: FastifyRequest,
+    ownerId: string,
+    pass: ActivePass,
+    reason: PassEndedReason,
+    now: number,
+  ): Promise<void>;
+  /** Notes that the pass was used now. */
+  touch(passId: number, now: number): Promise<void>;
+}
+
+/**
+ * The one guard of every route that takes a token: a valid bearer token whose account exists and
+ * whose session is open, then the policy's say on the route. A pass that was withdrawn or has
+ * expired is told so (401 `pass_withdrawn` / `pass_expired`), whatever the route; any other
+ * ended session gets the answer a forged token gets. The request then carries who it is from.
+ */
+export function accessGuard(deps: GuardDeps) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const claims = verifyToken(bearerToken(request), deps.secret);
+    if (!claims) throw invalidToken();
+    const session = await deps.lookup(claims.sub, claims.sid);
+    if (!session) throw invalidToken();
+    const now = Date.now();
+    let principal: Principal;
+    if (session.pass) {
+      const { withdrawnAt, expiresAt, lastUsedAt, ...pass } = session.pass;
+      const ended: PassEndedReason | null =
+        withdrawnAt !== null ? 'pass_withdrawn' : expiresAt <= now ? 'pass_expired' : null;
+      if (ended) {
+        await deps.onEndedPass(request, claims.sub, pass, ended, now);
+        throw new ApiError(
+          401,
+          PASS_ENDED_MESSAGES[ended],
+          { reason: ended },
+          { 'www-authenticate': 'Bearer error="invalid_token"' },
+        );
+      }
+      if (session.endedAt !== null) throw invalidToken();
+      principal = { kind: 'pass', ownerId: claims.sub, sessionId: claims.sid, pass };
+      if (lastUsedAt === null || now - lastUsedAt >= TOUCH_EVERY_MS) await deps.touch(pass.id, now);
+    } else {
+      if (session.endedAt !== null || session.kind !== 'account') throw invalidToken();
+      principal = { kind: 'organiser', ownerId: claims.sub, sessionId: claims.sid };
+    }
+    if (!mayCall(principal, request.method, request.routeOptions.url ?? '', request.params))
+      throw forbidden();
+    request.userId = claims.sub;
+    request.sessionId = claims.sid;
+    request.principal = principal;
+  };
+}

@@ -1,0 +1,158 @@
+import type { Kysely, Selectable } from 'kysely';
+import { newSessionId } from './sessions';
+import type { DoorPassesTable, PassRole, Tables } from './schema';
+import { recordTrail } from './trail';
+
+// The account's door passes. Every read and change names the owner, so another account's pass is
+// simply not found.
+
+export type PassRow = Selectable<DoorPassesTable> & { event_name: string | null };
+
+export interface NewPass {
+  ownerId: string;
+  eventId: number | null;
+  label: string;
+  gate: string;
+  role: PassRole;
+  secretDigest: string;
+  createdAt: number;
+  expiresAt: number;
+}
+
+const asRow = <T extends Selectable<DoorPassesTable>>(row: T): T => ({
+  ...row,
+  id: Number(row.id),
+  event_id: row.event_id === null ? null : Number(row.event_id),
+  created_at: Number(row.created_at),
+  expires_at: Number(row.expires_at),
+  withdrawn_at: row.withdrawn_at === null ? null : Number(row.withdrawn_at),
+  last_used_at: row.last_used_at === null ? null : Number(row.last_used_at),
+  secret_used_at: row.secret_used_at === null ? null : Number(row.secret_used_at),
+});
+
+function selectPasses(db: Kysely<Tables>) {
+  return db
+    .selectFrom('door_passes')
+    .leftJoin('events', 'events.id', 'door_passes.event_id')
+    .selectAll('door_passes')
+    .select('events.name as event_name');
+}
+
+export function passesRepository(db: Kysely<Tables>) {
+  return {
+    async create(pass: NewPass): Promise<number> {
+      const row = await db
+        .insertInto('door_passes')
+        .values({
+          owner_id: pass.ownerId,
+          event_id: pass.eventId,
+          label: pass.label,
+          gate: pass.gate,
+          role: pass.role,
+          secret_digest: pass.secretDigest,
+          secret_used_at: null,
+          created_at: pass.createdAt,
+          expires_at: pass.expiresAt,
+          withdrawn_at: null,
+          last_used_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** The owner's passes, newest first; of one event only when `eventId` is given. */
+    async list(ownerId: string, eventId?: number): Promise<PassRow[]> {
+      let query = selectPasses(db).where('door_passes.owner_id', '=', ownerId);
+      if (eventId !== undefined) query = query.where('door_passes.event_id', '=', eventId);
+      return (await query.orderBy('door_passes.id', 'desc').execute()).map(asRow);
+    },
+
+    async find(ownerId: string, id: number): Promise<PassRow | undefined> {
+      const row = await selectPasses(db)
+        .where('door_passes.owner_id', '=', ownerId)
+        .where('door_passes.id', '=', id)
+        .executeTakeFirst();
+      return row && asRow(row);
+    },
+
+    /**
+     * Takes the secret's one sign-in: the pass it belongs to, if it is in force and its secret
+     * was not used before. Conditional, so of two sign-ins racing with one secret one gets it.
+     */
+    async takeSecret(digest: string, now: number): Promise<PassRow | undefined> {
+      const taken = await db
+        .updateTable('door_passes')
+        .set({ secret_used_at: now, last_used_at: now })
+        .where('secret_digest', '=', digest)
+        .where('secret_used_at', 'is', null)
+        .where('withdrawn_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('id')
+        .executeTakeFirst();
+      if (!taken) return undefined;
+      const row = await selectPasses(db)
+        .where('door_passes.id', '=', Number(taken.id))
+        .executeTakeFirstOrThrow();
+      return asRow(row);
+    },
+
+    /** A session for a station signed in with the pass; its token names it like an account's. */
+    async openSession(pass: PassRow, createdAt: number, expiresAt: number): Promise<string> {
+      const id = newSessionId();
+      await db
+        .insertInto('sessions')
+        .values({
+          id,
+          user_id: pass.owner_id,
+          kind: 'pass',
+          pass_id: pass.id,
+          created_at: createdAt,
+          expires_at: expiresAt,
+          ended_at: null,
+        })
+        .execute();
+      return id;
+    },
+
+    /**
+     * Withdraws the pass and ends every session of it, at once and together, with the withdrawal
+     * on the trail; false when it was withdrawn already (nothing changes then).
+     */
+    async withdraw(ownerId: string, id: number, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('door_passes')
+          .set({ withdrawn_at: now })
+          .where('id', '=', id)
+          .where('owner_id', '=', ownerId)
+          .where('withdrawn_at', 'is', null)
+          .returning(['event_id', 'gate'])
+          .executeTakeFirst();
+        if (!row) return false;
+        await trx
+          .updateTable('sessions')
+          .set({ ended_at: now })
+          .where('pass_id', '=', id)
+          .where('ended_at', 'is', null)
+          .execute();
+        await recordTrail(trx, {
+          ownerId,
+          eventId: row.event_id === null ? null : Number(row.event_id),
+          at: now,
+          action: 'withdrawn',
+          passId: id,
+          gate: row.gate,
+        });
+        return true;
+      });
+    },
+
+    /** Notes a request made with the pass. */
+    async touch(id: number, now: number): Promise<void> {
+      await db.updateTable('door_passes').set({ last_used_at: now }).where('id', '=', id).execute();
+    },
+  };
+}
+
+export type PassesRepository = ReturnType<typeof passesRepository>;

@@ -1,0 +1,274 @@
+import type { Kysely } from 'kysely';
+import type { Tables, TrailAction } from './schema';
+
+// The trail: who did what at the door. Rows are only ever added; the organiser reads them per
+// event, newest first.
+
+export interface TrailRecord {
+  ownerId: string;
+  eventId: number | null;
+  at: number;
+  action: TrailAction;
+  outcome?: string | null;
+  reason?: string | null;
+  deviceId?: string | null;
+  passId?: number | null;
+  gate?: string | null;
+  checkinId?: string | null;
+  guestId?: number | null;
+  codeDigest?: string | null;
+  scannedAt?: number | null;
+}
+
+/** Adds an entry, through `executor` (a transaction the change it records is part of, or not). */
+export async function recordTrail(executor: Kysely<Tables>, entry: TrailRecord): Promise<void> {
+  await executor
+    .insertInto('checkin_trail')
+    .values({
+      owner_id: entry.ownerId,
+      event_id: entry.eventId,
+      at: entry.at,
+      action: entry.action,
+      outcome: entry.outcome ?? null,
+      reason: entry.reason ?? null,
+      device_id: entry.deviceId ?? null,
+      pass_id: entry.passId ?? null,
+      gate: entry.gate ?? null,
+      checkin_id: entry.checkinId ?? null,
+      guest_id: entry.guestId ?? null,
+      code_digest: entry.codeDigest ?? null,
+      scanned_at: entry.scannedAt ?? null,
+    })
+    .execute();
+}
+
+/** An entry as the organiser reads it, with the pass's label and the guest's name. */
+export interface TrailView {
+  id: number;
+  at: number;
+  action: TrailAction;
+  outcome: string | null;
+  reason: string | null;
+  deviceId: string | null;
+  passId: number | null;
+  passLabel: string | null;
+  gate: string | null;
+  guest: { id: number; name: string } | null;
+}
+
+/** A check-in sent with a pass after it had ended. */
+export interface LateCheckin {
+  passId: number;
+  scannedAt: number | null;
+  receivedAt: number;
+  codeDigest: string | null;
+  guest: { id: number; name: string } | null;
+  reason: 'pass_withdrawn' | 'pass_expired';
+}
+
+/** Why a pass's late check-in was refused. */
+export const LATE_OUTCOMES = ['pass_withdrawn', 'pass_expired'] as const;
+
+const num = (value: number | null) => (value === null ? null : Number(value));
+
+export function trailRepository(db: Kysely<Tables>) {
+  function selectEntries(ownerId: string, eventId: number) {
+    return (
+      db
+        .selectFrom('checkin_trail as t')
+        .leftJoin('door_passes as p', 'p.id', 't.pass_id')
+        .leftJoin('guests as g', 'g.id', 't.guest_id')
+        .select([
+          't.id',
+          't.at',
+          't.action',
+          't.outcome',
+          't.reason',
+          't.device_id',
+          't.pass_id',
+          'p.label as pass_label',
+          't.gate',
+          't.guest_id',
+          'g.name as guest_name',
+        ])
+        .where('t.owner_id', '=', ownerId)
+        // A pass for any event is withdrawn from all of them: its withdrawal is in every trail.
+        .where((eb) =>
+          eb.or([
+            eb('t.event_id', '=', eventId),
+            eb.and([eb('t.event_id', 'is', null), eb('t.action', '=', 'withdrawn')]),
+          ]),
+        )
+        .orderBy('t.id', 'desc')
+    );
+  }
+
+  type Selected = Awaited<ReturnType<ReturnType<typeof selectEntries>['execute']>>[number];
+  const asView = (row: Selected): TrailView => ({
+    id: Number(row.id),
+    at: Number(row.at),
+    action: row.action,
+    outcome: row.outcome,
+    reason: row.reason,
+    deviceId: row.device_id,
+    passId: num(row.pass_id),
+    passLabel: row.pass_label,
+    gate: row.gate,
+    guest:
+      row.guest_id === null || row.guest_name === null
+        ? null
+        : { id: Number(row.guest_id), name: row.guest_name },
+  });
+
+  return {
+    /** One page of the event's trail, newest first, before entry `beforeId` (null: the newest). */
+    async page(
+      ownerId: string,
+      eventId: number,
+      beforeId: number | null,
+      limit: number,
+    ): Promise<TrailView[]> {
+      let query = selectEntries(ownerId, eventId);
+      if (beforeId !== null) query = query.where('t.id', '<', beforeId);
+      return (await query.limit(limit).execute()).map(asView);
+    },
+
+    /** The event's whole trail, newest first. */
+    async all(ownerId: string, eventId: number): Promise<TrailView[]> {
+      return (await selectEntries(ownerId, eventId).execute()).map(asView);
+    },
+
+    /**
+     * The event's guests checked in now, by the gate of the check-in that stands (null: the
+     * organiser's own, or one recorded before there were gates).
+     */
+    async gateCounts(eventId: number): Promise<{ gate: string | null; checkedIn: number }[]> {
+      const rows = await db
+        .selectFrom('checkins as c')
+        .innerJoin('guests as g', 'g.id', 'c.issued_to_guest')
+        .leftJoin('checkin_trail as t', (join) =>
+          join.on((eb) =>
+            eb(
+              't.id',
+              '=',
+              eb
+                .selectFrom('checkin_trail as latest')
+                .select((inner) => inner.fn.max('latest.id').as('id'))
+                .whereRef('latest.checkin_id', '=', 'c.id')
+                .where('latest.action', '=', 'checked_in'),
+            ),
+          ),
+        )
+        .select((eb) => ['t.gate', eb.fn.count<number>('g.id').distinct().as('n')])
+        .where('g.event_id', '=', eventId)
+        .where('g.deleted_at', 'is', null)
+        .where('c.checked_in_at', 'is not', null)
+        .groupBy('t.gate')
+        .execute();
+      return rows.map((row) => ({ gate: row.gate, checkedIn: Number(row.n) }));
+    },
+
+    /** Check-ins recorded with each of these passes, by pass id. */
+    async checkinsBy(passIds: number[]): Promise<Map<number, number>> {
+      if (passIds.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('checkin_trail')
+        .select((eb) => ['pass_id', eb.fn.countAll<number>().as('n')])
+        .where('pass_id', 'in', passIds)
+        .where('action', '=', 'checked_in')
+        .groupBy('pass_id')
+        .execute();
+      return new Map(rows.map((row) => [Number(row.pass_id), Number(row.n)]));
+    },
+
+    /** The check-ins these passes sent after they had ended, oldest first. */
+    async lateCheckins(passIds: number[]): Promise<LateCheckin[]> {
+      if (passIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('checkin_trail as t')
+        .leftJoin('guests as g', 'g.id', 't.guest_id')
+        .select([
+          't.pass_id',
+          't.scanned_at',
+          't.at',
+          't.code_digest',
+          't.guest_id',
+          'g.name as guest_name',
+          't.outcome',
+        ])
+        .where('t.pass_id', 'in', passIds)
+        .where('t.action', '=', 'refused')
+        .where('t.outcome', 'in', [...LATE_OUTCOMES])
+        .orderBy('t.id')
+        .execute();
+      return rows.map((row) => ({
+        passId: Number(row.pass_id),
+        scannedAt: num(row.scanned_at),
+        receivedAt: Number(row.at),
+        codeDigest: row.code_digest,
+        guest:
+          row.guest_id === null || row.guest_name === null
+            ? null
+            : { id: Number(row.guest_id), name: row.guest_name },
+        reason: row.outcome as LateCheckin['reason'],
+      }));
+    },
+
+    /** How many late check-ins of the pass are kept, and whether one of this code is among them. */
+    async lateCheckinsOf(passId: number, codeDigest: string) {
+      const row = await db
+        .selectFrom('checkin_trail')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn
+            .sum<number>(eb.case().when('code_digest', '=', codeDigest).then(1).else(0).end())
+            .as('same'),
+        ])
+        .where('pass_id', '=', passId)
+        .where('action', '=', 'refused')
+        .where('outcome', 'in', [...LATE_OUTCOMES])
+        .executeTakeFirstOrThrow();
+      return { count: Number(row.n), sameCode: Number(row.same ?? 0) > 0 };
+    },
+
+    /** The latest recorded check-in with this check-in id: who made it, and when. */
+    async lastCheckIn(
+      executor: Kysely<Tables>,
+      checkinId: string,
+    ): Promise<{ passId: number | null; at: number } | undefined> {
+      const row = await executor
+        .selectFrom('checkin_trail')
+        .select(['pass_id', 'at'])
+        .where('checkin_id', '=', checkinId)
+        .where('action', '=', 'checked_in')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row && { passId: num(row.pass_id), at: Number(row.at) };
+    },
+  };
+}
+
+export type TrailRepository = ReturnType<typeof trailRepository>;
+
+/**
+ * The guest whose code this check-in is (and the guest's event), for the account; undefined for
+ * a code the app minted, another account's, or one that is not the code stored for the check-in.
+ */
+export async function guestOfCheckin(
+  db: Kysely<Tables>,
+  ownerId: string,
+  checkinId: string,
+  code?: string,
+): Promise<{ guestId: number; eventId: number } | undefined> {
+  let query = db
+    .selectFrom('checkins')
+    .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
+    .innerJoin('events', 'events.id', 'guests.event_id')
+    .select(['guests.id as guestId', 'guests.event_id as eventId'])
+    .where('checkins.id', '=', checkinId)
+    .where('events.owner_id', '=', ownerId);
+  if (code !== undefined) query = query.where('checkins.code', '=', code);
+  const row = await query.executeTakeFirst();
+  return row && { guestId: Number(row.guestId), eventId: Number(row.eventId) };
+}

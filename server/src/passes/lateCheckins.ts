@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { ActivePass } from '../access/principal';
+import { claimsToMatch } from '../checkins/codes';
+import type { TrustedKey } from '../checkins/keys';
+import type { Tables } from '../db/schema';
+import { guestOfCheckin, recordTrail, type TrailRepository } from '../db/trail';
+
+/** Late check-ins kept per pass: a station's queue, not whatever a held token could send. */
+const MAX_LATE_PER_PASS = 1000;
+
+export const codeDigest = (code: string): string =>
+  createHash('sha256').update(code, 'utf8').digest('base64url');
+
+interface CheckinBody {
+  code?: unknown;
+  scannedAt?: unknown;
+  deviceId?: unknown;
+}
+
+export type LateCheckinRecorder = (
+  request: FastifyRequest,
+  ownerId: string,
+  pass: ActivePass,
+  reason: 'pass_withdrawn' | 'pass_expired',
+  now: number,
+) => Promise<void>;
+
+/**
+ * Keeps a check-in a station sent after its pass was withdrawn or had expired, so the organiser
+ * sees it under the pass ("not accepted") and can admit the guest by hand. Only check-ins (a
+ * validate-qr with something that reads as a code) are kept, each code once per pass.
+ */
+export function lateCheckinRecorder(
+  db: Kysely<Tables>,
+  trail: TrailRepository,
+  trustedKeys: readonly TrustedKey[],
+): LateCheckinRecorder {
+  return async (request, ownerId, pass, reason, now) => {
+    if (request.method !== 'POST' || request.routeOptions.url !== '/api/validate-qr') return;
+    const body = request.body as CheckinBody | null | undefined;
+    if (typeof body?.code !== 'string') return;
+    const code = body.code.trim();
+    const claims = await claimsToMatch(code, trustedKeys);
+    if (!claims) return;
+    const digest = codeDigest(code);
+    const kept = await trail.lateCheckinsOf(pass.id, digest);
+    if (kept.sameCode || kept.count >= MAX_LATE_PER_PASS) return;
+    const guest = await guestOfCheckin(db, ownerId, claims.checkinId, code);
+    const scanned = typeof body.scannedAt === 'string' ? Date.parse(body.scannedAt) : NaN;
+    await recordTrail(db, {
+      ownerId,
+      eventId: pass.eventId ?? guest?.eventId ?? null,
+      at: now,
+      action: 'refused',
+      outcome: reason,
+      deviceId: typeof body.deviceId === 'string' ? body.deviceId : null,
+      passId: pass.id,
+      gate: pass.gate,
+      checkinId: guest ? claims.checkinId : null,
+      guestId: guest?.guestId ?? null,
+      codeDigest: digest,
+      scannedAt: Number.isNaN(scanned) ? null : scanned,
+    });
+  };
+}

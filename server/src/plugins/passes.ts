@@ -1,0 +1,157 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import { PASS_LIMITS, type PassRequest } from '../../../contract/api';
+import { AttemptCounters } from '../auth/attempts';
+import { issueToken } from '../auth/tokens';
+import { type EventRow, eventsRepository } from '../db/events';
+import { ApiError, tooManyRequests } from '../errors';
+import { lineProblem } from '../events/fields';
+import { defaultExpiry, readExpiry } from '../passes/expiry';
+import { passIdentity, passRecords } from '../passes/records';
+import {
+  createAnyEventPassSchema,
+  createEventPassSchema,
+  listEventPassesSchema,
+  listPassesSchema,
+  passSignInSchema,
+  withdrawPassSchema,
+} from '../passes/schemas';
+import { newPassSecret, passLink, passSecretDigester } from '../passes/secrets';
+
+export const INVALID_PASS = 'This door pass is not valid';
+
+/**
+ * Door passes: the organiser makes them (for one event, or any), lists and withdraws them; a
+ * station signs in with one's secret, once, and gets a token like an account's.
+ */
+const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { settings, passes, trail, signedIn } = app;
+  const { db } = app.database;
+  const events = eventsRepository(db);
+  const digestOf = passSecretDigester(settings.tokenSecret);
+  const attempts = new AttemptCounters(
+    app.database,
+    Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
+  );
+
+  async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
+    const event = await events.find(request.userId!, Number(idText));
+    if (!event) throw new ApiError(404, 'Event not found');
+    return event;
+  }
+
+  async function create(request: FastifyRequest, body: PassRequest, event: EventRow | null) {
+    const problem =
+      lineProblem('label', body.label, PASS_LIMITS.label, true) ??
+      lineProblem('gate', body.gate, PASS_LIMITS.gate, true);
+    if (problem) throw new ApiError(400, problem);
+    const now = Date.now();
+    const expiresAt =
+      body.expiresAt === undefined ? defaultExpiry(event, now) : readExpiry(body.expiresAt, now);
+    const secret = newPassSecret();
+    const id = await passes.create({
+      ownerId: request.userId!,
+      eventId: event === null ? null : Number(event.id),
+      label: body.label,
+      gate: body.gate,
+      role: body.role,
+      secretDigest: digestOf(secret),
+      createdAt: now,
+      expiresAt,
+    });
+    const [pass] = await passRecords(trail, [(await passes.find(request.userId!, id))!]);
+    return { status: 'success' as const, pass: pass!, secret, link: passLink(secret) };
+  }
+
+  app.post(
+    '/api/events/:id/passes',
+    { schema: createEventPassSchema, onRequest: signedIn },
+    async (request, reply) => {
+      const event = await ownEvent(request, request.params.id);
+      const answer = await create(request, request.body, event);
+      reply.code(201);
+      return answer;
+    },
+  );
+
+  app.post(
+    '/api/passes',
+    { schema: createAnyEventPassSchema, onRequest: signedIn },
+    async (request, reply) => {
+      const answer = await create(request, request.body, null);
+      reply.code(201);
+      return answer;
+    },
+  );
+
+  app.get('/api/passes', { schema: listPassesSchema, onRequest: signedIn }, async (request) => ({
+    status: 'success' as const,
+    passes: await passRecords(trail, await passes.list(request.userId!)),
+  }));
+
+  app.get(
+    '/api/events/:id/passes',
+    { schema: listEventPassesSchema, onRequest: signedIn },
+    async (request) => {
+      const event = await ownEvent(request, request.params.id);
+      return {
+        status: 'success' as const,
+        passes: await passRecords(trail, await passes.list(request.userId!, Number(event.id))),
+      };
+    },
+  );
+
+  // Every session of the pass ends with it: its stations' next requests are refused.
+  app.post(
+    '/api/passes/:id/withdraw',
+    { schema: withdrawPassSchema, onRequest: signedIn },
+    async (request) => {
+      const owner = request.userId!;
+      const id = Number(request.params.id);
+      if (!(await passes.find(owner, id))) throw new ApiError(404, 'Door pass not found');
+      await passes.withdraw(owner, id, Date.now());
+      const [pass] = await passRecords(trail, [(await passes.find(owner, id))!]);
+      return { status: 'success' as const, pass: pass! };
+    },
+  );
+
+  // A wrong secret counts against the client like a wrong password (the same counter), so
+  // guessing passes and guessing passwords share one limit.
+  app.post('/api/auth/pass', { schema: passSignInSchema }, async (request) => {
+    const taken = await attempts.take([
+      {
+        key: ['login-client', request.ip],
+        max: settings.loginMaxFailuresPerIp,
+        windowSeconds: settings.loginWindowSeconds,
+      },
+    ]);
+    if (!taken.allowed) {
+      const minutes = Math.max(1, Math.ceil(taken.waitSeconds / 60));
+      throw tooManyRequests(
+        `Too many failed sign-in attempts. Please try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`,
+        taken.waitSeconds,
+      );
+    }
+    const now = Date.now();
+    const pass = await passes.takeSecret(digestOf(request.body.secret), now);
+    if (!pass) throw new ApiError(401, INVALID_PASS);
+    await attempts.release(taken.held);
+    // The token outlives the pass by a token's lifetime, so a station that sends its queue after
+    // the pass expired is told it expired (and its check-ins are kept) rather than only refused.
+    const ttlSeconds = Math.ceil((pass.expires_at - now) / 1000) + settings.tokenTtlSeconds;
+    const sessionExpiresAt = (Math.floor(now / 1000) + ttlSeconds) * 1000;
+    const sessionId = await passes.openSession(pass, now, sessionExpiresAt);
+    return {
+      status: 'success' as const,
+      token: issueToken(
+        { userId: pass.owner_id, sessionId },
+        settings.tokenSecret,
+        ttlSeconds,
+        now,
+      ),
+      pass: passIdentity(pass),
+    };
+  });
+};
+
+export default passesPlugin;
