@@ -5,3 +5,4 @@ export * from './checkins';
 export * from './common';
 export * from './events';
 export * from './passes';
+export * from './validateQr';

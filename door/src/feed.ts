@@ -1,4 +1,5 @@
 // Reads the server's answer to a request for the account's check-ins that changed.
+import type { CheckinFeedAnswer, CheckinFeedRefusal, Received } from '../../contract/api';
 import { recordsOf } from './memory';
 import type { HttpReply } from './station';
 
@@ -19,13 +20,9 @@ export type ChangesReply =
 
 export function readChanges(reply: HttpReply | null): ChangesReply {
   if (!reply || reply.status >= 500) return { type: 'unreachable' };
-  const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as {
-    full?: unknown;
-    cursor?: unknown;
-    checkins?: unknown;
-    reason?: unknown;
-    message?: unknown;
-  };
+  const body = (
+    typeof reply.body === 'object' && reply.body !== null ? reply.body : {}
+  ) as Received<CheckinFeedAnswer & Omit<CheckinFeedRefusal, 'status'>>;
   if (reply.status === 401) {
     const message = typeof body.message === 'string' ? body.message : 'Please sign in again';
     const reason = typeof body.reason === 'string' ? body.reason : null;

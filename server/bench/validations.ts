@@ -132,7 +132,14 @@ async function rawUpdates(
       while (performance.now() < until && next < codes.length) {
         const code = codes[next++]!;
         const at = Date.now();
-        const checkIn = { id: code.checkinId, code: code.code, ownerId: userId, at, by: userId };
+        const checkIn = {
+          id: code.checkinId,
+          code: code.code,
+          ownerId: userId,
+          issuedTo: 'app' as const,
+          at,
+          by: userId,
+        };
         if (await record(database.db, checkIn)) done++;
       }
     }),

@@ -12,6 +12,8 @@ import doorPlugin from './plugins/door';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import passesPlugin from './plugins/passes';
+import trailPlugin from './plugins/trail';
+import undoPlugin from './plugins/undo';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
@@ -164,6 +166,8 @@ export async function buildApp(
   await app.register(checkinsPlugin);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
+  await app.register(undoPlugin);
+  await app.register(trailPlugin);
   await app.register(guestPagesPlugin);
   await app.register(doorPlugin);
   await app.register(webPlugin);

@@ -1,5 +1,6 @@
 import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
+import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
 import type { PassesRepository } from './db/passes';
 import type { TrailRepository } from './db/trail';
@@ -13,6 +14,8 @@ declare module 'fastify' {
     database: Database;
     /** The accounts, for every plugin that needs one (sign-in, tokens, check-ins). */
     users: UsersRepository;
+    /** The check-ins, for the check-in routes and the door's feed. */
+    checkins: CheckinsRepository;
     /** Wakes this instance's waiting feed requests when it records a change of a check-in. */
     checkinChanges: ChangeSignal;
     /** The sessions tokens are issued for: opened at sign-in, ended at sign-out. */
@@ -25,7 +28,10 @@ declare module 'fastify' {
     trail: TrailRepository;
   }
   interface FastifyRequest {
-    /** Set by the auth guard on routes that require a signed-in user. */
+    /**
+     * Set by the auth guard on routes that require a signed-in user; routes read it through
+     * `signedInAccount`, which tells a route without the guard from a request without a user.
+     */
     userId?: string;
     /** Set with it: the session the request's token was issued for. */
     sessionId?: string;

@@ -280,6 +280,7 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
           id: slow.checkinId,
           code: slow.code,
           ownerId: fresh.id,
+          issuedTo: 'app',
           at: Date.now(),
           by: fresh.id,
         });

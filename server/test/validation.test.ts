@@ -177,6 +177,14 @@ const validateCases: [string, unknown][] = [
   ['a scan id as a number', { code: 'abc.def', scanId: 12345678 }],
   ['a scan time as a number', { code: 'abc.def', scannedAt: Date.now() }],
   ['a scan time that is no date', { code: 'abc.def', scannedAt: 'yesterday' }],
+  ['an event id of zero', { code: 'abc.def', eventId: 0 }],
+  ['a negative event id', { code: 'abc.def', eventId: -3 }],
+  ['a fractional event id', { code: 'abc.def', eventId: 1.5 }],
+  ['an event id as text', { code: 'abc.def', eventId: '7' }],
+  ['an event id beyond the safe integer range', { code: 'abc.def', eventId: 2 ** 60 }],
+  ['an event id of null', { code: 'abc.def', eventId: null }],
+  ['an event id as an array', { code: 'abc.def', eventId: [7] }],
+  ['SQL metacharacters as event id', { code: 'abc.def', eventId: sqlish }],
 ];
 
 // The feed's query, as the address carries it: [what is wrong, query string]

@@ -46,3 +46,15 @@ export function requireUser(secret: Buffer, sessionOpen: OpenSessionCheck) {
     request.sessionId = claims.sid;
   };
 }
+
+/**
+ * The account the guard signed in on this request, for the routes behind `requireUser`. A route
+ * that asks without the guard in front of it is a fault of that route: it fails loudly (a 500)
+ * instead of acting for no account.
+ */
+export function signedInAccount(request: FastifyRequest): string {
+  const { userId } = request;
+  if (userId === undefined)
+    throw new Error(`${request.routeOptions.url ?? request.url} needs the sign-in guard`);
+  return userId;
+}

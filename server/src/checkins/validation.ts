@@ -1,16 +1,31 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type {
+  ValidateQrAnswer,
+  ValidateQrCheckedIn,
+  ValidateQrRefusal,
+} from '../../../contract/api';
 import type { CheckinsRepository, StoredScan } from '../db/checkins';
+import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
 import { claimsToMatch, type VerifiedCode } from './codes';
 import type { TrustedKey } from './keys';
 
 /** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
 export interface Answer {
-  statusCode: 200 | 400 | 403 | 409;
-  body: Record<string, unknown>;
+  statusCode: 200 | 400 | 403 | 409 | 410;
+  body: ValidateQrAnswer;
   /** Whether this answer changed the check-in, so the account's feed has news. */
   changed?: boolean;
+}
+
+/** One scan as a station sends it. */
+export interface Scan {
+  code: string;
+  /** When it was scanned, if the station says (a queued check-in is sent later). */
+  scannedAt: string | undefined;
+  /** The event the door is set to; undefined: any. */
+  eventId: number | undefined;
 }
 
 const INVALID: Answer = {
@@ -34,22 +49,65 @@ const SCAN_ID_REUSED: Answer = {
   },
 };
 
-/** Answers worth keeping under a scan id: the account's own genuine code was judged. */
-const KEPT_REASONS = new Set(['checked_in', 'already_checked_in']);
+/**
+ * Answers worth keeping under a scan id: the account's own genuine code was judged, so the same
+ * scan sent again is answered the same even after the guest list changed.
+ */
+const KEPT_REASONS = new Set<ValidateQrAnswer['reason']>([
+  'checked_in',
+  'already_checked_in',
+  'other_event',
+  'replaced',
+]);
 /** Racing moves of one check-in to earlier times: each lost race reads the row again. */
 const MOVE_ATTEMPTS = 50;
 const digestOf = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64url');
 
+/** The guest and event a guest's code names, for the answer; nothing for a code the app made. */
+type Known = Pick<ValidateQrRefusal, 'guest' | 'event'>;
+const knownOf = (status: GuestCodeStatus): Known =>
+  status.state === 'not_a_guest_code' ? {} : { guest: status.guest, event: status.event };
+
+type CodeIds = Pick<ValidateQrCheckedIn, 'checkinId' | 'guestId' | 'eventId'>;
+
+function otherEvent(ids: CodeIds, known: Known): Answer {
+  const named = known.event ? `: ${known.event.name}` : '';
+  return {
+    statusCode: 409,
+    body: {
+      status: 'error',
+      reason: 'other_event',
+      message: `This code is for another event${named}`,
+      ...ids,
+      ...known,
+    },
+  };
+}
+
+const REPLACED_MESSAGES = {
+  replaced: 'This code was replaced by a newer one; ask the guest for their new code',
+  guest: 'This guest was removed from the guest list; the code no longer admits',
+  event: "This code's event was removed; the code no longer admits",
+} as const;
+
+function replaced(why: keyof typeof REPLACED_MESSAGES, ids: CodeIds, known: Known): Answer {
+  return {
+    statusCode: 410,
+    body: {
+      status: 'error',
+      reason: 'replaced',
+      message: REPLACED_MESSAGES[why],
+      ...ids,
+      ...known,
+    },
+  };
+}
+
 export interface Validation {
-  /** Judges a code for `userId` (see `judge`). */
-  checkIn(userId: string, code: string, scannedAt: string | undefined): Promise<Answer>;
+  /** Judges a scan for `userId` (see `judge`). */
+  checkIn(userId: string, scan: Scan): Promise<Answer>;
   /** The same under a station's scan id, answered once per id (see `checkInOnce`). */
-  checkInOnce(
-    userId: string,
-    scanId: string,
-    code: string,
-    scannedAt: string | undefined,
-  ): Promise<Answer>;
+  checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer>;
 }
 
 /** What validate-qr does with a code, apart from the request around it. */
@@ -59,7 +117,8 @@ export function checkinValidation(
   trustedKeys: readonly TrustedKey[],
 ): Validation {
   const alreadyCheckedIn = (
-    ids: Record<string, unknown>,
+    ids: CodeIds,
+    known: Known,
     first: number,
     other: number,
     changed: boolean,
@@ -75,6 +134,7 @@ export function checkinValidation(
         firstCheckedInAt: firstAt,
         otherCheckedInAt: new Date(other).toISOString(),
         ...ids,
+        ...known,
       },
     };
   };
@@ -84,13 +144,17 @@ export function checkinValidation(
    * now]. Of two admissions of one code the earlier is kept, whichever arrives first: a later
    * arrival with an earlier time moves the recorded one, by a conditional update on the time it
    * read, so racing moves end at the earliest of them.
+   *
+   * A code the app minted costs one statement when it is first checked in: the update that
+   * records it skips guests' codes, so only those (and repeats) read the row and the guest list.
+   * A guest's code admits while it is the guest's current code and the guest is not in yet with
+   * any of their codes.
    */
   async function judge(
     executor: Kysely<Tables>,
     userId: string,
-    code: string,
     claims: VerifiedCode,
-    scannedAt: string | undefined,
+    { code, scannedAt, eventId }: Scan,
   ): Promise<Answer> {
     const now = Date.now();
     const scanned = scannedAt === undefined ? NaN : Date.parse(scannedAt);
@@ -106,7 +170,7 @@ export function checkinValidation(
       at,
       by: userId,
     };
-    const checkedIn: Answer = {
+    const checkedIn = (known: Known): Answer => ({
       statusCode: 200,
       changed: true,
       body: {
@@ -114,36 +178,63 @@ export function checkinValidation(
         reason: 'checked_in',
         message: 'Guest checked in',
         ...ids,
+        ...known,
         checkedInAt: new Date(at).toISOString(),
       },
-    };
-    if (await checkins.recordFirst(executor, first)) return checkedIn;
-
-    for (let attempt = 0; attempt < MOVE_ATTEMPTS; attempt++) {
+    });
+    /** The stored row, if this is the account's own genuine code; else the refusal. */
+    const ownRow = async () => {
       const row = await checkins.find(executor, claims.checkinId);
       // Not the code minted for this check-in: forged, altered, or no such check-in at all.
       if (!row || row.code !== code) return INVALID;
       if (claims.version === 2 && row.owner_id !== userId) return NOT_YOURS;
+      return row;
+    };
+
+    if (eventId !== undefined && claims.eventId !== eventId) {
+      const row = await ownRow();
+      if ('statusCode' in row) return row;
+      const known =
+        row.issued_to_guest === null
+          ? {}
+          : knownOf(await checkins.guestStatus(executor, claims.checkinId));
+      return otherEvent(ids, known);
+    }
+    if (await checkins.recordFirst(executor, { ...first, issuedTo: 'app' })) return checkedIn({});
+
+    for (let attempt = 0; attempt < MOVE_ATTEMPTS; attempt++) {
+      const row = await ownRow();
+      if ('statusCode' in row) return row;
+      let known: Known = {};
+      /** The guest's first check-in with any of their codes. */
+      let guestFirst: number | null = null;
+      if (row.issued_to_guest !== null) {
+        const status = await checkins.guestStatus(executor, claims.checkinId);
+        if (status.state === 'not_a_guest_code') return INVALID;
+        known = knownOf(status);
+        if (status.state === 'removed') return replaced(status.removed, ids, known);
+        if (status.state === 'replaced') return replaced('replaced', ids, known);
+        guestFirst = status.guestFirstCheckedInAt;
+      }
       if (row.checked_in_at === null) {
-        if (await checkins.recordFirst(executor, first)) return checkedIn;
+        // Admitted with an earlier code of theirs: not again with this one.
+        if (guestFirst !== null) return alreadyCheckedIn(ids, known, guestFirst, guestFirst, false);
+        const issuedTo = row.issued_to_guest === null ? 'app' : 'guest';
+        if (await checkins.recordFirst(executor, { ...first, issuedTo })) return checkedIn(known);
         continue;
       }
       const recorded = Number(row.checked_in_at);
-      if (at >= recorded) return alreadyCheckedIn(ids, recorded, recorded, false);
+      const standing = guestFirst === null ? recorded : Math.min(guestFirst, recorded);
+      if (at >= recorded) return alreadyCheckedIn(ids, known, standing, recorded, false);
       if (await checkins.moveEarlier(executor, claims.checkinId, recorded, at))
-        return alreadyCheckedIn(ids, at, recorded, true);
+        return alreadyCheckedIn(ids, known, Math.min(standing, at), recorded, true);
     }
     throw new Error('A check-in kept changing while its earlier time was recorded');
   }
 
-  async function checkIn(
-    executor: Kysely<Tables>,
-    userId: string,
-    code: string,
-    scannedAt: string | undefined,
-  ): Promise<Answer> {
-    const claims = await claimsToMatch(code, trustedKeys);
-    return claims ? judge(executor, userId, code, claims, scannedAt) : INVALID;
+  async function checkIn(executor: Kysely<Tables>, userId: string, scan: Scan): Promise<Answer> {
+    const claims = await claimsToMatch(scan.code, trustedKeys);
+    return claims ? judge(executor, userId, claims, scan) : INVALID;
   }
 
   /** The stored answer for a repeat of the scan id, or scan_id_reused for another code. */
@@ -168,12 +259,8 @@ export function checkinValidation(
    * meanwhile waits for it on the key (PostgreSQL) or the write lock (SQLite) and is then given
    * the stored answer instead of a second check.
    */
-  async function checkInOnce(
-    userId: string,
-    scanId: string,
-    code: string,
-    scannedAt: string | undefined,
-  ): Promise<Answer> {
+  async function checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer> {
+    const { code } = scan;
     const stored = await checkins.storedScan(db, userId, scanId);
     if (stored) return replay(stored, code);
     const claims = await claimsToMatch(code, trustedKeys);
@@ -181,10 +268,10 @@ export function checkinValidation(
     return db.transaction().execute(async (trx) => {
       if (!(await checkins.claimScan(trx, userId, scanId, digestOf(code)))) {
         const meanwhile = await checkins.storedScan(trx, userId, scanId);
-        return meanwhile ? replay(meanwhile, code) : judge(trx, userId, code, claims, scannedAt);
+        return meanwhile ? replay(meanwhile, code) : judge(trx, userId, claims, scan);
       }
-      const answer = await judge(trx, userId, code, claims, scannedAt);
-      if (KEPT_REASONS.has(answer.body.reason as string)) {
+      const answer = await judge(trx, userId, claims, scan);
+      if (KEPT_REASONS.has(answer.body.reason)) {
         await checkins.saveScan(trx, userId, scanId, {
           statusCode: answer.statusCode,
           body: JSON.stringify(answer.body),
@@ -197,7 +284,7 @@ export function checkinValidation(
   }
 
   return {
-    checkIn: (userId, code, scannedAt) => checkIn(db, userId, code, scannedAt),
+    checkIn: (userId, scan) => checkIn(db, userId, scan),
     checkInOnce,
   };
 }

@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
+import { guestCodeStatus, type GuestCodeStatus } from './guestCodeStatus';
 import type { CheckinsTable, Tables } from './schema';
 
 /** A check-in row as minted, before any change; the guest columns are set by the guest list. */
@@ -14,6 +15,11 @@ export interface FirstCheckIn {
   code: string;
   /** The account the check-in must belong to, or null when any may check it in. */
   ownerId: string | null;
+  /**
+   * Whose code it must be: `app` for a code the app minted (a guest's code is then left alone,
+   * for the guest list's rules to judge), `guest` for a guest's code that is still current.
+   */
+  issuedTo: 'app' | 'guest';
   at: number;
   by: string;
 }
@@ -29,7 +35,7 @@ interface ChangeStamp {
  * feed's readers compare it with. SQLite writes one transaction at a time, so the largest number
  * so far plus one is taken under the write lock and commits in order.
  */
-function changeStamp(database: Database): () => ChangeStamp {
+export function changeStamp(database: Database): () => ChangeStamp {
   if (database.engine === 'postgres') {
     const stamp: ChangeStamp = {
       change_seq: sql<number>`nextval('checkin_change_seq')`,
@@ -62,19 +68,30 @@ export function firstCheckIn(
       .where('code', '=', c.code)
       .where('checked_in_at', 'is', null);
     if (c.ownerId !== null) update = update.where('owner_id', '=', c.ownerId);
+    update =
+      c.issuedTo === 'app'
+        ? update.where('issued_to_guest', 'is', null)
+        : update.where('issued_to_guest', 'is not', null).where('replaced_at', 'is', null);
     return (await update.executeTakeFirst()).numUpdatedRows > 0n;
   };
   if (!sqlite) return viaBuilder;
   const base =
     `UPDATE checkins SET checked_in_at = ?, checked_in_by = ?, change_seq = ${SQLITE_NEXT_CHANGE}, ` +
     'changed_at = ? WHERE id = ? AND code = ? AND checked_in_at IS NULL';
-  const anyOwner = sqlite.prepare(base);
-  const owned = sqlite.prepare(`${base} AND owner_id = ?`);
+  const appCode = ' AND issued_to_guest IS NULL';
+  const anyOwner = sqlite.prepare(`${base}${appCode}`);
+  const owned = sqlite.prepare(`${base} AND owner_id = ?${appCode}`);
+  const ownedGuest = sqlite.prepare(
+    `${base} AND owner_id = ? AND issued_to_guest IS NOT NULL AND replaced_at IS NULL`,
+  );
   return async (executor, c) => {
     // Inside (or beside) a transaction of the query builder: go through it, so this queues behind
     // that transaction or takes part in it instead of writing past it.
     if (executor !== db || sqlite.inTransaction) return viaBuilder(executor, c);
     const values = [c.at, c.by, Date.now(), c.id, c.code];
+    // Guests' codes are v2 codes, so they always have an owner.
+    if (c.issuedTo === 'guest' && c.ownerId !== null)
+      return ownedGuest.run(...values, c.ownerId).changes > 0;
     const result = c.ownerId === null ? anyOwner.run(...values) : owned.run(...values, c.ownerId);
     return result.changes > 0;
   };
@@ -111,7 +128,11 @@ export interface CheckinsRepository {
   find(
     executor: Kysely<Tables>,
     id: string,
-  ): Promise<Pick<CheckinsTable, 'checked_in_at' | 'code' | 'owner_id'> | undefined>;
+  ): Promise<
+    Pick<CheckinsTable, 'checked_in_at' | 'code' | 'owner_id' | 'issued_to_guest'> | undefined
+  >;
+  /** Whose code a check-in is on the guest list, if anyone's (see `guestCodeStatus`). */
+  guestStatus(executor: Kysely<Tables>, id: string): Promise<GuestCodeStatus>;
   /**
    * Moves a recorded first check-in from `from` to the earlier `to`, only if it still stands at
    * `from`: of two racing moves one wins, and the other reads the row again.
@@ -121,10 +142,11 @@ export interface CheckinsRepository {
   codeOf(id: string): Promise<string | undefined>;
   counts(ownerId: string): Promise<{ issued: number; checkedIn: number }>;
   /**
-   * The account's check-ins changed after number `after`, or (null) every one that is checked in
-   * or has changed: one statement, so one snapshot of the database.
+   * The account's check-ins (of one event, given `eventId`) changed after number `after`, or
+   * (null) every one that is checked in or has changed: one statement, so one snapshot of the
+   * database.
    */
-  changesAfter(ownerId: string, after: number | null): Promise<ChangesRead>;
+  changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
   storedScan(
     executor: Kysely<Tables>,
     userId: string,
@@ -167,9 +189,10 @@ export function checkinsRepository(database: Database): CheckinsRepository {
     find: (executor, id) =>
       executor
         .selectFrom('checkins')
-        .select(['checked_in_at', 'code', 'owner_id'])
+        .select(['checked_in_at', 'code', 'owner_id', 'issued_to_guest'])
         .where('id', '=', id)
         .executeTakeFirst(),
+    guestStatus: guestCodeStatus,
     async moveEarlier(executor, id, from, to) {
       const result = await executor
         .updateTable('checkins')
@@ -198,11 +221,13 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         .executeTakeFirstOrThrow();
       return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
     },
-    async changesAfter(ownerId, after) {
+    async changesAfter(ownerId, after, eventId) {
       let query = db
         .selectFrom('checkins')
         .select(['id', 'checked_in_at', 'change_seq', 'changed_at', readAt.as('read_at')])
         .where('owner_id', '=', ownerId);
+      // A door pass for one event follows that event's codes only.
+      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
       query =
         after === null
           ? query.where((eb) =>

@@ -10,14 +10,17 @@ import type { Tables } from './schema';
  */
 export type GuestCodeStatus =
   | { state: 'not_a_guest_code' }
-  | {
-      state: 'current' | 'replaced' | 'removed';
-      guest: { id: number; name: string; type: string };
-      event: { id: number; name: string };
-      ownerId: string;
-      /** Epoch ms, or null when the guest is not in yet. */
-      guestFirstCheckedInAt: number | null;
-    };
+  | (GuestOfCode & { state: 'current' | 'replaced' })
+  /** `removed`: which was removed, the guest (from the list) or their event. */
+  | (GuestOfCode & { state: 'removed'; removed: 'guest' | 'event' });
+
+interface GuestOfCode {
+  guest: { id: number; name: string; type: string };
+  event: { id: number; name: string };
+  ownerId: string;
+  /** Epoch ms, or null when the guest is not in yet. */
+  guestFirstCheckedInAt: number | null;
+}
 
 export async function guestCodeStatus(
   db: Kysely<Tables>,
@@ -46,17 +49,13 @@ export async function guestCodeStatus(
     .where('checkins.id', '=', checkinId)
     .executeTakeFirst();
   if (!row) return { state: 'not_a_guest_code' };
-  const state =
-    row.guestDeletedAt !== null || row.eventDeletedAt !== null
-      ? 'removed'
-      : row.currentCheckinId === checkinId
-        ? 'current'
-        : 'replaced';
-  return {
-    state,
+  const named: GuestOfCode = {
     guest: { id: Number(row.guestId), name: row.guestName, type: row.guestType },
     event: { id: Number(row.eventId), name: row.eventName },
     ownerId: row.ownerId,
     guestFirstCheckedInAt: row.firstCheckedInAt === null ? null : Number(row.firstCheckedInAt),
   };
+  if (row.eventDeletedAt !== null) return { state: 'removed', removed: 'event', ...named };
+  if (row.guestDeletedAt !== null) return { state: 'removed', removed: 'guest', ...named };
+  return { state: row.currentCheckinId === checkinId ? 'current' : 'replaced', ...named };
 }

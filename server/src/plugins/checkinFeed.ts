@@ -1,52 +1,15 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import type { CheckinFeedAnswer } from '../../../contract/api';
+import { signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
 import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
 import { feedStep, packRecords } from '../checkins/feedRecords';
-import type { CheckinsRepository } from '../db/checkins';
+import { type FeedScope, feedScope } from '../checkins/feedScope';
+import { feedSchema } from '../checkins/schemas';
 import { ApiError } from '../errors';
-import { errorReply } from '../schemas';
-
-interface FeedQuery {
-  since?: string;
-  wait?: string;
-}
-
-const feedSchema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      // Opaque to the station; what is not a cursor of ours gets its own answer below.
-      since: { type: 'string' },
-      // Seconds to hold the request while nothing has changed, 0 to 25.
-      wait: { type: 'string', pattern: '^(?:[0-9]|1[0-9]|2[0-5])$' },
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['status', 'full', 'cursor', 'checkins'],
-      properties: {
-        status: { type: 'string', const: 'success' },
-        full: { type: 'boolean' },
-        cursor: { type: 'string' },
-        checkins: { type: 'string' },
-      },
-    },
-    '4xx': {
-      type: 'object',
-      required: ['status', 'message'],
-      properties: {
-        status: { type: 'string', const: 'error' },
-        reason: { type: 'string' },
-        message: { type: 'string' },
-      },
-    },
-    '5xx': errorReply,
-  },
-} as const;
 
 /** While a request waits, the database is asked again this often for other instances' changes. */
 export const FEED_POLL_MS = 200;
@@ -61,11 +24,6 @@ const GZIP_FROM_BYTES = 1024;
 
 const gzipAsync = promisify(gzip);
 
-export interface FeedDeps {
-  checkins: CheckinsRepository;
-  signal: ChangeSignal;
-}
-
 /**
  * `GET /api/checkins/changes`: the account's check-ins for a door station. Without `since`, every
  * checked-in one (the station replaces its memory with it); with it, those changed since (the
@@ -74,18 +32,19 @@ export interface FeedDeps {
 export function registerCheckinFeed(
   app: FastifyInstance,
   signedIn: (request: FastifyRequest) => Promise<void>,
-  { checkins, signal }: FeedDeps,
+  signal: ChangeSignal,
 ): void {
+  const { checkins } = app;
   const cursors = new FeedCursors(app.settings.tokenSecret);
   const settleMs = app.database.engine === 'postgres' ? POSTGRES_SETTLE_MS : 0;
 
   async function send(
     request: FastifyRequest,
     reply: FastifyReply,
-    answer: { full: boolean; cursor: string; checkins: string },
+    answer: Omit<CheckinFeedAnswer, 'status'>,
   ) {
     reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
-    const body = { status: 'success', ...answer };
+    const body: CheckinFeedAnswer = { status: 'success', ...answer };
     const accepts = String(request.headers['accept-encoding'] ?? '');
     if (answer.checkins.length < GZIP_FROM_BYTES || !/\bgzip\b/.test(accepts)) return body;
     // A full answer for a large event is megabytes of base64: it goes out gzipped, about 20
@@ -95,12 +54,12 @@ export function registerCheckinFeed(
   }
 
   async function waitForChange(
-    userId: string,
+    { ownerId: userId, eventId }: FeedScope,
     cursor: FeedCursor,
     waitSeconds: number,
     reply: FastifyReply,
   ) {
-    const read = () => checkins.changesAfter(userId, cursor.low);
+    const read = () => checkins.changesAfter(userId, cursor.low, eventId);
     let step = feedStep(cursor, await read(), settleMs);
     if (step.changed || waitSeconds === 0) return step;
     // The station hanging up ends the wait; a request that has its answer closes too, harmlessly.
@@ -122,34 +81,38 @@ export function registerCheckinFeed(
     }
   }
 
-  app.get<{ Querystring: FeedQuery }>(
-    '/api/checkins/changes',
-    { schema: feedSchema, preHandler: signedIn },
-    async (request, reply) => {
-      const userId = request.userId!;
-      const { since, wait } = request.query;
-      if (since === undefined) {
-        const read = await checkins.changesAfter(userId, null);
+  app
+    .withTypeProvider<JsonSchemaToTsProvider>()
+    .get(
+      '/api/checkins/changes',
+      { schema: feedSchema, preHandler: signedIn },
+      async (request, reply) => {
+        signedInAccount(request);
+        const scope = feedScope(request.principal!);
+        const { cursorKey } = scope;
+        const { since, wait } = request.query;
+        if (since === undefined) {
+          const read = await checkins.changesAfter(scope.ownerId, null, scope.eventId);
+          return send(request, reply, {
+            full: true,
+            cursor: cursors.encode(cursorKey, feedStep(START, read, settleMs).next),
+            checkins: packRecords(read.rows.filter((row) => row.checkedInAt !== null)),
+          });
+        }
+        const cursor = cursors.decode(cursorKey, since);
+        if (!cursor) {
+          throw new ApiError(
+            400,
+            'This feed position was not handed out to this account; ask again without one',
+            { reason: 'invalid_cursor' },
+          );
+        }
+        const step = await waitForChange(scope, cursor, Number(wait ?? 0), reply);
         return send(request, reply, {
-          full: true,
-          cursor: cursors.encode(userId, feedStep(START, read, settleMs).next),
-          checkins: packRecords(read.rows.filter((row) => row.checkedInAt !== null)),
+          full: false,
+          cursor: cursors.encode(cursorKey, step.next),
+          checkins: packRecords(step.records),
         });
-      }
-      const cursor = cursors.decode(userId, since);
-      if (!cursor) {
-        throw new ApiError(
-          400,
-          'This feed position was not handed out to this account; ask again without one',
-          { reason: 'invalid_cursor' },
-        );
-      }
-      const step = await waitForChange(userId, cursor, Number(wait ?? 0), reply);
-      return send(request, reply, {
-        full: false,
-        cursor: cursors.encode(userId, step.next),
-        checkins: packRecords(step.records),
-      });
-    },
-  );
+      },
+    );
 }

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { checkinsRepository } from '../db/checkins';
 import { openDatabase } from '../db/database';
 import { emailKeyCollisions } from '../db/foldEmailKeys';
 import { sessionsRepository } from '../db/sessions';
@@ -6,8 +7,8 @@ import { usersRepository } from '../db/users';
 
 /**
  * Opens the database (migrating it to the current schema) and closes it last on shutdown; the
- * accounts in it are reached through one users repository, `app.users`, and their sessions through
- * `app.sessions`.
+ * accounts, their sessions and check-ins in it are reached through one repository each,
+ * `app.users`, `app.sessions` and `app.checkins`.
  */
 export default fp(
   async (app) => {
@@ -20,6 +21,7 @@ export default fp(
     app.decorate('database', database);
     app.decorate('users', usersRepository(database));
     app.decorate('sessions', sessionsRepository(database));
+    app.decorate('checkins', checkinsRepository(database));
     app.addHook('onClose', async () => {
       await database.close();
     });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { mayUseEvent } from '../access/policy';
+import { signedInAccount } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { ApiError } from '../errors';
@@ -112,7 +113,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   /** The signed-in account's event named in the address, or a 404. */
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
-    const event = await events.find(request.userId!, idOf(idText, 'Event'));
+    const event = await events.find(signedInAccount(request), idOf(idText, 'Event'));
     if (!event) throw notFound('Event');
     return event;
   }
@@ -139,7 +140,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   }
 
   app.get('/api/events', { schema: listEventsSchema }, async (request) => {
-    const rows = await events.list(request.userId!);
+    const rows = await events.list(signedInAccount(request));
     return {
       status: 'success' as const,
       events: rows
@@ -150,7 +151,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post('/api/events', { schema: createEventSchema }, async (request, reply) => {
     const { body } = request;
-    const owner = request.userId!;
+    const owner = signedInAccount(request);
     const start = readEventStart(body.startsAt, body.timeZone);
     const problem =
       lineProblem('name', body.name, LIMITS.eventName, true) ??
@@ -192,7 +193,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           body.timeZone === undefined ? event.time_zone : body.timeZone,
         )
       : null;
-    const row = await events.update(request.userId!, Number(event.id), {
+    const row = await events.update(signedInAccount(request), Number(event.id), {
       name: body.name,
       venue: body.venue,
       capacity: body.capacity,
@@ -214,7 +215,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         { checkedInCount: checkIns },
       );
     }
-    if (!(await events.remove(request.userId!, id))) throw notFound('Event');
+    if (!(await events.remove(signedInAccount(request), id))) throw notFound('Event');
     return { status: 'success' as const, message: 'Event deleted' };
   });
 
@@ -227,7 +228,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const page = rows.slice(0, limit);
     return {
       status: 'success' as const,
-      guests: page.length === 0 ? [] : await guestRecords(request.userId!, page),
+      guests: page.length === 0 ? [] : await guestRecords(signedInAccount(request), page),
       nextCursor: rows.length > limit ? cursorAfter(page[page.length - 1]!.id) : null,
     };
   });
@@ -257,7 +258,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     reply.code(201);
     return {
       status: 'success' as const,
-      guest: await oneGuest(request.userId!, Number(event.id), id),
+      guest: await oneGuest(signedInAccount(request), Number(event.id), id),
     };
   });
 
@@ -266,7 +267,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return {
       status: 'success' as const,
       guest: await oneGuest(
-        request.userId!,
+        signedInAccount(request),
         Number(event.id),
         idOf(request.params.guestId, 'Guest'),
       ),
@@ -285,7 +286,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     return {
       status: 'success' as const,
-      guest: await oneGuest(request.userId!, Number(event.id), guestId),
+      guest: await oneGuest(signedInAccount(request), Number(event.id), guestId),
     };
   });
 
@@ -303,7 +304,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const event = await ownEvent(request, request.params.id);
       const eventId = Number(event.id);
       const guestId = idOf(request.params.guestId, 'Guest');
-      const owner = request.userId!;
+      const owner = signedInAccount(request);
       const view = await guests.find(eventId, guestId);
       if (!view) throw notFound('Guest');
       // Another "New code" for this guest may win the race; then the guest has a new code anyway.

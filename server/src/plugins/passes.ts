@@ -34,6 +34,11 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
   );
 
+  // A new pass's answer carries its secret: no cache keeps any of these.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
     const event = await events.find(request.userId!, Number(idText));
     if (!event) throw new ApiError(404, 'Event not found');

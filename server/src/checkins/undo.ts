@@ -1,0 +1,209 @@
+import type { Kysely } from 'kysely';
+import { forbidden } from '../access/guard';
+import { mayUseEvent, rulesFor, STEWARD_UNDO_MS } from '../access/policy';
+import { passOf, type Principal } from '../access/principal';
+import { changeStamp } from '../db/checkins';
+import type { Database } from '../db/database';
+import type { Tables } from '../db/schema';
+import { recordTrail, type TrailRepository } from '../db/trail';
+import { ApiError } from '../errors';
+import { claimsToMatch } from './codes';
+import type { TrustedKey } from './keys';
+
+export interface UndoInput {
+  code?: string;
+  guestId?: number;
+  eventId?: number;
+  reason?: string;
+  deviceId?: string;
+}
+
+export interface Undone {
+  checkinId: string;
+  guest?: { id: number; name: string };
+  event?: { id: number; name: string };
+}
+
+/** What an undo is about: the check-in rows that admit the guest (or the one code), and where. */
+interface Target {
+  checkinIds: string[];
+  eventId: number;
+  guest?: { id: number; name: string };
+  event?: { id: number; name: string };
+}
+
+/** A reason is free text over lines, but not control characters a screen would hide. */
+const NOT_IN_A_REASON = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
+/** Undo and check-in racing on one row: each lost race reads it again. */
+const ATTEMPTS = 50;
+
+class LostRace extends Error {}
+
+const notCheckedIn = () =>
+  new ApiError(409, 'This guest is not checked in', { reason: 'not_checked_in' });
+const invalidCode = () =>
+  new ApiError(400, 'This is not a valid Quorvo check-in code', { reason: 'invalid' });
+
+/**
+ * Undoing a check-in, under the same once-only rules as making one: the row is changed only if
+ * it still stands as it was read (its change number), so of two undos one succeeds, and an undo
+ * racing a check-in ends in one state whichever order they reach the database in, on any number
+ * of instances. The undo goes out on the feed as a check-in with no time.
+ */
+export function checkinUndo(
+  database: Database,
+  trail: TrailRepository,
+  trustedKeys: readonly TrustedKey[],
+) {
+  const { db } = database;
+  const stamp = changeStamp(database);
+
+  async function guestTarget(ownerId: string, guestId: number, eventId: number): Promise<Target> {
+    const guest = await db
+      .selectFrom('guests')
+      .innerJoin('events', 'events.id', 'guests.event_id')
+      .select(['guests.id', 'guests.name', 'events.id as eventId', 'events.name as eventName'])
+      .where('guests.id', '=', guestId)
+      .where('guests.event_id', '=', eventId)
+      .where('events.owner_id', '=', ownerId)
+      .where('events.deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!guest) throw new ApiError(404, 'Guest not found');
+    const rows = await db
+      .selectFrom('checkins')
+      .select('id')
+      .where('issued_to_guest', '=', guestId)
+      .execute();
+    return {
+      checkinIds: rows.map((row) => row.id),
+      eventId: Number(guest.eventId),
+      guest: { id: Number(guest.id), name: guest.name },
+      event: { id: Number(guest.eventId), name: guest.eventName },
+    };
+  }
+
+  async function codeTarget(ownerId: string, code: string): Promise<Target> {
+    const claims = await claimsToMatch(code, trustedKeys);
+    if (!claims) throw invalidCode();
+    const row = await db
+      .selectFrom('checkins')
+      .select(['id', 'code', 'owner_id', 'checked_in_by', 'issued_to_guest', 'event_id'])
+      .where('id', '=', claims.checkinId)
+      .executeTakeFirst();
+    if (!row || row.code !== code) throw invalidCode();
+    // A v1 code belongs to no account: it is the account's to undo if the account checked it in.
+    const owner = row.owner_id ?? row.checked_in_by;
+    if (owner !== ownerId)
+      throw new ApiError(403, 'This check-in code belongs to another organiser', {
+        reason: 'not_yours',
+      });
+    if (row.issued_to_guest !== null) {
+      const guest = await db
+        .selectFrom('guests')
+        .select(['id', 'event_id'])
+        .where('id', '=', row.issued_to_guest)
+        .executeTakeFirst();
+      if (guest) return guestTarget(ownerId, Number(guest.id), Number(guest.event_id));
+    }
+    return { checkinIds: [row.id], eventId: Number(row.event_id) };
+  }
+
+  /** The rows of the target that are checked in now, as read. */
+  async function standing(ids: string[]) {
+    if (ids.length === 0) return [];
+    const rows = await db
+      .selectFrom('checkins')
+      .select(['id', 'checked_in_at', 'change_seq'])
+      .where('id', 'in', ids)
+      .where('checked_in_at', 'is not', null)
+      .orderBy('checked_in_at')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      checkedInAt: Number(row.checked_in_at),
+      changeSeq: row.change_seq === null ? null : Number(row.change_seq),
+    }));
+  }
+
+  /** A steward undoes only a check-in its own pass made, within the minute after it was recorded. */
+  async function stewardMay(principal: Principal, checkinId: string, now: number) {
+    const pass = passOf(principal);
+    const last = await trail.lastCheckIn(db, checkinId);
+    return (
+      pass !== null &&
+      last?.passId === pass.id &&
+      now - last.at <= STEWARD_UNDO_MS &&
+      now >= last.at
+    );
+  }
+
+  return async function undo(principal: Principal, input: UndoInput): Promise<Undone> {
+    const rules = rulesFor(principal);
+    const reason = input.reason?.trim() ?? '';
+    if (input.reason !== undefined && NOT_IN_A_REASON.test(input.reason))
+      throw new ApiError(400, 'reason must not contain control characters');
+    if (rules.undoNeedsReason && reason === '')
+      throw new ApiError(400, 'Say why this check-in is undone: reason is required');
+    if (input.code !== undefined && input.guestId !== undefined)
+      throw new ApiError(400, 'Send either code, or guestId and eventId, not both');
+
+    const target =
+      input.code !== undefined
+        ? await codeTarget(principal.ownerId, input.code.trim())
+        : await guestTarget(principal.ownerId, input.guestId!, input.eventId!);
+    if (!mayUseEvent(principal, target.eventId))
+      throw forbidden('This door pass is for another event');
+
+    const pass = passOf(principal);
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      const rows = await standing(target.checkinIds);
+      if (rows.length === 0) throw notCheckedIn();
+      const now = Date.now();
+      if (rules.undo === 'own_recent') {
+        for (const row of rows) {
+          if (!(await stewardMay(principal, row.id, now)))
+            throw new ApiError(
+              403,
+              `A steward can undo only its own check-in, within ${STEWARD_UNDO_MS / 1000} seconds`,
+              { reason: 'undo_not_allowed' },
+            );
+        }
+      }
+      try {
+        await db.transaction().execute(async (trx: Kysely<Tables>) => {
+          for (const row of rows) {
+            const changed = await trx
+              .updateTable('checkins')
+              .set({ checked_in_at: null, checked_in_by: null, ...stamp() })
+              .where('id', '=', row.id)
+              .where('checked_in_at', '=', row.checkedInAt)
+              .where((eb) =>
+                row.changeSeq === null
+                  ? eb('change_seq', 'is', null)
+                  : eb('change_seq', '=', row.changeSeq),
+              )
+              .executeTakeFirst();
+            if (changed.numUpdatedRows === 0n) throw new LostRace();
+          }
+          await recordTrail(trx, {
+            ownerId: principal.ownerId,
+            eventId: target.event?.id ?? pass?.eventId ?? null,
+            at: now,
+            action: 'undone',
+            reason: reason === '' ? null : reason,
+            deviceId: input.deviceId ?? null,
+            passId: pass?.id ?? null,
+            gate: pass?.gate ?? null,
+            checkinId: rows[0]!.id,
+            guestId: target.guest?.id ?? null,
+          });
+        });
+      } catch (err) {
+        if (err instanceof LostRace) continue;
+        throw err;
+      }
+      return { checkinId: rows[0]!.id, guest: target.guest, event: target.event };
+    }
+    throw new Error('A check-in kept changing while it was undone');
+  };
+}

@@ -1,0 +1,148 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import { ORGANISER_GATE, PASS_LIMITS, type TrailEntry } from '../../../contract/api';
+import { rulesFor } from '../access/policy';
+import { passOf } from '../access/principal';
+import { type EventRow, eventsRepository } from '../db/events';
+import type { TrailView } from '../db/trail';
+import { ApiError } from '../errors';
+import { csvLine } from '../events/csvWrite';
+import { isoAtEvent } from '../events/startsAt';
+import { countsSchema, trailCsvSchema, trailSchema } from '../passes/schemas';
+
+const CURSOR = /^before:([1-9][0-9]{0,15})$/;
+const cursorBefore = (id: number) => Buffer.from(`before:${id}`).toString('base64url');
+function readCursor(cursor: string | undefined): number | null {
+  if (cursor === undefined) return null;
+  const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  const id = match ? Number(match[1]) : NaN;
+  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'cursor is not one this trail gave');
+  return id;
+}
+
+const entryOf = (view: TrailView): TrailEntry => ({
+  at: new Date(view.at).toISOString(),
+  action: view.action,
+  outcome: view.outcome,
+  reason: view.reason,
+  deviceId: view.deviceId,
+  passId: view.passId,
+  passLabel: view.passLabel,
+  gate: view.gate,
+  guest: view.guest,
+});
+
+const CSV_HEADER = [
+  'at',
+  'action',
+  'outcome',
+  'reason',
+  'device',
+  'pass',
+  'pass_label',
+  'gate',
+  'guest_id',
+  'guest',
+] as const;
+
+/**
+ * The event's trail (newest first, in pages, or whole as CSV) for the organiser, and its counts
+ * per gate for the organiser and the event's passes.
+ */
+const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { trail, signedIn } = app;
+  const events = eventsRepository(app.database.db);
+
+  async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
+    const event = await events.find(request.userId!, Number(idText));
+    if (!event) throw new ApiError(404, 'Event not found');
+    return event;
+  }
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  app.get(
+    '/api/events/:id/trail',
+    { schema: trailSchema, onRequest: signedIn },
+    async (request) => {
+      const event = await ownEvent(request, request.params.id);
+      const limit = request.query.limit === undefined ? 100 : Number(request.query.limit);
+      if (limit > PASS_LIMITS.trailPerPage)
+        throw new ApiError(400, `limit must be at most ${PASS_LIMITS.trailPerPage}`);
+      const rows = await trail.page(
+        request.userId!,
+        Number(event.id),
+        readCursor(request.query.cursor),
+        limit + 1,
+      );
+      const page = rows.slice(0, limit);
+      return {
+        status: 'success' as const,
+        entries: page.map(entryOf),
+        nextCursor: rows.length > limit ? cursorBefore(page[page.length - 1]!.id) : null,
+      };
+    },
+  );
+
+  app.get(
+    '/api/events/:id/trail.csv',
+    { schema: trailCsvSchema, onRequest: signedIn },
+    async (request, reply) => {
+      const event = await ownEvent(request, request.params.id);
+      const rows = await trail.all(request.userId!, Number(event.id));
+      // A byte-order mark, so spreadsheets open the file as UTF-8; cells as the guest export's.
+      let csv = `\uFEFF${csvLine(CSV_HEADER)}`;
+      for (const row of rows) {
+        csv += csvLine([
+          isoAtEvent(row.at, event.starts_at, event.time_zone),
+          row.action,
+          row.outcome ?? '',
+          row.reason ?? '',
+          row.deviceId ?? '',
+          row.passId === null ? '' : String(row.passId),
+          row.passId === null ? ORGANISER_GATE : (row.passLabel ?? ''),
+          row.gate ?? (row.passId === null ? ORGANISER_GATE : ''),
+          row.guest === null ? '' : String(row.guest.id),
+          row.guest?.name ?? '',
+        ]);
+      }
+      reply
+        .type('text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="trail-event-${Number(event.id)}.csv"`,
+        );
+      return reply.send(csv);
+    },
+  );
+
+  app.get(
+    '/api/events/:id/counts',
+    { schema: countsSchema, onRequest: signedIn },
+    async (request) => {
+      const event = await ownEvent(request, request.params.id);
+      const id = Number(event.id);
+      const [totals, byGate] = await Promise.all([
+        events.counts([id]).then((counts) => counts(id)),
+        trail.gateCounts(id),
+      ]);
+      const principal = request.principal!;
+      const pass = passOf(principal);
+      const gates = byGate
+        .map((row) => ({ gate: row.gate ?? ORGANISER_GATE, checkedIn: row.checkedIn }))
+        // A steward sees its own gate's count beside the event's totals.
+        .filter((row) => rulesFor(principal).everyGate || row.gate === pass?.gate)
+        .sort((a, b) => b.checkedIn - a.checkedIn || a.gate.localeCompare(b.gate));
+      return {
+        status: 'success' as const,
+        checkedIn: totals.checkedInCount,
+        guests: totals.guestCount,
+        gates,
+      };
+    },
+  );
+};
+
+export default trailPlugin;

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { checkinUndo } from '../checkins/undo';
+import { undoSchema } from '../passes/schemas';
+
+/**
+ * POST /api/checkins/undo: a check-in undone by the organiser, a supervisor (any of their
+ * event's, with a reason) or a steward (its own, within the minute), kept on the trail.
+ */
+const undoPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const undo = checkinUndo(app.database, app.trail, app.settings.qrTrustedKeys);
+  app.post(
+    '/api/checkins/undo',
+    { schema: undoSchema, preHandler: app.signedIn },
+    async (request) => {
+      const principal = request.principal!;
+      const undone = await undo(principal, request.body);
+      // The feed's waiting requests hear of it here; other instances' find it by asking again.
+      app.checkinChanges.notify(principal.ownerId);
+      return {
+        status: 'success' as const,
+        reason: 'undone' as const,
+        message: undone.guest ? `${undone.guest.name} is no longer checked in` : 'Check-in undone',
+        ...undone,
+      };
+    },
+  );
+};
+
+export default undoPlugin;
