@@ -8,6 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import {
   addGuest,
+  askServer,
   checkedInOnServer,
   chooseEvent,
   newEvent,
@@ -16,6 +17,7 @@ import {
   type Organiser,
   paste,
   resultTitle,
+  signInAtDoor,
 } from './support/door';
 import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
 
@@ -111,11 +113,12 @@ test('offline the door set to an event refuses another event’s code, checks a 
   request,
 }) => {
   const organiser = await newOrganiser(request, 'event-offline');
-  const { elodie, bola } = await galaAndBrunch(request, organiser);
+  const { gala, elodie, bola } = await galaAndBrunch(request, organiser);
   await openStation(page, organiser);
   await chooseEvent(page, 'Gala', 2);
+  // The check-ins the server was sent and answered (an attempt the network dropped is none).
   const validations: string[] = [];
-  page.on('request', (sent) => {
+  page.on('requestfinished', (sent) => {
     if (sent.method() === 'POST' && sent.url().endsWith('/api/validate-qr')) {
       validations.push(sent.postData() ?? '');
     }
@@ -136,9 +139,12 @@ test('offline the door set to an event refuses another event’s code, checks a 
   await expect(page.getByText(/waiting to sync/)).toBeHidden();
   await expect(page.getByText('1 of 2 checked in', { exact: true })).toBeVisible();
   expect(await checkedInOnServer(request, organiser)).toBe(1);
-  const sent = validations.filter((body) => body.includes(elodie.code));
-  expect(sent).toHaveLength(1);
-  expect(JSON.parse(sent[0]!)).toMatchObject({ code: elodie.code });
+  const sent = validations
+    .map((body) => JSON.parse(body) as { code: string; scanId: string; eventId: number })
+    .filter((body) => body.code === elodie.code);
+  // One check-in under one scan id, sent for the door's event.
+  expect(new Set(sent.map((body) => body.scanId)).size).toBe(1);
+  expect(sent[0]).toMatchObject({ eventId: gala });
 });
 
 test('the organiser makes an event, adds a guest, imports a list, makes a new code, opens the guest page and exports', async ({
@@ -166,7 +172,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   await page.getByLabel('Name', { exact: true }).fill(MARKUP);
   await page.getByLabel('Type', { exact: true }).fill('Press');
   await page.getByRole('button', { name: 'Add this guest', exact: true }).click();
-  await expect(page.locator('#organiser .name', { hasText: MARKUP })).toHaveText(MARKUP);
+  await expect(page.locator('#guest-list .name', { hasText: MARKUP })).toHaveText(MARKUP);
   await expect(page.locator('#organiser img')).toHaveCount(0);
 
   const file = page.getByLabel('Import guests from a CSV file', { exact: true });
@@ -184,7 +190,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   });
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.getByText('Imported 2 guests', { exact: true })).toBeVisible();
-  await expect(page.locator('#organiser .name')).toHaveCount(3);
+  await expect(page.locator('#guest-list .name')).toHaveCount(3);
 
   const pageLink = page.getByRole('link', { name: 'Guest page of Ada Obi', exact: true });
   const before = await pageLink.getAttribute('href');
@@ -209,6 +215,50 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   // Back at the door, the new event is a choice.
   await page.getByRole('button', { name: 'Check in', exact: true }).click();
   await chooseEvent(page, 'Launch party', 3);
+
+  // Signed out from the organiser's views, the next account starts at the door and sees none of it.
+  // "Guests" opens where the organiser left it.
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Guests of Launch party' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await signInAtDoor(page, (await newOrganiser(request, 'next')).email);
+  await expect(page.getByRole('button', { name: 'Check in', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByText('0 checked in', { exact: true })).toBeVisible();
+  await expect(page.getByText('Launch party')).toHaveCount(0);
+  await expect(page.getByText('Ada Obi')).toHaveCount(0);
+});
+
+test('the organiser renames an event and deletes it after a warning of its check-ins, whose history stays', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'organiser-delete');
+  const gala = await newEvent(request, organiser, 'Gala');
+  const guest = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  expect((await askServer(request, organiser, guest.code)).status).toBe(200);
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Edit Gala', exact: true }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Winter gala');
+  await page.getByRole('button', { name: 'Save event', exact: true }).click();
+  await expect(page.getByText('Event saved', { exact: true })).toBeVisible();
+
+  const deleteButton = page.getByRole('button', { name: 'Delete Winter gala', exact: true });
+  await deleteButton.click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Winter gala?' });
+  await expect(dialog).toContainText('1 guest is checked in');
+  await dialog.getByRole('button', { name: 'Keep event', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(deleteButton).toBeVisible();
+  await deleteButton.click();
+  await dialog.getByRole('button', { name: 'Delete event', exact: true }).click();
+  await expect(page.getByText('Winter gala deleted', { exact: true })).toBeVisible();
+  await expect(page.locator('#event-list li')).toHaveCount(0);
+  expect(await checkedInOnServer(request, organiser)).toBe(1);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
@@ -219,7 +269,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ baseURL, colorScheme });
     const page = await context.newPage();
     const organiser = await newOrganiser(request, 'event-axe');
-    const { gala, elodie, bola } = await galaAndBrunch(request, organiser);
+    const { gala, elodie, markup, bola } = await galaAndBrunch(request, organiser);
     await keepRealTimers(page);
     await page.clock.install();
     const findings: string[] = [];
@@ -250,17 +300,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await check('find a guest');
     await result('Checked in', () => paste(page, elodie.code));
     await result('For another event', () => paste(page, bola.code));
-    const replaced = await request.post(`/api/events/${gala}/guests/${elodie.id}/code`, {
+    const replaced = await request.post(`/api/events/${gala}/guests/${markup.id}/code`, {
       headers: { Authorization: `Bearer ${organiser.token}` },
     });
     expect(replaced.status()).toBe(201);
-    await result('Code replaced', () => paste(page, elodie.code));
+    await result('Code replaced', () => paste(page, markup.code));
     await page.getByRole('button', { name: 'Guests', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Events', exact: true })).toBeVisible();
-    await expect(page.locator('#organiser li')).toHaveCount(2);
+    await expect(page.locator('#event-list li')).toHaveCount(2);
     await check('events');
     await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
-    await expect(page.locator('#organiser .name')).toHaveCount(2);
+    await expect(page.locator('#guest-list .name')).toHaveCount(2);
     await check('guests');
     await page.getByRole('button', { name: 'Add guest', exact: true }).click();
     await check('guest form');

@@ -1,6 +1,6 @@
 // `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
-// then the web app's (start-up, bundle size, search, scans) and the door station's scans, each
-// against its own baseline in the same run.
+// then the web app's (start-up, bundle size, search, scans) and the door station's scans and its
+// search by name, each against its own baseline or target in the same run.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ const parts = [
   ['web app', [path.join(root, 'scripts/bench-web.mjs')]],
   ['web scan', [path.join(root, 'scripts/bench-web/scan.mjs')]],
   ['door scan', [path.join(root, 'scripts/bench-web/door.mjs')]],
+  ['door search', [path.join(root, 'scripts/bench-web/door-search.mjs')]],
 ];
 
 let failed = false;

@@ -116,7 +116,8 @@ let signedIn = false;
 function render(view: StationView): void {
   const now = new Date();
   signedIn = view.session !== null;
-  if (!mayOrganise(view.session)) shownView = 'check-in';
+  if (!signedIn) forgetOrganiserViews();
+  else if (!mayOrganise(view.session)) shownView = 'check-in';
   ui.signIn.hidden = signedIn;
   ui.views.hidden = !mayOrganise(view.session);
   ui.ready.hidden = !signedIn || shownView !== 'check-in';
@@ -147,9 +148,13 @@ function render(view: StationView): void {
   ui.waiting.textContent = `${view.waiting} waiting to sync`;
   ui.waiting.hidden = view.waiting === 0;
   ui.twice.hidden = view.conflicts.length === 0;
-  ui.twiceList.replaceChildren(...items(view.conflicts.map((c) => describeConflict(c, now))));
+  ui.twiceList.replaceChildren(
+    ...items(view.conflicts.map((c) => describeConflict(c, now, station.names))),
+  );
   ui.refused.hidden = view.refusals.length === 0;
-  ui.refusedList.replaceChildren(...items(view.refusals.map((r) => describeRefusal(r, now))));
+  ui.refusedList.replaceChildren(
+    ...items(view.refusals.map((r) => describeRefusal(r, now, station.names))),
+  );
   ui.waitingHere.hidden = view.waitingOnDevice.length === 0;
   ui.waitingHere.replaceChildren(...items(view.waitingOnDevice.map(waitingLine)));
   if (!signedIn) {
@@ -365,14 +370,20 @@ ui.event.addEventListener('change', () => {
 });
 ui.findQuery.addEventListener('input', showFound);
 
-function showView(name: ViewName): void {
+function markView(name: ViewName): void {
   shownView = name;
-  ui.viewCheckIn.setAttribute('aria-pressed', String(name === 'check-in'));
-  ui.viewGuests.setAttribute('aria-pressed', String(name === 'guests'));
-  ui.viewPasses.setAttribute('aria-pressed', String(name === 'passes'));
-  ui.viewCheckIn.className = name === 'check-in' ? '' : 'quiet';
-  ui.viewGuests.className = name === 'guests' ? '' : 'quiet';
-  ui.viewPasses.className = name === 'passes' ? '' : 'quiet';
+  for (const [button, itsName] of [
+    [ui.viewCheckIn, 'check-in'],
+    [ui.viewGuests, 'guests'],
+    [ui.viewPasses, 'passes'],
+  ] as const) {
+    button.setAttribute('aria-pressed', String(name === itsName));
+    button.className = name === itsName ? '' : 'quiet';
+  }
+}
+
+function showView(name: ViewName): void {
+  markView(name);
   if (name !== 'check-in') {
     stopCamera();
     cameraOffered = false;
@@ -394,6 +405,18 @@ let organiserViews: Promise<((name: 'guests' | 'passes') => void) | null> | null
 /** Listeners of the organiser's views to the feed's changes (their counts read again). */
 const feedListeners = new Set<() => void>();
 let lastFeedChange = 0;
+
+/**
+ * However the session ended (here, or refused by the server), the next account starts at the
+ * door and sees nothing of this one's guest list.
+ */
+function forgetOrganiserViews(): void {
+  markView('check-in');
+  ui.organiser.replaceChildren();
+  organiserViews = null;
+  feedListeners.clear();
+  ui.findQuery.value = '';
+}
 
 /** The organiser's views, fetched the first time one of them is opened. */
 async function openOrganiser(name: 'guests' | 'passes'): Promise<void> {
@@ -440,12 +463,6 @@ ui.signIn.addEventListener('submit', async (event) => {
 
 async function signOut(): Promise<void> {
   if (ui.confirmSignOut.open) ui.confirmSignOut.close();
-  // The next account starts at the door, and sees nothing of this one's guest list.
-  showView('check-in');
-  ui.organiser.replaceChildren();
-  organiserViews = null;
-  feedListeners.clear();
-  ui.findQuery.value = '';
   cameraOffered = false;
   ui.camera.hidden = true;
   ui.signInError.textContent = '';

@@ -1,5 +1,6 @@
 // What a check comes to, from the server's answer or from the station's own checks, and how each
 // result is told: words, icon, tone and vibration together, so none depends on colour.
+import type { ReceivedValidateQrAnswer } from '../../contract/api';
 
 /** Who a code belongs to, where the server or the station's memory of the event knows. */
 export interface GuestName {
@@ -37,15 +38,8 @@ export type ValidateOutcome =
   | { type: 'retry'; afterMs: number }
   | { type: 'unreachable' };
 
-interface ValidateBody {
-  reason?: unknown;
-  message?: unknown;
-  checkedInAt?: unknown;
-  firstCheckedInAt?: unknown;
-  otherCheckedInAt?: unknown;
-  guest?: unknown;
-  event?: unknown;
-}
+/** The fields of either answer, by the contract's names and types, each maybe missing. */
+type ValidateBody = ReceivedValidateQrAnswer;
 
 function guestOf(value: unknown): GuestName | undefined {
   const guest = value as { name?: unknown; type?: unknown } | null;
@@ -133,7 +127,7 @@ export function readValidateReply(
 const REASON_TEXTS: Record<string, string> = {
   not_yours: 'Not one of your codes',
   invalid: 'Not a valid check-in code',
-  replaced: 'Code replaced: ask the guest for their new code',
+  replaced: 'Replaced by a newer code',
   other_event: 'A code for another event',
   scan_id_reused: 'Its scan id was already used for another code',
 };

@@ -481,6 +481,14 @@ export class Station {
       .map((guest) => ({ guest, checkedIn: this.isIn(guest, waiting) }));
   }
 
+  /** The names the lists give a code's guest and event, where the device knows them. */
+  readonly names = {
+    guest: (guestId: number, eventId: number): string | null =>
+      eventId === this.eventId ? (this.guests.guest(guestId)?.name ?? null) : null,
+    event: (eventId: number): string | null =>
+      this.events.find((event) => event.id === eventId)?.name ?? null,
+  };
+
   /** Checks a guest in by name: exactly as a scan of their current code. */
   checkGuest(guestId: number): Promise<CheckOutcome | null> {
     const guest = this.guests.guest(guestId);

@@ -1,5 +1,6 @@
 import { groupEvents } from '../src/events';
 import { fold } from '../src/fold';
+import { describeRefusal } from '../src/lists';
 import { GuestMemory } from '../src/guests';
 import type { Station } from '../src/station';
 import { mintV2 } from '../../contract/test-support/signing';
@@ -40,6 +41,9 @@ async function reloadedOffline(server: FakeServer, device: Device, before: Stati
   await again.station.start();
   return again.station;
 }
+
+/** The fake server answers at once: what a call set going is done after the next task. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const resultOf = async (outcome: Promise<unknown>) =>
   ((await outcome) as { result: unknown }).result;
@@ -266,5 +270,56 @@ describe('"Find a guest"', () => {
       expect.objectContaining({ code: elodie.code, eventId: 3 }),
     ]);
     expect(offline.view()).toMatchObject({ waiting: 0, checkedIn: 1 });
+  });
+});
+
+describe('the lists of a door set to an event', () => {
+  it('name the guest and the event of a queued check-in the server refused', async () => {
+    const { station, server, device, gala, elodie } = await atTheGala();
+    const offline = await reloadedOffline(server, device, station);
+    await offline.checkGuest(elodie.id);
+    server.newCode(elodie, gala.id);
+    server.reachable = true;
+    await offline.sync();
+    const [refusal] = offline.view().refusals;
+    expect(describeRefusal(refusal!, new Date(NOW), offline.names)).toMatch(
+      /^Élodie Durand, Gala: Replaced by a newer code \(scanned at /,
+    );
+  });
+});
+
+describe('the event’s guests on the device', () => {
+  it('are read again when the feed brings check-ins, at most every few seconds, and now and then', async () => {
+    const server = new FakeServer();
+    const gala = server.addEvent(3, 'Gala', [{ name: 'Ada' }]);
+    let clock = Date.parse(NOW);
+    const made = stationOn(server, {}, server.http, { now: () => new Date(clock) });
+    await made.station.start();
+    expect(await made.station.signIn(USER.email, 'right')).toBeNull();
+    await made.station.chooseEvent(gala.id);
+    const reads = () => server.guestReads.length;
+    const before = reads();
+
+    // A guest added elsewhere, then a check-in the feed brings: too soon after the last read.
+    gala.guests.push({ ...gala.guests[0]!, id: 999, name: 'Bola', code: gala.guests[0]!.code });
+    server.checkInElsewhere(mintV2({ key, userId: USER.id }), NOW);
+    expect(await made.station.pull(0)).toBe('changed');
+    await settled();
+    expect(reads()).toBe(before);
+
+    clock += 11_000;
+    server.checkInElsewhere(mintV2({ key, userId: USER.id }), NOW);
+    await made.station.pull(0);
+    await settled();
+    expect(reads()).toBe(before + 1);
+    expect(made.station.view().guestCount).toBe(2);
+
+    // With no check-ins, the periodic refresh reads them once a minute.
+    const after = reads();
+    await made.station.refresh();
+    expect(reads()).toBe(after);
+    clock += 61_000;
+    await made.station.refresh();
+    expect(reads()).toBe(after + 1);
   });
 });

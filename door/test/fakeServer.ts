@@ -447,7 +447,7 @@ export function stationOn(
   server: FakeServer,
   device: Partial<Device> = {},
   http: Http = server.http,
-  options: { durable?: boolean; online?: () => boolean } = {},
+  options: { durable?: boolean; online?: () => boolean; now?: () => Date } = {},
 ) {
   const { store, queue, memory, guests } = { ...newDevice(), ...device };
   const views: StationView[] = [];
@@ -460,8 +460,8 @@ export function stationOn(
       memory,
       guests,
       durable: options.durable ?? true,
-      now: () => new Date(NOW),
-      newScanId: () => `scan-${++scanCount}`,
+      now: options.now ?? (() => new Date(NOW)),
+      newScanId: () => `scan-${String(++scanCount).padStart(6, '0')}`,
       isOnline: options.online ?? (() => true),
       ownerTagOf: async (id) => ownerTag(id),
       sleep: async (ms) => void slept.push(ms),

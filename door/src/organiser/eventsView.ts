@@ -18,9 +18,14 @@ export interface EventsViewHooks {
 }
 
 export class EventsView {
-  readonly root = el('section', { class: 'card', 'aria-labelledby': 'events-title' });
+  readonly root = el('section', {
+    id: 'event-list',
+    class: 'card',
+    'aria-labelledby': 'events-title',
+  });
   private readonly list = el('ul', { class: 'found' });
   private readonly status = el('p', { class: 'note', role: 'status' });
+  private readonly empty = el('p', { class: 'note' }, 'No events yet: make one with "New event".');
   private readonly formSlot = el('div');
   private events: EventRecord[] = [];
 
@@ -35,6 +40,7 @@ export class EventsView {
       add,
       this.formSlot,
       this.status,
+      this.empty,
       this.list,
     );
   }
@@ -50,11 +56,7 @@ export class EventsView {
   }
 
   private draw(): void {
-    if (this.events.length === 0) {
-      this.list.replaceChildren();
-      this.status.textContent = 'No events yet: make one with "New event".';
-      return;
-    }
+    this.empty.hidden = this.events.length > 0;
     this.list.replaceChildren(
       ...this.events.map((event) =>
         el(

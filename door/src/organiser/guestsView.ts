@@ -22,11 +22,16 @@ import { downloadFile } from './download';
 const PAGE = 200;
 
 export class GuestsView {
-  readonly root = el('section', { class: 'card', 'aria-labelledby': 'guests-title' });
+  readonly root = el('section', {
+    id: 'guest-list',
+    class: 'card',
+    'aria-labelledby': 'guests-title',
+  });
   private readonly title = el('h2', { id: 'guests-title', tabindex: '-1' });
   private readonly counts = el('p', { class: 'counts', role: 'status' });
   private readonly list = el('ul', { class: 'found' });
   private readonly status = el('p', { class: 'note', role: 'status' });
+  private readonly empty = el('p', { class: 'note' }, 'No guests yet.');
   private readonly formSlot = el('div');
   private readonly importNote = el('div', { role: 'status' });
   private readonly more = el('button', { type: 'button', class: 'quiet' }, 'Show more guests');
@@ -65,6 +70,7 @@ export class GuestsView {
       importForm,
       this.importNote,
       this.status,
+      this.empty,
       this.list,
       this.more,
     );
@@ -118,7 +124,7 @@ export class GuestsView {
 
   private draw(): void {
     this.more.hidden = this.nextCursor === null;
-    if (this.guests.length === 0) this.status.textContent = 'No guests yet.';
+    this.empty.hidden = this.guests.length > 0;
     this.list.replaceChildren(...this.guests.map((guest) => this.row(guest)));
   }
 
