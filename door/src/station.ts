@@ -667,6 +667,8 @@ export class Station {
 
   private endSession(reason: string | null, message: string): void {
     const session = this.session;
+    // Requests out at once are refused together: the first refusal has ended the session.
+    if (!session) return;
     if (session?.pass && isPassEnded(reason)) return this.passEnded(session, reason);
     this.signOut(message);
   }

@@ -3,11 +3,11 @@
 import { encodeQR } from 'qr';
 
 const SVG = 'http://www.w3.org/2000/svg';
-/** The quiet zone around the code, in modules, that readers need. */
-const MARGIN = 4;
+/** Added to the encoder's own border of 2 modules: the quiet zone of 4 that readers need. */
+const MARGIN = 2;
 
 export function qrSvg(text: string, label: string): SVGSVGElement {
-  const grid = encodeQR(text, 'raw', { ecc: 'medium', border: 0 });
+  const grid = encodeQR(text, 'raw', { ecc: 'medium' });
   const size = grid.length + 2 * MARGIN;
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', `0 0 ${size} ${size}`);
