@@ -1083,7 +1083,14 @@ export class Station {
         this.sendingScanId = null;
       });
       if (outcome.type === 'unreachable') return;
-      if (outcome.type === 'signed_out') return this.endSession(outcome.reason, outcome.message);
+      if (outcome.type === 'signed_out') {
+        // An ended pass's check-in reached the server, which keeps it as not accepted.
+        if (session.pass && isPassEnded(outcome.reason)) {
+          this.waiting = this.waiting.filter((queued) => queued.scanId !== item.scanId);
+          await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
+        }
+        return this.endSession(outcome.reason, outcome.message);
+      }
       if (session !== this.session) return;
       if (outcome.type === 'retry') {
         // The server asks for a pause: the same check-in goes again after it, none is skipped.
