@@ -26,8 +26,10 @@ import {
 } from './device';
 import { type GateCounts, readCounts } from './gates';
 import { fetchEvents, fetchGuests } from './eventFetch';
+import { EventDoor } from './eventDoor';
 import type { DoorEvent } from './events';
-import { type DoorGuest, GuestMemory, type GuestStore } from './guests';
+import type { DoorGuest, GuestStore } from './guests';
+import type { KnownNames } from './lists';
 import { type Changes, readChanges } from './feed';
 import { CheckinMemory, type MemoryStore } from './memory';
 import { type GuestName, readValidateReply, type Result, type ValidateOutcome } from './outcomes';
@@ -180,10 +182,7 @@ export class Station {
   private reachable: boolean;
   private durable: boolean;
   private readonly seen = new SeenCodes();
-  private eventId: number | null = null;
-  private events: DoorEvent[] = [];
-  private readonly guests = new GuestMemory();
-  private guestsReadAt = Number.NEGATIVE_INFINITY;
+  private readonly door = new EventDoor();
   private readingGuests: Promise<void> | null = null;
   private readonly idOfCode = new Map<string, string | null>();
   private syncing: Promise<void> | null = null;
@@ -210,31 +209,38 @@ export class Station {
   }
 
   /** The check-in ids of what waits to be sent. */
-  private waitingIds(): Set<string> {
-    const ids = new Set<string>();
+  /** The chosen event's guests let in here with a code still waiting, whichever code it was. */
+  private waitingGuests(): Set<number> {
+    const ids = new Set<number>();
     for (const item of this.waiting) {
-      const id = this.checkinIdOf(item.code);
-      if (id !== null) ids.add(id);
+      const holder = this.queuedHolder(item);
+      if (holder) ids.add(holder.id);
     }
     return ids;
   }
 
-  private isIn(guest: DoorGuest, waiting: Set<string>): boolean {
-    return (
-      guest.checkedInAt !== null || this.memory.has(guest.checkinId) || waiting.has(guest.checkinId)
-    );
+  private queuedHolder(item: QueuedCheckin): DoorGuest | undefined {
+    const decoded = decodeCode(item.code);
+    return decoded ? this.door.holderOf(decoded) : undefined;
+  }
+
+  private isIn(guest: DoorGuest, waiting: Set<number>): boolean {
+    return guest.checkedInAt !== null || this.memory.has(guest.checkinId) || waiting.has(guest.id);
   }
 
   private countCheckedIn(): number {
-    const waiting = this.waitingIds();
-    if (this.eventId !== null) {
+    if (this.door.eventId !== null) {
+      const waiting = this.waitingGuests();
       let count = 0;
-      for (const guest of this.guests.all()) if (this.isIn(guest, waiting)) count++;
+      for (const guest of this.door.guests.all()) if (this.isIn(guest, waiting)) count++;
       return count;
     }
     // A queued guest the memory already holds (the feed brought it back) counts once.
-    let unknown = this.waiting.length - waiting.size;
-    for (const id of waiting) if (!this.memory.has(id)) unknown++;
+    let unknown = 0;
+    for (const item of this.waiting) {
+      const id = this.checkinIdOf(item.code);
+      if (id === null || !this.memory.has(id)) unknown++;
+    }
     return this.memory.size + unknown;
   }
 
@@ -263,7 +269,7 @@ export class Station {
     return {
       pass: this.session?.pass ?? null,
       eventFixed: this.fixedEventId !== null,
-      gates: this.role === 'steward' || this.eventId === null ? null : this.gates,
+      gates: this.role === 'steward' || this.door.eventId === null ? null : this.gates,
       undoable: this.undoableView(),
       mayUndoAny: this.session !== null && this.role !== 'steward',
       passEnded:
@@ -273,9 +279,9 @@ export class Station {
       session: this.session,
       reachable: this.reachable,
       checkedIn: this.countCheckedIn(),
-      guestCount: this.eventId === null ? null : this.guests.size,
-      eventId: this.eventId,
-      events: [...this.events],
+      guestCount: this.door.eventId === null ? null : this.door.guests.size,
+      eventId: this.door.eventId,
+      events: [...this.door.events],
       waiting: this.waiting.length,
       conflicts: [...this.conflicts],
       refusals: [...this.refusals],
@@ -368,33 +374,21 @@ export class Station {
 
   /** The door's event and its guests as the device kept them; another account's are wiped. */
   private async loadEventChoice(userId: string): Promise<void> {
-    this.eventId = null;
-    this.events = [];
-    this.guests.clear();
-    this.guestsReadAt = Number.NEGATIVE_INFINITY;
+    this.door.reset();
     const choice = this.deps.device.eventChoice();
     if (choice && choice.userId !== userId) this.deps.device.clearEventChoice();
-    if (choice?.userId === userId) {
-      this.eventId = choice.eventId;
-      this.events = choice.events;
-    }
-    // A pass for one event holds the door to it.
-    if (this.fixedEventId !== null) this.eventId = this.fixedEventId;
     const kept = await this.deps.guests.load().catch(() => null);
-    if (kept && kept.userId === userId && kept.eventId === this.eventId) {
-      this.guests.replace(kept.guests);
-    } else if (kept) {
+    if (this.door.restore(choice, kept, userId)) {
       this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     }
+    // A pass for one event holds the door to it.
+    const fixed = this.fixedEventId;
+    if (fixed !== null && this.door.eventId !== fixed) this.door.choose(fixed);
   }
 
   private saveEventChoice(): void {
     if (!this.session) return;
-    this.deps.device.saveEventChoice({
-      userId: this.session.user.id,
-      eventId: this.eventId,
-      events: this.events,
-    });
+    this.deps.device.saveEventChoice(this.door.choiceOf(this.session.user.id));
   }
 
   /** Reads the account's events; an event the door was set to that is gone sets it to any. */
@@ -405,12 +399,7 @@ export class Station {
     if (session !== this.session) return;
     if (fetched.type === 'signed_out') return this.ended(fetched.body);
     if (fetched.type !== 'ok') return;
-    this.events = fetched.value;
-    if (
-      this.fixedEventId === null &&
-      this.eventId !== null &&
-      !this.events.some((event) => event.id === this.eventId)
-    ) {
+    if (this.door.tookEvents(fetched.value) && this.fixedEventId === null) {
       await this.chooseEvent(null);
     }
     this.saveEventChoice();
@@ -427,15 +416,14 @@ export class Station {
 
   private async fetchEventGuests(): Promise<void> {
     const session = this.session;
-    const eventId = this.eventId;
+    const eventId = this.door.eventId;
     if (!session || eventId === null) return;
     const fetched = await fetchGuests(this.request.bind(this), session.token, eventId);
-    if (session !== this.session || eventId !== this.eventId) return;
+    if (session !== this.session || eventId !== this.door.eventId) return;
     if (fetched.type === 'signed_out') return this.ended(fetched.body);
     if (fetched.type === 'gone') return this.chooseEvent(null);
     if (fetched.type !== 'ok') return;
-    this.guestsReadAt = this.deps.now().getTime();
-    this.guests.replace(fetched.value);
+    this.door.tookGuests(fetched.value, this.deps.now().getTime());
     const kept = { userId: session.user.id, eventId, guests: fetched.value };
     this.saving = this.saving.then(() => this.deps.guests.save(kept)).catch(this.storeFailed);
     this.changed();
@@ -443,11 +431,11 @@ export class Station {
 
   /** Reads the chosen event's guests again now: the organiser changed the list. */
   async refreshGuests(): Promise<void> {
-    if (this.eventId !== null) await this.readGuests();
+    if (this.door.eventId !== null) await this.readGuests();
   }
 
   private guestsOlderThan(ms: number): boolean {
-    return this.deps.now().getTime() - this.guestsReadAt >= ms;
+    return this.door.readBefore(this.deps.now().getTime(), ms);
   }
 
   /**
@@ -455,16 +443,14 @@ export class Station {
    * judged again; what this station let in offline stays "Already checked in".
    */
   async chooseEvent(eventId: number | null): Promise<void> {
-    if (!this.session || eventId === this.eventId || this.fixedEventId !== null) return;
-    this.eventId = eventId;
+    if (!this.session || eventId === this.door.eventId || this.fixedEventId !== null) return;
+    this.door.choose(eventId);
     this.gates = null;
     this.saveEventChoice();
     this.seen.clear();
     for (const item of this.waiting) {
       this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
     }
-    this.guests.clear();
-    this.guestsReadAt = Number.NEGATIVE_INFINITY;
     this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     this.changed();
     if (eventId !== null) {
@@ -475,32 +461,27 @@ export class Station {
 
   /** "Find a guest": the chosen event's guests whose name or e-mail holds the query. */
   findGuests(query: string): FoundGuest[] {
-    const waiting = this.waitingIds();
-    return this.guests
+    const waiting = this.waitingGuests();
+    return this.door.guests
       .search(query)
       .map((guest) => ({ guest, checkedIn: this.isIn(guest, waiting) }));
   }
 
   /** The names the lists give a code's guest and event, where the device knows them. */
-  readonly names = {
-    guest: (guestId: number, eventId: number): string | null =>
-      eventId === this.eventId ? (this.guests.guest(guestId)?.name ?? null) : null,
-    event: (eventId: number): string | null =>
-      this.events.find((event) => event.id === eventId)?.name ?? null,
-  };
+  get names(): KnownNames {
+    return this.door.names;
+  }
 
   /** Checks a guest in by name: exactly as a scan of their current code. */
   checkGuest(guestId: number): Promise<CheckOutcome | null> {
-    const guest = this.guests.guest(guestId);
+    const guest = this.door.guests.guest(guestId);
     return guest ? this.check(guest.code) : Promise.resolve(null);
   }
 
   /** The guest a code names in the chosen event, from the device's list. */
-  private guestNameOf(code: string): GuestName | null {
+  private guestNameOf(code: string): GuestName | undefined {
     const decoded = decodeCode(code);
-    if (!decoded || this.eventId === null || decoded.eventId !== this.eventId) return null;
-    const guest = this.guests.guest(decoded.guestId);
-    return guest ? { name: guest.name, type: guest.type } : null;
+    return decoded ? this.door.nameOf(decoded) : undefined;
   }
 
   /** A result with its guest's name, where the server left it out and the device knows it. */
@@ -624,7 +605,7 @@ export class Station {
     this.applyChanges(snapshot.changes);
     await this.readSummary();
     await this.readEvents();
-    if (this.eventId !== null) await this.readGuests();
+    if (this.door.eventId !== null) await this.readGuests();
     void this.readCounts();
     await this.sync();
     return null;
@@ -758,9 +739,7 @@ export class Station {
     this.cursor = null;
     this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
     // The door's event stays chosen for this account; its guests' names leave with the session.
-    this.eventId = null;
-    this.events = [];
-    this.guests.clear();
+    this.door.reset();
     this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     this.lastCheckin = null;
     this.gates = null;
@@ -799,7 +778,9 @@ export class Station {
     if (!this.session) return this.deliverLate();
     await this.readSummary();
     await this.readEvents();
-    if (this.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) await this.readGuests();
+    if (this.door.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) {
+      await this.readGuests();
+    }
     void this.readCounts();
     await this.sync();
   }
@@ -824,13 +805,13 @@ export class Station {
 
   private async fetchCounts(): Promise<void> {
     const session = this.session;
-    const eventId = this.eventId;
+    const eventId = this.door.eventId;
     if (!session || eventId === null || this.role === 'steward') return;
     const reply = await this.request('GET', `/api/events/${eventId}/counts`, {
       token: session.token,
       timeoutMs: 10_000,
     });
-    if (session !== this.session || eventId !== this.eventId) return;
+    if (session !== this.session || eventId !== this.door.eventId) return;
     if (reply?.status === 401) return this.ended(reply.body);
     const counts = reply?.status === 200 ? readCounts(reply.body) : null;
     if (!counts) return;
@@ -909,7 +890,7 @@ export class Station {
         // Check-ins of the event through a guest's older code show in the list's times.
         if (
           records.length > 0 &&
-          this.eventId !== null &&
+          this.door.eventId !== null &&
           this.guestsOlderThan(GUESTS_AFTER_CHANGES_MS)
         ) {
           void this.readGuests();
@@ -927,7 +908,7 @@ export class Station {
     const sent = { ...body, deviceId: this.deviceId() };
     const reply = await this.request('POST', '/api/validate-qr', {
       token: session.token,
-      body: this.eventId === null ? sent : { ...sent, eventId: this.eventId },
+      body: this.door.eventId === null ? sent : { ...sent, eventId: this.door.eventId },
       timeoutMs: VALIDATE_TIMEOUT_MS,
     });
     return reply
@@ -1016,27 +997,26 @@ export class Station {
     if (decoded.ownerTag !== null && decoded.ownerTag !== this.ownerTag) {
       return { result: { kind: 'not_yours' } };
     }
-    if (this.eventId !== null && decoded.eventId !== this.eventId) {
-      const event = this.events.find((known) => known.id === decoded.eventId);
-      return {
-        result: { kind: 'other_event', event: { id: decoded.eventId, name: event?.name ?? null } },
-      };
-    }
+    const otherEvent = this.door.refusalOf(decoded);
+    if (otherEvent?.kind === 'other_event') return { result: otherEvent };
     // Another check of the same code may have finished while this one verified.
     const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
-    const holder = this.eventId === null ? undefined : this.guests.guest(decoded.guestId);
-    const guest = holder ? { name: holder.name, type: holder.type } : undefined;
-    if (holder && holder.checkinId !== decoded.checkinId) {
-      return { result: { kind: 'replaced', guest } };
-    }
-    // A guest let in with an older code is in, whichever of their codes comes back.
-    const firstAt = this.memory.firstAt(decoded.checkinId) ?? holder?.checkedInAt ?? null;
+    if (otherEvent) return { result: otherEvent };
+    const holder = this.door.holderOf(decoded);
+    const guest = this.door.nameOf(decoded);
+    // A guest let in with an older code is in, whichever of their codes comes back: by the
+    // list's time, or by the one still waiting here.
+    const queued = holder && this.waiting.find((item) => this.queuedHolder(item) === holder);
+    const learnt = this.memory.firstAt(decoded.checkinId);
+    const firstAt = learnt ?? holder?.checkedInAt ?? queued?.scannedAt ?? null;
     if (firstAt !== null) {
-      // Recorded at this very scan's second: its own validation got there, though its answer
-      // did not come back in time (the feed was quicker).
+      // Learnt at this very scan's second: its own validation got there, though its answer did
+      // not come back in time (the feed was quicker).
       const result: Result =
-        sent && Math.floor(Date.parse(firstAt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
+        sent &&
+        learnt !== null &&
+        Math.floor(Date.parse(learnt) / 1000) === Math.floor(Date.parse(scannedAt) / 1000)
           ? { kind: 'checked_in', at: scannedAt, guest }
           : { kind: 'already', firstAt, guest };
       this.seen.remember(code, result);
@@ -1145,7 +1125,7 @@ export class Station {
 
   /** A check-in undone (here or elsewhere): its guest is out, and their code checks afresh. */
   private tookUndone(ids: ReadonlySet<string>): void {
-    for (const id of ids) this.guests.markOut(id);
+    for (const id of ids) this.door.guests.markOut(id);
     this.seen.forgetWhere((code) => {
       const id = this.checkinIdOf(code);
       return id !== null && ids.has(id);
@@ -1191,8 +1171,8 @@ export class Station {
    */
   async undoGuest(guestId: number, reason: string): Promise<UndoOutcome> {
     const session = this.session;
-    const guest = this.guests.guest(guestId);
-    const eventId = this.eventId;
+    const guest = this.door.guests.guest(guestId);
+    const eventId = this.door.eventId;
     if (!session || !guest || eventId === null || this.role === 'steward') {
       return { done: false, message: 'This check-in cannot be undone here' };
     }

@@ -323,3 +323,24 @@ describe('the event’s guests on the device', () => {
     expect(reads()).toBe(after + 1);
   });
 });
+
+it('does not let a guest in twice offline with their old code and then their new one', async () => {
+  const server = new FakeServer();
+  const gala = server.addEvent(3, 'Gala', [{ name: 'Ada' }, { name: 'Bola' }]);
+  const ada = gala.guests[0]!;
+  // The server reads lists but its validations never answer in time.
+  const http: typeof server.http = (method, path, options) =>
+    path === '/api/validate-qr' ? Promise.resolve(null) : server.http(method, path, options);
+  const { station } = await signedInStation(server, http);
+  await station.chooseEvent(gala.id);
+  const old = ada.code;
+  expect(await resultOf(station.check(old))).toMatchObject({ kind: 'offline' });
+  server.newCode(ada, gala.id);
+  await station.refreshGuests();
+  expect(await resultOf(station.check(ada.code))).toEqual({
+    kind: 'already',
+    firstAt: NOW,
+    guest: { name: 'Ada', type: '' },
+  });
+  expect(station.view()).toMatchObject({ waiting: 1, checkedIn: 1, guestCount: 2 });
+});
