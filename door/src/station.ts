@@ -10,7 +10,6 @@ import type {
   SignInAnswer,
   SignInRequest,
   SummaryAnswer,
-  UndoAnswer,
   UndoRequest,
 } from '../../contract/api';
 import { LIMITS as PASS_LIMITS } from './limits';
@@ -24,7 +23,10 @@ import {
   type Refusal,
   type Session,
 } from './device';
+import { coalesced } from './coalesce';
 import { type GateCounts, readCounts } from './gates';
+import { sendLateCheckins } from './latePass';
+import { sendUndo, undoReasonProblem, type UndoOutcome } from './undo';
 import { fetchEvents, fetchGuests } from './eventFetch';
 import { EventDoor } from './eventDoor';
 import type { DoorEvent } from './events';
@@ -102,7 +104,7 @@ export interface StationView {
   pass: PassInfo | null;
   /** The door is held to the pass's event: the "Event" control does not change it. */
   eventFixed: boolean;
-  /** The counts per gate, where this station sees every gate's; null otherwise or not yet read. */
+  /** A supervisor's counts per gate (the organiser's are in its own views); null otherwise. */
   gates: GateCounts | null;
   /** A steward's own last check-in, while it may still be undone here. */
   undoable: { guest: GuestName | null; at: string; until: number } | null;
@@ -112,11 +114,7 @@ export interface StationView {
   passEnded: { message: string; unsent: number } | null;
 }
 
-/** What an undo came to: done, or why not, in words for the station to show. */
-export interface UndoOutcome {
-  done: boolean;
-  message: string;
-}
+export type { UndoOutcome } from './undo';
 
 /** What checking one code came to: a result to show, or a line to say why there is none. */
 export type CheckOutcome = { result: Result } | { message: string };
@@ -158,6 +156,8 @@ const isPassEnded = (reason: string | null): reason is EndedPass['reason'] =>
 
 /** A steward's own check-in, undone from the station within this long of it. */
 const STEWARD_UNDO_MS = PASS_LIMITS.stewardUndoSeconds * 1000;
+/** An undo waits longer than a scan: nobody is held at the door by it. */
+const UNDO_TIMEOUT_MS = 5000;
 
 /** The steward's last check-in: what "Undo" acts on. */
 interface LastCheckin {
@@ -192,8 +192,6 @@ export class Station {
   private writing = false;
   private lastCheckin: LastCheckin | null = null;
   private gates: GateCounts | null = null;
-  private readingCounts: Promise<void> | null = null;
-  private countsAgain = false;
   private passEndedBecause: EndedPass['reason'] | null = null;
   private lateUnsent = 0;
   private delivering: Promise<void> | null = null;
@@ -269,7 +267,7 @@ export class Station {
     return {
       pass: this.session?.pass ?? null,
       eventFixed: this.fixedEventId !== null,
-      gates: this.role === 'steward' || this.door.eventId === null ? null : this.gates,
+      gates: this.role === 'supervisor' && this.door.eventId !== null ? this.gates : null,
       undoable: this.undoableView(),
       mayUndoAny: this.session !== null && this.role !== 'steward',
       passEnded:
@@ -690,27 +688,18 @@ export class Station {
   private async sendLate(): Promise<void> {
     const ended = this.deps.device.endedPass();
     if (!ended) return;
-    const items = (await this.deps.queue.all().catch(() => [])).filter(
-      (item) => item.userId === ended.userId,
-    );
-    for (const item of items) {
-      const reply = await this.request('POST', '/api/validate-qr', {
-        token: ended.token,
-        body: {
-          code: item.code,
-          scanId: item.scanId,
-          scannedAt: item.scannedAt,
-          deviceId: this.deviceId(),
-        },
-        timeoutMs: VALIDATE_TIMEOUT_MS,
-      });
-      // No answer, or one asking to wait: it stays for the next try.
-      if (!reply || reply.status >= 500 || reply.status === 429) return;
-      // The server has it: refused, and listed under the pass.
-      await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
-      this.lateUnsent = Math.max(0, this.lateUnsent - 1);
-      this.changed();
-    }
+    const allSent = await sendLateCheckins(ended, {
+      http: this.request.bind(this),
+      queue: this.deps.queue,
+      deviceId: () => this.deviceId(),
+      timeoutMs: VALIDATE_TIMEOUT_MS,
+      onSent: () => {
+        this.lateUnsent = Math.max(0, this.lateUnsent - 1);
+        this.changed();
+      },
+      onStoreError: this.storeFailed,
+    });
+    if (!allSent) return;
     this.deps.device.clearEndedPass();
     await this.readWaitingOnDevice();
     this.changed();
@@ -785,28 +774,13 @@ export class Station {
     await this.sync();
   }
 
-  /** The event's counts per gate, for a station that sees every gate's; one read at a time. */
-  private readCounts(): Promise<void> {
-    if (this.readingCounts) {
-      // Changes came while a read was out: one more read after it takes them in.
-      this.countsAgain = true;
-      return this.readingCounts;
-    }
-    this.readingCounts = (async () => {
-      do {
-        this.countsAgain = false;
-        await this.fetchCounts();
-      } while (this.countsAgain);
-    })().finally(() => {
-      this.readingCounts = null;
-    });
-    return this.readingCounts;
-  }
+  /** The event's counts per gate, for a supervisor's station; one read at a time. */
+  private readonly readCounts = coalesced(() => this.fetchCounts());
 
   private async fetchCounts(): Promise<void> {
     const session = this.session;
     const eventId = this.door.eventId;
-    if (!session || eventId === null || this.role === 'steward') return;
+    if (!session || eventId === null || this.role !== 'supervisor') return;
     const reply = await this.request('GET', `/api/events/${eventId}/counts`, {
       token: session.token,
       timeoutMs: 10_000,
@@ -1177,13 +1151,8 @@ export class Station {
       return { done: false, message: 'This check-in cannot be undone here' };
     }
     const why = reason.trim();
-    if (why === '') return { done: false, message: 'Say why the check-in is undone' };
-    if ([...why].length > PASS_LIMITS.undoReason) {
-      return {
-        done: false,
-        message: `Keep the reason to ${PASS_LIMITS.undoReason} characters`,
-      };
-    }
+    const problem = undoReasonProblem(why);
+    if (problem) return { done: false, message: problem };
     if (await this.dropWaiting(guest.code)) {
       return { done: true, message: `Check-in of ${guest.name} undone; it will not be sent` };
     }
@@ -1204,27 +1173,14 @@ export class Station {
     checkinId: string | null,
   ): Promise<UndoOutcome> {
     const body: UndoRequest = { ...target, deviceId: this.deviceId() };
-    const reply = await this.request('POST', '/api/checkins/undo', {
-      token: session.token,
-      body,
-      timeoutMs: VALIDATE_TIMEOUT_MS * 2,
-    });
-    if (!reply) {
-      return {
-        done: false,
-        message: 'Undo needs the server: check the network and try again',
-      };
-    }
-    if (reply.status === 401) {
+    const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
+    if (reply.type === 'signed_out') {
       this.ended(reply.body);
       return { done: false, message: messageOf(reply.body, 'Please sign in again') };
     }
-    const answer = reply.body as Received<UndoAnswer> | null;
-    if (reply.status !== 200 || answer?.reason !== 'undone') {
-      return { done: false, message: messageOf(reply.body, 'The check-in could not be undone') };
-    }
+    if (reply.type === 'refused') return { done: false, message: reply.message };
     const ids = new Set<string>();
-    if (typeof answer.checkinId === 'string') ids.add(answer.checkinId);
+    if (reply.checkinId !== null) ids.add(reply.checkinId);
     if (checkinId !== null) ids.add(checkinId);
     for (const id of ids) this.memory.forget(id);
     this.seen.forget(code);
@@ -1233,7 +1189,7 @@ export class Station {
     this.persist();
     this.changed();
     void this.readCounts();
-    const name = typeof answer.guest?.name === 'string' ? answer.guest.name : null;
+    const name = reply.guestName;
     return { done: true, message: name ? `Check-in of ${name} undone` : 'Check-in undone' };
   }
 }

@@ -294,7 +294,7 @@ describe('counts per gate', () => {
     expect(gatesLine({ checkedIn: 0, guests: 3, gates: [] })).toBe('0 of 3 checked in');
   });
 
-  it('a supervisor’s station follows every gate; a steward’s keeps its own count', async () => {
+  it('a supervisor’s station follows every gate; a steward’s and the organiser’s keep their count', async () => {
     const supervisor = await passStation('supervisor');
     const { station, server, ada, bola } = supervisor;
     await station.check(ada.code);
@@ -314,6 +314,12 @@ describe('counts per gate', () => {
     await steward.station.check(steward.ada.code);
     expect(steward.station.view().gates).toBeNull();
     expect(steward.server.requests.some((sent) => sent.path.endsWith('/counts'))).toBe(false);
+    // The organiser's station keeps "N of M"; its views show the gates.
+    const { station: organiser, server: itsServer } = await signedInStation();
+    itsServer.addEvent(9, 'Fair', [{ name: 'Dayo' }]);
+    await organiser.refresh();
+    await organiser.chooseEvent(9);
+    expect(organiser.view().gates).toBeNull();
   });
 });
 
