@@ -218,6 +218,19 @@ test('a supervisor undoes a check-in from the guest’s row with a reason, and t
   await expect(entries.nth(0)).toContainText('Checked in · Ada Obi · Lead: Ife, Main gate');
   await expect(entries.nth(1)).toContainText('Undone · Ada Obi');
   await expect(entries.nth(1)).toContainText('reason: Scanned the wrong <i>guest</i>');
+
+  // The organiser undoes it from the guest list, with a reason too.
+  await page.getByRole('button', { name: 'All events', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
+  await expect(page.getByText('Main gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Undo check-in of Ada Obi', exact: true }).click();
+  const organiserDialog = page.getByRole('dialog', { name: 'Undo the check-in of Ada Obi?' });
+  await organiserDialog.getByLabel('Reason', { exact: true }).fill('Left before the doors opened');
+  await organiserDialog.getByRole('button', { name: 'Undo check-in', exact: true }).click();
+  await expect(page.getByText('Check-in of Ada Obi undone', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^(Main gate 0 · )?0 of 1 checked in$/)).toBeVisible();
+  // The supervisor's station hears of it through its feed.
+  await expect(door.getByText(/^(Main gate 0 · )?0 of 1 checked in$/)).toBeVisible();
   await station.context.close();
 });
 

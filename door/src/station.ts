@@ -581,7 +581,13 @@ export class Station {
       user: { id, username: pass.label, email: pass.label },
       pass,
     };
-    return this.open(session);
+    const previous = this.session;
+    const error = await this.open(session);
+    // A session the pass took over on this device ends on the server too.
+    if (error === null && previous) {
+      void this.request('POST', '/api/auth/logout', { token: previous.token, timeoutMs: 5000 });
+    }
+    return error;
   }
 
   /** Makes the station ready for a session the server has just opened. */
