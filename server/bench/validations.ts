@@ -1,7 +1,7 @@
 // Check-ins at the door against the database's own cost, on each engine: validate-qr requests/s
 // (each a real first check-in of a fresh code) against a loop of the bare conditional UPDATE
-// that records a check-in, on the same database with as many in flight; and the QR version a
-// new code needs. Run alone: npx tsx server/bench/validations.ts
+// that records a check-in, on the same database with as many in flight; the same for guests'
+// codes, which also read the guest list; and the QR version a new code needs. Run alone: npx tsx server/bench/validations.ts
 import { generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto';
 import { encodeQR } from 'qr';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
@@ -81,6 +81,94 @@ export async function freshCodes(
   return codes;
 }
 
+/**
+ * Fresh guests of one new event of this account, each with its current code, as the guest list
+ * stores them: what a door set to that event scans when it checks guests in.
+ */
+async function freshGuestCodes(
+  database: Database,
+  signer: { id: string; privateKey: KeyObject },
+  userId: string,
+  count: number,
+): Promise<Minted[]> {
+  const now = Date.now();
+  const { id: eventId } = await database.db
+    .insertInto('events')
+    .values({
+      owner_id: userId,
+      name: 'Door bench',
+      starts_at: new Date(now).toISOString(),
+      starts_at_ms: now,
+      time_zone: null,
+      venue: '',
+      capacity: null,
+      created_at: now,
+      updated_at: now,
+      deleted_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const codes: Minted[] = [];
+  for (let at = 0; at < count; at += INSERT_BATCH) {
+    const batch = Array.from({ length: Math.min(INSERT_BATCH, count - at) }, (_, i) => ({
+      checkinId: randomBytes(16).toString('base64url'),
+      name: `Guest ${at + i + 1}`,
+    }));
+    const guests = await database.db
+      .insertInto('guests')
+      .values(
+        batch.map((guest) => ({
+          event_id: Number(eventId),
+          name: guest.name,
+          email: null,
+          email_key: null,
+          type: 'VIP',
+          note: '',
+          page_token: randomBytes(24).toString('base64url'),
+          current_checkin_id: guest.checkinId,
+          created_at: now,
+          deleted_at: null,
+        })),
+      )
+      .returning(['id', 'current_checkin_id'])
+      .execute();
+    const minted = guests.map((guest) => {
+      if (guest.current_checkin_id === null) throw new Error('a bench guest without its code');
+      const claims = {
+        checkinId: guest.current_checkin_id,
+        guestId: Number(guest.id),
+        eventId: Number(eventId),
+        issuedAt: Math.floor(now / 1000),
+      };
+      const code = mintV2Code(
+        { ...claims, ownerTag: ownerTagOf(userId) },
+        signer.id,
+        signer.privateKey,
+      );
+      return { code, ...claims };
+    });
+    await database.db
+      .insertInto('checkins')
+      .values(
+        minted.map((m) => ({
+          id: m.checkinId,
+          guest_id: m.guestId,
+          event_id: m.eventId,
+          code: m.code,
+          issued_at: now,
+          checked_in_at: null,
+          checked_in_by: null,
+          owner_id: userId,
+          issued_to_guest: m.guestId,
+          replaced_at: null,
+        })),
+      )
+      .execute();
+    codes.push(...minted);
+  }
+  return codes;
+}
+
 /** validate-qr over keep-alive connections, one fresh code per request, until the time is up. */
 async function validations(
   server: BenchServer,
@@ -88,6 +176,7 @@ async function validations(
   codes: Minted[],
   seconds: number,
   warn = true,
+  doorEvent?: number,
 ) {
   const result = await fixedRequestLoad(
     server.url,
@@ -99,7 +188,10 @@ async function validations(
     },
     CONNECTIONS,
     seconds,
-    { body: (_connection, sent) => JSON.stringify({ code: codes[sent % codes.length]!.code }) },
+    {
+      body: (_connection, sent) =>
+        JSON.stringify({ code: codes[sent % codes.length]!.code, eventId: doorEvent }),
+    },
   );
   if (warn && result.total > codes.length)
     console.warn('warning: validations ran out of fresh codes');
@@ -204,6 +296,15 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
     }
     const rawRate = rawDone / rawSeconds;
     const rate = serverDone / serverSeconds;
+    const guestCodes = await freshGuestCodes(database, signer, userId, perRound(fastestServer));
+    const guests = await validations(
+      server,
+      token,
+      guestCodes,
+      roundSeconds,
+      true,
+      guestCodes[0]!.eventId,
+    );
     const healthRate = await healthChecks(server, roundSeconds);
     const p99 = p99s.sort((a, b) => a - b)[Math.floor(p99s.length / 2)]!;
     return [
@@ -219,6 +320,13 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
         value: rate,
         shown: `${fmt(rate)}/s`,
         note: `p99 ${fmt(p99)} ms`,
+      },
+      {
+        key: `${engine}ValidateGuestPerSec`,
+        label: `validate-qr, a fresh guest's code each, the door set to its event, ${engine}`,
+        value: guests.rate,
+        shown: `${fmt(guests.rate)}/s`,
+        note: `p99 ${fmt(guests.p99)} ms; ${fmt(guests.rate / rate, 2)} × a code of the app's`,
       },
       {
         key: `${engine}HealthPerSec`,

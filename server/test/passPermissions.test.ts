@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { engines, register, signIn, suiteApp } from './helpers';
 import { api, bearer, type Organiser } from './guestListHelpers';
-import { checkIn, makePass, passToken, signedInPass, withdraw } from './passHelpers';
+import { checkIn, fakeClock, makePass, passToken, signedInPass, withdraw } from './passHelpers';
 
 // Every route that takes a token, against every kind of caller: the organiser's own sign-in, a
 // supervisor's and a steward's pass for the event, and passes that were withdrawn or have
@@ -297,22 +297,26 @@ describe.each(engines)('what each caller may do, on %s', (engine) => {
         return pass.token;
       }
       case 'expired': {
-        const pass = await makePass(app, owner, eventId, { role: 'supervisor' });
-        const token = await passToken(app, pass.secret);
-        // Its expiry passes, as the clock would take it past.
-        await app.database.db
-          .updateTable('door_passes')
-          .set({ expires_at: Date.now() - 1000 })
-          .where('id', '=', pass.id)
-          .execute();
-        return token;
+        // A minute to run; the case's clock is then moved past it (see below).
+        const pass = await makePass(app, owner, eventId, {
+          role: 'supervisor',
+          expiresAt: new Date(Date.now() + 60_000).toISOString(),
+        });
+        return passToken(app, pass.secret);
       }
     }
   }
 
   it.each(cases)('%s as %s: %i', async (_route, who, status, send) => {
     const token = await tokenOf(who);
-    const res = await send(app, token, await place());
+    const clock = who === 'expired' ? fakeClock() : null;
+    clock?.advance(61_000);
+    let res: LightMyRequestResponse;
+    try {
+      res = await send(app, token, await place());
+    } finally {
+      clock?.restore();
+    }
     expect({ status: res.statusCode, body: res.statusCode === status ? '' : res.body }).toEqual({
       status,
       body: '',

@@ -17,6 +17,16 @@ describe('token buckets', () => {
     ]);
   });
 
+  it('is not emptied by a clock set back', () => {
+    const buckets = new TokenBuckets(10, 3);
+    const t = 1_000_000;
+    expect(buckets.take(['a'], 0, t)).toBe(0);
+    // The clock goes back a minute: the bucket keeps what it had, and fills again from then on.
+    expect([0, 1].map(() => buckets.take(['a'], 0, t - 60_000))).toEqual([0, 0]);
+    expect(buckets.take(['a'], 0, t - 60_000)).toBeGreaterThan(0);
+    expect(buckets.take(['a'], 0, t - 59_900)).toBe(0);
+  });
+
   it('takes from every key or from none', () => {
     const buckets = new TokenBuckets(1, 2);
     expect(buckets.take(['account', 'client 1'], 0, 0)).toBe(0);

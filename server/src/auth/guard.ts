@@ -36,7 +36,9 @@ export function bearerToken(request: FastifyRequest): string {
 /**
  * preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token whose
  * account still exists and whose session is still open (a token outlives nothing it was issued
- * for). The request then carries the account and the session.
+ * for). The request then carries the account and the session. The routes take `app.signedIn`
+ * (src/access/guard.ts), which also admits door passes where the policy lets them; through this
+ * one a pass's token is refused, as its session is no account's own.
  */
 export function requireUser(secret: Buffer, sessionOpen: OpenSessionCheck) {
   return async (request: FastifyRequest): Promise<void> => {

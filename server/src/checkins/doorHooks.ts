@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely';
 import { forbidden } from '../access/guard';
 import { passOf, type Principal } from '../access/principal';
-import type { Tables } from '../db/schema';
-import { guestOfCheckin, recordTrail } from '../db/trail';
+import type { TrailRecord } from '../db/trail';
 import { codeDigest } from '../passes/lateCheckins';
 import type { Answer } from './validation';
 
@@ -32,12 +30,18 @@ interface Named {
   id?: unknown;
 }
 
+const idOf = (value: unknown): number | null => {
+  const id = (value as Named | null | undefined)?.id;
+  return typeof id === 'number' ? id : null;
+};
+
 /**
  * Keeps a validate-qr answer on the trail: a check-in it recorded, or a refusal with its reason.
- * A stored answer given again to a repeated scan id recorded nothing, and adds nothing.
+ * A stored answer given again to a repeated scan id recorded nothing, and adds nothing. The
+ * answer names the guest and event wherever the code is a guest's, so nothing more is read.
  */
 export async function recordCheckinAnswer(
-  db: Kysely<Tables>,
+  write: (entry: TrailRecord) => Promise<void>,
   principal: Principal,
   body: CheckinBody,
   answer: Answer,
@@ -47,27 +51,22 @@ export async function recordCheckinAnswer(
   const checkedIn = reason === 'checked_in';
   if (checkedIn && !answer.changed) return;
   const checkinId = typeof answer.body.checkinId === 'string' ? answer.body.checkinId : null;
-  const named = (answer.body.guest ?? null) as Named | null;
-  const guest =
-    typeof named?.id === 'number'
-      ? { guestId: named.id, eventId: (answer.body.event as Named | undefined)?.id }
-      : checkinId === null
-        ? undefined
-        : await guestOfCheckin(db, principal.ownerId, checkinId);
+  const guestId = idOf(answer.body.guest);
   const pass = passOf(principal);
   const scanned = body.scannedAt === undefined ? NaN : Date.parse(body.scannedAt);
-  await recordTrail(db, {
+  await write({
     ownerId: principal.ownerId,
-    eventId: eventId ?? (typeof guest?.eventId === 'number' ? guest.eventId : null) ?? null,
+    eventId: eventId ?? idOf(answer.body.event),
     at: Date.now(),
     action: checkedIn ? 'checked_in' : 'refused',
     outcome: reason ?? String(answer.statusCode),
     deviceId: body.deviceId ?? null,
     passId: pass?.id ?? null,
     gate: pass?.gate ?? null,
-    checkinId: guest || checkedIn ? checkinId : null,
-    guestId: guest?.guestId ?? null,
-    codeDigest: guest ? null : codeDigest(body.code.trim()),
+    // A check-in names its own row; a refusal names one only where the code is a guest's.
+    checkinId: guestId !== null || checkedIn ? checkinId : null,
+    guestId,
+    codeDigest: guestId === null ? codeDigest(body.code.trim()) : null,
     scannedAt: Number.isNaN(scanned) ? null : scanned,
   });
 }

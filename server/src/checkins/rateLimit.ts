@@ -75,9 +75,10 @@ export class TokenBuckets {
         bucket = { tokens: this.burst, at: now };
         this.buckets.set(key, bucket);
       } else {
+        // A clock set back (a time server's correction) refills nothing, and takes nothing away.
         bucket.tokens = Math.min(
           this.burst,
-          bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond,
+          bucket.tokens + (Math.max(0, now - bucket.at) / 1000) * this.perSecond,
         );
         bucket.at = now;
       }

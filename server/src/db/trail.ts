@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Database } from './database';
 import type { Tables, TrailAction } from './schema';
 
 // The trail: who did what at the door. Rows are only ever added; the organiser reads them per
@@ -40,6 +41,55 @@ export async function recordTrail(executor: Kysely<Tables>, entry: TrailRecord):
       scanned_at: entry.scannedAt ?? null,
     })
     .execute();
+}
+
+const TRAIL_COLUMNS = [
+  'owner_id',
+  'event_id',
+  'at',
+  'action',
+  'outcome',
+  'reason',
+  'device_id',
+  'pass_id',
+  'gate',
+  'checkin_id',
+  'guest_id',
+  'code_digest',
+  'scanned_at',
+] as const;
+
+const rowOf = (entry: TrailRecord) => [
+  entry.ownerId,
+  entry.eventId,
+  entry.at,
+  entry.action,
+  entry.outcome ?? null,
+  entry.reason ?? null,
+  entry.deviceId ?? null,
+  entry.passId ?? null,
+  entry.gate ?? null,
+  entry.checkinId ?? null,
+  entry.guestId ?? null,
+  entry.codeDigest ?? null,
+  entry.scannedAt ?? null,
+];
+
+/**
+ * Adds entries outside any transaction: every scan at the door adds one, so on SQLite the insert
+ * is prepared once and run on the handle itself, like the check-in's own update.
+ */
+export function trailWriter(database: Database): (entry: TrailRecord) => Promise<void> {
+  const { sqlite, db } = database;
+  if (!sqlite) return (entry) => recordTrail(db, entry);
+  const insert = sqlite.prepare(
+    `INSERT INTO checkin_trail (${TRAIL_COLUMNS.join(', ')}) VALUES (${TRAIL_COLUMNS.map(() => '?').join(', ')})`,
+  );
+  return async (entry) => {
+    // A transaction of the query builder is open on the handle: queue behind it, not inside it.
+    if (sqlite.inTransaction) await recordTrail(db, entry);
+    else insert.run(...rowOf(entry));
+  };
 }
 
 /** An entry as the organiser reads it, with the pass's label and the guest's name. */

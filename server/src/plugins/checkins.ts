@@ -16,6 +16,7 @@ import {
   validateSchema,
 } from '../checkins/schemas';
 import { checkinValidation } from '../checkins/validation';
+import { trailWriter } from '../db/trail';
 import { ApiError, tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
 
@@ -44,6 +45,7 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const mintAppCode = appCodes(settings, checkins);
   const publicKeys = publicKeyAnswerOf(settings.qrTrustedKeys);
   const { signedIn } = app;
+  const trailEntry = trailWriter(app.database);
   const validation = checkinValidation(app.database.db, checkins, settings.qrTrustedKeys);
 
   // Stored scan answers are kept for the retention period: pruned now and once a day.
@@ -124,7 +126,11 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           ? await validation.checkIn(userId, scan)
           : await validation.checkInOnce(userId, body.scanId, scan);
       if (answer.changed) signal.notify(userId);
-      await recordCheckinAnswer(app.database.db, principal, body, answer, eventId);
+      // The check-in stands whatever becomes of its trail entry: a station is not told to retry
+      // a guest who is in.
+      await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
+        request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
+      );
       reply.code(answer.statusCode);
       return answer.body;
     },
