@@ -79,6 +79,19 @@ describe('signing in with a pass', () => {
     expect(new Set(signedIn.map((sent) => sent.token))).toEqual(new Set([passToken(pass)]));
   });
 
+  it('an "Any event" pass chooses among the account’s events as the control does', async () => {
+    const server = new FakeServer();
+    server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
+    server.addEvent(4, 'Brunch', [{ name: 'Chidi Eze' }]);
+    const pass = server.addPass({ label: 'Roving', gate: 'Floor', role: 'steward', eventId: null });
+    const { station } = stationOn(server);
+    await station.start();
+    expect(await station.signInWithPass(pass.secret)).toBeNull();
+    expect(station.view()).toMatchObject({ eventId: null, eventFixed: false });
+    await station.chooseEvent(4);
+    expect(station.view()).toMatchObject({ eventId: 4, guestCount: 1 });
+  });
+
   it('a secret the server does not take signs nothing in', async () => {
     const server = new FakeServer();
     const { station, store } = stationOn(server);
