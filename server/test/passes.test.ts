@@ -234,6 +234,14 @@ describe.each(engines)('door passes on %s', (engine) => {
       ).toBe(429);
     });
 
+    it('refuses the secret of a pass whose event was removed', async () => {
+      const gone = await asOwner.event({ name: 'Cancelled' });
+      const pass = await makePass(app, owner, gone.id);
+      expect((await asOwner.send('DELETE', `/api/events/${gone.id}`)).statusCode).toBe(200);
+      const res = await postFrom(app, '/api/auth/pass', { secret: pass.secret }, '198.51.100.30');
+      expect(res.statusCode).toBe(401);
+    });
+
     it('refuses the secret of a withdrawn pass and of an expired one', async () => {
       const withdrawn = await makePass(app, owner, eventId);
       await withdraw(app, owner, withdrawn.id);

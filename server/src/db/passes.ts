@@ -77,8 +77,8 @@ export function passesRepository(db: Kysely<Tables>) {
     },
 
     /**
-     * Takes the secret's one sign-in: the pass it belongs to, if it is in force and its secret
-     * was not used before. Conditional, so of two sign-ins racing with one secret one gets it.
+     * Takes the secret's one sign-in: the pass it belongs to, if it is in force, its event (if it
+     * has one) is not removed, and its secret was not used before. Conditional, so of two sign-ins racing with one secret one gets it.
      */
     async takeSecret(digest: string, now: number): Promise<PassRow | undefined> {
       const taken = await db
@@ -88,6 +88,17 @@ export function passesRepository(db: Kysely<Tables>) {
         .where('secret_used_at', 'is', null)
         .where('withdrawn_at', 'is', null)
         .where('expires_at', '>', now)
+        // A pass for an event that was removed opens nothing.
+        .where((eb) =>
+          eb.or([
+            eb('event_id', 'is', null),
+            eb(
+              'event_id',
+              'in',
+              eb.selectFrom('events').select('id').where('deleted_at', 'is', null),
+            ),
+          ]),
+        )
         .returning('id')
         .executeTakeFirst();
       if (!taken) return undefined;
