@@ -11,9 +11,36 @@ export interface User {
   email: string;
 }
 
+/** The door pass a station signed in with: what it shows and what it may do. */
+export interface PassInfo {
+  id: number;
+  label: string;
+  gate: string;
+  role: 'steward' | 'supervisor';
+  /** Null: any of the account's events. */
+  eventId: number | null;
+  eventName: string | null;
+  expiresAt: string;
+}
+
 export interface Session {
   token: string;
   user: User;
+  /** Set when the station signed in with a door pass instead of the account's password. */
+  pass?: PassInfo;
+}
+
+/**
+ * A pass that was withdrawn or expired while check-ins admitted with it had not been sent. Its
+ * token is kept only to deliver those (the server refuses them and lists them for the
+ * organiser); it goes with the last of them.
+ */
+export interface EndedPass {
+  token: string;
+  /** The queue's account key of the pass's check-ins. */
+  userId: string;
+  label: string;
+  reason: 'pass_withdrawn' | 'pass_expired';
 }
 
 /** A queued check-in as the lists name it: whose code, and when it was scanned here. */
@@ -49,12 +76,30 @@ const record = (value: unknown): Record<string, unknown> | null =>
     ? (value as Record<string, unknown>)
     : null;
 
+export function parsePass(value: unknown): PassInfo | null {
+  const pass = record(value);
+  if (!pass || typeof pass.id !== 'number' || !isString(pass.label) || !isString(pass.gate)) {
+    return null;
+  }
+  if (pass.role !== 'steward' && pass.role !== 'supervisor') return null;
+  if (pass.eventId !== null && typeof pass.eventId !== 'number') return null;
+  return {
+    id: pass.id,
+    label: pass.label,
+    gate: pass.gate,
+    role: pass.role,
+    eventId: pass.eventId,
+    eventName: isString(pass.eventName) ? pass.eventName : null,
+    expiresAt: isString(pass.expiresAt) ? pass.expiresAt : '',
+  };
+}
+
 function parseSession(value: unknown): Session | null {
   const session = record(value);
   const user = record(session?.user);
   if (!session || !user || !isString(session.token) || session.token === '') return null;
   if (!isString(user.email) || (!isString(user.id) && typeof user.id !== 'number')) return null;
-  return {
+  const parsed: Session = {
     token: session.token,
     user: {
       id: String(user.id),
@@ -62,7 +107,24 @@ function parseSession(value: unknown): Session | null {
       email: user.email,
     },
   };
+  if (session.pass !== undefined) {
+    const pass = parsePass(session.pass);
+    if (!pass) return null;
+    parsed.pass = pass;
+  }
+  return parsed;
 }
+
+function parseEndedPass(value: unknown): EndedPass | null {
+  const ended = record(value);
+  if (!ended || !isString(ended.token) || !isString(ended.userId) || !isString(ended.label)) {
+    return null;
+  }
+  if (ended.reason !== 'pass_withdrawn' && ended.reason !== 'pass_expired') return null;
+  return { token: ended.token, userId: ended.userId, label: ended.label, reason: ended.reason };
+}
+
+const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 function parseKeys(value: unknown): TrustedKey[] | null {
   if (!Array.isArray(value)) return null;
@@ -159,6 +221,28 @@ export class DeviceState {
   session = (): Session | null => this.read('session', parseSession);
   saveSession = (session: Session): void => this.write('session', session);
   clearSession = (): void => this.remove('session');
+
+  endedPass = (): EndedPass | null => this.read('ended-pass', parseEndedPass);
+  saveEndedPass = (ended: EndedPass): void => this.write('ended-pass', ended);
+  clearEndedPass = (): void => this.remove('ended-pass');
+
+  /** The station's own id, made once and kept: the trail names the device by it. */
+  deviceId(make: () => string): string {
+    const kept = this.read('device-id', (value) =>
+      isString(value) && DEVICE_ID.test(value) ? value : null,
+    );
+    if (kept) return kept;
+    const made = make();
+    this.write('device-id', made);
+    return made;
+  }
+
+  /** What the device kept of one account (or pass): its owner tag and its lists. */
+  forgetAccount(userId: string): void {
+    this.remove(`owner.${userId}`);
+    this.remove(`twice.${userId}`);
+    this.remove(`refused.${userId}`);
+  }
 
   keys = (): TrustedKey[] => this.read('keys', parseKeys) ?? [];
   saveKeys = (keys: TrustedKey[]): void => this.write('keys', keys);

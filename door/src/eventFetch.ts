@@ -8,11 +8,12 @@ import type { Http } from './station';
 const PAGE = 1000;
 
 /** What a read came to: the data, or why there is none (401 ends the session). */
-export type Fetched<T> = { type: 'ok'; value: T } | { type: 'signed_out' } | { type: 'failed' };
+export type Fetched<T> =
+  { type: 'ok'; value: T } | { type: 'signed_out'; body: unknown } | { type: 'failed' };
 
 export async function fetchEvents(http: Http, token: string): Promise<Fetched<DoorEvent[]>> {
   const reply = await http('GET', '/api/events', { token, timeoutMs: 10_000 });
-  if (reply?.status === 401) return { type: 'signed_out' };
+  if (reply?.status === 401) return { type: 'signed_out', body: reply.body };
   const events = (reply?.body as Received<EventListAnswer> | null)?.events;
   if (reply?.status !== 200 || !Array.isArray(events)) return { type: 'failed' };
   return { type: 'ok', value: events.map(doorEventOf) };
@@ -32,7 +33,7 @@ export async function fetchGuests(
       token,
       timeoutMs: 15_000,
     });
-    if (reply?.status === 401) return { type: 'signed_out' };
+    if (reply?.status === 401) return { type: 'signed_out', body: reply.body };
     if (reply?.status === 404) return { type: 'gone' };
     const page = reply?.body as Received<GuestListAnswer> | null;
     if (reply?.status !== 200 || !Array.isArray(page?.guests)) return { type: 'failed' };

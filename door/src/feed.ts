@@ -13,7 +13,7 @@ export interface Changes {
 export type ChangesReply =
   | { type: 'changes'; changes: Changes }
   | { type: 'invalid_cursor' }
-  | { type: 'signed_out'; message: string }
+  | { type: 'signed_out'; message: string; reason: string | null }
   | { type: 'unreachable' }
   /** An answer that is none of these (a server without the feed, a damaged body). */
   | { type: 'failed' };
@@ -25,7 +25,8 @@ export function readChanges(reply: HttpReply | null): ChangesReply {
   ) as Received<CheckinFeedAnswer & Omit<CheckinFeedRefusal, 'status'>>;
   if (reply.status === 401) {
     const message = typeof body.message === 'string' ? body.message : 'Please sign in again';
-    return { type: 'signed_out', message };
+    const reason = typeof body.reason === 'string' ? body.reason : null;
+    return { type: 'signed_out', message, reason };
   }
   if (reply.status === 400 && body.reason === 'invalid_cursor') return { type: 'invalid_cursor' };
   if (reply.status !== 200) return { type: 'failed' };

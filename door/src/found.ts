@@ -2,7 +2,13 @@
 // name says whom it checks in. Everything a guest list holds is set as text.
 import type { FoundGuest } from './station';
 
-function row({ guest, checkedIn }: FoundGuest, checkIn: (guestId: number) => void): HTMLLIElement {
+/** What a row's buttons do; `undo` only where the station may undo any check-in. */
+export interface FoundActions {
+  checkIn: (guestId: number) => void;
+  undo?: (guestId: number) => void;
+}
+
+function row({ guest, checkedIn }: FoundGuest, actions: FoundActions): HTMLLIElement {
   const item = document.createElement('li');
   const name = document.createElement('span');
   name.className = 'name';
@@ -25,20 +31,34 @@ function row({ guest, checkedIn }: FoundGuest, checkIn: (guestId: number) => voi
   whom.textContent = ` ${guest.name}`;
   button.append(whom);
   button.dataset.guestId = String(guest.id);
-  button.addEventListener('click', () => checkIn(guest.id));
+  button.addEventListener('click', () => actions.checkIn(guest.id));
   item.append(state, button);
+  const { undo } = actions;
+  if (checkedIn && undo) {
+    const undoButton = document.createElement('button');
+    undoButton.type = 'button';
+    undoButton.className = 'quiet';
+    undoButton.textContent = 'Undo check-in';
+    const of = document.createElement('span');
+    of.className = 'visually-hidden';
+    of.textContent = ` of ${guest.name}`;
+    undoButton.append(of);
+    undoButton.dataset.undoId = String(guest.id);
+    undoButton.addEventListener('click', () => undo(guest.id));
+    item.append(undoButton);
+  }
   return item;
 }
 
 export function renderFound(
   list: HTMLUListElement,
   found: readonly FoundGuest[],
-  checkIn: (guestId: number) => void,
+  actions: FoundActions,
 ): void {
   // The rows are drawn again as guests come in: the button that had the focus keeps it.
   const focused = document.activeElement;
   const focusedId =
     focused instanceof HTMLButtonElement && list.contains(focused) ? focused.dataset.guestId : null;
-  list.replaceChildren(...found.map((entry) => row(entry, checkIn)));
+  list.replaceChildren(...found.map((entry) => row(entry, actions)));
   if (focusedId) list.querySelector<HTMLButtonElement>(`[data-guest-id="${focusedId}"]`)?.focus();
 }

@@ -115,6 +115,12 @@ export class GuestMemory {
 
   guest = (id: number): DoorGuest | undefined => this.byId.get(id);
 
+  /** The guest whose check-in was undone is out again (as far as this list knows). */
+  markOut(checkinId: string): void {
+    const guest = this.byCheckinId.get(checkinId);
+    if (guest) guest.checkedInAt = null;
+  }
+
   /** Guests whose name or e-mail holds the query, folded; none for an empty query. */
   search(query: string, limit = SEARCH_LIMIT): DoorGuest[] {
     const wanted = fold(query.trim());

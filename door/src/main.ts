@@ -2,6 +2,10 @@
 // keystrokes, the paste field, the door's event and "Find a guest", the feed of the account's
 // check-ins, and the sync that runs by itself. The organiser's views load when first opened.
 import { toHex } from './bytes';
+import { gatesLine } from './gates';
+import { formatTime } from './outcomes';
+import { takePassSecret } from './passLink';
+import { askUndoReason } from './undoDialog';
 import { type Camera, cameraGranted, cameraPossible, openCamera, prepareDetector } from './camera';
 import { DeviceState } from './device';
 import { openDeviceStores } from './deviceDb';
@@ -28,6 +32,10 @@ const RETRY_MS = 5000;
 const REFRESH_MS = 30_000;
 /** A pause this long between keystrokes starts a new scanner code. */
 const SCANNER_GAP_MS = 3000;
+
+// A pass link's secret leaves the address before anything else runs: it is in no later request,
+// no history entry and no bookmark.
+const passSecret = takePassSecret(window.location, window.history);
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const ui = {
@@ -65,6 +73,14 @@ const ui = {
   views: byId<HTMLElement>('views'),
   viewCheckIn: byId<HTMLButtonElement>('view-check-in'),
   viewGuests: byId<HTMLButtonElement>('view-guests'),
+  viewPasses: byId<HTMLButtonElement>('view-passes'),
+  passEnded: byId<HTMLElement>('pass-ended'),
+  passEndedTitle: byId<HTMLHeadingElement>('pass-ended-title'),
+  passEndedNote: byId<HTMLParagraphElement>('pass-ended-note'),
+  passNote: byId<HTMLParagraphElement>('pass-note'),
+  last: byId<HTMLDivElement>('last'),
+  lastText: byId<HTMLParagraphElement>('last-text'),
+  undoLast: byId<HTMLButtonElement>('undo-last'),
   organiser: byId<HTMLDivElement>('organiser'),
   event: byId<HTMLSelectElement>('event'),
   find: byId<HTMLElement>('find'),
@@ -75,11 +91,11 @@ const ui = {
 
 /**
  * Whether a session sees the organiser's views beside "Check in": an account signed in with its
- * password does. Sessions that may only check guests in are kept to "Check in" here.
+ * password does. A door pass only checks guests in.
  */
-const mayOrganise = (session: Session | null): boolean => session !== null;
+const mayOrganise = (session: Session | null): boolean => session !== null && !session.pass;
 
-type ViewName = 'check-in' | 'guests';
+type ViewName = 'check-in' | 'guests' | 'passes';
 let shownView: ViewName = 'check-in';
 
 const newScanId = (): string => toHex(crypto.getRandomValues(new Uint8Array(16)));
@@ -105,17 +121,28 @@ function render(view: StationView): void {
   ui.signIn.hidden = signedIn;
   ui.views.hidden = !mayOrganise(view.session);
   ui.ready.hidden = !signedIn || shownView !== 'check-in';
-  ui.organiser.hidden = !signedIn || shownView !== 'guests';
+  ui.organiser.hidden = !signedIn || shownView === 'check-in';
   ui.signOut.hidden = !signedIn;
   ui.who.hidden = !signedIn;
-  ui.who.textContent = view.session ? `Signed in as ${view.session.user.email}` : '';
+  const pass = view.session?.pass;
+  ui.who.textContent = pass
+    ? `${pass.label} · ${pass.role}`
+    : view.session
+      ? `Signed in as ${view.session.user.email}`
+      : '';
   ui.offline.hidden = !signedIn || view.reachable;
   ui.cannotKeep.hidden = !signedIn || view.durable;
   ui.checkedIn.textContent =
-    view.guestCount === null
-      ? `${view.checkedIn} checked in`
-      : `${view.checkedIn} of ${view.guestCount} checked in`;
+    view.gates && view.reachable
+      ? gatesLine(view.gates)
+      : view.guestCount === null
+        ? `${view.checkedIn} checked in`
+        : `${view.checkedIn} of ${view.guestCount} checked in`;
   fillEventChoice(ui.event, view.events, view.eventId, now);
+  ui.event.disabled = view.eventFixed;
+  showPassEnded(view);
+  showLast(view);
+  mayUndoAny = view.mayUndoAny;
   ui.find.hidden = view.eventId === null;
   showFound();
   ui.waiting.textContent = `${view.waiting} waiting to sync`;
@@ -138,10 +165,39 @@ function render(view: StationView): void {
   }
 }
 
+function showPassEnded(view: StationView): void {
+  const ended = view.passEnded;
+  ui.passEnded.hidden = ended === null;
+  if (!ended) return;
+  ui.passEndedTitle.textContent = ended.message;
+  ui.passEndedNote.textContent =
+    ended.unsent > 0
+      ? `${ended.unsent} check-in${ended.unsent === 1 ? '' : 's'} made with it ${ended.unsent === 1 ? 'has' : 'have'} not been sent yet; ${ended.unsent === 1 ? 'it goes' : 'they go'} to the organiser when the server can be reached. Nothing else of the event is kept on this device.`
+      : 'Nothing of the event is kept on this device. Ask the organiser for a new pass.';
+}
+
+let lastTimer: ReturnType<typeof setTimeout> | undefined;
+/** A steward's own last check-in, with "Undo" for as long as it may be undone here. */
+function showLast(view: StationView): void {
+  const last = view.undoable;
+  ui.last.hidden = last === null;
+  clearTimeout(lastTimer);
+  if (!last) return;
+  const who = last.guest?.name ?? 'A guest';
+  ui.lastText.textContent = `${who} checked in at ${formatTime(last.at, new Date())}`;
+  // The offer goes when its minute is up.
+  lastTimer = setTimeout(() => render(station.view()), Math.max(0, last.until - Date.now()));
+}
+
+let mayUndoAny = false;
+
 function showFound(): void {
   const query = ui.findQuery.value;
   const found = station.findGuests(query);
-  renderFound(ui.findResults, found, (guestId) => void checkGuest(guestId));
+  renderFound(ui.findResults, found, {
+    checkIn: (guestId) => void checkGuest(guestId),
+    undo: mayUndoAny ? undoGuest : undefined,
+  });
   ui.findNote.textContent =
     query.trim() === ''
       ? ''
@@ -242,6 +298,26 @@ function checkWith(run: () => ReturnType<Station['check']>): Promise<void> {
   return checks;
 }
 
+/** A supervisor's undo from a guest's row, with the reason the trail keeps. */
+function undoGuest(guestId: number): void {
+  const name = station.findGuests(ui.findQuery.value).find((row) => row.guest.id === guestId)
+    ?.guest.name;
+  askUndoReason(
+    name ?? 'this guest',
+    (reason) => station.undoGuest(guestId, reason),
+    (message) => (ui.note.textContent = message),
+  );
+}
+
+ui.undoLast.addEventListener('click', async () => {
+  ui.undoLast.disabled = true;
+  try {
+    ui.note.textContent = (await station.undoLast()).message;
+  } finally {
+    ui.undoLast.disabled = false;
+  }
+});
+
 function stopCamera(): void {
   camera?.stop();
   camera = null;
@@ -299,6 +375,7 @@ function markView(name: ViewName): void {
   for (const [button, itsName] of [
     [ui.viewCheckIn, 'check-in'],
     [ui.viewGuests, 'guests'],
+    [ui.viewPasses, 'passes'],
   ] as const) {
     button.setAttribute('aria-pressed', String(name === itsName));
     button.className = name === itsName ? '' : 'quiet';
@@ -307,11 +384,11 @@ function markView(name: ViewName): void {
 
 function showView(name: ViewName): void {
   markView(name);
-  if (name === 'guests') {
+  if (name !== 'check-in') {
     stopCamera();
     cameraOffered = false;
     ui.camera.hidden = true;
-    void openOrganiser();
+    void openOrganiser(name);
   }
   render(station.view());
 }
@@ -321,8 +398,13 @@ ui.viewCheckIn.addEventListener('click', () => {
   void station.refresh().then(() => station.refreshGuests());
 });
 ui.viewGuests.addEventListener('click', () => showView('guests'));
+ui.viewPasses.addEventListener('click', () => showView('passes'));
 
-let organiserOpened = false;
+/** The organiser's views, once loaded: shows one of them. */
+let organiserViews: Promise<((name: 'guests' | 'passes') => void) | null> | null = null;
+/** Listeners of the organiser's views to the feed's changes (their counts read again). */
+const feedListeners = new Set<() => void>();
+let lastFeedChange = 0;
 
 /**
  * However the session ended (here, or refused by the server), the next account starts at the
@@ -331,25 +413,33 @@ let organiserOpened = false;
 function forgetOrganiserViews(): void {
   markView('check-in');
   ui.organiser.replaceChildren();
-  organiserOpened = false;
+  organiserViews = null;
+  feedListeners.clear();
   ui.findQuery.value = '';
 }
-/** The organiser's views, fetched the first time "Guests" is opened. */
-async function openOrganiser(): Promise<void> {
-  if (organiserOpened) return;
-  organiserOpened = true;
-  try {
-    const { mountOrganiser } = await import('./organiser');
-    mountOrganiser(ui.organiser, {
-      token: () => station.view().session?.token ?? null,
-      signedOut: () => station.signOut('Please sign in again'),
-      changed: () => void station.refresh().then(() => station.refreshGuests()),
+
+/** The organiser's views, fetched the first time one of them is opened. */
+async function openOrganiser(name: 'guests' | 'passes'): Promise<void> {
+  organiserViews ??= import('./organiser')
+    .then(({ mountOrganiser }) =>
+      mountOrganiser(ui.organiser, {
+        token: () => station.view().session?.token ?? null,
+        signedOut: () => station.signOut('Please sign in again'),
+        changed: () => void station.refresh().then(() => station.refreshGuests()),
+        onFeedChange: (listener) => {
+          feedListeners.add(listener);
+          return () => feedListeners.delete(listener);
+        },
+      }),
+    )
+    .catch(() => {
+      organiserViews = null;
+      ui.organiser.textContent =
+        'The organiser’s views could not be opened; check the network and try again.';
+      return null;
     });
-  } catch {
-    organiserOpened = false;
-    ui.organiser.textContent =
-      'The guest list could not be opened; check the network and try again.';
-  }
+  const show = await organiserViews;
+  show?.(name);
 }
 
 ui.signIn.addEventListener('submit', async (event) => {
@@ -371,12 +461,13 @@ ui.signIn.addEventListener('submit', async (event) => {
   }
 });
 
-function signOut(): void {
+async function signOut(): Promise<void> {
   if (ui.confirmSignOut.open) ui.confirmSignOut.close();
   cameraOffered = false;
   ui.camera.hidden = true;
   ui.signInError.textContent = '';
-  station.signOut();
+  // The session ends on the server too: the token is of no use to whoever holds it next.
+  await station.logOut();
 }
 
 ui.signOut.addEventListener('click', async () => {
@@ -384,7 +475,7 @@ ui.signOut.addEventListener('click', async () => {
   try {
     // What is waiting goes first; what cannot go now stays on the device, if staff agree.
     const waiting = await station.prepareSignOut();
-    if (waiting === 0) return signOut();
+    if (waiting === 0) return await signOut();
     ui.confirmTitle.textContent = `Sign out with ${waiting} check-in${waiting === 1 ? '' : 's'} waiting?`;
     ui.confirmSignOut.showModal();
     ui.staySignedIn.focus();
@@ -393,7 +484,7 @@ ui.signOut.addEventListener('click', async () => {
   }
 });
 ui.staySignedIn.addEventListener('click', () => ui.confirmSignOut.close());
-ui.signOutAnyway.addEventListener('click', signOut);
+ui.signOutAnyway.addEventListener('click', () => void signOut());
 
 ui.paste.addEventListener('submit', (event) => {
   event.preventDefault();
@@ -437,6 +528,14 @@ document.addEventListener('keydown', (event) => {
 document.addEventListener('pointerdown', unlockSound);
 
 window.addEventListener('online', () => void station.refresh());
+// The organiser's views read their counts again when the feed brings changes, at most once a
+// second.
+const feedChanged = () => {
+  const now = Date.now();
+  if (now - lastFeedChange < 1000) return;
+  lastFeedChange = now;
+  for (const listener of feedListeners) listener();
+};
 window.addEventListener('offline', () => station.noteOffline());
 let sinceRefresh = 0;
 setInterval(() => {
@@ -455,7 +554,23 @@ void chooseVerifier();
 prepareFormatting();
 await station.start();
 
-void followChanges(station, sleep);
+if (passSecret !== null) {
+  ui.passNote.textContent = 'Signing in with the door pass…';
+  const error = await station.signInWithPass(passSecret);
+  ui.passNote.textContent = '';
+  if (error) ui.signInError.textContent = error;
+}
+
+void followChanges(
+  {
+    pull: async () => {
+      const result = await station.pull();
+      if (result === 'changed') feedChanged();
+      return result;
+    },
+  },
+  sleep,
+);
 
 if (window.isSecureContext && 'serviceWorker' in navigator) {
   navigator.serviceWorker.register('/door/sw.js', { scope: '/door' }).catch((error: unknown) => {

@@ -58,16 +58,32 @@ export class CheckinMemory {
     this.merge(records);
   }
 
-  /** Takes in the records of an update; a time of 0 means no longer checked in. */
-  merge(records: Uint8Array): void {
+  /**
+   * Takes in the records of an update; a time of 0 means no longer checked in (undone). Says
+   * which check-ins were undone.
+   */
+  merge(records: Uint8Array): string[] {
+    const undone: string[] = [];
     const view = new DataView(records.buffer, records.byteOffset, records.byteLength);
     for (let at = 0; at + RECORD_BYTES <= records.length; at += RECORD_BYTES) {
       const id = toBase64Url(records.subarray(at, at + ID_BYTES));
       const seconds = view.getUint32(at + ID_BYTES);
-      if (seconds === 0) this.firsts.delete(id);
-      else this.firsts.set(id, seconds);
+      if (seconds === 0) {
+        this.firsts.delete(id);
+        undone.push(id);
+      } else this.firsts.set(id, seconds);
     }
     this.append(records);
+    return undone;
+  }
+
+  /** A check-in undone here: no longer in, until the feed or a new check-in says otherwise. */
+  forget(checkinId: string): void {
+    const id = fromBase64Url(checkinId);
+    if (id?.length !== ID_BYTES) return;
+    const record = new Uint8Array(RECORD_BYTES);
+    record.set(id);
+    this.merge(record);
   }
 
   /** A check-in this station saw recorded (its own, online), before the feed brings it. */

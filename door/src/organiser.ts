@@ -1,34 +1,59 @@
-// The organiser's views at the door, loaded when "Guests" is first opened: the account's events,
-// and one event's guests. The door reads its events again whenever they change here.
+// The organiser's views at the door, loaded when one is first opened: the account's events, one
+// event's guests and its trail, and the door passes. The door reads its events again whenever
+// they change here; the counts here follow the door's feed.
+import type { EventRecord } from '../../contract/api';
 import { OrganiserApi, type OrganiserSession } from './organiser/api';
 import { el } from './organiser/dom';
 import { EventsView } from './organiser/eventsView';
 import { GuestsView } from './organiser/guestsView';
+import { PassesView } from './organiser/passesView';
+import { TrailView } from './organiser/trailView';
 
+export interface OrganiserHooks extends OrganiserSession {
+  changed: () => void;
+  /** Calls `listener` whenever the feed brings changes; the returned function stops it. */
+  onFeedChange: (listener: () => void) => () => void;
+}
+
+export type OrganiserViewName = 'guests' | 'passes';
+
+/** Mounts the views into `container`; the returned function shows one of them. */
 export function mountOrganiser(
   container: HTMLElement,
-  session: OrganiserSession & { changed: () => void },
-): void {
-  const api = new OrganiserApi(session);
-  const guests = new GuestsView(api, session.changed);
-  guests.root.hidden = true;
+  hooks: OrganiserHooks,
+): (name: OrganiserViewName) => void {
+  const api = new OrganiserApi(hooks);
+  const guests = new GuestsView(api, hooks.changed);
+  const trail = new TrailView(api);
+  const passes = new PassesView(api);
   const back = el('button', { type: 'button', class: 'quiet' }, 'All events');
+  const openOne = (view: GuestsView | TrailView, event: EventRecord) => {
+    events.root.hidden = true;
+    back.hidden = false;
+    guests.root.hidden = view !== guests;
+    trail.root.hidden = view !== trail;
+    void view.open(event);
+  };
   const events = new EventsView(api, {
-    openGuests: (event) => {
-      events.root.hidden = true;
-      back.hidden = false;
-      guests.root.hidden = false;
-      void guests.open(event);
-    },
-    changed: session.changed,
+    openGuests: (event) => openOne(guests, event),
+    openTrail: (event) => openOne(trail, event),
+    changed: hooks.changed,
   });
-  back.hidden = true;
-  back.addEventListener('click', () => {
+  const eventArea = el('div', {}, back, events.root, guests.root, trail.root);
+  const showEvents = () => {
     guests.root.hidden = true;
+    trail.root.hidden = true;
     back.hidden = true;
     events.root.hidden = false;
     void events.load();
-  });
-  container.replaceChildren(back, events.root, guests.root);
-  void events.load();
+  };
+  back.addEventListener('click', showEvents);
+  hooks.onFeedChange(() => void guests.readCounts());
+  container.replaceChildren(eventArea, passes.root);
+  showEvents();
+  return (name) => {
+    eventArea.hidden = name !== 'guests';
+    passes.root.hidden = name !== 'passes';
+    if (name === 'passes') void passes.load();
+  };
 }

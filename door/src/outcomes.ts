@@ -33,7 +33,7 @@ export type ResultKind = Result['kind'];
 /** An answer of the validation endpoint, read: a result, or why there is none. */
 export type ValidateOutcome =
   | { type: 'result'; result: Result }
-  | { type: 'signed_out'; message: string }
+  | { type: 'signed_out'; message: string; reason: string | null }
   /** Too many validations: try again after `afterMs`. */
   | { type: 'retry'; afterMs: number }
   | { type: 'unreachable' };
@@ -85,7 +85,7 @@ export function readValidateReply(
   const reason = typeof reply.reason === 'string' ? reply.reason : null;
   if (status === 401) {
     const message = typeof reply.message === 'string' ? reply.message : 'Please sign in again';
-    return { type: 'signed_out', message };
+    return { type: 'signed_out', message, reason };
   }
   if (status === 429) return { type: 'retry', afterMs: retryAfterMs(retryAfter) };
   const guest = guestOf(reply.guest);

@@ -26,6 +26,16 @@ export class SeenCodes {
       : before;
   }
 
+  /** An undone check-in: its code is checked afresh next time. */
+  forget(code: string): void {
+    this.judged.delete(code);
+  }
+
+  /** Forgets every code `undone` says was undone. */
+  forgetWhere(undone: (code: string) => boolean): void {
+    for (const code of [...this.judged.keys()]) if (undone(code)) this.judged.delete(code);
+  }
+
   clear(): void {
     this.judged.clear();
   }

@@ -4,13 +4,29 @@
 // renders what it reports.
 import type {
   ErrorAnswer,
+  PassSignInAnswer,
+  PassSignInRequest,
   Received,
   SignInAnswer,
   SignInRequest,
   SummaryAnswer,
+  UndoRequest,
 } from '../../contract/api';
+import { LIMITS as PASS_LIMITS } from './limits';
 import { decodeCode } from './codec';
-import type { Conflict, DeviceState, Refusal, Session } from './device';
+import {
+  type Conflict,
+  type DeviceState,
+  type EndedPass,
+  type PassInfo,
+  parsePass,
+  type Refusal,
+  type Session,
+} from './device';
+import { coalesced } from './coalesce';
+import { type GateCounts, readCounts } from './gates';
+import { sendLateCheckins } from './latePass';
+import { sendUndo, undoReasonProblem, type UndoOutcome } from './undo';
 import { fetchEvents, fetchGuests } from './eventFetch';
 import { EventDoor } from './eventDoor';
 import type { DoorEvent } from './events';
@@ -84,7 +100,21 @@ export interface StationView {
   waitingOnDevice: WaitingOnDevice[];
   /** False when check-ins waiting here would be lost with the page. */
   durable: boolean;
+  /** The door pass the station is signed in with; null for the account's own sign-in. */
+  pass: PassInfo | null;
+  /** The door is held to the pass's event: the "Event" control does not change it. */
+  eventFixed: boolean;
+  /** A supervisor's counts per gate (the organiser's are in its own views); null otherwise. */
+  gates: GateCounts | null;
+  /** A steward's own last check-in, while it may still be undone here. */
+  undoable: { guest: GuestName | null; at: string; until: number } | null;
+  /** Whether "Find a guest" offers to undo any guest's check-in (with a reason). */
+  mayUndoAny: boolean;
+  /** The pass this station was signed in with was withdrawn or has expired. */
+  passEnded: { message: string; unsent: number } | null;
 }
+
+export type { UndoOutcome } from './undo';
 
 /** What checking one code came to: a result to show, or a line to say why there is none. */
 export type CheckOutcome = { result: Result } | { message: string };
@@ -116,6 +146,28 @@ const messageOf = (body: unknown, fallback: string): string => {
 
 const UNREACHABLE = 'The server cannot be reached; check the network and try again';
 
+export const PASS_ENDED_TEXTS: Record<EndedPass['reason'], string> = {
+  pass_withdrawn: 'This pass was withdrawn',
+  pass_expired: 'This pass has expired',
+};
+
+const isPassEnded = (reason: string | null): reason is EndedPass['reason'] =>
+  reason === 'pass_withdrawn' || reason === 'pass_expired';
+
+/** A steward's own check-in, undone from the station within this long of it. */
+const STEWARD_UNDO_MS = PASS_LIMITS.stewardUndoSeconds * 1000;
+/** An undo waits longer than a scan: nobody is held at the door by it. */
+const UNDO_TIMEOUT_MS = 5000;
+
+/** The steward's last check-in: what "Undo" acts on. */
+interface LastCheckin {
+  code: string;
+  checkinId: string | null;
+  /** When it was made, on the station's clock (ms). */
+  at: number;
+  guest: GuestName | null;
+}
+
 export class Station {
   private session: Session | null = null;
   private readonly memory = new CheckinMemory();
@@ -138,6 +190,13 @@ export class Station {
   private saving: Promise<void> = Promise.resolve();
   private unsaved = false;
   private writing = false;
+  private lastCheckin: LastCheckin | null = null;
+  private gates: GateCounts | null = null;
+  private passEndedBecause: EndedPass['reason'] | null = null;
+  private lateUnsent = 0;
+  private delivering: Promise<void> | null = null;
+  private sendingScanId: string | null = null;
+  private ownDeviceId: string | null = null;
 
   constructor(
     private readonly deps: StationDeps,
@@ -183,8 +242,38 @@ export class Station {
     return this.memory.size + unknown;
   }
 
+  private get role(): 'organiser' | PassInfo['role'] {
+    return this.session?.pass?.role ?? 'organiser';
+  }
+
+  private get fixedEventId(): number | null {
+    return this.session?.pass?.eventId ?? null;
+  }
+
+  private deviceId(): string {
+    this.ownDeviceId ??= this.deps.device.deviceId(this.deps.newScanId);
+    return this.ownDeviceId;
+  }
+
+  private undoableView(): StationView['undoable'] {
+    const last = this.lastCheckin;
+    if (!last || this.role !== 'steward') return null;
+    const until = last.at + STEWARD_UNDO_MS;
+    if (this.deps.now().getTime() >= until) return null;
+    return { guest: last.guest, at: new Date(last.at).toISOString(), until };
+  }
+
   view(): StationView {
     return {
+      pass: this.session?.pass ?? null,
+      eventFixed: this.fixedEventId !== null,
+      gates: this.role === 'supervisor' && this.door.eventId !== null ? this.gates : null,
+      undoable: this.undoableView(),
+      mayUndoAny: this.session !== null && this.role !== 'steward',
+      passEnded:
+        this.passEndedBecause === null
+          ? null
+          : { message: PASS_ENDED_TEXTS[this.passEndedBecause], unsent: this.lateUnsent },
       session: this.session,
       reachable: this.reachable,
       checkedIn: this.countCheckedIn(),
@@ -249,6 +338,8 @@ export class Station {
     if (session) {
       await this.enter(session);
     } else {
+      const ended = this.deps.device.endedPass();
+      if (ended) this.passEndedBecause = ended.reason;
       await this.readWaitingOnDevice();
       this.changed();
     }
@@ -262,7 +353,11 @@ export class Station {
     const id = session.user.id;
     this.conflicts = device.conflicts(id);
     this.refusals = device.refusals(id);
-    this.ownerTag = device.ownerTag(id) ?? (await this.deps.ownerTagOf(id));
+    // A pass's owner tag is its account's, which only the server tells.
+    this.ownerTag = device.ownerTag(id) ?? (session.pass ? null : await this.deps.ownerTagOf(id));
+    this.passEndedBecause = null;
+    this.lastCheckin = null;
+    this.gates = null;
     this.seen.clear();
     // Only this account's own check-ins: another account's wait for that account.
     this.waiting = (await this.deps.queue.all()).filter((item) => item.userId === id);
@@ -284,6 +379,9 @@ export class Station {
     if (this.door.restore(choice, kept, userId)) {
       this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     }
+    // A pass for one event holds the door to it.
+    const fixed = this.fixedEventId;
+    if (fixed !== null && this.door.eventId !== fixed) this.door.choose(fixed);
   }
 
   private saveEventChoice(): void {
@@ -297,9 +395,11 @@ export class Station {
     if (!session) return;
     const fetched = await fetchEvents(this.request.bind(this), session.token);
     if (session !== this.session) return;
-    if (fetched.type === 'signed_out') return this.signOut('Please sign in again');
+    if (fetched.type === 'signed_out') return this.ended(fetched.body);
     if (fetched.type !== 'ok') return;
-    if (this.door.tookEvents(fetched.value)) await this.chooseEvent(null);
+    if (this.door.tookEvents(fetched.value) && this.fixedEventId === null) {
+      await this.chooseEvent(null);
+    }
     this.saveEventChoice();
     this.changed();
   }
@@ -318,7 +418,7 @@ export class Station {
     if (!session || eventId === null) return;
     const fetched = await fetchGuests(this.request.bind(this), session.token, eventId);
     if (session !== this.session || eventId !== this.door.eventId) return;
-    if (fetched.type === 'signed_out') return this.signOut('Please sign in again');
+    if (fetched.type === 'signed_out') return this.ended(fetched.body);
     if (fetched.type === 'gone') return this.chooseEvent(null);
     if (fetched.type !== 'ok') return;
     this.door.tookGuests(fetched.value, this.deps.now().getTime());
@@ -341,8 +441,9 @@ export class Station {
    * judged again; what this station let in offline stays "Already checked in".
    */
   async chooseEvent(eventId: number | null): Promise<void> {
-    if (!this.session || eventId === this.door.eventId) return;
+    if (!this.session || eventId === this.door.eventId || this.fixedEventId !== null) return;
     this.door.choose(eventId);
+    this.gates = null;
     this.saveEventChoice();
     this.seen.clear();
     for (const item of this.waiting) {
@@ -350,7 +451,10 @@ export class Station {
     }
     this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
     this.changed();
-    if (eventId !== null) await this.readGuests();
+    if (eventId !== null) {
+      void this.readCounts();
+      await this.readGuests();
+    }
   }
 
   /** "Find a guest": the chosen event's guests whose name or e-mail holds the query. */
@@ -454,6 +558,40 @@ export class Station {
       token: data.token,
       user: { id: String(data.user.id), username: data.user.username, email: data.user.email },
     };
+    return this.open(session);
+  }
+
+  /**
+   * Signs in with a door pass's secret, from the link the organiser gave. The secret goes in
+   * the request's body only and is kept nowhere: the token it is exchanged for is what stays.
+   */
+  async signInWithPass(secret: string): Promise<string | null> {
+    const request: PassSignInRequest = { secret };
+    const reply = await this.request('POST', '/api/auth/pass', { body: request });
+    if (!reply) return UNREACHABLE;
+    const answer = reply.body as Received<PassSignInAnswer> | null;
+    const pass = parsePass(answer?.pass);
+    if (reply.status !== 200 || typeof answer?.token !== 'string' || !pass) {
+      return messageOf(reply.body, 'This door pass is not valid');
+    }
+    // The pass's check-ins wait on the device under the pass, apart from any account's.
+    const id = `pass-${pass.id}`;
+    const session: Session = {
+      token: answer.token,
+      user: { id, username: pass.label, email: pass.label },
+      pass,
+    };
+    const previous = this.session;
+    const error = await this.open(session);
+    // A session the pass took over on this device ends on the server too.
+    if (error === null && previous) {
+      void this.request('POST', '/api/auth/logout', { token: previous.token, timeoutMs: 5000 });
+    }
+    return error;
+  }
+
+  /** Makes the station ready for a session the server has just opened. */
+  private async open(session: Session): Promise<string | null> {
     if (!(await this.fetchKeys()) && this.keys.length === 0) {
       return 'The station could not get the keys it checks codes with; try again';
     }
@@ -463,14 +601,114 @@ export class Station {
         ? UNREACHABLE
         : 'The station could not get the account’s check-ins; try again';
     }
+    if (session.pass && !(await this.fetchOwnerTag(session))) {
+      return 'The station could not get the account’s check-ins; try again';
+    }
     this.deps.device.saveSession(session);
     await this.enter(session);
     this.applyChanges(snapshot.changes);
     await this.readSummary();
     await this.readEvents();
     if (this.door.eventId !== null) await this.readGuests();
+    void this.readCounts();
     await this.sync();
     return null;
+  }
+
+  /** A pass learns its account's owner tag from the server: offline checks need it. */
+  private async fetchOwnerTag(session: Session): Promise<boolean> {
+    const reply = await this.request('GET', '/api/checkins/summary', { token: session.token });
+    const tag = (reply?.body as Received<SummaryAnswer> | null)?.ownerTag;
+    if (reply?.status !== 200 || typeof tag !== 'string' || !/^[0-9a-f]{8}$/.test(tag)) {
+      return false;
+    }
+    this.deps.device.saveOwnerTag(session.user.id, tag);
+    return true;
+  }
+
+  /** "Sign out": the session ends on the server first, then on the device. */
+  async logOut(): Promise<void> {
+    const session = this.session;
+    if (session) {
+      // No body: the bearer token names the session to end.
+      await this.request('POST', '/api/auth/logout', { token: session.token, timeoutMs: 5000 });
+    }
+    if (session?.pass) this.forgetPassDevice(session);
+    this.signOut();
+  }
+
+  /** What a pass kept of its event on the device goes with it. */
+  private forgetPassDevice(session: Session): void {
+    this.deps.device.clearEventChoice();
+    this.deps.device.forgetAccount(session.user.id);
+  }
+
+  /** A 401: a withdrawn or expired pass says so; any other ends the session as before. */
+  private ended(body: unknown): void {
+    const answer = body as Received<ErrorAnswer> | null;
+    const reason = typeof answer?.reason === 'string' ? answer.reason : null;
+    this.endSession(reason, messageOf(body, 'Please sign in again'));
+  }
+
+  private endSession(reason: string | null, message: string): void {
+    const session = this.session;
+    // Requests out at once are refused together: the first refusal has ended the session.
+    if (!session) return;
+    if (session?.pass && isPassEnded(reason)) return this.passEnded(session, reason);
+    this.signOut(message);
+  }
+
+  /**
+   * The pass was withdrawn or has expired: what the station kept of its event leaves the device
+   * at once. Only check-ins it has not sent stay, and go to the server, which refuses them and
+   * lists them under the pass for the organiser.
+   */
+  private passEnded(session: Session, reason: EndedPass['reason']): void {
+    const unsent = this.waiting.filter((item) => item.userId === session.user.id);
+    this.forgetPassDevice(session);
+    if (unsent.length > 0) {
+      this.deps.device.saveEndedPass({
+        token: session.token,
+        userId: session.user.id,
+        label: session.pass?.label ?? '',
+        reason,
+      });
+    } else {
+      this.deps.device.clearEndedPass();
+    }
+    this.signOut(null);
+    this.passEndedBecause = reason;
+    this.lateUnsent = unsent.length;
+    this.changed();
+    void this.deliverLate();
+  }
+
+  /** Sends the check-ins an ended pass left unsent; what cannot go now goes later. */
+  deliverLate(): Promise<void> {
+    this.delivering ??= this.sendLate().finally(() => {
+      this.delivering = null;
+    });
+    return this.delivering;
+  }
+
+  private async sendLate(): Promise<void> {
+    const ended = this.deps.device.endedPass();
+    if (!ended) return;
+    const allSent = await sendLateCheckins(ended, {
+      http: this.request.bind(this),
+      queue: this.deps.queue,
+      deviceId: () => this.deviceId(),
+      timeoutMs: VALIDATE_TIMEOUT_MS,
+      onSent: () => {
+        this.lateUnsent = Math.max(0, this.lateUnsent - 1);
+        this.changed();
+      },
+      onStoreError: this.storeFailed,
+    });
+    if (!allSent) return;
+    this.deps.device.clearEndedPass();
+    await this.readWaitingOnDevice();
+    this.changed();
   }
 
   /** Sends what is waiting; says how many check-ins are still waiting after that. */
@@ -498,13 +736,20 @@ export class Station {
     // The door's event stays chosen for this account; its guests' names leave with the session.
     this.door.reset();
     this.saving = this.saving.then(() => this.deps.guests.clear()).catch(this.storeFailed);
+    this.lastCheckin = null;
+    this.gates = null;
+    this.passEndedBecause = null;
     this.signedOutBecause = because;
     this.changed();
     void this.readWaitingOnDevice().then(() => this.changed());
   }
 
   private async readWaitingOnDevice(): Promise<void> {
-    const items = await this.deps.queue.all().catch(() => []);
+    const ended = this.deps.device.endedPass();
+    const all = await this.deps.queue.all().catch(() => []);
+    // An ended pass's check-ins are sent by themselves; no sign-in brings them.
+    const items = all.filter((item) => item.userId !== ended?.userId);
+    this.lateUnsent = all.length - items.length;
     const counts = new Map<string, number>();
     for (const item of items) {
       const email = item.email ?? 'another account';
@@ -525,19 +770,40 @@ export class Station {
   /** Fetches the trusted keys and the account's owner tag, then sends what is queued. */
   async refresh(): Promise<void> {
     await this.fetchKeys();
-    if (!this.session) return;
+    if (!this.session) return this.deliverLate();
     await this.readSummary();
     await this.readEvents();
-    if (this.door.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS))
+    if (this.door.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) {
       await this.readGuests();
+    }
+    void this.readCounts();
     await this.sync();
+  }
+
+  /** The event's counts per gate, for a supervisor's station; one read at a time. */
+  private readonly readCounts = coalesced(() => this.fetchCounts());
+
+  private async fetchCounts(): Promise<void> {
+    const session = this.session;
+    const eventId = this.door.eventId;
+    if (!session || eventId === null || this.role !== 'supervisor') return;
+    const reply = await this.request('GET', `/api/events/${eventId}/counts`, {
+      token: session.token,
+      timeoutMs: 10_000,
+    });
+    if (session !== this.session || eventId !== this.door.eventId) return;
+    if (reply?.status === 401) return this.ended(reply.body);
+    const counts = reply?.status === 200 ? readCounts(reply.body) : null;
+    if (!counts) return;
+    this.gates = counts;
+    this.changed();
   }
 
   private async readSummary(): Promise<void> {
     const session = this.session;
     if (!session) return;
     const reply = await this.request('GET', '/api/checkins/summary', { token: session.token });
-    if (reply?.status === 401) return this.signOut(messageOf(reply.body, 'Please sign in again'));
+    if (reply?.status === 401) return this.ended(reply.body);
     if (reply?.status !== 200 || session !== this.session) return;
     const summary = reply.body as Received<SummaryAnswer>;
     if (typeof summary.ownerTag === 'string' && /^[0-9a-f]{8}$/.test(summary.ownerTag)) {
@@ -563,8 +829,10 @@ export class Station {
   }
 
   private applyChanges(changes: Changes): void {
-    if (changes.full) this.memory.replace(changes.records);
-    else this.memory.merge(changes.records);
+    const undone = changes.full
+      ? (this.memory.replace(changes.records), [])
+      : this.memory.merge(changes.records);
+    if (undone.length > 0) this.tookUndone(new Set(undone));
     this.cursor = changes.cursor;
     this.persist();
     this.changed();
@@ -589,7 +857,7 @@ export class Station {
       case 'failed':
         return 'failed';
       case 'signed_out':
-        this.signOut(reply.message);
+        this.endSession(reply.reason, reply.message);
         return 'stopped';
       case 'invalid_cursor':
         // A cursor the server no longer takes: start again from the whole memory.
@@ -598,6 +866,7 @@ export class Station {
       case 'changes': {
         const { full, records } = reply.changes;
         this.applyChanges(reply.changes);
+        if (full || records.length > 0) void this.readCounts();
         // Check-ins of the event through a guest's older code show in the list's times.
         if (
           records.length > 0 &&
@@ -616,9 +885,10 @@ export class Station {
     session: Session,
     body: { code: string; scanId: string; scannedAt: string },
   ): Promise<ValidateOutcome> {
+    const sent = { ...body, deviceId: this.deviceId() };
     const reply = await this.request('POST', '/api/validate-qr', {
       token: session.token,
-      body: this.door.eventId === null ? body : { ...body, eventId: this.door.eventId },
+      body: this.door.eventId === null ? sent : { ...sent, eventId: this.door.eventId },
       timeoutMs: VALIDATE_TIMEOUT_MS,
     });
     return reply
@@ -666,13 +936,17 @@ export class Station {
       sent = true;
       const outcome = await this.validate(session, { code, scanId, scannedAt });
       if (outcome.type === 'signed_out') {
-        this.signOut(outcome.message);
+        this.endSession(outcome.reason, outcome.message);
         return { message: outcome.message };
       }
       if (outcome.type === 'result') {
         const result = this.named(code, outcome.result);
         this.seen.remember(code, result);
         this.learnFrom(code, result);
+        if (result.kind === 'checked_in') {
+          this.noteOwnCheckin(code, result.guest ?? null);
+          void this.readCounts();
+        }
         this.changed();
         if (this.waiting.length > 0) void this.sync();
         return { result };
@@ -730,6 +1004,7 @@ export class Station {
     }
     const result: Result = { kind: 'offline', at: scannedAt, guest };
     this.seen.remember(code, result);
+    this.noteOwnCheckin(code, guest ?? null);
     const item: QueuedCheckin = {
       scanId,
       code,
@@ -763,17 +1038,32 @@ export class Station {
       const session = this.session;
       const item = this.waiting[0]!;
       const { code, scanId, scannedAt } = item;
-      const outcome = await this.validate(session, { code, scanId, scannedAt });
+      this.sendingScanId = scanId;
+      const outcome = await this.validate(session, { code, scanId, scannedAt }).finally(() => {
+        this.sendingScanId = null;
+      });
       if (outcome.type === 'unreachable') return;
-      if (outcome.type === 'signed_out') return this.signOut(outcome.message);
+      if (outcome.type === 'signed_out') {
+        // An ended pass's check-in reached the server, which keeps it as not accepted.
+        if (session.pass && isPassEnded(outcome.reason)) {
+          this.waiting = this.waiting.filter((queued) => queued.scanId !== item.scanId);
+          await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
+        }
+        return this.endSession(outcome.reason, outcome.message);
+      }
       if (session !== this.session) return;
       if (outcome.type === 'retry') {
         // The server asks for a pause: the same check-in goes again after it, none is skipped.
         await this.deps.sleep(Math.max(MIN_RETRY_MS, outcome.afterMs));
         continue;
       }
+      // Undone here while it was on its way: the server has it, so it is undone there too.
+      const undoneMeanwhile = !this.waiting.some((queued) => queued.scanId === item.scanId);
       this.settle(item, outcome.result, session);
       await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
+      if (undoneMeanwhile && outcome.result.kind === 'checked_in') {
+        await this.undoOnServer(session, { code }, code, this.checkinIdOf(code));
+      }
       this.waiting = this.waiting.filter((queued) => queued.scanId !== item.scanId);
       this.changed();
     }
@@ -804,5 +1094,108 @@ export class Station {
       this.deps.device.saveRefusals(userId, this.refusals);
       this.seen.remember(item.code, result);
     }
+  }
+
+  /** The steward's own check-in, just made: "Undo" is offered for it for a minute. */
+  private noteOwnCheckin(code: string, guest: GuestName | null): void {
+    if (this.role !== 'steward') return;
+    const at = this.deps.now().getTime();
+    this.lastCheckin = { code, checkinId: this.checkinIdOf(code), at, guest };
+  }
+
+  /** A check-in undone (here or elsewhere): its guest is out, and their code checks afresh. */
+  private tookUndone(ids: ReadonlySet<string>): void {
+    for (const id of ids) this.door.guests.markOut(id);
+    this.seen.forgetWhere((code) => {
+      const id = this.checkinIdOf(code);
+      return id !== null && ids.has(id);
+    });
+    if (this.lastCheckin?.checkinId && ids.has(this.lastCheckin.checkinId)) {
+      this.lastCheckin = null;
+    }
+  }
+
+  /** Drops a check-in still waiting here: it is never sent. */
+  private async dropWaiting(code: string): Promise<boolean> {
+    const queued = this.waiting.find((item) => item.code === code);
+    if (!queued || queued.scanId === this.sendingScanId) return false;
+    this.waiting = this.waiting.filter((item) => item !== queued);
+    this.seen.forget(code);
+    if (this.lastCheckin?.code === code) this.lastCheckin = null;
+    this.changed();
+    await this.deps.queue.remove(queued.scanId).catch(this.storeFailed);
+    return true;
+  }
+
+  /**
+   * "Undo" on a steward's station: its own last check-in, within a minute of it. One still
+   * waiting to be sent is dropped here (also offline) and never sent.
+   */
+  async undoLast(): Promise<UndoOutcome> {
+    const session = this.session;
+    const last = this.undoableView() && this.lastCheckin;
+    if (!session || !last) {
+      return { done: false, message: 'This check-in can no longer be undone here' };
+    }
+    if (await this.dropWaiting(last.code)) {
+      return { done: true, message: 'Check-in undone; it will not be sent' };
+    }
+    // It may be on its way right now: once it has arrived it is undone on the server.
+    if (this.sendingScanId !== null) await this.syncing;
+    return this.undoOnServer(session, { code: last.code }, last.code, last.checkinId);
+  }
+
+  /**
+   * A supervisor's (or the organiser's) undo of any guest's check-in in the chosen event, with
+   * the reason the trail keeps.
+   */
+  async undoGuest(guestId: number, reason: string): Promise<UndoOutcome> {
+    const session = this.session;
+    const guest = this.door.guests.guest(guestId);
+    const eventId = this.door.eventId;
+    if (!session || !guest || eventId === null || this.role === 'steward') {
+      return { done: false, message: 'This check-in cannot be undone here' };
+    }
+    const why = reason.trim();
+    const problem = undoReasonProblem(why);
+    if (problem) return { done: false, message: problem };
+    if (await this.dropWaiting(guest.code)) {
+      return { done: true, message: `Check-in of ${guest.name} undone; it will not be sent` };
+    }
+    const outcome = await this.undoOnServer(
+      session,
+      { guestId, eventId, reason: why },
+      guest.code,
+      guest.checkinId,
+    );
+    if (outcome.done) guest.checkedInAt = null;
+    return outcome;
+  }
+
+  private async undoOnServer(
+    session: Session,
+    target: { code: string } | { guestId: number; eventId: number; reason: string },
+    code: string,
+    checkinId: string | null,
+  ): Promise<UndoOutcome> {
+    const body: UndoRequest = { ...target, deviceId: this.deviceId() };
+    const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
+    if (reply.type === 'signed_out') {
+      this.ended(reply.body);
+      return { done: false, message: messageOf(reply.body, 'Please sign in again') };
+    }
+    if (reply.type === 'refused') return { done: false, message: reply.message };
+    const ids = new Set<string>();
+    if (reply.checkinId !== null) ids.add(reply.checkinId);
+    if (checkinId !== null) ids.add(checkinId);
+    for (const id of ids) this.memory.forget(id);
+    this.seen.forget(code);
+    this.tookUndone(ids);
+    if (this.lastCheckin?.code === code) this.lastCheckin = null;
+    this.persist();
+    this.changed();
+    void this.readCounts();
+    const name = reply.guestName;
+    return { done: true, message: name ? `Check-in of ${name} undone` : 'Check-in undone' };
   }
 }

@@ -43,6 +43,19 @@ export interface FakeEvent {
 
 let guestCount = 100;
 
+/** A door pass of the fake server's account. */
+export interface FakePass {
+  id: number;
+  secret: string;
+  label: string;
+  gate: string;
+  role: 'steward' | 'supervisor';
+  eventId: number | null;
+  ended: 'pass_withdrawn' | 'pass_expired' | null;
+}
+
+export const passToken = (pass: FakePass) => `pass-token-${pass.id}`;
+
 /**
  * The server as the station sees it over HTTP, with a switch that takes it off the network. It
  * keeps the earlier of two admissions, as the real one does, and hands out the changes since a
@@ -64,6 +77,27 @@ export class FakeServer {
   readonly guestIn = new Map<number, string>();
   /** Requests for guest lists, by path. */
   readonly guestReads: string[] = [];
+  readonly passes: FakePass[] = [];
+  /** The gate each check-in was made at ("Organiser" for the account's own). */
+  readonly gateOf = new Map<string, string>();
+  /** Which pass made each check-in, and when (the clock's ms). */
+  readonly madeBy = new Map<string, { passId: number | null; at: number }>();
+  /** Check-ins sent by an ended pass: refused, kept for the organiser. */
+  readonly late: { passId: number; code: string; scannedAt?: string }[] = [];
+  readonly undos: Record<string, unknown>[] = [];
+  /** Tokens whose session was ended by a sign-out. */
+  readonly loggedOut = new Set<string>();
+  /** Every request, as method and path, with the body it carried. */
+  readonly requests: { method: string; path: string; token?: string; body?: unknown }[] = [];
+  /** The server's clock in ms, for the steward's minute. */
+  nowMs = Date.parse('2026-12-25T12:30:00.000Z');
+
+  addPass(pass: Omit<FakePass, 'id' | 'ended' | 'secret'>): FakePass {
+    const id = this.passes.length + 1;
+    const made: FakePass = { ...pass, id, secret: `secret-${id}-abcdefghijklmnop`, ended: null };
+    this.passes.push(made);
+    return made;
+  }
 
   /** An event of the account with its guests, each holding a fresh code. */
   addEvent(
@@ -149,8 +183,128 @@ export class FakeServer {
     this.changes.push(id);
   }
 
+  private passOf(token: string | undefined): FakePass | undefined {
+    return this.passes.find((pass) => passToken(pass) === token);
+  }
+
+  private passRoute(path: string, options: Parameters<Http>[2] = {}): HttpReply | null {
+    if (path === '/api/auth/pass') {
+      const { secret } = options.body as { secret: string };
+      const pass = this.passes.find((known) => known.secret === secret && !known.ended);
+      if (!pass)
+        return { status: 401, body: { status: 'error', message: 'This door pass is not valid' } };
+      const event = this.events.find((known) => known.id === pass.eventId);
+      return {
+        status: 200,
+        body: {
+          status: 'success',
+          token: passToken(pass),
+          pass: {
+            id: pass.id,
+            label: pass.label,
+            gate: pass.gate,
+            role: pass.role,
+            eventId: pass.eventId,
+            eventName: event?.name ?? null,
+            expiresAt: '2026-12-25T23:59:59.000Z',
+          },
+        },
+      };
+    }
+    const pass = this.passOf(options.token);
+    if (!pass?.ended) return null;
+    if (path === '/api/validate-qr') {
+      const body = options.body as { code: string; scannedAt?: string };
+      this.late.push({ passId: pass.id, code: body.code, scannedAt: body.scannedAt });
+    }
+    const message =
+      pass.ended === 'pass_withdrawn' ? 'This pass was withdrawn' : 'This pass has expired';
+    return { status: 401, body: { status: 'error', reason: pass.ended, message } };
+  }
+
+  private countsRoute(path: string): HttpReply | null {
+    const match = /^\/api\/events\/(\d+)\/counts$/.exec(path);
+    if (!match) return null;
+    const event = this.events.find((known) => known.id === Number(match[1]));
+    if (!event) return { status: 404, body: { status: 'error', message: 'Event not found' } };
+    const gates = new Map<string, number>();
+    let checkedIn = 0;
+    for (const guest of event.guests) {
+      const id = decodeCode(guest.code)!.checkinId;
+      if (!this.firstCheckIn.has(id)) continue;
+      checkedIn++;
+      const gate = this.gateOf.get(id) ?? 'Organiser';
+      gates.set(gate, (gates.get(gate) ?? 0) + 1);
+    }
+    return {
+      status: 200,
+      body: {
+        status: 'success',
+        checkedIn,
+        guests: event.guests.length,
+        gates: [...gates].map(([gate, count]) => ({ gate, checkedIn: count })),
+      },
+    };
+  }
+
+  private undo(body: Record<string, unknown>, pass: FakePass | undefined): HttpReply {
+    this.undos.push(body);
+    let code = typeof body.code === 'string' ? body.code : null;
+    if (code === null) {
+      const event = this.events.find((known) => known.id === body.eventId);
+      code = event?.guests.find((guest) => guest.id === body.guestId)?.code ?? null;
+    }
+    const id = code === null ? null : (decodeCode(code)?.checkinId ?? null);
+    if (id === null || !this.firstCheckIn.has(id)) {
+      return {
+        status: 409,
+        body: { status: 'error', reason: 'not_checked_in', message: 'Not checked in' },
+      };
+    }
+    const made = this.madeBy.get(id);
+    if (pass?.role === 'steward') {
+      if (made?.passId !== pass.id || this.nowMs - made.at >= 60_000) {
+        return {
+          status: 403,
+          body: {
+            status: 'error',
+            reason: 'undo_not_allowed',
+            message: 'Only your own check-in, within a minute',
+          },
+        };
+      }
+    } else if (typeof body.reason !== 'string' || body.reason.trim() === '') {
+      return { status: 400, body: { status: 'error', message: 'Say why the check-in is undone' } };
+    }
+    this.firstCheckIn.delete(id);
+    this.changes.push(id);
+    for (const event of this.events) {
+      const holder = event.guests.find((guest) => guest.code === code);
+      if (holder) this.guestIn.delete(holder.id);
+    }
+    return {
+      status: 200,
+      body: { status: 'success', reason: 'undone', message: 'Undone', checkinId: id },
+    };
+  }
+
   readonly http: Http = async (method, path, options = {}) => {
     if (!this.reachable) return null;
+    this.requests.push({ method, path, token: options.token, body: options.body });
+    const passReply = this.passRoute(path, options);
+    if (passReply) return passReply;
+    if (path === '/api/auth/logout') {
+      if (!options.token || this.loggedOut.has(options.token)) {
+        return { status: 401, body: { status: 'error', message: 'Please sign in' } };
+      }
+      this.loggedOut.add(options.token);
+      return { status: 200, body: { status: 'success', message: 'Signed out' } };
+    }
+    if (options.token && this.loggedOut.has(options.token)) {
+      return { status: 401, body: { status: 'error', message: 'Please sign in' } };
+    }
+    const pass = this.passOf(options.token);
+    if (pass) options = { ...options, token: TOKEN };
     if (path === '/api/auth/login') {
       const { email, password } = options.body as { email: string; password: string };
       const user = email === OTHER_USER.email ? OTHER_USER : USER;
@@ -188,8 +342,11 @@ export class FakeServer {
         },
       };
     }
-    const eventsReply = this.eventsRoute(path);
+    const eventsReply = this.eventsRoute(path) ?? this.countsRoute(path);
     if (eventsReply) return eventsReply;
+    if (path === '/api/checkins/undo') {
+      return this.undo(options.body as Record<string, unknown>, pass);
+    }
     if (path === '/api/checkins/summary') {
       return {
         status: 200,
@@ -216,6 +373,11 @@ export class FakeServer {
     if (replay) return replay;
     const reply = this.validate(body.code, body.scannedAt, body.eventId);
     if (body.scanId) this.scans.set(body.scanId, reply);
+    const id = decodeCode(body.code)?.checkinId;
+    if (reply.status === 200 && id) {
+      this.gateOf.set(id, pass?.gate ?? 'Organiser');
+      this.madeBy.set(id, { passId: pass?.id ?? null, at: this.nowMs });
+    }
     return reply;
   };
 
@@ -299,7 +461,7 @@ export function stationOn(
       guests,
       durable: options.durable ?? true,
       now: options.now ?? (() => new Date(NOW)),
-      newScanId: () => `scan-${++scanCount}`,
+      newScanId: () => `scan-${String(++scanCount).padStart(6, '0')}`,
       isOnline: options.online ?? (() => true),
       ownerTagOf: async (id) => ownerTag(id),
       sleep: async (ms) => void slept.push(ms),

@@ -74,7 +74,11 @@ describe('reading a validation answer', () => {
     expect(readValidateReply(401, { message: 'Token expired' }, NOW)).toEqual({
       type: 'signed_out',
       message: 'Token expired',
+      reason: null,
     });
+    expect(
+      readValidateReply(401, { reason: 'pass_withdrawn', message: 'This pass was withdrawn' }, NOW),
+    ).toMatchObject({ type: 'signed_out', reason: 'pass_withdrawn' });
   });
 });
 

@@ -195,7 +195,12 @@ describe('sending the queue', () => {
     expect(server.firstCheckIn.get(decodeCode(code)!.checkinId)).toBe('2026-12-25T12:30:00.000Z');
     const sent = server.validations.filter((body) => body.code === code);
     expect(sent).toEqual([
-      { code, scanId: expect.any(String), scannedAt: '2026-12-25T12:30:00.000Z' },
+      {
+        code,
+        scanId: expect.any(String),
+        scannedAt: '2026-12-25T12:30:00.000Z',
+        deviceId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+      },
     ]);
   });
 

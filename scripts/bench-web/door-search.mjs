@@ -70,9 +70,15 @@ export async function runDoorSearchBench({ log = console.log } = {}) {
   let browser;
   try {
     const doorDir = buildDoor(path.join(temp, 'door'));
-    // The check-in view loads door.js alone at first; the organiser's views come with "Guests".
+    // The check-in view loads door.js and the chunks it imports statically (code it shares with
+    // the organiser's views); the organiser's views come with "Guests" or "Door passes".
     const gzipped = (name) => gzipSync(readFileSync(path.join(doorDir, name))).length;
-    const checkInJs = gzipped('door.js');
+    const staticImports = (name) =>
+      [
+        ...readFileSync(path.join(doorDir, name), 'utf8').matchAll(/from\s*"\.\/(chunks\/[^"]+)"/g),
+      ].map((match) => match[1]);
+    const firstLoad = ['door.js', ...staticImports('door.js')];
+    const checkInJs = firstLoad.reduce((sum, name) => sum + gzipped(name), 0);
     const organiserJs = gzipped('organiser.js');
     log(
       `Door JS gzipped: check-in view ${(checkInJs / 1024).toFixed(1)} KiB ` +

@@ -12,6 +12,7 @@ import { localOf, showStart, startsAtOf } from './times';
 
 export interface EventsViewHooks {
   openGuests: (event: EventRecord) => void;
+  openTrail: (event: EventRecord) => void;
   /** The events changed: the door's "Event" control reads them again. */
   changed: () => void;
 }
@@ -68,6 +69,7 @@ export class EventsView {
             `${showStart(event.startsAt)}${event.venue ? `, ${event.venue}` : ''} · ${event.checkedInCount} of ${event.guestCount} checked in`,
           ),
           actionButton('Guests', `of ${event.name}`, () => this.hooks.openGuests(event), ''),
+          actionButton('Trail', `of ${event.name}`, () => this.hooks.openTrail(event)),
           actionButton('Edit', event.name, () => this.showForm(event)),
           actionButton('Delete', event.name, () => this.confirmDelete(event)),
         ),

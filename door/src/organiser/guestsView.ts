@@ -1,6 +1,7 @@
 // One event's guests for the organiser: add, edit and remove them, give one a new code, open a
 // guest's page, bring a list in from a CSV file and take it out as export.csv.
 import type {
+  CountsAnswer,
   EventRecord,
   EventsErrorAnswer,
   GuestAnswer,
@@ -8,9 +9,14 @@ import type {
   GuestRecord,
   GuestRequest,
   ImportAnswer,
+  UndoAnswer,
+  UndoRequest,
 } from '../../../contract/api';
+import { gatesLine, readCounts } from '../gates';
+import { askUndoReason } from '../undoDialog';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el, field, input } from './dom';
+import { downloadFile } from './download';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
@@ -22,6 +28,7 @@ export class GuestsView {
     'aria-labelledby': 'guests-title',
   });
   private readonly title = el('h2', { id: 'guests-title', tabindex: '-1' });
+  private readonly counts = el('p', { class: 'counts', role: 'status' });
   private readonly list = el('ul', { class: 'found' });
   private readonly status = el('p', { class: 'note', role: 'status' });
   private readonly empty = el('p', { class: 'note' }, 'No guests yet.');
@@ -57,6 +64,7 @@ export class GuestsView {
     this.more.addEventListener('click', () => void this.readPage());
     this.root.append(
       this.title,
+      this.counts,
       el('div', { class: 'row wrap' }, add, exportButton),
       this.formSlot,
       importForm,
@@ -74,8 +82,20 @@ export class GuestsView {
     this.formSlot.replaceChildren();
     this.importNote.replaceChildren();
     this.status.textContent = '';
+    this.counts.textContent = '';
+    void this.readCounts();
     await this.reload();
     this.title.focus();
+  }
+
+  /** The event's counts per gate and in total; read again whenever the feed brings changes. */
+  async readCounts(): Promise<void> {
+    const event = this.event;
+    if (!event || this.root.hidden) return;
+    const reply = await this.api.json<CountsAnswer>('GET', `/api/events/${event.id}/counts`);
+    if (event !== this.event) return;
+    const counts = reply?.status === 200 ? readCounts(reply.body) : null;
+    if (counts) this.counts.textContent = gatesLine(counts);
   }
 
   private async reload(): Promise<void> {
@@ -119,6 +139,8 @@ export class GuestsView {
       guest.email !== null && el('span', { class: 'state' }, guest.email),
       el('span', { class: 'state' }, guest.checkedInAt ? 'In' : 'Not in yet'),
       page,
+      guest.checkedInAt !== null &&
+        actionButton('Undo check-in', `of ${guest.name}`, () => this.undo(guest)),
       actionButton('Edit', guest.name, () => this.showForm(guest)),
       actionButton('New code', `for ${guest.name}`, () => void this.newCode(guest)),
       actionButton('Remove', guest.name, () => void this.remove(guest)),
@@ -201,6 +223,27 @@ export class GuestsView {
     this.changed();
   }
 
+  private undo(guest: GuestRecord): void {
+    const event = this.event;
+    if (!event) return;
+    askUndoReason(
+      guest.name,
+      async (reason) => {
+        const body: UndoRequest = { guestId: guest.id, eventId: event.id, reason };
+        const reply = await this.api.json<UndoAnswer>('POST', '/api/checkins/undo', { json: body });
+        return reply?.status === 200
+          ? { done: true, message: `Check-in of ${guest.name} undone` }
+          : { done: false, message: messageOf(reply, 'The check-in could not be undone') };
+      },
+      (message) => {
+        this.status.textContent = message;
+        void this.reload();
+        void this.readCounts();
+        this.changed();
+      },
+    );
+  }
+
   private async remove(guest: GuestRecord): Promise<void> {
     const event = this.event;
     if (!event) return;
@@ -254,11 +297,6 @@ export class GuestsView {
       this.status.textContent = 'The export could not be made; try again';
       return;
     }
-    const address = URL.createObjectURL(file);
-    const link = el('a', { href: address, download: 'export.csv' });
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    downloadFile(file, 'export.csv');
   }
 }

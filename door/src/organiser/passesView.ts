@@ -1,0 +1,256 @@
+// "Door passes": the organiser makes a pass (label, gate, role, one event or any, expiry), sees
+// its link and QR code once, and follows each pass's last use, its check-ins and the check-ins
+// it sent after it was withdrawn, which were not accepted; "Withdraw" ends it at once.
+import type {
+  EventListAnswer,
+  EventRecord,
+  PassCreatedAnswer,
+  PassListAnswer,
+  PassRecord,
+  PassRequest,
+} from '../../../contract/api';
+import { LIMITS as PASS_LIMITS } from '../limits';
+import { messageOf, type OrganiserApi } from './api';
+import { actionButton, el, field, input } from './dom';
+import { endOfDayLocal, expiryOf, localOf } from './times';
+import { qrSvg } from './qrSvg';
+
+const shown = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+const when = (iso: string | null): string => {
+  if (iso === null) return '';
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : shown.format(at);
+};
+
+const REFUSED_WORDS: Record<string, string> = {
+  pass_withdrawn: 'not accepted: sent after the pass was withdrawn',
+  pass_expired: 'not accepted: sent after the pass had expired',
+};
+
+const ROLE_WORDS = {
+  steward: 'Steward: checks guests in by scan or name',
+  supervisor: 'Supervisor: also undoes check-ins and sees every gate’s counts',
+} as const;
+
+const DAY_MS = 86_400_000;
+
+export class PassesView {
+  readonly root = el('section', { class: 'card', 'aria-labelledby': 'passes-title' });
+  private readonly list = el('ul', { class: 'found' });
+  private readonly status = el('p', { class: 'note', role: 'status' });
+  private readonly created = el('div');
+  private readonly formSlot = el('div');
+  private events: EventRecord[] = [];
+
+  constructor(private readonly api: OrganiserApi) {
+    const add = el('button', { type: 'button' }, 'New door pass');
+    add.addEventListener('click', () => this.showForm());
+    this.root.append(
+      el('h2', { id: 'passes-title' }, 'Door passes'),
+      el(
+        'p',
+        { class: 'note' },
+        'A pass signs a station in for staff without your password: it only checks guests in, for its event, until it expires or you withdraw it.',
+      ),
+      add,
+      this.formSlot,
+      this.created,
+      this.status,
+      this.list,
+    );
+  }
+
+  async load(): Promise<void> {
+    const [passes, events] = await Promise.all([
+      this.api.json<PassListAnswer>('GET', '/api/passes'),
+      this.api.json<EventListAnswer>('GET', '/api/events'),
+    ]);
+    if (events?.status === 200 && Array.isArray(events.body?.events)) {
+      this.events = events.body.events as EventRecord[];
+    }
+    if (passes?.status !== 200 || !Array.isArray(passes.body?.passes)) {
+      this.status.textContent = messageOf(passes, 'The door passes could not be read');
+      return;
+    }
+    this.draw(passes.body.passes as PassRecord[]);
+  }
+
+  private draw(passes: PassRecord[]): void {
+    this.status.textContent = passes.length === 0 ? 'No door passes yet.' : '';
+    this.list.replaceChildren(...passes.map((pass) => this.row(pass)));
+  }
+
+  private stateOf(pass: PassRecord): string {
+    if (pass.withdrawnAt !== null) return `Withdrawn ${when(pass.withdrawnAt)}`;
+    if (Date.parse(pass.expiresAt) <= Date.now()) return `Expired ${when(pass.expiresAt)}`;
+    return `Valid until ${when(pass.expiresAt)}`;
+  }
+
+  private row(pass: PassRecord): HTMLLIElement {
+    const active = pass.withdrawnAt === null && Date.parse(pass.expiresAt) > Date.now();
+    const refused =
+      pass.refused.length === 0
+        ? null
+        : el(
+            'ul',
+            { class: 'refused-list', 'aria-label': `Not accepted from ${pass.label}` },
+            ...pass.refused.map((late) =>
+              el(
+                'li',
+                {},
+                `${late.guest?.name ?? 'A code of no known guest'}: ${REFUSED_WORDS[late.reason] ?? 'not accepted'} (scanned ${late.scannedAt ? when(late.scannedAt) : 'at an unknown time'}, received ${when(late.receivedAt)})`,
+              ),
+            ),
+          );
+    const item = el(
+      'li',
+      { 'data-pass-id': String(pass.id) },
+      el('span', { class: 'name' }, pass.label),
+      el('span', { class: 'state' }, `${pass.gate} · ${pass.role}`),
+      el('span', { class: 'state' }, pass.eventId === null ? 'Any event' : (pass.eventName ?? '')),
+      el('span', { class: 'state' }, this.stateOf(pass)),
+      el(
+        'span',
+        { class: 'state' },
+        pass.lastUsedAt === null ? 'Not used yet' : `Last used ${when(pass.lastUsedAt)}`,
+      ),
+      el('span', { class: 'state' }, `${pass.checkins} check-in${pass.checkins === 1 ? '' : 's'}`),
+      active && actionButton('Withdraw', pass.label, () => void this.withdraw(pass)),
+    );
+    if (refused) item.append(refused);
+    return item;
+  }
+
+  private showForm(): void {
+    const label = input({ required: '', maxlength: String(PASS_LIMITS.label) });
+    const gate = input({ required: '', maxlength: String(PASS_LIMITS.gate) });
+    const role = el('select', { id: 'pass-role' });
+    for (const [value, words] of Object.entries(ROLE_WORDS)) role.append(new Option(words, value));
+    const event = el('select', { id: 'pass-event' });
+    event.append(new Option('Any event', ''));
+    for (const known of this.events) event.append(new Option(known.name, String(known.id)));
+    const expires = input({ type: 'datetime-local', required: '' });
+    expires.max = localOf(
+      new Date(Date.now() + PASS_LIMITS.maxLifetimeDays * DAY_MS).toISOString(),
+    );
+    // Until the organiser picks another time, the server sets the end of the event's day in the
+    // event's own zone; the field shows it on this device's clock.
+    let expiryTouched = false;
+    const fillExpiry = () => {
+      const chosen = this.events.find((known) => String(known.id) === event.value);
+      expires.value = endOfDayLocal(chosen?.startsAt ?? new Date().toISOString());
+    };
+    fillExpiry();
+    event.addEventListener('change', () => {
+      if (!expiryTouched) fillExpiry();
+    });
+    expires.addEventListener('input', () => (expiryTouched = true));
+    const error = el('p', { class: 'error', role: 'alert' });
+    const save = el('button', { type: 'submit' }, 'Create pass');
+    const cancel = el('button', { type: 'button', class: 'quiet' }, 'Cancel');
+    const form = el(
+      'form',
+      { class: 'card', novalidate: '', 'aria-label': 'New door pass' },
+      ...field('pass-label', 'Label (e.g. North gate: Sam)', label),
+      ...field('pass-gate', 'Gate', gate),
+      el('label', { for: 'pass-role' }, 'Role'),
+      role,
+      el('label', { for: 'pass-event' }, 'Event'),
+      event,
+      ...field('pass-expires', 'Expires', expires),
+      el('p', { class: 'note' }, `At most ${PASS_LIMITS.maxLifetimeDays} days ahead.`),
+      el('div', { class: 'row' }, save, cancel),
+      error,
+    );
+    cancel.addEventListener('click', () => this.formSlot.replaceChildren());
+    form.addEventListener('submit', (submitted) => {
+      submitted.preventDefault();
+      if (label.value.trim() === '' || gate.value.trim() === '') {
+        error.textContent = 'Give the pass a label and a gate';
+        return;
+      }
+      const body: PassRequest = {
+        label: label.value.trim(),
+        gate: gate.value.trim(),
+        role: role.value === 'supervisor' ? 'supervisor' : 'steward',
+      };
+      if (expiryTouched) {
+        const expiresAt = expiryOf(expires.value);
+        const ms = expiresAt ? Date.parse(expiresAt) : NaN;
+        if (!expiresAt || ms <= Date.now()) {
+          error.textContent = 'Choose an expiry in the future';
+          return;
+        }
+        if (ms > Date.now() + PASS_LIMITS.maxLifetimeDays * DAY_MS) {
+          error.textContent = `A pass lasts at most ${PASS_LIMITS.maxLifetimeDays} days`;
+          return;
+        }
+        body.expiresAt = expiresAt;
+      }
+      save.disabled = true;
+      void this.create(event.value === '' ? null : Number(event.value), body, error).finally(
+        () => (save.disabled = false),
+      );
+    });
+    this.created.replaceChildren();
+    this.formSlot.replaceChildren(form);
+    label.focus();
+  }
+
+  private async create(eventId: number | null, body: PassRequest, error: HTMLElement) {
+    const path = eventId === null ? '/api/passes' : `/api/events/${eventId}/passes`;
+    const reply = await this.api.json<PassCreatedAnswer>('POST', path, { json: body });
+    const made = reply?.body;
+    if (reply?.status !== 201 || typeof made?.link !== 'string' || !made.pass) {
+      error.textContent = messageOf(reply, 'The pass could not be made');
+      return;
+    }
+    this.formSlot.replaceChildren();
+    this.showCreated(made.pass as PassRecord, new URL(made.link, window.location.origin).href);
+    await this.load();
+  }
+
+  /** The link and its QR code, shown this once: the server keeps no copy of the secret. */
+  private showCreated(pass: PassRecord, link: string): void {
+    const linkField = input({ readonly: '', class: 'link-field' });
+    linkField.value = link;
+    const copy = el('button', { type: 'button', class: 'quiet' }, 'Copy link');
+    const copied = el('p', { class: 'note', role: 'status' });
+    copy.addEventListener('click', () => {
+      void navigator.clipboard
+        ?.writeText(link)
+        .then(() => (copied.textContent = 'Link copied'))
+        .catch(() => (copied.textContent = 'Select the link and copy it'));
+    });
+    const done = el('button', { type: 'button' }, 'Done');
+    done.addEventListener('click', () => this.created.replaceChildren());
+    const title = el('h3', { tabindex: '-1' }, `Pass for ${pass.label}`);
+    this.created.replaceChildren(
+      el(
+        'div',
+        { class: 'card', role: 'region', 'aria-label': 'The new pass' },
+        title,
+        el(
+          'p',
+          {},
+          'Open this link, or scan the code, on the station. It is shown only now: keep it like a key.',
+        ),
+        el('div', { class: 'qr' }, qrSvg(link, `QR code of the link for ${pass.label}`)),
+        ...field('pass-link', 'Link', linkField),
+        el('div', { class: 'row' }, copy, done),
+        copied,
+      ),
+    );
+    title.focus();
+  }
+
+  private async withdraw(pass: PassRecord): Promise<void> {
+    const reply = await this.api.json<unknown>('POST', `/api/passes/${pass.id}/withdraw`);
+    if (reply?.status !== 200) {
+      this.status.textContent = messageOf(reply, 'The pass could not be withdrawn');
+      return;
+    }
+    await this.load();
+    this.status.textContent = `${pass.label} withdrawn: its stations are signed out at their next request`;
+  }
+}

@@ -1,0 +1,367 @@
+import { decodeCode } from '../src/codec';
+import { gatesLine } from '../src/gates';
+import { takePassSecret } from '../src/passLink';
+import type { Http } from '../src/station';
+import {
+  FakeServer,
+  type FakePass,
+  newDevice,
+  NOW,
+  passToken,
+  signedInStation,
+  stationOn,
+  TOKEN,
+  type Device,
+} from './fakeServer';
+
+const SECOND = 1000;
+
+/** A gala with two guests, a pass for it, and a station on a device signed in with the pass. */
+async function passStation(
+  role: FakePass['role'],
+  options: { http?: (server: FakeServer) => Http; online?: () => boolean } = {},
+) {
+  const server = new FakeServer();
+  const gala = server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }, { name: 'Bola Ade' }]);
+  server.addEvent(4, 'Brunch', [{ name: 'Chidi Eze' }]);
+  const pass = server.addPass({ label: 'North gate: Sam', gate: 'North gate', role, eventId: 3 });
+  const clock = { ms: Date.parse(NOW) };
+  const device = newDevice();
+  const made = stationOn(server, device, options.http?.(server) ?? server.http, {
+    now: () => new Date(clock.ms),
+    online: options.online,
+  });
+  await made.station.start();
+  expect(await made.station.signInWithPass(pass.secret)).toBeNull();
+  const [ada, bola] = gala.guests as [(typeof gala.guests)[0], (typeof gala.guests)[0]];
+  return { ...made, server, gala, pass, clock, device, ada, bola };
+}
+
+const doneOf = async (outcome: Promise<{ done: boolean; message: string }>) => (await outcome).done;
+
+describe('a pass link', () => {
+  it.each([
+    ['#pass=AbC-_123', 'AbC-_123', true],
+    ['#pass=has space', null, true],
+    ['#other', null, false],
+    ['', null, false],
+  ])('%j gives %j and leaves the address: %s', (hash, secret, replaced) => {
+    const replaceState = jest.fn();
+    const taken = takePassSecret({ hash, pathname: '/door', search: '?x=1' }, {
+      replaceState,
+    } as unknown as History);
+    expect(taken).toBe(secret);
+    expect(replaceState.mock.calls).toEqual(replaced ? [[null, '', '/door?x=1']] : []);
+  });
+});
+
+describe('signing in with a pass', () => {
+  it('says so, holds the door to its event, and keeps the token but never the secret', async () => {
+    const { station, store, server, pass, gala } = await passStation('steward');
+    expect(station.view()).toMatchObject({
+      pass: { label: 'North gate: Sam', gate: 'North gate', role: 'steward' },
+      eventId: gala.id,
+      eventFixed: true,
+      guestCount: 2,
+      mayUndoAny: false,
+    });
+    await station.chooseEvent(4);
+    expect(station.view().eventId).toBe(gala.id);
+    const kept = [...store.items.values()].join('\n');
+    expect(kept).not.toContain(pass.secret);
+    expect(kept).toContain(passToken(pass));
+    // The secret went once, in a body; every other request carried the pass's token.
+    const withSecret = server.requests.filter((sent) => JSON.stringify(sent).includes(pass.secret));
+    expect(withSecret.map((sent) => [sent.method, sent.path])).toEqual([
+      ['POST', '/api/auth/pass'],
+    ]);
+    const signedIn = server.requests.filter((sent) => sent.token !== undefined);
+    expect(new Set(signedIn.map((sent) => sent.token))).toEqual(new Set([passToken(pass)]));
+  });
+
+  it('an "Any event" pass chooses among the account’s events as the control does', async () => {
+    const server = new FakeServer();
+    server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
+    server.addEvent(4, 'Brunch', [{ name: 'Chidi Eze' }]);
+    const pass = server.addPass({ label: 'Roving', gate: 'Floor', role: 'steward', eventId: null });
+    const { station } = stationOn(server);
+    await station.start();
+    expect(await station.signInWithPass(pass.secret)).toBeNull();
+    expect(station.view()).toMatchObject({ eventId: null, eventFixed: false });
+    await station.chooseEvent(4);
+    expect(station.view()).toMatchObject({ eventId: 4, guestCount: 1 });
+  });
+
+  it('a secret the server does not take signs nothing in', async () => {
+    const server = new FakeServer();
+    const { station, store } = stationOn(server);
+    await station.start();
+    expect(await station.signInWithPass('guessed')).toBe('This door pass is not valid');
+    expect(station.view().session).toBeNull();
+    expect([...store.items.keys()].filter((name) => name.includes('session'))).toEqual([]);
+  });
+});
+
+describe('a withdrawn or expired pass', () => {
+  it.each([
+    ['pass_withdrawn', 'This pass was withdrawn'],
+    ['pass_expired', 'This pass has expired'],
+  ] as const)(
+    '%s: says "%s", clears the event from the device, and sends only what it had not sent',
+    async (reason, words) => {
+      let online = true;
+      const made = await passStation('steward', { online: () => online });
+      const { station, server, store, device, pass, ada, bola } = made;
+      expect(await station.check(ada.code)).toMatchObject({ result: { kind: 'checked_in' } });
+      online = false;
+      server.reachable = false;
+      expect(await station.check(bola.code)).toMatchObject({ result: { kind: 'offline' } });
+      await station.stored();
+
+      pass.ended = reason;
+      server.reachable = true;
+      online = true;
+      await station.refresh();
+      await station.deliverLate();
+      await station.stored();
+
+      expect(station.view()).toMatchObject({
+        session: null,
+        passEnded: { message: words, unsent: 0 },
+        eventId: null,
+        guestCount: null,
+        waitingOnDevice: [],
+      });
+      // Nothing of the event stays: no token, no event choice, no memory, no guests.
+      expect([...store.items.keys()].filter((name) => !/keys|device-id/.test(name))).toEqual([]);
+      expect(await device.memory.load()).toBeNull();
+      expect(await device.guests.load()).toBeNull();
+      // Only the check-in it had not sent went, once, and the server kept it as refused.
+      expect(server.late.map((late) => late.code)).toEqual([bola.code]);
+      expect(await device.queue.all()).toEqual([]);
+    },
+  );
+
+  it('keeps an unsent check-in across a reload until the server can be told, then sends it', async () => {
+    let lateGoes = false;
+    let ended: FakePass | null = null;
+    const made = await passStation('steward', {
+      // The server refuses the pass, but its late check-ins do not get through at first.
+      http: (server) => async (method, path, options) =>
+        path === '/api/validate-qr' && !lateGoes && ended?.ended
+          ? null
+          : server.http(method, path, options),
+    });
+    const { station, server, device, pass, ada } = made;
+    server.reachable = false;
+    await station.check(ada.code);
+    await station.stored();
+    pass.ended = 'pass_withdrawn';
+    ended = pass;
+    server.reachable = true;
+    await station.refresh();
+    await station.deliverLate();
+    expect(station.view().passEnded).toEqual({ message: 'This pass was withdrawn', unsent: 1 });
+
+    const reloaded = stationOn(server, device as Device, made.station['deps'].http);
+    await reloaded.station.start();
+    expect(reloaded.station.view()).toMatchObject({
+      session: null,
+      passEnded: { message: 'This pass was withdrawn', unsent: 1 },
+      waitingOnDevice: [],
+    });
+    lateGoes = true;
+    await reloaded.station.refresh();
+    expect(server.late.map((late) => late.code)).toEqual([ada.code]);
+    expect(reloaded.station.view().passEnded?.unsent).toBe(0);
+    expect(await device.queue.all()).toEqual([]);
+  });
+});
+
+describe('a steward’s undo of its own last check-in', () => {
+  it('is offered for 60 s and undoes on the server; the guest can then come in again', async () => {
+    const { station, server, clock, ada } = await passStation('steward');
+    await station.check(ada.code);
+    expect(station.view().undoable).toMatchObject({ guest: { name: 'Ada Obi' } });
+    clock.ms += 59 * SECOND;
+    expect(await doneOf(station.undoLast())).toBe(true);
+    expect(server.firstCheckIn.has(decodeCode(ada.code)!.checkinId)).toBe(false);
+    expect(station.view()).toMatchObject({ undoable: null, checkedIn: 0 });
+    expect(await station.check(ada.code)).toMatchObject({ result: { kind: 'checked_in' } });
+  });
+
+  it('is gone after 60 s, and asks the server nothing', async () => {
+    const { station, server, clock, ada } = await passStation('steward');
+    await station.check(ada.code);
+    clock.ms += 60 * SECOND;
+    expect(station.view().undoable).toBeNull();
+    expect(await station.undoLast()).toEqual({
+      done: false,
+      message: 'This check-in can no longer be undone here',
+    });
+    expect(server.undos).toEqual([]);
+  });
+
+  it('offline, drops a check-in still waiting, which is then never sent', async () => {
+    let online = true;
+    const made = await passStation('steward', { online: () => online });
+    const { station, server, ada, bola } = made;
+    online = false;
+    server.reachable = false;
+    await station.check(ada.code);
+    await station.check(bola.code);
+    expect(station.view().waiting).toBe(2);
+    expect(await station.undoLast()).toEqual({
+      done: true,
+      message: 'Check-in undone; it will not be sent',
+    });
+    expect(station.view()).toMatchObject({ waiting: 1, undoable: null });
+    expect((await made.queue.all()).map((item) => item.code)).toEqual([ada.code]);
+    online = true;
+    server.reachable = true;
+    await station.sync();
+    expect(server.validations.map((sent) => sent.code)).toEqual([ada.code]);
+    expect(server.undos).toEqual([]);
+    // Scanned again, the guest is checked in afresh.
+    expect(await station.check(bola.code)).toMatchObject({ result: { kind: 'checked_in' } });
+  });
+
+  it('is not offered on a supervisor’s or the organiser’s station', async () => {
+    const supervisor = await passStation('supervisor');
+    await supervisor.station.check(supervisor.ada.code);
+    expect(supervisor.station.view().undoable).toBeNull();
+    const { station, server } = await signedInStation();
+    const gala = server.addEvent(9, 'Fair', [{ name: 'Dayo' }]);
+    await station.check(gala.guests[0]!.code);
+    expect(station.view().undoable).toBeNull();
+  });
+});
+
+describe('a supervisor’s undo from a guest’s row', () => {
+  it.each([
+    ['no reason', '   ', 'Say why the check-in is undone'],
+    ['a reason of 501 characters', 'x'.repeat(501), 'Keep the reason to 500 characters'],
+  ])('with %s is refused here and asks the server nothing', async (_, reason, message) => {
+    const { station, server, ada } = await passStation('supervisor');
+    await station.check(ada.code);
+    expect(await station.undoGuest(ada.id, reason)).toEqual({ done: false, message });
+    expect(server.undos).toEqual([]);
+  });
+
+  it('with a reason undoes the guest’s check-in, shows them out, and lets them in again', async () => {
+    const { station, server, ada } = await passStation('supervisor');
+    expect(station.view().mayUndoAny).toBe(true);
+    await station.check(ada.code);
+    expect(station.findGuests('ada')[0]?.checkedIn).toBe(true);
+    expect(await station.undoGuest(ada.id, ' Wrong guest <b>scanned</b> ')).toEqual({
+      done: true,
+      message: 'Check-in undone',
+    });
+    expect(server.undos).toEqual([
+      expect.objectContaining({
+        guestId: ada.id,
+        eventId: 3,
+        reason: 'Wrong guest <b>scanned</b>',
+      }),
+    ]);
+    expect(station.findGuests('ada')[0]?.checkedIn).toBe(false);
+    expect(await station.check(ada.code)).toMatchObject({ result: { kind: 'checked_in' } });
+  });
+
+  it('a steward cannot undo another’s check-in from a row', async () => {
+    const { station, server, ada } = await passStation('steward');
+    await station.check(ada.code);
+    expect(await doneOf(station.undoGuest(ada.id, 'Wrong guest'))).toBe(false);
+    expect(server.undos).toEqual([]);
+  });
+});
+
+describe('an undo made elsewhere', () => {
+  it('comes on the feed as time 0: the guest is out here and their code checks in again', async () => {
+    const { station, server, ada } = await passStation('steward');
+    await station.check(ada.code);
+    expect(await station.check(ada.code)).toMatchObject({ result: { kind: 'already' } });
+    // The organiser undoes it from the guest list.
+    server.http('POST', '/api/checkins/undo', {
+      token: TOKEN,
+      body: { guestId: ada.id, eventId: 3, reason: 'Wrong guest' },
+    });
+    expect(await station.pull(0)).toBe('changed');
+    expect(station.view().checkedIn).toBe(0);
+    expect(await station.check(ada.code)).toMatchObject({ result: { kind: 'checked_in' } });
+  });
+});
+
+describe('counts per gate', () => {
+  it('reads "North gate 120 · South gate 80 · 200 of 500 checked in"', () => {
+    expect(
+      gatesLine({
+        checkedIn: 200,
+        guests: 500,
+        gates: [
+          { gate: 'North gate', checkedIn: 120 },
+          { gate: 'South gate', checkedIn: 80 },
+        ],
+      }),
+    ).toBe('North gate 120 · South gate 80 · 200 of 500 checked in');
+    expect(gatesLine({ checkedIn: 0, guests: 3, gates: [] })).toBe('0 of 3 checked in');
+  });
+
+  it('a supervisor’s station follows every gate; a steward’s and the organiser’s keep their count', async () => {
+    const supervisor = await passStation('supervisor');
+    const { station, server, ada, bola } = supervisor;
+    await station.check(ada.code);
+    // Another door, the organiser's own, checks the other guest in; the feed brings it.
+    server.http('POST', '/api/validate-qr', { token: TOKEN, body: { code: bola.code } });
+    await station.pull(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(station.view().gates).toEqual({
+      checkedIn: 2,
+      guests: 2,
+      gates: [
+        { gate: 'North gate', checkedIn: 1 },
+        { gate: 'Organiser', checkedIn: 1 },
+      ],
+    });
+    const steward = await passStation('steward');
+    await steward.station.check(steward.ada.code);
+    expect(steward.station.view().gates).toBeNull();
+    expect(steward.server.requests.some((sent) => sent.path.endsWith('/counts'))).toBe(false);
+    // The organiser's station keeps "N of M"; its views show the gates.
+    const { station: organiser, server: itsServer } = await signedInStation();
+    itsServer.addEvent(9, 'Fair', [{ name: 'Dayo' }]);
+    await organiser.refresh();
+    await organiser.chooseEvent(9);
+    expect(organiser.view().gates).toBeNull();
+  });
+});
+
+describe('"Sign out"', () => {
+  it.each([
+    ['the account', async () => signedInStation()],
+    ['a pass', async () => passStation('steward')],
+  ])(
+    'of %s ends the session on the server, with no body, before the device forgets it',
+    async (_, open) => {
+      const { station, server, store } = await open();
+      const token = station.view().session!.token;
+      await station.logOut();
+      const sent = server.requests.filter((request) => request.path === '/api/auth/logout');
+      expect(sent).toEqual([{ method: 'POST', path: '/api/auth/logout', token, body: undefined }]);
+      expect(server.loggedOut.has(token)).toBe(true);
+      expect(station.view().session).toBeNull();
+      expect([...store.items.keys()].filter((name) => name.includes('session'))).toEqual([]);
+    },
+  );
+
+  it('offline still clears the device; what waits stays for the same sign-in', async () => {
+    let online = true;
+    const made = await passStation('steward', { online: () => online });
+    online = false;
+    made.server.reachable = false;
+    await made.station.check(made.ada.code);
+    await made.station.logOut();
+    expect(made.station.view().session).toBeNull();
+    expect((await made.queue.all()).map((item) => item.code)).toEqual([made.ada.code]);
+  });
+});

@@ -1,0 +1,299 @@
+// Door passes against the real backend: the organiser makes one in the browser, a station opens
+// its link in another browser and checks a guest in under its gate, the organiser withdraws it
+// and the station says so at once; a pass withdrawn while its station is offline; undo; and the
+// secret in no request line.
+import { AxeBuilder } from '@axe-core/playwright';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+
+import {
+  addGuest,
+  expectResult,
+  newEvent,
+  newOrganiser,
+  openStation,
+  type Organiser,
+  paste,
+} from './support/door';
+import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
+
+const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
+const MARKUP = '<b>North</b> gate';
+
+/** Every request line a page sends, and every fetch it makes, in order. */
+function recordRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (sent) => urls.push(sent.url()));
+  return urls;
+}
+
+/** The organiser, in the browser, makes a pass for the event and reads its link off the page. */
+async function makePassInBrowser(
+  page: Page,
+  pass: { label: string; gate: string; role: 'Steward' | 'Supervisor'; event: string },
+): Promise<string> {
+  await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+  await page.getByRole('button', { name: 'New door pass', exact: true }).click();
+  await page.getByLabel('Label (e.g. North gate: Sam)', { exact: true }).fill(pass.label);
+  await page.getByLabel('Gate', { exact: true }).fill(pass.gate);
+  await page.getByLabel('Role', { exact: true }).selectOption(pass.role.toLowerCase());
+  await page.locator('#pass-event').selectOption({ label: pass.event });
+  await page.getByRole('button', { name: 'Create pass', exact: true }).click();
+  const region = page.getByRole('region', { name: 'The new pass' });
+  await expect(region.getByRole('img', { name: /^QR code of the link for / })).toBeVisible();
+  const link = await region.getByLabel('Link', { exact: true }).inputValue();
+  expect(link).toMatch(/\/door#pass=[A-Za-z0-9_-]{43}$/);
+  return link;
+}
+
+/** A pass made over the API, for the station-side tests. */
+async function makePass(
+  request: APIRequestContext,
+  organiser: Organiser,
+  eventId: number,
+  body: { label: string; gate: string; role: 'steward' | 'supervisor' },
+): Promise<{ id: number; secret: string; link: string }> {
+  const made = await request.post(`/api/events/${eventId}/passes`, {
+    data: body,
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(made.status()).toBe(201);
+  const answer = (await made.json()) as { pass: { id: number }; secret: string; link: string };
+  return { id: answer.pass.id, secret: answer.secret, link: answer.link };
+}
+
+/** A second browser, as a station at the door, opened on a pass's link. */
+async function stationOnLink(browser: Browser, link: string) {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const requests = recordRequests(page);
+  await page.goto(link);
+  return { context, page, requests };
+}
+
+test('a pass made in the browser signs a second browser in, which checks a guest in under its gate until the pass is withdrawn', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'pass-walk');
+  const gala = await newEvent(request, organiser, 'Gala');
+  await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  await addGuest(request, organiser, gala, { name: 'Bola Ade' });
+  const organiserRequests = recordRequests(page);
+  await openStation(page, organiser);
+  const link = await makePassInBrowser(page, {
+    label: 'Sam',
+    gate: MARKUP,
+    role: 'Steward',
+    event: 'Gala',
+  });
+  const secret = link.split('#pass=')[1]!;
+
+  const station = await stationOnLink(browser, link);
+  const door = station.page;
+  await expect(door.getByText(`Sam · steward`, { exact: true })).toBeVisible();
+  // The secret left the address at once.
+  expect(new URL(door.url()).hash).toBe('');
+  // Staff see only "Check in", held to the pass's event.
+  await expect(door.getByRole('button', { name: 'Guests', exact: true })).toBeHidden();
+  await expect(door.getByRole('button', { name: 'Door passes', exact: true })).toBeHidden();
+  await expect(door.getByLabel('Event', { exact: true })).toBeDisabled();
+  await expect(door.getByText('0 of 2 checked in', { exact: true })).toBeVisible();
+
+  await door.getByRole('searchbox', { name: 'Name or e-mail', exact: true }).fill('ada');
+  await door.getByRole('button', { name: 'Check in Ada Obi', exact: true }).click();
+  await expectResult(door, 'Checked in');
+  await expect(door.getByText(/^Ada Obi checked in at /)).toBeVisible();
+  await expect(door.getByRole('button', { name: 'Undo', exact: true })).toBeVisible();
+
+  // The organiser sees the check-in under the pass's gate, the gate's markup as text.
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
+  await expect(page.getByText(`${MARKUP} 1 · 1 of 2 checked in`, { exact: true })).toBeVisible();
+  await expect(page.locator('b', { hasText: 'North' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+  const row = page.locator('li', { hasText: 'Sam' });
+  await expect(row.getByText('1 check-in', { exact: true })).toBeVisible();
+  await row.getByRole('button', { name: 'Withdraw Sam', exact: true }).click();
+  await expect(row.getByText(/^Withdrawn /)).toBeVisible();
+
+  // The station hears of it at its next request (its feed), and keeps nothing of the event.
+  await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
+    timeout: 40_000,
+  });
+  await expect(door.getByText('Sam · steward', { exact: true })).toBeHidden();
+  const kept = await door.evaluate(() => Object.keys(localStorage));
+  expect(kept.filter((name) => /session|event|ended-pass/.test(name))).toEqual([]);
+
+  // The secret was in no request line of either browser.
+  expect(station.requests.length).toBeGreaterThan(3);
+  for (const url of [...station.requests, ...organiserRequests]) expect(url).not.toContain(secret);
+  await station.context.close();
+});
+
+test('a pass withdrawn while its station is offline: the station says so once online, and the organiser sees what it sent as not accepted', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'pass-offline');
+  const gala = await newEvent(request, organiser, 'Gala');
+  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const pass = await makePass(request, organiser, gala, {
+    label: 'South gate: Kim',
+    gate: 'South gate',
+    role: 'steward',
+  });
+  const station = await stationOnLink(browser, pass.link);
+  const door = station.page;
+  await expect(door.getByText('South gate: Kim · steward', { exact: true })).toBeVisible();
+  await expect(door.getByText('0 of 1 checked in', { exact: true })).toBeVisible();
+
+  await station.context.setOffline(true);
+  await expect(door.getByText('Offline: codes are checked on this device')).toBeVisible();
+  await paste(door, ada.code);
+  await expectResult(door, 'Verified offline');
+  await expect(door.getByText('1 waiting to sync', { exact: true })).toBeVisible();
+
+  const withdrawn = await request.post(`/api/passes/${pass.id}/withdraw`, {
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(withdrawn.status()).toBe(200);
+  await station.context.setOffline(false);
+  await door.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
+    timeout: 40_000,
+  });
+  await expect(door.getByText(/Nothing of the event is kept on this device/)).toBeVisible();
+
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+  const row = page.locator('li', { hasText: 'South gate: Kim' });
+  await expect(
+    row.getByText(/^Ada Obi: not accepted: sent after the pass was withdrawn \(scanned /),
+  ).toBeVisible();
+  await expect(row.getByText('0 check-ins', { exact: true })).toBeVisible();
+  for (const url of station.requests) expect(url).not.toContain(pass.secret);
+  await station.context.close();
+});
+
+test('a supervisor undoes a check-in from the guest’s row with a reason, and the guest can come in again; the trail keeps both', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'pass-undo');
+  const gala = await newEvent(request, organiser, 'Gala');
+  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const pass = await makePass(request, organiser, gala, {
+    label: 'Lead: Ife',
+    gate: 'Main gate',
+    role: 'supervisor',
+  });
+  const station = await stationOnLink(browser, pass.link);
+  const door = station.page;
+  await expect(door.getByText('Lead: Ife · supervisor', { exact: true })).toBeVisible();
+  await paste(door, ada.code);
+  await expectResult(door, 'Checked in');
+  await expect(door.getByText('Main gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
+
+  await door.getByRole('searchbox', { name: 'Name or e-mail', exact: true }).fill('ada');
+  await door.getByRole('button', { name: 'Undo check-in of Ada Obi', exact: true }).click();
+  const dialog = door.getByRole('dialog', { name: 'Undo the check-in of Ada Obi?' });
+  await dialog.getByRole('button', { name: 'Undo check-in', exact: true }).click();
+  await expect(dialog.getByText('Say why the check-in is undone')).toBeVisible();
+  await dialog.getByLabel('Reason', { exact: true }).fill('Scanned the wrong <i>guest</i>');
+  await dialog.getByRole('button', { name: 'Undo check-in', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(door.getByText('0 of 1 checked in', { exact: true })).toBeVisible();
+
+  await paste(door, ada.code);
+  await expectResult(door, 'Checked in');
+
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Trail of Gala', exact: true }).click();
+  const entries = page.locator('#trail-title ~ ul li');
+  await expect(entries).toHaveCount(3);
+  await expect(entries.nth(0)).toContainText('Checked in · Ada Obi · Lead: Ife, Main gate');
+  await expect(entries.nth(1)).toContainText('Undone · Ada Obi');
+  await expect(entries.nth(1)).toContainText('reason: Scanned the wrong <i>guest</i>');
+
+  // The organiser undoes it from the guest list, with a reason too.
+  await page.getByRole('button', { name: 'All events', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
+  await expect(page.getByText('Main gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Undo check-in of Ada Obi', exact: true }).click();
+  const organiserDialog = page.getByRole('dialog', { name: 'Undo the check-in of Ada Obi?' });
+  await organiserDialog.getByLabel('Reason', { exact: true }).fill('Left before the doors opened');
+  await organiserDialog.getByRole('button', { name: 'Undo check-in', exact: true }).click();
+  await expect(page.getByText('Check-in of Ada Obi undone', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^(Main gate 0 · )?0 of 1 checked in$/)).toBeVisible();
+  // The supervisor's station hears of it through its feed.
+  await expect(door.getByText(/^(Main gate 0 · )?0 of 1 checked in$/)).toBeVisible();
+  await station.context.close();
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`axe finds nothing serious on the passes, the trail and a pass's station (${colorScheme})`, async ({
+    browser,
+    request,
+  }) => {
+    const organiser = await newOrganiser(request, 'pass-axe');
+    const gala = await newEvent(request, organiser, 'Gala');
+    await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+    const context = await browser.newContext({ baseURL, colorScheme });
+    const page = await context.newPage();
+    await keepRealTimers(page);
+    const findings: string[] = [];
+    const check = async (target: Page, view: string) => {
+      const { violations } = await new AxeBuilder({ page: target, axeSource: AXE_ON_REAL_TIMERS })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+        .analyze();
+      for (const found of violations) {
+        if (found.impact === 'serious' || found.impact === 'critical') {
+          findings.push(`${view}: ${found.id} ${found.nodes.map((node) => node.target).join(' ')}`);
+        }
+      }
+    };
+    await openStation(page, organiser);
+    const link = await makePassInBrowser(page, {
+      label: 'Sam',
+      gate: 'North gate',
+      role: 'Supervisor',
+      event: 'Gala',
+    });
+    await check(page, 'a new pass');
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(page.locator('li', { hasText: 'Sam' })).toBeVisible();
+    await check(page, 'door passes');
+    await page.getByRole('button', { name: 'Guests', exact: true }).click();
+    await page.getByRole('button', { name: 'Trail of Gala', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Trail of Gala' })).toBeVisible();
+    await check(page, 'trail');
+
+    const station = await browser.newContext({ baseURL, colorScheme });
+    const door = await station.newPage();
+    await keepRealTimers(door);
+    await door.goto(link);
+    await expect(door.getByText('Sam · supervisor', { exact: true })).toBeVisible();
+    await door.getByRole('searchbox', { name: 'Name or e-mail', exact: true }).fill('ada');
+    await door.getByRole('button', { name: 'Check in Ada Obi', exact: true }).click();
+    await expect(door.getByText('North gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
+    await expect(door.locator('#result .title')).toHaveCount(0);
+    await check(door, 'a supervisor’s station');
+    await door.getByRole('button', { name: 'Undo check-in of Ada Obi', exact: true }).click();
+    await check(door, 'the undo dialog');
+    await door.getByRole('button', { name: 'Keep it', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+    await page.getByRole('button', { name: 'Withdraw Sam', exact: true }).click();
+    await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
+      timeout: 40_000,
+    });
+    await check(door, 'a withdrawn pass');
+    expect(findings).toEqual([]);
+    await station.close();
+    await context.close();
+  });
+}
