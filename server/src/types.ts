@@ -22,6 +22,8 @@ declare module 'fastify' {
     sessions: SessionsRepository;
     /** The guard of every route with a token: who the request is from, and whether it may. */
     signedIn: (request: FastifyRequest) => Promise<void>;
+    /** Whether the session a request was let in under is still open (a pass not withdrawn). */
+    sessionStands: (principal: Principal) => Promise<boolean>;
     /** The account's door passes. */
     passes: PassesRepository;
     /** Who did what at the door. */

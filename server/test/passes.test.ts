@@ -324,6 +324,22 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(again.json().pass.withdrawnAt).toBe(withdrawn.json().pass.withdrawnAt);
     });
 
+    it('ends a station’s held feed request when its pass is withdrawn, and then says why', async () => {
+      const pass = await signedInPass(app, owner, eventId);
+      const { cursor } = (await get(app, pass.token, '/api/checkins/changes')).json();
+      // Held for up to 25 s unless something ends it: the withdrawal must.
+      const held = get(app, pass.token, `/api/checkins/changes?since=${cursor}&wait=25`);
+      let answered = false;
+      void held.then(() => (answered = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(answered).toBe(false);
+      expect((await withdraw(app, owner, pass.id)).statusCode).toBe(200);
+      expect((await held).statusCode).toBe(200);
+      expect(
+        (await get(app, pass.token, `/api/checkins/changes?since=${cursor}`)).json(),
+      ).toMatchObject({ reason: 'pass_withdrawn' });
+    }, 20_000);
+
     it('tells an expired pass so, and keeps what it sends as sent after expiry', async () => {
       const expiresAt = new Date(Date.now() + 30_000).toISOString();
       const pass = await signedInPass(app, owner, eventId, { expiresAt });

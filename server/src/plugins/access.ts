@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { accessGuard } from '../access/guard';
+import type { Principal } from '../access/principal';
 import { sessionLookup } from '../access/sessionLookup';
 import { passesRepository } from '../db/passes';
 import { trailRepository } from '../db/trail';
@@ -7,24 +8,32 @@ import { lateCheckinRecorder } from '../passes/lateCheckins';
 
 /**
  * Who may do what: the one guard every route with a token takes (`app.signedIn`), for the
- * organiser's own sign-ins and door passes alike, with the passes and the trail it reads.
+ * organiser's own sign-ins and door passes alike, with the passes and the trail it reads; and
+ * `app.sessionStands`, for a request that waits long to ask again whether its session still does.
  */
 export default fp(
   async (app) => {
     const { db } = app.database;
     const passes = passesRepository(db);
     const trail = trailRepository(db);
+    const lookup = sessionLookup(app.database);
     app.decorate('passes', passes);
     app.decorate('trail', trail);
     app.decorate(
       'signedIn',
       accessGuard({
         secret: app.settings.tokenSecret,
-        lookup: sessionLookup(app.database),
+        lookup,
         onEndedPass: lateCheckinRecorder(db, trail, app.settings.qrTrustedKeys),
         touch: (passId, now) => passes.touch(passId, now),
       }),
     );
+    app.decorate('sessionStands', async (principal: Principal) => {
+      const session = await lookup(principal.ownerId, principal.sessionId);
+      if (!session || session.endedAt !== null) return false;
+      const pass = session.pass;
+      return !pass || (pass.withdrawnAt === null && pass.expiresAt > Date.now());
+    });
   },
   { name: 'access', dependencies: ['db'] },
 );

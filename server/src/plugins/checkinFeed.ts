@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { CheckinFeedAnswer } from '../../../contract/api';
+import type { Principal } from '../access/principal';
 import { signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
 import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
@@ -55,6 +56,7 @@ export function registerCheckinFeed(
 
   async function waitForChange(
     { ownerId: userId, eventId }: FeedScope,
+    principal: Principal,
     cursor: FeedCursor,
     waitSeconds: number,
     reply: FastifyReply,
@@ -73,6 +75,9 @@ export function registerCheckinFeed(
         if (left <= 0) break;
         await signal.wait(userId, Math.min(FEED_POLL_MS, left), gone.signal);
         if (gone.signal.aborted) break;
+        // A withdrawn pass is told so at its station's next request: end the wait for it now
+        // rather than at the end of the hold, on whichever instance it was withdrawn.
+        if (principal.kind === 'pass' && !(await app.sessionStands(principal))) break;
         step = feedStep(cursor, await read(), settleMs);
       }
       return step;
@@ -107,7 +112,13 @@ export function registerCheckinFeed(
             { reason: 'invalid_cursor' },
           );
         }
-        const step = await waitForChange(scope, cursor, Number(wait ?? 0), reply);
+        const step = await waitForChange(
+          scope,
+          request.principal!,
+          cursor,
+          Number(wait ?? 0),
+          reply,
+        );
         return send(request, reply, {
           full: false,
           cursor: cursors.encode(cursorKey, step.next),
