@@ -1,9 +1,6 @@
+import type { Principal } from '../access/principal';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
-import { verifyToken } from './tokens';
-
-/** Whether the account exists and the session of it that a token names is still open. */
-export type OpenSessionCheck = (userId: string, sessionId: string) => Promise<boolean>;
 
 /**
  * The one answer for a token that is forged, expired, of an account that is gone or of a session
@@ -34,29 +31,18 @@ export function bearerToken(request: FastifyRequest): string {
 }
 
 /**
- * preHandler for routes that need a signed-in user: a valid `Authorization: Bearer` token whose
- * account still exists and whose session is still open (a token outlives nothing it was issued
- * for). The request then carries the account and the session. The routes take `app.signedIn`
- * (src/access/guard.ts), which also admits door passes where the policy lets them; through this
- * one a pass's token is refused, as its session is no account's own.
- */
-export function requireUser(secret: Buffer, sessionOpen: OpenSessionCheck) {
-  return async (request: FastifyRequest): Promise<void> => {
-    const claims = verifyToken(bearerToken(request), secret);
-    if (!claims || !(await sessionOpen(claims.sub, claims.sid))) throw invalidToken();
-    request.userId = claims.sub;
-    request.sessionId = claims.sid;
-  };
-}
-
-/**
  * The account the guard signed in on this request, for the routes behind `requireUser`. A route
  * that asks without the guard in front of it is a fault of that route: it fails loudly (a 500)
  * instead of acting for no account.
  */
 export function signedInAccount(request: FastifyRequest): string {
-  const { userId } = request;
-  if (userId === undefined)
+  return requestPrincipal(request).ownerId;
+}
+
+/** Who a guarded request is from: the organiser's own sign-in or a door pass, with its session. */
+export function requestPrincipal(request: FastifyRequest): Principal {
+  const { principal } = request;
+  if (principal === undefined)
     throw new Error(`${request.routeOptions.url ?? request.url} needs the sign-in guard`);
-  return userId;
+  return principal;
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { Accounts } from '../auth/accounts';
 import { readRegistration, readSignIn } from '../auth/credentials';
-import { invalidToken } from '../auth/guard';
+import { invalidToken, requestPrincipal, signedInAccount } from '../auth/guard';
 import { loginSchema, logoutSchema, registerSchema } from '../auth/schemas';
 import { issueToken } from '../auth/tokens';
 import type { UsersTable } from '../db/schema';
@@ -54,7 +54,13 @@ const authPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // then on, the account's other sessions are not touched. A session already ended has no token
   // left to sign out with, so a second sign-out is the guard's 401, as is the loser of a race.
   app.post('/api/auth/logout', { schema: logoutSchema, preHandler: signedIn }, async (request) => {
-    if (!(await sessions.end(request.userId!, request.sessionId!, Date.now())))
+    if (
+      !(await sessions.end(
+        signedInAccount(request),
+        requestPrincipal(request).sessionId,
+        Date.now(),
+      ))
+    )
       throw invalidToken();
     return { status: 'success', message: 'Signed out' } as const;
   });

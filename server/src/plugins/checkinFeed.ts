@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { CheckinFeedAnswer } from '../../../contract/api';
 import type { Principal } from '../access/principal';
-import { signedInAccount } from '../auth/guard';
+import { requestPrincipal, signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
 import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
 import { feedStep, packRecords } from '../checkins/feedRecords';
@@ -93,7 +93,7 @@ export function registerCheckinFeed(
       { schema: feedSchema, preHandler: signedIn },
       async (request, reply) => {
         signedInAccount(request);
-        const scope = feedScope(request.principal!);
+        const scope = feedScope(requestPrincipal(request));
         const { cursorKey } = scope;
         const { since, wait } = request.query;
         if (since === undefined) {
@@ -114,7 +114,7 @@ export function registerCheckinFeed(
         }
         const step = await waitForChange(
           scope,
-          request.principal!,
+          requestPrincipal(request),
           cursor,
           Number(wait ?? 0),
           reply,

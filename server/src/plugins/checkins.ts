@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import fp from 'fastify-plugin';
-import { signedInAccount } from '../auth/guard';
+import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { appCodes } from '../checkins/appCodes';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { ownerTagOf } from '../checkins/codes';
@@ -118,7 +118,7 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         queued ? queueReserve : 0,
       );
       if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
-      const principal = request.principal!;
+      const principal = requestPrincipal(request);
       const eventId = checkinEvent(principal, body.eventId);
       const scan = { code: body.code.trim(), scannedAt: body.scannedAt, eventId };
       const answer =

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { mayUseEvent } from '../access/policy';
-import { signedInAccount } from '../auth/guard';
+import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { ApiError } from '../errors';
@@ -144,7 +144,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return {
       status: 'success' as const,
       events: rows
-        .filter((row) => mayUseEvent(request.principal!, Number(row.id)))
+        .filter((row) => mayUseEvent(requestPrincipal(request), Number(row.id)))
         .map((row) => eventRecord(row, row)),
     };
   });

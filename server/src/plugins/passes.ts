@@ -17,6 +17,7 @@ import {
   withdrawPassSchema,
 } from '../passes/schemas';
 import { newPassSecret, passLink, passSecretDigester } from '../passes/secrets';
+import { signedInAccount } from '../auth/guard';
 
 export const INVALID_PASS = 'This door pass is not valid';
 
@@ -40,7 +41,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
-    const event = await events.find(request.userId!, Number(idText));
+    const event = await events.find(signedInAccount(request), Number(idText));
     if (!event) throw new ApiError(404, 'Event not found');
     return event;
   }
@@ -55,7 +56,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       body.expiresAt === undefined ? defaultExpiry(event, now) : readExpiry(body.expiresAt, now);
     const secret = newPassSecret();
     const id = await passes.create({
-      ownerId: request.userId!,
+      ownerId: signedInAccount(request),
       eventId: event === null ? null : Number(event.id),
       label: body.label,
       gate: body.gate,
@@ -64,7 +65,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       createdAt: now,
       expiresAt,
     });
-    const [pass] = await passRecords(trail, [(await passes.find(request.userId!, id))!]);
+    const [pass] = await passRecords(trail, [(await passes.find(signedInAccount(request), id))!]);
     return { status: 'success' as const, pass: pass!, secret, link: passLink(secret) };
   }
 
@@ -91,7 +92,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/passes', { schema: listPassesSchema, onRequest: signedIn }, async (request) => ({
     status: 'success' as const,
-    passes: await passRecords(trail, await passes.list(request.userId!)),
+    passes: await passRecords(trail, await passes.list(signedInAccount(request))),
   }));
 
   app.get(
@@ -101,7 +102,10 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const event = await ownEvent(request, request.params.id);
       return {
         status: 'success' as const,
-        passes: await passRecords(trail, await passes.list(request.userId!, Number(event.id))),
+        passes: await passRecords(
+          trail,
+          await passes.list(signedInAccount(request), Number(event.id)),
+        ),
       };
     },
   );
@@ -111,7 +115,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/passes/:id/withdraw',
     { schema: withdrawPassSchema, onRequest: signedIn },
     async (request) => {
-      const owner = request.userId!;
+      const owner = signedInAccount(request);
       const id = Number(request.params.id);
       if (!(await passes.find(owner, id))) throw new ApiError(404, 'Door pass not found');
       await passes.withdraw(owner, id, Date.now());

@@ -9,6 +9,7 @@ import { ApiError } from '../errors';
 import { csvLine } from '../events/csvWrite';
 import { isoAtEvent } from '../events/startsAt';
 import { countsSchema, trailCsvSchema, trailSchema } from '../passes/schemas';
+import { requestPrincipal, signedInAccount } from '../auth/guard';
 
 const CURSOR = /^before:([1-9][0-9]{0,15})$/;
 const cursorBefore = (id: number) => Buffer.from(`before:${id}`).toString('base64url');
@@ -54,7 +55,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const events = eventsRepository(app.database.db);
 
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
-    const event = await events.find(request.userId!, Number(idText));
+    const event = await events.find(signedInAccount(request), Number(idText));
     if (!event) throw new ApiError(404, 'Event not found');
     return event;
   }
@@ -72,7 +73,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (limit > PASS_LIMITS.trailPerPage)
         throw new ApiError(400, `limit must be at most ${PASS_LIMITS.trailPerPage}`);
       const rows = await trail.page(
-        request.userId!,
+        signedInAccount(request),
         Number(event.id),
         readCursor(request.query.cursor),
         limit + 1,
@@ -91,7 +92,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: trailCsvSchema, onRequest: signedIn },
     async (request, reply) => {
       const event = await ownEvent(request, request.params.id);
-      const rows = await trail.all(request.userId!, Number(event.id));
+      const rows = await trail.all(signedInAccount(request), Number(event.id));
       // A byte-order mark, so spreadsheets open the file as UTF-8; cells as the guest export's.
       let csv = `\uFEFF${csvLine(CSV_HEADER)}`;
       for (const row of rows) {
@@ -128,7 +129,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         events.counts([id]).then((counts) => counts(id)),
         trail.gateCounts(id),
       ]);
-      const principal = request.principal!;
+      const principal = requestPrincipal(request);
       const pass = passOf(principal);
       const gates = byGate
         .map((row) => ({ gate: row.gate ?? ORGANISER_GATE, checkedIn: row.checkedIn }))

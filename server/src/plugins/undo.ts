@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { checkinUndo } from '../checkins/undo';
 import { undoSchema } from '../passes/schemas';
+import { requestPrincipal } from '../auth/guard';
 
 /**
  * POST /api/checkins/undo: a check-in undone by the organiser, a supervisor (any of their
@@ -12,7 +13,7 @@ const undoPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/checkins/undo',
     { schema: undoSchema, preHandler: app.signedIn },
     async (request) => {
-      const principal = request.principal!;
+      const principal = requestPrincipal(request);
       const undone = await undo(principal, request.body);
       // The feed's waiting requests hear of it here; other instances' find it by asking again.
       app.checkinChanges.notify(principal.ownerId);
