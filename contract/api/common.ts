@@ -2,16 +2,21 @@
 // in them never leave it.
 import type { FromSchema } from 'json-schema-to-ts';
 
+/** The `status` of an answer that did what was asked. */
+export const successStatus = { type: 'string', const: 'success' } as const;
+
+/** The fields every error answer has; a route's own error answer adds what it tells besides. */
+export const errorFields = {
+  status: { type: 'string', const: 'error' },
+  /** What went wrong, for a client to act on: e.g. `forbidden`, `pass_withdrawn`. */
+  reason: { type: 'string' },
+  message: { type: 'string' },
+} as const;
+
 export const errorAnswer = {
   type: 'object',
   required: ['status', 'message'],
-  properties: {
-    status: { type: 'string', const: 'error' },
-    /** What went wrong, for a client to act on: e.g. `forbidden`, `pass_withdrawn`. */
-    reason: { type: 'string' },
-    message: { type: 'string' },
-    firstCheckedInAt: { type: 'string' },
-  },
+  properties: { ...errorFields, firstCheckedInAt: { type: 'string' } },
 } as const;
 export type ErrorAnswer = FromSchema<typeof errorAnswer>;
 

@@ -2,6 +2,7 @@
 // organiser views send and what they are answered. Every route takes the account's token, and an
 // event or guest of another account is not found (404).
 import type { FromSchema } from 'json-schema-to-ts';
+import { errorFields, successStatus } from './common';
 
 /** Lengths count code points (an emoji is one character), as the server measures them. */
 export const EVENT_LIMITS = {
@@ -158,31 +159,29 @@ export const deleteEventQuery = {
   properties: { confirm: { type: 'string', enum: ['true', 'false'] } },
 } as const;
 
-const success = { type: 'string', const: 'success' } as const;
-
 export const eventAnswer = {
   type: 'object',
   required: ['status', 'event'],
-  properties: { status: success, event: eventRecord },
+  properties: { status: successStatus, event: eventRecord },
 } as const;
 
 export const eventListAnswer = {
   type: 'object',
   required: ['status', 'events'],
-  properties: { status: success, events: { type: 'array', items: eventRecord } },
+  properties: { status: successStatus, events: { type: 'array', items: eventRecord } },
 } as const;
 
 export const guestAnswer = {
   type: 'object',
   required: ['status', 'guest'],
-  properties: { status: success, guest: guestRecord },
+  properties: { status: successStatus, guest: guestRecord },
 } as const;
 
 export const guestListAnswer = {
   type: 'object',
   required: ['status', 'guests', 'nextCursor'],
   properties: {
-    status: success,
+    status: successStatus,
     guests: { type: 'array', items: guestRecord },
     /** Pass as `cursor` for the next page; null on the last. */
     nextCursor: { type: ['string', 'null'] },
@@ -192,13 +191,13 @@ export const guestListAnswer = {
 export const doneAnswer = {
   type: 'object',
   required: ['status', 'message'],
-  properties: { status: success, message: { type: 'string' } },
+  properties: { status: successStatus, message: { type: 'string' } },
 } as const;
 
 export const importAnswer = {
   type: 'object',
   required: ['status', 'imported', 'message'],
-  properties: { status: success, imported: { type: 'integer' }, message: { type: 'string' } },
+  properties: { status: successStatus, imported: { type: 'integer' }, message: { type: 'string' } },
 } as const;
 
 /** Errors of these routes: a message, and for an import the bad rows, or an event's check-ins. */
@@ -206,10 +205,7 @@ export const eventsErrorAnswer = {
   type: 'object',
   required: ['status', 'message'],
   properties: {
-    status: { type: 'string', const: 'error' },
-    /** What went wrong, for a client to act on: e.g. `forbidden`, `pass_withdrawn`. */
-    reason: { type: 'string' },
-    message: { type: 'string' },
+    ...errorFields,
     /** The first 20 bad rows of a refused import, by line number in the file. */
     rows: {
       type: 'array',

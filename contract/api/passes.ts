@@ -2,7 +2,7 @@
 // station signed in with a pass send, and what they are answered. Labels, gates, names and
 // reasons are text as given, to be shown as text and never as markup.
 import type { FromSchema } from 'json-schema-to-ts';
-import { positiveId } from './common';
+import { positiveId, successStatus } from './common';
 
 /** Lengths count code points (an emoji is one character), as the server measures them. */
 export const PASS_LIMITS = {
@@ -51,11 +51,14 @@ export const passRequest = {
 } as const;
 export type PassRequest = FromSchema<typeof passRequest>;
 
-const guestRef = {
-  type: ['object', 'null'],
+/** A guest or an event as an answer names it. */
+const idAndName = {
+  type: 'object',
   required: ['id', 'name'],
   properties: { id: { type: 'integer' }, name: { type: 'string' } },
 } as const;
+/** The guest an entry concerns; null when its code names no guest known here. */
+const guestRef = { ...idAndName, type: ['object', 'null'] } as const;
 
 /** A check-in a station sent after its pass was withdrawn or had expired: not accepted. */
 export const refusedCheckin = {
@@ -72,6 +75,17 @@ export const refusedCheckin = {
   },
 } as const;
 export type RefusedCheckin = FromSchema<typeof refusedCheckin>;
+
+/** What both the organiser's list and a station signed in with the pass show of it. */
+const passFields = {
+  id: { type: 'integer' },
+  label: { type: 'string' },
+  gate: { type: 'string' },
+  role: { type: 'string', enum: PASS_ROLES },
+  /** Null: any of the account's events. */
+  eventId: { type: ['integer', 'null'] },
+  eventName: { type: ['string', 'null'] },
+} as const;
 
 export const passRecord = {
   type: 'object',
@@ -90,13 +104,7 @@ export const passRecord = {
     'refused',
   ],
   properties: {
-    id: { type: 'integer' },
-    label: { type: 'string' },
-    gate: { type: 'string' },
-    role: { type: 'string', enum: PASS_ROLES },
-    /** Null: any of the account's events. */
-    eventId: { type: ['integer', 'null'] },
-    eventName: { type: ['string', 'null'] },
+    ...passFields,
     createdAt: isoTime,
     expiresAt: isoTime,
     withdrawnAt: nullableIso,
@@ -113,7 +121,7 @@ export const passCreatedAnswer = {
   type: 'object',
   required: ['status', 'pass', 'secret', 'link'],
   properties: {
-    status: { type: 'string', const: 'success' },
+    status: successStatus,
     pass: passRecord,
     secret: { type: 'string' },
     /** `/door#pass=<secret>`: the secret only in the fragment, which no request line carries. */
@@ -125,7 +133,7 @@ export type PassCreatedAnswer = FromSchema<typeof passCreatedAnswer>;
 export const passAnswer = {
   type: 'object',
   required: ['status', 'pass'],
-  properties: { status: { type: 'string', const: 'success' }, pass: passRecord },
+  properties: { status: successStatus, pass: passRecord },
 } as const;
 export type PassAnswer = FromSchema<typeof passAnswer>;
 
@@ -133,7 +141,7 @@ export const passListAnswer = {
   type: 'object',
   required: ['status', 'passes'],
   properties: {
-    status: { type: 'string', const: 'success' },
+    status: successStatus,
     passes: { type: 'array', items: passRecord },
   },
 } as const;
@@ -152,15 +160,7 @@ export type PassSignInRequest = FromSchema<typeof passSignInRequest>;
 export const passIdentity = {
   type: 'object',
   required: ['id', 'label', 'gate', 'role', 'eventId', 'eventName', 'expiresAt'],
-  properties: {
-    id: { type: 'integer' },
-    label: { type: 'string' },
-    gate: { type: 'string' },
-    role: { type: 'string', enum: PASS_ROLES },
-    eventId: { type: ['integer', 'null'] },
-    eventName: { type: ['string', 'null'] },
-    expiresAt: isoTime,
-  },
+  properties: { ...passFields, expiresAt: isoTime },
 } as const;
 export type PassIdentity = FromSchema<typeof passIdentity>;
 
@@ -169,7 +169,7 @@ export const passSignInAnswer = {
   type: 'object',
   required: ['status', 'token', 'pass'],
   properties: {
-    status: { type: 'string', const: 'success' },
+    status: successStatus,
     token: { type: 'string' },
     pass: passIdentity,
   },
@@ -202,20 +202,12 @@ export const undoAnswer = {
   type: 'object',
   required: ['status', 'reason', 'message', 'checkinId'],
   properties: {
-    status: { type: 'string', const: 'success' },
+    status: successStatus,
     reason: { type: 'string', const: 'undone' },
     message: { type: 'string' },
     checkinId: { type: 'string' },
-    guest: {
-      type: 'object',
-      required: ['id', 'name'],
-      properties: { id: { type: 'integer' }, name: { type: 'string' } },
-    },
-    event: {
-      type: 'object',
-      required: ['id', 'name'],
-      properties: { id: { type: 'integer' }, name: { type: 'string' } },
-    },
+    guest: idAndName,
+    event: idAndName,
   },
 } as const;
 export type UndoAnswer = FromSchema<typeof undoAnswer>;
@@ -225,7 +217,7 @@ export const countsAnswer = {
   type: 'object',
   required: ['status', 'checkedIn', 'guests', 'gates'],
   properties: {
-    status: { type: 'string', const: 'success' },
+    status: successStatus,
     checkedIn: { type: 'integer' },
     guests: { type: 'integer' },
     gates: {
@@ -290,7 +282,7 @@ export const trailAnswer = {
   type: 'object',
   required: ['status', 'entries', 'nextCursor'],
   properties: {
-    status: { type: 'string', const: 'success' },
+    status: successStatus,
     entries: { type: 'array', items: trailEntry },
     nextCursor: { type: ['string', 'null'] },
   },

@@ -13,14 +13,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
-import { require as requireTs } from 'tsx/cjs/api';
 
 import chromiumSetup from '../chromium.cjs';
 import { buildDoor } from '../door-build.mjs';
 import { chromiumPath, median } from './camera.mjs';
+import {
+  doorServerEnv,
+  holdSession,
+  post,
+  registerOrganiser,
+  startDoorServer,
+} from './door-server.mjs';
 
 const { CHROMIUM_ARGS } = chromiumSetup;
-const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
 const BetterSqlite3 = createRequire(import.meta.url)('better-sqlite3');
 
 export const FEED_TARGETS = { p95Ms: 1000 };
@@ -33,30 +38,8 @@ const percentile = (values, share) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 };
 
-async function post(url, body, token) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${json.message}`);
-  return json;
-}
-
-async function register(url, name) {
-  const email = `${name}-${Date.now()}@example.com`;
-  const { user, token } = await post(`${url}/api/auth/register`, {
-    username: name,
-    email,
-    password: PASSWORD,
-    confirmPassword: PASSWORD,
-  });
-  return { email, token, session: { token, user: { id: String(user.id), username: name, email } } };
-}
+const register = (url, name) =>
+  registerOrganiser(url, { username: name, emailPrefix: name, password: PASSWORD });
 
 /** The feed's full answer as the server sends it to a browser: its bytes on the wire, gzipped. */
 function fullAnswerBytes(url, token) {
@@ -80,9 +63,7 @@ function fullAnswerBytes(url, token) {
 async function openStation(browser, url, session) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript((saved) => {
-    localStorage.setItem('quorvo.door.session', saved);
-  }, JSON.stringify(session));
+  await holdSession(page, session);
   await page.goto(`${url}/door`);
   await page.getByText('0 checked in', { exact: true }).waitFor();
   return page;
@@ -201,23 +182,20 @@ async function measureHolding(browser, url, email) {
 export async function runDoorFeedBench({ log = console.log } = {}) {
   chromiumPath();
   const temp = mkdtempSync(path.join(os.tmpdir(), 'quorvo-bench-door-feed-'));
-  const dataDir = path.join(temp, 'data');
-  const env = {
-    QUORVO_DOOR_DIR: buildDoor(path.join(temp, 'door')),
-    QUORVO_WEB_DIR: path.join(temp, 'no-web-export'),
-    QUORVO_DATA_DIR: dataDir,
-    DATABASE_URL: '',
-    QUORVO_LOG_LEVEL: 'warn',
-  };
+  const env = doorServerEnv(temp, buildDoor(path.join(temp, 'door')));
   let server;
   let browser;
   try {
     // A first start makes the database and the account that will hold 100,000 check-ins.
-    server = await startServer({ inheritEnv: true, env });
+    server = await startDoorServer(env);
     const large = await register(server.url, 'feed-bench-large');
     await server.stop();
-    seedCheckins(path.join(dataDir, 'quorvo.sqlite'), large.session.user.id, MEMORY_CHECKINS);
-    server = await startServer({ inheritEnv: true, env });
+    seedCheckins(
+      path.join(env.QUORVO_DATA_DIR, 'quorvo.sqlite'),
+      large.session.user.id,
+      MEMORY_CHECKINS,
+    );
+    server = await startDoorServer(env);
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const spread = await measureSpread(browser, server.url);

@@ -14,14 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
-import { require as requireTs } from 'tsx/cjs/api';
 
 import chromiumSetup from '../chromium.cjs';
 import { buildDoor } from '../door-build.mjs';
 import { chromiumPath, median } from './camera.mjs';
+import { doorServerEnv, holdSession, registerOrganiser, startDoorServer } from './door-server.mjs';
 
 const { CHROMIUM_ARGS } = chromiumSetup;
-const { startServer } = requireTs('../../server/src/launcher.ts', import.meta.url);
 
 export const DOOR_LOAD_TARGETS = { checkInViewJsKiB: 30 };
 const LOADS = 20;
@@ -69,11 +68,7 @@ export function doorFirstLoad(doorDir) {
 async function timeTo(browser, url, selector, session) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  if (session) {
-    await page.addInitScript((saved) => {
-      localStorage.setItem('quorvo.door.session', saved);
-    }, JSON.stringify(session));
-  }
+  if (session) await holdSession(page, session);
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     ([wanted, text]) => {
@@ -91,20 +86,6 @@ async function timeTo(browser, url, selector, session) {
   return ms;
 }
 
-async function post(url, body, token) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${json.message}`);
-  return json;
-}
-
 export async function runDoorLoadBench({ log = console.log } = {}) {
   const executablePath = chromiumPath();
   const temp = mkdtempSync(path.join(os.tmpdir(), 'quorvo-bench-door-load-'));
@@ -119,24 +100,12 @@ export async function runDoorLoadBench({ log = console.log } = {}) {
       path.join(staticDir, 'index.html'),
       `<!doctype html><html><head><meta charset="utf-8"><title>Door</title></head><body><h1>${HEADING}</h1></body></html>`,
     );
-    server = await startServer({
-      inheritEnv: true,
-      env: {
-        QUORVO_DOOR_DIR: doorDir,
-        QUORVO_WEB_DIR: staticDir,
-        QUORVO_DATA_DIR: path.join(temp, 'data'),
-        DATABASE_URL: '',
-        QUORVO_LOG_LEVEL: 'warn',
-      },
-    });
-    const email = `door-load-${Date.now()}@example.com`;
-    const { user, token } = await post(`${server.url}/api/auth/register`, {
+    server = await startDoorServer(doorServerEnv(temp, doorDir, staticDir));
+    const { session } = await registerOrganiser(server.url, {
       username: 'Door load bench',
-      email,
+      emailPrefix: 'door-load',
       password: PASSWORD,
-      confirmPassword: PASSWORD,
     });
-    const session = { token, user: { id: String(user.id), username: user.username, email } };
 
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const pages = {

@@ -11,14 +11,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
-import { require as requireTs } from 'tsx/cjs/api';
 
 import chromiumSetup from '../chromium.cjs';
 import { buildDoor } from '../door-build.mjs';
 import { chromiumPath } from './camera.mjs';
+import {
+  api,
+  doorServerEnv,
+  holdSession,
+  registerOrganiser,
+  startDoorServer,
+} from './door-server.mjs';
 
 const { CHROMIUM_ARGS } = chromiumSetup;
-const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
 
 export const SEARCH_TARGET_MS = 16;
 /** The check-in view's first-load JS, gzipped. */
@@ -43,17 +48,6 @@ const QUERIES = ['elodie durand', 'ZOE MULLER', 'josé garcía', 'guest-4711@', 
 
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function api(url, method, body, token, type = 'application/json') {
-  const response = await fetch(url, {
-    method,
-    headers: { 'Content-Type': type, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: type === 'application/json' ? JSON.stringify(body) : body,
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${json.message}`);
-  return json;
-}
 
 function guestList() {
   const rows = ['name,email,type'];
@@ -85,22 +79,11 @@ export async function runDoorSearchBench({ log = console.log } = {}) {
         `(budget ${CHECK_IN_JS_BUDGET / 1024} KiB: ${checkInJs <= CHECK_IN_JS_BUDGET ? 'met' : 'MISSED'}), ` +
         `organiser's views on demand ${(organiserJs / 1024).toFixed(1)} KiB`,
     );
-    server = await startServer({
-      inheritEnv: true,
-      env: {
-        QUORVO_DOOR_DIR: doorDir,
-        QUORVO_WEB_DIR: path.join(temp, 'no-web-export'),
-        QUORVO_DATA_DIR: path.join(temp, 'data'),
-        DATABASE_URL: '',
-        QUORVO_LOG_LEVEL: 'warn',
-      },
-    });
-    const email = `door-search-${Date.now()}@example.com`;
-    const { user, token } = await api(`${server.url}/api/auth/register`, 'POST', {
+    server = await startDoorServer(doorServerEnv(temp, doorDir));
+    const { token, session } = await registerOrganiser(server.url, {
       username: 'Door search bench',
-      email,
+      emailPrefix: 'door-search',
       password: PASSWORD,
-      confirmPassword: PASSWORD,
     });
     const { event } = await api(
       `${server.url}/api/events`,
@@ -118,11 +101,7 @@ export async function runDoorSearchBench({ log = console.log } = {}) {
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const page = await (await browser.newContext()).newPage();
-    const session = { token, user: { id: String(user.id), username: user.username, email } };
-    await page.addInitScript(
-      (saved) => localStorage.setItem('quorvo.door.session', saved),
-      [JSON.stringify(session)],
-    );
+    await holdSession(page, session);
     await page.goto(`${server.url}/door`);
     await page.getByLabel('Event', { exact: true }).selectOption({ label: 'Search bench' });
     await page.getByText(`0 of ${GUESTS} checked in`, { exact: true }).waitFor();

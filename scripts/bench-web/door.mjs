@@ -11,8 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { require as requireTs } from 'tsx/cjs/api';
-
 import { buildDoor } from '../door-build.mjs';
 import { readerWasmSource } from '../zxing-wasm.mjs';
 import {
@@ -26,9 +24,14 @@ import {
   probedResult,
 } from './camera.mjs';
 import { runDoorFeedBench } from './door-feed.mjs';
+import {
+  doorServerEnv,
+  holdSession,
+  post,
+  registerOrganiser,
+  startDoorServer,
+} from './door-server.mjs';
 import { serveStatic } from './serve.mjs';
-
-const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
 
 export const DOOR_TARGETS = { onlineRatio: 1.2, offlineRatio: 1.1 };
 const RUNS = 10;
@@ -49,9 +52,7 @@ async function doorRun(browser, url, session, { offline, expected }) {
   const context = await browser.newContext();
   const page = await context.newPage();
   await probeCamera(page, '#result .title');
-  await page.addInitScript((saved) => {
-    localStorage.setItem('quorvo.door.session', saved);
-  }, JSON.stringify(session));
+  await holdSession(page, session);
   // Offline the station checks against the memory of the account's check-ins: it has them once
   // the feed's first answer is in.
   const memory = page.waitForResponse((response) =>
@@ -100,20 +101,6 @@ async function roundTrips(browser, url, token, code, count) {
   return times;
 }
 
-async function post(url, body, token) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${json.message}`);
-  return json;
-}
-
 export async function runDoorBench({ log = console.log } = {}) {
   chromiumPath();
   const temp = mkdtempSync(path.join(os.tmpdir(), 'quorvo-bench-door-'));
@@ -123,24 +110,12 @@ export async function runDoorBench({ log = console.log } = {}) {
   let offlineBrowser;
   try {
     const doorDir = buildDoor(path.join(temp, 'door'));
-    server = await startServer({
-      inheritEnv: true,
-      env: {
-        QUORVO_DOOR_DIR: doorDir,
-        QUORVO_WEB_DIR: path.join(temp, 'no-web-export'),
-        QUORVO_DATA_DIR: path.join(temp, 'data'),
-        DATABASE_URL: '',
-        QUORVO_LOG_LEVEL: 'warn',
-      },
-    });
-    const email = `door-bench-${Date.now()}@example.com`;
-    const { user, token } = await post(`${server.url}/api/auth/register`, {
+    server = await startDoorServer(doorServerEnv(temp, doorDir));
+    const { token, session } = await registerOrganiser(server.url, {
       username: 'Door bench',
-      email,
+      emailPrefix: 'door-bench',
       password: PASSWORD,
-      confirmPassword: PASSWORD,
     });
-    const session = { token, user: { id: String(user.id), username: user.username, email } };
     // One code for every online run: the first check-in is the warm-up's, every measured online
     // run is the station's "Already checked in" from the server, one round trip like the first.
     const { code } = await post(`${server.url}/api/checkins`, { guestId: 1, eventId: 1 }, token);

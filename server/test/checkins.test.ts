@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import jsQR from 'jsqr';
 import {
   createPublicKey,
   generateKeyPairSync,
@@ -8,7 +7,6 @@ import {
   randomUUID,
   verify,
 } from 'node:crypto';
-import { PNG } from 'pngjs';
 import { encodeQR } from 'qr';
 import { issueToken } from '../src/auth/tokens';
 import { decodeV2Code, signV1Code } from '../../contract/test-support/signing';
@@ -25,6 +23,7 @@ import {
   suiteApp,
   TestDatabase,
 } from './helpers';
+import { alterDigit, decodePng } from './codeHelpers';
 
 interface Created {
   filePath: string;
@@ -32,21 +31,6 @@ interface Created {
   checkinId: string;
   issuedAt: string;
 }
-
-function decodePng(png: Buffer): string | null {
-  const image = PNG.sync.read(png);
-  return (
-    jsQR(
-      new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length),
-      image.width,
-      image.height,
-    )?.data ?? null
-  );
-}
-
-/** The same code with one digit changed (still digits, still the same length). */
-const alterDigit = (code: string, at: number) =>
-  code.slice(0, at) + (code[at] === '0' ? '1' : '0') + code.slice(at + 1);
 
 const pem = (key: KeyObject) => key.export({ type: 'spki', format: 'pem' }).toString();
 const privatePem = (key: KeyObject) => key.export({ type: 'pkcs8', format: 'pem' }).toString();

@@ -2,10 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { decodeCheckinCode } from '../../contract/codes';
 import { engines, postJson, suiteApp } from './helpers';
 import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
-
-/** The same code with one digit changed (still digits, still the same length). */
-const alterDigit = (code: string, at: number) =>
-  code.slice(0, at) + (code[at] === '0' ? '1' : '0') + code.slice(at + 1);
+import { alterDigit } from './codeHelpers';
 
 describe.each(engines)('check-ins of the guest list at the door on %s', (engine) => {
   const suite = suiteApp(engine, {

@@ -1,21 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { engines, suiteApp } from './helpers';
 import { api, organiser, type Organiser } from './guestListHelpers';
+import { decodePng } from './codeHelpers';
 
 const SCRIPTED_NAME = '<img src=x onerror=alert(1)>';
-
-function decodePng(png: Buffer): string | null {
-  const image = PNG.sync.read(png);
-  return (
-    jsQR(
-      new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length),
-      image.width,
-      image.height,
-    )?.data ?? null
-  );
-}
 
 /** The page's text as a reader sees it: tags dropped, entities read. */
 const visibleText = (html: string) =>

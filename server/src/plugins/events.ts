@@ -5,6 +5,7 @@ import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { ApiError } from '../errors';
+import { idPages, pageLimit } from '../idPages';
 import {
   LIMITS,
   lineProblem,
@@ -82,15 +83,7 @@ const toStored = (fields: Partial<GuestFields>) => ({
 const emailTaken = () =>
   new ApiError(409, 'Another guest of this event already has this e-mail address');
 
-const CURSOR = /^after:([1-9][0-9]{0,15})$/;
-const cursorAfter = (id: number) => Buffer.from(`after:${id}`).toString('base64url');
-function readCursor(cursor: string | undefined): number {
-  if (cursor === undefined) return 0;
-  const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
-  const id = match ? Number(match[1]) : NaN;
-  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'cursor is not one this list gave');
-  return id;
-}
+const guestPages = idPages('after', 'list');
 
 /**
  * The account's events and their guest lists, with each guest's code and page; CSV in and out
@@ -221,15 +214,14 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
     const event = await ownEvent(request, request.params.id);
-    const limit = request.query.limit === undefined ? 100 : Number(request.query.limit);
-    if (limit > 1000) throw new ApiError(400, 'limit must be at most 1000');
-    const after = readCursor(request.query.cursor);
+    const limit = pageLimit(request.query.limit, 1000);
+    const after = guestPages.readCursor(request.query.cursor) ?? 0;
     const rows = await guests.page(Number(event.id), after, limit + 1);
-    const page = rows.slice(0, limit);
+    const { page, nextCursor } = guestPages.pageOf(rows, limit);
     return {
       status: 'success' as const,
       guests: page.length === 0 ? [] : await guestRecords(signedInAccount(request), page),
-      nextCursor: rows.length > limit ? cursorAfter(page[page.length - 1]!.id) : null,
+      nextCursor,
     };
   });
 

@@ -6,20 +6,13 @@ import { passOf } from '../access/principal';
 import { type EventRow, eventsRepository } from '../db/events';
 import type { TrailView } from '../db/trail';
 import { ApiError } from '../errors';
+import { idPages, pageLimit } from '../idPages';
 import { csvLine } from '../events/csvWrite';
 import { isoAtEvent } from '../events/startsAt';
 import { countsSchema, trailCsvSchema, trailSchema } from '../passes/schemas';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 
-const CURSOR = /^before:([1-9][0-9]{0,15})$/;
-const cursorBefore = (id: number) => Buffer.from(`before:${id}`).toString('base64url');
-function readCursor(cursor: string | undefined): number | null {
-  if (cursor === undefined) return null;
-  const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
-  const id = match ? Number(match[1]) : NaN;
-  if (!Number.isSafeInteger(id)) throw new ApiError(400, 'cursor is not one this trail gave');
-  return id;
-}
+const trailPages = idPages('before', 'trail');
 
 const entryOf = (view: TrailView): TrailEntry => ({
   at: new Date(view.at).toISOString(),
@@ -69,21 +62,15 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: trailSchema, onRequest: signedIn },
     async (request) => {
       const event = await ownEvent(request, request.params.id);
-      const limit = request.query.limit === undefined ? 100 : Number(request.query.limit);
-      if (limit > PASS_LIMITS.trailPerPage)
-        throw new ApiError(400, `limit must be at most ${PASS_LIMITS.trailPerPage}`);
+      const limit = pageLimit(request.query.limit, PASS_LIMITS.trailPerPage);
       const rows = await trail.page(
         signedInAccount(request),
         Number(event.id),
-        readCursor(request.query.cursor),
+        trailPages.readCursor(request.query.cursor),
         limit + 1,
       );
-      const page = rows.slice(0, limit);
-      return {
-        status: 'success' as const,
-        entries: page.map(entryOf),
-        nextCursor: rows.length > limit ? cursorBefore(page[page.length - 1]!.id) : null,
-      };
+      const { page, nextCursor } = trailPages.pageOf(rows, limit);
+      return { status: 'success' as const, entries: page.map(entryOf), nextCursor };
     },
   );
 
