@@ -2,7 +2,7 @@
 import type { EventListAnswer, GuestListAnswer, Received } from '../../contract/api';
 import { type DoorEvent, doorEventOf } from './events';
 import { type DoorGuest, doorGuestOf } from './guests';
-import type { Http } from './station';
+import type { Http } from './http';
 
 /** Guests a page: the most the server gives at once. */
 const PAGE = 1000;

@@ -1,7 +1,7 @@
 // Reads the server's answer to a request for the account's check-ins that changed.
 import type { CheckinFeedAnswer, CheckinFeedRefusal, Received } from '../../contract/api';
 import { recordsOf } from './memory';
-import type { HttpReply } from './station';
+import type { HttpReply } from './http';
 
 export interface Changes {
   /** True: the records are the whole memory, which they replace; false: they are merged in. */

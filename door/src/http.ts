@@ -1,4 +1,16 @@
-import type { Http } from './station';
+export interface HttpReply {
+  status: number;
+  body: unknown;
+  /** The Retry-After header, where the answer had one. */
+  retryAfter?: string | null;
+}
+
+/** One request to our own server; null when no answer came (no network, too late, aborted). */
+export type Http = (
+  method: 'GET' | 'POST',
+  path: string,
+  options?: { token?: string; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
+) => Promise<HttpReply | null>;
 
 /** Requests to the page's own server. No answer in time, no network, or aborted is null. */
 export const http: Http = async (method, path, options = {}) => {

@@ -3,7 +3,7 @@
 // under the pass for the organiser to admit by hand. Each goes until the server has answered it.
 import type { EndedPass } from './device';
 import type { QueueStore } from './queue';
-import type { Http } from './station';
+import type { Http } from './http';
 
 export interface LateDeps {
   http: Http;

@@ -24,6 +24,7 @@ import {
   type Session,
 } from './device';
 import { coalesced } from './coalesce';
+import type { Http, HttpReply } from './http';
 import { type GateCounts, readCounts } from './gates';
 import { sendLateCheckins } from './latePass';
 import { sendUndo, undoReasonProblem, type UndoOutcome } from './undo';
@@ -39,20 +40,6 @@ import type { QueueStore, QueuedCheckin } from './queue';
 import { SeenCodes } from './seen';
 import { readTrustedKeys, withIds } from './trustedKeys';
 import { isSignedByTrustedKey, type TrustedKey } from './verify';
-
-export interface HttpReply {
-  status: number;
-  body: unknown;
-  /** The Retry-After header, where the answer had one. */
-  retryAfter?: string | null;
-}
-
-/** One request to our own server; null when no answer came (no network, too late, aborted). */
-export type Http = (
-  method: 'GET' | 'POST',
-  path: string,
-  options?: { token?: string; body?: unknown; timeoutMs?: number; signal?: AbortSignal },
-) => Promise<HttpReply | null>;
 
 export interface StationDeps {
   http: Http;

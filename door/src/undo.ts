@@ -2,7 +2,7 @@
 // station checks before asking the server.
 import type { Received, UndoAnswer, UndoRequest } from '../../contract/api';
 import { LIMITS } from './limits';
-import type { Http } from './station';
+import type { Http } from './http';
 
 /** What an undo came to: done, or why not, in words for the station to show. */
 export interface UndoOutcome {

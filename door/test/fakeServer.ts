@@ -5,7 +5,8 @@ import { DeviceState, type KeyValueStore } from '../src/device';
 import { type GuestStore, VolatileGuestStore } from '../src/guests';
 import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
 import { MemoryQueue } from '../src/queue';
-import { type Http, type HttpReply, Station, type StationView } from '../src/station';
+import type { Http, HttpReply } from '../src/http';
+import { Station, type StationView } from '../src/station';
 import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
 export const key = newKey();

@@ -1,7 +1,7 @@
 import { decodeCode } from '../src/codec';
 import { gatesLine } from '../src/gates';
 import { takePassSecret } from '../src/passLink';
-import type { Http } from '../src/station';
+import type { Http } from '../src/http';
 import {
   FakeServer,
   type FakePass,
