@@ -2,7 +2,12 @@
 // accept, and the ones another account left waiting on this device.
 import type { Conflict, Refusal } from './device';
 import { formatTime, reasonText } from './outcomes';
-import type { WaitingOnDevice } from './station';
+
+/** Check-ins of an account that signed out with them still waiting on this device. */
+export interface WaitingOnDevice {
+  email: string;
+  count: number;
+}
 
 /** The names the station knows: the chosen event's guests, and the account's events. */
 export interface KnownNames {

@@ -32,7 +32,7 @@ import { fetchEvents, fetchGuests } from './eventFetch';
 import { EventDoor } from './eventDoor';
 import type { DoorEvent } from './events';
 import type { DoorGuest, GuestStore } from './guests';
-import type { KnownNames } from './lists';
+import type { KnownNames, WaitingOnDevice } from './lists';
 import { type Changes, readChanges } from './feed';
 import { CheckinMemory, type MemoryStore } from './memory';
 import { type GuestName, readValidateReply, type Result, type ValidateOutcome } from './outcomes';
@@ -59,12 +59,6 @@ export interface StationDeps {
   sleep: (ms: number) => Promise<void>;
   /** A check-in or the memory could not be written to the device. */
   onStoreError?: (error: unknown) => void;
-}
-
-/** Check-ins of an account that signed out with them still waiting on this device. */
-export interface WaitingOnDevice {
-  email: string;
-  count: number;
 }
 
 export interface StationView {
