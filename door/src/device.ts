@@ -30,17 +30,22 @@ export interface Session {
   pass?: PassInfo;
 }
 
+/** Why the server no longer takes a pass. */
+export type PassEndReason = 'pass_withdrawn' | 'pass_expired';
+
 /**
- * A pass that was withdrawn or expired while check-ins admitted with it had not been sent. Its
- * token is kept only to deliver those (the server refuses them and lists them for the
- * organiser); it goes with the last of them.
+ * A pass whose station signed out, or that was withdrawn or expired, while check-ins admitted
+ * with it had not been sent. Its token is kept only to deliver those (after a sign-out the server
+ * takes them as any check-in; after the pass ended it refuses them and lists them for the
+ * organiser); it goes with the last of them, a signed-out pass's session ending on the server
+ * then.
  */
 export interface EndedPass {
   token: string;
   /** The queue's account key of the pass's check-ins. */
   userId: string;
   label: string;
-  reason: 'pass_withdrawn' | 'pass_expired';
+  reason: PassEndReason | 'signed_out';
 }
 
 /** A queued check-in as the lists name it: whose code, and when it was scanned here. */
@@ -120,7 +125,13 @@ function parseEndedPass(value: unknown): EndedPass | null {
   if (!ended || !isString(ended.token) || !isString(ended.userId) || !isString(ended.label)) {
     return null;
   }
-  if (ended.reason !== 'pass_withdrawn' && ended.reason !== 'pass_expired') return null;
+  if (
+    ended.reason !== 'pass_withdrawn' &&
+    ended.reason !== 'pass_expired' &&
+    ended.reason !== 'signed_out'
+  ) {
+    return null;
+  }
   return { token: ended.token, userId: ended.userId, label: ended.label, reason: ended.reason };
 }
 

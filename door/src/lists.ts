@@ -51,3 +51,7 @@ export const describeRefusal = (
 
 export const waitingLine = ({ email, count }: WaitingOnDevice): string =>
   `${count} check-in${count === 1 ? '' : 's'} from ${email} ${count === 1 ? 'is' : 'are'} waiting on this device: sign in as ${email} to send them`;
+
+/** A pass signed out here while its check-ins waited: they go by themselves, with its token. */
+export const sendingLine = ({ label, unsent }: { label: string; unsent: number }): string =>
+  `${unsent} check-in${unsent === 1 ? '' : 's'} from ${label} ${unsent === 1 ? 'is' : 'are'} still being sent from this device; keep it on and connected until they have gone`;

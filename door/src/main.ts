@@ -15,7 +15,7 @@ import { renderFound } from './found';
 import { followChanges } from './follow';
 import { http } from './http';
 import { iconSvg } from './icons';
-import { describeConflict, describeRefusal, waitingLine } from './lists';
+import { describeConflict, describeRefusal, sendingLine, waitingLine } from './lists';
 import { prepareFormatting, present, type Result } from './outcomes';
 import { SEARCH_LIMIT } from './guests';
 import { ownerTagOf } from './keyId';
@@ -155,8 +155,10 @@ function render(view: StationView): void {
   ui.refusedList.replaceChildren(
     ...items(view.refusals.map((r) => describeRefusal(r, now, station.names))),
   );
-  ui.waitingHere.hidden = view.waitingOnDevice.length === 0;
-  ui.waitingHere.replaceChildren(...items(view.waitingOnDevice.map(waitingLine)));
+  const waitingHere = view.waitingOnDevice.map(waitingLine);
+  if (view.passSending) waitingHere.unshift(sendingLine(view.passSending));
+  ui.waitingHere.hidden = waitingHere.length === 0;
+  ui.waitingHere.replaceChildren(...items(waitingHere));
   if (!signedIn) {
     stopCamera();
     if (view.signedOutBecause) ui.signInError.textContent = view.signedOutBecause;
@@ -466,7 +468,8 @@ async function signOut(): Promise<void> {
   cameraOffered = false;
   ui.camera.hidden = true;
   ui.signInError.textContent = '';
-  // The session ends on the server too: the token is of no use to whoever holds it next.
+  // The session ends on the server too: the token is of no use to whoever holds it next (a
+  // pass's, once the check-ins it leaves waiting have gone).
   await station.logOut();
 }
 
@@ -544,8 +547,11 @@ setInterval(() => {
   if (sinceRefresh >= REFRESH_MS) {
     sinceRefresh = 0;
     void station.refresh();
-  } else if (station.view().waiting > 0) {
-    void station.sync();
+  } else {
+    const view = station.view();
+    if (view.waiting > 0) void station.sync();
+    // A pass signed out or ended here goes on sending what it left.
+    if (view.passSending || view.passEnded?.unsent) void station.deliverLate();
   }
 }, RETRY_MS);
 

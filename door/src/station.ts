@@ -18,6 +18,7 @@ import {
   type Conflict,
   type DeviceState,
   type EndedPass,
+  type PassEndReason,
   type PassInfo,
   parsePass,
   type Refusal,
@@ -93,6 +94,8 @@ export interface StationView {
   mayUndoAny: boolean;
   /** The pass this station was signed in with was withdrawn or has expired. */
   passEnded: { message: string; unsent: number } | null;
+  /** A pass signed out here with check-ins unsent: the station goes on sending them. */
+  passSending: { label: string; unsent: number } | null;
 }
 
 export type { UndoOutcome } from './undo';
@@ -127,12 +130,12 @@ const messageOf = (body: unknown, fallback: string): string => {
 
 const UNREACHABLE = 'The server cannot be reached; check the network and try again';
 
-export const PASS_ENDED_TEXTS: Record<EndedPass['reason'], string> = {
+export const PASS_ENDED_TEXTS: Record<PassEndReason, string> = {
   pass_withdrawn: 'This pass was withdrawn',
   pass_expired: 'This pass has expired',
 };
 
-const isPassEnded = (reason: string | null): reason is EndedPass['reason'] =>
+const isPassEnded = (reason: string | null): reason is PassEndReason =>
   reason === 'pass_withdrawn' || reason === 'pass_expired';
 
 /** A steward's own check-in, undone from the station within this long of it. */
@@ -173,8 +176,10 @@ export class Station {
   private writing = false;
   private lastCheckin: LastCheckin | null = null;
   private gates: GateCounts | null = null;
-  private passEndedBecause: EndedPass['reason'] | null = null;
+  private passEndedBecause: PassEndReason | null = null;
   private lateUnsent = 0;
+  /** The label of a pass signed out with check-ins unsent, while they are being sent. */
+  private sendingFor: string | null = null;
   private delivering: Promise<void> | null = null;
   private sendingScanId: string | null = null;
   private ownDeviceId: string | null = null;
@@ -255,6 +260,10 @@ export class Station {
         this.passEndedBecause === null
           ? null
           : { message: PASS_ENDED_TEXTS[this.passEndedBecause], unsent: this.lateUnsent },
+      passSending:
+        this.sendingFor === null || this.lateUnsent === 0
+          ? null
+          : { label: this.sendingFor, unsent: this.lateUnsent },
       session: this.session,
       reachable: this.reachable,
       checkedIn: this.countCheckedIn(),
@@ -293,6 +302,7 @@ export class Station {
     this.reachable = reachable;
     // The server is back: anything queued can go now.
     if (reachable && this.waiting.length > 0) void this.sync();
+    if (reachable && this.lateUnsent > 0) void this.deliverLate();
     this.changed();
   }
 
@@ -320,7 +330,7 @@ export class Station {
       await this.enter(session);
     } else {
       const ended = this.deps.device.endedPass();
-      if (ended) this.passEndedBecause = ended.reason;
+      if (ended && ended.reason !== 'signed_out') this.passEndedBecause = ended.reason;
       await this.readWaitingOnDevice();
       this.changed();
     }
@@ -607,15 +617,34 @@ export class Station {
     return true;
   }
 
-  /** "Sign out": the session ends on the server first, then on the device. */
+  /**
+   * "Sign out": the session ends on the server first, then on the device. A pass's secret signs
+   * in once only, so a pass with check-ins still waiting signs out here at once but keeps its
+   * token to send them, and its session ends on the server after the last of them.
+   */
   async logOut(): Promise<void> {
     const session = this.session;
+    if (session?.pass && this.waiting.length > 0) return this.signOutSending(session);
     if (session) {
       // No body: the bearer token names the session to end.
       await this.request('POST', '/api/auth/logout', { token: session.token, timeoutMs: 5000 });
     }
     if (session?.pass) this.forgetPassDevice(session);
     this.signOut();
+  }
+
+  private signOutSending(session: Session): void {
+    this.forgetPassDevice(session);
+    this.deps.device.saveEndedPass({
+      token: session.token,
+      userId: session.user.id,
+      label: session.pass?.label ?? '',
+      reason: 'signed_out',
+    });
+    this.lateUnsent = this.waiting.length;
+    this.sendingFor = session.pass?.label ?? '';
+    this.signOut();
+    void this.deliverLate();
   }
 
   /** What a pass kept of its event on the device goes with it. */
@@ -644,7 +673,7 @@ export class Station {
    * at once. Only check-ins it has not sent stay, and go to the server, which refuses them and
    * lists them under the pass for the organiser.
    */
-  private passEnded(session: Session, reason: EndedPass['reason']): void {
+  private passEnded(session: Session, reason: PassEndReason): void {
     const unsent = this.waiting.filter((item) => item.userId === session.user.id);
     this.forgetPassDevice(session);
     if (unsent.length > 0) {
@@ -660,11 +689,15 @@ export class Station {
     this.signOut(null);
     this.passEndedBecause = reason;
     this.lateUnsent = unsent.length;
+    this.sendingFor = null;
     this.changed();
     void this.deliverLate();
   }
 
-  /** Sends the check-ins an ended pass left unsent; what cannot go now goes later. */
+  /**
+   * Sends the check-ins a signed-out or ended pass left unsent; what cannot go now goes later.
+   * A signed-out pass's session ends on the server once they have all gone.
+   */
   deliverLate(): Promise<void> {
     this.delivering ??= this.sendLate().finally(() => {
       this.delivering = null;
@@ -684,11 +717,29 @@ export class Station {
         this.lateUnsent = Math.max(0, this.lateUnsent - 1);
         this.changed();
       },
+      onPassEnded: (reason) => this.lateEnded(ended, reason),
       onStoreError: this.storeFailed,
     });
     if (!allSent) return;
+    const kept = this.deps.device.endedPass();
+    if (kept?.reason === 'signed_out') {
+      const reply = await this.request('POST', '/api/auth/logout', {
+        token: kept.token,
+        timeoutMs: 5000,
+      });
+      // Not heard: the session is ended at the next try.
+      if (!reply || reply.status >= 500 || reply.status === 429) return;
+    }
     this.deps.device.clearEndedPass();
     await this.readWaitingOnDevice();
+    this.changed();
+  }
+
+  /** A signed-out pass was withdrawn or expired before its check-ins had all gone. */
+  private lateEnded(ended: EndedPass, reason: PassEndReason): void {
+    this.deps.device.saveEndedPass({ ...ended, reason });
+    this.sendingFor = null;
+    this.passEndedBecause = reason;
     this.changed();
   }
 
@@ -731,6 +782,7 @@ export class Station {
     // An ended pass's check-ins are sent by themselves; no sign-in brings them.
     const items = all.filter((item) => item.userId !== ended?.userId);
     this.lateUnsent = all.length - items.length;
+    this.sendingFor = ended?.reason === 'signed_out' ? ended.label : null;
     const counts = new Map<string, number>();
     for (const item of items) {
       const email = item.email ?? 'another account';
@@ -752,6 +804,8 @@ export class Station {
   async refresh(): Promise<void> {
     await this.fetchKeys();
     if (!this.session) return this.deliverLate();
+    // Another pass signed out here earlier may still have check-ins to send.
+    if (this.lateUnsent > 0) void this.deliverLate();
     await this.readSummary();
     await this.readEvents();
     if (this.door.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) {

@@ -12,6 +12,7 @@ import {
   stationOn,
   TOKEN,
   type Device,
+  USER,
 } from './fakeServer';
 
 const SECOND = 1000;
@@ -354,14 +355,163 @@ describe('"Sign out"', () => {
     },
   );
 
-  it('offline still clears the device; what waits stays for the same sign-in', async () => {
+  /** A steward's station that admits both guests offline, then signs out (confirmed). */
+  async function signedOutWithTwoWaiting(options: { http?: (server: FakeServer) => Http } = {}) {
     let online = true;
-    const made = await passStation('steward', { online: () => online });
+    const made = await passStation('steward', { ...options, online: () => online });
     online = false;
     made.server.reachable = false;
     await made.station.check(made.ada.code);
+    await made.station.check(made.bola.code);
+    await made.station.stored();
+    expect(await made.station.prepareSignOut()).toBe(2);
     await made.station.logOut();
-    expect(made.station.view().session).toBeNull();
-    expect((await made.queue.all()).map((item) => item.code)).toEqual([made.ada.code]);
+    await made.station.stored();
+    const goOnline = () => {
+      online = true;
+      made.server.reachable = true;
+    };
+    return { ...made, goOnline };
+  }
+
+  const keptRecord = (store: { items: Map<string, string> }) =>
+    store.items.get('quorvo.door.ended-pass') ?? null;
+  const sentBy = (server: FakeServer, token: string) =>
+    server.requests
+      .filter((sent) => sent.token === token)
+      .map((sent) => [sent.path, (sent.body as { code?: string } | undefined)?.code]);
+
+  it.each([
+    ['on the same page', false],
+    ['after a reload', true],
+  ])(
+    'of a pass with check-ins waiting offline signs out at once and sends them with its token %s, ending its session after the last',
+    async (_, reload) => {
+      const made = await signedOutWithTwoWaiting();
+      const { server, store, device, pass, ada, bola } = made;
+      const token = passToken(pass);
+      const before = server.requests.length;
+      expect(made.station.view()).toMatchObject({
+        session: null,
+        eventId: null,
+        passEnded: null,
+        passSending: { label: 'North gate: Sam', unsent: 2 },
+        waitingOnDevice: [],
+      });
+      // Its event left the device as at any pass's sign-out; only the token stays, in one record.
+      expect(JSON.parse(keptRecord(store)!)).toEqual({
+        token,
+        userId: `pass-${pass.id}`,
+        label: 'North gate: Sam',
+        reason: 'signed_out',
+      });
+      expect([...store.items.keys()].filter((name) => /session|event|owner/.test(name))).toEqual(
+        [],
+      );
+      expect(server.loggedOut.has(token)).toBe(false);
+
+      const station = reload
+        ? stationOn(server, device as Device, made.station['deps'].http).station
+        : made.station;
+      if (reload) {
+        await station.start();
+        expect(station.view()).toMatchObject({
+          session: null,
+          passSending: { label: 'North gate: Sam', unsent: 2 },
+        });
+      }
+      made.goOnline();
+      await station.refresh();
+      await station.deliverLate();
+      await station.stored();
+
+      expect(server.requests.slice(before).filter((sent) => sent.token !== undefined)).toEqual(
+        server.requests.filter((sent) => sent.token === token).slice(-3),
+      );
+      expect(sentBy(server, token).slice(-3)).toEqual([
+        ['/api/validate-qr', ada.code],
+        ['/api/validate-qr', bola.code],
+        ['/api/auth/logout', undefined],
+      ]);
+      for (const guest of [ada, bola]) {
+        expect(server.firstCheckIn.has(decodeCode(guest.code)!.checkinId)).toBe(true);
+      }
+      expect(server.loggedOut.has(token)).toBe(true);
+      expect(keptRecord(store)).toBeNull();
+      expect(await device.queue.all()).toEqual([]);
+      expect(station.view()).toMatchObject({ passSending: null, passEnded: null });
+    },
+  );
+
+  it('keeps the record while the sign-out on the server is not heard, and ends the session at the next try', async () => {
+    let logoutHeard = false;
+    const made = await signedOutWithTwoWaiting({
+      http: (server) => async (method, path, options) =>
+        path === '/api/auth/logout' && !logoutHeard ? null : server.http(method, path, options),
+    });
+    made.goOnline();
+    await made.station.refresh();
+    expect(await made.device.queue.all()).toEqual([]);
+    expect(keptRecord(made.store)).not.toBeNull();
+    logoutHeard = true;
+    await made.station.refresh();
+    expect(made.server.loggedOut.has(passToken(made.pass))).toBe(true);
+    expect(keptRecord(made.store)).toBeNull();
+  });
+
+  it('follows the withdrawn pass’s path when the pass is withdrawn before the last has gone', async () => {
+    let pass: FakePass | null = null;
+    const made = await signedOutWithTwoWaiting({
+      // The organiser withdraws the pass just after its first late check-in arrived.
+      http: (server) => async (method, path, options) => {
+        const reply = await server.http(method, path, options);
+        if (path === '/api/validate-qr' && reply?.status === 200 && pass) {
+          pass.ended = 'pass_withdrawn';
+        }
+        return reply;
+      },
+    });
+    pass = made.pass;
+    const { station, server, store, device, ada, bola } = made;
+    made.goOnline();
+    await station.refresh();
+    await station.deliverLate();
+
+    expect(server.firstCheckIn.has(decodeCode(ada.code)!.checkinId)).toBe(true);
+    expect(server.late.map((late) => late.code)).toEqual([bola.code]);
+    expect(station.view()).toMatchObject({
+      session: null,
+      passSending: null,
+      passEnded: { message: 'This pass was withdrawn', unsent: 0 },
+    });
+    // Its session was ended by the withdrawal: no sign-out is sent for it.
+    expect(server.requests.some((sent) => sent.path === '/api/auth/logout')).toBe(false);
+    expect(keptRecord(store)).toBeNull();
+    expect(await device.queue.all()).toEqual([]);
+  });
+
+  it('of the account with check-ins waiting keeps them for its next sign-in, sending nothing', async () => {
+    let online = true;
+    const server = new FakeServer();
+    const gala = server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
+    const made = stationOn(server, {}, server.http, { online: () => online });
+    await made.station.start();
+    expect(await made.station.signIn(USER.email, 'right')).toBeNull();
+    online = false;
+    server.reachable = false;
+    await made.station.check(gala.guests[0]!.code);
+    await made.station.logOut();
+    online = true;
+    server.reachable = true;
+    await made.station.refresh();
+    await made.station.stored();
+    expect(made.station.view()).toMatchObject({
+      session: null,
+      passSending: null,
+      waitingOnDevice: [{ email: USER.email, count: 1 }],
+    });
+    expect(server.validations).toEqual([]);
+    expect(keptRecord(made.store)).toBeNull();
+    expect((await made.queue.all()).map((item) => item.code)).toEqual([gala.guests[0]!.code]);
   });
 });
