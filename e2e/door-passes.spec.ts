@@ -177,6 +177,65 @@ test('a pass withdrawn while its station is offline: the station says so once on
   await station.context.close();
 });
 
+test('a pass station signed out with a check-in waiting offline sends it once online, and only then ends its session', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'pass-sign-out');
+  const gala = await newEvent(request, organiser, 'Gala');
+  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const pass = await makePass(request, organiser, gala, {
+    label: 'West gate: Tobi',
+    gate: 'West gate',
+    role: 'steward',
+  });
+  const station = await stationOnLink(browser, pass.link);
+  const door = station.page;
+  await expect(door.getByText('West gate: Tobi · steward', { exact: true })).toBeVisible();
+  await expect(door.getByText('0 of 1 checked in', { exact: true })).toBeVisible();
+  const token = await door.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('quorvo.door.session') ?? '{}') as { token: string }).token,
+  );
+  const passAsks = () =>
+    request.get('/api/checkins/summary', { headers: { Authorization: `Bearer ${token}` } });
+
+  await station.context.setOffline(true);
+  await expect(door.getByText('Offline: codes are checked on this device')).toBeVisible();
+  await paste(door, ada.code);
+  await expectResult(door, 'Verified offline');
+  await door.getByRole('button', { name: 'Sign out', exact: true }).click();
+  const dialog = door.getByRole('dialog', { name: 'Sign out with 1 check-in waiting?' });
+  await expect(dialog.getByText(/sent by themselves when the server can be reached/)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Sign out', exact: true }).click();
+
+  // Signed out on the screen at once; the check-in goes on by itself.
+  await expect(door.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(door.getByText('West gate: Tobi · steward', { exact: true })).toBeHidden();
+  const sending = door.getByText(
+    '1 check-in from West gate: Tobi is still being sent from this device; keep it connected',
+    { exact: true },
+  );
+  await expect(sending).toBeVisible();
+  const kept = await door.evaluate(() => Object.keys(localStorage));
+  expect(kept.filter((name) => /session|event/.test(name))).toEqual([]);
+  expect((await passAsks()).status()).toBe(200);
+
+  await station.context.setOffline(false);
+  await door.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(sending).toBeHidden({ timeout: 40_000 });
+  await expect.poll(async () => (await passAsks()).status(), { timeout: 20_000 }).toBe(401);
+  const left = await door.evaluate(() => Object.keys(localStorage));
+  expect(left.filter((name) => /session|event|ended-pass/.test(name))).toEqual([]);
+
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
+  await expect(page.getByText('West gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
+  await station.context.close();
+});
+
 test('a supervisor undoes a check-in from the guest’s row with a reason, and the guest can come in again; the trail keeps both', async ({
   page,
   browser,

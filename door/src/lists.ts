@@ -54,4 +54,4 @@ export const waitingLine = ({ email, count }: WaitingOnDevice): string =>
 
 /** A pass signed out here while its check-ins waited: they go by themselves, with its token. */
 export const sendingLine = ({ label, unsent }: { label: string; unsent: number }): string =>
-  `${unsent} check-in${unsent === 1 ? '' : 's'} from ${label} ${unsent === 1 ? 'is' : 'are'} still being sent from this device; keep it on and connected until they have gone`;
+  `${unsent} check-in${unsent === 1 ? '' : 's'} from ${label} ${unsent === 1 ? 'is' : 'are'} still being sent from this device; keep it connected`;

@@ -67,6 +67,7 @@ const ui = {
   refusedList: byId<HTMLUListElement>('refused-list'),
   confirmSignOut: byId<HTMLDialogElement>('confirm-sign-out'),
   confirmTitle: byId<HTMLHeadingElement>('confirm-sign-out-title'),
+  confirmNote: byId<HTMLParagraphElement>('confirm-sign-out-note'),
   staySignedIn: byId<HTMLButtonElement>('stay-signed-in'),
   signOutAnyway: byId<HTMLButtonElement>('sign-out-anyway'),
   result: byId<HTMLDivElement>('result'),
@@ -480,6 +481,10 @@ ui.signOut.addEventListener('click', async () => {
     const waiting = await station.prepareSignOut();
     if (waiting === 0) return await signOut();
     ui.confirmTitle.textContent = `Sign out with ${waiting} check-in${waiting === 1 ? '' : 's'} waiting?`;
+    // A pass cannot sign in again: its check-ins go from here by themselves.
+    ui.confirmNote.textContent = station.view().pass
+      ? 'They stay on this device and are sent by themselves when the server can be reached; the pass then signs out on the server too.'
+      : 'They stay on this device, and are sent when this account signs in here again.';
     ui.confirmSignOut.showModal();
     ui.staySignedIn.focus();
   } finally {
