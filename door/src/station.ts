@@ -683,7 +683,8 @@ export class Station {
         label: session.pass?.label ?? '',
         reason,
       });
-    } else {
+    } else if (this.deps.device.endedPass()?.reason !== 'signed_out') {
+      // Another pass signed out here may still be sending its own.
       this.deps.device.clearEndedPass();
     }
     this.signOut(null);
@@ -805,7 +806,7 @@ export class Station {
     await this.fetchKeys();
     if (!this.session) return this.deliverLate();
     // Another pass signed out here earlier may still have check-ins to send.
-    if (this.lateUnsent > 0) void this.deliverLate();
+    if (this.deps.device.endedPass()) void this.deliverLate();
     await this.readSummary();
     await this.readEvents();
     if (this.door.eventId !== null && this.guestsOlderThan(GUESTS_EVERY_MS)) {

@@ -443,6 +443,25 @@ describe('"Sign out"', () => {
     },
   );
 
+  it('sends them too while the account is signed in on the device, which stays signed in', async () => {
+    const made = await signedOutWithTwoWaiting();
+    const { server, pass, ada, bola } = made;
+    made.goOnline();
+    const reloaded = stationOn(server, made.device as Device, server.http);
+    await reloaded.station.start();
+    expect(await reloaded.station.signIn(USER.email, 'right')).toBeNull();
+    await reloaded.station.refresh();
+    await reloaded.station.deliverLate();
+    expect(sentBy(server, passToken(pass)).slice(-3)).toEqual([
+      ['/api/validate-qr', ada.code],
+      ['/api/validate-qr', bola.code],
+      ['/api/auth/logout', undefined],
+    ]);
+    expect(keptRecord(made.store)).toBeNull();
+    expect(reloaded.station.view().session?.user.email).toBe(USER.email);
+    expect(server.loggedOut.has(`token-of-${USER.id}`)).toBe(false);
+  });
+
   it('keeps the record while the sign-out on the server is not heard, and ends the session at the next try', async () => {
     let logoutHeard = false;
     const made = await signedOutWithTwoWaiting({
