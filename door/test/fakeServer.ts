@@ -472,9 +472,15 @@ export function stationOn(
   return { station, store, queue, memory, guests, views, slept };
 }
 
-export async function signedInStation(server = new FakeServer(), http: Http = server.http) {
-  const made = stationOn(server, {}, http);
+/** A station started on a device, as on opening the page or reloading it on what the device kept. */
+export async function startedStation(...on: Parameters<typeof stationOn>) {
+  const made = stationOn(...on);
   await made.station.start();
+  return made;
+}
+
+export async function signedInStation(server = new FakeServer(), http: Http = server.http) {
+  const made = await startedStation(server, {}, http);
   expect(await made.station.signIn(USER.email, 'right')).toBeNull();
   return { ...made, server };
 }

@@ -15,6 +15,7 @@ import {
   NOW,
   OTHER_USER,
   signedInStation,
+  startedStation,
   stationOn,
   TOKEN,
   USER,
@@ -85,10 +86,9 @@ describe('following the feed', () => {
     await station.stored();
 
     server.reachable = false;
-    const reloaded = stationOn(server, { store, queue, memory }, undefined, {
+    const reloaded = await startedStation(server, { store, queue, memory }, undefined, {
       online: () => false,
     });
-    await reloaded.station.start();
     expect(reloaded.station.view().checkedIn).toBe(2);
     // This station's own online check-in, and the one another door made before sign-in.
     expect(await reloaded.station.check(here)).toEqual({
@@ -160,8 +160,7 @@ describe('following the feed', () => {
     // A memory left behind (a crash before the wipe) is not another account's to use.
     await station.signIn(USER.email, 'right');
     await station.stored();
-    const other = stationOn(server, { memory });
-    await other.station.start();
+    const other = await startedStation(server, { memory });
     await other.station.signIn(OTHER_USER.email, 'right');
     await other.station.stored();
     expect(other.station.view().checkedIn).toBe(0);
@@ -213,8 +212,7 @@ describe('sending the queue by itself', () => {
       reason: 'replaced',
     };
     expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 0, refusals: [refusal] });
-    const restarted = stationOn(server, { store });
-    await restarted.station.start();
+    const restarted = await startedStation(server, { store });
     expect(restarted.station.view().refusals).toEqual([refusal]);
   });
 
@@ -236,8 +234,7 @@ describe('sending the queue by itself', () => {
     store.removeItem(`quorvo.door.owner.${USER.id}`);
     const server = new FakeServer();
     server.reachable = false;
-    const offline = stationOn(server, { store }, undefined, { online: () => false });
-    await offline.station.start();
+    const offline = await startedStation(server, { store }, undefined, { online: () => false });
     expect(await kindOf(offline.station, ours())).toBe('offline');
     expect(await kindOf(offline.station, mintV2({ key, userId: OTHER_USER.id }))).toBe('not_yours');
   });
@@ -274,8 +271,7 @@ describe('signing out with check-ins waiting', () => {
     );
 
     server.reachable = true;
-    const other = stationOn(server, { store, queue, memory });
-    await other.station.start();
+    const other = await startedStation(server, { store, queue, memory });
     await other.station.signIn(OTHER_USER.email, 'right');
     await other.station.sync();
     expect(await queue.all()).toHaveLength(2);
@@ -298,8 +294,7 @@ describe('signing out with check-ins waiting', () => {
     expect(durable.station.view().durable).toBe(true);
     const noDb = stationOn(server, {}, undefined, { durable: false });
     expect(noDb.station.view().durable).toBe(false);
-    const { station } = stationOn(server, { queue: failing });
-    await station.start();
+    const { station } = await startedStation(server, { queue: failing });
     await station.signIn(USER.email, 'right');
     server.reachable = false;
     expect(await kindOf(station, ours())).toBe('offline');
