@@ -11,6 +11,7 @@ import {
   askServer,
   checkedInOnServer,
   chooseEvent,
+  galaWithAda,
   newEvent,
   newOrganiser,
   openStation,
@@ -235,9 +236,7 @@ test('the organiser renames an event and deletes it after a warning of its check
   page,
   request,
 }) => {
-  const organiser = await newOrganiser(request, 'organiser-delete');
-  const gala = await newEvent(request, organiser, 'Gala');
-  const guest = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const { organiser, ada: guest } = await galaWithAda(request, 'organiser-delete');
   expect((await askServer(request, organiser, guest.code)).status).toBe(200);
   await openStation(page, organiser);
   await page.getByRole('button', { name: 'Guests', exact: true }).click();

@@ -196,3 +196,11 @@ export function axeOnHeldClock(page: Page, { resume = false } = {}) {
   };
   return { findings, check, result };
 }
+
+/** A new organiser with one event, Gala, and one guest on its list, Ada Obi. */
+export async function galaWithAda(request: APIRequestContext, tag: string) {
+  const organiser = await newOrganiser(request, tag);
+  const gala = await newEvent(request, organiser, 'Gala');
+  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  return { organiser, gala, ada };
+}
