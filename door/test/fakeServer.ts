@@ -485,6 +485,26 @@ export async function signedInStation(server = new FakeServer(), http: Http = se
   return { ...made, server };
 }
 
+/**
+ * Checks a new code of `guestId` at event 2 while the server cannot be reached, lets `meanwhile`
+ * change what the server knows of it, then brings the server back and sends what waited. Returns
+ * the code and the fields the station lists it by once the server has answered.
+ */
+export async function checkedOfflineThenSent(
+  { station, server }: { station: Station; server: FakeServer },
+  guestId: number,
+  meanwhile: (code: string) => void,
+) {
+  server.reachable = false;
+  const code = mintV2({ key, userId: USER.id, guestId, eventId: 2 });
+  await station.check(code);
+  meanwhile(code);
+  server.reachable = true;
+  await station.sync();
+  const listed = { scanId: expect.any(String), guestId, eventId: 2, scannedAt: NOW };
+  return { code, listed };
+}
+
 export const kindOf = async (station: Station, code: string) => {
   const outcome = await station.check(code);
   return outcome && 'result' in outcome ? outcome.result.kind : outcome;

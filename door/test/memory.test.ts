@@ -6,6 +6,7 @@ import { MemoryQueue } from '../src/queue';
 import type { PullResult } from '../src/station';
 import { mintV2 } from '../../contract/test-support/signing';
 import {
+  checkedOfflineThenSent,
   feedRecords,
   FakeServer,
   key,
@@ -197,20 +198,12 @@ describe('sending the queue by itself', () => {
   });
 
   it('lists a check-in the server refused on arrival under "Not accepted", with reason and scan time', async () => {
-    const { station, server, store } = await signedInStation();
-    server.reachable = false;
-    const code = mintV2({ key, userId: USER.id, guestId: 6, eventId: 2 });
-    await station.check(code);
-    server.replaced.add(idOf(code));
-    server.reachable = true;
-    await station.sync();
-    const refusal = {
-      scanId: expect.any(String),
-      guestId: 6,
-      eventId: 2,
-      scannedAt: NOW,
-      reason: 'replaced',
-    };
+    const made = await signedInStation();
+    const { station, server, store } = made;
+    const { listed } = await checkedOfflineThenSent(made, 6, (code) =>
+      server.replaced.add(idOf(code)),
+    );
+    const refusal = { ...listed, reason: 'replaced' };
     expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 0, refusals: [refusal] });
     const restarted = await startedStation(server, { store });
     expect(restarted.station.view().refusals).toEqual([refusal]);

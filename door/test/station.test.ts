@@ -2,6 +2,7 @@ import { decodeCode } from '../src/codec';
 import { MemoryQueue, type QueuedCheckin } from '../src/queue';
 import { alterDigit, mintV1, mintV2, newKey } from '../../contract/test-support/signing';
 import {
+  checkedOfflineThenSent,
   FakeServer,
   key,
   kindOf,
@@ -224,20 +225,12 @@ describe('sending the queue', () => {
   ])(
     'lists a code another door checked in %s as checked in twice, and keeps the earlier time',
     async (_, otherAt, firstAt) => {
-      const { station, server, store } = await signedInStation();
-      server.reachable = false;
-      const code = mintV2({ key, userId: USER.id, guestId: 4, eventId: 2 });
-      await station.check(code);
-      server.checkInElsewhere(code, otherAt);
-      server.reachable = true;
-      await station.sync();
-      const conflict = {
-        scanId: expect.any(String),
-        guestId: 4,
-        eventId: 2,
-        scannedAt: NOW,
-        otherAt,
-      };
+      const made = await signedInStation();
+      const { station, server, store } = made;
+      const { code, listed } = await checkedOfflineThenSent(made, 4, (sent) =>
+        server.checkInElsewhere(sent, otherAt),
+      );
+      const conflict = { ...listed, otherAt };
       expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 1, conflicts: [conflict] });
       expect(server.firstCheckIn.get(decodeCode(code)!.checkinId)).toBe(firstAt);
       expect(await station.check(code)).toMatchObject({ result: { kind: 'already', firstAt } });
