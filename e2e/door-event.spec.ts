@@ -3,14 +3,15 @@
 // organiser's views that make the event, its guests, their codes, an import and an export.
 import { readFileSync } from 'node:fs';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import {
   addGuest,
+  axeOnHeldClock,
   askServer,
   checkedInOnServer,
   chooseEvent,
+  galaWithAda,
   newEvent,
   newOrganiser,
   openStation,
@@ -19,7 +20,7 @@ import {
   resultTitle,
   signInAtDoor,
 } from './support/door';
-import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
+import { keepRealTimers } from './support/probes';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
 const MARKUP = '<img src=x onerror=alert(1)>';
@@ -235,9 +236,7 @@ test('the organiser renames an event and deletes it after a warning of its check
   page,
   request,
 }) => {
-  const organiser = await newOrganiser(request, 'organiser-delete');
-  const gala = await newEvent(request, organiser, 'Gala');
-  const guest = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const { organiser, ada: guest } = await galaWithAda(request, 'organiser-delete');
   expect((await askServer(request, organiser, guest.code)).status).toBe(200);
   await openStation(page, organiser);
   await page.getByRole('button', { name: 'Guests', exact: true }).click();
@@ -272,27 +271,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const { gala, elodie, markup, bola } = await galaAndBrunch(request, organiser);
     await keepRealTimers(page);
     await page.clock.install();
-    const findings: string[] = [];
-    const check = async (view: string) => {
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      const { violations } = await new AxeBuilder({
-        page,
-        axeSource: AXE_ON_REAL_TIMERS,
-      }).analyze();
-      for (const violation of violations) {
-        if (violation.impact === 'serious' || violation.impact === 'critical') {
-          findings.push(`${view}: ${violation.id} ${violation.nodes.map((n) => n.html).join(' ')}`);
-        }
-      }
-      await page.clock.resume();
-    };
-    const result = async (title: string, act: () => Promise<void>) => {
-      await act();
-      await expect(resultTitle(page)).toHaveText(title);
-      await check(title);
-      await page.clock.runFor(2000);
-      await expect(resultTitle(page)).toHaveCount(0);
-    };
+    const { findings, check, result } = axeOnHeldClock(page, { resume: true });
 
     await openStation(page, organiser);
     await chooseEvent(page, 'Gala', 2);

@@ -8,8 +8,7 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from '@
 import {
   addGuest,
   expectResult,
-  newEvent,
-  newOrganiser,
+  galaWithAda,
   openStation,
   type Organiser,
   paste,
@@ -75,9 +74,7 @@ test('a pass made in the browser signs a second browser in, which checks a guest
   browser,
   request,
 }) => {
-  const organiser = await newOrganiser(request, 'pass-walk');
-  const gala = await newEvent(request, organiser, 'Gala');
-  await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const { organiser, gala } = await galaWithAda(request, 'pass-walk');
   await addGuest(request, organiser, gala, { name: 'Bola Ade' });
   const organiserRequests = recordRequests(page);
   await openStation(page, organiser);
@@ -136,9 +133,7 @@ test('a pass withdrawn while its station is offline: the station says so once on
   browser,
   request,
 }) => {
-  const organiser = await newOrganiser(request, 'pass-offline');
-  const gala = await newEvent(request, organiser, 'Gala');
-  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const { organiser, gala, ada } = await galaWithAda(request, 'pass-offline');
   const pass = await makePass(request, organiser, gala, {
     label: 'South gate: Kim',
     gate: 'South gate',
@@ -241,9 +236,7 @@ test('a supervisor undoes a check-in from the guest’s row with a reason, and t
   browser,
   request,
 }) => {
-  const organiser = await newOrganiser(request, 'pass-undo');
-  const gala = await newEvent(request, organiser, 'Gala');
-  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const { organiser, gala, ada } = await galaWithAda(request, 'pass-undo');
   const pass = await makePass(request, organiser, gala, {
     label: 'Lead: Ife',
     gate: 'Main gate',
@@ -298,9 +291,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     browser,
     request,
   }) => {
-    const organiser = await newOrganiser(request, 'pass-axe');
-    const gala = await newEvent(request, organiser, 'Gala');
-    await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+    const { organiser } = await galaWithAda(request, 'pass-axe');
     const context = await browser.newContext({ baseURL, colorScheme });
     const page = await context.newPage();
     await keepRealTimers(page);

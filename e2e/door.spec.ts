@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import {
   type Browser,
   chromium,
@@ -27,6 +26,7 @@ import {
   uniqueName,
 } from './support/app';
 import {
+  axeOnHeldClock,
   askServer,
   checkedIn,
   expectResult,
@@ -43,7 +43,7 @@ import {
   signInAtDoor,
   checkedInOnServer,
 } from './support/door';
-import { AXE_ON_REAL_TIMERS, keepRealTimers, requestsElsewhere } from './support/probes';
+import { keepRealTimers, requestsElsewhere } from './support/probes';
 import { qrPicture, writeY4mFrames } from './support/y4m';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
@@ -435,27 +435,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const theirs = await mintCode(request, await newOrganiser(request, 'other'));
     await keepRealTimers(page);
     await page.clock.install();
-    const findings: string[] = [];
-    const check = async (view: string) => {
-      // The clock stands still while axe looks, so a result stays on screen however slow it is.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      const { violations } = await new AxeBuilder({
-        page,
-        axeSource: AXE_ON_REAL_TIMERS,
-      }).analyze();
-      for (const violation of violations) {
-        if (violation.impact === 'serious' || violation.impact === 'critical') {
-          findings.push(`${view}: ${violation.id} ${violation.nodes.map((n) => n.html).join(' ')}`);
-        }
-      }
-    };
-    const result = async (title: string, act: () => Promise<void>) => {
-      await act();
-      await expect(resultTitle(page)).toHaveText(title);
-      await check(title);
-      await page.clock.runFor(2000);
-      await expect(resultTitle(page)).toHaveCount(0);
-    };
+    const { findings, check, result } = axeOnHeldClock(page);
 
     await page.goto('/door');
     await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();

@@ -10,6 +10,7 @@ import {
   NOW,
   OTHER_USER,
   signedInStation,
+  startedStation,
   stationOn,
   USER,
   type Device,
@@ -25,8 +26,7 @@ async function atTheGala() {
   ]);
   const brunch = server.addEvent(4, 'Brunch', [{ name: 'Bola Ade' }]);
   const device = newDevice();
-  const made = stationOn(server, device);
-  await made.station.start();
+  const made = await startedStation(server, device);
   expect(await made.station.signIn(USER.email, 'right')).toBeNull();
   await made.station.chooseEvent(gala.id);
   const [elodie, markup] = gala.guests as [(typeof gala.guests)[0], (typeof gala.guests)[0]];
@@ -37,8 +37,7 @@ async function atTheGala() {
 async function reloadedOffline(server: FakeServer, device: Device, before: Station) {
   await before.stored();
   server.reachable = false;
-  const again = stationOn(server, device, server.http, { online: () => false });
-  await again.station.start();
+  const again = await startedStation(server, device, server.http, { online: () => false });
   return again.station;
 }
 
@@ -84,8 +83,7 @@ describe('the "Event" control', () => {
 
     server.reachable = true;
     offline.signOut();
-    const other = stationOn(server, device);
-    await other.station.start();
+    const other = await startedStation(server, device);
     expect(await other.station.signIn(OTHER_USER.email, 'right')).toBeNull();
     expect(other.station.view()).toMatchObject({ eventId: null, guestCount: null, events: [] });
     expect(await device.guests.load()).toBeNull();

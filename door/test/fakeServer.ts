@@ -472,11 +472,37 @@ export function stationOn(
   return { station, store, queue, memory, guests, views, slept };
 }
 
-export async function signedInStation(server = new FakeServer(), http: Http = server.http) {
-  const made = stationOn(server, {}, http);
+/** A station started on a device, as on opening the page or reloading it on what the device kept. */
+export async function startedStation(...on: Parameters<typeof stationOn>) {
+  const made = stationOn(...on);
   await made.station.start();
+  return made;
+}
+
+export async function signedInStation(server = new FakeServer(), http: Http = server.http) {
+  const made = await startedStation(server, {}, http);
   expect(await made.station.signIn(USER.email, 'right')).toBeNull();
   return { ...made, server };
+}
+
+/**
+ * Checks a new code of `guestId` at event 2 while the server cannot be reached, lets `meanwhile`
+ * change what the server knows of it, then brings the server back and sends what waited. Returns
+ * the code and the fields the station lists it by once the server has answered.
+ */
+export async function checkedOfflineThenSent(
+  { station, server }: { station: Station; server: FakeServer },
+  guestId: number,
+  meanwhile: (code: string) => void,
+) {
+  server.reachable = false;
+  const code = mintV2({ key, userId: USER.id, guestId, eventId: 2 });
+  await station.check(code);
+  meanwhile(code);
+  server.reachable = true;
+  await station.sync();
+  const listed = { scanId: expect.any(String), guestId, eventId: 2, scannedAt: NOW };
+  return { code, listed };
 }
 
 export const kindOf = async (station: Station, code: string) => {

@@ -6,6 +6,7 @@ import { MemoryQueue } from '../src/queue';
 import type { PullResult } from '../src/station';
 import { mintV2 } from '../../contract/test-support/signing';
 import {
+  checkedOfflineThenSent,
   feedRecords,
   FakeServer,
   key,
@@ -15,6 +16,7 @@ import {
   NOW,
   OTHER_USER,
   signedInStation,
+  startedStation,
   stationOn,
   TOKEN,
   USER,
@@ -85,10 +87,9 @@ describe('following the feed', () => {
     await station.stored();
 
     server.reachable = false;
-    const reloaded = stationOn(server, { store, queue, memory }, undefined, {
+    const reloaded = await startedStation(server, { store, queue, memory }, undefined, {
       online: () => false,
     });
-    await reloaded.station.start();
     expect(reloaded.station.view().checkedIn).toBe(2);
     // This station's own online check-in, and the one another door made before sign-in.
     expect(await reloaded.station.check(here)).toEqual({
@@ -160,8 +161,7 @@ describe('following the feed', () => {
     // A memory left behind (a crash before the wipe) is not another account's to use.
     await station.signIn(USER.email, 'right');
     await station.stored();
-    const other = stationOn(server, { memory });
-    await other.station.start();
+    const other = await startedStation(server, { memory });
     await other.station.signIn(OTHER_USER.email, 'right');
     await other.station.stored();
     expect(other.station.view().checkedIn).toBe(0);
@@ -198,23 +198,14 @@ describe('sending the queue by itself', () => {
   });
 
   it('lists a check-in the server refused on arrival under "Not accepted", with reason and scan time', async () => {
-    const { station, server, store } = await signedInStation();
-    server.reachable = false;
-    const code = mintV2({ key, userId: USER.id, guestId: 6, eventId: 2 });
-    await station.check(code);
-    server.replaced.add(idOf(code));
-    server.reachable = true;
-    await station.sync();
-    const refusal = {
-      scanId: expect.any(String),
-      guestId: 6,
-      eventId: 2,
-      scannedAt: NOW,
-      reason: 'replaced',
-    };
+    const made = await signedInStation();
+    const { station, server, store } = made;
+    const { listed } = await checkedOfflineThenSent(made, 6, (code) =>
+      server.replaced.add(idOf(code)),
+    );
+    const refusal = { ...listed, reason: 'replaced' };
     expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 0, refusals: [refusal] });
-    const restarted = stationOn(server, { store });
-    await restarted.station.start();
+    const restarted = await startedStation(server, { store });
     expect(restarted.station.view().refusals).toEqual([refusal]);
   });
 
@@ -236,8 +227,7 @@ describe('sending the queue by itself', () => {
     store.removeItem(`quorvo.door.owner.${USER.id}`);
     const server = new FakeServer();
     server.reachable = false;
-    const offline = stationOn(server, { store }, undefined, { online: () => false });
-    await offline.station.start();
+    const offline = await startedStation(server, { store }, undefined, { online: () => false });
     expect(await kindOf(offline.station, ours())).toBe('offline');
     expect(await kindOf(offline.station, mintV2({ key, userId: OTHER_USER.id }))).toBe('not_yours');
   });
@@ -274,8 +264,7 @@ describe('signing out with check-ins waiting', () => {
     );
 
     server.reachable = true;
-    const other = stationOn(server, { store, queue, memory });
-    await other.station.start();
+    const other = await startedStation(server, { store, queue, memory });
     await other.station.signIn(OTHER_USER.email, 'right');
     await other.station.sync();
     expect(await queue.all()).toHaveLength(2);
@@ -298,8 +287,7 @@ describe('signing out with check-ins waiting', () => {
     expect(durable.station.view().durable).toBe(true);
     const noDb = stationOn(server, {}, undefined, { durable: false });
     expect(noDb.station.view().durable).toBe(false);
-    const { station } = stationOn(server, { queue: failing });
-    await station.start();
+    const { station } = await startedStation(server, { queue: failing });
     await station.signIn(USER.email, 'right');
     server.reachable = false;
     expect(await kindOf(station, ours())).toBe('offline');

@@ -9,6 +9,7 @@ import {
   NOW,
   passToken,
   signedInStation,
+  startedStation,
   stationOn,
   TOKEN,
   type Device,
@@ -85,8 +86,7 @@ describe('signing in with a pass', () => {
     server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
     server.addEvent(4, 'Brunch', [{ name: 'Chidi Eze' }]);
     const pass = server.addPass({ label: 'Roving', gate: 'Floor', role: 'steward', eventId: null });
-    const { station } = stationOn(server);
-    await station.start();
+    const { station } = await startedStation(server);
     expect(await station.signInWithPass(pass.secret)).toBeNull();
     expect(station.view()).toMatchObject({ eventId: null, eventFixed: false });
     await station.chooseEvent(4);
@@ -95,8 +95,7 @@ describe('signing in with a pass', () => {
 
   it('a secret the server does not take signs nothing in', async () => {
     const server = new FakeServer();
-    const { station, store } = stationOn(server);
-    await station.start();
+    const { station, store } = await startedStation(server);
     expect(await station.signInWithPass('guessed')).toBe('This door pass is not valid');
     expect(station.view().session).toBeNull();
     expect([...store.items.keys()].filter((name) => name.includes('session'))).toEqual([]);

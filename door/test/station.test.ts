@@ -2,12 +2,14 @@ import { decodeCode } from '../src/codec';
 import { MemoryQueue, type QueuedCheckin } from '../src/queue';
 import { alterDigit, mintV1, mintV2, newKey } from '../../contract/test-support/signing';
 import {
+  checkedOfflineThenSent,
   FakeServer,
   key,
   kindOf,
   MapStore,
   NOW,
   signedInStation,
+  startedStation,
   stationOn,
   TOKEN,
   USER,
@@ -15,8 +17,7 @@ import {
 
 describe('signing in', () => {
   it('shows the server’s message for a wrong password and keeps nothing', async () => {
-    const { station, store } = stationOn(new FakeServer());
-    await station.start();
+    const { station, store } = await startedStation(new FakeServer());
     expect(await station.signIn(USER.email, 'wrong')).toBe('Invalid email or password');
     expect(station.view().session).toBeNull();
     expect([...store.items.keys()].filter((name) => name.includes('session'))).toEqual([]);
@@ -24,12 +25,10 @@ describe('signing in', () => {
 
   it('keeps the session across a restart until "Sign out"', async () => {
     const { station, store } = await signedInStation();
-    const again = stationOn(new FakeServer(), { store });
-    await again.station.start();
+    const again = await startedStation(new FakeServer(), { store });
     expect(again.station.view().session?.user.email).toBe(USER.email);
     again.station.signOut();
-    const third = stationOn(new FakeServer(), { store });
-    await third.station.start();
+    const third = await startedStation(new FakeServer(), { store });
     expect(third.station.view().session).toBeNull();
     expect(station.view().session).not.toBeNull();
   });
@@ -37,8 +36,7 @@ describe('signing in', () => {
   it('ends the session when the server refuses its token, saying why', async () => {
     const { station, store, server } = await signedInStation();
     store.setItem('quorvo.door.session', JSON.stringify({ token: 'expired', user: USER }));
-    const expired = stationOn(server, { store });
-    await expired.station.start();
+    const expired = await startedStation(server, { store });
     expect(await expired.station.check(mintV2({ key, userId: USER.id }))).toEqual({
       message: 'Please sign in',
     });
@@ -141,8 +139,7 @@ describe('checking with the server out of reach', () => {
       }
     })();
     const server = new FakeServer();
-    const { station } = stationOn(server, { queue });
-    await station.start();
+    const { station } = await startedStation(server, { queue });
     await station.signIn(USER.email, 'right');
     server.reachable = false;
     let answered = false;
@@ -172,8 +169,7 @@ describe('checking with the server out of reach', () => {
     const { station, store, queue, memory, server } = await offlineStation();
     const code = mintV2({ key, userId: USER.id });
     await station.check(code);
-    const restarted = stationOn(server, { store, queue, memory });
-    await restarted.station.start();
+    const restarted = await startedStation(server, { store, queue, memory });
     expect(restarted.station.view()).toMatchObject({ waiting: 1, checkedIn: 1 });
     expect(await kindOf(restarted.station, code)).toBe('already');
   });
@@ -229,25 +225,16 @@ describe('sending the queue', () => {
   ])(
     'lists a code another door checked in %s as checked in twice, and keeps the earlier time',
     async (_, otherAt, firstAt) => {
-      const { station, server, store } = await signedInStation();
-      server.reachable = false;
-      const code = mintV2({ key, userId: USER.id, guestId: 4, eventId: 2 });
-      await station.check(code);
-      server.checkInElsewhere(code, otherAt);
-      server.reachable = true;
-      await station.sync();
-      const conflict = {
-        scanId: expect.any(String),
-        guestId: 4,
-        eventId: 2,
-        scannedAt: NOW,
-        otherAt,
-      };
+      const made = await signedInStation();
+      const { station, server, store } = made;
+      const { code, listed } = await checkedOfflineThenSent(made, 4, (sent) =>
+        server.checkInElsewhere(sent, otherAt),
+      );
+      const conflict = { ...listed, otherAt };
       expect(station.view()).toMatchObject({ waiting: 0, checkedIn: 1, conflicts: [conflict] });
       expect(server.firstCheckIn.get(decodeCode(code)!.checkinId)).toBe(firstAt);
       expect(await station.check(code)).toMatchObject({ result: { kind: 'already', firstAt } });
-      const restarted = stationOn(server, { store });
-      await restarted.station.start();
+      const restarted = await startedStation(server, { store });
       expect(restarted.station.view().conflicts).toEqual([conflict]);
     },
   );
@@ -262,8 +249,7 @@ describe('what the device kept', () => {
   ])('a session record that is %s is dropped: the station opens signed out', async (_, raw) => {
     const store = new MapStore();
     store.setItem('quorvo.door.session', raw);
-    const { station } = stationOn(new FakeServer(), { store });
-    await station.start();
+    const { station } = await startedStation(new FakeServer(), { store });
     expect(station.view().session).toBeNull();
     expect(store.getItem('quorvo.door.session')).toBeNull();
   });
@@ -274,8 +260,7 @@ describe('what the device kept', () => {
     store.setItem(`quorvo.door.twice.${USER.id}`, '[{"scanId":1}]');
     store.setItem(`quorvo.door.refused.${USER.id}`, '[{"scanId":"a","scannedAt":"x"}]');
     const server = new FakeServer();
-    const { station } = stationOn(server, { store });
-    await station.start();
+    const { station } = await startedStation(server, { store });
     await station.signIn(USER.email, 'right');
     expect(station.view()).toMatchObject({ checkedIn: 0, conflicts: [], refusals: [] });
     expect(JSON.parse(store.getItem('quorvo.door.keys')!)).toEqual([{ id: key.id, x: key.x }]);

@@ -1,7 +1,9 @@
 // The door station as staff use it, and the accounts and codes its tests need, made over HTTP.
+import { AxeBuilder } from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
 import { PASSWORD, uniqueName } from './app';
+import { AXE_ON_REAL_TIMERS } from './probes';
 
 export interface Organiser {
   email: string;
@@ -162,4 +164,43 @@ export async function addGuest(
 export async function chooseEvent(page: Page, name: string, guests: number): Promise<void> {
   await page.getByLabel('Event', { exact: true }).selectOption({ label: name });
   await expect(page.getByText(new RegExp(`^\\d+ of ${guests} checked in$`))).toBeVisible();
+}
+
+/**
+ * axe's serious and critical findings on the door's views, gathered into `findings`. The page's
+ * clock stands still while axe looks (install it after `keepRealTimers`), so a result stays on
+ * screen however slow axe is; `resume` lets it run again after each look, for views that wait on it.
+ */
+export function axeOnHeldClock(page: Page, { resume = false } = {}) {
+  const findings: string[] = [];
+  const check = async (view: string) => {
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    const { violations } = await new AxeBuilder({
+      page,
+      axeSource: AXE_ON_REAL_TIMERS,
+    }).analyze();
+    for (const violation of violations) {
+      if (violation.impact === 'serious' || violation.impact === 'critical') {
+        findings.push(`${view}: ${violation.id} ${violation.nodes.map((n) => n.html).join(' ')}`);
+      }
+    }
+    if (resume) await page.clock.resume();
+  };
+  /** Shows a result with `act`, looks at it, and waits for it to go after its two seconds. */
+  const result = async (title: string, act: () => Promise<void>) => {
+    await act();
+    await expect(resultTitle(page)).toHaveText(title);
+    await check(title);
+    await page.clock.runFor(2000);
+    await expect(resultTitle(page)).toHaveCount(0);
+  };
+  return { findings, check, result };
+}
+
+/** A new organiser with one event, Gala, and one guest on its list, Ada Obi. */
+export async function galaWithAda(request: APIRequestContext, tag: string) {
+  const organiser = await newOrganiser(request, tag);
+  const gala = await newEvent(request, organiser, 'Gala');
+  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  return { organiser, gala, ada };
 }
