@@ -177,9 +177,7 @@ test('a pass station signed out with a check-in waiting offline sends it once on
   browser,
   request,
 }) => {
-  const organiser = await newOrganiser(request, 'pass-sign-out');
-  const gala = await newEvent(request, organiser, 'Gala');
-  const ada = await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  const { organiser, gala, ada } = await galaWithAda(request, 'pass-sign-out');
   const pass = await makePass(request, organiser, gala, {
     label: 'West gate: Tobi',
     gate: 'West gate',
