@@ -328,34 +328,3 @@ export async function accountEmails(
     .execute();
   return new Map(rows.map((row) => [row.id, row.email]));
 }
-
-/** Where at the door a check-in was made: the station's device, and the pass and its gate. */
-export interface DoorOfCheckin {
-  deviceId: string | null;
-  passLabel: string | null;
-  gate: string | null;
-}
-
-/**
- * The door of every check-in of the event that stands, by check-in id: read from the latest
- * check-in entry of each in the trail, since a check-in undone and made again counts from there.
- */
-export async function doorsOfCheckins(
-  db: Kysely<Tables>,
-  eventId: number,
-): Promise<Map<string, DoorOfCheckin>> {
-  const rows = await db
-    .selectFrom('checkin_trail as t')
-    .leftJoin('door_passes as p', 'p.id', 't.pass_id')
-    .select(['t.checkin_id', 't.device_id', 't.gate', 'p.label'])
-    .where('t.event_id', '=', eventId)
-    .where('t.action', '=', 'checked_in')
-    .where('t.checkin_id', 'is not', null)
-    .orderBy('t.id')
-    .execute();
-  const doors = new Map<string, DoorOfCheckin>();
-  for (const row of rows) {
-    doors.set(row.checkin_id!, { deviceId: row.device_id, passLabel: row.label, gate: row.gate });
-  }
-  return doors;
-}

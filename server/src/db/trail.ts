@@ -92,6 +92,13 @@ export function trailWriter(database: Database): (entry: TrailRecord) => Promise
   };
 }
 
+/** Where at the door a check-in was made: the station's device, and the pass and its gate. */
+export interface DoorOfCheckin {
+  deviceId: string | null;
+  passLabel: string | null;
+  gate: string | null;
+}
+
 /** An entry as the organiser reads it, with the pass's label and the guest's name. */
 export interface TrailView {
   id: number;
@@ -216,6 +223,31 @@ export function trailRepository(db: Kysely<Tables>) {
         .groupBy('t.gate')
         .execute();
       return rows.map((row) => ({ gate: row.gate, checkedIn: Number(row.n) }));
+    },
+
+    /**
+     * Where at the door each check-in of the event that stands was made, by check-in id: its
+     * latest check-in entry, since a check-in undone and made again counts from there.
+     */
+    async doorsOf(eventId: number): Promise<Map<string, DoorOfCheckin>> {
+      const rows = await db
+        .selectFrom('checkin_trail as t')
+        .leftJoin('door_passes as p', 'p.id', 't.pass_id')
+        .select(['t.checkin_id', 't.device_id', 't.gate', 'p.label'])
+        .where('t.event_id', '=', eventId)
+        .where('t.action', '=', 'checked_in')
+        .where('t.checkin_id', 'is not', null)
+        .orderBy('t.id')
+        .execute();
+      const doors = new Map<string, DoorOfCheckin>();
+      for (const row of rows) {
+        doors.set(row.checkin_id!, {
+          deviceId: row.device_id,
+          passLabel: row.label,
+          gate: row.gate,
+        });
+      }
+      return doors;
     },
 
     /** Check-ins recorded with each of these passes, by pass id. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import type { EventRow } from '../db/events';
-import { accountEmails, doorsOfCheckins, exportRows } from '../db/guests';
+import { accountEmails, exportRows } from '../db/guests';
 import { csvLine } from '../events/csvWrite';
 import { guestPagePath } from '../events/guestPage';
 import { exportSchema } from '../events/schemas';
@@ -46,7 +46,7 @@ const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> 
     const checkers = await accountEmails(db, [
       ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
     ]);
-    const doors = await doorsOfCheckins(db, Number(event.id));
+    const doors = await app.trail.doorsOf(Number(event.id));
     const origin = requestOrigin(request) ?? '';
     // A byte-order mark, so spreadsheets open the file as UTF-8.
     let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
