@@ -4,7 +4,7 @@ import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
 import { type GuestStore, VolatileGuestStore } from '../src/guests';
 import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
-import { MemoryQueue } from '../src/queue';
+import { MemoryQueue, type QueueStore } from '../src/queue';
 import type { Http, HttpReply } from '../src/http';
 import { Station, type StationView } from '../src/station';
 import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
@@ -433,7 +433,7 @@ let scanCount = 0;
 /** The device a station runs on: what a reload keeps. */
 export interface Device {
   store: MapStore;
-  queue: MemoryQueue;
+  queue: QueueStore;
   memory: MemoryStore;
   guests: GuestStore;
 }
