@@ -20,16 +20,13 @@ import { prepareFormatting, present, type Result } from './outcomes';
 import { SEARCH_LIMIT } from './guests';
 import { ownerTagOf } from './keyId';
 import { CameraGate } from './seen';
+import { sendWhenPossible } from './sendTriggers';
 import { Station, type StationView } from './station';
 import type { Session } from './device';
 import { chooseVerifier } from './verify';
 
 /** How long a result fills the screen. */
 const RESULT_MS = 1500;
-/** How often a non-empty queue is offered to the server again. */
-const RETRY_MS = 5000;
-/** How often the keys and the account's owner tag are read again. */
-const REFRESH_MS = 30_000;
 /** A pause this long between keystrokes starts a new scanner code. */
 const SCANNER_GAP_MS = 3000;
 
@@ -535,7 +532,6 @@ document.addEventListener('keydown', (event) => {
 });
 document.addEventListener('pointerdown', unlockSound);
 
-window.addEventListener('online', () => void station.refresh());
 // The organiser's views read their counts again when the feed brings changes, at most once a
 // second.
 const feedChanged = () => {
@@ -545,20 +541,11 @@ const feedChanged = () => {
   for (const listener of feedListeners) listener();
 };
 window.addEventListener('offline', () => station.noteOffline());
-let sinceRefresh = 0;
-setInterval(() => {
-  // The counts also take in the other doors' check-ins now and then; the queue goes sooner.
-  sinceRefresh += RETRY_MS;
-  if (sinceRefresh >= REFRESH_MS) {
-    sinceRefresh = 0;
-    void station.refresh();
-  } else {
-    const view = station.view();
-    if (view.waiting > 0) void station.sync();
-    // A pass signed out or ended here goes on sending what it left.
-    if (view.passSending || view.passEnded?.unsent) void station.deliverLate();
-  }
-}, RETRY_MS);
+sendWhenPossible({
+  station,
+  onOnline: (listener) => window.addEventListener('online', listener),
+  every: (ms, tick) => setInterval(tick, ms),
+});
 
 if (!window.isSecureContext) ui.insecure.hidden = false;
 void chooseVerifier();
