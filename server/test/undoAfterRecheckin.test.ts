@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import { parseCsv } from '../src/events/csvParse';
+import { checkinUndo } from '../src/checkins/undo';
+import type { Principal } from '../src/access/principal';
+import { engines, suiteApp } from './helpers';
+import { api, organiser, type Organiser } from './guestListHelpers';
+import { checkIn, signedInPass, undo, type SignedInPass } from './passHelpers';
+
+// A guest checked in by one steward, undone by the supervisor, then checked in again by another
+// steward: from then on the guest's check-in is the second steward's.
+describe.each(engines)('a check-in made again after an undo, on %s', (engine) => {
+  const suite = suiteApp(engine, { QUORVO_CHECKINS_PER_MINUTE: '100000' });
+  let app: FastifyInstance;
+  let owner: Organiser;
+  let asOwner: ReturnType<typeof api>;
+  let eventId: number;
+  let north: SignedInPass;
+  let east: SignedInPass;
+  let supervisor: SignedInPass;
+
+  beforeAll(async () => {
+    app = suite.app;
+    owner = await organiser(app);
+    asOwner = api(app, owner);
+    eventId = (await asOwner.event({ name: 'Gala' })).id;
+    north = await signedInPass(app, owner, eventId, { role: 'steward', gate: 'North' });
+    east = await signedInPass(app, owner, eventId, { role: 'steward', gate: 'East' });
+    supervisor = await signedInPass(app, owner, eventId, { role: 'supervisor', gate: 'South' });
+  });
+
+  const admit = async (by: SignedInPass, code: string) =>
+    expect((await checkIn(app, by.token, { code, eventId })).statusCode).toBe(200);
+  const undoneBySupervisor = async (code: string) =>
+    expect((await undo(app, supervisor.token, { code, reason: 'wrong guest' })).statusCode).toBe(
+      200,
+    );
+  const checkedInAt = async (guestId: number) =>
+    (await asOwner.send('GET', `/api/events/${eventId}/guests/${guestId}`)).json().guest
+      .checkedInAt as string | null;
+
+  it('may be undone as a steward by the pass that made it only, and the export names its gate', async () => {
+    const guest = await asOwner.guest(eventId, { name: 'Ada' });
+    await admit(north, guest.code);
+    await undoneBySupervisor(guest.code);
+    await admit(east, guest.code);
+
+    const exported = await asOwner.send('GET', `/api/events/${eventId}/export.csv`);
+    const [header, ...rows] = parseCsv(exported.body.slice(1), ',').records.map((r) => r.fields);
+    const row = rows.find((fields) => fields[header!.indexOf('name')] === 'Ada')!;
+    expect(row[header!.indexOf('checked_in_gate')]).toBe('East');
+
+    const byNorth = await undo(app, north.token, { code: guest.code });
+    expect([byNorth.statusCode, byNorth.json().reason]).toEqual([403, 'undo_not_allowed']);
+    expect(await checkedInAt(guest.id)).not.toBeNull();
+    expect((await undo(app, east.token, { code: guest.code })).statusCode).toBe(200);
+    expect(await checkedInAt(guest.id)).toBeNull();
+  });
+
+  it('is not cleared by an undo that read the check-in before it', async () => {
+    const guest = await asOwner.guest(eventId, { name: 'Bola' });
+    await admit(north, guest.code);
+    // The undo reads the first check-in; before it writes, the supervisor undoes that one and
+    // the East steward checks the guest in again.
+    let between: (() => Promise<void>) | null = async () => {
+      await undoneBySupervisor(guest.code);
+      await admit(east, guest.code);
+    };
+    const trail = {
+      ...app.trail,
+      async lastCheckIn(...args: Parameters<typeof app.trail.lastCheckIn>) {
+        const read = await app.trail.lastCheckIn(...args);
+        const meanwhile = between;
+        between = null;
+        await meanwhile?.();
+        return read;
+      },
+    };
+    const undoWithPause = checkinUndo(app.database, trail, app.settings.qrTrustedKeys);
+    const asNorth: Principal = {
+      kind: 'pass',
+      ownerId: owner.id,
+      sessionId: 'north-session',
+      pass: { id: north.id, role: 'steward', eventId, label: 'North gate: Sam', gate: 'North' },
+    };
+    await expect(undoWithPause(asNorth, { code: guest.code })).rejects.toMatchObject({
+      statusCode: 403,
+    });
+    expect(await checkedInAt(guest.id)).not.toBeNull();
+  });
+});
