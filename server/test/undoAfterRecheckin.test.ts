@@ -56,35 +56,61 @@ describe.each(engines)('a check-in made again after an undo, on %s', (engine) =>
     expect(await checkedInAt(guest.id)).toBeNull();
   });
 
-  it('is not cleared by an undo that read the check-in before it', async () => {
-    const guest = await asOwner.guest(eventId, { name: 'Bola' });
-    await admit(north, guest.code);
-    // The undo reads the first check-in; before it writes, the supervisor undoes that one and
-    // the East steward checks the guest in again.
-    let between: (() => Promise<void>) | null = async () => {
-      await undoneBySupervisor(guest.code);
-      await admit(east, guest.code);
-    };
-    const trail = {
-      ...app.trail,
-      async lastCheckIn(...args: Parameters<typeof app.trail.lastCheckIn>) {
-        const read = await app.trail.lastCheckIn(...args);
-        const meanwhile = between;
-        between = null;
-        await meanwhile?.();
-        return read;
+  /** The undo as the route runs it, with `meanwhile` done between its read and its write. */
+  function undoPausedBeforeWriting(meanwhile: () => Promise<void>) {
+    const db = app.database.db;
+    let pending: (() => Promise<void>) | null = meanwhile;
+    const paused = new Proxy(db, {
+      get(target, property) {
+        if (property === 'transaction') {
+          return () => ({
+            async execute(work: Parameters<ReturnType<typeof db.transaction>['execute']>[0]) {
+              const now = pending;
+              pending = null;
+              await now?.();
+              return db.transaction().execute(work);
+            },
+          });
+        }
+        const value = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
       },
-    };
-    const undoWithPause = checkinUndo(app.database, trail, app.settings.qrTrustedKeys);
-    const asNorth: Principal = {
-      kind: 'pass',
-      ownerId: owner.id,
-      sessionId: 'north-session',
-      pass: { id: north.id, role: 'steward', eventId, label: 'North gate: Sam', gate: 'North' },
-    };
-    await expect(undoWithPause(asNorth, { code: guest.code })).rejects.toMatchObject({
-      statusCode: 403,
     });
-    expect(await checkedInAt(guest.id)).not.toBeNull();
-  });
+    return checkinUndo({ ...app.database, db: paused }, app.trail, app.settings.qrTrustedKeys);
+  }
+
+  it.each<[string, (pass: SignedInPass) => Principal, Record<string, string>]>([
+    [
+      'the steward who made the first',
+      (pass) => ({
+        kind: 'pass',
+        ownerId: owner.id,
+        sessionId: 'north-session',
+        pass: { id: pass.id, role: 'steward', eventId, label: 'North gate: Sam', gate: 'North' },
+      }),
+      {},
+    ],
+    [
+      'the organiser',
+      () => ({ kind: 'organiser', ownerId: owner.id, sessionId: 'organiser-session' }),
+      { reason: 'wrong guest' },
+    ],
+  ])(
+    'is not cleared by an undo by %s that read the first check-in, which finds it gone',
+    async (_, principal, fields) => {
+      const guest = await asOwner.guest(eventId, { name: 'Bola' });
+      await admit(north, guest.code);
+      const undoLate = undoPausedBeforeWriting(async () => {
+        await undoneBySupervisor(guest.code);
+        await admit(east, guest.code);
+      });
+      await expect(
+        undoLate(principal(north), { code: guest.code, ...fields }),
+      ).rejects.toMatchObject({
+        statusCode: 409,
+        extra: { reason: 'not_checked_in' },
+      });
+      expect(await checkedInAt(guest.id)).not.toBeNull();
+    },
+  );
 });
