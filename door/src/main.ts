@@ -21,6 +21,7 @@ import { SEARCH_LIMIT } from './guests';
 import { ownerTagOf } from './keyId';
 import { CameraGate } from './seen';
 import { sendWhenPossible } from './sendTriggers';
+import { atMostEvery } from './throttle';
 import { Station, type StationView } from './station';
 import type { Session } from './device';
 import { chooseVerifier } from './verify';
@@ -404,7 +405,6 @@ ui.viewPasses.addEventListener('click', () => showView('passes'));
 let organiserViews: Promise<((name: 'guests' | 'passes') => void) | null> | null = null;
 /** Listeners of the organiser's views to the feed's changes (their counts read again). */
 const feedListeners = new Set<() => void>();
-let lastFeedChange = 0;
 
 /**
  * However the session ended (here, or refused by the server), the next account starts at the
@@ -534,12 +534,9 @@ document.addEventListener('pointerdown', unlockSound);
 
 // The organiser's views read their counts again when the feed brings changes, at most once a
 // second.
-const feedChanged = () => {
-  const now = Date.now();
-  if (now - lastFeedChange < 1000) return;
-  lastFeedChange = now;
+const feedChanged = atMostEvery(1000, () => {
   for (const listener of feedListeners) listener();
-};
+});
 window.addEventListener('offline', () => station.noteOffline());
 sendWhenPossible({
   station,
