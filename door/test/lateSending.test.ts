@@ -2,7 +2,7 @@
 // the server's verdict on them leaves them on the device for the next try.
 import { decodeCode } from '../src/codec';
 import type { HttpReply } from '../src/http';
-import { FakeServer, NOW, stationOn } from './fakeServer';
+import { passSignedOutWithOneWaiting } from './signedOutPass';
 
 const wait = { body: { status: 'error', message: 'Try again later' } };
 
@@ -14,35 +14,13 @@ describe('a signed-out pass’s late sending', () => {
   ])(
     'that gets %s keeps the check-in on the device and sends it at the next try',
     async (_, answer) => {
-      const server = new FakeServer();
-      const gala = server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
-      const pass = server.addPass({
-        label: 'North gate: Sam',
-        gate: 'North gate',
-        role: 'steward',
-        eventId: 3,
-      });
-      let online = true;
       let refusing = true;
-      const { station, queue } = stationOn(
-        server,
-        {},
-        async (method, path, options) =>
+      const { station, server, queue, code } = await passSignedOutWithOneWaiting(
+        (server) => async (method, path, options) =>
           refusing && path === '/api/validate-qr' && server.reachable
             ? answer
             : server.http(method, path, options),
-        { online: () => online, now: () => new Date(NOW) },
       );
-      await station.start();
-      expect(await station.signInWithPass(pass.secret)).toBeNull();
-      online = false;
-      server.reachable = false;
-      const code = gala.guests[0]!.code;
-      await station.check(code);
-      await station.stored();
-      await station.logOut();
-      online = true;
-      server.reachable = true;
 
       await station.deliverLate();
       expect((await queue.all()).map((item) => item.code)).toEqual([code]);

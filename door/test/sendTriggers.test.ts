@@ -1,6 +1,7 @@
 // What sends the waiting check-ins without a scan, with the page's timers under the test's control.
 import { REFRESH_MS, RETRY_MS, sendWhenPossible } from '../src/sendTriggers';
 import { FakeServer, stationOn, USER } from './fakeServer';
+import { passSignedOutWithOneWaiting } from './signedOutPass';
 
 /** A signed-in station with one check-in admitted offline, and the page's triggers wired to it. */
 async function stationWithOneWaiting() {
@@ -65,36 +66,14 @@ describe('the waiting queue is sent', () => {
 });
 
 it('a signed-out pass’s check-ins go by the timer', async () => {
-  let online = true;
-  const server = new FakeServer();
-  const gala = server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
-  const pass = server.addPass({
-    label: 'North gate: Sam',
-    gate: 'North gate',
-    role: 'steward',
-    eventId: 3,
-  });
-  const { station, queue } = stationOn(server, {}, server.http, { online: () => online });
   // Signing out waits on the page's own timers; the page's triggers start after it.
   jest.useRealTimers();
-  await station.start();
-  expect(await station.signInWithPass(pass.secret)).toBeNull();
-  online = false;
-  server.reachable = false;
-  await station.check(gala.guests[0]!.code);
-  await station.stored();
-  await station.logOut();
-  // The sending that signing out starts ends unanswered before the server is back.
-  await station.deliverLate();
-  online = true;
-  server.reachable = true;
-  expect(station.view().passSending).toMatchObject({ unsent: 1 });
-  expect(await queue.all()).toHaveLength(1);
+  const { station, server, queue } = await passSignedOutWithOneWaiting();
   jest.useFakeTimers();
   sendWhenPossible({ station, onOnline: () => {}, every: (ms, tick) => setInterval(tick, ms) });
   await jest.advanceTimersByTimeAsync(RETRY_MS - 1);
-  expect(await queue.all()).not.toEqual([]);
-  await jest.advanceTimersByTimeAsync(RETRY_MS);
+  expect(await queue.all()).toHaveLength(1);
+  await jest.advanceTimersByTimeAsync(1);
   expect(await queue.all()).toEqual([]);
   expect(server.firstCheckIn.size).toBe(1);
 });
