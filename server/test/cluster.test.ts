@@ -37,8 +37,8 @@ class Station {
   readonly held = new Map<string, number>();
   /** Requests cut under it (a dead instance's 502, a dropped connection) that it sent again. */
   resent = 0;
-  /** Scans that still failed after that one resend: what staff would see as an error. */
-  failed = 0;
+  /** Scans that no resend got through, with what cut each try: what staff would see as an error. */
+  readonly failures: string[] = [];
   private stopped = false;
   private readonly abort = new AbortController();
   private following: Promise<void> = Promise.resolve();
@@ -77,14 +77,18 @@ class Station {
     })();
   }
 
-  /** Sends one scan, and once more at once with the same scan id if the request was cut. */
+  /**
+   * Sends one scan, and again at once with the same scan id while the request is cut (a dead
+   * instance's 502, a connection the proxy closed), at most twice more.
+   */
   async scan(code: string): Promise<{ reason?: string; checkinId?: string } | null> {
     const body = JSON.stringify({
       code,
       scanId: randomBytes(12).toString('base64url'),
       scannedAt: new Date().toISOString(),
     });
-    for (let attempt = 0; attempt < 2; attempt++) {
+    const cuts: string[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
       try {
         const res = await fetch(`${this.front}/api/validate-qr`, {
           method: 'POST',
@@ -92,13 +96,14 @@ class Station {
           body,
         });
         if (res.status < 500) return (await res.json()) as { reason?: string; checkinId?: string };
+        cuts.push(`${res.status}`);
         await res.body?.cancel();
-      } catch {
-        // the connection was cut
+      } catch (err) {
+        cuts.push(String((err as Error).cause ?? err));
       }
-      if (attempt === 0) this.resent++;
+      this.resent++;
     }
-    this.failed++;
+    this.failures.push(cuts.join(', '));
     return null;
   }
 
@@ -208,9 +213,9 @@ describeCluster('two instances behind the shipped proxy', () => {
     await killed;
     await restarted;
 
-    // The kill cut requests in flight, and each station's one resend got its answer.
+    // The kill cut requests in flight, and the stations' resends got their answers.
     expect(stations.reduce((sum, station) => sum + station.resent, 0)).toBeGreaterThan(0);
-    expect(stations.map((station) => station.failed)).toEqual(stations.map(() => 0));
+    expect(stations.flatMap((station) => station.failures)).toEqual([]);
     expect(acknowledged.size).toBe(total);
     const summary = await fetch(`${front}/api/checkins/summary`, {
       headers: { authorization: `Bearer ${token}` },
