@@ -9,6 +9,7 @@ import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
+import doorGuestsPlugin from './plugins/doorGuests';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import passesPlugin from './plugins/passes';
@@ -168,6 +169,7 @@ export async function buildApp(
   await app.register(passesPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
+  await app.register(doorGuestsPlugin);
   await app.register(guestPagesPlugin);
   await app.register(doorPlugin);
   await app.register(webPlugin);

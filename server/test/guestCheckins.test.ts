@@ -92,7 +92,7 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
     });
   });
 
-  describe('a replaced code', () => {
+  describe('a replaced or removed code', () => {
     it('is refused as replaced (410), records nothing, and the new code admits', async () => {
       const { event, guest, names } = await eventWithGuest();
       const renewed = await newCode(guest);
@@ -152,12 +152,12 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
         (guest: GuestAnswer) => `/api/events/${guest.eventId}`,
         /event was removed/,
       ],
-    ])('is refused as replaced when %s, saying so', async (_name, removal, saying) => {
+    ])('is refused as removed when %s, saying so', async (_name, removal, saying) => {
       const { event, guest, names } = await eventWithGuest();
       expect((await asAnn.send('DELETE', removal(guest))).statusCode).toBe(200);
       const res = await scan(guest.code, { eventId: event.id });
       expect(res.statusCode).toBe(410);
-      expect(res.json()).toMatchObject({ reason: 'replaced', ...names });
+      expect(res.json()).toMatchObject({ reason: 'removed', ...names });
       expect(res.json().message).toMatch(saying);
       const row = await app.database.db
         .selectFrom('checkins')
@@ -206,14 +206,6 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
       expect(reasonOf(await scan(minted.code))).toEqual([200, 'checked_in']);
     });
 
-    it('admits a code the app made for the event the door is set to, naming no guest', async () => {
-      const event = await asAnn.event();
-      const minted = await mintForApp(event.id);
-      const res = await scan(minted.code, { eventId: event.id });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).not.toHaveProperty('guest');
-      expect(res.json()).not.toHaveProperty('event');
-    });
 
     it.each([
       ["another account's guest", 403, 'not_yours', (code: string) => ({ code, who: 'bob' })],

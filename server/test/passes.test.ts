@@ -178,7 +178,7 @@ describe.each(engines)('door passes on %s', (engine) => {
         },
       });
       const token = res.json().token as string;
-      expect((await get(app, token, `/api/events/${eventId}/guests`)).statusCode).toBe(200);
+      expect((await get(app, token, `/api/events/${eventId}/door-guests`)).statusCode).toBe(200);
       const listed = (await asOwner.send('GET', '/api/passes')).json().passes;
       expect(listed.find((p: { id: number }) => p.id === pass.id).lastUsedAt).not.toBeNull();
     });
@@ -423,7 +423,9 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(
         (await checkIn(app, pass.token, { code: guest.code, eventId: second.id })).statusCode,
       ).toBe(200);
-      expect((await get(app, pass.token, `/api/events/${second.id}/guests`)).statusCode).toBe(200);
+      expect((await get(app, pass.token, `/api/events/${second.id}/door-guests`)).statusCode).toBe(
+        200,
+      );
     });
   });
 });

@@ -8,7 +8,7 @@ import type { Answer } from './validation';
 // event checks in at that event only, and every answer is kept on the trail with who gave it.
 
 interface CheckinBody {
-  code: string;
+  code?: string;
   scannedAt?: string;
   deviceId?: string;
   eventId?: number;
@@ -66,7 +66,7 @@ export async function recordCheckinAnswer(
     // A check-in names its own row; a refusal names one only where the code is a guest's.
     checkinId: guestId !== null || checkedIn ? checkinId : null,
     guestId,
-    codeDigest: guestId === null ? codeDigest(body.code.trim()) : null,
+    codeDigest: guestId === null && body.code !== undefined ? codeDigest(body.code.trim()) : null,
     scannedAt: Number.isNaN(scanned) ? null : scanned,
   });
 }
