@@ -1,5 +1,6 @@
-// The account's events and one event's whole guest list, read from the server page by page.
-import type { EventListAnswer, GuestListAnswer, Received } from '../../contract/api';
+// The account's events and one event's whole guest list as a door keeps it (removed guests and
+// the ids of replaced codes among it), read from the server page by page.
+import type { DoorGuestListAnswer, EventListAnswer, Received } from '../../contract/api';
 import { type DoorEvent, doorEventOf } from './events';
 import { type DoorGuest, doorGuestOf } from './guests';
 import type { Http } from './http';
@@ -29,13 +30,13 @@ export async function fetchGuests(
   let cursor: string | null = null;
   do {
     const query: string = `limit=${PAGE}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
-    const reply = await http('GET', `/api/events/${eventId}/guests?${query}`, {
+    const reply = await http('GET', `/api/events/${eventId}/door-guests?${query}`, {
       token,
       timeoutMs: 15_000,
     });
     if (reply?.status === 401) return { type: 'signed_out', body: reply.body };
     if (reply?.status === 404) return { type: 'gone' };
-    const page = reply?.body as Received<GuestListAnswer> | null;
+    const page = reply?.body as Received<DoorGuestListAnswer> | null;
     if (reply?.status !== 200 || !Array.isArray(page?.guests)) return { type: 'failed' };
     for (const record of page.guests) {
       const guest = doorGuestOf(record);

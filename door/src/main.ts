@@ -224,6 +224,7 @@ function showResult(result: Result): void {
   for (const [line, className] of [
     [presentation.guestName, 'guest-name'],
     [presentation.guestType, 'guest-type'],
+    [presentation.guestNote, 'guest-note'],
   ] as const) {
     if (line === null) continue;
     const paragraph = document.createElement('p');

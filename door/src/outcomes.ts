@@ -6,6 +6,8 @@ import type { ReceivedValidateQrAnswer } from '../../contract/api';
 export interface GuestName {
   name: string;
   type: string;
+  /** The organiser's note on the guest ("Wheelchair user"), where the station's list has one. */
+  note?: string;
 }
 
 /** An event a code belongs to; `name` null when neither the server nor the device knows it. */
@@ -22,6 +24,10 @@ export type Result =
   | { kind: 'other_event'; event: EventName }
   /** A code its guest no longer holds: "New code" gave them another. */
   | { kind: 'replaced'; guest?: GuestName | null }
+  /** A code of a guest (or of an event) removed from the guest list. */
+  | { kind: 'removed'; guest?: GuestName | null }
+  /** The door is set to an event and the code is no current code of its guests. */
+  | { kind: 'not_on_list' }
   | { kind: 'not_yours' }
   | { kind: 'invalid' }
   | { kind: 'offline'; at: string; guest?: GuestName | null }
@@ -98,6 +104,8 @@ export function readValidateReply(
   if (reason === 'other_event') {
     return { type: 'result', result: { kind: 'other_event', event: eventOf(reply.event) } };
   }
+  if (reason === 'removed') return { type: 'result', result: { kind: 'removed', guest } };
+  if (reason === 'not_on_list') return { type: 'result', result: { kind: 'not_on_list' } };
   if (reason === 'replaced' || (reason === null && status === 410)) {
     return { type: 'result', result: { kind: 'replaced', guest } };
   }
@@ -129,6 +137,8 @@ const REASON_TEXTS: Record<string, string> = {
   invalid: 'Not a valid check-in code',
   replaced: 'Replaced by a newer code',
   other_event: 'A code for another event',
+  removed: 'Removed from the guest list',
+  not_on_list: 'Not on this event’s list',
   scan_id_reused: 'Its scan id was already used for another code',
 };
 
@@ -141,9 +151,21 @@ export interface Presentation {
   /** The guest's name and type under the title, where known; shown as text, never as markup. */
   guestName: string | null;
   guestType: string | null;
+  /** The guest's note, on an admission, where there is one; shown as text as well. */
+  guestNote: string | null;
   /** The line under them, with the time where the result has one. */
   detail: string;
-  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud' | 'stop' | 'elsewhere' | 'swap';
+  icon:
+    | 'check'
+    | 'repeat'
+    | 'hand'
+    | 'cross'
+    | 'cloud'
+    | 'stop'
+    | 'elsewhere'
+    | 'swap'
+    | 'removed'
+    | 'unlisted';
   /** Tone frequencies in Hz, each played for `toneMs`. */
   tones: number[];
   toneMs: number;
@@ -187,7 +209,12 @@ const named = (guest: GuestName | null | undefined) => ({
   guestName: guest?.name ?? null,
   guestType: guest && guest.type !== '' ? guest.type : null,
 });
-const NO_GUEST = { guestName: null, guestType: null };
+/** An admission shows the note too: it is what the door is to do for the guest. */
+const admitted = (guest: GuestName | null | undefined) => ({
+  ...named(guest),
+  guestNote: guest?.note ? guest.note : null,
+});
+const NO_GUEST = { guestName: null, guestType: null, guestNote: null };
 
 export function present(result: Result, now: Date, locale?: string): Presentation {
   return { ...NO_GUEST, ...presentKind(result, now, locale) };
@@ -197,13 +224,13 @@ function presentKind(
   result: Result,
   now: Date,
   locale?: string,
-): Omit<Presentation, 'guestName' | 'guestType'> &
-  Partial<Pick<Presentation, 'guestName' | 'guestType'>> {
+): Omit<Presentation, 'guestName' | 'guestType' | 'guestNote'> &
+  Partial<Pick<Presentation, 'guestName' | 'guestType' | 'guestNote'>> {
   switch (result.kind) {
     case 'checked_in':
       return {
         title: 'Checked in',
-        ...named(result.guest),
+        ...admitted(result.guest),
         detail: `at ${formatTime(result.at, now, locale)}`,
         icon: 'check',
         tones: [880, 1320],
@@ -213,7 +240,7 @@ function presentKind(
     case 'already':
       return {
         title: 'Already checked in',
-        ...named(result.guest),
+        ...admitted(result.guest),
         detail: result.firstAt
           ? `First check-in at ${formatTime(result.firstAt, now, locale)}`
           : 'Checked in before',
@@ -243,7 +270,7 @@ function presentKind(
     case 'offline':
       return {
         title: 'Verified offline',
-        ...named(result.guest),
+        ...admitted(result.guest),
         detail: `at ${formatTime(result.at, now, locale)}; it will be sent when the server is back`,
         icon: 'cloud',
         tones: [660, 880, 1100],
@@ -271,6 +298,25 @@ function presentKind(
         tones: [600, 400, 600, 400],
         toneMs: 130,
         vibration: [150, 60, 150, 60, 150],
+      };
+    case 'removed':
+      return {
+        title: 'Removed from the guest list',
+        ...named(result.guest),
+        detail: 'This guest was removed from the list; do not let them in on this code',
+        icon: 'removed',
+        tones: [300, 300],
+        toneMs: 300,
+        vibration: [300, 100, 300, 100, 300],
+      };
+    case 'not_on_list':
+      return {
+        title: 'Not on this event’s list',
+        detail: 'This code is no guest’s code for this event; do not let them in on it',
+        icon: 'unlisted',
+        tones: [500, 300, 200],
+        toneMs: 180,
+        vibration: [400, 100, 150],
       };
     case 'refused':
       return {

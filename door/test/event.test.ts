@@ -228,8 +228,10 @@ describe('"Find a guest"', () => {
         name: 'Zoe\u0308 Ng',
         email: null,
         type: '',
-        code: '',
+        note: '',
         checkinId: 'a',
+        replacedCheckinIds: [],
+        removed: false,
         checkedInAt: null,
       },
     ]);
@@ -275,7 +277,7 @@ describe('the lists of a door set to an event', () => {
   it('name the guest and the event of a queued check-in the server refused', async () => {
     const { station, server, device, gala, elodie } = await atTheGala();
     const offline = await reloadedOffline(server, device, station);
-    await offline.checkGuest(elodie.id);
+    await offline.check(elodie.code);
     server.newCode(elodie, gala.id);
     server.reachable = true;
     await offline.sync();

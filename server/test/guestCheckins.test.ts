@@ -206,7 +206,6 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
       expect(reasonOf(await scan(minted.code))).toEqual([200, 'checked_in']);
     });
 
-
     it.each([
       ["another account's guest", 403, 'not_yours', (code: string) => ({ code, who: 'bob' })],
       [
