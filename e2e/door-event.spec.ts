@@ -93,7 +93,13 @@ test('a door set to an event names its guests, refuses another event’s code, a
   await expect(page.locator('#find-results li')).toHaveCount(1);
   await expect(page.locator('#find-results li')).toContainText('In');
   await checkInButton(page, 'Élodie Durand').click();
-  await expectNamedResult(page, 'Already checked in', 'Élodie Durand', /First check-in at/);
+  // The server says where she came in: this, the organiser's own station.
+  await expectNamedResult(
+    page,
+    'Already checked in',
+    'Élodie Durand',
+    /^First at .+ at the organiser’s station$/,
+  );
 
   // A name in markup stays text, on the list and in the result.
   await findGuest(page, '<img');

@@ -102,3 +102,54 @@ test('a door set to an event refuses codes that are no guest’s, tells guests o
   expect(await checkedInOnServer(request, organiser)).toBe(3);
   expect(other.id).not.toBe(nuria.id);
 });
+
+/** A door pass of the organiser's for the event, signed in as a station would: its token. */
+async function passToken(
+  request: Parameters<typeof newOrganiser>[0],
+  organiser: { token: string },
+  eventId: number,
+  gate: string,
+): Promise<string> {
+  const made = await request.post(`/api/events/${eventId}/passes`, {
+    data: { label: `${gate}: staff`, gate, role: 'steward' },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(made.status()).toBe(201);
+  const { secret } = (await made.json()) as { secret: string };
+  const signedIn = await request.post('/api/auth/pass', { data: { secret } });
+  return ((await signedIn.json()) as { token: string }).token;
+}
+
+test('the trail lists two admissions of one guest by their scan times: the first is the check-in, the other a second admission', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'door-trail');
+  const gala = await newEvent(request, organiser, 'Gala');
+  const zoe = await addGuest(request, organiser, gala, { name: 'Zoë Müller' });
+  const north = await passToken(request, organiser, gala, 'North gate');
+  const south = await passToken(request, organiser, gala, 'South gate');
+  const send = (token: string, data: Record<string, unknown>) =>
+    request.post('/api/validate-qr', { data, headers: { Authorization: `Bearer ${token}` } });
+  // North let Zoë in offline; South admitted her online before North's record arrived.
+  const northScannedAt = new Date().toISOString();
+  expect((await send(south, { code: zoe.code })).status()).toBe(200);
+  const late = await send(north, { code: zoe.code, scannedAt: northScannedAt, admitted: true });
+  expect(((await late.json()) as { firstGate: string }).firstGate).toBe('North gate');
+  // A station whose clock is a day ahead.
+  const ahead = new Date(Date.now() + 86_400_000).toISOString();
+  expect((await send(south, { code: zoe.code, scannedAt: ahead })).status()).toBe(409);
+
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Trail of Gala', exact: true }).click();
+  const entries = page.locator('#trail-title ~ ul li');
+  await expect(entries).toHaveCount(3);
+  await expect(entries.nth(0)).toContainText('station clock off · Refused · Zoë Müller');
+  await expect(entries.nth(1)).toContainText('Checked in · Zoë Müller · North gate: staff');
+  await expect(entries.nth(2)).toContainText('Second admission · Zoë Müller · South gate: staff');
+  // The counts credit the gate of the check-in that stands.
+  await page.getByRole('button', { name: 'All events', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
+  await expect(page.getByText('North gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
+});

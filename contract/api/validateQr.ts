@@ -22,6 +22,11 @@ export const validateQrRequest = {
     eventId: positiveId,
     /** The station's own id, kept on the trail with the check-in. */
     deviceId,
+    /**
+     * The station let the guest in by itself (offline) and sends its record: should another door
+     * have admitted them too, this is a second admission, not a refusal.
+     */
+    admitted: { type: 'boolean' },
   },
 } as const;
 export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;
@@ -103,6 +108,11 @@ export const validateQrRefusal = {
     message: { type: 'string' },
     firstCheckedInAt: { type: 'string' },
     otherCheckedInAt: { type: 'string' },
+    /**
+     * `already_checked_in`: the gate of the pass that made the check-in that stands, null for the
+     * organiser's own station; absent where the server does not know.
+     */
+    firstGate: { type: ['string', 'null'] },
     ...codeFields,
   },
 } as const;

@@ -19,7 +19,14 @@ export interface EventName {
 export type Result =
   | { kind: 'checked_in'; at: string; guest?: GuestName | null }
   /** `otherAt`: the time of the admission that was not this request's, where the server says. */
-  | { kind: 'already'; firstAt: string | null; otherAt?: string | null; guest?: GuestName | null }
+  | {
+      kind: 'already';
+      firstAt: string | null;
+      otherAt?: string | null;
+      guest?: GuestName | null;
+      /** Where the first admission was: a pass's gate, null the organiser's station, absent unknown. */
+      firstGate?: string | null;
+    }
   /** The door is set to another event than the code's. */
   | { kind: 'other_event'; event: EventName }
   /** A code its guest no longer holds: "New code" gave them another. */
@@ -73,6 +80,10 @@ function retryAfterMs(header: string | null | undefined): number {
   return DEFAULT_RETRY_MS;
 }
 
+/** The gate the server says the first admission was at, where it says. */
+const gateOf = (value: unknown): { firstGate?: string | null } =>
+  value === null || typeof value === 'string' ? { firstGate: value } : {};
+
 const isoOrNull = (value: unknown): string | null =>
   typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : null;
 
@@ -117,6 +128,7 @@ export function readValidateReply(
         firstAt: isoOrNull(reply.firstCheckedInAt),
         otherAt: isoOrNull(reply.otherCheckedInAt),
         guest,
+        ...gateOf(reply.firstGate),
       },
     };
   }
@@ -216,6 +228,18 @@ const admitted = (guest: GuestName | null | undefined) => ({
 });
 const NO_GUEST = { guestName: null, guestType: null, guestNote: null };
 
+/** "First at 20:20:41 at North gate": when and, where the server says, where the guest came in. */
+function alreadyDetail(
+  { firstAt, firstGate }: Extract<Result, { kind: 'already' }>,
+  now: Date,
+  locale?: string,
+): string {
+  if (!firstAt) return 'Checked in before';
+  const at = formatTime(firstAt, now, locale);
+  if (firstGate === undefined) return `First check-in at ${at}`;
+  return `First at ${at} at ${firstGate === null ? 'the organiser’s station' : firstGate}`;
+}
+
 export function present(result: Result, now: Date, locale?: string): Presentation {
   return { ...NO_GUEST, ...presentKind(result, now, locale) };
 }
@@ -241,9 +265,7 @@ function presentKind(
       return {
         title: 'Already checked in',
         ...admitted(result.guest),
-        detail: result.firstAt
-          ? `First check-in at ${formatTime(result.firstAt, now, locale)}`
-          : 'Checked in before',
+        detail: alreadyDetail(result, now, locale),
         icon: 'repeat',
         tones: [520, 520, 520],
         toneMs: 120,

@@ -943,7 +943,7 @@ export class Station {
   /** One validation by the server; no answer in time reads as unreachable. */
   private async validate(
     session: Session,
-    { code, ...body }: { code: string; scanId: string; scannedAt: string },
+    { code, ...body }: { code: string; scanId: string; scannedAt: string; admitted?: boolean },
   ): Promise<ValidateOutcome> {
     const sent = { ...sentAs(code), ...body, deviceId: this.deviceId() };
     const reply = await this.request('POST', '/api/validate-qr', {
@@ -1111,7 +1111,9 @@ export class Station {
       const item = this.waiting[0]!;
       const { code, scanId, scannedAt } = item;
       this.sendingScanId = scanId;
-      const outcome = await this.validate(session, { code, scanId, scannedAt }).finally(() => {
+      // Each of them let a guest in here: should another door have too, it is a second admission.
+      const admission = { code, scanId, scannedAt, admitted: true };
+      const outcome = await this.validate(session, admission).finally(() => {
         this.sendingScanId = null;
       });
       if (outcome.type === 'unreachable') return;
@@ -1253,7 +1255,11 @@ export class Station {
     code: string,
     checkinId: string | null,
   ): Promise<UndoOutcome> {
-    const body: UndoRequest = { ...target, deviceId: this.deviceId() };
+    const body: UndoRequest = {
+      ...target,
+      deviceId: this.deviceId(),
+      scannedAt: this.deps.now().toISOString(),
+    };
     const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
     if (reply.type === 'signed_out') {
       this.ended(reply.body);

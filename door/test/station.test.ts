@@ -196,6 +196,8 @@ describe('sending the queue', () => {
         scanId: expect.any(String),
         scannedAt: '2026-12-25T12:30:00.000Z',
         deviceId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+        // The guest was let in here: another door's admission makes this a second one.
+        admitted: true,
       },
     ]);
   });

@@ -10,6 +10,7 @@ import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
 import { claimsToMatch, type VerifiedCode } from './codes';
 import type { TrustedKey } from './keys';
+import { type ScanTime, scanTimeOf } from './scanTime';
 
 /** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
 export interface Answer {
@@ -17,6 +18,8 @@ export interface Answer {
   body: ValidateQrAnswer;
   /** Whether this answer changed the check-in, so the account's feed has news. */
   changed?: boolean;
+  /** The time the scan counts at, where the code was judged (see `scanTimeOf`). */
+  scan?: ScanTime;
 }
 
 /** One scan as a station sends it. */
@@ -179,8 +182,8 @@ export function checkinValidation(
   };
 
   /**
-   * Judges a code whose claims were read, for `userId`, at `scannedAt` kept within [issue time,
-   * now]. Of two admissions of one code the earlier is kept, whichever arrives first: a later
+   * Judges a code whose claims were read, for `userId`, at the station's scan time (see
+   * `scanTimeOf`: a clock set wrong counts as the receipt). Of two admissions of one code the earlier is kept, whichever arrives first: a later
    * arrival with an earlier time moves the recorded one, by a conditional update on the time it
    * read, so racing moves end at the earliest of them.
    *
@@ -194,13 +197,19 @@ export function checkinValidation(
     executor: Kysely<Tables>,
     userId: string,
     claims: VerifiedCode,
-    { code, scannedAt, eventId }: Scan,
+    scanned: Scan,
   ): Promise<Answer> {
-    const now = Date.now();
-    const scanned = scannedAt === undefined ? NaN : Date.parse(scannedAt);
-    const at = Number.isNaN(scanned)
-      ? now
-      : Math.min(now, Math.max(claims.issuedAt * 1000, scanned));
+    const scan = scanTimeOf(scanned.scannedAt, Date.now(), claims.issuedAt * 1000);
+    return { ...(await judgeAt(executor, userId, claims, scanned, scan.at)), scan };
+  }
+
+  async function judgeAt(
+    executor: Kysely<Tables>,
+    userId: string,
+    claims: VerifiedCode,
+    { code, eventId }: Scan,
+    at: number,
+  ): Promise<Answer> {
     const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
     const first = {
       id: claims.checkinId,

@@ -299,6 +299,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_admission_times': {
+    async up(db: Kysely<unknown>) {
+      // Whether a station's clock was off (its scan time was not used), and whether a repeat was
+      // an admission all the same (a station let the guest in by itself and sent its record).
+      await db.schema.alterTable('checkin_trail').addColumn('clock_off', 'smallint').execute();
+      await db.schema.alterTable('checkin_trail').addColumn('admitted', 'smallint').execute();
+      await db.schema
+        .createIndex('checkin_trail_guest')
+        .on('checkin_trail')
+        .columns(['guest_id', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

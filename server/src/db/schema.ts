@@ -168,6 +168,10 @@ export interface CheckinTrailTable {
   code_digest: string | null;
   /** The station's own time of the scan, for a check-in it sent later. */
   scanned_at: number | null;
+  /** 1: the station's clock was off, so its scan time was not used (`scanned_at` is the receipt). */
+  clock_off: number | null;
+  /** 1: a repeat that was an admission all the same (a station let the guest in by itself). */
+  admitted: number | null;
 }
 
 export interface Tables {

@@ -8,7 +8,7 @@ import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
 import { renderQrPng } from '../checkins/qrImage';
 import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
-import { checkinEvent, recordCheckinAnswer } from '../checkins/doorHooks';
+import { checkinEvent, recordCheckinAnswer, withFirstDoor } from '../checkins/doorHooks';
 import {
   createSchema,
   publicKeySchema,
@@ -137,11 +137,12 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (answer.changed) signal.notify(userId);
       // The check-in stands whatever becomes of its trail entry: a station is not told to retry
       // a guest who is in.
+      const told = await withFirstDoor(app.database.db, principal, answer);
       await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
         request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
       );
-      reply.code(answer.statusCode);
-      return answer.body;
+      reply.code(told.statusCode);
+      return told.body;
     },
   );
 
