@@ -47,16 +47,20 @@ export const doorGuestListQuery = {
     cursor: { type: 'string', minLength: 1, maxLength: 64 },
     /** Guests per page, 1–1000 (1000 when absent). */
     limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    /** Only the guests changed after this `version` of the list (absent: every guest). */
+    since: { type: 'string', pattern: '^(?:0|[1-9][0-9]{0,15})$' },
   },
 } as const;
 
 export const doorGuestListAnswer = {
   type: 'object',
   additionalProperties: false,
-  required: ['status', 'guests', 'nextCursor'],
+  required: ['status', 'guests', 'nextCursor', 'version'],
   properties: {
     status: successStatus,
     guests: { type: 'array', items: doorGuestRecord },
+    /** The list's change number when it was read: ask `since` it for what changes next. */
+    version: { type: 'integer' },
     /** Pass as `cursor` for the next page; null on the last. */
     nextCursor: { type: ['string', 'null'] },
   },

@@ -17,6 +17,8 @@ export class EventDoor {
   events: DoorEvent[] = [];
   readonly guests = new GuestMemory();
   private readAt = Number.NEGATIVE_INFINITY;
+  /** The list's version the guests are at; null: read them whole. */
+  version: number | null = null;
   /** Whether the guests are the event's whole list (read, or kept from a read): only then is a code on nobody's list refused. */
   private whole = false;
 
@@ -30,6 +32,7 @@ export class EventDoor {
     this.guests.clear();
     this.readAt = Number.NEGATIVE_INFINITY;
     this.whole = false;
+    this.version = null;
   }
 
   /**
@@ -45,6 +48,7 @@ export class EventDoor {
     if (kept && kept.userId === userId && kept.eventId === this.eventId) {
       this.guests.replace(kept.guests);
       this.whole = true;
+      this.version = kept.version ?? null;
       return false;
     }
     return kept !== null;
@@ -65,10 +69,23 @@ export class EventDoor {
     return this.eventId !== null && !events.some((event) => event.id === this.eventId);
   }
 
-  tookGuests(guests: DoorGuest[], at: number): void {
+  /** The whole list, or (`changed`) the guests changed since the version held. */
+  tookGuests(guests: DoorGuest[], at: number, version: number | null, changed = false): void {
     this.readAt = at;
-    this.guests.replace(guests);
+    if (changed) this.guests.merge(guests);
+    else this.guests.replace(guests);
     this.whole = true;
+    this.version = version;
+  }
+
+  /** What the device keeps of the list. */
+  keptOf(userId: string, eventId: number): KeptGuests {
+    return { userId, eventId, guests: this.guests.kept(), version: this.version };
+  }
+
+  /** Whether only the changes need reading: the whole list is held, at a known version. */
+  get readsChanges(): boolean {
+    return this.whole && this.version !== null;
   }
 
   /** Whether the guests were last read at least `ms` before `now` (or never). */

@@ -20,16 +20,29 @@ export async function fetchEvents(http: Http, token: string): Promise<Fetched<Do
   return { type: 'ok', value: events.map(doorEventOf) };
 }
 
-/** Every guest of the event, or nothing: half a list would call real guests strangers. */
+/** A read of the list: its guests (those changed, given `since`) and the list's version. */
+export interface GuestsRead {
+  guests: DoorGuest[];
+  version: number | null;
+}
+
+/**
+ * Every guest of the event (or, given `since`, every one changed after that version), or
+ * nothing: half a list would call real guests strangers.
+ */
 export async function fetchGuests(
   http: Http,
   token: string,
   eventId: number,
-): Promise<Fetched<DoorGuest[]> | { type: 'gone' }> {
+  since: number | null = null,
+): Promise<Fetched<GuestsRead> | { type: 'gone' }> {
   const guests: DoorGuest[] = [];
+  let version: number | null = null;
   let cursor: string | null = null;
   do {
-    const query: string = `limit=${PAGE}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+    const query: string =
+      `limit=${PAGE}${since === null ? '' : `&since=${since}`}` +
+      `${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
     const reply = await http('GET', `/api/events/${eventId}/door-guests?${query}`, {
       token,
       timeoutMs: 15_000,
@@ -42,7 +55,9 @@ export async function fetchGuests(
       const guest = doorGuestOf(record);
       if (guest) guests.push(guest);
     }
+    // The first page's: a change made while later pages were read is asked for next time.
+    if (version === null && typeof page.version === 'number') version = page.version;
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
   } while (cursor !== null);
-  return { type: 'ok', value: guests };
+  return { type: 'ok', value: { guests, version } };
 }

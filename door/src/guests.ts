@@ -29,6 +29,8 @@ export interface KeptGuests {
   userId: string;
   eventId: number;
   guests: DoorGuest[];
+  /** The list's version they were read at, to ask for what changed since. */
+  version?: number | null;
 }
 
 export interface GuestStore {
@@ -85,6 +87,7 @@ export function isKeptGuests(value: unknown): value is KeptGuests {
   return (
     typeof kept?.userId === 'string' &&
     typeof kept.eventId === 'number' &&
+    (kept.version === undefined || kept.version === null || typeof kept.version === 'number') &&
     Array.isArray(kept.guests) &&
     kept.guests.every(isGuest)
   );

@@ -119,8 +119,6 @@ export const VALIDATE_TIMEOUT_MS = 2500;
 export const FEED_WAIT_S = 25;
 /** The shortest wait a 429 gets, so a server asking for none is not asked in a tight loop. */
 const MIN_RETRY_MS = 250;
-/** The guest list is read again after the feed brings changes, at most this often. */
-const GUESTS_AFTER_CHANGES_MS = 10_000;
 /** And now and then without any, for guests added or edited elsewhere. */
 const GUESTS_EVERY_MS = 60_000;
 
@@ -174,6 +172,7 @@ export class Station {
   private readonly seen = new SeenCodes();
   private readonly door = new EventDoor();
   private readingGuests: Promise<void> | null = null;
+  private guestsAgain = false;
   private readonly idOfCode = new Map<string, string | null>();
   private syncing: Promise<void> | null = null;
   private pulling: AbortController | null = null;
@@ -405,10 +404,22 @@ export class Station {
     this.changed();
   }
 
-  /** Reads the chosen event's whole guest list and keeps it on the device. */
+  /**
+   * Reads the chosen event's guest list (what changed, once it is held) and keeps it on the
+   * device. Asked again while a read is out, it reads once more after it: that read may have
+   * missed the change that asked.
+   */
   private readGuests(): Promise<void> {
-    this.readingGuests ??= this.fetchEventGuests().finally(() => {
+    if (this.readingGuests) {
+      this.guestsAgain = true;
+      return this.readingGuests;
+    }
+    this.readingGuests = this.fetchEventGuests().finally(() => {
       this.readingGuests = null;
+      if (this.guestsAgain) {
+        this.guestsAgain = false;
+        void this.readGuests();
+      }
     });
     return this.readingGuests;
   }
@@ -417,13 +428,16 @@ export class Station {
     const session = this.session;
     const eventId = this.door.eventId;
     if (!session || eventId === null) return;
-    const fetched = await fetchGuests(this.request.bind(this), session.token, eventId);
+    // Once the whole list is held, only what changed since its version is read.
+    const since = this.door.readsChanges ? this.door.version : null;
+    const fetched = await fetchGuests(this.request.bind(this), session.token, eventId, since);
     if (session !== this.session || eventId !== this.door.eventId) return;
     if (fetched.type === 'signed_out') return this.ended(fetched.body);
     if (fetched.type === 'gone') return this.chooseEvent(null);
     if (fetched.type !== 'ok') return;
-    this.door.tookGuests(fetched.value, this.deps.now().getTime());
-    const kept = { userId: session.user.id, eventId, guests: fetched.value };
+    const { guests, version } = fetched.value;
+    this.door.tookGuests(guests, this.deps.now().getTime(), version, since !== null);
+    const kept = this.door.keptOf(session.user.id, eventId);
     this.saving = this.saving.then(() => this.deps.guests.save(kept)).catch(this.storeFailed);
     this.changed();
   }
@@ -927,14 +941,9 @@ export class Station {
         const { full, records } = reply.changes;
         this.applyChanges(reply.changes);
         if (full || records.length > 0) void this.readCounts();
-        // Check-ins of the event through a guest's older code show in the list's times.
-        if (
-          records.length > 0 &&
-          this.door.eventId !== null &&
-          this.guestsOlderThan(GUESTS_AFTER_CHANGES_MS)
-        ) {
-          void this.readGuests();
-        }
+        // The feed's news may be the guest list's (a guest added, edited, removed or given a new
+        // code): what changed is read at once, and it is little.
+        if (records.length > 0 && this.door.eventId !== null) void this.readGuests();
         return full || records.length > 0 ? 'changed' : 'unchanged';
       }
     }

@@ -37,6 +37,8 @@ export interface FakeGuest {
   /** Codes "New code" replaced, oldest first. */
   replacedCodes?: string[];
   removed?: boolean;
+  /** The list's version at this guest's last change (0: as listed). */
+  version?: number;
 }
 
 export interface FakeEvent {
@@ -78,6 +80,8 @@ export class FakeServer {
   readonly replaced = new Set<string>();
   clock = '2026-12-25T12:00:00.000Z';
   readonly events: FakeEvent[] = [];
+  /** The guest lists' version: every change of a guest takes the next. */
+  listVersion = 0;
   /** Each guest's first check-in with any of their codes, by guest id. */
   readonly guestIn = new Map<number, string>();
   /** Requests for guest lists, by path. */
@@ -135,7 +139,29 @@ export class FakeServer {
   newCode(guest: FakeGuest, eventId: number): string {
     guest.replacedCodes = [...(guest.replacedCodes ?? []), guest.code];
     guest.code = mintV2({ key, userId: USER.id, guestId: guest.id, eventId });
+    this.changedGuest(guest);
     return guest.code;
+  }
+
+  /** A guest changed on the list: the list's next version is theirs, and the feed has news. */
+  changedGuest(guest: FakeGuest): void {
+    guest.version = ++this.listVersion;
+    this.changes.push(decodeCode(guest.code)!.checkinId);
+  }
+
+  /** The organiser adds a guest to the event. */
+  addGuest(event: FakeEvent, guest: Pick<FakeGuest, 'name'> & Partial<FakeGuest>): FakeGuest {
+    const guestId = ++guestCount;
+    const added: FakeGuest = {
+      email: null,
+      type: '',
+      ...guest,
+      id: guestId,
+      code: mintV2({ key, userId: USER.id, guestId, eventId: event.id }),
+    };
+    event.guests.push(added);
+    this.changedGuest(added);
+    return added;
   }
 
   /** Whose code this is, by the code itself (never by the numbers inside it). */
@@ -176,7 +202,12 @@ export class FakeServer {
     if (!event) return { status: 404, body: { status: 'error', message: 'Event not found' } };
     const limit = Number(url.searchParams.get('limit') ?? 100);
     const from = Number(url.searchParams.get('cursor') ?? 0);
-    const page = event.guests.slice(from, from + limit);
+    const since = url.searchParams.get('since');
+    const listed =
+      since === null
+        ? event.guests
+        : event.guests.filter((guest) => (guest.version ?? 0) > Number(since));
+    const page = listed.slice(from, from + limit);
     return {
       status: 200,
       body: {
@@ -194,7 +225,8 @@ export class FakeServer {
           removed: guest.removed ?? false,
           checkedInAt: this.guestIn.get(guest.id) ?? null,
         })),
-        nextCursor: from + limit < event.guests.length ? String(from + limit) : null,
+        nextCursor: from + limit < listed.length ? String(from + limit) : null,
+        version: this.listVersion,
       },
     };
   }

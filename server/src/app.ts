@@ -10,6 +10,7 @@ import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
 import doorGuestsPlugin from './plugins/doorGuests';
+import guestListFeed from './plugins/guestListFeed';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import passesPlugin from './plugins/passes';
@@ -165,6 +166,7 @@ export async function buildApp(
   await app.register(accessPlugin);
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
+  await app.register(guestListFeed);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
   await app.register(undoPlugin);

@@ -108,6 +108,74 @@ describe.each(engines)('the door guest list on %s', (engine) => {
     expect(bad.statusCode).toBe(400);
   });
 
+  describe('changes since a version', () => {
+    const read = async (token: string, eventId: number, since?: number) => {
+      const query = since === undefined ? '' : `?since=${since}`;
+      const res = await get(app, token, `/api/events/${eventId}/door-guests${query}`);
+      expect(res.statusCode).toBe(200);
+      return res.json() as {
+        version: number;
+        guests: { id: number; name: string; removed: boolean }[];
+      };
+    };
+    const feedCursor = async (token: string) =>
+      (await get(app, token, '/api/checkins/changes')).json().cursor as string;
+    const feedNews = async (token: string, cursor: string) =>
+      (await get(app, token, `/api/checkins/changes?since=${cursor}`)).json().checkins as string;
+
+    it.each([
+      [
+        'a guest added',
+        async (eventId: number) => {
+          await asAnn.guest(eventId, { name: 'Lena Late' });
+          return ['Lena Late'];
+        },
+      ],
+      [
+        'a guest edited',
+        async (eventId: number, first: GuestAnswer) => {
+          await asAnn.send('PATCH', `/api/events/${eventId}/guests/${first.id}`, {
+            note: 'Step-free',
+          });
+          return ['Núria Nakamura'];
+        },
+      ],
+      [
+        'a guest removed',
+        async (eventId: number, first: GuestAnswer) => {
+          await asAnn.send('DELETE', `/api/events/${eventId}/guests/${first.id}`);
+          return ['Núria Nakamura'];
+        },
+      ],
+      [
+        'a guest given a new code',
+        async (eventId: number, first: GuestAnswer) => {
+          await asAnn.send('POST', `/api/events/${eventId}/guests/${first.id}/code`);
+          return ['Núria Nakamura'];
+        },
+      ],
+      [
+        'guests imported',
+        async (eventId: number) => {
+          await asAnn.importCsv(eventId, 'name\nIvo One\nIvy Two\n');
+          return ['Ivo One', 'Ivy Two'];
+        },
+      ],
+    ])('%s: a pass reads only what changed, and its feed has news', async (_name, change) => {
+      const { event, first } = await gala();
+      const pass = await signedInPass(app, ann, event.id);
+      const before = await read(pass.token, event.id);
+      const cursor = await feedCursor(pass.token);
+      const changed = await change(event.id, first);
+      const after = await read(pass.token, event.id, before.version);
+      expect(after.version).toBeGreaterThan(before.version);
+      expect(after.guests.map((g) => g.name).sort()).toEqual(changed);
+      expect(await feedNews(pass.token, cursor)).not.toBe('');
+      // Nothing more since then.
+      expect((await read(pass.token, event.id, after.version)).guests).toEqual([]);
+    });
+  });
+
   describe('a check-in by name', () => {
     const byName = (token: string, body: Record<string, unknown>) =>
       postJson(app, '/api/validate-qr', body, bearer(token));

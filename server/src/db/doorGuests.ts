@@ -60,9 +60,27 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
       );
     },
 
-    /** One page of the event's guests, removed ones included, by id after `afterId`. */
-    async page(eventId: number, afterId: number, limit: number): Promise<DoorGuestView[]> {
-      const rows = await db
+    /** The event's guest-list change number (see `guestListChanges`). */
+    async version(eventId: number): Promise<number> {
+      const row = await db
+        .selectFrom('events')
+        .select('guests_seq')
+        .where('id', '=', eventId)
+        .executeTakeFirst();
+      return Number(row?.guests_seq ?? 0);
+    },
+
+    /**
+     * One page of the event's guests, removed ones included, by id after `afterId`; given
+     * `since`, only those changed after that change number.
+     */
+    async page(
+      eventId: number,
+      afterId: number,
+      limit: number,
+      since: number | null = null,
+    ): Promise<DoorGuestView[]> {
+      let query = db
         .selectFrom('guests')
         .select((eb) => [
           'guests.id',
@@ -79,10 +97,9 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
             .as('first_checked_in_at'),
         ])
         .where('guests.event_id', '=', eventId)
-        .where('guests.id', '>', afterId)
-        .orderBy('guests.id')
-        .limit(limit)
-        .execute();
+        .where('guests.id', '>', afterId);
+      if (since !== null) query = query.where('guests.list_seq', '>', since);
+      const rows = await query.orderBy('guests.id').limit(limit).execute();
       const replaced = await replacedOf(rows.map((row) => Number(row.id)));
       return rows.map((row) => ({
         id: Number(row.id),

@@ -310,6 +310,17 @@ const migrations: Record<string, Migration> = {
         .on('checkin_trail')
         .columns(['guest_id', 'id'])
         .execute();
+      // Guest-list changes by number, so a door station reads only the guests that changed.
+      await db.schema
+        .alterTable('events')
+        .addColumn('guests_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('guests').addColumn('list_seq', 'bigint').execute();
+      await db.schema
+        .createIndex('guests_event_list_seq')
+        .on('guests')
+        .columns(['event_id', 'list_seq'])
+        .execute();
     },
   },
 };

@@ -55,6 +55,8 @@ export interface EventsTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  /** Renewed by every change of the event's guest list; each changed guest takes its number. */
+  guests_seq: Generated<number>;
 }
 
 /** A guest on an event's list. */
@@ -74,6 +76,8 @@ export interface GuestsTable {
   current_checkin_id: string | null;
   created_at: number;
   deleted_at: number | null;
+  /** The event's `guests_seq` at this guest's last change; null: unchanged since it was listed. */
+  list_seq: Generated<number | null>;
 }
 
 /** The answer given to a door station's check-in, kept under the id the station gave it. */

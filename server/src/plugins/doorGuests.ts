@@ -60,7 +60,11 @@ const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const eventId = Number(event.id);
       const limit = pageLimit(request.query.limit ?? String(PAGE_MAX), PAGE_MAX);
       const after = doorGuestPages.readCursor(request.query.cursor) ?? 0;
-      let rows = await doorGuests.page(eventId, after, limit + 1);
+      const since = request.query.since === undefined ? null : Number(request.query.since);
+      // Read before the guests: a change committing meanwhile is numbered later, so the next
+      // read since this version finds it.
+      const version = await doorGuests.version(eventId);
+      let rows = await doorGuests.page(eventId, after, limit + 1, since);
       // A listed guest without a code yet is given one, so the station knows its id.
       const uncoded = rows.filter((row) => !row.removed && row.currentCheckinId === null);
       if (uncoded.length > 0) {
@@ -69,7 +73,7 @@ const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           uncoded.map((row) => row.id),
         );
         if (await codes.ensure(ownerId, views))
-          rows = await doorGuests.page(eventId, after, limit + 1);
+          rows = await doorGuests.page(eventId, after, limit + 1, since);
       }
       const { page, nextCursor } = doorGuestPages.pageOf(rows, limit);
       const masked = passOf(requestPrincipal(request)) !== null;
@@ -78,6 +82,7 @@ const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         status: 'success' as const,
         guests: page.map((view) => recordOf(view, masked)),
         nextCursor,
+        version,
       };
     },
   );
