@@ -61,7 +61,8 @@ export const checkIn = (
   app: FastifyInstance,
   token: string,
   body: {
-    code: string;
+    code?: string;
+    guestId?: number;
     eventId?: number;
     scanId?: string;
     scannedAt?: string;

@@ -286,7 +286,8 @@ describe.each(engines)('door passes on %s', (engine) => {
       const scannedAt = new Date(Date.now() - 5 * 60_000).toISOString();
       const sent = [
         { code: ann.code, scanId: 'scan-ann-0001', scannedAt, deviceId: 'station-0001' },
-        { code: ben.code, scanId: 'scan-ben-0001', scannedAt, deviceId: 'station-0001' },
+        // Found by name at the station: sent as the guest, listed all the same.
+        { guestId: ben.id, scanId: 'scan-ben-0001', scannedAt, deviceId: 'station-0001' },
         // Sent again after a timeout, and junk: neither is listed twice or at all.
         { code: ann.code, scanId: 'scan-ann-0001', scannedAt, deviceId: 'station-0001' },
         { code: '1234567890', scanId: 'scan-junk-001' },
