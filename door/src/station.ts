@@ -970,13 +970,15 @@ export class Station {
    * door's earlier admission, synced since, moves it back.
    */
   private repeatOf(code: string): Result | null {
-    const seen = this.seen.repeatOf(code);
+    const seen = this.seen.repeatOf(code, this.session?.pass?.gate ?? null);
     const repeat = seen && this.named(code, seen);
     if (repeat?.kind !== 'already') return repeat;
     const id = this.checkinIdOf(code);
     const known = id === null ? null : this.memory.firstAt(id);
     if (known === null || (repeat.firstAt !== null && repeat.firstAt <= known)) return repeat;
-    return { ...repeat, firstAt: known };
+    // Another door was earlier: where, this station does not know.
+    const { firstGate: _here, ...elsewhere } = repeat;
+    return { ...elsewhere, firstAt: known };
   }
 
   /** What a server's result says about the check-in, taken into the memory. */
