@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { parseCsv } from '../src/events/csvParse';
-import { engines, suiteApp } from './helpers';
-import { api, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
+import { engines } from './helpers';
+import { api, doorSuite, type GuestAnswer, type Organiser } from './guestListHelpers';
 import { checkIn, fakeClock, get, type SignedInPass, signedInPass } from './passHelpers';
 
 // One guest admitted at two doors, one of them offline: whichever record reaches the server
@@ -9,17 +9,10 @@ import { checkIn, fakeClock, get, type SignedInPass, signedInPass } from './pass
 // gate and the answers to both stations agree on it; the other is a second admission.
 
 describe.each(engines)('two admissions of one guest on %s', (engine) => {
-  const suite = suiteApp(engine, {
-    QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
-    QUORVO_VALIDATIONS_PER_SECOND: '100000',
-  });
+  const suite = doorSuite(engine);
   let app: FastifyInstance;
   let ann: Organiser;
-
-  beforeAll(async () => {
-    app = suite.app;
-    ann = await organiser(app);
-  });
+  beforeAll(() => ({ app, ann } = suite));
 
   interface Door {
     event: { id: number };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { engines, postJson, suiteApp } from './helpers';
-import { api, bearer, type Organiser, organiser } from './guestListHelpers';
+import { engines, postJson } from './helpers';
+import { api, bearer, doorSuite, type Organiser } from './guestListHelpers';
 
 // Which code admits whom at a door set to an event, or to any: a code admits only as the current
 // code of one of the event's guests, whatever guest and event numbers it carries.
@@ -9,17 +9,10 @@ type Door = 'event' | 'any';
 type Named = 'guest' | 'nobody';
 
 describe.each(engines)('codes × door settings on %s', (engine) => {
-  const suite = suiteApp(engine, {
-    QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
-    QUORVO_VALIDATIONS_PER_SECOND: '100000',
-  });
+  const suite = doorSuite(engine);
   let app: FastifyInstance;
   let ann: Organiser;
-
-  beforeAll(async () => {
-    app = suite.app;
-    ann = await organiser(app);
-  });
+  beforeAll(() => ({ app, ann } = suite));
 
   /** An event of Ann's with its guest Zoë, and the code under test with the event the door is at. */
   async function fixture(kind: string) {

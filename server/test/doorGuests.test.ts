@@ -1,26 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeCheckinCode } from '../../contract/codes';
-import { engines, postJson, suiteApp } from './helpers';
-import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
+import { engines, postJson } from './helpers';
+import { api, bearer, doorSuite, type GuestAnswer, type Organiser } from './guestListHelpers';
 import { get, signedInPass } from './passHelpers';
 
 // The guest list a door station keeps, and checking a guest in by name from it: a pass's station
 // holds what judging codes needs, never a code's digits or a guest page's address.
 
 describe.each(engines)('the door guest list on %s', (engine) => {
-  const suite = suiteApp(engine, {
-    QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
-    QUORVO_VALIDATIONS_PER_SECOND: '100000',
-  });
+  const door = doorSuite(engine);
   let app: FastifyInstance;
   let ann: Organiser;
   let asAnn: ReturnType<typeof api>;
-
-  beforeAll(async () => {
-    app = suite.app;
-    ann = await organiser(app);
-    asAnn = api(app, ann);
-  });
+  beforeAll(() => ({ app, ann, asAnn } = door));
 
   const idOf = (guest: GuestAnswer) => decodeCheckinCode(guest.code)!.checkinId;
 
