@@ -20,6 +20,7 @@ import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
 import type { Settings } from './settings';
+import { trustProxyOption } from './trustedProxies';
 import './types';
 
 export interface BuildOptions {
@@ -51,7 +52,7 @@ export async function buildApp(
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     clientErrorHandler: answerClientError,
     rewriteUrl: markMalformedAddress,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: {
       // Reject what does not match instead of quietly fixing it up:
       // "12" is not a guest id, and an unknown field is a client bug worth reporting.

@@ -10,6 +10,7 @@ import { availableParallelism } from 'node:os';
 import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
 import { readPublicKeys, type TrustedKey, trustedKeyList } from './checkins/keys';
+import { parseTrustedProxies, type TrustedProxies } from './trustedProxies';
 
 /** The server package's own folder: default paths hang off it, whatever the working directory. */
 const PACKAGE_DIR = resolve(__dirname, '..');
@@ -75,7 +76,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** How long an idle keep-alive connection may be reused (Node closes it a second later). */
   keepAliveTimeoutMs: number;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries name the client, or false to trust none. */
+  trustProxy: TrustedProxies;
   logLevel: string;
   /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
   logFormat: 'pretty' | 'json';
@@ -112,14 +114,6 @@ function currentOrOlderName(env: Env, name: string, olderName: string): string {
 /** A limit on how many times something may happen. */
 function readCount(env: Env, name: string, fallback: number): number {
   return readInt(env, name, fallback, 1, 1_000_000_000);
-}
-
-function readBool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
 }
 
 /**
@@ -305,7 +299,8 @@ export function loadSettings(
   // cost, so a small machine lowers this to fit its memory.
   const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', availableParallelism(), 1, 1024);
   const maxConnections = readInt(env, 'QUORVO_MAX_CONNECTIONS', 4096, 1, 1_000_000);
-  const trustProxy = readBool(env, 'QUORVO_TRUST_PROXY', false);
+  const trustProxy = parseTrustedProxies(env.QUORVO_TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new SettingsError(trustProxy);
 
   return {
     port,
@@ -359,7 +354,7 @@ export function loadSettings(
     maxConnectionsPerClient: readInt(
       env,
       'QUORVO_MAX_CONNECTIONS_PER_CLIENT',
-      trustProxy ? maxConnections : Math.min(512, maxConnections),
+      trustProxy !== false ? maxConnections : Math.min(512, maxConnections),
       1,
       1_000_000,
     ),
