@@ -153,3 +153,30 @@ test('the trail lists two admissions of one guest by their scan times: the first
   await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
   await expect(page.getByText('North gate 1 · 1 of 1 checked in', { exact: true })).toBeVisible();
 });
+
+test('a guest the organiser adds, edits or removes shows in "Find a guest" at an open station without a reload', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'door-guest-feed');
+  const gala = await newEvent(request, organiser, 'Gala');
+  await addGuest(request, organiser, gala, { name: 'Ada Obi' });
+  await openStation(page, organiser);
+  await chooseEvent(page, 'Gala', 1);
+  const search = page.getByRole('searchbox', { name: 'Name or e-mail', exact: true });
+  await search.fill('Lena');
+  const rows = page.locator('#find-results li');
+  await expect(rows).toHaveCount(0);
+
+  const lena = await addGuest(request, organiser, gala, { name: 'Lena Late', type: 'Press' });
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().locator('.type')).toHaveText('Press');
+  await expect(page.getByText('0 of 2 checked in', { exact: true })).toBeVisible();
+
+  const headers = { Authorization: `Bearer ${organiser.token}` };
+  await request.patch(`/api/events/${gala}/guests/${lena.id}`, { data: { type: 'VIP' }, headers });
+  await expect(rows.first().locator('.type')).toHaveText('VIP');
+  await request.delete(`/api/events/${gala}/guests/${lena.id}`, { headers });
+  await expect(rows).toHaveCount(0);
+  await expect(page.getByText('0 of 1 checked in', { exact: true })).toBeVisible();
+});
