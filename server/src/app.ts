@@ -13,6 +13,7 @@ import doorGuestsPlugin from './plugins/doorGuests';
 import guestListFeed from './plugins/guestListFeed';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
+import instancesPlugin from './plugins/instances';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
 import undoPlugin from './plugins/undo';
@@ -30,7 +31,13 @@ export interface BuildOptions {
 
 const healthReply = {
   type: 'object',
-  properties: { status: { type: 'string' }, db: { type: 'string' }, engine: { type: 'string' } },
+  properties: {
+    status: { type: 'string' },
+    db: { type: 'string' },
+    engine: { type: 'string' },
+    /** What is wrong beside the other instances (a key roll in the wrong order), when anything is. */
+    warnings: { type: 'array', items: { type: 'string' } },
+  },
 } as const;
 
 export async function buildApp(
@@ -141,6 +148,7 @@ export async function buildApp(
   });
 
   await app.register(dbPlugin);
+  await app.register(instancesPlugin);
 
   app.get(
     '/api/health',
@@ -155,7 +163,13 @@ export async function buildApp(
     async (request, reply) => {
       try {
         await app.database.db.selectFrom('users').select('id').limit(1).execute();
-        return { status: 'success', db: 'ok', engine: app.database.engine };
+        const warnings = app.instances.warnings();
+        return {
+          status: 'success',
+          db: 'ok',
+          engine: app.database.engine,
+          ...(warnings.length > 0 ? { warnings } : {}),
+        };
       } catch (err) {
         request.log.error({ err }, 'health check failed');
         reply.code(503);

@@ -117,6 +117,27 @@ function readCount(env: Env, name: string, fallback: number): number {
 }
 
 /**
+ * Instances on one PostgreSQL must hold the same token secret and signing key, so there they are
+ * given, never generated: a generated pair would be this instance's alone, and the others would
+ * refuse its sessions and codes (and it theirs).
+ */
+function requireSharedSecrets(env: Env): void {
+  const missing: string[] = [];
+  if (!env.QUORVO_SECRET?.trim()) {
+    missing.push('QUORVO_SECRET (at least 32 characters; make one with `openssl rand -base64 48`)');
+  }
+  if (!env.QUORVO_QR_KEY?.trim()) {
+    missing.push(
+      'QUORVO_QR_KEY (the PEM text of an Ed25519 private key, `\\n` escapes allowed; make one with `openssl genpkey -algorithm ed25519`)',
+    );
+  }
+  if (missing.length === 0) return;
+  throw new SettingsError(
+    `with DATABASE_URL every instance must hold the same secrets, so they are not generated: set ${missing.join(' and ')}, with the same values on every instance`,
+  );
+}
+
+/**
  * Reads a secret file from the data folder, creating it on first start.
  * Owner-only permissions: these files are as sensitive as a password.
  */
@@ -247,6 +268,7 @@ export function loadSettings(
   const doorDirCandidate = resolve(cwd, env.QUORVO_DOOR_DIR?.trim() || DEFAULT_DOOR_DIR);
   const doorDir = existsSync(join(doorDirCandidate, 'index.html')) ? doorDirCandidate : null;
 
+  if (rawUrl !== null) requireSharedSecrets(env);
   const secretText =
     env.QUORVO_SECRET?.trim() ||
     loadOrCreate(join(dataDir, 'token-secret'), () => randomBytes(48).toString('base64url')).trim();

@@ -20,6 +20,7 @@ import {
   postJson,
   register,
   startApp,
+  startAppAlone,
   suiteApp,
   TestDatabase,
 } from './helpers';
@@ -158,7 +159,10 @@ describe.each(engines)('check-in codes on %s', (engine) => {
     });
 
     it('limits how many codes one address can request', async () => {
-      const limited = await startApp(database, { QUORVO_CODE_REQUESTS_PER_MINUTE: '3' });
+      const limited = await startApp(database, {
+        ...keyEnv(current.privateKey, [previous.publicKey]),
+        QUORVO_CODE_REQUESTS_PER_MINUTE: '3',
+      });
       try {
         const ask = (remoteAddress: string) =>
           postFrom(
@@ -544,7 +548,10 @@ describe.each(engines)('check-in codes on %s', (engine) => {
           })),
         )
         .execute();
-      const restarted = await startApp(database, { QUORVO_SCAN_ID_RETENTION_DAYS: '2' });
+      const restarted = await startApp(database, {
+        ...keyEnv(current.privateKey, [previous.publicKey]),
+        QUORVO_SCAN_ID_RETENTION_DAYS: '2',
+      });
       await restarted.close();
       const left = await app.database.db
         .selectFrom('checkin_scans')
@@ -724,8 +731,11 @@ describe.each(engines)('check-in codes on %s', (engine) => {
   describe('key rotation', () => {
     it('keeps codes of the old key valid while it is listed, and invalid once it is not', async () => {
       const before = await mint(app, organiser.token);
-      const rotated = await startApp(database, keyEnv(stranger.privateKey, [current.publicKey]));
-      const withdrawn = await startApp(database, keyEnv(stranger.privateKey));
+      const rotated = await startAppAlone(
+        database,
+        keyEnv(stranger.privateKey, [current.publicKey]),
+      );
+      const withdrawn = await startAppAlone(database, keyEnv(stranger.privateKey));
       try {
         const after = await mint(rotated, organiser.token);
         expect(decodeV2Code(after.code)!.keyId).toBe(keyIdOf(stranger.publicKey));

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import { findHaproxy, type RunningProxy, startProxy } from '../../scripts/proxy-
 import { freePort, type RunningServer, startServer } from '../../scripts/server-launcher';
 import { engines, FAST_HASH, newAccount } from './helpers';
 import { createScratchPostgres, type ScratchDatabase } from './scratchDatabase';
+import { SHARED_SECRETS } from './sharedSecrets';
 
 // Two instances on one PostgreSQL behind the HAProxy configuration we ship, a door rush of
 // stations that hold feeds, and one instance killed in the middle of it.
@@ -131,12 +132,9 @@ describeCluster('two instances behind the shipped proxy', () => {
     if (!haproxy) throw new Error('HAProxy must be installed when CI is set');
     database = await createScratchPostgres(process.env.TEST_DATABASE_URL!, 'quorvo_t');
     dir = mkdtempSync(join(tmpdir(), 'quorvo-cluster-'));
-    const { privateKey } = generateKeyPairSync('ed25519');
-    // Every instance holds the same secrets, as the operator's page says they must.
     sharedEnv = {
       DATABASE_URL: database.url,
-      QUORVO_SECRET: randomBytes(48).toString('base64'),
-      QUORVO_QR_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      ...SHARED_SECRETS,
       QUORVO_TRUST_PROXY: '127.0.0.1',
       QUORVO_LOG_LEVEL: 'warn',
       QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',

@@ -11,6 +11,7 @@ import {
   register,
   signIn,
   startApp,
+  startAppAlone,
   suiteApp,
   type TestDatabase,
 } from './helpers';
@@ -451,7 +452,7 @@ describe.each(engines)('a pass secret on %s', (engine) => {
 
   it('opens nothing on a server with another secret, even on the same database', async () => {
     const here = await startApp(database);
-    const elsewhere = await startApp(database, {
+    const elsewhere = await startAppAlone(database, {
       QUORVO_SECRET: 'another-environment-secret-'.repeat(2),
     });
     try {

@@ -323,6 +323,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The instances running on one database, each with a digest of its token secret and the ids of
+  // its signing and trusted keys, so one started with other secrets is stopped at its start.
+  '0014_server_instances': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('server_instances')
+        .addColumn('id', 'varchar(128)', (c) => c.primaryKey())
+        .addColumn('token_fingerprint', 'varchar(64)', (c) => c.notNull())
+        .addColumn('signing_key_id', 'varchar(16)', (c) => c.notNull())
+        .addColumn('trusted_key_ids', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'bigint', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

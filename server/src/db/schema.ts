@@ -178,6 +178,20 @@ export interface CheckinTrailTable {
   admitted: number | null;
 }
 
+/** A running server instance on a shared PostgreSQL, with what it must agree on with the others. */
+export interface ServerInstancesTable {
+  id: string;
+  /** A digest of its token secret: equal on every instance, and telling nothing of the secret. */
+  token_fingerprint: string;
+  /** The id of the key it signs new codes with. */
+  signing_key_id: string;
+  /** The ids of every key it accepts codes of, comma-separated. */
+  trusted_key_ids: string;
+  started_at: number;
+  /** Renewed while it runs; an instance not seen for a while has stopped. */
+  seen_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
@@ -189,4 +203,5 @@ export interface Tables {
   sessions: SessionsTable;
   door_passes: DoorPassesTable;
   checkin_trail: CheckinTrailTable;
+  server_instances: ServerInstancesTable;
 }
