@@ -19,6 +19,7 @@ import { describeConflict, describeRefusal, sendingLine, waitingLine } from './l
 import { prepareFormatting, present, type Result } from './outcomes';
 import { SEARCH_LIMIT } from './guests';
 import { ownerTagOf } from './keyId';
+import { ScanBursts } from './scanBurst';
 import { CameraGate } from './seen';
 import { sendWhenPossible } from './sendTriggers';
 import { atMostEvery } from './throttle';
@@ -222,6 +223,7 @@ function showResult(result: Result): void {
   for (const [line, className] of [
     [presentation.guestName, 'guest-name'],
     [presentation.guestType, 'guest-type'],
+    [presentation.guestNote, 'guest-note'],
   ] as const) {
     if (line === null) continue;
     const paragraph = document.createElement('p');
@@ -498,21 +500,25 @@ ui.paste.addEventListener('submit', (event) => {
   void check(code);
 });
 
-// A hardware scanner types the code and Enter wherever the focus is; a text field keeps its own.
+// A hardware scanner types the code and Enter wherever the focus is. Outside a text field
+// anything typed and Enter is a code; in one, only a scanner's burst is (see `ScanBursts`), and
+// the field keeps what the person typed there.
 let typed = '';
 let typedAt = 0;
-const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+const bursts = new ScanBursts();
 document.addEventListener('keydown', (event) => {
   unlockSound();
-  if (
-    !signedIn ||
-    shownView !== 'check-in' ||
-    isTextField(event.target) ||
-    event.ctrlKey ||
-    event.metaKey ||
-    event.altKey
-  ) {
+  if (!signedIn || shownView !== 'check-in' || event.ctrlKey || event.metaKey || event.altKey) {
+    return;
+  }
+  const { target } = event;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+    const code = bursts.key({ key: event.key, at: event.timeStamp, field: target });
+    if (code === null) return;
+    // Enter ends the scan: it neither submits the field's form nor adds a line.
+    event.preventDefault();
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+    void check(code);
     return;
   }
   if (event.key === 'Enter') {

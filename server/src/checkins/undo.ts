@@ -9,6 +9,12 @@ import { recordTrail, type TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
 import type { TrustedKey } from './keys';
+import { scanTimeOf } from './scanTime';
+
+const scanOf = (scannedAt: string | undefined, now: number) => {
+  const { at, clockOff } = scanTimeOf(scannedAt, now);
+  return { scannedAt: at, clockOff };
+};
 
 export interface UndoInput {
   code?: string;
@@ -16,6 +22,8 @@ export interface UndoInput {
   eventId?: number;
   reason?: string;
   deviceId?: string;
+  /** When the station's undo was made, by its own clock. */
+  scannedAt?: string;
 }
 
 export interface Undone {
@@ -205,6 +213,7 @@ export function checkinUndo(
             gate: pass?.gate ?? null,
             checkinId: rows[0]!.id,
             guestId: target.guest?.id ?? null,
+            ...scanOf(input.scannedAt, now),
           });
         });
       } catch (err) {
