@@ -58,19 +58,21 @@ const startsAt = { type: 'string', maxLength: 40, pattern: STARTS_AT_PATTERN } a
 const timeZone = { type: ['string', 'null'], maxLength: 64, pattern: TIME_ZONE_PATTERN } as const;
 const venue = { type: 'string', maxLength: EVENT_LIMITS.venue } as const;
 const capacity = { type: ['integer', 'null'], minimum: 1, maximum: EVENT_LIMITS.capacity } as const;
+/** Guests may leave and come back: stations check them out ("Out") and in again. */
+const reentry = { type: 'boolean' } as const;
 
 export const eventRequest = {
   type: 'object',
   additionalProperties: false,
   required: ['name', 'startsAt'],
-  properties: { name: eventName, startsAt, timeZone, venue, capacity },
+  properties: { name: eventName, startsAt, timeZone, venue, capacity, reentry },
 } as const;
 
 export const eventChangeRequest = {
   type: 'object',
   additionalProperties: false,
   minProperties: 1,
-  properties: { name: eventName, startsAt, timeZone, venue, capacity },
+  properties: { name: eventName, startsAt, timeZone, venue, capacity, reentry },
 } as const;
 
 export const eventRecord = {
@@ -83,6 +85,7 @@ export const eventRecord = {
     'timeZone',
     'venue',
     'capacity',
+    'reentry',
     'guestCount',
     'checkedInCount',
   ],
@@ -95,6 +98,7 @@ export const eventRecord = {
     timeZone: { type: ['string', 'null'] },
     venue: { type: 'string' },
     capacity: { type: ['integer', 'null'] },
+    reentry: { type: 'boolean' },
     /** Guests on the list. */
     guestCount: { type: 'integer' },
     /** Guests checked in. */

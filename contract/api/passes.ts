@@ -222,19 +222,35 @@ export const countsAnswer = {
     status: successStatus,
     checkedIn: { type: 'integer' },
     guests: { type: 'integer' },
+    /** Where guests may leave and come back: the guests inside now (per gate in `gates`). */
+    inside: { type: 'integer' },
+    capacity: { type: ['integer', 'null'] },
     gates: {
       type: 'array',
       items: {
         type: 'object',
         required: ['gate', 'checkedIn'],
-        properties: { gate: { type: 'string' }, checkedIn: { type: 'integer' } },
+        properties: {
+          gate: { type: 'string' },
+          checkedIn: { type: 'integer' },
+          /** The guests inside who last came in at this gate. */
+          inside: { type: 'integer' },
+        },
       },
     },
   },
 } as const;
 export type CountsAnswer = FromSchema<typeof countsAnswer>;
 
-export const TRAIL_ACTIONS = ['checked_in', 'refused', 'undone', 'withdrawn'] as const;
+export const TRAIL_ACTIONS = [
+  'checked_in',
+  'refused',
+  'undone',
+  'withdrawn',
+  /** Re-entry: a guest who was in left, and came back in. */
+  'checked_out',
+  'reentered',
+] as const;
 export type TrailAction = (typeof TRAIL_ACTIONS)[number];
 
 export const trailQuery = {

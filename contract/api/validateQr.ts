@@ -27,6 +27,16 @@ export const validateQrRequest = {
      * have admitted them too, this is a second admission, not a refusal.
      */
     admitted: { type: 'boolean' },
+    /**
+     * Which way the guest goes: `in` (the default), or `out` at an event where guests may leave
+     * and come back.
+     */
+    direction: { type: 'string', enum: ['in', 'out'] },
+    /**
+     * A supervisor or the organiser admits a guest although the event is full, saying why; kept
+     * on the trail.
+     */
+    admitAnyway: { type: 'string', minLength: 1, maxLength: 500 },
   },
 } as const;
 export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;
@@ -38,7 +48,9 @@ export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;
  * (no longer its guest's code: a new one was made), 410 `removed` (its guest or event was
  * removed), 409 `not_on_list` (the door is set to an event and the code is no current code of its
  * guests, such as one the app made), 409 `scan_id_reused` (the scan id was sent before with
- * another code).
+ * another code). Where guests may leave and come back: 409 `not_inside` (an "Out" of a guest who
+ * is not in), 409 `full` (an "In" while the guests inside fill the capacity), and 409
+ * `reentry_off` (an "Out" where re-entry is off).
  */
 export const VALIDATE_QR_REFUSALS = [
   'already_checked_in',
@@ -49,9 +61,12 @@ export const VALIDATE_QR_REFUSALS = [
   'removed',
   'not_on_list',
   'scan_id_reused',
+  'not_inside',
+  'full',
+  'reentry_off',
 ] as const;
 export type ValidateQrRefusalReason = (typeof VALIDATE_QR_REFUSALS)[number];
-export type ValidateQrReason = 'checked_in' | ValidateQrRefusalReason;
+export type ValidateQrReason = 'checked_in' | 'checked_out' | ValidateQrRefusalReason;
 
 /** The guest a code was issued to, where the code is a guest's of the server's lists. */
 export const answerGuest = {
@@ -78,17 +93,26 @@ const codeFields = {
   event: answerEvent,
 } as const;
 
-/** 200: the first check-in of this code (and, for a guest, of any of their codes). */
+/**
+ * 200: `checked_in`, the first check-in of this code (and, for a guest, of any of their codes),
+ * or with `reentry: true` a guest coming back in who had left at `leftAt`; `checked_out`, a guest
+ * going out at `checkedOutAt`.
+ */
 export const validateQrCheckedIn = {
   type: 'object',
   additionalProperties: false,
   required: ['status', 'reason', 'message', 'checkinId', 'guestId', 'eventId', 'checkedInAt'],
   properties: {
     status: { type: 'string', const: 'success' },
-    reason: { type: 'string', const: 'checked_in' },
+    reason: { type: 'string', enum: ['checked_in', 'checked_out'] },
     message: { type: 'string' },
     ...codeFields,
     checkedInAt: { type: 'string' },
+    reentry: { type: 'boolean', const: true },
+    leftAt: { type: 'string' },
+    checkedOutAt: { type: 'string' },
+    /** Admitted although the event was full. */
+    admittedAnyway: { type: 'boolean', const: true },
   },
 } as const;
 export type ValidateQrCheckedIn = FromSchema<typeof validateQrCheckedIn>;
@@ -113,6 +137,11 @@ export const validateQrRefusal = {
      * organiser's own station; absent where the server does not know.
      */
     firstGate: { type: ['string', 'null'] },
+    /** `full`: the guests inside, and the event's capacity. */
+    inside: { type: 'integer' },
+    capacity: { type: 'integer' },
+    /** `not_inside`: when the guest left, where they were in and went out. */
+    leftAt: { type: 'string' },
     ...codeFields,
   },
 } as const;

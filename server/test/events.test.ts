@@ -107,6 +107,7 @@ describe.each(engines)('events and guests on %s', (engine) => {
         timeZone: 'Europe/Paris',
         venue: 'Hall 3',
         capacity: 120,
+        reentry: false,
         guestCount: 0,
         checkedInCount: 0,
       });

@@ -13,6 +13,8 @@ const ACTION_WORDS: Record<TrailEntry['action'], string> = {
   refused: 'Refused',
   undone: 'Undone',
   withdrawn: 'Pass withdrawn',
+  checked_out: 'Checked out',
+  reentered: 'Came back in',
 };
 
 /** The receipt is shown beside the scan time only where they are over a minute apart. */

@@ -30,12 +30,14 @@ export interface RoleRules {
   undoNeedsReason: boolean;
   /** Whether it sees every gate's counts, or only its own gate's. */
   everyGate: boolean;
+  /** Whether it may admit a guest although the event is full ("Admit anyway", with a reason). */
+  admitWhenFull: boolean;
 }
 
 export const ROLE_RULES: Readonly<Record<Role, RoleRules>> = {
-  organiser: { undo: 'any', undoNeedsReason: true, everyGate: true },
-  supervisor: { undo: 'any', undoNeedsReason: true, everyGate: true },
-  steward: { undo: 'own_recent', undoNeedsReason: false, everyGate: false },
+  organiser: { undo: 'any', undoNeedsReason: true, everyGate: true, admitWhenFull: true },
+  supervisor: { undo: 'any', undoNeedsReason: true, everyGate: true, admitWhenFull: true },
+  steward: { undo: 'own_recent', undoNeedsReason: false, everyGate: false, admitWhenFull: false },
 };
 
 /** How long after its own check-in was recorded a steward may still undo it. */

@@ -18,6 +18,7 @@ interface CheckinBody {
   admitted?: boolean;
   deviceId?: string;
   eventId?: number;
+  admitAnyway?: string;
 }
 
 /**
@@ -55,7 +56,17 @@ export async function recordCheckinAnswer(
 ): Promise<void> {
   const reason = typeof answer.body.reason === 'string' ? answer.body.reason : null;
   const checkedIn = reason === 'checked_in';
+  const checkedOut = reason === 'checked_out';
   if (checkedIn && !answer.changed) return;
+  if (checkedOut && answer.replayed) return;
+  const success = answer.body.status === 'success' ? answer.body : null;
+  const action = checkedOut
+    ? 'checked_out'
+    : !checkedIn
+      ? 'refused'
+      : success?.reentry === true
+        ? 'reentered'
+        : 'checked_in';
   const checkinId = typeof answer.body.checkinId === 'string' ? answer.body.checkinId : null;
   const guestId = idOf(answer.body.guest);
   const pass = passOf(principal);
@@ -68,13 +79,15 @@ export async function recordCheckinAnswer(
     ownerId: principal.ownerId,
     eventId: eventId ?? idOf(answer.body.event),
     at: now,
-    action: checkedIn ? 'checked_in' : 'refused',
+    action,
     outcome: reason ?? String(answer.statusCode),
+    // Admitted although the event was full: why, as the supervisor or organiser said.
+    reason: success?.admittedAnyway === true ? (body.admitAnyway?.trim() ?? null) : null,
     deviceId: body.deviceId ?? null,
     passId: pass?.id ?? null,
     gate: pass?.gate ?? null,
     // A check-in names its own row; a refusal names one only where the code is a guest's.
-    checkinId: guestId !== null || checkedIn ? checkinId : null,
+    checkinId: guestId !== null || checkedIn || checkedOut ? checkinId : null,
     guestId,
     codeDigest: guestId === null && body.code !== undefined ? codeDigest(body.code.trim()) : null,
     scannedAt: scan.at,

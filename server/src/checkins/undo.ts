@@ -191,7 +191,13 @@ export function checkinUndo(
           for (const row of rows) {
             const changed = await trx
               .updateTable('checkins')
-              .set({ checked_in_at: null, checked_in_by: null, ...stamp() })
+              .set({
+                checked_in_at: null,
+                checked_in_by: null,
+                last_in_at: null,
+                left_at: null,
+                ...stamp(),
+              })
               .where('id', '=', row.id)
               .where('checked_in_at', '=', row.checkedInAt)
               .where((eb) =>

@@ -10,6 +10,7 @@ import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
 import { claimsToMatch, type VerifiedCode } from './codes';
 import type { TrustedKey } from './keys';
+import { type Direction, type JudgePresence, reentryOff } from './presenceJudge';
 import { type ScanTime, scanTimeOf } from './scanTime';
 
 /** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
@@ -20,6 +21,8 @@ export interface Answer {
   changed?: boolean;
   /** The time the scan counts at, where the code was judged (see `scanTimeOf`). */
   scan?: ScanTime;
+  /** The stored answer to a scan id sent before: nothing was judged again. */
+  replayed?: boolean;
 }
 
 /** One scan as a station sends it. */
@@ -31,6 +34,10 @@ export interface Scan {
   scannedAt: string | undefined;
   /** The event the door is set to; undefined: any. */
   eventId: number | undefined;
+  /** Which way the guest goes (absent: in). */
+  direction?: Direction;
+  /** Why a supervisor or the organiser admits although the event is full. */
+  admitAnyway?: string;
 }
 
 const INVALID: Answer = {
@@ -65,6 +72,8 @@ const KEPT_REASONS = new Set<ValidateQrAnswer['reason']>([
   'replaced',
   'removed',
   'not_on_list',
+  'checked_out',
+  'not_inside',
 ]);
 /** Racing moves of one check-in to earlier times: each lost race reads the row again. */
 const MOVE_ATTEMPTS = 50;
@@ -157,6 +166,7 @@ export function checkinValidation(
   db: Kysely<Tables>,
   checkins: CheckinsRepository,
   trustedKeys: readonly TrustedKey[],
+  judgePresence: JudgePresence,
 ): Validation {
   const alreadyCheckedIn = (
     ids: CodeIds,
@@ -207,7 +217,7 @@ export function checkinValidation(
     executor: Kysely<Tables>,
     userId: string,
     claims: VerifiedCode,
-    { code, eventId }: Scan,
+    { code, eventId, direction = 'in', admitAnyway }: Scan,
     at: number,
   ): Promise<Answer> {
     const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
@@ -219,6 +229,7 @@ export function checkinValidation(
       at,
       by: userId,
     };
+    let admittedAnyway = false;
     const checkedIn = (known: Known): Answer => ({
       statusCode: 200,
       changed: true,
@@ -229,6 +240,7 @@ export function checkinValidation(
         ...ids,
         ...known,
         checkedInAt: new Date(at).toISOString(),
+        ...(admittedAnyway && { admittedAnyway: true as const }),
       },
     });
     /** The stored row, if this is the account's own genuine code; else the refusal. */
@@ -253,6 +265,7 @@ export function checkinValidation(
     // tried first; with any event it is, and costs one statement.
     if (
       eventId === undefined &&
+      direction === 'in' &&
       (await checkins.recordFirst(executor, { ...first, issuedTo: 'app' }))
     )
       return checkedIn({});
@@ -265,6 +278,8 @@ export function checkinValidation(
       let guestFirst: number | null = null;
       if (row.issued_to_guest === null) {
         if (eventId !== undefined) return notOnList(ids);
+        // A code the app made is of no event of the server's, where guests could go out.
+        if (direction === 'out') return reentryOff(ids);
       } else {
         const status = await checkins.guestStatus(executor, claims.checkinId);
         if (status.state === 'not_a_guest_code') return INVALID;
@@ -274,6 +289,13 @@ export function checkinValidation(
         // The guest is tied to the code by its check-in id: the numbers inside it only ask.
         if (eventId !== undefined && status.event.id !== eventId) return notOnList(ids);
         guestFirst = status.guestFirstCheckedInAt;
+        const verdict = await judgePresence(executor, { ...ids, eventId: status.event.id }, known, {
+          direction,
+          at,
+          admitAnyway,
+        });
+        if ('answer' in verdict) return verdict.answer;
+        admittedAnyway = verdict.firstCheckIn && verdict.admittedAnyway;
       }
       if (row.checked_in_at === null) {
         // Admitted with an earlier code of theirs: not again with this one.
@@ -308,6 +330,7 @@ export function checkinValidation(
     return {
       statusCode: stored.statusCode as Answer['statusCode'],
       body: JSON.parse(stored.body) as Answer['body'],
+      replayed: true,
     };
   }
 

@@ -6,7 +6,7 @@ import type { CheckinsTable, Tables } from './schema';
 /** A check-in row as minted, before any change; the guest columns are set by the guest list. */
 export type AppCodeRow = Omit<
   CheckinsTable,
-  'change_seq' | 'changed_at' | 'issued_to_guest' | 'replaced_at'
+  'change_seq' | 'changed_at' | 'issued_to_guest' | 'replaced_at' | 'last_in_at' | 'left_at'
 >;
 
 export interface FirstCheckIn {

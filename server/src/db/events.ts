@@ -19,6 +19,7 @@ export interface EventFields {
   timeZone: string | null;
   venue: string;
   capacity: number | null;
+  reentry: boolean;
 }
 
 const columns = (fields: Partial<EventFields>) => ({
@@ -28,6 +29,7 @@ const columns = (fields: Partial<EventFields>) => ({
   ...(fields.timeZone !== undefined && { time_zone: fields.timeZone }),
   ...(fields.venue !== undefined && { venue: fields.venue }),
   ...(fields.capacity !== undefined && { capacity: fields.capacity }),
+  ...(fields.reentry !== undefined && { reentry: fields.reentry ? 1 : 0 }),
 });
 
 export function eventsRepository(db: Kysely<Tables>) {
@@ -121,6 +123,7 @@ export function eventsRepository(db: Kysely<Tables>) {
           time_zone: fields.timeZone,
           venue: fields.venue,
           capacity: fields.capacity,
+          reentry: fields.reentry ? 1 : 0,
           created_at: now,
           updated_at: now,
           deleted_at: null,

@@ -338,6 +338,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Guests who leave and come back: the event's setting, and where each check-in stands now
+  // (the last time its guest came in, and the time they left while they are out).
+  '0015_reentry_and_capacity': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('events')
+        .addColumn('reentry', 'smallint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('checkins').addColumn('last_in_at', 'bigint').execute();
+      await db.schema.alterTable('checkins').addColumn('left_at', 'bigint').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

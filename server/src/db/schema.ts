@@ -37,6 +37,10 @@ export interface CheckinsTable {
   issued_to_guest: number | null;
   /** When a newer code replaced this one as its guest's code. */
   replaced_at: number | null;
+  /** The latest time its guest was seen coming in, where later than the first check-in. */
+  last_in_at: Generated<number | null>;
+  /** While its guest is out (re-entry): when they left; null while inside or never in. */
+  left_at: Generated<number | null>;
 }
 
 /** An account's event. */
@@ -57,6 +61,8 @@ export interface EventsTable {
   deleted_at: number | null;
   /** Renewed by every change of the event's guest list; each changed guest takes its number. */
   guests_seq: Generated<number>;
+  /** 1: guests may leave and come back (check-out and re-entry at the door). */
+  reentry: Generated<number>;
 }
 
 /** A guest on an event's list. */
@@ -147,7 +153,8 @@ export interface DoorPassesTable {
   last_used_at: number | null;
 }
 
-export type TrailAction = 'checked_in' | 'refused' | 'undone' | 'withdrawn';
+export type TrailAction =
+  'checked_in' | 'refused' | 'undone' | 'withdrawn' | 'checked_out' | 'reentered';
 
 /** Who did what at the door, kept for the organiser: one row per check-in, refusal, undo, withdrawal. */
 export interface CheckinTrailTable {

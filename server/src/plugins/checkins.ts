@@ -20,6 +20,9 @@ import { presentedCodes } from '../checkins/byName';
 import { checkinValidation, guestNotOnList } from '../checkins/validation';
 import { guestCodes } from '../events/guestCodes';
 import { trailWriter } from '../db/trail';
+import { presenceRepository } from '../db/presence';
+import { presenceJudge } from '../checkins/presenceJudge';
+import { admitAnywayReason } from '../checkins/admitAnyway';
 import { ApiError, tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
 
@@ -49,7 +52,12 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const publicKeys = publicKeyAnswerOf(settings.qrTrustedKeys);
   const { signedIn } = app;
   const trailEntry = trailWriter(app.database);
-  const validation = checkinValidation(app.database.db, checkins, settings.qrTrustedKeys);
+  const validation = checkinValidation(
+    app.database.db,
+    checkins,
+    settings.qrTrustedKeys,
+    presenceJudge(presenceRepository(app.database)),
+  );
   const presented = presentedCodes(app.database.db, guestCodes(settings, app.database.db));
 
   // Stored scan answers are kept for the retention period: pruned now and once a day.
@@ -127,7 +135,14 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const principal = requestPrincipal(request);
       const eventId = checkinEvent(principal, body.eventId);
       const { code, key } = await presented(userId, body, eventId);
-      const scan = { code: code ?? '', key, scannedAt: body.scannedAt, eventId };
+      const scan = {
+        code: code ?? '',
+        key,
+        scannedAt: body.scannedAt,
+        eventId,
+        direction: body.direction,
+        admitAnyway: admitAnywayReason(principal, body.admitAnyway),
+      };
       const answer =
         code === null
           ? guestNotOnList(body.guestId!, eventId!)

@@ -50,6 +50,7 @@ function eventRecord(row: EventRow, counts: EventCounts): EventRecord {
     timeZone: row.time_zone,
     venue: row.venue,
     capacity: row.capacity,
+    reentry: Number(row.reentry) === 1,
     ...counts,
   };
 }
@@ -159,6 +160,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       timeZone: start.timeZone,
       venue: body.venue ?? '',
       capacity: body.capacity ?? null,
+      reentry: body.reentry ?? false,
     });
     reply.code(201);
     return {
@@ -190,6 +192,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       name: body.name,
       venue: body.venue,
       capacity: body.capacity,
+      reentry: body.reentry,
       ...(start && { startsAt: start.startsAt, startsAtMs: start.ms, timeZone: start.timeZone }),
     });
     if (!row) throw notFound('Event');

@@ -5,6 +5,7 @@ import { rulesFor } from '../access/policy';
 import { passOf } from '../access/principal';
 import { type EventRow, eventsRepository } from '../db/events';
 import type { TrailView } from '../db/trail';
+import { presenceRepository } from '../db/presence';
 import { ApiError } from '../errors';
 import { idPages, pageLimit } from '../idPages';
 import { csvLine } from '../events/csvWrite';
@@ -55,6 +56,7 @@ const RECEIVED_APART_MS = 60_000;
 const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { trail, signedIn } = app;
   const events = eventsRepository(app.database.db);
+  const presence = presenceRepository(app.database);
 
   async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
     const event = await events.find(signedInAccount(request), Number(idText));
@@ -126,14 +128,22 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const event = await ownEvent(request, request.params.id);
       const id = Number(event.id);
-      const [totals, byGate] = await Promise.all([
+      const reentry = Number(event.reentry) === 1;
+      const [totals, byGate, insideGates] = await Promise.all([
         events.counts([id]).then((counts) => counts(id)),
         trail.gateCounts(id),
+        reentry ? presence.insideByGate(app.database.db, id) : Promise.resolve(null),
       ]);
       const principal = requestPrincipal(request);
       const pass = passOf(principal);
-      const gates = byGate
-        .map((row) => ({ gate: row.gate ?? ORGANISER_GATE, checkedIn: row.checkedIn }))
+      const insideAt = new Map(insideGates?.map((row) => [row.gate, row.inside]));
+      const gateNames = new Set([...byGate.map((row) => row.gate), ...insideAt.keys()]);
+      const gates = [...gateNames]
+        .map((gate) => ({
+          gate: gate ?? ORGANISER_GATE,
+          checkedIn: byGate.find((row) => row.gate === gate)?.checkedIn ?? 0,
+          ...(reentry && { inside: insideAt.get(gate) ?? 0 }),
+        }))
         // A steward sees its own gate's count beside the event's totals.
         .filter((row) => rulesFor(principal).everyGate || row.gate === pass?.gate)
         .sort((a, b) => b.checkedIn - a.checkedIn || a.gate.localeCompare(b.gate));
@@ -141,6 +151,10 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         status: 'success' as const,
         checkedIn: totals.checkedInCount,
         guests: totals.guestCount,
+        ...(reentry && {
+          inside: [...insideAt.values()].reduce((sum, n) => sum + n, 0),
+          capacity: event.capacity === null ? null : Number(event.capacity),
+        }),
         gates,
       };
     },

@@ -1,0 +1,318 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { engines } from './helpers';
+import { doorSuite, type GuestAnswer } from './guestListHelpers';
+import { checkIn, fakeClock, get, signedInPass, undo } from './passHelpers';
+
+type Step = ['in' | 'out', number];
+
+describe.each(engines)('guests who leave and come back on %s', (engine) => {
+  const door = doorSuite(engine);
+  let clock: ReturnType<typeof fakeClock>;
+  beforeEach(() => {
+    clock = fakeClock();
+  });
+  afterEach(() => clock.restore());
+  let scans = 0;
+
+  /** An event with its guests, and a time a minute after their codes were made to scan at. */
+  const eventWith = async (fields: Record<string, unknown>, names = ['Zoë Ådahl']) => {
+    const event = await door.asAnn.event({ name: 'Harbour night', ...fields });
+    const guests: GuestAnswer[] = [];
+    for (const name of names) guests.push(await door.asAnn.guest(event.id, { name }));
+    clock.advance(3_600_000);
+    const base = Date.now() - 3_000_000;
+    const at = (seconds: number) => new Date(base + seconds * 1000).toISOString();
+    return { event, guests, at };
+  };
+  const reasonOf = (res: LightMyRequestResponse) => {
+    const body = res.json();
+    return [res.statusCode, body.reason, body.reentry === true ? 'back' : ''];
+  };
+  const counts = async (eventId: number, token = door.ann.token) =>
+    (await get(door.app, token, `/api/events/${eventId}/counts`)).json();
+
+  it.each<[string, boolean, Step[], (string | number)[][], number]>([
+    [
+      'in, out, in',
+      true,
+      [
+        ['in', 1],
+        ['out', 2],
+        ['in', 3],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [200, 'checked_out', ''],
+        [200, 'checked_in', 'back'],
+      ],
+      1,
+    ],
+    ['out first', true, [['out', 1]], [[409, 'not_inside', '']], 0],
+    [
+      'in, in',
+      true,
+      [
+        ['in', 1],
+        ['in', 2],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [409, 'already_checked_in', ''],
+      ],
+      1,
+    ],
+    [
+      'in, out, out',
+      true,
+      [
+        ['in', 1],
+        ['out', 2],
+        ['out', 3],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [200, 'checked_out', ''],
+        [409, 'not_inside', ''],
+      ],
+      0,
+    ],
+    // A queued "Out" arriving after the guest was seen coming in later: kept, but they are in.
+    [
+      'in, then an online in before an offline out scanned earlier',
+      true,
+      [
+        ['in', 1],
+        ['in', 5],
+        ['out', 3],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [409, 'already_checked_in', ''],
+        [200, 'checked_out', ''],
+      ],
+      1,
+    ],
+    [
+      'in, then the offline out before the online in',
+      true,
+      [
+        ['in', 1],
+        ['out', 3],
+        ['in', 5],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [200, 'checked_out', ''],
+        [200, 'checked_in', 'back'],
+      ],
+      1,
+    ],
+    // An "In" scanned while the guest was still inside, arriving after they left.
+    [
+      'in, out, then an earlier in',
+      true,
+      [
+        ['in', 1],
+        ['out', 5],
+        ['in', 3],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [200, 'checked_out', ''],
+        [409, 'already_checked_in', ''],
+      ],
+      0,
+    ],
+    [
+      'in, out with re-entry off',
+      false,
+      [
+        ['in', 1],
+        ['out', 2],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [409, 'reentry_off', ''],
+      ],
+      0,
+    ],
+    [
+      'in, in with re-entry off',
+      false,
+      [
+        ['in', 1],
+        ['in', 2],
+      ],
+      [
+        [200, 'checked_in', ''],
+        [409, 'already_checked_in', ''],
+      ],
+      0,
+    ],
+  ])(
+    '%s (re-entry %s) answers each scan and leaves the right guests inside',
+    async (_name, reentry, steps, expected, inside) => {
+      const { event, guests, at } = await eventWith({ reentry });
+      const answers = [];
+      for (const [direction, seconds] of steps) {
+        const res = await checkIn(door.app, door.ann.token, {
+          code: guests[0]!.code,
+          eventId: event.id,
+          scannedAt: at(seconds),
+          scanId: `scan-${engine}-${(scans += 1)}-${seconds}`,
+          ...({ direction } as object),
+        });
+        answers.push(reasonOf(res));
+      }
+      expect(answers).toEqual(expected);
+      const now = await counts(event.id);
+      if (reentry) expect(now.inside).toBe(inside);
+      else expect(now).not.toHaveProperty('inside');
+    },
+  );
+
+  it('says when the guest left and when they checked out, and keeps each on the trail', async () => {
+    const { event, guests, at } = await eventWith({ reentry: true });
+    const send = (direction: string, seconds: number) =>
+      checkIn(door.app, door.ann.token, {
+        code: guests[0]!.code,
+        eventId: event.id,
+        scannedAt: at(seconds),
+        ...({ direction } as object),
+      });
+    await send('in', 1);
+    const out = (await send('out', 2)).json();
+    expect(out).toMatchObject({
+      message: 'Checked out',
+      checkedOutAt: at(2),
+      guest: { name: 'Zoë Ådahl' },
+    });
+    const back = (await send('in', 3)).json();
+    expect(back).toMatchObject({ message: 'Welcome back', reentry: true, leftAt: at(2) });
+    const trail = (await get(door.app, door.ann.token, `/api/events/${event.id}/trail`)).json();
+    expect(trail.entries.map((e: { action: string }) => e.action)).toEqual([
+      'reentered',
+      'checked_out',
+      'checked_in',
+    ]);
+  });
+
+  it('an undo of the check-in puts the guest out of the count, and the next in is a first one', async () => {
+    const { event, guests, at } = await eventWith({ reentry: true });
+    const send = (direction: string, seconds: number) =>
+      checkIn(door.app, door.ann.token, {
+        code: guests[0]!.code,
+        eventId: event.id,
+        scannedAt: at(seconds),
+        ...({ direction } as object),
+      });
+    await send('in', 1);
+    await send('out', 2);
+    expect(
+      (await undo(door.app, door.ann.token, { code: guests[0]!.code, reason: 'Wrong guest' }))
+        .statusCode,
+    ).toBe(200);
+    expect((await counts(event.id)).inside).toBe(0);
+    expect(reasonOf(await send('in', 3))).toEqual([200, 'checked_in', '']);
+    expect((await counts(event.id)).inside).toBe(1);
+  });
+
+  describe('the capacity', () => {
+    it('refuses an "In" while the guests inside fill it, until one leaves', async () => {
+      const { event, guests, at } = await eventWith({ reentry: true, capacity: 1 }, ['Ann', 'Bo']);
+      const send = (guest: GuestAnswer, direction: string, seconds: number) =>
+        checkIn(door.app, door.ann.token, {
+          code: guest.code,
+          eventId: event.id,
+          scannedAt: at(seconds),
+          ...({ direction } as object),
+        });
+      expect(reasonOf(await send(guests[0]!, 'in', 1))).toEqual([200, 'checked_in', '']);
+      const refused = await send(guests[1]!, 'in', 2);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toMatchObject({
+        reason: 'full',
+        message: 'Full: 1 of 1 inside',
+        inside: 1,
+        capacity: 1,
+      });
+      await send(guests[0]!, 'out', 3);
+      expect(reasonOf(await send(guests[1]!, 'in', 4))).toEqual([200, 'checked_in', '']);
+      // The one who left finds it full on the way back.
+      expect(reasonOf(await send(guests[0]!, 'in', 5))[1]).toBe('full');
+    });
+
+    it('lets a supervisor admit anyway with a reason, kept on the trail; not a steward, nor without a reason', async () => {
+      const { event, guests, at } = await eventWith({ reentry: true, capacity: 1 }, [
+        'Ann',
+        'Bo',
+        'Cy',
+      ]);
+      const supervisor = await signedInPass(door.app, door.ann, event.id, {
+        role: 'supervisor',
+        gate: 'East',
+      });
+      const steward = await signedInPass(door.app, door.ann, event.id, {
+        role: 'steward',
+        gate: 'West',
+      });
+      await checkIn(door.app, door.ann.token, {
+        code: guests[0]!.code,
+        eventId: event.id,
+        scannedAt: at(1),
+      });
+      const asked = (token: string, guest: GuestAnswer, admitAnyway: string) =>
+        checkIn(door.app, token, {
+          code: guest.code,
+          scannedAt: at(2),
+          ...({ admitAnyway } as object),
+        });
+      expect((await asked(steward.token, guests[1]!, 'Band member')).statusCode).toBe(403);
+      expect((await asked(supervisor.token, guests[1]!, '   ')).statusCode).toBe(400);
+      const admitted = await asked(supervisor.token, guests[1]!, 'Band member');
+      expect(admitted.statusCode).toBe(200);
+      expect(admitted.json()).toMatchObject({ reason: 'checked_in', admittedAnyway: true });
+      const trail = (await get(door.app, door.ann.token, `/api/events/${event.id}/trail`)).json();
+      expect(trail.entries[0]).toMatchObject({
+        action: 'checked_in',
+        reason: 'Band member',
+        gate: 'East',
+      });
+      const totals = await counts(event.id);
+      expect(totals).toMatchObject({ inside: 2, checkedIn: 2, guests: 3, capacity: 1 });
+      expect(totals.gates).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ gate: 'East', checkedIn: 1, inside: 1 }),
+        ]),
+      );
+    });
+  });
+
+  describe('bad input', () => {
+    it.each([0, -3])('refuses a capacity of %s when the event is saved', async (capacity) => {
+      const created = await door.asAnn.send('POST', '/api/events', {
+        name: 'X',
+        startsAt: '2027-03-14T19:30:00+01:00',
+        capacity,
+      });
+      expect(created.statusCode).toBe(400);
+      const { event } = await eventWith({});
+      expect(
+        (await door.asAnn.send('PATCH', `/api/events/${event.id}`, { capacity })).statusCode,
+      ).toBe(400);
+    });
+
+    it('refuses a direction other than in or out, and turns re-entry on and off', async () => {
+      const { event, guests } = await eventWith({});
+      const res = await checkIn(door.app, door.ann.token, {
+        code: guests[0]!.code,
+        ...({ direction: 'sideways' } as object),
+      });
+      expect(res.statusCode).toBe(400);
+      const on = await door.asAnn.send('PATCH', `/api/events/${event.id}`, { reentry: true });
+      expect(on.json().event.reentry).toBe(true);
+      const read = await door.asAnn.send('GET', `/api/events/${event.id}`);
+      expect(read.json().event.reentry).toBe(true);
+    });
+  });
+});
