@@ -186,6 +186,8 @@ export const checkinFeedAnswer = {
     full: { type: 'boolean' },
     cursor: { type: 'string' },
     checkins: { type: 'string' },
+    /** Unpadded base64url of the 16-byte ids, among `checkins`, whose guests left and are out. */
+    left: { type: 'string' },
   },
 } as const;
 export type CheckinFeedAnswer = FromSchema<typeof checkinFeedAnswer>;

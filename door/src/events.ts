@@ -8,6 +8,8 @@ export interface DoorEvent {
   name: string;
   startsAt: string;
   guestCount: number;
+  /** Guests may leave and come back: the station offers "In" and "Out". */
+  reentry?: boolean;
 }
 
 /** The door's choice and the account's events, kept for one account at a time. */
@@ -23,6 +25,7 @@ export const doorEventOf = (record: EventRecord): DoorEvent => ({
   name: record.name,
   startsAt: record.startsAt,
   guestCount: record.guestCount,
+  ...(record.reentry && { reentry: true }),
 });
 
 export function isDoorEvent(value: unknown): value is DoorEvent {

@@ -1,5 +1,6 @@
 // Reads the server's answer to a request for the account's check-ins that changed.
 import type { CheckinFeedAnswer, CheckinFeedRefusal, Received } from '../../contract/api';
+import { fromBase64Url, toBase64Url } from './bytes';
 import { recordsOf } from './memory';
 import type { HttpReply } from './http';
 
@@ -8,6 +9,17 @@ export interface Changes {
   full: boolean;
   cursor: string;
   records: Uint8Array;
+  /** The check-in ids (base64url), among the records, whose guests left and are out. */
+  left: ReadonlySet<string>;
+}
+
+/** The ids of `left`; an absent or damaged one says nobody is out. */
+function leftIdsOf(text: unknown): Set<string> {
+  const bytes = typeof text === 'string' ? fromBase64Url(text) : null;
+  const ids = new Set<string>();
+  if (!bytes || bytes.length % 16 !== 0) return ids;
+  for (let at = 0; at < bytes.length; at += 16) ids.add(toBase64Url(bytes.subarray(at, at + 16)));
+  return ids;
 }
 
 export type ChangesReply =
@@ -34,5 +46,8 @@ export function readChanges(reply: HttpReply | null): ChangesReply {
   if (typeof body.full !== 'boolean' || typeof body.cursor !== 'string' || !records) {
     return { type: 'failed' };
   }
-  return { type: 'changes', changes: { full: body.full, cursor: body.cursor, records } };
+  return {
+    type: 'changes',
+    changes: { full: body.full, cursor: body.cursor, records, left: leftIdsOf(body.left) },
+  };
 }

@@ -24,6 +24,7 @@ import { CameraGate } from './seen';
 import { sendWhenPossible } from './sendTriggers';
 import { atMostEvery } from './throttle';
 import { Station, type StationView } from './station';
+import { type MovementControls, movementControls } from './movementControls';
 import type { Session } from './device';
 import { chooseVerifier } from './verify';
 
@@ -112,6 +113,8 @@ let cameraStarting = false;
 const gate = new CameraGate();
 let resultTimer: ReturnType<typeof setTimeout> | undefined;
 let signedIn = false;
+/** "In" and "Out", once the station exists. */
+let movement: MovementControls | null = null;
 
 function render(view: StationView): void {
   const now = new Date();
@@ -142,6 +145,7 @@ function render(view: StationView): void {
   ui.event.disabled = view.eventFixed;
   showPassEnded(view);
   showLast(view);
+  movement?.show(view);
   mayUndoAny = view.mayUndoAny;
   ui.find.hidden = view.eventId === null;
   showFound();
@@ -262,6 +266,8 @@ const station = new Station(
   },
   render,
 );
+
+movement = movementControls(station, window.localStorage, checkWith);
 
 // One check at a time, in the order the codes came: a second scan of the same code then finds the
 // first one's result instead of racing it to the server.

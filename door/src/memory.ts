@@ -34,6 +34,14 @@ export function recordsOf(text: string): Uint8Array | null {
   return bytes && bytes.length % RECORD_BYTES === 0 ? bytes : null;
 }
 
+/** The check-in ids (base64url) of feed records, in order. */
+export function recordIds(records: Uint8Array): string[] {
+  const ids: string[] = [];
+  for (let at = 0; at + RECORD_BYTES <= records.length; at += RECORD_BYTES)
+    ids.push(toBase64Url(records.subarray(at, at + ID_BYTES)));
+  return ids;
+}
+
 export class CheckinMemory {
   /** Check-in id (base64url) → first check-in time, epoch seconds. */
   private readonly firsts = new Map<string, number>();

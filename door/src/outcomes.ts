@@ -1,6 +1,7 @@
 // What a check comes to, from the server's answer or from the station's own checks, and how each
 // result is told: words, icon, tone and vibration together, so none depends on colour.
 import type { ReceivedValidateQrAnswer } from '../../contract/api';
+import { type MovementResult, presentMovement, readMovement } from './movement';
 
 /** Who a code belongs to, where the server or the station's memory of the event knows. */
 export interface GuestName {
@@ -39,7 +40,8 @@ export type Result =
   | { kind: 'invalid' }
   | { kind: 'offline'; at: string; guest?: GuestName | null }
   /** Any other refusal the server names (a replaced code, a scan id used for another code). */
-  | { kind: 'refused'; reason: string };
+  | { kind: 'refused'; reason: string }
+  | MovementResult;
 
 export type ResultKind = Result['kind'];
 
@@ -106,6 +108,8 @@ export function readValidateReply(
   }
   if (status === 429) return { type: 'retry', afterMs: retryAfterMs(retryAfter) };
   const guest = guestOf(reply.guest);
+  const movement = readMovement(reply, guest, now);
+  if (movement) return { type: 'result', result: movement };
   if (reason === 'checked_in' || (reason === null && status === 200)) {
     return {
       type: 'result',
@@ -152,6 +156,7 @@ const REASON_TEXTS: Record<string, string> = {
   removed: 'Removed from the guest list',
   not_on_list: 'Not on this event’s list',
   scan_id_reused: 'Its scan id was already used for another code',
+  reentry_off: 'Re-entry is off for this event: guests cannot check out',
 };
 
 /** A refusal's reason in words, for the result and the "Not accepted" list. */
@@ -339,6 +344,14 @@ function presentKind(
         tones: [500, 300, 200],
         toneMs: 180,
         vibration: [400, 100, 150],
+      };
+    case 'checked_out':
+    case 'back':
+    case 'not_inside':
+    case 'full':
+      return {
+        ...(result.kind === 'full' ? named(result.guest) : admitted(result.guest)),
+        ...presentMovement(result, (iso) => formatTime(iso, now, locale)),
       };
     case 'refused':
       return {

@@ -13,6 +13,8 @@ export interface QueuedCheckin {
   userId: string;
   /** That account's e-mail, to say whose check-ins wait once it has signed out. */
   email?: string;
+  /** An "Out" (re-entry); absent: in. */
+  direction?: 'out';
 }
 
 export interface QueueStore {
@@ -46,7 +48,8 @@ function isQueuedCheckin(value: unknown): value is QueuedCheckin {
     typeof item.code === 'string' &&
     typeof item.scannedAt === 'string' &&
     typeof item.userId === 'string' &&
-    (item.email === undefined || typeof item.email === 'string')
+    (item.email === undefined || typeof item.email === 'string') &&
+    (item.direction === undefined || item.direction === 'out')
   );
 }
 

@@ -36,9 +36,11 @@ import type { DoorEvent } from './events';
 import type { DoorGuest, GuestStore } from './guests';
 import type { KnownNames, WaitingOnDevice } from './lists';
 import { type Changes, readChanges } from './feed';
-import { CheckinMemory, type MemoryStore } from './memory';
+import { CheckinMemory, type MemoryStore, recordIds } from './memory';
 import { type GuestName, readValidateReply, type Result, type ValidateOutcome } from './outcomes';
 import type { QueueStore, QueuedCheckin } from './queue';
+import type { Direction } from './movement';
+import { PresenceMemory } from './presenceMemory';
 import { SeenCodes } from './seen';
 import { readTrustedKeys, withIds } from './trustedKeys';
 import { isSignedByTrustedKey, type TrustedKey } from './verify';
@@ -97,6 +99,11 @@ export interface StationView {
   passEnded: { message: string; unsent: number } | null;
   /** A pass signed out here with check-ins unsent: the station goes on sending them. */
   passSending: { label: string; unsent: number } | null;
+  /** The door's event lets guests leave and come back: "In" and "Out" are offered. */
+  reentry: boolean;
+  direction: Direction;
+  /** A supervisor's or the organiser's station offers to admit the guest refused as full. */
+  admitAnyway: { guest: GuestName | null } | null;
 }
 
 export type { UndoOutcome } from './undo';
@@ -188,6 +195,11 @@ export class Station {
   private delivering: Promise<void> | null = null;
   private sendingScanId: string | null = null;
   private ownDeviceId: string | null = null;
+  /** Which way this station lets guests through, where the event has re-entry. */
+  private direction: Direction = 'in';
+  private readonly presence = new PresenceMemory();
+  /** The guest last refused because the event is full, while "Admit anyway" is offered. */
+  private full: { code: string; guest: GuestName | null } | null = null;
 
   constructor(
     private readonly deps: StationDeps,
@@ -245,6 +257,26 @@ export class Station {
     return this.session?.pass?.eventId ?? null;
   }
 
+  /** Whether the door's event lets guests leave and come back. */
+  private get reentryHere(): boolean {
+    const id = this.door.eventId;
+    return id !== null && this.door.events.some((event) => event.id === id && event.reentry);
+  }
+
+  /** "In" or "Out": how the next scans go, where the event has re-entry. */
+  setDirection(direction: Direction): void {
+    this.direction = direction;
+    this.changed();
+  }
+
+  /** What a server's result says of the guest's comings and goings, taken into the memory. */
+  private learnPresence(code: string, result: Result): void {
+    const id = this.checkinIdOf(code);
+    if (id === null) return;
+    if (result.kind === 'checked_out') this.presence.wentOut(id, result.at);
+    else if (result.kind === 'back' || result.kind === 'checked_in') this.presence.cameBack(id);
+  }
+
   private deviceId(): string {
     this.ownDeviceId ??= this.deps.device.deviceId(this.deps.newScanId);
     return this.ownDeviceId;
@@ -269,6 +301,9 @@ export class Station {
         this.passEndedBecause === null
           ? null
           : { message: PASS_ENDED_TEXTS[this.passEndedBecause], unsent: this.lateUnsent },
+      reentry: this.reentryHere,
+      admitAnyway: this.full && { guest: this.full.guest },
+      direction: this.reentryHere ? this.direction : 'in',
       passSending:
         this.sendingFor === null || this.lateUnsent === 0
           ? null
@@ -461,6 +496,7 @@ export class Station {
     this.gates = null;
     this.saveEventChoice();
     this.seen.clear();
+    this.presence.clear();
     for (const item of this.waiting) {
       this.seen.remember(item.code, { kind: 'offline', at: item.scannedAt });
     }
@@ -907,6 +943,7 @@ export class Station {
       ? (this.memory.replace(changes.records), [])
       : this.memory.merge(changes.records);
     if (undone.length > 0) this.tookUndone(new Set(undone));
+    this.presence.took(recordIds(changes.records), changes.left, changes.full);
     this.cursor = changes.cursor;
     this.persist();
     this.changed();
@@ -952,7 +989,17 @@ export class Station {
   /** One validation by the server; no answer in time reads as unreachable. */
   private async validate(
     session: Session,
-    { code, ...body }: { code: string; scanId: string; scannedAt: string; admitted?: boolean },
+    {
+      code,
+      ...body
+    }: {
+      code: string;
+      scanId: string;
+      scannedAt: string;
+      admitted?: boolean;
+      direction?: 'out';
+      admitAnyway?: string;
+    },
   ): Promise<ValidateOutcome> {
     const sent = { ...sentAs(code), ...body, deviceId: this.deviceId() };
     const reply = await this.request('POST', '/api/validate-qr', {
@@ -1001,10 +1048,11 @@ export class Station {
   }
 
   /** Checks a code, or a guest found by name (see `codeKey`). */
-  private async judge(code: string): Promise<CheckOutcome | null> {
+  private async judge(code: string, admitAnyway?: string): Promise<CheckOutcome | null> {
     const session = this.session;
     if (code === '' || !session) return null;
-    const repeat = this.repeatOf(code);
+    // Where guests come and go, each scan is judged afresh: the last answer may no longer hold.
+    const repeat = this.reentryHere ? null : this.repeatOf(code);
     if (repeat) return { result: repeat };
 
     const scanId = this.deps.newScanId();
@@ -1012,7 +1060,12 @@ export class Station {
     let sent = false;
     if (this.deps.isOnline()) {
       sent = true;
-      const outcome = await this.validate(session, { code, scanId, scannedAt });
+      const outcome = await this.validate(session, {
+        code,
+        scanId,
+        scannedAt,
+        ...this.movementFields(admitAnyway),
+      });
       if (outcome.type === 'signed_out') {
         this.endSession(outcome.reason, outcome.message);
         return { message: outcome.message };
@@ -1021,6 +1074,11 @@ export class Station {
         const result = this.named(code, outcome.result);
         this.seen.remember(code, result);
         this.learnFrom(code, result);
+        this.learnPresence(code, result);
+        this.full =
+          result.kind === 'full' && this.role !== 'steward'
+            ? { code, guest: result.guest ?? null }
+            : null;
         if (result.kind === 'checked_in') {
           this.noteOwnCheckin(code, result.guest ?? null);
           void this.readCounts();
@@ -1063,7 +1121,7 @@ export class Station {
     const otherEvent = this.door.refusalOf(ids);
     if (otherEvent?.kind === 'other_event') return { result: otherEvent };
     // Another check of the same code may have finished while this one verified.
-    const repeat = this.repeatOf(code);
+    const repeat = this.reentryHere ? null : this.repeatOf(code);
     if (repeat) return { result: repeat };
     if (otherEvent) return { result: otherEvent };
     const holder = this.door.holderOf(ids);
@@ -1073,6 +1131,18 @@ export class Station {
     const queued = holder && this.waiting.find((item) => this.queuedHolder(item) === holder);
     const learnt = this.memory.firstAt(ids.checkinId);
     const firstAt = learnt ?? holder?.checkedInAt ?? queued?.scannedAt ?? null;
+    const movement = this.reentryHere
+      ? this.presence.judge(this.direction, ids.checkinId, firstAt, scannedAt, guest)
+      : null;
+    if (movement && !movement.queue) return { result: movement.result };
+    if (movement) {
+      this.learnPresence(code, movement.result);
+      await this.enqueue(
+        { scanId, code, scannedAt, userId: session.user.id, email: session.user.email },
+        movement.result.kind === 'checked_out',
+      );
+      return { result: movement.result };
+    }
     if (firstAt !== null) {
       // Learnt at this very scan's second: its own validation got there, though its answer did
       // not come back in time (the feed was quicker).
@@ -1088,13 +1158,16 @@ export class Station {
     const result: Result = { kind: 'offline', at: scannedAt, guest };
     this.seen.remember(code, result);
     this.noteOwnCheckin(code, guest ?? null);
-    const item: QueuedCheckin = {
-      scanId,
-      code,
-      scannedAt,
-      userId: session.user.id,
-      email: session.user.email,
-    };
+    await this.enqueue(
+      { scanId, code, scannedAt, userId: session.user.id, email: session.user.email },
+      false,
+    );
+    return { result };
+  }
+
+  /** Queues a scan let through here, offline; an "Out" with its direction. */
+  private async enqueue(scan: QueuedCheckin, out: boolean): Promise<void> {
+    const item: QueuedCheckin = out ? { ...scan, direction: 'out' } : scan;
     this.waiting.push(item);
     this.changed();
     // The result waits for the device's copy, so a reload right after it loses no check-in; if
@@ -1105,7 +1178,21 @@ export class Station {
       this.storeFailed(error);
       this.changed();
     });
-    return { result };
+  }
+
+  /** What a scan sends of the door's direction, and an "Admit anyway" with its reason. */
+  private movementFields(admitAnyway: string | undefined) {
+    return {
+      ...(this.reentryHere && this.direction === 'out' && { direction: 'out' as const }),
+      ...(admitAnyway !== undefined && { admitAnyway }),
+    };
+  }
+
+  /** "Admit anyway" of the guest last refused because the event is full, saying why. */
+  async admitAnyway(reason: string): Promise<CheckOutcome | null> {
+    const full = this.full;
+    if (!full) return null;
+    return this.judge(full.code, reason);
   }
 
   /** Sends the queue, oldest first, until it is empty or the server stops answering. */
@@ -1123,7 +1210,13 @@ export class Station {
       const { code, scanId, scannedAt } = item;
       this.sendingScanId = scanId;
       // Each of them let a guest in here: should another door have too, it is a second admission.
-      const admission = { code, scanId, scannedAt, admitted: true };
+      const admission = {
+        code,
+        scanId,
+        scannedAt,
+        admitted: true,
+        ...(item.direction && { direction: item.direction }),
+      };
       const outcome = await this.validate(session, admission).finally(() => {
         this.sendingScanId = null;
       });
@@ -1164,6 +1257,8 @@ export class Station {
       scannedAt: item.scannedAt,
     };
     const userId = session.user.id;
+    this.learnPresence(item.code, result);
+    if (result.kind === 'checked_out' || result.kind === 'back') return;
     if (result.kind === 'checked_in' || result.kind === 'offline') {
       this.learnFrom(item.code, result);
     } else if (result.kind === 'already') {
@@ -1190,7 +1285,10 @@ export class Station {
 
   /** A check-in undone (here or elsewhere): its guest is out, and their code checks afresh. */
   private tookUndone(ids: ReadonlySet<string>): void {
-    for (const id of ids) this.door.guests.markOut(id);
+    for (const id of ids) {
+      this.door.guests.markOut(id);
+      this.presence.cameBack(id);
+    }
     this.seen.forgetWhere((code) => {
       const id = this.checkinIdOf(code);
       return id !== null && ids.has(id);

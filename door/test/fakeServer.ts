@@ -26,6 +26,13 @@ export function feedRecords(entries: [string, string | null][]): string {
   return toBase64Url(bytes);
 }
 
+/** The feed's `left`: 16-byte check-in ids. */
+export function feedIds(ids: string[]): string {
+  const bytes = new Uint8Array(ids.length * 16);
+  ids.forEach((id, index) => bytes.set(fromBase64Url(id)!, index * 16));
+  return toBase64Url(bytes);
+}
+
 /** A guest of one of the fake server's events, with the code it holds now. */
 export interface FakeGuest {
   id: number;
@@ -46,6 +53,8 @@ export interface FakeEvent {
   name: string;
   startsAt: string;
   guests: FakeGuest[];
+  /** Guests may leave and come back. */
+  reentry?: boolean;
 }
 
 let guestCount = 100;
@@ -98,6 +107,8 @@ export class FakeServer {
   readonly loggedOut = new Set<string>();
   /** Every request, as method and path, with the body it carried. */
   readonly requests: { method: string; path: string; token?: string; body?: unknown }[] = [];
+  /** Check-ins whose guests left (re-entry), with when. */
+  readonly left = new Map<string, string>();
   /** The server's clock in ms, for the steward's minute. */
   nowMs = Date.parse('2026-12-25T12:30:00.000Z');
 
@@ -189,6 +200,7 @@ export class FakeServer {
             timeZone: null,
             venue: '',
             capacity: null,
+            reentry: event.reentry === true,
             guestCount: event.guests.length,
             checkedInCount: 0,
           })),
@@ -394,6 +406,7 @@ export class FakeServer {
           full: since === null,
           cursor: `c${this.changes.length}`,
           checkins: feedRecords(entries),
+          left: feedIds(ids.filter((id) => this.left.has(id))),
         },
       };
     }
@@ -419,6 +432,7 @@ export class FakeServer {
       scanId?: string;
       scannedAt?: string;
       eventId?: number;
+      direction?: 'in' | 'out';
     };
     // A check-in by name goes through the guest's current code.
     const byName = this.events
@@ -432,7 +446,9 @@ export class FakeServer {
     }
     const replay = body.scanId && this.scans.get(body.scanId);
     if (replay) return replay;
-    const reply = this.validate(body.code, body.scannedAt, body.eventId);
+    const reply =
+      this.movement(body.code, body.scannedAt, body.direction) ??
+      this.validate(body.code, body.scannedAt, body.eventId);
     if (body.scanId) this.scans.set(body.scanId, reply);
     const id = decodeCode(body.code)?.checkinId;
     if (reply.status === 200 && id) {
@@ -441,6 +457,30 @@ export class FakeServer {
     }
     return reply;
   };
+
+  /** "In" and "Out" at an event with re-entry; null where the usual rules answer. */
+  private movement(code: string, scannedAt?: string, direction?: 'in' | 'out'): HttpReply | null {
+    const owner = this.ownerOf(code);
+    const id = decodeCode(code)?.checkinId;
+    if (!owner?.event.reentry || !id) return null;
+    const guest = { id: owner.guest.id, name: owner.guest.name, type: owner.guest.type };
+    const at = scannedAt ?? this.clock;
+    const leftAt = this.left.get(id);
+    if (direction === 'out') {
+      if (!this.firstCheckIn.has(id) || leftAt)
+        return { status: 409, body: { reason: 'not_inside', guest, leftAt } };
+      this.left.set(id, at);
+      this.changes.push(id);
+      return { status: 200, body: { reason: 'checked_out', checkedOutAt: at, guest } };
+    }
+    if (!leftAt) return null;
+    this.left.delete(id);
+    this.changes.push(id);
+    return {
+      status: 200,
+      body: { reason: 'checked_in', reentry: true, checkedInAt: at, leftAt, guest },
+    };
+  }
 
   private validate(code: string, scannedAt?: string, doorEventId?: number): HttpReply {
     const decoded = decodeCode(code);

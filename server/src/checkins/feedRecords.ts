@@ -22,6 +22,18 @@ export function packRecords(rows: readonly ChangedCheckin[]): string {
   return out.subarray(0, at).toString('base64url');
 }
 
+/**
+ * The check-ins among `rows` whose guests are out (they left and may come back): base64url of
+ * their 16-byte ids; the others sent are inside, or not checked in.
+ */
+export function packLeft(rows: readonly ChangedCheckin[]): string {
+  const ids = rows
+    .filter((row) => row.leftAt !== null && row.checkedInAt !== null)
+    .map((row) => Buffer.from(row.id, 'base64url'))
+    .filter((id) => id.length === 16);
+  return Buffer.concat(ids).toString('base64url');
+}
+
 export interface FeedStep {
   /** What the station has not been sent yet (and, after a late commit, its window again). */
   records: ChangedCheckin[];

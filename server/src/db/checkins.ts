@@ -105,6 +105,8 @@ export interface ChangedCheckin {
   /** Null only for check-ins recorded before changes were numbered. */
   seq: number | null;
   changedAt: number | null;
+  /** While its guest is out (re-entry): when they left. */
+  leftAt: number | null;
 }
 
 export interface ChangesRead {
@@ -226,7 +228,14 @@ export function checkinsRepository(database: Database): CheckinsRepository {
     async changesAfter(ownerId, after, eventId) {
       let query = db
         .selectFrom('checkins')
-        .select(['id', 'checked_in_at', 'change_seq', 'changed_at', readAt.as('read_at')])
+        .select([
+          'id',
+          'checked_in_at',
+          'change_seq',
+          'changed_at',
+          'left_at',
+          readAt.as('read_at'),
+        ])
         .where('owner_id', '=', ownerId);
       // A door pass for one event follows that event's codes only.
       if (eventId !== undefined) query = query.where('event_id', '=', eventId);
@@ -243,6 +252,7 @@ export function checkinsRepository(database: Database): CheckinsRepository {
           checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
           seq: row.change_seq === null ? null : Number(row.change_seq),
           changedAt: row.changed_at === null ? null : Number(row.changed_at),
+          leftAt: row.left_at === null ? null : Number(row.left_at),
         })),
         readAt: rows.length === 0 ? null : Number(rows[0]!.read_at),
       };

@@ -7,7 +7,7 @@ import type { Principal } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
 import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
-import { feedStep, packRecords } from '../checkins/feedRecords';
+import { feedStep, packLeft, packRecords } from '../checkins/feedRecords';
 import { type FeedScope, feedScope } from '../checkins/feedScope';
 import { feedSchema } from '../checkins/schemas';
 import { ApiError } from '../errors';
@@ -102,6 +102,7 @@ export function registerCheckinFeed(
             full: true,
             cursor: cursors.encode(cursorKey, feedStep(START, read, settleMs).next),
             checkins: packRecords(read.rows.filter((row) => row.checkedInAt !== null)),
+            left: packLeft(read.rows),
           });
         }
         const cursor = cursors.decode(cursorKey, since);
@@ -123,6 +124,7 @@ export function registerCheckinFeed(
           full: false,
           cursor: cursors.encode(cursorKey, step.next),
           checkins: packRecords(step.records),
+          left: packLeft(step.records),
         });
       },
     );

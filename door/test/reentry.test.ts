@@ -1,0 +1,82 @@
+import { FakeServer, signedInStation, startedStation, USER, kindOf, newDevice } from './fakeServer';
+
+/** A station set to a party where guests may leave and come back (or not). */
+async function atTheParty(reentry = true) {
+  const server = new FakeServer();
+  const party = server.addEvent(5, 'Harbour night', [{ name: 'Zoë Ådahl' }, { name: 'Bo' }]);
+  party.reentry = reentry;
+  const made = await signedInStation(server);
+  await made.station.chooseEvent(party.id);
+  const [zoe, bo] = party.guests as [(typeof party.guests)[0], (typeof party.guests)[0]];
+  return { ...made, party, zoe, bo };
+}
+
+const through = async (
+  station: Awaited<ReturnType<typeof atTheParty>>['station'],
+  code: string,
+  steps: ('in' | 'out')[],
+) => {
+  const kinds = [];
+  for (const direction of steps) {
+    station.setDirection(direction);
+    kinds.push(await kindOf(station, code));
+  }
+  return kinds;
+};
+
+describe('"In" and "Out" where guests may leave and come back', () => {
+  it.each([
+    ['in, out, in', ['in', 'out', 'in'], ['checked_in', 'checked_out', 'back']],
+    ['out first', ['out'], ['not_inside']],
+    ['in, in', ['in', 'in'], ['checked_in', 'already']],
+    ['in, out, out', ['in', 'out', 'out'], ['checked_in', 'checked_out', 'not_inside']],
+  ] as const)('online, %s shows each result the server gives', async (_name, steps, kinds) => {
+    const { station, zoe } = await atTheParty();
+    expect(await through(station, zoe.code, [...steps])).toEqual(kinds);
+  });
+
+  it('offers the control only at such an event, and sends no direction elsewhere', async () => {
+    const { station, server, zoe, views } = await atTheParty(false);
+    station.setDirection('out');
+    expect(views.at(-1)).toMatchObject({ reentry: false, direction: 'in' });
+    expect(await kindOf(station, zoe.code)).toBe('checked_in');
+    expect(server.requests.at(-1)?.body).not.toHaveProperty('direction');
+  });
+
+  it('offline, judges "Out" and "In" from its memory, queues them, and sends them in order', async () => {
+    const { station, server, zoe, bo } = await atTheParty();
+    expect(await through(station, zoe.code, ['in'])).toEqual(['checked_in']);
+    server.reachable = false;
+    // Inside as the memory holds her: queued; then out, so a second "Out" finds nobody.
+    expect(await through(station, zoe.code, ['out', 'out', 'in'])).toEqual([
+      'checked_out',
+      'not_inside',
+      'back',
+    ]);
+    // Bo never came in: there is nobody to check out.
+    expect(await through(station, bo.code, ['out'])).toEqual(['not_inside']);
+    expect(station.view().waiting).toBe(2);
+    server.reachable = true;
+    await station.sync();
+    const sent = server.requests
+      .filter((request) => request.path === '/api/validate-qr')
+      .map((request) => (request.body as { direction?: string }).direction ?? 'in');
+    expect(sent.slice(-2)).toEqual(['out', 'in']);
+    expect(station.view()).toMatchObject({ waiting: 0, refusals: [] });
+    expect(server.left.size).toBe(0);
+  });
+
+  it('learns from the feed who left at another door, and judges by it offline', async () => {
+    const { station, server, zoe } = await atTheParty();
+    await through(station, zoe.code, ['in']);
+    await station.pull(0);
+    // Another station checks her out.
+    const other = await startedStation(server, newDevice());
+    expect(await other.station.signIn(USER.email, 'right')).toBeNull();
+    await other.station.chooseEvent(5);
+    expect(await through(other.station, zoe.code, ['out'])).toEqual(['checked_out']);
+    await station.pull(0);
+    server.reachable = false;
+    expect(await through(station, zoe.code, ['out', 'in'])).toEqual(['not_inside', 'back']);
+  });
+});
