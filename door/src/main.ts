@@ -2,7 +2,7 @@
 // keystrokes, the paste field, the door's event and "Find a guest", the feed of the account's
 // check-ins, and the sync that runs by itself. The organiser's views load when first opened.
 import { toHex } from './bytes';
-import { gatesLine } from './gates';
+import { gatesLine, totalsLine } from './gates';
 import { formatTime } from './outcomes';
 import { takePassSecret } from './passLink';
 import { askUndoReason } from './undoDialog';
@@ -138,9 +138,7 @@ function render(view: StationView): void {
   ui.checkedIn.textContent =
     view.gates && view.reachable
       ? gatesLine(view.gates)
-      : view.guestCount === null
-        ? `${view.checkedIn} checked in`
-        : `${view.checkedIn} of ${view.guestCount} checked in`;
+      : totalsLine(view.checkedIn, view.guestCount, view.inside ?? undefined);
   fillEventChoice(ui.event, view.events, view.eventId, now);
   ui.event.disabled = view.eventFixed;
   showPassEnded(view);
@@ -266,8 +264,6 @@ const station = new Station(
   },
   render,
 );
-
-movement = movementControls(station, window.localStorage, checkWith);
 
 // One check at a time, in the order the codes came: a second scan of the same code then finds the
 // first one's result instead of racing it to the server.
@@ -559,6 +555,8 @@ sendWhenPossible({
 if (!window.isSecureContext) ui.insecure.hidden = false;
 void chooseVerifier();
 prepareFormatting();
+// Wired once the page is whole: choosing the direction draws the page.
+movement = movementControls(station, window.localStorage, checkWith);
 await station.start();
 
 if (passSecret !== null) {

@@ -12,6 +12,8 @@ export interface KeptMemory {
   cursor: string;
   /** Concatenated records, oldest first: a later record for the same id replaces the earlier. */
   records: Uint8Array;
+  /** Re-entry: the check-in ids whose guests left and are out (see `PresenceMemory`). */
+  left?: string[];
 }
 
 export interface MemoryStore {

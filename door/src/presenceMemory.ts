@@ -12,6 +12,8 @@ export class PresenceMemory {
   /** Check-in id → when its guest left, where this station saw it. */
   private readonly left = new Map<string, string | null>();
 
+  isOut = (checkinId: string): boolean => this.left.has(checkinId);
+
   wentOut(checkinId: string, at: string): void {
     this.left.set(checkinId, at);
   }
@@ -34,6 +36,16 @@ export class PresenceMemory {
 
   clear(): void {
     this.left.clear();
+  }
+
+  /** What the device keeps: the ids of those out. */
+  kept = (): string[] => [...this.left.keys()];
+
+  /** Takes what the device kept; anything but a list of ids is ignored. */
+  restore(kept: unknown): void {
+    this.left.clear();
+    if (!Array.isArray(kept)) return;
+    for (const id of kept) if (typeof id === 'string') this.left.set(id, null);
   }
 
   /**

@@ -102,6 +102,8 @@ export interface StationView {
   /** The door's event lets guests leave and come back: "In" and "Out" are offered. */
   reentry: boolean;
   direction: Direction;
+  /** Re-entry: the event's guests inside now, as this station knows; null elsewhere. */
+  inside: number | null;
   /** A supervisor's or the organiser's station offers to admit the guest refused as full. */
   admitAnyway: { guest: GuestName | null } | null;
 }
@@ -249,6 +251,18 @@ export class Station {
     return this.memory.size + unknown;
   }
 
+  /** The event's guests in, less those this station knows to have left. */
+  private countInside(): number {
+    const waiting = this.waitingGuests();
+    let count = 0;
+    for (const guest of this.door.guests.all()) {
+      if (!this.isIn(guest, waiting)) continue;
+      if (guest.checkinId !== null && this.presence.isOut(guest.checkinId)) continue;
+      count++;
+    }
+    return count;
+  }
+
   private get role(): 'organiser' | PassInfo['role'] {
     return this.session?.pass?.role ?? 'organiser';
   }
@@ -275,6 +289,8 @@ export class Station {
     if (id === null) return;
     if (result.kind === 'checked_out') this.presence.wentOut(id, result.at);
     else if (result.kind === 'back' || result.kind === 'checked_in') this.presence.cameBack(id);
+    else return;
+    this.persist();
   }
 
   private deviceId(): string {
@@ -302,6 +318,7 @@ export class Station {
           ? null
           : { message: PASS_ENDED_TEXTS[this.passEndedBecause], unsent: this.lateUnsent },
       reentry: this.reentryHere,
+      inside: this.reentryHere ? this.countInside() : null,
       admitAnyway: this.full && { guest: this.full.guest },
       direction: this.reentryHere ? this.direction : 'in',
       passSending:
@@ -565,10 +582,12 @@ export class Station {
   /** The memory the device kept for this account; another account's is wiped. */
   private async loadMemory(userId: string): Promise<void> {
     this.memory.clear();
+    this.presence.clear();
     this.cursor = null;
     const kept = await this.deps.memory.load().catch(() => null);
     if (kept?.userId === userId) {
       this.memory.merge(kept.records);
+      this.presence.restore(kept.left);
       this.cursor = kept.cursor === '' ? null : kept.cursor;
     } else if (kept) {
       this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
@@ -599,6 +618,7 @@ export class Station {
           userId: session.user.id,
           cursor: this.cursor ?? '',
           records: this.memory.kept(),
+          left: this.presence.kept(),
         };
         await this.deps.memory.save(kept).catch(this.storeFailed);
       }
@@ -838,6 +858,7 @@ export class Station {
     this.refusals = [];
     this.seen.clear();
     this.memory.clear();
+    this.presence.clear();
     this.cursor = null;
     this.saving = this.saving.then(() => this.deps.memory.clear()).catch(this.storeFailed);
     // The door's event stays chosen for this account; its guests' names leave with the session.

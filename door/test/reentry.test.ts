@@ -1,3 +1,4 @@
+import { gatesLine, readCounts } from '../src/gates';
 import { FakeServer, signedInStation, startedStation, USER, kindOf, newDevice } from './fakeServer';
 
 /** A station set to a party where guests may leave and come back (or not). */
@@ -76,7 +77,33 @@ describe('"In" and "Out" where guests may leave and come back', () => {
     await other.station.chooseEvent(5);
     expect(await through(other.station, zoe.code, ['out'])).toEqual(['checked_out']);
     await station.pull(0);
+    expect(station.view()).toMatchObject({ inside: 0, checkedIn: 1 });
     server.reachable = false;
     expect(await through(station, zoe.code, ['out', 'in'])).toEqual(['not_inside', 'back']);
+  });
+});
+
+describe('the counts where guests may leave and come back', () => {
+  it.each([
+    [
+      'with re-entry, per gate and in total',
+      {
+        checkedIn: 340,
+        guests: 520,
+        inside: 312,
+        gates: [
+          { gate: 'North gate', checkedIn: 200, inside: 190 },
+          { gate: 'South gate', checkedIn: 140, inside: 122 },
+        ],
+      },
+      'North gate 190 inside · South gate 122 inside · 312 inside · 340 checked in of 520',
+    ],
+    [
+      'without',
+      { checkedIn: 200, guests: 500, gates: [{ gate: 'North gate', checkedIn: 200 }] },
+      'North gate 200 · 200 of 500 checked in',
+    ],
+  ])('reads them %s', (_name, answer, line) => {
+    expect(gatesLine(readCounts({ status: 'success', ...answer })!)).toBe(line);
   });
 });

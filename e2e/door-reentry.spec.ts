@@ -1,0 +1,97 @@
+// Guests who leave and come back, at the door in the browser against the real backend: "In" and
+// "Out" kept on the device, "Welcome back", the counts of who is inside, and "Admit anyway" when
+// the event is full.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+import {
+  addGuest,
+  chooseEvent,
+  expectResult,
+  newEvent,
+  newOrganiser,
+  openStation,
+  scanWithKeyboard,
+} from './support/door';
+
+/** axe's serious and critical findings on the page as it stands. */
+async function axeFindings(page: Page, view: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${view}: ${violation.id} ${violation.nodes.map((n) => n.html).join(' ')}`);
+}
+
+test('a guest checks out and comes back in, the full event admits only with a reason, and axe finds nothing', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'reentry');
+  const party = await newEvent(request, organiser, 'Harbour night');
+  const changed = await request.patch(`/api/events/${party}`, {
+    data: { reentry: true, capacity: 1 },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(changed.status()).toBe(200);
+  const ada = await addGuest(request, organiser, party, { name: 'Ada Obi' });
+  const bola = await addGuest(request, organiser, party, { name: 'Bola Ade' });
+  await openStation(page, organiser);
+  await page.getByLabel('Event', { exact: true }).selectOption({ label: 'Harbour night' });
+  const counts = page.locator('#checked-in');
+  await expect(counts).toHaveText('0 inside · 0 checked in of 2');
+
+  const goingIn = page.getByRole('radio', { name: 'In', exact: true });
+  const goingOut = page.getByRole('radio', { name: 'Out', exact: true });
+  await expect(goingIn).toBeChecked();
+  await scanWithKeyboard(page, ada.code);
+  await expectResult(page, 'Checked in');
+  await expect(counts).toHaveText('1 inside · 1 checked in of 2');
+
+  // Full: Bola waits until someone leaves, or is admitted anyway with a reason.
+  await scanWithKeyboard(page, bola.code);
+  await expect(page.locator('#result .title')).toHaveText('Full: 1 of 1 inside');
+  await expect(page.getByText('Bola Ade was refused: the event is full')).toBeVisible();
+
+  await goingOut.check();
+  await scanWithKeyboard(page, ada.code);
+  await expect(page.locator('#result .title')).toHaveText('Checked out');
+  await expect(counts).toHaveText('0 inside · 1 checked in of 2');
+
+  // The choice stays with the device.
+  await page.reload();
+  await expect(page.getByRole('radio', { name: 'Out', exact: true })).toBeChecked();
+  await expect(counts).toHaveText('0 inside · 1 checked in of 2');
+  await scanWithKeyboard(page, ada.code);
+  await expectResult(page, 'Not checked in');
+
+  await page.getByRole('radio', { name: 'In', exact: true }).check();
+  await scanWithKeyboard(page, ada.code);
+  await expect(page.locator('#result .title')).toHaveText('Welcome back');
+  await expect(page.locator('#result .detail')).toHaveText(/^Left at .+, in again at .+$/);
+  await expect(counts).toHaveText('1 inside · 1 checked in of 2');
+
+  await scanWithKeyboard(page, bola.code);
+  await expect(page.locator('#result .title')).toHaveText('Full: 1 of 1 inside');
+  const findings = await axeFindings(page, 'full, with Admit anyway');
+  await page.getByRole('button', { name: 'Admit anyway', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Admit anyway, although the event is full?' });
+  await dialog.getByRole('button', { name: 'Admit anyway', exact: true }).click();
+  await expect(
+    dialog.getByText('Say why this guest is admitted although the event is full'),
+  ).toBeVisible();
+  await dialog.getByLabel('Reason', { exact: true }).fill('Band member');
+  await dialog.getByRole('button', { name: 'Admit anyway', exact: true }).click();
+  await expect(page.locator('#result .title')).toHaveText('Checked in');
+  await expect(counts).toHaveText('2 inside · 2 checked in of 2');
+  findings.push(...(await axeFindings(page, 'the check-in view with In and Out')));
+  expect(findings).toEqual([]);
+
+  const trail = await request.get(`/api/events/${party}/trail`, {
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  const entries = ((await trail.json()) as { entries: { action: string; reason: string | null }[] })
+    .entries;
+  expect(entries[0]).toMatchObject({ action: 'checked_in', reason: 'Band member' });
+  expect(entries.map((entry) => entry.action)).toContain('reentered');
+  expect(entries.map((entry) => entry.action)).toContain('checked_out');
+});
