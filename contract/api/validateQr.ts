@@ -2,7 +2,7 @@
 // guest's current code), and what the server makes of it.
 import type { FromSchema } from 'json-schema-to-ts';
 import { positiveId, type Received } from './common';
-import { deviceId, PASS_ENDED_REASONS } from './passes';
+import { deviceId, PASS_ENDED_REASONS, PASS_LIMITS } from './passes';
 
 /**
  * POST /api/validate-qr, with the account's token: a `code`, or a `guestId` of the event the door
@@ -37,6 +37,11 @@ export const validateQrRequest = {
      * on the trail.
      */
     admitAnyway: { type: 'string', minLength: 1, maxLength: 500 },
+    /**
+     * The organiser's own station's gate, as chosen there ("Gate"); a pass's check-ins are
+     * always under the pass's gate, so a pass's station sends none.
+     */
+    gate: { type: 'string', minLength: 1, maxLength: PASS_LIMITS.gate },
   },
 } as const;
 export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;

@@ -1,7 +1,7 @@
 // The contract's limits on passes and undo, as the door needs them. The contract is imported as
 // types only (its schemas stay out of the bundle); each value is typed by the contract's own
 // literal, so a change there fails to compile here until it is made here too.
-import type { PASS_LIMITS } from '../../contract/api';
+import type { ORGANISER_GATE as CONTRACT_ORGANISER_GATE, PASS_LIMITS } from '../../contract/api';
 
 type Limits = typeof PASS_LIMITS;
 
@@ -15,3 +15,6 @@ export const LIMITS: Pick<
   maxLifetimeDays: 14,
   stewardUndoSeconds: 60,
 };
+
+/** The gate the organiser's own check-ins without a gate are counted under. */
+export const ORGANISER_GATE: typeof CONTRACT_ORGANISER_GATE = 'Organiser';

@@ -25,6 +25,7 @@ import { sendWhenPossible } from './sendTriggers';
 import { atMostEvery } from './throttle';
 import { Station, type StationView } from './station';
 import { type MovementControls, movementControls } from './movementControls';
+import { type GateControl, gateControl } from './gateControl';
 import type { Session } from './device';
 import { chooseVerifier } from './verify';
 
@@ -115,6 +116,7 @@ let resultTimer: ReturnType<typeof setTimeout> | undefined;
 let signedIn = false;
 /** "In" and "Out", once the station exists. */
 let movement: MovementControls | null = null;
+let gateChoice: GateControl | null = null;
 
 function render(view: StationView): void {
   const now = new Date();
@@ -144,6 +146,7 @@ function render(view: StationView): void {
   showPassEnded(view);
   showLast(view);
   movement?.show(view);
+  gateChoice?.show(view);
   mayUndoAny = view.mayUndoAny;
   ui.find.hidden = view.eventId === null;
   showFound();
@@ -557,6 +560,7 @@ void chooseVerifier();
 prepareFormatting();
 // Wired once the page is whole: choosing the direction draws the page.
 movement = movementControls(station, window.localStorage, checkWith);
+gateChoice = gateControl(station, window.localStorage);
 await station.start();
 
 if (passSecret !== null) {

@@ -12,7 +12,7 @@ import type {
   SummaryAnswer,
   UndoRequest,
 } from '../../contract/api';
-import { LIMITS as PASS_LIMITS } from './limits';
+import { LIMITS as PASS_LIMITS, ORGANISER_GATE } from './limits';
 import { decodeCode } from './codec';
 import { byNameIds, byNameKey, keyIds, sentAs } from './codeKey';
 import {
@@ -102,6 +102,8 @@ export interface StationView {
   /** The door's event lets guests leave and come back: "In" and "Out" are offered. */
   reentry: boolean;
   direction: Direction;
+  /** The organiser's "Gate": the one chosen, and the event's gates seen; null for a pass. */
+  gate: { chosen: string | null; seen: string[] } | null;
   /** Re-entry: the event's guests inside now, as this station knows; null elsewhere. */
   inside: number | null;
   /** A supervisor's or the organiser's station offers to admit the guest refused as full. */
@@ -200,6 +202,10 @@ export class Station {
   /** Which way this station lets guests through, where the event has re-entry. */
   private direction: Direction = 'in';
   private readonly presence = new PresenceMemory();
+  /** The organiser's own station's gate ("Gate"); null: no gate. */
+  private organiserGate: string | null = null;
+  /** The gates the event's counts named, for the organiser's "Gate" to offer. */
+  private gatesSeen: string[] = [];
   /** The guest last refused because the event is full, while "Admit anyway" is offered. */
   private full: { code: string; guest: GuestName | null } | null = null;
 
@@ -277,6 +283,13 @@ export class Station {
     return id !== null && this.door.events.some((event) => event.id === id && event.reentry);
   }
 
+  /** "Gate" of the organiser's station: its check-ins count under it (null: no gate). */
+  setGate(gate: string | null): void {
+    const trimmed = gate?.trim() ?? '';
+    this.organiserGate = trimmed === '' ? null : trimmed;
+    this.changed();
+  }
+
   /** "In" or "Out": how the next scans go, where the event has re-entry. */
   setDirection(direction: Direction): void {
     this.direction = direction;
@@ -318,6 +331,7 @@ export class Station {
           ? null
           : { message: PASS_ENDED_TEXTS[this.passEndedBecause], unsent: this.lateUnsent },
       reentry: this.reentryHere,
+      gate: this.role === 'organiser' ? { chosen: this.organiserGate, seen: this.gatesSeen } : null,
       inside: this.reentryHere ? this.countInside() : null,
       admitAnyway: this.full && { guest: this.full.guest },
       direction: this.reentryHere ? this.direction : 'in',
@@ -917,7 +931,7 @@ export class Station {
   private async fetchCounts(): Promise<void> {
     const session = this.session;
     const eventId = this.door.eventId;
-    if (!session || eventId === null || this.role !== 'supervisor') return;
+    if (!session || eventId === null || this.role === 'steward') return;
     const reply = await this.request('GET', `/api/events/${eventId}/counts`, {
       token: session.token,
       timeoutMs: 10_000,
@@ -927,6 +941,10 @@ export class Station {
     const counts = reply?.status === 200 ? readCounts(reply.body) : null;
     if (!counts) return;
     this.gates = counts;
+    this.gatesSeen = counts.gates
+      .map((row) => row.gate)
+      .filter((gate) => gate !== ORGANISER_GATE)
+      .sort((a, b) => a.localeCompare(b));
     this.changed();
   }
 
@@ -1203,7 +1221,9 @@ export class Station {
 
   /** What a scan sends of the door's direction, and an "Admit anyway" with its reason. */
   private movementFields(admitAnyway: string | undefined) {
+    const gate = this.role === 'organiser' ? this.organiserGate : null;
     return {
+      ...(gate !== null && { gate }),
       ...(this.reentryHere && this.direction === 'out' && { direction: 'out' as const }),
       ...(admitAnyway !== undefined && { admitAnyway }),
     };

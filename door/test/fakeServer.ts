@@ -433,6 +433,7 @@ export class FakeServer {
       scannedAt?: string;
       eventId?: number;
       direction?: 'in' | 'out';
+      gate?: string;
     };
     // A check-in by name goes through the guest's current code.
     const byName = this.events
@@ -452,7 +453,7 @@ export class FakeServer {
     if (body.scanId) this.scans.set(body.scanId, reply);
     const id = decodeCode(body.code)?.checkinId;
     if (reply.status === 200 && id) {
-      this.gateOf.set(id, pass?.gate ?? 'Organiser');
+      this.gateOf.set(id, pass?.gate ?? sent.gate ?? 'Organiser');
       this.madeBy.set(id, { passId: pass?.id ?? null, at: this.nowMs });
     }
     return reply;

@@ -41,7 +41,8 @@ describe('"In" and "Out" where guests may leave and come back', () => {
     station.setDirection('out');
     expect(views.at(-1)).toMatchObject({ reentry: false, direction: 'in' });
     expect(await kindOf(station, zoe.code)).toBe('checked_in');
-    expect(server.requests.at(-1)?.body).not.toHaveProperty('direction');
+    const sent = server.requests.filter((request) => request.path === '/api/validate-qr');
+    expect(sent.at(-1)?.body).not.toHaveProperty('direction');
   });
 
   it('offline, judges "Out" and "In" from its memory, queues them, and sends them in order', async () => {

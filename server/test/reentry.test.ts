@@ -316,3 +316,53 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
     });
   });
 });
+
+describe.each(engines)("the organiser's station at a gate on %s", (engine) => {
+  const door = doorSuite(engine);
+
+  it('records and counts its check-ins under the gate it chose, and says so to another door', async () => {
+    const event = await door.asAnn.event({ name: 'Quay market' });
+    const [ada, bo] = [
+      await door.asAnn.guest(event.id, { name: 'Ada' }),
+      await door.asAnn.guest(event.id, { name: 'Bo' }),
+    ];
+    const steward = await signedInPass(door.app, door.ann, event.id, { gate: 'West' });
+    const asOrganiser = (code: string, gate?: string) =>
+      checkIn(door.app, door.ann.token, {
+        code,
+        eventId: event.id,
+        ...(gate && { gate }),
+      } as object);
+    expect((await asOrganiser(ada.code, 'East pier')).statusCode).toBe(200);
+    expect((await asOrganiser(bo.code)).statusCode).toBe(200);
+    // A pass's check-ins are under its own gate whatever it sends.
+    const again = await checkIn(door.app, steward.token, {
+      code: ada.code,
+      ...({ gate: 'East pier' } as object),
+    });
+    expect(again.json()).toMatchObject({ reason: 'already_checked_in', firstGate: 'East pier' });
+    const totals = await get(door.app, door.ann.token, `/api/events/${event.id}/counts`);
+    expect(totals.json().gates).toEqual(
+      expect.arrayContaining([
+        { gate: 'East pier', checkedIn: 1 },
+        { gate: 'Organiser', checkedIn: 1 },
+      ]),
+    );
+    const trail = (await get(door.app, door.ann.token, `/api/events/${event.id}/trail`)).json();
+    expect(trail.entries.map((e: { gate: string | null }) => e.gate)).toEqual([
+      'West',
+      null,
+      'East pier',
+    ]);
+  });
+
+  it.each(['', '   ', 'East\u0007'])('refuses a gate of %j', async (gate) => {
+    const event = await door.asAnn.event({ name: 'Quay market' });
+    const ada = await door.asAnn.guest(event.id, { name: 'Ada' });
+    const res = await checkIn(door.app, door.ann.token, {
+      code: ada.code,
+      ...({ gate } as object),
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

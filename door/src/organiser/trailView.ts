@@ -46,7 +46,11 @@ export function trailLine(entry: TrailEntry): string {
     ...timesOf(entry),
     second ? 'Second admission' : (ACTION_WORDS[entry.action] ?? entry.action),
     entry.guest?.name ?? null,
-    entry.passId === null ? 'Organiser' : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
+    entry.passId === null
+      ? entry.gate === null
+        ? 'Organiser'
+        : `Organiser, ${entry.gate}`
+      : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
     entry.deviceId === null ? null : `device ${entry.deviceId.slice(0, 8)}`,
     second ? null : entry.outcome,
     entry.reason === null || entry.reason === '' ? null : `reason: ${entry.reason}`,

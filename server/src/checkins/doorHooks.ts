@@ -1,4 +1,7 @@
+import { PASS_LIMITS } from '../../../contract/api';
 import { forbidden } from '../access/guard';
+import { ApiError } from '../errors';
+import { lineProblem } from '../events/fields';
 import { passOf, type Principal } from '../access/principal';
 import type { Kysely } from 'kysely';
 import { type Admission, admissionsOf } from '../db/admissions';
@@ -19,6 +22,20 @@ interface CheckinBody {
   deviceId?: string;
   eventId?: number;
   admitAnyway?: string;
+  gate?: string;
+}
+
+/**
+ * The gate a check-in is made at: a pass's own, else the one the organiser's station chose
+ * (checked as a pass's gate is), or none.
+ */
+export function stationGate(principal: Principal, asked: string | undefined): string | null {
+  const pass = passOf(principal);
+  if (pass) return pass.gate;
+  if (asked === undefined) return null;
+  const problem = lineProblem('gate', asked, PASS_LIMITS.gate, true);
+  if (problem) throw new ApiError(400, problem);
+  return asked.trim();
 }
 
 /**
@@ -85,7 +102,7 @@ export async function recordCheckinAnswer(
     reason: success?.admittedAnyway === true ? (body.admitAnyway?.trim() ?? null) : null,
     deviceId: body.deviceId ?? null,
     passId: pass?.id ?? null,
-    gate: pass?.gate ?? null,
+    gate: stationGate(principal, body.gate),
     // A check-in names its own row; a refusal names one only where the code is a guest's.
     checkinId: guestId !== null || checkedIn || checkedOut ? checkinId : null,
     guestId,
@@ -105,11 +122,12 @@ export async function withFirstDoor(
   db: Kysely<Tables>,
   principal: Principal,
   answer: Answer,
+  doorGate: string | null,
 ): Promise<Answer> {
   if (answer.body.reason !== 'already_checked_in') return answer;
   let gate: string | null | undefined;
   if (answer.changed) {
-    gate = passOf(principal)?.gate ?? null;
+    gate = doorGate;
   } else {
     const guestId = idOf(answer.body.guest);
     const { checkinId } = answer.body;
@@ -123,7 +141,7 @@ export async function withFirstDoor(
       undefined,
     );
     if (first === undefined) return answer;
-    gate = first.passId === null ? null : first.gate;
+    gate = first.gate;
   }
   return { ...answer, body: { ...answer.body, firstGate: gate } };
 }

@@ -8,7 +8,12 @@ import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
 import { renderQrPng } from '../checkins/qrImage';
 import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
-import { checkinEvent, recordCheckinAnswer, withFirstDoor } from '../checkins/doorHooks';
+import {
+  checkinEvent,
+  recordCheckinAnswer,
+  stationGate,
+  withFirstDoor,
+} from '../checkins/doorHooks';
 import {
   createSchema,
   publicKeySchema,
@@ -134,6 +139,7 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
       const principal = requestPrincipal(request);
       const eventId = checkinEvent(principal, body.eventId);
+      const gate = stationGate(principal, body.gate);
       const { code, key } = await presented(userId, body, eventId);
       const scan = {
         code: code ?? '',
@@ -152,7 +158,7 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (answer.changed) signal.notify(userId);
       // The check-in stands whatever becomes of its trail entry: a station is not told to retry
       // a guest who is in.
-      const told = await withFirstDoor(app.database.db, principal, answer);
+      const told = await withFirstDoor(app.database.db, principal, answer, gate);
       await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
         request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
       );
