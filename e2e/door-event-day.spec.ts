@@ -95,3 +95,34 @@ test('a guest checks out and comes back in, the full event admits only with a re
   expect(entries.map((entry) => entry.action)).toContain('reentered');
   expect(entries.map((entry) => entry.action)).toContain('checked_out');
 });
+
+test("the organiser's station at a gate: kept on the device, and its check-ins counted under it", async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'gate');
+  const market = await newEvent(request, organiser, 'Quay market');
+  const ada = await addGuest(request, organiser, market, { name: 'Ada Obi' });
+  const bola = await addGuest(request, organiser, market, { name: 'Bola Ade' });
+  await openStation(page, organiser);
+  await page.getByLabel('Event', { exact: true }).selectOption({ label: 'Quay market' });
+  const gate = page.getByRole('combobox', { name: 'Gate', exact: true });
+  await expect(gate).toHaveValue('');
+  await gate.fill('East pier');
+  await gate.press('Tab');
+  await page.reload();
+  await expect(page.getByRole('combobox', { name: 'Gate', exact: true })).toHaveValue('East pier');
+  await scanWithKeyboard(page, ada.code);
+  await expectResult(page, 'Checked in');
+  await page.getByRole('combobox', { name: 'Gate', exact: true }).fill('');
+  await page.getByRole('combobox', { name: 'Gate', exact: true }).press('Tab');
+  await scanWithKeyboard(page, bola.code);
+  await expectResult(page, 'Checked in');
+
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Quay market', exact: true }).click();
+  await expect(page.locator('#guest-list .counts')).toHaveText(
+    /^(East pier 1 · Organiser 1|Organiser 1 · East pier 1) · 2 of 2 checked in$/,
+  );
+  expect(await axeFindings(page, 'guests with gates')).toEqual([]);
+});
