@@ -28,14 +28,20 @@ test('a guest checks out and comes back in, the full event admits only with a re
 }) => {
   const organiser = await newOrganiser(request, 'reentry');
   const party = await newEvent(request, organiser, 'Harbour night');
-  const changed = await request.patch(`/api/events/${party}`, {
-    data: { reentry: true, capacity: 1 },
-    headers: { Authorization: `Bearer ${organiser.token}` },
-  });
-  expect(changed.status()).toBe(200);
   const ada = await addGuest(request, organiser, party, { name: 'Ada Obi' });
   const bola = await addGuest(request, organiser, party, { name: 'Bola Ade' });
   await openStation(page, organiser);
+  // The organiser turns re-entry on and sets the capacity; none is refused at once.
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Edit Harbour night', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Guests may leave and come back' }).check();
+  await page.getByLabel('Capacity', { exact: true }).fill('0');
+  await page.getByRole('button', { name: 'Save event', exact: true }).click();
+  await expect(page.getByRole('alert').filter({ hasText: /capacity/i })).toBeVisible();
+  await page.getByLabel('Capacity', { exact: true }).fill('1');
+  await page.getByRole('button', { name: 'Save event', exact: true }).click();
+  await expect(page.getByText('Event saved', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Check in', exact: true }).click();
   await page.getByLabel('Event', { exact: true }).selectOption({ label: 'Harbour night' });
   const counts = page.locator('#checked-in');
   await expect(counts).toHaveText('0 inside · 0 checked in of 2');

@@ -84,6 +84,8 @@ export class EventsView {
     const venue = input({ maxlength: '200', value: event?.venue ?? '' });
     const capacity = input({ type: 'number', min: '1', inputmode: 'numeric' });
     capacity.value = event?.capacity ? String(event.capacity) : '';
+    const reentry = input({ type: 'checkbox', id: 'event-reentry' });
+    reentry.checked = event?.reentry === true;
     const error = el('p', { class: 'error', role: 'alert' });
     const save = el('button', { type: 'submit' }, event ? 'Save event' : 'Create event');
     const cancel = el('button', { type: 'button', class: 'quiet' }, 'Cancel');
@@ -94,6 +96,12 @@ export class EventsView {
       ...field('event-starts', 'Starts', starts),
       ...field('event-venue', 'Venue', venue),
       ...field('event-capacity', 'Capacity', capacity),
+      el(
+        'label',
+        { class: 'check', for: 'event-reentry' },
+        reentry,
+        ' Guests may leave and come back',
+      ),
       el('div', { class: 'row' }, save, cancel),
       error,
     );
@@ -111,6 +119,7 @@ export class EventsView {
         timeZone: start.timeZone,
         venue: venue.value.trim(),
         capacity: capacity.value === '' ? null : Number(capacity.value),
+        reentry: reentry.checked,
       };
       save.disabled = true;
       void this.save(event, body, error).finally(() => (save.disabled = false));
