@@ -197,6 +197,40 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
     ]);
   });
 
+  it('exports each guest with their last departure, whether inside, and every move', async () => {
+    const { event, guests, at } = await eventWith({ reentry: true }, ['Ada', 'Bo', 'Cy']);
+    const send = (guest: GuestAnswer, direction: string, seconds: number) =>
+      checkIn(door.app, door.ann.token, {
+        code: guest.code,
+        eventId: event.id,
+        scannedAt: at(seconds),
+        ...({ direction } as object),
+      });
+    await send(guests[0]!, 'in', 1);
+    await send(guests[0]!, 'out', 2);
+    await send(guests[0]!, 'in', 3);
+    await send(guests[1]!, 'in', 4);
+    await send(guests[1]!, 'out', 5);
+    const csv = (await get(door.app, door.ann.token, `/api/events/${event.id}/export.csv`)).body;
+    const [header, ...lines] = csv
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r?\n/);
+    expect(header!.split(',').slice(-3)).toEqual(['last_out_at', 'inside', 'ins_and_outs']);
+    const tail = (line: string) =>
+      line
+        .split(',')
+        .slice(-3)
+        .map((cell) => cell.replace(/^"|"$/g, ''));
+    const second = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+    const [ada, bo, cy] = lines.map(tail);
+    expect(second(ada![0]!)).toBe(second(at(2)));
+    expect(ada![1]).toBe('yes');
+    expect(ada![2].split('; ').map((move) => move.split(' ')[0])).toEqual(['in', 'out', 'in']);
+    expect([bo![1], bo![2].split('; ').length]).toEqual(['no', 2]);
+    expect(cy).toEqual(['', '', '']);
+  });
+
   it('an undo of the check-in puts the guest out of the count, and the next in is a first one', async () => {
     const { event, guests, at } = await eventWith({ reentry: true });
     const send = (direction: string, seconds: number) =>

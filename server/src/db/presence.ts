@@ -24,6 +24,12 @@ export interface Presence {
   leftAt: number | null;
 }
 
+/** A guest's comings and goings after their first check-in, by scan time. */
+export interface Movement {
+  direction: 'in' | 'out';
+  at: number;
+}
+
 export interface GateInside {
   gate: string | null;
   inside: number;
@@ -113,6 +119,29 @@ export function presenceRepository(database: Database) {
       const counts = new Map<string | null, number>();
       for (const gate of gateOfGuest.values()) counts.set(gate, (counts.get(gate) ?? 0) + 1);
       return [...counts].map(([gate, n]) => ({ gate, inside: n }));
+    },
+
+    /** Every return and departure of the event's check-ins, oldest first, by check-in id. */
+    async movements(executor: Kysely<Tables>, eventId: number): Promise<Map<string, Movement[]>> {
+      const rows = await executor
+        .selectFrom('checkin_trail')
+        .select(['checkin_id', 'action', 'at', 'scanned_at'])
+        .where('event_id', '=', eventId)
+        .where('action', 'in', ['reentered', 'checked_out'])
+        .where('checkin_id', 'is not', null)
+        .orderBy('id')
+        .execute();
+      const byCheckin = new Map<string, Movement[]>();
+      for (const row of rows) {
+        const list = byCheckin.get(row.checkin_id!) ?? [];
+        list.push({
+          direction: row.action === 'checked_out' ? 'out' : 'in',
+          at: Number(row.scanned_at ?? row.at),
+        });
+        byCheckin.set(row.checkin_id!, list);
+      }
+      for (const list of byCheckin.values()) list.sort((a, b) => a.at - b.at);
+      return byCheckin;
     },
 
     /** The guest goes out at `at`, if they are still in as read. */
