@@ -45,6 +45,11 @@ export const passRequest = {
     label: { type: 'string', minLength: 1, maxLength: PASS_LIMITS.label },
     gate: { type: 'string', minLength: 1, maxLength: PASS_LIMITS.gate },
     role: { type: 'string', enum: PASS_ROLES },
+    /**
+     * `out`: a pass for checking guests out only, where they may leave and come back; `in` (the
+     * default): its station has "In" and "Out".
+     */
+    direction: { type: 'string', enum: ['in', 'out'] },
     /** ISO 8601 with an offset; absent: the end of the event's day (see the server's README). */
     expiresAt: { type: 'string', format: 'date-time', maxLength: 40 },
   },
@@ -85,6 +90,8 @@ const passFields = {
   /** Null: any of the account's events. */
   eventId: { type: ['integer', 'null'] },
   eventName: { type: ['string', 'null'] },
+  /** Present for a pass made for checking guests out only. */
+  direction: { type: 'string', const: 'out' },
 } as const;
 
 export const passRecord = {

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { engines } from './helpers';
-import { doorSuite, type GuestAnswer } from './guestListHelpers';
+import { engines, postJson } from './helpers';
+import { bearer, doorSuite, type GuestAnswer } from './guestListHelpers';
 import { checkIn, fakeClock, get, signedInPass, undo } from './passHelpers';
 
 type Step = ['in' | 'out', number];
@@ -226,8 +226,8 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
     const [ada, bo, cy] = lines.map(tail);
     expect(second(ada![0]!)).toBe(second(at(2)));
     expect(ada![1]).toBe('yes');
-    expect(ada![2].split('; ').map((move) => move.split(' ')[0])).toEqual(['in', 'out', 'in']);
-    expect([bo![1], bo![2].split('; ').length]).toEqual(['no', 2]);
+    expect(ada![2]!.split('; ').map((move) => move.split(' ')[0])).toEqual(['in', 'out', 'in']);
+    expect([bo![1], bo![2]!.split('; ').length]).toEqual(['no', 2]);
     expect(cy).toEqual(['', '', '']);
   });
 
@@ -249,6 +249,29 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
     expect((await counts(event.id)).inside).toBe(0);
     expect(reasonOf(await send('in', 3))).toEqual([200, 'checked_in', '']);
     expect((await counts(event.id)).inside).toBe(1);
+  });
+
+  it('a pass made for "Out" checks guests out, and says so at its sign-in', async () => {
+    const { event, guests, at } = await eventWith({ reentry: true });
+    const made = await postJson(
+      door.app,
+      `/api/events/${event.id}/passes`,
+      { label: 'Exit: Jo', gate: 'Exit', role: 'steward', direction: 'out' },
+      bearer(door.ann.token),
+    );
+    expect(made.json().pass).toMatchObject({ direction: 'out' });
+    const signedIn = await postJson(door.app, '/api/auth/pass', { secret: made.json().secret });
+    expect(signedIn.json().pass).toMatchObject({ direction: 'out', gate: 'Exit' });
+    await checkIn(door.app, door.ann.token, { code: guests[0]!.code, scannedAt: at(1) });
+    const out = await checkIn(door.app, signedIn.json().token, {
+      code: guests[0]!.code,
+      scannedAt: at(2),
+    });
+    expect(reasonOf(out)).toEqual([200, 'checked_out', '']);
+    const twoWay = await signedInPass(door.app, door.ann, event.id, { gate: 'Main' });
+    const passes = await get(door.app, door.ann.token, `/api/events/${event.id}/passes`);
+    const listed = passes.json().passes.find((p: { id: number }) => p.id === twoWay.id);
+    expect(listed).not.toHaveProperty('direction');
   });
 
   describe('the capacity', () => {

@@ -88,6 +88,7 @@ describe.each(engines)('a check-in made again after an undo, on %s', (engine) =>
           eventId: gala.eventId,
           label: 'North gate: Sam',
           gate: 'North',
+          direction: null,
         },
       }),
       {},

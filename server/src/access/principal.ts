@@ -8,6 +8,8 @@ export interface ActivePass {
   eventId: number | null;
   label: string;
   gate: string;
+  /** 'out': it checks guests out only. */
+  direction: 'out' | null;
 }
 
 /**

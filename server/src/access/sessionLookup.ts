@@ -11,6 +11,7 @@ export interface SessionFound {
     eventId: number | null;
     label: string;
     gate: string;
+    direction: 'out' | null;
     expiresAt: number;
     withdrawnAt: number | null;
     lastUsedAt: number | null;
@@ -25,6 +26,7 @@ interface Row {
   event_id: number | null;
   label: string | null;
   gate: string | null;
+  direction: 'out' | null;
   expires_at: number | null;
   withdrawn_at: number | null;
   last_used_at: number | null;
@@ -46,6 +48,7 @@ function found(row: Row | undefined): SessionFound | undefined {
             eventId: num(row.event_id),
             label: row.label!,
             gate: row.gate!,
+            direction: row.direction === 'out' ? 'out' : null,
             expiresAt: Number(row.expires_at),
             withdrawnAt: num(row.withdrawn_at),
             lastUsedAt: num(row.last_used_at),
@@ -79,6 +82,7 @@ export function sessionLookup(database: Database): SessionLookup {
           'door_passes.event_id',
           'door_passes.label',
           'door_passes.gate',
+          'door_passes.direction',
           'door_passes.expires_at',
           'door_passes.withdrawn_at',
           'door_passes.last_used_at',
@@ -89,8 +93,8 @@ export function sessionLookup(database: Database): SessionLookup {
     );
   if (!sqlite) return viaBuilder;
   const statement = sqlite.prepare<[string, string], Row>(
-    'SELECT s.kind, s.ended_at, s.pass_id, p.role, p.event_id, p.label, p.gate, p.expires_at, ' +
-      'p.withdrawn_at, p.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id ' +
+    'SELECT s.kind, s.ended_at, s.pass_id, p.role, p.event_id, p.label, p.gate, p.direction, ' +
+      'p.expires_at, p.withdrawn_at, p.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id ' +
       'LEFT JOIN door_passes p ON p.id = s.pass_id WHERE s.id = ? AND s.user_id = ?',
   );
   return async (userId, sessionId) =>

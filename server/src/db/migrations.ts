@@ -348,6 +348,8 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema.alterTable('checkins').addColumn('last_in_at', 'bigint').execute();
       await db.schema.alterTable('checkins').addColumn('left_at', 'bigint').execute();
+      // A pass made for "Out" only: its station checks guests out.
+      await db.schema.alterTable('door_passes').addColumn('direction', 'varchar(8)').execute();
     },
   },
 };

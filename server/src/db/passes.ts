@@ -14,6 +14,8 @@ export interface NewPass {
   label: string;
   gate: string;
   role: PassRole;
+  /** 'out': for checking guests out only. */
+  direction: 'out' | null;
   secretDigest: string;
   createdAt: number;
   expiresAt: number;
@@ -49,6 +51,7 @@ export function passesRepository(db: Kysely<Tables>) {
           label: pass.label,
           gate: pass.gate,
           role: pass.role,
+          direction: pass.direction,
           secret_digest: pass.secretDigest,
           secret_used_at: null,
           created_at: pass.createdAt,

@@ -143,6 +143,8 @@ export interface DoorPassesTable {
   label: string;
   gate: string;
   role: PassRole;
+  /** 'out': the pass checks guests out only; null: in (and out, where re-entry is on). */
+  direction: Generated<'out' | null>;
   /** A digest of the secret keyed by the server's secret: the secret itself is never kept. */
   secret_digest: string;
   /** When a station signed in with the secret; it signs in once. */

@@ -14,6 +14,7 @@ export function passIdentity(row: PassRow): PassIdentity {
     eventId: row.event_id,
     eventName: row.event_name,
     expiresAt: iso(row.expires_at),
+    ...(row.direction === 'out' && { direction: 'out' as const }),
   };
 }
 

@@ -146,7 +146,8 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         key,
         scannedAt: body.scannedAt,
         eventId,
-        direction: body.direction,
+        // A pass made for "Out" only checks guests out, whatever its station sends.
+        direction: passOf(principal)?.direction === 'out' ? ('out' as const) : body.direction,
         admitAnyway: admitAnywayReason(principal, body.admitAnyway),
       };
       const answer =

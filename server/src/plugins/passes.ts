@@ -60,6 +60,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       eventId: event === null ? null : Number(event.id),
       label: body.label,
       gate: body.gate,
+      direction: body.direction === 'out' ? 'out' : null,
       role: body.role,
       secretDigest: digestOf(secret),
       createdAt: now,
