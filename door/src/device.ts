@@ -21,6 +21,8 @@ export interface PassInfo {
   eventId: number | null;
   eventName: string | null;
   expiresAt: string;
+  /** 'out': a pass for checking guests out only. */
+  direction?: 'out';
 }
 
 export interface Session {
@@ -96,6 +98,7 @@ export function parsePass(value: unknown): PassInfo | null {
     eventId: pass.eventId,
     eventName: isString(pass.eventName) ? pass.eventName : null,
     expiresAt: isString(pass.expiresAt) ? pass.expiresAt : '',
+    ...(pass.direction === 'out' && { direction: 'out' as const }),
   };
 }
 

@@ -64,7 +64,11 @@ export function movementControls(
   return {
     show(view) {
       fieldset.hidden = !view.reentry;
-      fieldset.classList.toggle('out', view.direction === 'out');
+      for (const radio of radios) {
+        radio.checked = radio.value === view.direction;
+        // A pass made for "Out" checks guests out only.
+        radio.disabled = view.directionFixed && radio.value === 'in';
+      }
       const full = view.admitAnyway;
       card.hidden = full === null;
       if (full)

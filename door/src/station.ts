@@ -102,6 +102,8 @@ export interface StationView {
   /** The door's event lets guests leave and come back: "In" and "Out" are offered. */
   reentry: boolean;
   direction: Direction;
+  /** A pass made for "Out" only: the station checks guests out, and "In" is not offered. */
+  directionFixed: boolean;
   /** The organiser's "Gate": the one chosen, and the event's gates seen; null for a pass. */
   gate: { chosen: string | null; seen: string[] } | null;
   /** Re-entry: the event's guests inside now, as this station knows; null elsewhere. */
@@ -277,6 +279,11 @@ export class Station {
     return this.session?.pass?.eventId ?? null;
   }
 
+  /** How this station's scans go: its choice, or "Out" for a pass made for it. */
+  private get scanDirection(): Direction {
+    return this.session?.pass?.direction === 'out' ? 'out' : this.direction;
+  }
+
   /** Whether the door's event lets guests leave and come back. */
   private get reentryHere(): boolean {
     const id = this.door.eventId;
@@ -334,7 +341,8 @@ export class Station {
       gate: this.role === 'organiser' ? { chosen: this.organiserGate, seen: this.gatesSeen } : null,
       inside: this.reentryHere ? this.countInside() : null,
       admitAnyway: this.full && { guest: this.full.guest },
-      direction: this.reentryHere ? this.direction : 'in',
+      direction: this.reentryHere ? this.scanDirection : 'in',
+      directionFixed: this.session?.pass?.direction === 'out',
       passSending:
         this.sendingFor === null || this.lateUnsent === 0
           ? null
@@ -1171,7 +1179,7 @@ export class Station {
     const learnt = this.memory.firstAt(ids.checkinId);
     const firstAt = learnt ?? holder?.checkedInAt ?? queued?.scannedAt ?? null;
     const movement = this.reentryHere
-      ? this.presence.judge(this.direction, ids.checkinId, firstAt, scannedAt, guest)
+      ? this.presence.judge(this.scanDirection, ids.checkinId, firstAt, scannedAt, guest)
       : null;
     if (movement && !movement.queue) return { result: movement.result };
     if (movement) {
@@ -1224,7 +1232,7 @@ export class Station {
     const gate = this.role === 'organiser' ? this.organiserGate : null;
     return {
       ...(gate !== null && { gate }),
-      ...(this.reentryHere && this.direction === 'out' && { direction: 'out' as const }),
+      ...(this.reentryHere && this.scanDirection === 'out' && { direction: 'out' as const }),
       ...(admitAnyway !== undefined && { admitAnyway }),
     };
   }

@@ -68,6 +68,8 @@ export interface FakePass {
   role: 'steward' | 'supervisor';
   eventId: number | null;
   ended: 'pass_withdrawn' | 'pass_expired' | null;
+  /** A pass made for "Out" only. */
+  direction?: 'out';
 }
 
 export const passToken = (pass: FakePass) => `pass-token-${pass.id}`;
@@ -112,7 +114,10 @@ export class FakeServer {
   /** The server's clock in ms, for the steward's minute. */
   nowMs = Date.parse('2026-12-25T12:30:00.000Z');
 
-  addPass(pass: Omit<FakePass, 'id' | 'ended' | 'secret'>): FakePass {
+  addPass(
+    pass: Omit<FakePass, 'id' | 'ended' | 'secret' | 'direction'> &
+      Pick<Partial<FakePass>, 'direction'>,
+  ): FakePass {
     const id = this.passes.length + 1;
     const made: FakePass = { ...pass, id, secret: `secret-${id}-abcdefghijklmnop`, ended: null };
     this.passes.push(made);
@@ -274,6 +279,7 @@ export class FakeServer {
             eventId: pass.eventId,
             eventName: event?.name ?? null,
             expiresAt: '2026-12-25T23:59:59.000Z',
+            ...(pass.direction && { direction: pass.direction }),
           },
         },
       };

@@ -36,6 +36,23 @@ describe('"In" and "Out" where guests may leave and come back', () => {
     expect(await through(station, zoe.code, [...steps])).toEqual(kinds);
   });
 
+  it('at a pass made for "Out", checks guests out without being told, and offers no "In"', async () => {
+    const { station, server, zoe } = await atTheParty();
+    await through(station, zoe.code, ['in']);
+    const pass = server.addPass({
+      label: 'Exit',
+      gate: 'Exit',
+      role: 'steward',
+      eventId: 5,
+      direction: 'out',
+    });
+    const exit = await startedStation(server, newDevice());
+    expect(await exit.station.signInWithPass(pass.secret)).toBeNull();
+    expect(exit.station.view()).toMatchObject({ direction: 'out', directionFixed: true });
+    exit.station.setDirection('in');
+    expect(await kindOf(exit.station, zoe.code)).toBe('checked_out');
+  });
+
   it('offers the control only at such an event, and sends no direction elsewhere', async () => {
     const { station, server, zoe, views } = await atTheParty(false);
     station.setDirection('out');

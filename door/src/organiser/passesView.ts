@@ -106,7 +106,11 @@ export class PassesView {
       'li',
       { 'data-pass-id': String(pass.id) },
       el('span', { class: 'name' }, pass.label),
-      el('span', { class: 'state' }, `${pass.gate} · ${pass.role}`),
+      el(
+        'span',
+        { class: 'state' },
+        `${pass.gate} · ${pass.role}${pass.direction === 'out' ? ' · checks guests out' : ''}`,
+      ),
       el('span', { class: 'state' }, pass.eventId === null ? 'Any event' : (pass.eventName ?? '')),
       el('span', { class: 'state' }, this.stateOf(pass)),
       el(
@@ -145,6 +149,8 @@ export class PassesView {
       if (!expiryTouched) fillExpiry();
     });
     expires.addEventListener('input', () => (expiryTouched = true));
+    const direction = el('select', { id: 'pass-direction' });
+    direction.append(new Option('In and out', 'in'), new Option('Out only', 'out'));
     const error = el('p', { class: 'error', role: 'alert' });
     const save = el('button', { type: 'submit' }, 'Create pass');
     const cancel = el('button', { type: 'button', class: 'quiet' }, 'Cancel');
@@ -155,6 +161,8 @@ export class PassesView {
       ...field('pass-gate', 'Gate', gate),
       el('label', { for: 'pass-role' }, 'Role'),
       role,
+      el('label', { for: 'pass-direction' }, 'Checks guests'),
+      direction,
       el('label', { for: 'pass-event' }, 'Event'),
       event,
       ...field('pass-expires', 'Expires', expires),
@@ -173,6 +181,7 @@ export class PassesView {
         label: label.value.trim(),
         gate: gate.value.trim(),
         role: role.value === 'supervisor' ? 'supervisor' : 'steward',
+        ...(direction.value === 'out' && { direction: 'out' as const }),
       };
       if (expiryTouched) {
         const expiresAt = expiryOf(expires.value);
