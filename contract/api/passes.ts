@@ -202,6 +202,8 @@ export const undoRequest = {
     deviceId,
     /** When the station made the undo, by its own clock (kept on the trail beside the receipt). */
     scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
+    /** Re-entry: undo the guest's latest check-out or return, not the check-in itself. */
+    move: { type: 'boolean' },
   },
   anyOf: [{ required: ['code'] }, { required: ['guestId', 'eventId'] }],
 } as const;
@@ -217,6 +219,8 @@ export const undoAnswer = {
     checkinId: { type: 'string' },
     guest: idAndName,
     event: idAndName,
+    /** What was undone where it was a check-out or a return, not the check-in. */
+    move: { type: 'string', enum: ['checked_out', 'reentered'] },
   },
 } as const;
 export type UndoAnswer = FromSchema<typeof undoAnswer>;
@@ -257,6 +261,7 @@ export const TRAIL_ACTIONS = [
   /** Re-entry: a guest who was in left, and came back in. */
   'checked_out',
   'reentered',
+  'move_undone',
 ] as const;
 export type TrailAction = (typeof TRAIL_ACTIONS)[number];
 

@@ -274,6 +274,65 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
     expect(listed).not.toHaveProperty('direction');
   });
 
+  it('undoes the latest check-out or return, one at a time, and the check-in last', async () => {
+    const { event, guests, at } = await eventWith({ reentry: true });
+    const code = guests[0]!.code;
+    const send = (direction: string, seconds: number) =>
+      checkIn(door.app, door.ann.token, {
+        code,
+        eventId: event.id,
+        scannedAt: at(seconds),
+        ...({ direction } as object),
+      });
+    const undoMove = () =>
+      undo(door.app, door.ann.token, { code, reason: 'Scanned the wrong way', move: true });
+    const inside = async () => (await counts(event.id)).inside;
+    await send('in', 1);
+    expect((await undoMove()).statusCode).toBe(409);
+    await send('out', 2);
+    await send('in', 3);
+    const back = await undoMove();
+    expect(back.json()).toMatchObject({
+      move: 'reentered',
+      message: "Zoë Ådahl's return is undone: out again",
+    });
+    expect(await inside()).toBe(0);
+    const out = await undoMove();
+    expect(out.json()).toMatchObject({ move: 'checked_out' });
+    expect(await inside()).toBe(1);
+    expect(reasonOf(await send('in', 4))).toEqual([409, 'already_checked_in', '']);
+    expect((await undoMove()).statusCode).toBe(409);
+    const csv = (await get(door.app, door.ann.token, `/api/events/${event.id}/export.csv`)).body;
+    expect(csv).not.toMatch(/; out /);
+    const trail = (await get(door.app, door.ann.token, `/api/events/${event.id}/trail`)).json();
+    expect(
+      trail.entries
+        .slice(0, 3)
+        .map((e: { action: string; outcome: string }) => [e.action, e.outcome]),
+    ).toEqual([
+      ['refused', 'already_checked_in'],
+      ['move_undone', 'checked_out'],
+      ['move_undone', 'reentered'],
+    ]);
+  });
+
+  it('lets a steward undo only its own recent check-out', async () => {
+    const { event, guests, at } = await eventWith({ reentry: true });
+    const [sam, kim] = [
+      await signedInPass(door.app, door.ann, event.id, { gate: 'A' }),
+      await signedInPass(door.app, door.ann, event.id, { gate: 'B' }),
+    ];
+    const code = guests[0]!.code;
+    await checkIn(door.app, sam.token, { code, scannedAt: at(1) });
+    await checkIn(door.app, sam.token, {
+      code,
+      scannedAt: at(2),
+      ...({ direction: 'out' } as object),
+    });
+    expect((await undo(door.app, kim.token, { code, move: true })).statusCode).toBe(403);
+    expect((await undo(door.app, sam.token, { code, move: true })).statusCode).toBe(200);
+  });
+
   describe('the capacity', () => {
     it('refuses an "In" while the guests inside fill it, until one leaves', async () => {
       const { event, guests, at } = await eventWith({ reentry: true, capacity: 1 }, ['Ann', 'Bo']);

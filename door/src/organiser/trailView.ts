@@ -15,6 +15,7 @@ const ACTION_WORDS: Record<TrailEntry['action'], string> = {
   withdrawn: 'Pass withdrawn',
   checked_out: 'Checked out',
   reentered: 'Came back in',
+  move_undone: 'Out or return undone',
 };
 
 /** The receipt is shown beside the scan time only where they are over a minute apart. */

@@ -10,6 +10,8 @@ import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
 import type { TrustedKey } from './keys';
 import { scanTimeOf } from './scanTime';
+import { moveUndo } from './moveUndo';
+import { presenceRepository } from '../db/presence';
 
 const scanOf = (scannedAt: string | undefined, now: number) => {
   const { at, clockOff } = scanTimeOf(scannedAt, now);
@@ -24,12 +26,16 @@ export interface UndoInput {
   deviceId?: string;
   /** When the station's undo was made, by its own clock. */
   scannedAt?: string;
+  /** Undo the guest's latest check-out or return instead of the check-in. */
+  move?: boolean;
 }
 
 export interface Undone {
   checkinId: string;
   guest?: { id: number; name: string };
   event?: { id: number; name: string };
+  /** A check-out or return undone instead of the check-in. */
+  move?: 'checked_out' | 'reentered';
 }
 
 /** What an undo is about: the check-in rows that admit the guest (or the one code), and where. */
@@ -65,6 +71,7 @@ export function checkinUndo(
 ) {
   const { db } = database;
   const stamp = changeStamp(database);
+  const undoMove = moveUndo(db, presenceRepository(database));
 
   async function guestTarget(ownerId: string, guestId: number, eventId: number): Promise<Target> {
     const guest = await db
@@ -162,6 +169,18 @@ export function checkinUndo(
     if (!mayUseEvent(principal, target.eventId))
       throw forbidden('This door pass is for another event');
 
+    if (input.move) {
+      const move = await undoMove(
+        principal,
+        {
+          checkinIds: target.checkinIds,
+          eventId: target.eventId,
+          guestId: target.guest?.id ?? null,
+        },
+        { reason, deviceId: input.deviceId, ...scanOf(input.scannedAt, Date.now()) },
+      );
+      return { checkinId: target.checkinIds[0]!, guest: target.guest, event: target.event, move };
+    }
     const pass = passOf(principal);
     /** The check-ins this undo is about: those standing at its first read, with their times. */
     let read: Map<string, number> | null = null;

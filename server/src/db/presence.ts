@@ -127,13 +127,19 @@ export function presenceRepository(database: Database) {
         .selectFrom('checkin_trail')
         .select(['checkin_id', 'action', 'at', 'scanned_at'])
         .where('event_id', '=', eventId)
-        .where('action', 'in', ['reentered', 'checked_out'])
+        .where('action', 'in', ['reentered', 'checked_out', 'move_undone'])
         .where('checkin_id', 'is not', null)
         .orderBy('id')
         .execute();
       const byCheckin = new Map<string, Movement[]>();
       for (const row of rows) {
         const list = byCheckin.get(row.checkin_id!) ?? [];
+        byCheckin.set(row.checkin_id!, list);
+        // An undone move is no move: the latest one goes.
+        if (row.action === 'move_undone') {
+          list.pop();
+          continue;
+        }
         list.push({
           direction: row.action === 'checked_out' ? 'out' : 'in',
           at: Number(row.scanned_at ?? row.at),
@@ -142,6 +148,61 @@ export function presenceRepository(database: Database) {
       }
       for (const list of byCheckin.values()) list.sort((a, b) => a.at - b.at);
       return byCheckin;
+    },
+
+    /**
+     * The guest's latest check-out or return, undone: out, they are inside again; back, they are
+     * out again since the departure before it. Of the guest's trail entries, the latest
+     * movement, or undefined when there is none to undo (their state must match it).
+     */
+    async lastMove(
+      executor: Kysely<Tables>,
+      checkinIds: readonly string[],
+    ): Promise<
+      { action: 'checked_out' | 'reentered'; passId: number | null; at: number } | undefined
+    > {
+      if (checkinIds.length === 0) return undefined;
+      const rows = await executor
+        .selectFrom('checkin_trail')
+        .select(['action', 'outcome', 'pass_id', 'at'])
+        .where('checkin_id', 'in', [...checkinIds])
+        .where('action', 'in', ['checked_out', 'reentered', 'move_undone'])
+        .orderBy('id')
+        .execute();
+      const moves: { action: 'checked_out' | 'reentered'; passId: number | null; at: number }[] =
+        [];
+      for (const row of rows) {
+        if (row.action === 'move_undone') moves.pop();
+        else
+          moves.push({
+            action: row.action === 'checked_out' ? 'checked_out' : 'reentered',
+            passId: row.pass_id === null ? null : Number(row.pass_id),
+            at: Number(row.at),
+          });
+      }
+      return moves.at(-1);
+    },
+
+    /** Takes a departure back: the guest is inside again, if still out as read. */
+    async undoLeft(executor: Kysely<Tables>, seen: Presence): Promise<boolean> {
+      const result = await executor
+        .updateTable('checkins')
+        .set({ left_at: null, ...stamp() })
+        .where('id', '=', seen.checkinId)
+        .where('left_at', '=', seen.leftAt)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** Takes a return back: the guest is out again since `leftAt`, if still inside as read. */
+    async undoBack(executor: Kysely<Tables>, seen: Presence, leftAt: number): Promise<boolean> {
+      const result = await executor
+        .updateTable('checkins')
+        .set({ left_at: leftAt, ...stamp() })
+        .where('id', '=', seen.checkinId)
+        .where('left_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
 
     /** The guest goes out at `at`, if they are still in as read. */

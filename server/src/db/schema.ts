@@ -156,7 +156,14 @@ export interface DoorPassesTable {
 }
 
 export type TrailAction =
-  'checked_in' | 'refused' | 'undone' | 'withdrawn' | 'checked_out' | 'reentered';
+  | 'checked_in'
+  | 'refused'
+  | 'undone'
+  | 'withdrawn'
+  | 'checked_out'
+  | 'reentered'
+  /** A check-out or return undone; `outcome` says which. */
+  | 'move_undone';
 
 /** Who did what at the door, kept for the organiser: one row per check-in, refusal, undo, withdrawal. */
 export interface CheckinTrailTable {

@@ -1,7 +1,14 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { checkinUndo } from '../checkins/undo';
+import { checkinUndo, type Undone } from '../checkins/undo';
 import { undoSchema } from '../passes/schemas';
 import { requestPrincipal } from '../auth/guard';
+
+const undoneMessage = ({ guest, move }: Undone): string => {
+  const who = guest?.name ?? 'The guest';
+  if (move === 'checked_out') return `${who}'s check-out is undone: inside again`;
+  if (move === 'reentered') return `${who}'s return is undone: out again`;
+  return guest ? `${guest.name} is no longer checked in` : 'Check-in undone';
+};
 
 /**
  * POST /api/checkins/undo: a check-in undone by the organiser, a supervisor (any of their
@@ -20,7 +27,7 @@ const undoPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       return {
         status: 'success' as const,
         reason: 'undone' as const,
-        message: undone.guest ? `${undone.guest.name} is no longer checked in` : 'Check-in undone',
+        message: undoneMessage(undone),
         ...undone,
       };
     },
