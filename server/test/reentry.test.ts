@@ -22,7 +22,18 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
     clock.advance(3_600_000);
     const base = Date.now() - 3_000_000;
     const at = (seconds: number) => new Date(base + seconds * 1000).toISOString();
-    return { event, guests, at };
+    /** The organiser's scan of `guest` going `direction`, `seconds` into the evening. */
+    const scanOf = (guest: GuestAnswer, direction: string, seconds: number, scanId?: string) =>
+      checkIn(door.app, door.ann.token, {
+        code: guest.code,
+        eventId: event.id,
+        scannedAt: at(seconds),
+        ...(scanId && { scanId }),
+        ...({ direction } as object),
+      });
+    /** The same of the first guest. */
+    const send = (direction: string, seconds: number) => scanOf(guests[0]!, direction, seconds);
+    return { event, guests, at, scanOf, send };
   };
   const reasonOf = (res: LightMyRequestResponse) => {
     const body = res.json();
@@ -152,16 +163,15 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
   ])(
     '%s (re-entry %s) answers each scan and leaves the right guests inside',
     async (_name, reentry, steps, expected, inside) => {
-      const { event, guests, at } = await eventWith({ reentry });
+      const { event, guests, scanOf } = await eventWith({ reentry });
       const answers = [];
       for (const [direction, seconds] of steps) {
-        const res = await checkIn(door.app, door.ann.token, {
-          code: guests[0]!.code,
-          eventId: event.id,
-          scannedAt: at(seconds),
-          scanId: `scan-${engine}-${(scans += 1)}-${seconds}`,
-          ...({ direction } as object),
-        });
+        const res = await scanOf(
+          guests[0]!,
+          direction,
+          seconds,
+          `scan-${engine}-${(scans += 1)}-${seconds}`,
+        );
         answers.push(reasonOf(res));
       }
       expect(answers).toEqual(expected);
@@ -172,14 +182,7 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
   );
 
   it('says when the guest left and when they checked out, and keeps each on the trail', async () => {
-    const { event, guests, at } = await eventWith({ reentry: true });
-    const send = (direction: string, seconds: number) =>
-      checkIn(door.app, door.ann.token, {
-        code: guests[0]!.code,
-        eventId: event.id,
-        scannedAt: at(seconds),
-        ...({ direction } as object),
-      });
+    const { event, at, send } = await eventWith({ reentry: true });
     await send('in', 1);
     const out = (await send('out', 2)).json();
     expect(out).toMatchObject({
@@ -198,19 +201,12 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
   });
 
   it('exports each guest with their last departure, whether inside, and every move', async () => {
-    const { event, guests, at } = await eventWith({ reentry: true }, ['Ada', 'Bo', 'Cy']);
-    const send = (guest: GuestAnswer, direction: string, seconds: number) =>
-      checkIn(door.app, door.ann.token, {
-        code: guest.code,
-        eventId: event.id,
-        scannedAt: at(seconds),
-        ...({ direction } as object),
-      });
-    await send(guests[0]!, 'in', 1);
-    await send(guests[0]!, 'out', 2);
-    await send(guests[0]!, 'in', 3);
-    await send(guests[1]!, 'in', 4);
-    await send(guests[1]!, 'out', 5);
+    const { event, guests, at, scanOf } = await eventWith({ reentry: true }, ['Ada', 'Bo', 'Cy']);
+    await scanOf(guests[0]!, 'in', 1);
+    await scanOf(guests[0]!, 'out', 2);
+    await scanOf(guests[0]!, 'in', 3);
+    await scanOf(guests[1]!, 'in', 4);
+    await scanOf(guests[1]!, 'out', 5);
     const csv = (await get(door.app, door.ann.token, `/api/events/${event.id}/export.csv`)).body;
     const [header, ...lines] = csv
       .replace(/^\uFEFF/, '')
@@ -232,14 +228,7 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
   });
 
   it('an undo of the check-in puts the guest out of the count, and the next in is a first one', async () => {
-    const { event, guests, at } = await eventWith({ reentry: true });
-    const send = (direction: string, seconds: number) =>
-      checkIn(door.app, door.ann.token, {
-        code: guests[0]!.code,
-        eventId: event.id,
-        scannedAt: at(seconds),
-        ...({ direction } as object),
-      });
+    const { event, guests, send } = await eventWith({ reentry: true });
     await send('in', 1);
     await send('out', 2);
     expect(
@@ -275,15 +264,8 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
   });
 
   it('undoes the latest check-out or return, one at a time, and the check-in last', async () => {
-    const { event, guests, at } = await eventWith({ reentry: true });
+    const { event, guests, send } = await eventWith({ reentry: true });
     const code = guests[0]!.code;
-    const send = (direction: string, seconds: number) =>
-      checkIn(door.app, door.ann.token, {
-        code,
-        eventId: event.id,
-        scannedAt: at(seconds),
-        ...({ direction } as object),
-      });
     const undoMove = () =>
       undo(door.app, door.ann.token, { code, reason: 'Scanned the wrong way', move: true });
     const inside = async () => (await counts(event.id)).inside;
@@ -335,16 +317,9 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
 
   describe('the capacity', () => {
     it('refuses an "In" while the guests inside fill it, until one leaves', async () => {
-      const { event, guests, at } = await eventWith({ reentry: true, capacity: 1 }, ['Ann', 'Bo']);
-      const send = (guest: GuestAnswer, direction: string, seconds: number) =>
-        checkIn(door.app, door.ann.token, {
-          code: guest.code,
-          eventId: event.id,
-          scannedAt: at(seconds),
-          ...({ direction } as object),
-        });
-      expect(reasonOf(await send(guests[0]!, 'in', 1))).toEqual([200, 'checked_in', '']);
-      const refused = await send(guests[1]!, 'in', 2);
+      const { guests, scanOf } = await eventWith({ reentry: true, capacity: 1 }, ['Ann', 'Bo']);
+      expect(reasonOf(await scanOf(guests[0]!, 'in', 1))).toEqual([200, 'checked_in', '']);
+      const refused = await scanOf(guests[1]!, 'in', 2);
       expect(refused.statusCode).toBe(409);
       expect(refused.json()).toMatchObject({
         reason: 'full',
@@ -352,10 +327,10 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
         inside: 1,
         capacity: 1,
       });
-      await send(guests[0]!, 'out', 3);
-      expect(reasonOf(await send(guests[1]!, 'in', 4))).toEqual([200, 'checked_in', '']);
+      await scanOf(guests[0]!, 'out', 3);
+      expect(reasonOf(await scanOf(guests[1]!, 'in', 4))).toEqual([200, 'checked_in', '']);
       // The one who left finds it full on the way back.
-      expect(reasonOf(await send(guests[0]!, 'in', 5))[1]).toBe('full');
+      expect(reasonOf(await scanOf(guests[0]!, 'in', 5))[1]).toBe('full');
     });
 
     it('lets a supervisor admit anyway with a reason, kept on the trail; not a steward, nor without a reason', async () => {

@@ -47,6 +47,24 @@ export function presenceRepository(database: Database) {
       .where('c.checked_in_at', 'is not', null)
       .where('c.left_at', 'is', null);
 
+  /** Puts the guest in or out, only if their row still stands as `seen` read it. */
+  const moveAsRead = async (
+    executor: Kysely<Tables>,
+    seen: Presence,
+    change: { left_at: number | null; last_in_at?: number },
+  ): Promise<boolean> => {
+    const result = await executor
+      .updateTable('checkins')
+      .set({ ...change, ...stamp() })
+      .where('id', '=', seen.checkinId)
+      .where('checked_in_at', '=', seen.checkedInAt)
+      .where((eb) =>
+        seen.leftAt === null ? eb('left_at', 'is', null) : eb('left_at', '=', seen.leftAt),
+      )
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  };
+
   return {
     async rules(executor: Kysely<Tables>, eventId: number): Promise<DoorRules> {
       const row = await executor
@@ -184,49 +202,20 @@ export function presenceRepository(database: Database) {
     },
 
     /** Takes a departure back: the guest is inside again, if still out as read. */
-    async undoLeft(executor: Kysely<Tables>, seen: Presence): Promise<boolean> {
-      const result = await executor
-        .updateTable('checkins')
-        .set({ left_at: null, ...stamp() })
-        .where('id', '=', seen.checkinId)
-        .where('left_at', '=', seen.leftAt)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    undoLeft: (executor: Kysely<Tables>, seen: Presence) =>
+      moveAsRead(executor, seen, { left_at: null }),
 
     /** Takes a return back: the guest is out again since `leftAt`, if still inside as read. */
-    async undoBack(executor: Kysely<Tables>, seen: Presence, leftAt: number): Promise<boolean> {
-      const result = await executor
-        .updateTable('checkins')
-        .set({ left_at: leftAt, ...stamp() })
-        .where('id', '=', seen.checkinId)
-        .where('left_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    undoBack: (executor: Kysely<Tables>, seen: Presence, leftAt: number) =>
+      moveAsRead(executor, seen, { left_at: leftAt }),
 
     /** The guest goes out at `at`, if they are still in as read. */
-    async markLeft(executor: Kysely<Tables>, seen: Presence, at: number): Promise<boolean> {
-      const result = await executor
-        .updateTable('checkins')
-        .set({ left_at: at, ...stamp() })
-        .where('id', '=', seen.checkinId)
-        .where('checked_in_at', '=', seen.checkedInAt)
-        .where('left_at', 'is', null)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    markLeft: (executor: Kysely<Tables>, seen: Presence, at: number) =>
+      moveAsRead(executor, seen, { left_at: at }),
 
     /** The guest comes back in at `at`, if they are still out as read. */
-    async markBack(executor: Kysely<Tables>, seen: Presence, at: number): Promise<boolean> {
-      const result = await executor
-        .updateTable('checkins')
-        .set({ left_at: null, last_in_at: at, ...stamp() })
-        .where('id', '=', seen.checkinId)
-        .where('left_at', '=', seen.leftAt)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    markBack: (executor: Kysely<Tables>, seen: Presence, at: number) =>
+      moveAsRead(executor, seen, { left_at: null, last_in_at: at }),
 
     /**
      * A guest inside was seen coming in again at `at`: kept, so an earlier "Out" that arrives
