@@ -4,5 +4,6 @@ export * from './auth';
 export * from './checkins';
 export * from './common';
 export * from './events';
+export * from './invitations';
 export * from './passes';
 export * from './validateQr';

@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
+import mailPlugin from './plugins/mail';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
 import undoPlugin from './plugins/undo';
@@ -164,6 +165,7 @@ export async function buildApp(
   await app.register(accessPlugin);
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
+  await app.register(mailPlugin);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
   await app.register(undoPlugin);

@@ -18,6 +18,7 @@ import {
 } from '../passes/schemas';
 import { newPassSecret, passLink, passSecretDigester } from '../passes/secrets';
 import { signedInAccount } from '../auth/guard';
+import { linkOrigin } from '../links';
 
 export const INVALID_PASS = 'This door pass is not valid';
 
@@ -66,7 +67,12 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       expiresAt,
     });
     const [pass] = await passRecords(trail, [(await passes.find(signedInAccount(request), id))!]);
-    return { status: 'success' as const, pass: pass!, secret, link: passLink(secret) };
+    return {
+      status: 'success' as const,
+      pass: pass!,
+      secret,
+      link: `${linkOrigin(request)}${passLink(secret)}`,
+    };
   }
 
   app.post(
