@@ -37,7 +37,13 @@ export const invitationSummaryAnswer = {
     totals: {
       type: 'object',
       required: ['sent', 'queued', 'failed', 'notSent', 'withoutEmail'],
-      properties: { sent: count, queued: count, failed: count, notSent: count, withoutEmail: count },
+      properties: {
+        sent: count,
+        queued: count,
+        failed: count,
+        notSent: count,
+        withoutEmail: count,
+      },
     },
     /** Whether a mail server is set up (QUORVO_SMTP_URL); without one, messages wait in the outbox. */
     mailServer: { type: 'boolean' },

@@ -68,5 +68,6 @@ export interface GuestAnswer {
   note: string;
   code: string;
   page: string;
+  pageUrl: string;
   checkedInAt: string | null;
 }

@@ -31,7 +31,12 @@ export interface GuestInvitation {
   inOutbox: boolean;
 }
 
-export const NOT_SENT: GuestInvitation = { state: 'not_sent', at: null, reason: null, inOutbox: false };
+export const NOT_SENT: GuestInvitation = {
+  state: 'not_sent',
+  at: null,
+  reason: null,
+  inOutbox: false,
+};
 
 /** A claimed message with all its message is made of, read at the moment it is sent. */
 export interface ClaimedInvitation {
@@ -148,7 +153,11 @@ export function invitationsRepository(database: Database) {
     ): Promise<boolean> {
       const result = await db
         .insertInto('invitations')
-        .values({ ...newRow(ownerId, eventId, origin, now), guest_id: guestId, checkin_id: checkinId })
+        .values({
+          ...newRow(ownerId, eventId, origin, now),
+          guest_id: guestId,
+          checkin_id: checkinId,
+        })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -221,7 +230,15 @@ export function invitationsRepository(database: Database) {
         }))
         .where('id', 'in', due)
         .where(claimable(states, now))
-        .returning(['id', 'owner_id', 'event_id', 'guest_id', 'checkin_id', 'link_origin', 'attempts'])
+        .returning([
+          'id',
+          'owner_id',
+          'event_id',
+          'guest_id',
+          'checkin_id',
+          'link_origin',
+          'attempts',
+        ])
         .execute();
       return rows.map((row) => ({
         id: Number(row.id),
@@ -263,7 +280,11 @@ export function invitationsRepository(database: Database) {
       return new Map(
         rows.map(({ guestDeletedAt, eventDeletedAt, ...row }) => [
           Number(row.id),
-          { ...row, id: Number(row.id), removed: guestDeletedAt !== null || eventDeletedAt !== null },
+          {
+            ...row,
+            id: Number(row.id),
+            removed: guestDeletedAt !== null || eventDeletedAt !== null,
+          },
         ]),
       );
     },

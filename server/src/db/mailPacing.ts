@@ -48,5 +48,8 @@ export async function grantSends(
 export const nextMinute = (now: number): number => now - (now % MINUTE) + MINUTE;
 
 export async function forgetOldPacing(db: Kysely<Tables>, now: number): Promise<void> {
-  await db.deleteFrom('mail_pacing').where('window_start', '<', now - KEPT).execute();
+  await db
+    .deleteFrom('mail_pacing')
+    .where('window_start', '<', now - KEPT)
+    .execute();
 }

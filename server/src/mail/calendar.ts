@@ -19,7 +19,8 @@ export interface CalendarEntry {
 export function invitationCalendar(entry: CalendarEntry): string {
   const calendar = ical({ prodId: { company: 'Quorvo', product: 'Invitations' } });
   const zone = entry.timeZone;
-  if (zone) calendar.timezone({ name: zone, generator: (tz) => tzlib_get_ical_block(tz)[0] ?? null });
+  if (zone)
+    calendar.timezone({ name: zone, generator: (tz) => tzlib_get_ical_block(tz)[0] ?? null });
   calendar.createEvent({
     id: entry.uid,
     summary: entry.eventName,

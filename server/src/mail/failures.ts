@@ -29,7 +29,10 @@ const UNREACHABLE = new Set([
 /** The server's answer, on one line and short. */
 function serverSaid(response: string | undefined): string {
   if (!response) return '';
-  const line = response.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').replace(/\s+/g, ' ').trim();
+  const line = response
+    .replace(/[\p{Cc}\p{Cf}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return line === '' ? '' : ` (the mail server said: ${line.slice(0, 200)})`;
 }
 
@@ -53,7 +56,8 @@ export function describeFailure(error: unknown): Failure {
       };
     return { passing: false, reason: `The mail server refused the message${said}` };
   }
-  if (status >= 400) return { passing: true, reason: `The mail server asked to try again later${said}` };
+  if (status >= 400)
+    return { passing: true, reason: `The mail server asked to try again later${said}` };
   if (err.code === 'EAUTH')
     return {
       passing: true,

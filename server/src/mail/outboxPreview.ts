@@ -14,20 +14,15 @@ export interface PreviewedMessage {
 }
 
 export async function previewEml(file: string): Promise<PreviewedMessage> {
-  const parsed = await simpleParser(await readFile(file));
-  let html = typeof parsed.html === 'string' ? parsed.html : '';
-  for (const attachment of parsed.attachments) {
-    if (!attachment.cid) continue;
-    const data = `data:${attachment.contentType};base64,${attachment.content.toString('base64')}`;
-    html = html.split(`cid:${attachment.cid}`).join(data);
-  }
+  // The parser puts each inline image's data: address where the HTML names its content id.
+  const parsed = await simpleParser(await readFile(file), { keepCidLinks: false });
   const addresses = (value: typeof parsed.to) =>
     (Array.isArray(value) ? value : value ? [value] : []).map((a) => a.text).join(', ');
   return {
     from: parsed.from?.text ?? '',
     to: addresses(parsed.to),
     subject: parsed.subject ?? '',
-    html,
+    html: typeof parsed.html === 'string' ? parsed.html : '',
     text: parsed.text ?? '',
   };
 }

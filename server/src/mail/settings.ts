@@ -25,7 +25,6 @@ export interface MailSettings {
 
 export class MailSettingsError extends Error {}
 
-
 function readPositive(env: Env, name: string, fallback: number, max: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;

@@ -153,7 +153,10 @@ export class InvitationWorker {
       await transport.send(message, row.id);
     } catch (error) {
       const failure = describeFailure(error);
-      log.warn({ invitation: row.id, attempt: row.attempts }, `invitation not sent: ${failure.reason}`);
+      log.warn(
+        { invitation: row.id, attempt: row.attempts },
+        `invitation not sent: ${failure.reason}`,
+      );
       if (failure.passing && row.attempts < mail.maxAttempts) {
         const wait = mail.retryBaseMs * 2 ** (row.attempts - 1);
         await this.invitations.later(row.id, this.id, this.now() + wait, failure);

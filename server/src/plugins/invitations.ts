@@ -30,10 +30,9 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
  * event's totals, and the outbox's messages as their guests would read them. The organiser's
  * routes only: the access policy refuses them to every door pass.
  */
-const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: InvitationRouteOptions }> = async (
-  app,
-  { ownEvent },
-) => {
+const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: InvitationRouteOptions;
+}> = async (app, { ownEvent }) => {
   const { db } = app.database;
   const { queue, worker, transportKind } = app.invitations;
   const guests = guestsRepository(db);
@@ -120,23 +119,21 @@ const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: InvitationRo
     };
   });
 
-  app.get(
-    '/api/events/:id/outbox/:messageId',
-    { schema: outboxMessageSchema },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const id = Number(request.params.messageId);
-      if (!(await queue.inOutbox(Number(event.id), id)))
-        throw new ApiError(404, 'Message not found');
-      try {
-        return { status: 'success' as const, ...(await previewEml(outboxFile(app.settings.dataDir, id))) };
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT')
-          throw new ApiError(404, 'This message is no longer in the outbox folder');
-        throw err;
-      }
-    },
-  );
+  app.get('/api/events/:id/outbox/:messageId', { schema: outboxMessageSchema }, async (request) => {
+    const event = await ownEvent(request, request.params.id);
+    const id = Number(request.params.messageId);
+    if (!(await queue.inOutbox(Number(event.id), id))) throw new ApiError(404, 'Message not found');
+    try {
+      return {
+        status: 'success' as const,
+        ...(await previewEml(outboxFile(app.settings.dataDir, id))),
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+        throw new ApiError(404, 'This message is no longer in the outbox folder');
+      throw err;
+    }
+  });
 };
 
 export default invitationRoutes;
