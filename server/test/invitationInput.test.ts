@@ -53,10 +53,7 @@ describe('an invitation message', () => {
 
 describe('mail settings', () => {
   const load = (env: Record<string, string>) => () =>
-    loadSettings(
-      { QUORVO_DATA_DIR: require('node:os').tmpdir() + '/quorvo-mail-settings', ...env },
-      '/',
-    );
+    loadSettings({ QUORVO_DATA_DIR: join(tmpdir(), 'quorvo-mail-settings'), ...env }, '/');
 
   it.each([
     ['QUORVO_SMTP_URL', { QUORVO_SMTP_URL: 'http://user:hunter2secret@mail.example.org' }],
@@ -129,7 +126,7 @@ describe.each(engines)('SMTP credentials on %s', (engine) => {
       (guests: { invitation: { reason: string | null } }[]) =>
         guests[0]!.invitation.reason !== null,
     );
-    expect(list[0].invitation.reason).toMatch(/^The mail server refused the sign-in/);
+    expect(list[0]!.invitation.reason).toMatch(/^The mail server refused the sign-in/);
     answers.push(JSON.stringify(list));
     answers.push((await as.send('GET', `/api/events/${event.id}/invitations`)).body);
     answers.push((await as.send('GET', `/api/events/${event.id}/export.csv`)).body);
