@@ -1,7 +1,10 @@
 // The organiser's invitations at the door, against the real backend without a mail server: the
 // warning that links point at this computer, "Send invitations", each guest's state and the
-// totals, the outbox's message shown as the guest would see it, and the offer after "New code".
+// totals, the outbox's message shown as the guest would see it, and the offer after "New code";
+// and the printable tickets.
 import { expect, test } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 import { addGuest, newEvent, newOrganiser, openStation } from './support/door';
 
@@ -68,4 +71,53 @@ test('the organiser sends invitations into the outbox, reads one as the guest wo
       },
     ),
   ).toBeVisible();
+});
+
+test('the print view lays out eight tickets to an A4 page, each code readable from the printed page', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'tickets');
+  const gala = await newEvent(request, organiser, 'Gala', '2031-05-04T17:30:00Z');
+  const guests = [];
+  for (let i = 1; i <= 9; i++)
+    guests.push(
+      await addGuest(request, organiser, gala, {
+        name: `Guest ${i}`,
+        type: i === 1 ? 'VIP' : '',
+        ...(i > 1 && { email: `guest${i}@example.com` }),
+      }),
+    );
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Gala', exact: true }).click();
+
+  await page
+    .getByRole('button', { name: 'Print tickets for guests without e-mail', exact: true })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Tickets of Gala' });
+  await expect(sheet.getByRole('article')).toHaveCount(1);
+  await expect(sheet.getByRole('article', { name: 'Ticket of Guest 1' })).toContainText(
+    /Gala.*2031.*Guest 1VIP/,
+  );
+  await sheet.getByRole('button', { name: 'Close tickets', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Print all tickets', exact: true }).click();
+  await expect(sheet.locator('.ticket-page')).toHaveCount(2);
+  await expect(sheet.locator('.ticket-page').first().getByRole('article')).toHaveCount(8);
+
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.getByRole('button', { name: 'Guests', exact: true })).toBeHidden();
+  const code = sheet.getByRole('img', { name: 'Check-in code for Guest 5', exact: true });
+  // 5 cm on paper, at the 96 pixels to the inch of a printed page's layout.
+  const box = (await code.boundingBox())!;
+  expect(Math.round((box.width / 96) * 25.4)).toBe(50);
+  const png = PNG.sync.read(await code.screenshot());
+  expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(guests[4]!.code);
+
+  // Printing marks nothing as sent.
+  const summary = await request.get(`/api/events/${gala}/invitations`, {
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect((await summary.json()).totals).toMatchObject({ sent: 0, queued: 0, notSent: 8 });
 });

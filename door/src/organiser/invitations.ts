@@ -12,6 +12,7 @@ import type {
 } from '../../../contract/api';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el } from './dom';
+import { showTickets } from './printView';
 
 export const LOOPBACK_WARNING =
   'Links made now point at this computer only: set QUORVO_PUBLIC_ORIGIN, or open this page at the address others use';
@@ -67,12 +68,29 @@ export class InvitationsPanel {
       sendAll.disabled = true;
       void this.queue(null).finally(() => (sendAll.disabled = false));
     });
+    const printFor = (which: 'all' | 'without_email', words: string) => {
+      const button = el('button', { type: 'button', class: 'quiet' }, words);
+      button.addEventListener('click', () => {
+        const event = this.event;
+        if (!event) return;
+        void showTickets(api, event, which).then((problem) => {
+          if (problem) this.status.textContent = problem;
+        });
+      });
+      return button;
+    };
     this.links.hidden = true;
     this.root.append(
       el('h3', { id: 'invitations-title' }, 'Invitations'),
       this.totals,
       this.links,
-      el('div', { class: 'row wrap' }, sendAll),
+      el(
+        'div',
+        { class: 'row wrap' },
+        sendAll,
+        printFor('without_email', 'Print tickets for guests without e-mail'),
+        printFor('all', 'Print all tickets'),
+      ),
       this.status,
       this.outbox,
       this.preview,
