@@ -12,10 +12,8 @@ import type {
 } from '../../../contract/api';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el } from './dom';
+import { LOOPBACK_WARNING } from './linkWarning';
 import { showTickets } from './printView';
-
-export const LOOPBACK_WARNING =
-  'Links made now point at this computer only: set QUORVO_PUBLIC_ORIGIN, or open this page at the address others use';
 
 const TIME = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
