@@ -289,22 +289,23 @@ export function invitationsRepository(database: Database) {
       );
     },
 
-    /** Ends a claimed message as sent, in the outbox, failed or dropped; false if the claim was lost. */
+    /** Ends claimed messages as sent, in the outbox, failed or dropped, in one statement. */
     async finish(
-      id: number,
+      ids: number[],
       worker: string,
       state: 'sent' | 'outbox' | 'failed' | 'dropped',
       reason: string | null,
       now: number,
-    ): Promise<boolean> {
-      const result = await db
+    ): Promise<void> {
+      if (ids.length === 0) return;
+      // A claim another instance took over (its lease ran out) is that instance's to end.
+      await db
         .updateTable('invitations')
         .set({ state, reason, done_at: now, lease_owner: null, lease_until: null })
-        .where('id', '=', id)
+        .where('id', 'in', ids)
         .where('state', '=', 'sending')
         .where('lease_owner', '=', worker)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+        .execute();
     },
 
     /**

@@ -16,11 +16,17 @@ export interface CalendarEntry {
   pageUrl: string;
 }
 
+/** Each zone's rules, looked up once: the lookup costs more than the rest of the file. */
+const zoneBlocks = new Map<string, string | null>();
+function zoneBlock(zone: string): string | null {
+  if (!zoneBlocks.has(zone)) zoneBlocks.set(zone, tzlib_get_ical_block(zone)[0] ?? null);
+  return zoneBlocks.get(zone)!;
+}
+
 export function invitationCalendar(entry: CalendarEntry): string {
   const calendar = ical({ prodId: { company: 'Quorvo', product: 'Invitations' } });
   const zone = entry.timeZone;
-  if (zone)
-    calendar.timezone({ name: zone, generator: (tz) => tzlib_get_ical_block(tz)[0] ?? null });
+  if (zone) calendar.timezone({ name: zone, generator: zoneBlock });
   calendar.createEvent({
     id: entry.uid,
     summary: entry.eventName,

@@ -18,8 +18,13 @@ import type { InvitationTransport } from './transports';
 // whose guest was removed, is dropped, never sent with the old code) and ends it as sent, in the
 // outbox, failed with its reason, or back in the queue for a retry after a growing wait.
 
-/** Messages claimed at a time: enough to keep the relay's connections busy. */
-const BATCH = 50;
+/** Messages one lane claims at a time. */
+const BATCH = 20;
+/**
+ * Lanes claiming and sending side by side, so the relay's connections stay busy while a lane
+ * writes down what it sent and claims its next messages.
+ */
+const LANES = 4;
 
 export interface WorkerOptions {
   database: Database;
@@ -36,7 +41,7 @@ export class InvitationWorker {
   private readonly now: () => number;
   private running: Promise<void> | null = null;
   private stopped = false;
-  private wakeUp: (() => void) | null = null;
+  private readonly waiting = new Set<() => void>();
   private woken = false;
   private lastCleanup = 0;
 
@@ -51,19 +56,21 @@ export class InvitationWorker {
   }
 
   start(): void {
-    this.running ??= this.loop();
+    this.running ??= Promise.all(Array.from({ length: LANES }, () => this.loop())).then(
+      () => undefined,
+    );
   }
 
   /** Something was queued here: look now rather than at the next poll. */
   wake(): void {
     this.woken = true;
-    this.wakeUp?.();
+    for (const resolve of this.waiting) resolve();
   }
 
   /** Finishes the messages in hand and stops; what is left waits for the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
-    this.wakeUp?.();
+    for (const resolve of this.waiting) resolve();
     await this.running;
     this.options.transport.close();
   }
@@ -87,17 +94,18 @@ export class InvitationWorker {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      const timer = setTimeout(done, this.options.mail.pollMs);
-      timer.unref();
-      function done() {
+      const done = () => {
         clearTimeout(timer);
+        this.waiting.delete(woken);
         resolve();
-      }
-      this.wakeUp = () => {
-        this.wakeUp = null;
+      };
+      const woken = () => {
         this.woken = false;
         done();
       };
+      const timer = setTimeout(done, this.options.mail.pollMs);
+      timer.unref();
+      this.waiting.add(woken);
     });
   }
 
@@ -113,7 +121,18 @@ export class InvitationWorker {
     if (claimed.length === 0) return 0;
     const allowed = await this.keepPace(claimed, now);
     const contents = await this.invitations.contents(allowed.map((row) => row.id));
-    await Promise.all(allowed.map((row) => this.sendOne(row, contents.get(row.id))));
+    const outcomes = await Promise.all(
+      allowed.map((row) => this.sendOne(row, contents.get(row.id))),
+    );
+    const done = this.options.transport.kind === 'smtp' ? 'sent' : 'outbox';
+    for (const state of [done, 'dropped'] as const)
+      await this.invitations.finish(
+        allowed.filter((_row, i) => outcomes[i] === state).map((row) => row.id),
+        this.id,
+        state,
+        null,
+        this.now(),
+      );
     return claimed.length;
   }
 
@@ -132,17 +151,19 @@ export class InvitationWorker {
     return allowed;
   }
 
-  private async sendOne(row: ClaimedInvitation, content: InvitationContent | undefined) {
+  /** Sends one message; what is left to write down of it ('retried' and 'failed' are written). */
+  private async sendOne(
+    row: ClaimedInvitation,
+    content: InvitationContent | undefined,
+  ): Promise<'sent' | 'outbox' | 'dropped' | 'retried' | 'failed'> {
     const { transport, mail, log } = this.options;
     if (
       !content ||
       content.removed ||
       content.currentCheckinId !== row.checkinId ||
       content.guestEmail === null
-    ) {
-      await this.invitations.finish(row.id, this.id, 'dropped', null, this.now());
-      return;
-    }
+    )
+      return 'dropped';
     const message = invitationMessage(
       { ...content, guestEmail: content.guestEmail },
       { eventId: row.eventId, guestId: row.guestId },
@@ -160,12 +181,11 @@ export class InvitationWorker {
       if (failure.passing && row.attempts < mail.maxAttempts) {
         const wait = mail.retryBaseMs * 2 ** (row.attempts - 1);
         await this.invitations.later(row.id, this.id, this.now() + wait, failure);
-      } else {
-        await this.invitations.finish(row.id, this.id, 'failed', failure.reason, this.now());
+        return 'retried';
       }
-      return;
+      await this.invitations.finish([row.id], this.id, 'failed', failure.reason, this.now());
+      return 'failed';
     }
-    const done = transport.kind === 'smtp' ? 'sent' : 'outbox';
-    await this.invitations.finish(row.id, this.id, done, null, this.now());
+    return transport.kind === 'smtp' ? 'sent' : 'outbox';
   }
 }
