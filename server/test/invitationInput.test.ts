@@ -1,20 +1,12 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import nodemailer from 'nodemailer';
 import { simpleParser } from 'mailparser';
 import { invitationMessage } from '../src/mail/invitationMessage';
 import { loadSettings } from '../src/settings';
-import {
-  createTestDatabase,
-  engines,
-  LogCapture,
-  startApp,
-  suiteApp,
-  type TestDatabase,
-} from './helpers';
+import { engines, LogCapture, suiteApp } from './helpers';
 import { api, organiser } from './guestListHelpers';
-import { eventually, startSmtpSink, type SmtpSink } from './smtpSink';
+import { appWithSink, eventually } from './smtpSink';
 
 const content = {
   id: 7,
@@ -91,33 +83,20 @@ describe.each(engines)('guests and invitations on %s', (engine) => {
 
 describe.each(engines)('SMTP credentials on %s', (engine) => {
   const PASSWORD = 'hunter2-smtp-secret';
-  let sink: SmtpSink;
-  let database: TestDatabase;
-  let app: FastifyInstance;
   const logs = new LogCapture();
-  beforeAll(async () => {
-    sink = await startSmtpSink({ auth: { user: 'quorvo', pass: 'another-password' } });
-    database = await createTestDatabase(engine);
-    app = await startApp(
-      database,
-      {
-        QUORVO_SMTP_URL: `smtp://quorvo:${PASSWORD}@127.0.0.1:${sink.port}`,
-        QUORVO_MAIL_FROM: 'tickets@example.org',
-        QUORVO_LOG_LEVEL: 'debug',
-        QUORVO_LOG_FORMAT: 'json',
-      },
-      logs,
-    );
-  });
-  afterAll(async () => {
-    await app.close();
-    await database.drop();
-    await sink.close();
-  });
+  const suite = appWithSink(
+    engine,
+    { auth: { user: 'quorvo', pass: 'another-password' } },
+    (sink) => ({
+      QUORVO_SMTP_URL: `smtp://quorvo:${PASSWORD}@127.0.0.1:${sink.port}`,
+      QUORVO_LOG_LEVEL: 'debug',
+    }),
+    logs,
+  );
 
   it('appear in no log line, answer or reason when the relay refuses them', async () => {
-    const owner = await organiser(app);
-    const as = api(app, owner);
+    const owner = await organiser(suite.app);
+    const as = api(suite.app, owner);
     const event = await as.event();
     await as.guest(event.id, { name: 'Fay', email: 'fay@example.org' });
     const answers = [(await as.send('POST', `/api/events/${event.id}/invitations`)).body];
@@ -132,6 +111,6 @@ describe.each(engines)('SMTP credentials on %s', (engine) => {
     answers.push((await as.send('GET', `/api/events/${event.id}/export.csv`)).body);
     expect(logs.text).toContain('invitation not sent');
     for (const text of [...answers, logs.text]) expect(text).not.toContain(PASSWORD);
-    expect(sink.received).toHaveLength(0);
+    expect(suite.sink.received).toHaveLength(0);
   });
 });

@@ -4,17 +4,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { simpleParser } from 'mailparser';
 import { decodePng } from './codeHelpers';
-import {
-  engines,
-  LogCapture,
-  createTestDatabase,
-  startApp,
-  suiteApp,
-  type TestDatabase,
-} from './helpers';
+import { engines, LogCapture, suiteApp } from './helpers';
 import { api, organiser, type GuestAnswer, type Organiser } from './guestListHelpers';
 import { signedInPass, get } from './passHelpers';
-import { eventually, startSmtpSink, type SmtpSink } from './smtpSink';
+import { appWithSink, eventually, startSmtpSink, type SmtpSink } from './smtpSink';
 import { freePort } from '../../scripts/server-launcher';
 
 const PUBLIC = 'https://tickets.example.org';
@@ -45,43 +38,29 @@ function helpers(app: () => FastifyInstance, owner: () => Organiser) {
 }
 
 describe.each(engines)('invitations through a mail server on %s', (engine) => {
-  let sink: SmtpSink;
-  beforeAll(async () => {
-    sink = await startSmtpSink({ refuse: ['nobody@example.org'] });
-  });
   const logs = new LogCapture();
-  let database: TestDatabase;
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    app = await startApp(
-      database,
-      {
-        QUORVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
-        QUORVO_MAIL_FROM: 'tickets@example.org',
-        QUORVO_PUBLIC_ORIGIN: PUBLIC,
-        QUORVO_LOG_LEVEL: 'info',
-        QUORVO_LOG_FORMAT: 'json',
-      },
-      logs,
-    );
-  });
-  afterAll(async () => {
-    await app.close();
-    await database.drop();
-    await sink.close();
-  });
+  const suite = appWithSink(
+    engine,
+    { refuse: ['nobody@example.org'] },
+    (sink) => ({
+      QUORVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
+      QUORVO_PUBLIC_ORIGIN: PUBLIC,
+      QUORVO_LOG_LEVEL: 'info',
+    }),
+    logs,
+  );
+  const sink = { to: (address: string) => suite.sink.to(address) };
   let owner: Organiser;
   beforeAll(async () => {
-    owner = await organiser(app);
+    owner = await organiser(suite.app);
   });
   const h = helpers(
-    () => app,
+    () => suite.app,
     () => owner,
   );
 
   it('mails each guest their current code inline, their page at the public address and a calendar file', async () => {
-    const as = api(app, owner);
+    const as = api(suite.app, owner);
     const event = await as.event({
       name: 'Gala & <Friends>',
       startsAt: '2027-03-14T19:30:00+01:00',
@@ -140,7 +119,7 @@ describe.each(engines)('invitations through a mail server on %s', (engine) => {
   });
 
   it('sends each guest once however often "Send invitations" is pressed, and counts the states', async () => {
-    const as = api(app, owner);
+    const as = api(suite.app, owner);
     const event = await as.event();
     const emails = ['one@example.org', 'two@example.org', 'three@example.org'];
     for (const email of emails) await as.guest(event.id, { name: email, email });
@@ -161,7 +140,7 @@ describe.each(engines)('invitations through a mail server on %s', (engine) => {
   });
 
   it('marks a refused recipient failed with the reason in words, and sends the rest', async () => {
-    const as = api(app, owner);
+    const as = api(suite.app, owner);
     const event = await as.event();
     const gone = await as.guest(event.id, { name: 'Gone', email: 'nobody@example.org' });
     await as.guest(event.id, { name: 'Here', email: 'here@example.org' });
@@ -179,7 +158,7 @@ describe.each(engines)('invitations through a mail server on %s', (engine) => {
   });
 
   it('resends on request, and after "New code" only the new code is sent', async () => {
-    const as = api(app, owner);
+    const as = api(suite.app, owner);
     const event = await as.event();
     const guest = await as.guest(event.id, { name: 'Bea', email: 'bea@example.org' });
     expect((await h.sendOne(event.id, guest.id)).statusCode).toBe(202);
@@ -200,22 +179,28 @@ describe.each(engines)('invitations through a mail server on %s', (engine) => {
   });
 
   it('never lets a door pass send, resend or read invitations', async () => {
-    const as = api(app, owner);
+    const as = api(suite.app, owner);
     const event = await as.event();
     const guest = await as.guest(event.id, { name: 'Dee', email: 'dee@example.org' });
     for (const role of ['steward', 'supervisor'] as const) {
-      const pass = await signedInPass(app, owner, event.id, { role });
+      const pass = await signedInPass(suite.app, owner, event.id, { role });
       const post = (url: string) =>
-        app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${pass.token}` } });
+        suite.app.inject({
+          method: 'POST',
+          url,
+          headers: { authorization: `Bearer ${pass.token}` },
+        });
       expect((await post(`/api/events/${event.id}/invitations`)).statusCode).toBe(403);
       expect((await post(`/api/events/${event.id}/guests/${guest.id}/invitation`)).statusCode).toBe(
         403,
       );
-      expect((await get(app, pass.token, `/api/events/${event.id}/invitations`)).statusCode).toBe(
+      expect(
+        (await get(suite.app, pass.token, `/api/events/${event.id}/invitations`)).statusCode,
+      ).toBe(403);
+      expect((await get(suite.app, pass.token, `/api/events/${event.id}/outbox`)).statusCode).toBe(
         403,
       );
-      expect((await get(app, pass.token, `/api/events/${event.id}/outbox`)).statusCode).toBe(403);
-      const list = await get(app, pass.token, `/api/events/${event.id}/guests`);
+      const list = await get(suite.app, pass.token, `/api/events/${event.id}/guests`);
       expect(list.json().guests[0]).not.toHaveProperty('invitation');
     }
     expect(sink.to('dee@example.org')).toHaveLength(0);

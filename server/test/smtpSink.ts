@@ -1,6 +1,14 @@
 import { type ParsedMail, simpleParser } from 'mailparser';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { SMTPServer } from 'smtp-server';
+import {
+  createTestDatabase,
+  type EngineName,
+  type LogCapture,
+  startApp,
+  type TestDatabase,
+} from './helpers';
 
 // A real SMTP server for the invitation suites, on 127.0.0.1 and a port of its own: it keeps
 // every message it accepts, refuses the recipients it is told to (550, as a relay refuses an
@@ -81,4 +89,44 @@ export async function eventually<T>(read: () => Promise<T> | T, ready: (value: T
     if (ready(value)) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * A suite's SMTP server and an app of its own that sends through it (its settings worked out
+ * from the server's port), on a database of its own; the app closes before the server, so its
+ * worker lets go of its connections first.
+ */
+export function appWithSink(
+  engine: EngineName,
+  sinkOptions: SinkOptions,
+  env: (sink: SmtpSink) => Record<string, string>,
+  logs?: LogCapture,
+) {
+  let sink: SmtpSink | undefined;
+  let database: TestDatabase | undefined;
+  let app: FastifyInstance | undefined;
+  beforeAll(async () => {
+    sink = await startSmtpSink(sinkOptions);
+    database = await createTestDatabase(engine);
+    app = await startApp(
+      database,
+      { QUORVO_MAIL_FROM: 'tickets@example.org', QUORVO_LOG_FORMAT: 'json', ...env(sink) },
+      logs,
+    );
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.drop();
+    await sink?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the app exists once the suite runs');
+      return app;
+    },
+    get sink() {
+      if (!sink) throw new Error('the SMTP server exists once the suite runs');
+      return sink;
+    },
+  };
 }
