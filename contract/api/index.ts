@@ -7,3 +7,4 @@ export * from './events';
 export * from './invitations';
 export * from './passes';
 export * from './validateQr';
+export * from './doorGuests';

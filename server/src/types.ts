@@ -30,6 +30,8 @@ declare module 'fastify' {
     passes: PassesRepository;
     /** Who did what at the door. */
     trail: TrailRepository;
+    /** What this instance found wrong beside the others on its database (health answers say it). */
+    instances: { warnings(): string[]; renew(): Promise<void> };
     /** The invitations' queue, this instance's worker, and where it sends (a relay or the outbox). */
     invitations: {
       queue: InvitationsRepository;
