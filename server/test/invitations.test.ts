@@ -200,8 +200,10 @@ describe.each(engines)('invitations through a mail server on %s', (engine) => {
       expect((await get(suite.app, pass.token, `/api/events/${event.id}/outbox`)).statusCode).toBe(
         403,
       );
-      const list = await get(suite.app, pass.token, `/api/events/${event.id}/guests`);
-      expect(list.json().guests[0]).not.toHaveProperty('invitation');
+      // The station's own guest list carries nothing of invitations.
+      const list = await get(suite.app, pass.token, `/api/events/${event.id}/door-guests`);
+      expect(list.statusCode).toBe(200);
+      expect(JSON.stringify(list.json())).not.toMatch(/invitation/i);
     }
     expect(sink.to('dee@example.org')).toHaveLength(0);
   });
