@@ -139,7 +139,7 @@ export class InvitationsPanel {
     if (inFlight <= 0 || this.root.isConnected === false) return;
     this.followUp = setTimeout(() => {
       this.followUp = null;
-      void this.guestsChanged().then(() => this.refresh());
+      void this.refreshAll();
     }, 2000);
   }
 
@@ -189,8 +189,16 @@ export class InvitationsPanel {
       reply?.status === 202 && typeof reply.body?.message === 'string'
         ? reply.body.message
         : messageOf(reply, 'The invitations could not be queued');
-    await this.guestsChanged();
+    await this.refreshAll();
+  }
+
+  /**
+   * The totals, then the rows: read in this order, the rows are never older than the totals, so
+   * once the totals show nothing in flight the rows show every message's last state.
+   */
+  private async refreshAll(): Promise<void> {
     await this.refresh();
+    await this.guestsChanged();
   }
 
   private async showOutbox(): Promise<void> {
