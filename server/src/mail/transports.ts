@@ -1,16 +1,21 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
-import type Mail from 'nodemailer/lib/mailer';
 import type { MailSettings } from './settings';
 
-// Where invitations go: through the organiser's SMTP relay (nodemailer's pooled SMTP transport),
-// or, with none set up, as .eml files in the data folder's outbox, made by nodemailer's stream
-// transport, so the whole flow can be tried on one machine and each message read as sent.
+// Where invitations go, written by nodemailer's composer: through the organiser's SMTP relay
+// (nodemailer's pooled SMTP transport), or, with none set up, as .eml files in the data folder's
+// outbox, so the whole flow can be tried on one machine and each message read as sent.
+
+/** A message as written, with the addresses the relay is told to send it from and to. */
+export interface RawMessage {
+  raw: Buffer;
+  envelope: { from: string; to: string[] };
+}
 
 export interface InvitationTransport {
   kind: 'smtp' | 'outbox';
-  send(message: Mail.Options, invitationId: number): Promise<void>;
+  send(message: RawMessage, invitationId: number): Promise<void>;
   close(): void;
 }
 
@@ -39,27 +44,25 @@ function smtpTransport(mail: MailSettings, smtpUrl: string): InvitationTransport
   });
   return {
     kind: 'smtp',
-    async send(message) {
-      await transport.sendMail(message);
+    async send({ raw, envelope }) {
+      await transport.sendMail({ raw, envelope });
     },
     close: () => transport.close(),
   };
 }
 
 function outboxTransport(dataDir: string): InvitationTransport {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
   // Guests' addresses and codes: for the owner only, like the database beside it.
   mkdirSync(outboxFolder(dataDir), { recursive: true, mode: 0o700 });
   return {
     kind: 'outbox',
-    async send(message, invitationId) {
-      const info = await transport.sendMail(message);
+    async send({ raw }, invitationId) {
       const file = outboxFile(dataDir, invitationId);
       // Written whole under another name first: a reader never finds half a message.
-      writeFileSync(`${file}.part`, info.message as Buffer, { mode: 0o600 });
+      writeFileSync(`${file}.part`, raw, { mode: 0o600 });
       renameSync(`${file}.part`, file);
     },
-    close: () => transport.close(),
+    close: () => undefined,
   };
 }
 

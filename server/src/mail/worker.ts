@@ -9,7 +9,7 @@ import {
 import { forgetOldPacing, grantSends, nextMinute } from '../db/mailPacing';
 import type { InvitationState } from '../db/schema';
 import { describeFailure } from './failures';
-import { invitationMessage } from './invitationMessage';
+import { ComposePool } from './composePool';
 import type { MailSettings } from './settings';
 import type { InvitationTransport } from './transports';
 
@@ -44,6 +44,7 @@ export class InvitationWorker {
   private readonly waiting = new Set<() => void>();
   private woken = false;
   private lastCleanup = 0;
+  private readonly composer = new ComposePool();
 
   constructor(private readonly options: WorkerOptions) {
     this.invitations = invitationsRepository(options.database);
@@ -73,6 +74,7 @@ export class InvitationWorker {
     for (const resolve of this.waiting) resolve();
     await this.running;
     this.options.transport.close();
+    await this.composer.close();
   }
 
   private async loop(): Promise<void> {
@@ -164,14 +166,17 @@ export class InvitationWorker {
       content.guestEmail === null
     )
       return 'dropped';
-    const message = invitationMessage(
-      { ...content, guestEmail: content.guestEmail },
-      { eventId: row.eventId, guestId: row.guestId },
-      row.linkOrigin,
-      mail.from,
-    );
     try {
-      await transport.send(message, row.id);
+      const raw = await this.composer.compose({
+        content: { ...content, guestEmail: content.guestEmail },
+        ids: { eventId: row.eventId, guestId: row.guestId },
+        origin: row.linkOrigin,
+        from: mail.from,
+      });
+      await transport.send(
+        { raw, envelope: { from: mail.from, to: [content.guestEmail] } },
+        row.id,
+      );
     } catch (error) {
       const failure = describeFailure(error);
       log.warn(

@@ -1,0 +1,77 @@
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { InvitationContent } from '../db/invitations';
+
+// The threads invitations are written on (composeThread.ts), started when the first message is
+// to be written; each takes jobs in turn.
+
+export interface ComposeJob {
+  job: number;
+  content: InvitationContent & { guestEmail: string };
+  ids: { eventId: number; guestId: number };
+  origin: string;
+  from: string;
+}
+
+export type ComposeResult = { job: number; raw: Uint8Array } | { job: number; error: string };
+
+/** The TypeScript loader the server runs under, for the threads to load the same sources. */
+const TSX_REQUIRE_HOOK = require.resolve('tsx/cjs').replace(/\?.*$/, '');
+
+/** Threads: a few, leaving a core to the event loop. */
+const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+export class ComposePool {
+  private threads: Worker[] = [];
+  private next = 0;
+  private jobs = 0;
+  private readonly waiting = new Map<
+    number,
+    { resolve(raw: Buffer): void; reject(e: Error): void }
+  >();
+
+  private start(): void {
+    for (let i = 0; i < THREADS; i++) {
+      const thread = new Worker(join(__dirname, 'composeThread.ts'), {
+        execArgv: ['--require', TSX_REQUIRE_HOOK],
+      });
+      thread.on('message', (result: ComposeResult) => {
+        const waiting = this.waiting.get(result.job);
+        this.waiting.delete(result.job);
+        if ('raw' in result)
+          waiting?.resolve(
+            Buffer.from(result.raw.buffer, result.raw.byteOffset, result.raw.length),
+          );
+        else waiting?.reject(new Error(result.error));
+      });
+      thread.on('error', (err: Error) => {
+        // A thread that died takes its jobs with it: they fail, and their messages are retried.
+        for (const [job, waiting] of this.waiting) {
+          this.waiting.delete(job);
+          waiting.reject(err);
+        }
+        this.threads = this.threads.filter((t) => t !== thread);
+      });
+      thread.unref();
+      this.threads.push(thread);
+    }
+  }
+
+  /** The message as sent: its raw MIME. */
+  compose(job: Omit<ComposeJob, 'job'>): Promise<Buffer> {
+    if (this.threads.length === 0) this.start();
+    const id = ++this.jobs;
+    const thread = this.threads[this.next++ % this.threads.length]!;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      thread.postMessage({ ...job, job: id } satisfies ComposeJob);
+    });
+  }
+
+  async close(): Promise<void> {
+    const threads = this.threads;
+    this.threads = [];
+    await Promise.all(threads.map((thread) => thread.terminate()));
+  }
+}
