@@ -34,6 +34,8 @@ async function smtpSink() {
       });
     },
   });
+  // A sender killed mid-message resets its connection: that is the sender's failure to report.
+  server.on('error', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   return {
     port: (server.server.address() as AddressInfo).port,
