@@ -123,22 +123,21 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     const bareMs = performance.now() - started;
     bare.close();
 
-    // Validations alone, then beside a send run of another 10,000 invitations.
+    // Validations alone, beside a send run of another 10,000 invitations, and alone again: the
+    // two runs alone bracket the one beside, so a change in the machine's load weighs on both.
     const door = await signIn(server);
     const seconds = Math.max(1, Math.min(3, (serverMs / 1000) * 0.6));
-    const alone = await validations(
-      server,
-      door.token,
-      await freshCodes(database, signer, door.userId, 60_000),
-      seconds,
-    );
+    const codesFor = () => freshCodes(database, signer, door.userId, 60_000);
+    const before = await validations(server, door.token, await codesFor(), seconds);
     const second = await invitedEvent(server, organiser.token, 'second');
-    const codes = await freshCodes(database, signer, door.userId, 60_000);
-    const before = sink.received();
+    const codes = await codesFor();
+    const sentBefore = sink.received();
     await sendAll(server, organiser.token, second);
     const during = await validations(server, door.token, codes, seconds);
-    const sentMeanwhile = sink.received() - before;
-    await until(() => sink.received() >= before + INVITATIONS);
+    const sentMeanwhile = sink.received() - sentBefore;
+    await until(() => sink.received() >= sentBefore + INVITATIONS);
+    const after = await validations(server, door.token, await codesFor(), seconds);
+    const alone = { rate: (before.rate + after.rate) / 2 };
 
     return [
       {
