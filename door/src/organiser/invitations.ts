@@ -48,7 +48,7 @@ export function totalsLine(totals: InvitationSummaryAnswer['totals']): string {
 
 export class InvitationsPanel {
   readonly root = el('section', { class: 'card', 'aria-labelledby': 'invitations-title' });
-  private readonly totals = el('p', { class: 'counts' });
+  private readonly totals = el('p', { class: 'note' });
   private readonly links = el('p', { class: 'error', role: 'note' });
   private readonly outbox = el('div');
   private readonly status = el('p', { class: 'note', role: 'status' });

@@ -52,11 +52,12 @@ function smtpTransport(mail: MailSettings, smtpUrl: string): InvitationTransport
 }
 
 function outboxTransport(dataDir: string): InvitationTransport {
-  // Guests' addresses and codes: for the owner only, like the database beside it.
-  mkdirSync(outboxFolder(dataDir), { recursive: true, mode: 0o700 });
   return {
     kind: 'outbox',
     async send({ raw }, invitationId) {
+      // Made with the first message, not at start: guests' addresses and codes, for the owner
+      // only, like the database beside it.
+      mkdirSync(outboxFolder(dataDir), { recursive: true, mode: 0o700 });
       const file = outboxFile(dataDir, invitationId);
       // Written whole under another name first: a reader never finds half a message.
       writeFileSync(`${file}.part`, raw, { mode: 0o600 });
