@@ -28,8 +28,18 @@ export class ComposePool {
   private jobs = 0;
   private readonly waiting = new Map<
     number,
-    { resolve(raw: Buffer): void; reject(e: Error): void }
+    { thread: Worker; resolve(raw: Buffer): void; reject(e: Error): void }
   >();
+
+  /** A thread that died or stopped takes its own jobs with it: they fail, and are retried. */
+  private lose(thread: Worker, why: Error): void {
+    this.threads = this.threads.filter((t) => t !== thread);
+    for (const [job, waiting] of this.waiting) {
+      if (waiting.thread !== thread) continue;
+      this.waiting.delete(job);
+      waiting.reject(why);
+    }
+  }
 
   private start(): void {
     for (let i = 0; i < THREADS; i++) {
@@ -45,14 +55,8 @@ export class ComposePool {
           );
         else waiting?.reject(new Error(result.error));
       });
-      thread.on('error', (err: Error) => {
-        // A thread that died takes its jobs with it: they fail, and their messages are retried.
-        for (const [job, waiting] of this.waiting) {
-          this.waiting.delete(job);
-          waiting.reject(err);
-        }
-        this.threads = this.threads.filter((t) => t !== thread);
-      });
+      thread.on('error', (err: Error) => this.lose(thread, err));
+      thread.on('exit', () => this.lose(thread, new Error('the thread writing messages stopped')));
       thread.unref();
       this.threads.push(thread);
     }
@@ -64,7 +68,7 @@ export class ComposePool {
     const id = ++this.jobs;
     const thread = this.threads[this.next++ % this.threads.length]!;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { thread, resolve, reject });
       thread.postMessage({ ...job, job: id } satisfies ComposeJob);
     });
   }
