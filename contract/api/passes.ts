@@ -273,6 +273,8 @@ export const trailEntry = {
     passLabel: { type: ['string', 'null'] },
     gate: { type: ['string', 'null'] },
     guest: guestRef,
+    /** How many refusals the entry stands for: more than one where the trail tallies them. */
+    count: { type: 'integer', minimum: 1 },
   },
 } as const;
 export type TrailEntry = FromSchema<typeof trailEntry>;

@@ -13,6 +13,7 @@ import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
+import retentionPlugin from './plugins/retention';
 import undoPlugin from './plugins/undo';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
@@ -168,6 +169,7 @@ export async function buildApp(
   await app.register(passesPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
+  await app.register(retentionPlugin);
   await app.register(guestPagesPlugin);
   await app.register(doorPlugin);
   await app.register(webPlugin);

@@ -111,7 +111,7 @@ describe.each(engines)('the trail and the counts per gate on %s', (engine) => {
           guest: { id: door.ann.id, name: 'Ann' },
           ...organiserEntry,
         },
-      ].map((entry) => ({ at: expect.any(String), ...entry })),
+      ].map((entry) => ({ at: expect.any(String), count: 1, ...entry })),
     );
   });
 
@@ -156,6 +156,7 @@ describe.each(engines)('the trail and the counts per gate on %s', (engine) => {
       'gate',
       'guest_id',
       'guest',
+      'count',
     ]);
     expect(rows).toHaveLength(7);
     const undone = rows.find((r) => r[1] === 'undone')!;

@@ -2,6 +2,7 @@ import { forbidden } from '../access/guard';
 import { passOf, type Principal } from '../access/principal';
 import type { TrailRecord } from '../db/trail';
 import { codeDigest } from '../passes/lateCheckins';
+import { tallied } from './refusalTally';
 import type { Answer } from './validation';
 
 // What validate-qr does for door passes and the trail, beside judging the code: a pass for one
@@ -54,7 +55,7 @@ export async function recordCheckinAnswer(
   const guestId = idOf(answer.body.guest);
   const pass = passOf(principal);
   const scanned = body.scannedAt === undefined ? NaN : Date.parse(body.scannedAt);
-  await write({
+  const entry: TrailRecord = {
     ownerId: principal.ownerId,
     eventId: eventId ?? idOf(answer.body.event),
     at: Date.now(),
@@ -68,5 +69,6 @@ export async function recordCheckinAnswer(
     guestId,
     codeDigest: guestId === null ? codeDigest(body.code.trim()) : null,
     scannedAt: Number.isNaN(scanned) ? null : scanned,
-  });
+  };
+  await write(tallied(entry));
 }

@@ -299,6 +299,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Refusals of what is no code of the account are tallied, one trail row per device and minute
+  // with its count, found again by the row's tally key.
+  '0010_trail_tallies': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('checkin_trail')
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('checkin_trail').addColumn('tally_key', 'varchar(64)').execute();
+      await db.schema
+        .createIndex('checkin_trail_tally')
+        .on('checkin_trail')
+        .column('tally_key')
+        .unique()
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -168,6 +168,10 @@ export interface CheckinTrailTable {
   code_digest: string | null;
   /** The station's own time of the scan, for a check-in it sent later. */
   scanned_at: number | null;
+  /** How many refusals the row stands for: more than one for a tally. */
+  count: Generated<number>;
+  /** A tally's device, pass, outcome and minute, by which its next refusal finds it. */
+  tally_key: string | null;
 }
 
 export interface Tables {

@@ -24,6 +24,7 @@ const entryOf = (view: TrailView): TrailEntry => ({
   passLabel: view.passLabel,
   gate: view.gate,
   guest: view.guest,
+  count: view.count,
 });
 
 const CSV_HEADER = [
@@ -37,6 +38,7 @@ const CSV_HEADER = [
   'gate',
   'guest_id',
   'guest',
+  'count',
 ] as const;
 
 /**
@@ -94,6 +96,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           row.gate ?? (row.passId === null ? ORGANISER_GATE : ''),
           row.guest === null ? '' : String(row.guest.id),
           row.guest?.name ?? '',
+          String(row.count),
         ]);
       }
       reply
