@@ -147,6 +147,8 @@ export interface CheckinsRepository {
    * database.
    */
   changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
+  /** The number of the newest change of any check-in (0 before the first). */
+  newestChange(): Promise<number>;
   storedScan(
     executor: Kysely<Tables>,
     userId: string,
@@ -220,6 +222,16 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         .where('owner_id', '=', ownerId)
         .executeTakeFirstOrThrow();
       return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
+    },
+    async newestChange() {
+      const { rows } =
+        database.engine === 'postgres'
+          ? await sql<{ n: number | null }>`
+              SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM checkin_change_seq`.execute(
+              db,
+            )
+          : await sql<{ n: number | null }>`SELECT MAX(change_seq) AS n FROM checkins`.execute(db);
+      return Number(rows[0]?.n ?? 0);
     },
     async changesAfter(ownerId, after, eventId) {
       let query = db
