@@ -14,6 +14,11 @@ export const PASS_LIMITS = {
   /** How long after its own check-in a steward may undo it. */
   stewardUndoSeconds: 60,
   trailPerPage: 500,
+  passesPerPage: 500,
+  /** Passes in force at once for one event. */
+  livePerEvent: 200,
+  /** Passes an account keeps, in force or ended within the last 30 days (then deleted). */
+  keptPerAccount: 1000,
 } as const;
 
 export const PASS_ROLES = ['steward', 'supervisor'] as const;
@@ -137,12 +142,27 @@ export const passAnswer = {
 } as const;
 export type PassAnswer = FromSchema<typeof passAnswer>;
 
+/** GET /api/passes and an event's passes: newest first, a page at a time. */
+export const passListQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    /** Where the previous page ended, as its answer gave it. */
+    cursor: { type: 'string', minLength: 1, maxLength: 64 },
+    /** Passes per page, 1–500 (100 when absent). */
+    limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+  },
+} as const;
+export type PassListQuery = FromSchema<typeof passListQuery>;
+
 export const passListAnswer = {
   type: 'object',
-  required: ['status', 'passes'],
+  required: ['status', 'passes', 'nextCursor'],
   properties: {
     status: successStatus,
     passes: { type: 'array', items: passRecord },
+    /** Pass as `cursor` for the next page; null on the last. */
+    nextCursor: { type: ['string', 'null'] },
   },
 } as const;
 export type PassListAnswer = FromSchema<typeof passListAnswer>;
