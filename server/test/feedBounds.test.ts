@@ -133,4 +133,21 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
     expect(next).toMatchObject({ full: false });
     expect(idsOf(next.checkins)).toEqual([after]);
   });
+
+  it('twenty full loads at once share one read of the check-ins', async () => {
+    await checkIn();
+    const changes = jest.spyOn(app.checkins, 'changesAfter');
+    const slices = jest.spyOn(app.checkins, 'checkedInAfter');
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => feed(owner.token)));
+      expect(new Set(answers.map((res) => res.statusCode))).toEqual(new Set([200]));
+      expect(new Set(answers.map((res) => res.json().checkins)).size).toBe(1);
+      const fullReads =
+        changes.mock.calls.filter(([, after]) => after === null).length +
+        slices.mock.calls.filter(([, , afterId]) => afterId === null).length;
+      expect(fullReads).toBe(1);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 });

@@ -1,5 +1,9 @@
 import type { Principal } from '../access/principal';
 
+/** Whose bounds a feed request counts against: the pass it was signed with, or the account. */
+export const holderOf = (principal: Principal): string =>
+  principal.kind === 'pass' ? `pass:${principal.pass.id}` : `account:${principal.ownerId}`;
+
 /**
  * The feed requests held open on this instance, counted per account (the organiser's own
  * sign-ins) and per door pass. Each held request asks the database again every moment, so past
@@ -11,13 +15,9 @@ export class FeedHolds {
 
   constructor(private readonly perHolder: number) {}
 
-  private static holderOf(principal: Principal): string {
-    return principal.kind === 'pass' ? `pass:${principal.pass.id}` : `account:${principal.ownerId}`;
-  }
-
   /** Takes a place for one held request, or null when the holder has every place it may. */
   take(principal: Principal): (() => void) | null {
-    const holder = FeedHolds.holderOf(principal);
+    const holder = holderOf(principal);
     const count = this.held.get(holder) ?? 0;
     if (count >= this.perHolder) return null;
     this.held.set(holder, count + 1);

@@ -300,7 +300,7 @@ const migrations: Record<string, Migration> = {
     },
   },
   // Refusals of what is no code of the account are tallied, one trail row per device and minute
-  // with its count, found again by the row's tally key.
+  // with its count, found again by the row's tally key; the full feed is read in slices.
   '0010_trail_tallies': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -313,6 +313,12 @@ const migrations: Record<string, Migration> = {
         .on('checkin_trail')
         .column('tally_key')
         .unique()
+        .execute();
+      // A full feed is read a slice at a time in id order, per account.
+      await db.schema
+        .createIndex('checkins_owner_id')
+        .on('checkins')
+        .columns(['owner_id', 'id'])
         .execute();
     },
   },

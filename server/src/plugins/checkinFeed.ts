@@ -6,12 +6,14 @@ import type { CheckinFeedAnswer } from '../../../contract/api';
 import type { Principal } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
-import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
-import { FeedHolds } from '../checkins/feedHolds';
+import { type FeedCursor, FeedCursors } from '../checkins/feedCursor';
+import { FeedHolds, holderOf } from '../checkins/feedHolds';
+import { type SharedSnapshot, SharedSnapshots } from '../checkins/sharedSnapshots';
+import { buildSnapshot } from '../checkins/snapshotBuild';
 import { feedStep, packRecords } from '../checkins/feedRecords';
 import { type FeedScope, feedScope } from '../checkins/feedScope';
 import { feedSchema } from '../checkins/schemas';
-import { ApiError } from '../errors';
+import { ApiError, tooManyRequests } from '../errors';
 
 /** While a request waits, the database is asked again this often for other instances' changes. */
 export const FEED_POLL_MS = 200;
@@ -42,6 +44,9 @@ export function registerCheckinFeed(
   const cursors = new FeedCursors(app.settings.tokenSecret);
   const settleMs = app.database.engine === 'postgres' ? POSTGRES_SETTLE_MS : 0;
   const holds = new FeedHolds(app.settings.feedsPerAccount);
+  const snapshots = new SharedSnapshots(app.settings.snapshotsPerMinute, (scope) =>
+    buildSnapshot(checkins, scope, app.database.engine, settleMs),
+  );
 
   async function send(
     request: FastifyRequest,
@@ -56,6 +61,26 @@ export function registerCheckinFeed(
     // bytes a check-in, when the client takes it.
     reply.header('content-encoding', 'gzip').type('application/json; charset=utf-8');
     return reply.send(await gzipAsync(JSON.stringify(body)));
+  }
+
+  /** A full answer shared by every request for it: its body built, and gzipped, once. */
+  async function sendShared(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cursorKey: string,
+    shared: SharedSnapshot,
+  ) {
+    const body: CheckinFeedAnswer = {
+      status: 'success',
+      full: true,
+      cursor: cursors.encode(cursorKey, shared.built.cursor),
+      checkins: shared.built.checkins,
+    };
+    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    if (body.checkins.length < GZIP_FROM_BYTES || !/\bgzip\b/.test(accepts)) return body;
+    reply.header('content-encoding', 'gzip').type('application/json; charset=utf-8');
+    return reply.send(await shared.gzip(() => body));
   }
 
   async function waitForChange(
@@ -107,12 +132,14 @@ export function registerCheckinFeed(
         const { cursorKey } = scope;
         const { since, wait } = request.query;
         const snapshot = async () => {
-          const read = await checkins.changesAfter(scope.ownerId, null, scope.eventId);
-          return send(request, reply, {
-            full: true,
-            cursor: cursors.encode(cursorKey, feedStep(START, read, settleMs).next),
-            checkins: packRecords(read.rows.filter((row) => row.checkedInAt !== null)),
-          });
+          const position = await checkins.newestChange();
+          const taken = await snapshots.take(scope, holderOf(requestPrincipal(request)), position);
+          if ('waitSeconds' in taken)
+            throw tooManyRequests(
+              'The check-ins were loaded in full too often in the last minute; please wait a moment',
+              taken.waitSeconds,
+            );
+          return sendShared(request, reply, cursorKey, taken.snapshot);
         };
         if (since === undefined) return snapshot();
         const cursor = cursors.decode(cursorKey, since);
