@@ -5,7 +5,8 @@ import { isUniqueViolation } from '../db/database';
 import { emailKeysOf, guestCount, guestRows, insertGuests, lockEvent } from '../db/guests';
 import { ApiError } from '../errors';
 import { LIMITS } from '../events/fields';
-import { MAX_IMPORT_BYTES, readGuestFile, refuseRows, type GuestFile } from '../events/guestFile';
+import { MAX_IMPORT_BYTES, refuseRows, type GuestFile } from '../events/guestFile';
+import { GuestFileReaders } from '../events/guestFileReaders';
 import { importSchema } from '../events/schemas';
 
 interface ImportOptions {
@@ -24,6 +25,8 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
   { ownEvent },
 ) => {
   const { db } = app.database;
+  const readers = new GuestFileReaders();
+  app.addHook('onClose', () => readers.close());
   app.addContentTypeParser(
     'text/csv',
     { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES },
@@ -44,7 +47,7 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       // Only this context reads text/csv; a JSON body reaches here as an object.
       if (!Buffer.isBuffer(request.body))
         throw new ApiError(415, 'Send the guest list as the body, with Content-Type: text/csv');
-      const file = readGuestFile(request.body);
+      const file = await readers.read(request.body);
       if (!file.ok) throw refused(file);
       const eventId = Number(event.id);
       let outcome: GuestFile;
