@@ -81,4 +81,15 @@ describe.each(engines)('refusals of what is no code of the account, on %s', (eng
     expect(entries).toHaveLength(before + 1);
     expect(entries[0]).toMatchObject({ deviceId: 'burst-station-1', count: 40 });
   });
+
+  it('tell at most 50 devices apart in a minute, and count the rest together', async () => {
+    const before = (await trail()).length;
+    // A minute of its own, apart from the devices the other cases used.
+    jest.spyOn(Date, 'now').mockReturnValue((Math.floor(Date.now() / MINUTE) + 10) * MINUTE);
+    for (let i = 0; i < 80; i++) await scan('rubbish', `made-up-device-${i}`);
+    const all = await trail();
+    const entries = all.slice(0, all.length - before);
+    expect(entries).toHaveLength(51);
+    expect(entries.find((e) => e.deviceId === null)).toMatchObject({ count: 30 });
+  });
 });
