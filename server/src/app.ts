@@ -139,6 +139,7 @@ export async function buildApp(
   });
 
   await app.register(dbPlugin);
+  const healthProbe = app.database.sqlite?.prepare('SELECT id FROM users LIMIT 1') ?? null;
 
   app.get(
     '/api/health',
@@ -152,7 +153,11 @@ export async function buildApp(
     },
     async (request, reply) => {
       try {
-        await app.database.db.selectFrom('users').select('id').limit(1).execute();
+        // On SQLite through the handle itself: a query through the builder would queue behind
+        // whatever transaction is open (a 10,000-row import), and the check would say "slow"
+        // of a server that answers at once.
+        if (healthProbe) healthProbe.get();
+        else await app.database.db.selectFrom('users').select('id').limit(1).execute();
         return { status: 'success', db: 'ok', engine: app.database.engine };
       } catch (err) {
         request.log.error({ err }, 'health check failed');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { checkinsRepository } from '../src/db/checkins';
+import { guestRows, insertGuests } from '../src/db/guests';
 import { openDatabase, type Database } from '../src/db/database';
 import { buildSnapshot, type BuiltSnapshot } from '../src/checkins/snapshotBuild';
 import { SharedSnapshots } from '../src/checkins/sharedSnapshots';
@@ -63,6 +64,68 @@ describe.each(engines)('building a full snapshot on %s', (engine) => {
     await elsewhere;
     expect(Buffer.from(built.checkins, 'base64url').length).toBe(10_000 * 20);
     // 10,000 check-ins are four slices: the other work ran between each of them.
+    expect(turns).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe.each(engines)('writing a large import on %s', (engine) => {
+  let database: TestDatabase;
+  let db: Database;
+
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+    db = await openDatabase(testSettings(database));
+  });
+  afterAll(async () => {
+    await db?.close();
+    await database?.drop();
+  });
+
+  it('lets other work run between its batches, inside its one transaction', async () => {
+    const now = Date.now();
+    const event = await db.db
+      .insertInto('events')
+      .values({
+        owner_id: 'import-owner',
+        name: 'Import',
+        starts_at: '2027-03-14T19:30:00+01:00',
+        starts_at_ms: now,
+        time_zone: null,
+        venue: '',
+        capacity: null,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const guests = Array.from({ length: 4000 }, (_, i) => ({
+      name: `Guest ${i}`,
+      email: null,
+      emailKey: null,
+      type: '',
+      note: '',
+    }));
+    let turns = 0;
+    let done = false;
+    const elsewhere = (async () => {
+      while (!done) {
+        turns++;
+        await nextTurn();
+      }
+    })();
+    await db.db
+      .transaction()
+      .execute((trx) => insertGuests(trx, guestRows(Number(event.id), guests)));
+    done = true;
+    await elsewhere;
+    const stored = await db.db
+      .selectFrom('guests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('event_id', '=', Number(event.id))
+      .executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(4000);
+    // Four batches: the other work ran between each of them.
     expect(turns).toBeGreaterThanOrEqual(3);
   });
 });

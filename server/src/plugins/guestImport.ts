@@ -7,6 +7,7 @@ import { ApiError } from '../errors';
 import { LIMITS } from '../events/fields';
 import { MAX_IMPORT_BYTES, refuseRows, type GuestFile } from '../events/guestFile';
 import { GuestFileReaders } from '../events/guestFileReaders';
+import { ImportTurns } from '../events/importTurns';
 import { importSchema } from '../events/schemas';
 
 interface ImportOptions {
@@ -26,6 +27,7 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
 ) => {
   const { db } = app.database;
   const readers = new GuestFileReaders();
+  const turns = new ImportTurns();
   app.addHook('onClose', () => readers.close());
   app.addContentTypeParser(
     'text/csv',
@@ -54,32 +56,34 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       try {
         // One transaction: the list is checked against the guests already on it and written
         // whole, or not at all.
-        outcome = await db.transaction().execute(async (trx) => {
-          await lockEvent(trx, eventId);
-          const count = await guestCount(trx, eventId);
-          if (count + file.guests.length > LIMITS.guestsPerEvent) {
-            return {
-              ok: false,
-              message:
-                `Nothing was imported: the event has ${count} guests, and ${file.guests.length} ` +
-                `more would pass its limit of ${LIMITS.guestsPerEvent}`,
-              problems: [],
-            };
-          }
-          const taken = await emailKeysOf(trx, eventId);
-          const clashes = file.guests
-            .filter(({ guest }) => guest.emailKey !== null && taken.has(guest.emailKey))
-            .map(({ line }) => ({ line, reason: 'the e-mail is already on the guest list' }));
-          if (clashes.length > 0) return refuseRows(clashes);
-          await insertGuests(
-            trx,
-            guestRows(
-              eventId,
-              file.guests.map(({ guest }) => guest),
-            ),
-          );
-          return file;
-        });
+        outcome = await turns.run(() =>
+          db.transaction().execute(async (trx) => {
+            await lockEvent(trx, eventId);
+            const count = await guestCount(trx, eventId);
+            if (count + file.guests.length > LIMITS.guestsPerEvent) {
+              return {
+                ok: false,
+                message:
+                  `Nothing was imported: the event has ${count} guests, and ${file.guests.length} ` +
+                  `more would pass its limit of ${LIMITS.guestsPerEvent}`,
+                problems: [],
+              };
+            }
+            const taken = await emailKeysOf(trx, eventId);
+            const clashes = file.guests
+              .filter(({ guest }) => guest.emailKey !== null && taken.has(guest.emailKey))
+              .map(({ line }) => ({ line, reason: 'the e-mail is already on the guest list' }));
+            if (clashes.length > 0) return refuseRows(clashes);
+            await insertGuests(
+              trx,
+              guestRows(
+                eventId,
+                file.guests.map(({ guest }) => guest),
+              ),
+            );
+            return file;
+          }),
+        );
       } catch (err) {
         if (isUniqueViolation(err))
           throw new ApiError(
