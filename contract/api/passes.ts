@@ -142,19 +142,6 @@ export const passAnswer = {
 } as const;
 export type PassAnswer = FromSchema<typeof passAnswer>;
 
-/** GET /api/passes and an event's passes: newest first, a page at a time. */
-export const passListQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    /** Where the previous page ended, as its answer gave it. */
-    cursor: { type: 'string', minLength: 1, maxLength: 64 },
-    /** Passes per page, 1–500 (100 when absent). */
-    limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
-  },
-} as const;
-export type PassListQuery = FromSchema<typeof passListQuery>;
-
 export const passListAnswer = {
   type: 'object',
   required: ['status', 'passes', 'nextCursor'],
@@ -266,6 +253,10 @@ export const trailQuery = {
   },
 } as const;
 export type TrailQuery = FromSchema<typeof trailQuery>;
+
+/** GET /api/passes and an event's passes, newest first: paged as the trail is. */
+export const passListQuery = trailQuery;
+export type PassListQuery = TrailQuery;
 
 export const trailEntry = {
   type: 'object',

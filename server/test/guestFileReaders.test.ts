@@ -1,6 +1,6 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { readGuestFile } from '../src/events/guestFile';
 import { GuestFileReaders } from '../src/events/guestFileReaders';
+import { turnsDuring } from './turns';
 
 const bigFile = (rows: number) =>
   Buffer.from(
@@ -28,17 +28,9 @@ describe('guest files read on worker threads', () => {
 
   it('leave the event loop free while ten 10,000-row files are read', async () => {
     const file = bigFile(10_000);
-    let turns = 0;
-    let done = false;
-    const elsewhere = (async () => {
-      while (!done) {
-        turns++;
-        await nextTurn();
-      }
-    })();
-    const read = await Promise.all(Array.from({ length: 10 }, () => readers.read(file)));
-    done = true;
-    await elsewhere;
+    const { result: read, turns } = await turnsDuring(() =>
+      Promise.all(Array.from({ length: 10 }, () => readers.read(file))),
+    );
     expect(read.every((answer) => answer.ok && answer.guests.length === 10_000)).toBe(true);
     // Read here, the files would take the event loop for their whole reading, in ten pieces.
     expect(turns).toBeGreaterThan(50);

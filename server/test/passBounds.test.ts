@@ -35,27 +35,11 @@ describe.each(engines)('bounds of door passes on %s', (engine) => {
     expiresAt: Date.now() + DAY,
     ...fields,
   });
-  /** Stores `count` passes straight away, as if made earlier. */
+  /** Stores `count` passes straight away, as if made earlier, past no bound. */
   async function seed(count: number, eventId: number | null, fields: Partial<NewPass> = {}) {
-    const rows = Array.from({ length: count }, () => {
-      const pass = newPass(eventId, fields);
-      return {
-        owner_id: pass.ownerId,
-        event_id: pass.eventId,
-        label: pass.label,
-        gate: pass.gate,
-        role: pass.role,
-        secret_digest: pass.secretDigest,
-        created_at: pass.createdAt,
-        expires_at: pass.expiresAt,
-        withdrawn_at: fields.expiresAt !== undefined ? pass.createdAt : null,
-      };
-    });
-    for (let at = 0; at < rows.length; at += 200)
-      await db.db
-        .insertInto('door_passes')
-        .values(rows.slice(at, at + 200))
-        .execute();
+    const passes = passesRepository(db.db);
+    const unbounded = { livePerEvent: Infinity, keptPerAccount: Infinity };
+    for (let i = 0; i < count; i++) await passes.createWithin(newPass(eventId, fields), unbounded);
   }
 
   it('an event holds at most its bound of passes in force; a withdrawn or expired one makes room', async () => {

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { checkinsRepository } from '../src/db/checkins';
 import { guestRows, insertGuests } from '../src/db/guests';
 import { openDatabase, type Database } from '../src/db/database';
@@ -7,10 +6,11 @@ import { buildSnapshot, type BuiltSnapshot } from '../src/checkins/snapshotBuild
 import { SharedSnapshots } from '../src/checkins/sharedSnapshots';
 import type { FeedScope } from '../src/checkins/feedScope';
 import { createTestDatabase, engines, type TestDatabase, testSettings } from './helpers';
+import { turnsDuring } from './turns';
 
 const scope = (ownerId: string): FeedScope => ({ ownerId, eventId: undefined, cursorKey: ownerId });
 
-describe.each(engines)('building a full snapshot on %s', (engine) => {
+describe.each(engines)('long work in slices on %s', (engine) => {
   let database: TestDatabase;
   let db: Database;
 
@@ -51,34 +51,12 @@ describe.each(engines)('building a full snapshot on %s', (engine) => {
 
   it('holds every check-in, and lets other work run between its slices', async () => {
     const ownerId = await checkedIn(10_000);
-    let turns = 0;
-    let done = false;
-    const elsewhere = (async () => {
-      while (!done) {
-        turns++;
-        await nextTurn();
-      }
-    })();
-    const built = await buildSnapshot(checkinsRepository(db), scope(ownerId), engine, 5000);
-    done = true;
-    await elsewhere;
+    const { result: built, turns } = await turnsDuring(() =>
+      buildSnapshot(checkinsRepository(db), scope(ownerId), engine, 5000),
+    );
     expect(Buffer.from(built.checkins, 'base64url').length).toBe(10_000 * 20);
     // 10,000 check-ins are four slices: the other work ran between each of them.
     expect(turns).toBeGreaterThanOrEqual(3);
-  });
-});
-
-describe.each(engines)('writing a large import on %s', (engine) => {
-  let database: TestDatabase;
-  let db: Database;
-
-  beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    db = await openDatabase(testSettings(database));
-  });
-  afterAll(async () => {
-    await db?.close();
-    await database?.drop();
   });
 
   it('lets other work run between its batches, inside its one transaction', async () => {
@@ -106,19 +84,9 @@ describe.each(engines)('writing a large import on %s', (engine) => {
       type: '',
       note: '',
     }));
-    let turns = 0;
-    let done = false;
-    const elsewhere = (async () => {
-      while (!done) {
-        turns++;
-        await nextTurn();
-      }
-    })();
-    await db.db
-      .transaction()
-      .execute((trx) => insertGuests(trx, guestRows(Number(event.id), guests)));
-    done = true;
-    await elsewhere;
+    const { turns } = await turnsDuring(() =>
+      db.db.transaction().execute((trx) => insertGuests(trx, guestRows(Number(event.id), guests))),
+    );
     const stored = await db.db
       .selectFrom('guests')
       .select((eb) => eb.fn.countAll<number>().as('n'))
