@@ -548,6 +548,8 @@ describe('log out', () => {
       await act(async () => jest.advanceTimersByTime(SIGN_OUT_WAIT_MS));
       expect(screen.getByText('Login screen')).toBeOnTheScreen();
     } finally {
+      // Nothing queued under the fake clock may outlive it, whether the test passed or not.
+      await act(async () => jest.runOnlyPendingTimers());
       jest.useRealTimers();
     }
     await expectOnlyTheTokenGone();

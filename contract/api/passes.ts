@@ -200,6 +200,8 @@ export const undoRequest = {
     eventId: positiveId,
     reason: { type: 'string', maxLength: PASS_LIMITS.undoReason },
     deviceId,
+    /** When the station made the undo, by its own clock (kept on the trail beside the receipt). */
+    scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
   },
   anyOf: [{ required: ['code'] }, { required: ['guestId', 'eventId'] }],
 } as const;
@@ -270,11 +272,22 @@ export const trailEntry = {
     'passLabel',
     'gate',
     'guest',
+    'scannedAt',
+    'clockOff',
   ],
   properties: {
+    /** When the server received it. */
     at: isoTime,
+    /** When it was done at the station: what the trail shows (null: before stations sent it). */
+    scannedAt: nullableIso,
+    /** The station's clock was off ("station clock off"): `scannedAt` is the receipt. */
+    clockOff: { type: 'boolean' },
     action: { type: 'string', enum: TRAIL_ACTIONS },
-    /** validate-qr's reason for a check-in or a refusal, or why a pass's check-in was refused. */
+    /**
+     * validate-qr's reason for a check-in or a refusal, or why a pass's check-in was refused;
+     * `second_admission` for a guest admitted again at another door after the check-in that
+     * stands (the one scanned first).
+     */
     outcome: { type: ['string', 'null'] },
     /** The reason given for an undo. */
     reason: { type: ['string', 'null'] },

@@ -234,7 +234,7 @@ async function main() {
   const { result: checkins, peakRss: checkinRss } = await withServer({}, benchCheckins);
 
   // The attacker and the user are told apart by X-Forwarded-For.
-  const proxied = { QUORVO_TRUST_PROXY: 'true' };
+  const proxied = { QUORVO_TRUST_PROXY: '127.0.0.1' };
   const { result: limitedFlood } = await withServer(
     { ...proxied, QUORVO_REGISTRATIONS_PER_IP: '10' },
     (s) => registrationFlood(s, DURATION),

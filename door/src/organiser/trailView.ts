@@ -28,16 +28,38 @@ function outcomeWords(entry: TrailEntry): string | null {
   return `${count} ${words}`;
 }
 
+/** The receipt is shown beside the scan time only where they are over a minute apart. */
+const RECEIVED_APART_MS = 60_000;
+
+const timeText = (iso: string) => {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : shown.format(at);
+};
+
+/**
+ * When an entry was done at the station, and when the server had it where that was later (a
+ * station sending what it did offline), or that the station's clock was off.
+ */
+function timesOf(entry: TrailEntry): string[] {
+  const scanned = entry.scannedAt ?? entry.at;
+  const times = [timeText(scanned)];
+  if (entry.clockOff) times.push('station clock off');
+  else if (Math.abs(Date.parse(entry.at) - Date.parse(scanned)) > RECEIVED_APART_MS) {
+    times.push(`received ${timeText(entry.at)}`);
+  }
+  return times;
+}
+
 /** One entry in words; every part from the server is set as text. */
 export function trailLine(entry: TrailEntry): string {
-  const at = new Date(entry.at);
+  const second = entry.outcome === 'second_admission';
   const parts = [
-    Number.isNaN(at.getTime()) ? entry.at : shown.format(at),
-    ACTION_WORDS[entry.action] ?? entry.action,
+    ...timesOf(entry),
+    second ? 'Second admission' : (ACTION_WORDS[entry.action] ?? entry.action),
     entry.guest?.name ?? null,
     entry.passId === null ? 'Organiser' : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
     entry.deviceId === null ? null : `device ${entry.deviceId.slice(0, 8)}`,
-    outcomeWords(entry),
+    second ? null : outcomeWords(entry),
     entry.reason === null || entry.reason === '' ? null : `reason: ${entry.reason}`,
   ];
   return parts.filter((part): part is string => part !== null && part !== '').join(' · ');

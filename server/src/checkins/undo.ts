@@ -9,6 +9,12 @@ import { recordTrail, type TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
 import type { TrustedKey } from './keys';
+import { scanTimeOf } from './scanTime';
+
+const scanOf = (scannedAt: string | undefined, now: number) => {
+  const { at, clockOff } = scanTimeOf(scannedAt, now);
+  return { scannedAt: at, clockOff };
+};
 
 export interface UndoInput {
   code?: string;
@@ -16,6 +22,8 @@ export interface UndoInput {
   eventId?: number;
   reason?: string;
   deviceId?: string;
+  /** When the station's undo was made, by its own clock. */
+  scannedAt?: string;
 }
 
 export interface Undone {
@@ -159,9 +167,18 @@ export function checkinUndo(
       throw forbidden('This door pass is for another event');
 
     const pass = passOf(principal);
+    /** The check-ins this undo is about: those standing at its first read, with their times. */
+    let read: Map<string, number> | null = null;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const rows = await standing(target.checkinIds);
       if (rows.length === 0) throw notCheckedIn();
+      // After a lost race only what was read may be undone: a second admission moves a check-in
+      // earlier and it is still the same one, but one made later (after another undo) is not.
+      const firstRead: Map<string, number> = (read ??= new Map(
+        rows.map((row) => [row.id, row.checkedInAt]),
+      ));
+      if (rows.some((row) => !((firstRead.get(row.id) ?? -Infinity) >= row.checkedInAt)))
+        throw notCheckedIn();
       const now = Date.now();
       if (rules.undo === 'own_recent') {
         for (const row of rows) {
@@ -200,6 +217,7 @@ export function checkinUndo(
             gate: pass?.gate ?? null,
             checkinId: rows[0]!.id,
             guestId: target.guest?.id ?? null,
+            ...scanOf(input.scannedAt, now),
           });
         });
       } catch (err) {

@@ -140,7 +140,8 @@ export interface CheckinsRepository {
   moveEarlier(executor: Kysely<Tables>, id: string, from: number, to: number): Promise<boolean>;
   /** The image's code by check-in id. */
   codeOf(id: string): Promise<string | undefined>;
-  counts(ownerId: string): Promise<{ issued: number; checkedIn: number }>;
+  /** Codes the account minted and how many are in; of one event's codes, given `eventId`. */
+  counts(ownerId: string, eventId?: number): Promise<{ issued: number; checkedIn: number }>;
   /**
    * The account's check-ins (of one event, given `eventId`) changed after number `after`, or
    * (null) every one that is checked in or has changed: one statement, so one snapshot of the
@@ -219,15 +220,16 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         .executeTakeFirst();
       return row?.code;
     },
-    async counts(ownerId) {
-      const counts = await db
+    async counts(ownerId, eventId) {
+      let query = db
         .selectFrom('checkins')
         .select((eb) => [
           eb.fn.countAll<number>().as('issued'),
           eb.fn.count<number>('checked_in_at').as('checkedIn'),
         ])
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow();
+        .where('owner_id', '=', ownerId);
+      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
+      const counts = await query.executeTakeFirstOrThrow();
       return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
     },
     async newestChange() {

@@ -6,6 +6,7 @@ import { claimsToMatch } from '../checkins/codes';
 import type { TrustedKey } from '../checkins/keys';
 import type { CheckinsRepository } from '../db/checkins';
 import type { Tables } from '../db/schema';
+import { doorGuestsRepository } from '../db/doorGuests';
 import { guestOfCheckin, recordTrail, type TrailRepository } from '../db/trail';
 
 /** Late check-ins kept per pass: a station's queue, not whatever a held token could send. */
@@ -17,8 +18,25 @@ export const codeDigest = (code: string): string =>
 interface CheckinBody {
   code?: unknown;
   scanId?: unknown;
+  /** A check-in by name: the guest, at the event. */
+  guestId?: unknown;
+  eventId?: unknown;
   scannedAt?: unknown;
   deviceId?: unknown;
+}
+
+/** The code a late check-in presented: its own, or that of the guest it named. */
+async function presentedCode(
+  db: Kysely<Tables>,
+  ownerId: string,
+  pass: ActivePass,
+  body: CheckinBody,
+): Promise<string | null> {
+  if (typeof body.code === 'string') return body.code.trim();
+  const eventId = typeof body.eventId === 'number' ? body.eventId : pass.eventId;
+  if (typeof body.guestId !== 'number' || eventId === null) return null;
+  const found = await doorGuestsRepository(db).currentCode(ownerId, eventId, body.guestId);
+  return found?.code ?? null;
 }
 
 export type LateCheckinRecorder = (
@@ -39,9 +57,9 @@ const lateScanKey = (passId: number, scanId: string) =>
 /**
  * Keeps a check-in a station sent after its pass was withdrawn or had expired, so the organiser
  * sees it under the pass ("not accepted") and can admit the guest by hand. Only check-ins (a
- * validate-qr with something that reads as a code) are kept, each code once per pass, and each
- * scan id once however many times (or however many at once) the station resends it: the scan id
- * is claimed, as a check-in's is, before anything is kept.
+ * validate-qr with something that reads as a code, or naming a guest of the list) are kept, each
+ * code once per pass, and each scan id once however many times (or however many at once) the
+ * station resends it: the scan id is claimed, as a check-in's is, before anything is kept.
  */
 export function lateCheckinRecorder(
   db: Kysely<Tables>,
@@ -51,9 +69,9 @@ export function lateCheckinRecorder(
 ): LateCheckinRecorder {
   return async (request, ownerId, pass, reason, now) => {
     if (request.method !== 'POST' || request.routeOptions.url !== '/api/validate-qr') return;
-    const body = request.body as CheckinBody | null | undefined;
-    if (typeof body?.code !== 'string') return;
-    const code = body.code.trim();
+    const body = (request.body ?? {}) as CheckinBody;
+    const code = await presentedCode(db, ownerId, pass, body);
+    if (code === null) return;
     const claims = await claimsToMatch(code, trustedKeys);
     if (!claims) return;
     const digest = codeDigest(code);

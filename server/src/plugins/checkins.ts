@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import fp from 'fastify-plugin';
+import { passOf } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { appCodes } from '../checkins/appCodes';
 import { ChangeSignal } from '../checkins/changeSignal';
@@ -7,7 +8,7 @@ import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
 import { renderQrPng } from '../checkins/qrImage';
 import { WindowRateLimiter } from '../checkins/rateLimit';
-import { checkinEvent, recordCheckinAnswer } from '../checkins/doorHooks';
+import { checkinEvent, recordCheckinAnswer, withFirstDoor } from '../checkins/doorHooks';
 import {
   createSchema,
   publicKeySchema,
@@ -15,8 +16,10 @@ import {
   summarySchema,
   validateSchema,
 } from '../checkins/schemas';
-import { checkinValidation } from '../checkins/validation';
+import { presentedCodes } from '../checkins/byName';
+import { checkinValidation, guestNotOnList } from '../checkins/validation';
 import { validationLimit } from '../checkins/validationLimit';
+import { guestCodes } from '../events/guestCodes';
 import { trailWriter } from '../db/trail';
 import { ApiError, tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
@@ -41,6 +44,7 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { signedIn } = app;
   const trailEntry = trailWriter(app.database);
   const validation = checkinValidation(app.database.db, checkins, settings.qrTrustedKeys);
+  const presented = presentedCodes(app.database.db, guestCodes(settings, app.database.db));
 
   // Stored scan answers are kept for the retention period: pruned now and once a day.
   const pruneScans = async () => {
@@ -91,7 +95,9 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: summarySchema, preHandler: signedIn },
     async (request, reply) => {
       const owner = signedInAccount(request);
-      const counts = await checkins.counts(owner);
+      // A pass for one event counts that event's codes only.
+      const passEvent = passOf(requestPrincipal(request))?.eventId ?? undefined;
+      const counts = await checkins.counts(owner, passEvent);
       reply.header('cache-control', 'no-store');
       return { status: 'success', ...counts, ownerTag: ownerTagOf(owner) } as const;
     },
@@ -107,19 +113,23 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { body } = request;
       const principal = requestPrincipal(request);
       const eventId = checkinEvent(principal, body.eventId);
-      const scan = { code: body.code.trim(), scannedAt: body.scannedAt, eventId };
+      const { code, key } = await presented(userId, body, eventId);
+      const scan = { code: code ?? '', key, scannedAt: body.scannedAt, eventId };
       const answer =
-        body.scanId === undefined
-          ? await validation.checkIn(userId, scan)
-          : await validation.checkInOnce(userId, body.scanId, scan);
+        code === null
+          ? guestNotOnList(body.guestId!, eventId!)
+          : body.scanId === undefined
+            ? await validation.checkIn(userId, scan)
+            : await validation.checkInOnce(userId, body.scanId, scan);
       if (answer.changed) signal.notify(userId);
       // The check-in stands whatever becomes of its trail entry: a station is not told to retry
       // a guest who is in.
+      const told = await withFirstDoor(app.database.db, principal, answer);
       await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
         request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
       );
-      reply.code(answer.statusCode);
-      return answer.body;
+      reply.code(told.statusCode);
+      return told.body;
     },
   );
 
