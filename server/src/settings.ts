@@ -69,6 +69,12 @@ export interface Settings {
   validationBurst: number;
   /** Days a stored answer to a station's scan id is kept. */
   scanIdRetentionDays: number;
+  /** Days the trail of a deleted event is kept. */
+  trailRetentionDays: number;
+  /** Feed requests held at once per account and per pass, on each instance. */
+  feedsPerAccount: number;
+  /** Full snapshots served fresh per account or pass a minute; others share or wait. */
+  snapshotsPerMinute: number;
   hashConcurrency: number;
   hashQueueLimit: number;
   passwordHash: PasswordHashParams;
@@ -375,6 +381,9 @@ export function loadSettings(
     validationsPerSecond: readCount(env, 'QUORVO_VALIDATIONS_PER_SECOND', 200),
     validationBurst: readCount(env, 'QUORVO_VALIDATION_BURST', 400),
     scanIdRetentionDays: readInt(env, 'QUORVO_SCAN_ID_RETENTION_DAYS', 30, 1, 3650),
+    trailRetentionDays: readInt(env, 'QUORVO_TRAIL_RETENTION_DAYS', 365, 1, 36500),
+    feedsPerAccount: readInt(env, 'QUORVO_FEEDS_PER_ACCOUNT', 20, 1, 100_000),
+    snapshotsPerMinute: readInt(env, 'QUORVO_SNAPSHOTS_PER_MINUTE', 6, 1, 100_000),
     hashConcurrency,
     // Every waiting hash holds a connection of its own, so the connection bound already bounds
     // the queue; a smaller one lets a flood from many addresses hold every place while a user's

@@ -15,6 +15,19 @@ const ACTION_WORDS: Record<TrailEntry['action'], string> = {
   withdrawn: 'Pass withdrawn',
 };
 
+/** A tally's refusals in words: "37 unreadable codes". */
+const TALLY_WORDS: Record<string, string> = {
+  invalid: 'unreadable codes',
+  not_yours: 'codes of other accounts',
+};
+
+function outcomeWords(entry: TrailEntry): string | null {
+  const count = entry.count ?? 1;
+  const words = entry.outcome === null ? undefined : TALLY_WORDS[entry.outcome];
+  if (count === 1 || words === undefined) return entry.outcome;
+  return `${count} ${words}`;
+}
+
 /** The receipt is shown beside the scan time only where they are over a minute apart. */
 const RECEIVED_APART_MS = 60_000;
 
@@ -46,7 +59,7 @@ export function trailLine(entry: TrailEntry): string {
     entry.guest?.name ?? null,
     entry.passId === null ? 'Organiser' : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
     entry.deviceId === null ? null : `device ${entry.deviceId.slice(0, 8)}`,
-    second ? null : entry.outcome,
+    second ? null : outcomeWords(entry),
     entry.reason === null || entry.reason === '' ? null : `reason: ${entry.reason}`,
   ];
   return parts.filter((part): part is string => part !== null && part !== '').join(' · ');

@@ -323,6 +323,29 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Refusals of what is no code of the account are tallied, one trail row per device and minute
+  // with its count, found again by the row's tally key; the full feed is read in slices.
+  '0010_trail_tallies': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('checkin_trail')
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('checkin_trail').addColumn('tally_key', 'varchar(64)').execute();
+      await db.schema
+        .createIndex('checkin_trail_tally')
+        .on('checkin_trail')
+        .column('tally_key')
+        .unique()
+        .execute();
+      // A full feed is read a slice at a time in id order, per account.
+      await db.schema
+        .createIndex('checkins_owner_id')
+        .on('checkins')
+        .columns(['owner_id', 'id'])
+        .execute();
+    },
+  },
   // The instances running on one database, each with a digest of its token secret and the ids of
   // its signing and trusted keys, so one started with other secrets is stopped at its start.
   '0014_server_instances': {

@@ -176,6 +176,10 @@ export interface CheckinTrailTable {
   clock_off: number | null;
   /** 1: a repeat that was an admission all the same (a station let the guest in by itself). */
   admitted: number | null;
+  /** How many refusals the row stands for: more than one for a tally. */
+  count: Generated<number>;
+  /** A tally's device, pass, outcome and minute, by which its next refusal finds it. */
+  tally_key: string | null;
 }
 
 /** A running server instance on a shared PostgreSQL, with what it must agree on with the others. */

@@ -28,6 +28,7 @@ const entryOf = (view: TrailView): TrailEntry => ({
   passLabel: view.passLabel,
   gate: view.gate,
   guest: view.guest,
+  count: view.count,
 });
 
 const CSV_HEADER = [
@@ -43,6 +44,7 @@ const CSV_HEADER = [
   'guest',
   'received_at',
   'station_clock',
+  'count',
 ] as const;
 
 /** The receipt is written beside the scan time only where they differ by more than this. */
@@ -108,6 +110,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           row.guest?.name ?? '',
           Math.abs(row.at - scanned) > RECEIVED_APART_MS ? atEvent(row.at) : '',
           row.clockOff ? 'off' : '',
+          String(row.count),
         ]);
       }
       reply
