@@ -1,7 +1,8 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { InvitationContent } from '../db/invitations';
+import { startSourceWorker } from '../sourceWorker';
 
 // The threads invitations are written on (composeThread.ts), started when the first message is
 // to be written; each takes jobs in turn.
@@ -15,9 +16,6 @@ export interface ComposeJob {
 }
 
 export type ComposeResult = { job: number; raw: Uint8Array } | { job: number; error: string };
-
-/** The TypeScript loader the server runs under, for the threads to load the same sources. */
-const TSX_REQUIRE_HOOK = require.resolve('tsx/cjs').replace(/\?.*$/, '');
 
 /** Threads: a few, leaving a core to the event loop. */
 const THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
@@ -43,9 +41,7 @@ export class ComposePool {
 
   private start(): void {
     for (let i = 0; i < THREADS; i++) {
-      const thread = new Worker(join(__dirname, 'composeThread.ts'), {
-        execArgv: ['--require', TSX_REQUIRE_HOOK],
-      });
+      const thread = startSourceWorker(join(__dirname, 'composeThread.ts'));
       thread.on('message', (result: ComposeResult) => {
         const waiting = this.waiting.get(result.job);
         this.waiting.delete(result.job);
