@@ -14,6 +14,11 @@ export const PASS_LIMITS = {
   /** How long after its own check-in a steward may undo it. */
   stewardUndoSeconds: 60,
   trailPerPage: 500,
+  passesPerPage: 500,
+  /** Passes in force at once for one event. */
+  livePerEvent: 200,
+  /** Passes an account keeps, in force or ended within the last 30 days (then deleted). */
+  keptPerAccount: 1000,
 } as const;
 
 export const PASS_ROLES = ['steward', 'supervisor'] as const;
@@ -131,7 +136,10 @@ export const passCreatedAnswer = {
     status: successStatus,
     pass: passRecord,
     secret: { type: 'string' },
-    /** `/door#pass=<secret>`: the secret only in the fragment, which no request line carries. */
+    /**
+     * The full address, at the server's public origin when one is set: `…/door#pass=<secret>`, the
+     * secret only in the fragment, which no request line carries.
+     */
     link: { type: 'string' },
   },
 } as const;
@@ -146,10 +154,12 @@ export type PassAnswer = FromSchema<typeof passAnswer>;
 
 export const passListAnswer = {
   type: 'object',
-  required: ['status', 'passes'],
+  required: ['status', 'passes', 'nextCursor'],
   properties: {
     status: successStatus,
     passes: { type: 'array', items: passRecord },
+    /** Pass as `cursor` for the next page; null on the last. */
+    nextCursor: { type: ['string', 'null'] },
   },
 } as const;
 export type PassListAnswer = FromSchema<typeof passListAnswer>;
@@ -277,6 +287,10 @@ export const trailQuery = {
 } as const;
 export type TrailQuery = FromSchema<typeof trailQuery>;
 
+/** GET /api/passes and an event's passes, newest first: paged as the trail is. */
+export const passListQuery = trailQuery;
+export type PassListQuery = TrailQuery;
+
 export const trailEntry = {
   type: 'object',
   required: [
@@ -314,6 +328,8 @@ export const trailEntry = {
     passLabel: { type: ['string', 'null'] },
     gate: { type: ['string', 'null'] },
     guest: guestRef,
+    /** How many refusals the entry stands for: more than one where the trail tallies them. */
+    count: { type: 'integer', minimum: 1 },
   },
 } as const;
 export type TrailEntry = FromSchema<typeof trailEntry>;

@@ -51,4 +51,15 @@ describe('a trail line', () => {
       / · Second admission · Zoë · North: Sam, North gate$/,
     );
   });
+
+  it.each([
+    ['invalid', 37, '37 unreadable codes'],
+    ['not_yours', 3, '3 codes of other accounts'],
+    ['invalid', 1, 'invalid'],
+    ['already_checked_in', 1, 'already_checked_in'],
+  ])('of %s refused %i times says %j', (outcome, count, words) => {
+    const line = trailLine(entry({ action: 'refused', outcome, count, guest: null }));
+    expect(line.split(' · ')).toContain(words);
+    expect(line).toContain('North: Sam, North gate');
+  });
 });

@@ -5,6 +5,8 @@
 // the door's figures beside them (feed.ts): the validation rate limit under a door's real load,
 // the full feed of 100,000 check-ins, and a check-in's way from one instance to another's feed;
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
+//   invitations delivered ÷ bare nodemailer sends; validations during sends ÷ without (invitations.ts)
+// the holes of an attack round replayed, each against its bound (attackBounds.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -22,9 +24,11 @@ import { loadSettings } from '../src/settings';
 import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
+import { attackBoundRows } from './attackBounds';
 import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
+import { invitationRows } from './invitations';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
@@ -247,6 +251,8 @@ async function main() {
   const door = await doorRows(DURATION);
   const feed = await feedRows(DURATION);
   const guestImport = await guestImportRows();
+  const invitations = await invitationRows();
+  const attackBounds = await attackBoundRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -370,6 +376,8 @@ async function main() {
     ...door,
     ...feed,
     ...guestImport,
+    ...invitations,
+    ...attackBounds,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

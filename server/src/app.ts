@@ -14,8 +14,10 @@ import guestListFeed from './plugins/guestListFeed';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import instancesPlugin from './plugins/instances';
+import mailPlugin from './plugins/mail';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
+import retentionPlugin from './plugins/retention';
 import undoPlugin from './plugins/undo';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
@@ -149,6 +151,7 @@ export async function buildApp(
 
   await app.register(dbPlugin);
   await app.register(instancesPlugin);
+  const healthProbe = app.database.sqlite?.prepare('SELECT id FROM users LIMIT 1') ?? null;
 
   app.get(
     '/api/health',
@@ -162,7 +165,11 @@ export async function buildApp(
     },
     async (request, reply) => {
       try {
-        await app.database.db.selectFrom('users').select('id').limit(1).execute();
+        // On SQLite through the handle itself: a query through the builder would queue behind
+        // whatever transaction is open (a 10,000-row import), and the check would say "slow"
+        // of a server that answers at once.
+        if (healthProbe) healthProbe.get();
+        else await app.database.db.selectFrom('users').select('id').limit(1).execute();
         const warnings = app.instances.warnings();
         return {
           status: 'success',
@@ -182,10 +189,12 @@ export async function buildApp(
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
   await app.register(guestListFeed);
+  await app.register(mailPlugin);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
+  await app.register(retentionPlugin);
   await app.register(doorGuestsPlugin);
   await app.register(guestPagesPlugin);
   await app.register(doorPlugin);

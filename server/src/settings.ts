@@ -11,6 +11,12 @@ import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
 import { readPublicKeys, type TrustedKey, trustedKeyList } from './checkins/keys';
 import { parseTrustedProxies, type TrustedProxies } from './trustedProxies';
+import {
+  type MailSettings,
+  MailSettingsError,
+  readMailSettings,
+  readPublicOrigin,
+} from './mail/settings';
 
 /** The server package's own folder: default paths hang off it, whatever the working directory. */
 const PACKAGE_DIR = resolve(__dirname, '..');
@@ -63,6 +69,12 @@ export interface Settings {
   validationBurst: number;
   /** Days a stored answer to a station's scan id is kept. */
   scanIdRetentionDays: number;
+  /** Days the trail of a deleted event is kept. */
+  trailRetentionDays: number;
+  /** Feed requests held at once per account and per pass, on each instance. */
+  feedsPerAccount: number;
+  /** Full snapshots served fresh per account or pass a minute; others share or wait. */
+  snapshotsPerMinute: number;
   hashConcurrency: number;
   hashQueueLimit: number;
   passwordHash: PasswordHashParams;
@@ -81,6 +93,10 @@ export interface Settings {
   logLevel: string;
   /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
   logFormat: 'pretty' | 'json';
+  /** Where guests and staff reach the server; null: the address of each request. */
+  publicOrigin: string | null;
+  /** The relay, sender and pace of invitations. */
+  mail: MailSettings;
   /** What loading the settings changed on disk, to be logged once the logger exists. */
   startupNotices: string[];
 }
@@ -302,6 +318,15 @@ export function loadSettings(
     throw new SettingsError(`QUORVO_QR_PREVIOUS_KEYS ${qrTrustedKeys}`);
 
   const tls = readTls(env, cwd);
+  let publicOrigin: string | null;
+  let mail: MailSettings;
+  try {
+    publicOrigin = readPublicOrigin(env);
+    mail = readMailSettings(env);
+  } catch (err) {
+    if (err instanceof MailSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
 
   const logLevel = env.QUORVO_LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -356,6 +381,9 @@ export function loadSettings(
     validationsPerSecond: readCount(env, 'QUORVO_VALIDATIONS_PER_SECOND', 200),
     validationBurst: readCount(env, 'QUORVO_VALIDATION_BURST', 400),
     scanIdRetentionDays: readInt(env, 'QUORVO_SCAN_ID_RETENTION_DAYS', 30, 1, 3650),
+    trailRetentionDays: readInt(env, 'QUORVO_TRAIL_RETENTION_DAYS', 365, 1, 36500),
+    feedsPerAccount: readInt(env, 'QUORVO_FEEDS_PER_ACCOUNT', 20, 1, 100_000),
+    snapshotsPerMinute: readInt(env, 'QUORVO_SNAPSHOTS_PER_MINUTE', 6, 1, 100_000),
     hashConcurrency,
     // Every waiting hash holds a connection of its own, so the connection bound already bounds
     // the queue; a smaller one lets a flood from many addresses hold every place while a user's
@@ -384,6 +412,8 @@ export function loadSettings(
     trustProxy,
     logLevel,
     logFormat,
+    publicOrigin,
+    mail,
     startupNotices: dataDirNotice ? [dataDirNotice] : [],
   };
 }

@@ -259,7 +259,9 @@ describe.each(engines)('what each caller may do, on %s', (engine) => {
   let eventId: number;
   let otherEventId: number;
 
-  beforeAll(async () => {
+  // An account of its own for each case: the passes every case makes would otherwise reach the
+  // bounds of passes per event and per account.
+  beforeEach(async () => {
     app = suite.app;
     const registered = await register(app);
     account = registered.account;

@@ -164,6 +164,9 @@ describe('settings', () => {
     ['QUORVO_VALIDATION_BURST', 'lots', /whole number/],
     ['QUORVO_SCAN_ID_RETENTION_DAYS', '0', /between/],
     ['QUORVO_SCAN_ID_RETENTION_DAYS', '1.5', /whole number/],
+    ['QUORVO_TRAIL_RETENTION_DAYS', '0', /between/],
+    ['QUORVO_FEEDS_PER_ACCOUNT', 'many', /whole number/],
+    ['QUORVO_SNAPSHOTS_PER_MINUTE', '0', /between/],
     ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', '5', /between/],
     ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', 'ten seconds', /whole number/],
   ])('rejects %s=%s', (name, value, message) => {

@@ -116,6 +116,7 @@ describe.each(engines)('the trail and the counts per gate on %s', (engine) => {
         // Everything done at a station has its time there; a withdrawal is the organiser's.
         scannedAt: entry.action === 'withdrawn' ? null : expect.any(String),
         clockOff: false,
+        count: 1,
         ...entry,
       })),
     );
@@ -164,6 +165,7 @@ describe.each(engines)('the trail and the counts per gate on %s', (engine) => {
       'guest',
       'received_at',
       'station_clock',
+      'count',
     ]);
     expect(rows).toHaveLength(7);
     const undone = rows.find((r) => r[1] === 'undone')!;

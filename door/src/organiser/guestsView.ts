@@ -17,6 +17,7 @@ import { askUndoReason } from '../undoDialog';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el, field, input } from './dom';
 import { downloadFile } from './download';
+import { InvitationsPanel } from './invitations';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
@@ -38,6 +39,7 @@ export class GuestsView {
   private guests: GuestRecord[] = [];
   private nextCursor: string | null = null;
   private event: EventRecord | null = null;
+  private readonly invitations: InvitationsPanel;
 
   constructor(
     private readonly api: OrganiserApi,
@@ -62,9 +64,11 @@ export class GuestsView {
     exportButton.addEventListener('click', () => void this.exportFile());
     this.more.hidden = true;
     this.more.addEventListener('click', () => void this.readPage());
+    this.invitations = new InvitationsPanel(api, () => this.reload());
     this.root.append(
       this.title,
       this.counts,
+      this.invitations.root,
       el('div', { class: 'row wrap' }, add, exportButton),
       this.formSlot,
       importForm,
@@ -84,6 +88,7 @@ export class GuestsView {
     this.status.textContent = '';
     this.counts.textContent = '';
     void this.readCounts();
+    void this.invitations.open(event);
     await this.reload();
     this.title.focus();
   }
@@ -129,7 +134,11 @@ export class GuestsView {
   }
 
   private row(guest: GuestRecord): HTMLLIElement {
-    const page = el('a', { href: guest.page, target: '_blank', rel: 'noopener' }, 'Guest page');
+    const page = el(
+      'a',
+      { href: guest.pageUrl ?? guest.page, target: '_blank', rel: 'noopener' },
+      'Guest page',
+    );
     page.append(el('span', { class: 'visually-hidden' }, ` of ${guest.name}`));
     return el(
       'li',
@@ -139,6 +148,7 @@ export class GuestsView {
       guest.email !== null && el('span', { class: 'state' }, guest.email),
       el('span', { class: 'state' }, guest.checkedInAt ? 'In' : 'Not in yet'),
       page,
+      ...this.invitations.rowParts(guest),
       guest.checkedInAt !== null &&
         actionButton('Undo check-in', `of ${guest.name}`, () => this.undo(guest)),
       actionButton('Edit', guest.name, () => this.showForm(guest)),
@@ -231,6 +241,8 @@ export class GuestsView {
     }
     this.status.textContent = `${guest.name} has a new code and a new guest page; the old code is refused`;
     await this.reload();
+    this.invitations.offerNewCode(guest);
+    void this.invitations.refresh();
     this.changed();
   }
 

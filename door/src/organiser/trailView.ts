@@ -18,6 +18,19 @@ const ACTION_WORDS: Record<TrailEntry['action'], string> = {
   move_undone: 'Out or return undone',
 };
 
+/** A tally's refusals in words: "37 unreadable codes". */
+const TALLY_WORDS: Record<string, string> = {
+  invalid: 'unreadable codes',
+  not_yours: 'codes of other accounts',
+};
+
+function outcomeWords(entry: TrailEntry): string | null {
+  const count = entry.count ?? 1;
+  const words = entry.outcome === null ? undefined : TALLY_WORDS[entry.outcome];
+  if (count === 1 || words === undefined) return entry.outcome;
+  return `${count} ${words}`;
+}
+
 /** The receipt is shown beside the scan time only where they are over a minute apart. */
 const RECEIVED_APART_MS = 60_000;
 
@@ -53,7 +66,7 @@ export function trailLine(entry: TrailEntry): string {
         : `Organiser, ${entry.gate}`
       : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
     entry.deviceId === null ? null : `device ${entry.deviceId.slice(0, 8)}`,
-    second ? null : entry.outcome,
+    second ? null : outcomeWords(entry),
     entry.reason === null || entry.reason === '' ? null : `reason: ${entry.reason}`,
   ];
   return parts.filter((part): part is string => part !== null && part !== '').join(' · ');

@@ -8,6 +8,7 @@ import { type Admission, admissionsOf } from '../db/admissions';
 import type { Tables } from '../db/schema';
 import type { TrailRecord } from '../db/trail';
 import { codeDigest } from '../passes/lateCheckins';
+import { tallied } from './refusalTally';
 import { scanTimeOf } from './scanTime';
 import type { Answer } from './validation';
 
@@ -92,7 +93,7 @@ export async function recordCheckinAnswer(
   // A repeat is an admission all the same where the station let the guest in by itself, or
   // where its earlier scan time became the check-in's.
   const admitted = reason === 'already_checked_in' && (body.admitted === true || answer.changed);
-  await write({
+  const entry: TrailRecord = {
     ownerId: principal.ownerId,
     eventId: eventId ?? idOf(answer.body.event),
     at: now,
@@ -110,7 +111,8 @@ export async function recordCheckinAnswer(
     scannedAt: scan.at,
     clockOff: scan.clockOff,
     admitted: admitted === true,
-  });
+  };
+  await write(tallied(entry));
 }
 
 /**

@@ -46,8 +46,12 @@ interface Target {
   event?: { id: number; name: string };
 }
 
-/** A reason is free text over lines, but not control characters a screen would hide. */
-const NOT_IN_A_REASON = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
+/**
+ * A reason is free text over lines, but not control characters a screen would hide, nor the
+ * bidirectional controls that would make the trail and its CSV read backwards.
+ */
+const NOT_IN_A_REASON =
+  /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Undo and check-in racing on one row: each lost race reads it again. */
 const ATTEMPTS = 50;
 
@@ -156,7 +160,7 @@ export function checkinUndo(
     const rules = rulesFor(principal);
     const reason = input.reason?.trim() ?? '';
     if (input.reason !== undefined && NOT_IN_A_REASON.test(input.reason))
-      throw new ApiError(400, 'reason must not contain control characters');
+      throw new ApiError(400, 'reason must not contain control or invisible characters');
     if (rules.undoNeedsReason && reason === '')
       throw new ApiError(400, 'Say why this check-in is undone: reason is required');
     if (input.code !== undefined && input.guestId !== undefined)

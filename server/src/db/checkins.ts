@@ -150,6 +150,15 @@ export interface CheckinsRepository {
    * database.
    */
   changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
+  /** The number of the newest change of any check-in (0 before the first). */
+  newestChange(): Promise<number>;
+  /** A slice of the account's (or the event's) checked-in check-ins, in id order after `afterId`. */
+  checkedInAfter(
+    ownerId: string,
+    eventId: number | undefined,
+    afterId: string | null,
+    limit: number,
+  ): Promise<ChangedCheckin[]>;
   storedScan(
     executor: Kysely<Tables>,
     userId: string,
@@ -224,6 +233,33 @@ export function checkinsRepository(database: Database): CheckinsRepository {
       if (eventId !== undefined) query = query.where('event_id', '=', eventId);
       const counts = await query.executeTakeFirstOrThrow();
       return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
+    },
+    async newestChange() {
+      const { rows } =
+        database.engine === 'postgres'
+          ? await sql<{ n: number | null }>`
+              SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM checkin_change_seq`.execute(
+              db,
+            )
+          : await sql<{ n: number | null }>`SELECT MAX(change_seq) AS n FROM checkins`.execute(db);
+      return Number(rows[0]?.n ?? 0);
+    },
+    async checkedInAfter(ownerId, eventId, afterId, limit) {
+      let query = db
+        .selectFrom('checkins')
+        .select(['id', 'checked_in_at', 'change_seq', 'changed_at', 'left_at'])
+        .where('owner_id', '=', ownerId)
+        .where('checked_in_at', 'is not', null);
+      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
+      if (afterId !== null) query = query.where('id', '>', afterId);
+      const rows = await query.orderBy('id').limit(limit).execute();
+      return rows.map((row) => ({
+        id: row.id,
+        checkedInAt: Number(row.checked_in_at),
+        seq: row.change_seq === null ? null : Number(row.change_seq),
+        changedAt: row.changed_at === null ? null : Number(row.changed_at),
+        leftAt: row.left_at === null ? null : Number(row.left_at),
+      }));
     },
     async changesAfter(ownerId, after, eventId) {
       let query = db

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from './database';
 import type { Tables } from './schema';
@@ -125,12 +126,17 @@ export function guestRows(eventId: number, guests: readonly NewGuest[], now = Da
   }));
 }
 
-/** Multi-row inserts of at most IMPORT_BATCH guests each, inside the caller's transaction. */
+/**
+ * Multi-row inserts of at most IMPORT_BATCH guests each, inside the caller's transaction. On
+ * SQLite each runs on the event loop, and awaiting it does not let anything else run: the batches
+ * take turns with other requests, so a large import never holds the loop for more than one.
+ */
 export async function insertGuests(
   trx: Kysely<Tables>,
   rows: ReturnType<typeof guestRows>,
 ): Promise<void> {
   for (let at = 0; at < rows.length; at += IMPORT_BATCH) {
+    if (at > 0) await nextTurn();
     await trx
       .insertInto('guests')
       .values(rows.slice(at, at + IMPORT_BATCH))
@@ -268,6 +274,7 @@ export async function guestByPageToken(
 }
 
 export interface ExportRow {
+  id: number;
   name: string;
   email: string | null;
   type: string;
@@ -295,6 +302,7 @@ export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<E
           .orderBy('c.id')
           .limit(1);
       return [
+        'guests.id',
         'guests.name',
         'guests.email',
         'guests.type',
@@ -311,6 +319,7 @@ export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<E
     .execute();
   return rows.map((row) => ({
     ...row,
+    id: Number(row.id),
     checked_in_at: row.checked_in_at === null ? null : Number(row.checked_in_at),
   }));
 }

@@ -323,6 +323,29 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Refusals of what is no code of the account are tallied, one trail row per device and minute
+  // with its count, found again by the row's tally key; the full feed is read in slices.
+  '0010_trail_tallies': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('checkin_trail')
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('checkin_trail').addColumn('tally_key', 'varchar(64)').execute();
+      await db.schema
+        .createIndex('checkin_trail_tally')
+        .on('checkin_trail')
+        .column('tally_key')
+        .unique()
+        .execute();
+      // A full feed is read a slice at a time in id order, per account.
+      await db.schema
+        .createIndex('checkins_owner_id')
+        .on('checkins')
+        .columns(['owner_id', 'id'])
+        .execute();
+    },
+  },
   // The instances running on one database, each with a digest of its token secret and the ids of
   // its signing and trusted keys, so one started with other secrets is stopped at its start.
   '0014_server_instances': {
@@ -335,6 +358,60 @@ const migrations: Record<string, Migration> = {
         .addColumn('trusted_key_ids', 'text', (c) => c.notNull())
         .addColumn('started_at', 'bigint', (c) => c.notNull())
         .addColumn('seen_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
+  // Invitations: one row per message to a guest, naming the code it carries. The row is the
+  // queue: instances claim rows with a lease, so whichever instance dies a message is sent by
+  // one of the others, under the same id. At most one message per code waits at a time. The
+  // pacing table counts each account's sends per minute across instances.
+  '0011_invitations': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('invitations')
+        .addColumn(...sequenceId(db))
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('event_id', 'bigint', (c) => c.notNull())
+        .addColumn('guest_id', 'bigint', (c) => c.notNull())
+        .addColumn('checkin_id', 'varchar(32)', (c) => c.notNull())
+        .addColumn('link_origin', 'text', (c) => c.notNull())
+        .addColumn('state', 'varchar(16)', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_owner', 'varchar(32)')
+        .addColumn('lease_until', 'bigint')
+        .addColumn('reason', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('done_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('invitations_waiting')
+        .on('invitations')
+        .columns(['state', 'next_attempt_at'])
+        .execute();
+      await db.schema
+        .createIndex('invitations_guest')
+        .on('invitations')
+        .columns(['guest_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('invitations_event')
+        .on('invitations')
+        .columns(['event_id', 'state'])
+        .execute();
+      await db.schema
+        .createIndex('invitations_one_waiting_per_code')
+        .unique()
+        .on('invitations')
+        .column('checkin_id')
+        .where(sql.ref('state'), 'in', ['queued', 'sending', 'outbox'])
+        .execute();
+      await db.schema
+        .createTable('mail_pacing')
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('sent', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('mail_pacing_key', ['owner_id', 'window_start'])
         .execute();
     },
   },

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { type Admissions, admissionsOf } from './admissions';
 import type { Database } from './database';
 import type { Tables, TrailAction } from './schema';
@@ -24,30 +24,40 @@ export interface TrailRecord {
   clockOff?: boolean;
   /** A repeat that was an admission all the same. */
   admitted?: boolean;
+  /** Set for a refusal that is tallied: the row it adds one to, or starts. */
+  tallyKey?: string;
 }
 
-/** Adds an entry, through `executor` (a transaction the change it records is part of, or not). */
+/**
+ * Adds an entry, through `executor` (a transaction the change it records is part of, or not); a
+ * tallied refusal adds one to its row instead, once it has one.
+ */
 export async function recordTrail(executor: Kysely<Tables>, entry: TrailRecord): Promise<void> {
-  await executor
-    .insertInto('checkin_trail')
-    .values({
-      owner_id: entry.ownerId,
-      event_id: entry.eventId,
-      at: entry.at,
-      action: entry.action,
-      outcome: entry.outcome ?? null,
-      reason: entry.reason ?? null,
-      device_id: entry.deviceId ?? null,
-      pass_id: entry.passId ?? null,
-      gate: entry.gate ?? null,
-      checkin_id: entry.checkinId ?? null,
-      guest_id: entry.guestId ?? null,
-      code_digest: entry.codeDigest ?? null,
-      scanned_at: entry.scannedAt ?? null,
-      clock_off: entry.clockOff ? 1 : null,
-      admitted: entry.admitted ? 1 : null,
-    })
-    .execute();
+  const insert = executor.insertInto('checkin_trail').values({
+    owner_id: entry.ownerId,
+    event_id: entry.eventId,
+    at: entry.at,
+    action: entry.action,
+    outcome: entry.outcome ?? null,
+    reason: entry.reason ?? null,
+    device_id: entry.deviceId ?? null,
+    pass_id: entry.passId ?? null,
+    gate: entry.gate ?? null,
+    checkin_id: entry.checkinId ?? null,
+    guest_id: entry.guestId ?? null,
+    code_digest: entry.codeDigest ?? null,
+    scanned_at: entry.scannedAt ?? null,
+    clock_off: entry.clockOff ? 1 : null,
+    admitted: entry.admitted ? 1 : null,
+    tally_key: entry.tallyKey ?? null,
+  });
+  await (
+    entry.tallyKey === undefined
+      ? insert
+      : insert.onConflict((oc) =>
+          oc.column('tally_key').doUpdateSet({ count: sql<number>`checkin_trail.count + 1` }),
+        )
+  ).execute();
 }
 
 const TRAIL_COLUMNS = [
@@ -98,7 +108,8 @@ export function trailWriter(database: Database): (entry: TrailRecord) => Promise
   );
   return async (entry) => {
     // A transaction of the query builder is open on the handle: queue behind it, not inside it.
-    if (sqlite.inTransaction) await recordTrail(db, entry);
+    // Tallies are refusals, bounded by the validation limit: the query builder serves them.
+    if (sqlite.inTransaction || entry.tallyKey !== undefined) await recordTrail(db, entry);
     else insert.run(...rowOf(entry));
   };
 }
@@ -126,6 +137,7 @@ export interface TrailView {
   passLabel: string | null;
   gate: string | null;
   guest: { id: number; name: string } | null;
+  count: number;
 }
 
 /** A check-in sent with a pass after it had ended. */
@@ -164,6 +176,7 @@ export function trailRepository(db: Kysely<Tables>) {
           'g.name as guest_name',
           't.scanned_at',
           't.clock_off',
+          't.count',
         ])
         .where('t.owner_id', '=', ownerId)
         // A pass for any event is withdrawn from all of them: its withdrawal is in every trail.
@@ -215,6 +228,7 @@ export function trailRepository(db: Kysely<Tables>) {
       row.guest_id === null || row.guest_name === null
         ? null
         : { id: Number(row.guest_id), name: row.guest_name },
+    count: Number(row.count),
   });
 
   return {

@@ -7,7 +7,7 @@ import { ChangeSignal } from '../checkins/changeSignal';
 import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
 import { renderQrPng } from '../checkins/qrImage';
-import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
+import { WindowRateLimiter } from '../checkins/rateLimit';
 import {
   checkinEvent,
   recordCheckinAnswer,
@@ -23,6 +23,7 @@ import {
 } from '../checkins/schemas';
 import { presentedCodes } from '../checkins/byName';
 import { checkinValidation, guestNotOnList } from '../checkins/validation';
+import { validationLimit } from '../checkins/validationLimit';
 import { guestCodes } from '../events/guestCodes';
 import { trailWriter } from '../db/trail';
 import { presenceRepository } from '../db/presence';
@@ -32,12 +33,6 @@ import { ApiError, tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
 
 const DAY_MS = 86_400_000;
-/**
- * A scan sent this long after it was made is a station's queue being sent; it may not take the
- * last half of a bucket, so a queue draining at full speed leaves the live scans at the other
- * stations of the account room to go on.
- */
-const QUEUED_AFTER_MS = 10_000;
 
 const IMAGE_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
 
@@ -51,8 +46,7 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signal = new ChangeSignal();
   app.decorate('checkinChanges', signal);
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
-  const validations = new TokenBuckets(settings.validationsPerSecond, settings.validationBurst);
-  const queueReserve = Math.floor(settings.validationBurst / 2);
+  const withinValidationLimit = validationLimit(settings);
   const mintAppCode = appCodes(settings, checkins);
   const publicKeys = publicKeyAnswerOf(settings.qrTrustedKeys);
   const { signedIn } = app;
@@ -126,17 +120,10 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/validate-qr',
-    { schema: validateSchema, preHandler: signedIn },
+    { schema: validateSchema, preHandler: [withinValidationLimit, signedIn] },
     async (request, reply) => {
       const userId = signedInAccount(request);
       const { body } = request;
-      const scanned = body.scannedAt === undefined ? NaN : Date.parse(body.scannedAt);
-      const queued = Date.now() - scanned > QUEUED_AFTER_MS;
-      const wait = validations.take(
-        [`account:${userId}`, `client:${request.ip}`],
-        queued ? queueReserve : 0,
-      );
-      if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
       const principal = requestPrincipal(request);
       const eventId = checkinEvent(principal, body.eventId);
       const gate = stationGate(principal, body.gate);

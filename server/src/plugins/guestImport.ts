@@ -5,7 +5,9 @@ import { isUniqueViolation } from '../db/database';
 import { emailKeysOf, guestCount, guestRows, insertGuests, lockEvent } from '../db/guests';
 import { ApiError } from '../errors';
 import { LIMITS } from '../events/fields';
-import { MAX_IMPORT_BYTES, readGuestFile, refuseRows, type GuestFile } from '../events/guestFile';
+import { MAX_IMPORT_BYTES, refuseRows, type GuestFile } from '../events/guestFile';
+import { GuestFileReaders } from '../events/guestFileReaders';
+import { ImportTurns } from '../events/importTurns';
 import { importSchema } from '../events/schemas';
 
 interface ImportOptions {
@@ -24,6 +26,9 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
   { ownEvent },
 ) => {
   const { db } = app.database;
+  const readers = new GuestFileReaders();
+  const turns = new ImportTurns();
+  app.addHook('onClose', () => readers.close());
   app.addContentTypeParser(
     'text/csv',
     { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES },
@@ -44,39 +49,41 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       // Only this context reads text/csv; a JSON body reaches here as an object.
       if (!Buffer.isBuffer(request.body))
         throw new ApiError(415, 'Send the guest list as the body, with Content-Type: text/csv');
-      const file = readGuestFile(request.body);
+      const file = await readers.read(request.body);
       if (!file.ok) throw refused(file);
       const eventId = Number(event.id);
       let outcome: GuestFile;
       try {
         // One transaction: the list is checked against the guests already on it and written
         // whole, or not at all.
-        outcome = await db.transaction().execute(async (trx) => {
-          await lockEvent(trx, eventId);
-          const count = await guestCount(trx, eventId);
-          if (count + file.guests.length > LIMITS.guestsPerEvent) {
-            return {
-              ok: false,
-              message:
-                `Nothing was imported: the event has ${count} guests, and ${file.guests.length} ` +
-                `more would pass its limit of ${LIMITS.guestsPerEvent}`,
-              problems: [],
-            };
-          }
-          const taken = await emailKeysOf(trx, eventId);
-          const clashes = file.guests
-            .filter(({ guest }) => guest.emailKey !== null && taken.has(guest.emailKey))
-            .map(({ line }) => ({ line, reason: 'the e-mail is already on the guest list' }));
-          if (clashes.length > 0) return refuseRows(clashes);
-          await insertGuests(
-            trx,
-            guestRows(
-              eventId,
-              file.guests.map(({ guest }) => guest),
-            ),
-          );
-          return file;
-        });
+        outcome = await turns.run(() =>
+          db.transaction().execute(async (trx) => {
+            await lockEvent(trx, eventId);
+            const count = await guestCount(trx, eventId);
+            if (count + file.guests.length > LIMITS.guestsPerEvent) {
+              return {
+                ok: false,
+                message:
+                  `Nothing was imported: the event has ${count} guests, and ${file.guests.length} ` +
+                  `more would pass its limit of ${LIMITS.guestsPerEvent}`,
+                problems: [],
+              };
+            }
+            const taken = await emailKeysOf(trx, eventId);
+            const clashes = file.guests
+              .filter(({ guest }) => guest.emailKey !== null && taken.has(guest.emailKey))
+              .map(({ line }) => ({ line, reason: 'the e-mail is already on the guest list' }));
+            if (clashes.length > 0) return refuseRows(clashes);
+            await insertGuests(
+              trx,
+              guestRows(
+                eventId,
+                file.guests.map(({ guest }) => guest),
+              ),
+            );
+            return file;
+          }),
+        );
       } catch (err) {
         if (isUniqueViolation(err))
           throw new ApiError(

@@ -29,6 +29,7 @@ const entryOf = (view: TrailView): TrailEntry => ({
   passLabel: view.passLabel,
   gate: view.gate,
   guest: view.guest,
+  count: view.count,
 });
 
 const CSV_HEADER = [
@@ -44,6 +45,7 @@ const CSV_HEADER = [
   'guest',
   'received_at',
   'station_clock',
+  'count',
 ] as const;
 
 /** The receipt is written beside the scan time only where they differ by more than this. */
@@ -110,6 +112,7 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           row.guest?.name ?? '',
           Math.abs(row.at - scanned) > RECEIVED_APART_MS ? atEvent(row.at) : '',
           row.clockOff ? 'off' : '',
+          String(row.count),
         ]);
       }
       reply
