@@ -112,16 +112,16 @@ test("the organiser's station at a gate: kept on the device, and its check-ins c
   const bola = await addGuest(request, organiser, market, { name: 'Bola Ade' });
   await openStation(page, organiser);
   await page.getByLabel('Event', { exact: true }).selectOption({ label: 'Quay market' });
-  const gate = page.getByRole('combobox', { name: 'Gate', exact: true });
+  const gate = page.getByRole('combobox', { name: 'Gate of this station', exact: true });
   await expect(gate).toHaveValue('');
   await gate.fill('East pier');
   await gate.press('Tab');
   await page.reload();
-  await expect(page.getByRole('combobox', { name: 'Gate', exact: true })).toHaveValue('East pier');
+  await expect(page.getByRole('combobox', { name: 'Gate of this station', exact: true })).toHaveValue('East pier');
   await scanWithKeyboard(page, ada.code);
   await expectResult(page, 'Checked in');
-  await page.getByRole('combobox', { name: 'Gate', exact: true }).fill('');
-  await page.getByRole('combobox', { name: 'Gate', exact: true }).press('Tab');
+  await page.getByRole('combobox', { name: 'Gate of this station', exact: true }).fill('');
+  await page.getByRole('combobox', { name: 'Gate of this station', exact: true }).press('Tab');
   await scanWithKeyboard(page, bola.code);
   await expectResult(page, 'Checked in');
 
