@@ -117,7 +117,9 @@ test("the organiser's station at a gate: kept on the device, and its check-ins c
   await gate.fill('East pier');
   await gate.press('Tab');
   await page.reload();
-  await expect(page.getByRole('combobox', { name: 'Gate of this station', exact: true })).toHaveValue('East pier');
+  await expect(
+    page.getByRole('combobox', { name: 'Gate of this station', exact: true }),
+  ).toHaveValue('East pier');
   await scanWithKeyboard(page, ada.code);
   await expectResult(page, 'Checked in');
   await page.getByRole('combobox', { name: 'Gate of this station', exact: true }).fill('');
