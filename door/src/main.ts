@@ -191,7 +191,9 @@ function showLast(view: StationView): void {
   clearTimeout(lastTimer);
   if (!last) return;
   const who = last.guest?.name ?? 'A guest';
-  ui.lastText.textContent = `${who} checked in at ${formatTime(last.at, new Date())}`;
+  const what =
+    last.move === 'checked_out' ? 'checked out' : last.move === 'back' ? 'came back' : 'checked in';
+  ui.lastText.textContent = `${who} ${what} at ${formatTime(last.at, new Date())}`;
   // The offer goes when its minute is up.
   lastTimer = setTimeout(() => render(station.view()), Math.max(0, last.until - Date.now()));
 }

@@ -14,7 +14,7 @@ export class PresenceMemory {
 
   isOut = (checkinId: string): boolean => this.left.has(checkinId);
 
-  wentOut(checkinId: string, at: string): void {
+  wentOut(checkinId: string, at: string | null): void {
     this.left.set(checkinId, at);
   }
 

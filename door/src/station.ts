@@ -29,7 +29,7 @@ import { coalesced } from './coalesce';
 import type { Http, HttpReply } from './http';
 import { type GateCounts, readCounts } from './gates';
 import { sendLateCheckins } from './latePass';
-import { sendUndo, undoReasonProblem, type UndoOutcome } from './undo';
+import { sendUndo, UNDO_NEEDS_SERVER, undoReasonProblem, type UndoOutcome } from './undo';
 import { fetchEvents, fetchGuests } from './eventFetch';
 import { EventDoor } from './eventDoor';
 import type { DoorEvent } from './events';
@@ -92,7 +92,12 @@ export interface StationView {
   /** A supervisor's counts per gate (the organiser's are in its own views); null otherwise. */
   gates: GateCounts | null;
   /** A steward's own last check-in, while it may still be undone here. */
-  undoable: { guest: GuestName | null; at: string; until: number } | null;
+  undoable: {
+    guest: GuestName | null;
+    at: string;
+    until: number;
+    move?: 'checked_out' | 'back';
+  } | null;
   /** Whether "Find a guest" offers to undo any guest's check-in (with a reason). */
   mayUndoAny: boolean;
   /** The pass this station was signed in with was withdrawn or has expired. */
@@ -171,6 +176,8 @@ interface LastCheckin {
   /** When it was made, on the station's clock (ms). */
   at: number;
   guest: GuestName | null;
+  /** A check-out or a return (re-entry) rather than a check-in. */
+  move?: 'checked_out' | 'back';
 }
 
 export class Station {
@@ -327,7 +334,10 @@ export class Station {
     if (!last || this.role !== 'steward') return null;
     const until = last.at + STEWARD_UNDO_MS;
     if (this.deps.now().getTime() >= until) return null;
-    return { guest: last.guest, at: new Date(last.at).toISOString(), until };
+    const at = new Date(last.at).toISOString();
+    return last.move
+      ? { guest: last.guest, at, until, move: last.move }
+      : { guest: last.guest, at, until };
   }
 
   view(): StationView {
@@ -1139,6 +1149,9 @@ export class Station {
           result.kind === 'full' && this.role !== 'steward'
             ? { code, guest: result.guest ?? null }
             : null;
+        if (result.kind === 'checked_out' || result.kind === 'back') {
+          this.noteOwnCheckin(code, result.guest ?? null, result.kind);
+        }
         if (result.kind === 'checked_in') {
           this.noteOwnCheckin(code, result.guest ?? null);
           void this.readCounts();
@@ -1339,10 +1352,20 @@ export class Station {
   }
 
   /** The steward's own check-in, just made: "Undo" is offered for it for a minute. */
-  private noteOwnCheckin(code: string, guest: GuestName | null): void {
+  private noteOwnCheckin(
+    code: string,
+    guest: GuestName | null,
+    move?: 'checked_out' | 'back',
+  ): void {
     if (this.role !== 'steward') return;
     const at = this.deps.now().getTime();
-    this.lastCheckin = { code, checkinId: this.checkinIdOf(code), at, guest };
+    this.lastCheckin = {
+      code,
+      checkinId: this.checkinIdOf(code),
+      at,
+      guest,
+      ...(move && { move }),
+    };
   }
 
   /** A check-in undone (here or elsewhere): its guest is out, and their code checks afresh. */
@@ -1384,6 +1407,7 @@ export class Station {
     if (!session || !last) {
       return { done: false, message: 'This check-in can no longer be undone here' };
     }
+    if (last.move) return this.undoMoveOnServer(session, last, last.move);
     if (await this.dropWaiting(last.code)) {
       return { done: true, message: 'Check-in undone; it will not be sent' };
     }
@@ -1418,6 +1442,42 @@ export class Station {
     );
     if (outcome.done) guest.checkedInAt = null;
     return outcome;
+  }
+
+  /** The steward's own last check-out or return, undone on the server (it needs the server). */
+  private async undoMoveOnServer(
+    session: Session,
+    last: LastCheckin,
+    move: 'checked_out' | 'back',
+  ): Promise<UndoOutcome> {
+    // Still waiting to be sent: it goes first, then is undone there.
+    if (this.waiting.length > 0) await this.sync();
+    if (this.waiting.length > 0) return { done: false, message: UNDO_NEEDS_SERVER };
+    const body: UndoRequest = {
+      ...undoTargetOf(last.code),
+      move: true,
+      deviceId: this.deviceId(),
+      scannedAt: this.deps.now().toISOString(),
+    };
+    const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
+    if (reply.type === 'signed_out') {
+      this.ended(reply.body);
+      return { done: false, message: messageOf(reply.body, 'Please sign in again') };
+    }
+    if (reply.type === 'refused') return { done: false, message: reply.message };
+    if (last.checkinId !== null) {
+      if (move === 'checked_out') this.presence.cameBack(last.checkinId);
+      else this.presence.wentOut(last.checkinId, null);
+    }
+    this.lastCheckin = null;
+    this.persist();
+    this.changed();
+    void this.readCounts();
+    const name = reply.guestName ?? 'the guest';
+    return {
+      done: true,
+      message: move === 'checked_out' ? `Check-out of ${name} undone` : `Return of ${name} undone`,
+    };
   }
 
   private async undoOnServer(

@@ -334,6 +334,13 @@ export class FakeServer {
         body: { status: 'error', reason: 'not_checked_in', message: 'Not checked in' },
       };
     }
+    if (body.move === true) {
+      // The latest move taken back: out again if they had come back, inside if they had left.
+      if (this.left.has(id)) this.left.delete(id);
+      else this.left.set(id, this.clock);
+      this.changes.push(id);
+      return { status: 200, body: { status: 'success', reason: 'undone', checkinId: id } };
+    }
     const made = this.madeBy.get(id);
     if (pass?.role === 'steward') {
       if (made?.passId !== pass.id || this.nowMs - made.at >= 60_000) {

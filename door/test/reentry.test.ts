@@ -53,6 +53,22 @@ describe('"In" and "Out" where guests may leave and come back', () => {
     expect(await kindOf(exit.station, zoe.code)).toBe('checked_out');
   });
 
+  it('offers a steward Undo of its own check-out, which puts the guest inside again', async () => {
+    const { server, zoe } = await atTheParty();
+    const pass = server.addPass({ label: 'Sam', gate: 'Quay', role: 'steward', eventId: 5 });
+    const { station } = await startedStation(server, newDevice());
+    expect(await station.signInWithPass(pass.secret)).toBeNull();
+    expect(await through(station, zoe.code, ['in', 'out'])).toEqual(['checked_in', 'checked_out']);
+    expect(station.view()).toMatchObject({ inside: 0, undoable: { move: 'checked_out' } });
+    expect(await station.undoLast()).toEqual({
+      done: true,
+      message: 'Check-out of the guest undone',
+    });
+    expect(server.undos.at(-1)).toMatchObject({ move: true });
+    expect(server.left.size).toBe(0);
+    expect(station.view()).toMatchObject({ inside: 1, undoable: null });
+  });
+
   it('offers the control only at such an event, and sends no direction elsewhere', async () => {
     const { station, server, zoe, views } = await atTheParty(false);
     station.setDirection('out');
