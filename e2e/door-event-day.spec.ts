@@ -134,3 +134,43 @@ test("the organiser's station at a gate: kept on the device, and its check-ins c
   );
   expect(await axeFindings(page, 'guests with gates')).toEqual([]);
 });
+
+test('a pass made for Out only opens a station that checks guests out', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'exit');
+  const party = await newEvent(request, organiser, 'Harbour night');
+  const saved = await request.patch(`/api/events/${party}`, {
+    data: { reentry: true },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(saved.status()).toBe(200);
+  const ada = await addGuest(request, organiser, party, { name: 'Ada Obi' });
+  const admitted = await request.post('/api/validate-qr', {
+    data: { code: ada.code, eventId: party },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(admitted.status()).toBe(200);
+
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+  await page.getByRole('button', { name: 'New door pass', exact: true }).click();
+  await page.getByLabel('Label (e.g. North gate: Sam)', { exact: true }).fill('Exit: Jo');
+  await page.locator('#pass-gate').fill('Exit');
+  await page.getByLabel('Checks guests', { exact: true }).selectOption({ label: 'Out only' });
+  await page.locator('#pass-event').selectOption({ label: 'Harbour night' });
+  await page.getByRole('button', { name: 'Create pass', exact: true }).click();
+  const region = page.getByRole('region', { name: 'The new pass' });
+  const link = await region.getByLabel('Link', { exact: true }).inputValue();
+  await expect(page.getByText('Exit · steward · checks guests out')).toBeVisible();
+
+  const exit = await (await browser.newContext()).newPage();
+  await exit.goto(link);
+  await expect(exit.getByRole('radio', { name: 'Out', exact: true })).toBeChecked();
+  await expect(exit.getByRole('radio', { name: 'In', exact: true })).toBeDisabled();
+  await scanWithKeyboard(exit, ada.code);
+  await expect(exit.locator('#result .title')).toHaveText('Checked out');
+  await expect(exit.locator('#checked-in')).toHaveText('0 inside · 1 checked in of 1');
+});
