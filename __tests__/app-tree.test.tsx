@@ -52,7 +52,7 @@ const urlOf = (file: string) => (file === 'index' ? '/' : `/${file}`);
 // has a set-up's allowance on a busy machine.
 const APP_LOAD_ALLOWANCE_MS = 60_000;
 beforeAll(() => {
-  for (const file of files) require(path.join(APP_DIR, file));
+  for (const file of files) jest.requireActual(path.join(APP_DIR, file));
 }, APP_LOAD_ALLOWANCE_MS);
 
 /** The app from a path, once the stores' start-up reads and the screens' one-second loads are done. */
