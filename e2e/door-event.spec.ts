@@ -196,6 +196,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   const pageLink = page.getByRole('link', { name: 'Guest page of Ada Obi', exact: true });
   const before = await pageLink.getAttribute('href');
   await page.getByRole('button', { name: 'New code for Ada Obi', exact: true }).click();
+  await page.getByRole('button', { name: 'Make new code', exact: true }).click();
   await expect(page.getByText(/Ada Obi has a new code/)).toBeVisible();
   await expect(pageLink).not.toHaveAttribute('href', before!);
   const [guestPage] = await Promise.all([page.context().waitForEvent('page'), pageLink.click()]);
@@ -208,7 +209,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Export CSV', exact: true }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('export.csv');
+  expect(download.suggestedFilename()).toBe('launch-party-2031-05-04-guests.csv');
   const exported = readFileSync((await download.path())!, 'utf8');
   expect(exported).toContain('Ada Obi');
   expect(exported).toContain('Zoë, Jr.');

@@ -112,6 +112,7 @@ test('a pass made in the browser signs a second browser in, which checks a guest
   const row = page.locator('li', { hasText: 'Sam' });
   await expect(row.getByText('1 check-in', { exact: true })).toBeVisible();
   await row.getByRole('button', { name: 'Withdraw Sam', exact: true }).click();
+  await page.getByRole('button', { name: 'Withdraw pass', exact: true }).click();
   await expect(row.getByText(/^Withdrawn /)).toBeVisible();
 
   // The station hears of it at its next request (its feed), and keeps nothing of the event.
@@ -336,6 +337,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await page.getByRole('button', { name: 'Door passes', exact: true }).click();
     await page.getByRole('button', { name: 'Withdraw Sam', exact: true }).click();
+    await page.getByRole('button', { name: 'Withdraw pass', exact: true }).click();
     await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
       timeout: 40_000,
     });

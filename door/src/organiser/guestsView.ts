@@ -1,5 +1,5 @@
 // One event's guests for the organiser: add, edit and remove them, give one a new code, open a
-// guest's page, bring a list in from a CSV file and take it out as export.csv.
+// guest's page, bring a list in from a CSV file and take it out as a CSV file named after the event.
 import type {
   CountsAnswer,
   EventRecord,
@@ -16,7 +16,10 @@ import { gatesLine, readCounts } from '../gates';
 import { askUndoReason } from '../undoDialog';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el, field, input } from './dom';
+import { confirmStep } from './confirm';
+import { newCodeQuestion, removeGuestQuestion } from './confirmations';
 import { downloadFile } from './download';
+import { eventFileName } from './fileNames';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
@@ -142,8 +145,8 @@ export class GuestsView {
       guest.checkedInAt !== null &&
         actionButton('Undo check-in', `of ${guest.name}`, () => this.undo(guest)),
       actionButton('Edit', guest.name, () => this.showForm(guest)),
-      actionButton('New code', `for ${guest.name}`, () => void this.newCode(guest)),
-      actionButton('Remove', guest.name, () => void this.remove(guest)),
+      actionButton('New code', `for ${guest.name}`, () => void this.confirmNewCode(guest)),
+      actionButton('Remove', guest.name, () => void this.confirmRemove(guest)),
     );
   }
 
@@ -205,6 +208,14 @@ export class GuestsView {
     this.status.textContent = guest ? `${body.name} saved` : `${body.name} added`;
     await this.reload();
     this.changed();
+  }
+
+  private async confirmNewCode(guest: GuestRecord): Promise<void> {
+    if (await confirmStep(newCodeQuestion(guest.name))) await this.newCode(guest);
+  }
+
+  private async confirmRemove(guest: GuestRecord): Promise<void> {
+    if (await confirmStep(removeGuestQuestion(guest.name))) await this.remove(guest);
   }
 
   private async newCode(guest: GuestRecord): Promise<void> {
@@ -297,6 +308,6 @@ export class GuestsView {
       this.status.textContent = 'The export could not be made; try again';
       return;
     }
-    downloadFile(file, 'export.csv');
+    downloadFile(file, eventFileName(event, 'guests'));
   }
 }

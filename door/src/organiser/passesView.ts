@@ -11,6 +11,8 @@ import type {
 } from '../../../contract/api';
 import { LIMITS as PASS_LIMITS } from '../limits';
 import { messageOf, type OrganiserApi } from './api';
+import { confirmStep } from './confirm';
+import { withdrawPassQuestion } from './confirmations';
 import { actionButton, el, field, input } from './dom';
 import { endOfDayLocal, expiryOf, localOf } from './times';
 import { qrSvg } from './qrSvg';
@@ -115,7 +117,7 @@ export class PassesView {
         pass.lastUsedAt === null ? 'Not used yet' : `Last used ${when(pass.lastUsedAt)}`,
       ),
       el('span', { class: 'state' }, `${pass.checkins} check-in${pass.checkins === 1 ? '' : 's'}`),
-      active && actionButton('Withdraw', pass.label, () => void this.withdraw(pass)),
+      active && actionButton('Withdraw', pass.label, () => void this.confirmWithdraw(pass)),
     );
     if (refused) item.append(refused);
     return item;
@@ -242,6 +244,10 @@ export class PassesView {
       ),
     );
     title.focus();
+  }
+
+  private async confirmWithdraw(pass: PassRecord): Promise<void> {
+    if (await confirmStep(withdrawPassQuestion(pass.label))) await this.withdraw(pass);
   }
 
   private async withdraw(pass: PassRecord): Promise<void> {

@@ -4,6 +4,7 @@ import type { EventRecord, TrailAnswer, TrailEntry } from '../../../contract/api
 import { messageOf, type OrganiserApi } from './api';
 import { el } from './dom';
 import { downloadFile } from './download';
+import { eventFileName } from './fileNames';
 
 const PAGE = 100;
 
@@ -86,6 +87,6 @@ export class TrailView {
       this.status.textContent = 'The trail could not be exported; try again';
       return;
     }
-    downloadFile(file, 'trail.csv');
+    downloadFile(file, eventFileName(event, 'trail'));
   }
 }
