@@ -13,6 +13,7 @@ import {
   type Organiser,
   paste,
 } from './support/door';
+import { zoneOffsetMinutes } from '../contract/passes/expiry';
 import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
@@ -347,3 +348,57 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('a new pass lasts until 06:00 the morning after its event, shown in the event’s zone', async ({
+  browser,
+  request,
+}) => {
+  const { organiser } = await galaWithAda(request, 'pass-night');
+  // Tomorrow at 18:00 in Berlin, whatever this machine's zone.
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const minutes = zoneOffsetMinutes('Europe/Berlin', Date.parse(`${tomorrow}T17:00:00Z`)) ?? 60;
+  const offset = `+${String(minutes / 60).padStart(2, '0')}:00`;
+  const made = await request.post('/api/events', {
+    data: { name: 'Night', startsAt: `${tomorrow}T18:00:00${offset}`, timeZone: 'Europe/Berlin' },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(made.status()).toBe(201);
+  const end = new Date(Date.parse(`${tomorrow}T18:00:00${offset}`) + 12 * 3_600_000);
+  const shown = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Berlin',
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(end);
+  expect(shown).toMatch(/^\w{3} \d{1,2} \w{3}, 06:00$/);
+
+  // The organiser's device is in New York: the field is on its clock, the pass in Berlin's.
+  const context = await browser.newContext({ baseURL, timezoneId: 'America/New_York' });
+  const page = await context.newPage();
+  try {
+    await openStation(page, organiser);
+    await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+    await page.getByRole('button', { name: 'New door pass', exact: true }).click();
+    await page.getByLabel('Label (e.g. North gate: Sam)', { exact: true }).fill('Sam');
+    await page.getByLabel('Gate', { exact: true }).fill('North');
+    await page.locator('#pass-event').selectOption({ label: 'Night' });
+    const onDevice = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'America/New_York',
+      dateStyle: 'short',
+      timeStyle: 'short',
+    })
+      .format(end)
+      .replace(' ', 'T');
+    await expect(page.getByLabel('Expires', { exact: true })).toHaveValue(onDevice);
+    await page.getByRole('button', { name: 'Create pass', exact: true }).click();
+    const row = page.locator('li', { hasText: 'Sam' });
+    await expect(
+      row.getByText(`Valid until ${shown} (Europe/Berlin)`, { exact: true }),
+    ).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

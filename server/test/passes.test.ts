@@ -129,7 +129,7 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(res.json().pass).toMatchObject({ eventId: null, eventName: null, expiresAt });
     });
 
-    it("ends by default at the end of the event's day where the event is", async () => {
+    it('ends by default at 06:00 the morning after the event starts, where the event is', async () => {
       const soon = new Date(Date.now() + 2 * 86_400_000);
       const day = soon.toISOString().slice(0, 10);
       const tokyo = await asOwner.event({
@@ -143,8 +143,8 @@ describe.each(engines)('door passes on %s', (engine) => {
         { label: 'East', gate: 'East', role: 'steward' },
         bearer(owner.token),
       );
-      // Midnight after the start in Tokyo: 15:00 UTC of the start's day.
-      expect(res.json().pass.expiresAt).toBe(`${day}T15:00:00.000Z`);
+      // 06:00 the next morning in Tokyo: 21:00 UTC of the start's own day.
+      expect(res.json().pass.expiresAt).toBe(`${day}T21:00:00.000Z`);
     });
 
     it("is another account's event's 404", async () => {

@@ -14,7 +14,8 @@ import { messageOf, type OrganiserApi } from './api';
 import { confirmStep } from './confirm';
 import { withdrawPassQuestion } from './confirmations';
 import { actionButton, el, field, input } from './dom';
-import { endOfDayLocal, expiryOf, localOf } from './times';
+import { defaultExpiryField, passState } from './passTimes';
+import { expiryOf, localOf } from './times';
 import { qrSvg } from './qrSvg';
 
 const shown = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
@@ -83,9 +84,10 @@ export class PassesView {
   }
 
   private stateOf(pass: PassRecord): string {
-    if (pass.withdrawnAt !== null) return `Withdrawn ${when(pass.withdrawnAt)}`;
-    if (Date.parse(pass.expiresAt) <= Date.now()) return `Expired ${when(pass.expiresAt)}`;
-    return `Valid until ${when(pass.expiresAt)}`;
+    return passState(
+      pass,
+      this.events.find((known) => known.id === pass.eventId),
+    );
   }
 
   private row(pass: PassRecord): HTMLLIElement {
@@ -135,12 +137,12 @@ export class PassesView {
     expires.max = localOf(
       new Date(Date.now() + PASS_LIMITS.maxLifetimeDays * DAY_MS).toISOString(),
     );
-    // Until the organiser picks another time, the server sets the end of the event's day in the
-    // event's own zone; the field shows it on this device's clock.
+    // Until the organiser picks another time, the pass lasts until the morning after its event,
+    // where the event is, as the server would set it; the field shows it on this device's clock.
     let expiryTouched = false;
     const fillExpiry = () => {
       const chosen = this.events.find((known) => String(known.id) === event.value);
-      expires.value = endOfDayLocal(chosen?.startsAt ?? new Date().toISOString());
+      expires.value = defaultExpiryField(chosen);
     };
     fillExpiry();
     event.addEventListener('change', () => {
