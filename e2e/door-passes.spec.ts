@@ -130,7 +130,7 @@ test('a pass made in the browser signs a second browser in, which checks a guest
   await station.context.close();
 });
 
-test('a pass withdrawn while its station is offline: the station says so once online, and the organiser sees what it sent as not accepted', async ({
+test('a pass withdrawn while its station is offline: the station says so once online with what was not accepted, the organiser sees it, and a new link signs the tab in', async ({
   page,
   browser,
   request,
@@ -161,7 +161,25 @@ test('a pass withdrawn while its station is offline: the station says so once on
   await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
     timeout: 40_000,
   });
-  await expect(door.getByText(/Nothing of the event is kept on this device/)).toBeVisible();
+  // Only what happened, and what to do: no e-mail and password for staff to puzzle over.
+  await expect(door.getByText(/Nothing else of the event is kept on this device/)).toBeVisible();
+  await expect(
+    door.getByText('1 check-in made with it was not accepted', { exact: false }),
+  ).toBeVisible();
+  await expect(door.getByText(/Ask the organiser for a new pass\.$/)).toBeVisible();
+  await expect(door.getByLabel('Password', { exact: true })).toBeHidden();
+  await expect(door.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
+
+  // A new pass's link opened in the same tab (its address differs only in the fragment).
+  const next = await makePass(request, organiser, gala, {
+    label: 'South gate: Lee',
+    gate: 'South gate',
+    role: 'steward',
+  });
+  await door.goto(next.link);
+  await expect(door.getByText('South gate: Lee · steward', { exact: true })).toBeVisible();
+  await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeHidden();
+  expect(new URL(door.url()).hash).toBe('');
 
   await openStation(page, organiser);
   await page.getByRole('button', { name: 'Door passes', exact: true }).click();
@@ -172,6 +190,29 @@ test('a pass withdrawn while its station is offline: the station says so once on
   await expect(row.getByText('0 check-ins', { exact: true })).toBeVisible();
   for (const url of station.requests) expect(url).not.toContain(pass.secret);
   await station.context.close();
+});
+
+test('a pass link opened again on another device says it was used there', async ({
+  browser,
+  request,
+}) => {
+  const { organiser, gala } = await galaWithAda(request, 'pass-twice');
+  const pass = await makePass(request, organiser, gala, {
+    label: 'East: Ola',
+    gate: 'East',
+    role: 'steward',
+  });
+  const first = await stationOnLink(browser, pass.link);
+  await expect(first.page.getByText('East: Ola · steward', { exact: true })).toBeVisible();
+  const second = await stationOnLink(browser, pass.link);
+  await expect(
+    second.page.getByText(
+      'This pass was already used on another device. Ask the organiser for a new pass.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await first.context.close();
+  await second.context.close();
 });
 
 test('a pass station signed out with a check-in waiting offline sends it once online, and only then ends its session', async ({

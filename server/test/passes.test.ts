@@ -197,17 +197,23 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(
         (await postFrom(app, '/api/auth/pass', { secret: used.secret }, address)).statusCode,
       ).toBe(200);
-      const attempts = [
-        randomBytes(32).toString('base64url'),
-        pass.secret.slice(0, -1),
-        used.secret,
+      const attempts: [string, Record<string, string>][] = [
+        [randomBytes(32).toString('base64url'), { message: INVALID_PASS }],
+        [pass.secret.slice(0, -1), { message: INVALID_PASS }],
+        // The whole secret of a pass another station took: told so, still a failed attempt.
+        [
+          used.secret,
+          {
+            message:
+              'This pass was already used on another device. Ask the organiser for a new pass.',
+            reason: 'pass_used',
+          },
+        ],
       ];
-      for (const secret of attempts) {
+      for (const [secret, answer] of attempts) {
         const res = await postFrom(app, '/api/auth/pass', { secret }, address);
-        expect({ status: res.statusCode, message: res.json().message }).toEqual({
-          status: 401,
-          message: INVALID_PASS,
-        });
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ status: 'error', ...answer });
       }
       // The limit (3 here) is the client's, whatever is guessed: even the right secret waits.
       const limited = await postFrom(app, '/api/auth/pass', { secret: pass.secret }, address);
@@ -251,10 +257,17 @@ describe.each(engines)('door passes on %s', (engine) => {
       const clock = fakeClock();
       try {
         clock.advance(61_000);
-        for (const secret of [withdrawn.secret, expiring.secret])
-          expect(
-            (await postFrom(app, '/api/auth/pass', { secret }, '198.51.100.20')).statusCode,
-          ).toBe(401);
+        for (const [secret, reason, message] of [
+          [withdrawn.secret, 'pass_withdrawn', 'This pass was withdrawn.'],
+          [expiring.secret, 'pass_expired', 'This pass has expired.'],
+        ]) {
+          const res = await postFrom(app, '/api/auth/pass', { secret }, '198.51.100.20');
+          expect(res.statusCode).toBe(401);
+          expect(res.json()).toMatchObject({
+            reason,
+            message: `${message} Ask the organiser for a new pass.`,
+          });
+        }
       } finally {
         clock.restore();
       }

@@ -108,6 +108,35 @@ export function passesRepository(db: Kysely<Tables>) {
       return asRow(row);
     },
 
+    /**
+     * Why a secret that signed nothing in was refused, when it is a pass's: withdrawn, expired,
+     * or used already (by another station). Null for a secret of no pass, or of a removed event's.
+     */
+    async refusedSecret(
+      digest: string,
+      now: number,
+    ): Promise<'pass_withdrawn' | 'pass_expired' | 'pass_used' | null> {
+      const row = await db
+        .selectFrom('door_passes')
+        .select(['secret_used_at', 'withdrawn_at', 'expires_at', 'event_id'])
+        .where('secret_digest', '=', digest)
+        .where((eb) =>
+          eb.or([
+            eb('event_id', 'is', null),
+            eb(
+              'event_id',
+              'in',
+              eb.selectFrom('events').select('id').where('deleted_at', 'is', null),
+            ),
+          ]),
+        )
+        .executeTakeFirst();
+      if (!row) return null;
+      if (row.withdrawn_at !== null) return 'pass_withdrawn';
+      if (Number(row.expires_at) <= now) return 'pass_expired';
+      return row.secret_used_at !== null ? 'pass_used' : null;
+    },
+
     /** A session for a station signed in with the pass; its token names it like an account's. */
     async openSession(pass: PassRow, createdAt: number, expiresAt: number): Promise<string> {
       const id = newSessionId();
