@@ -39,6 +39,7 @@ const SOURCES = [
   path.join(root, 'contract', 'codes'),
   path.join(root, 'contract', 'api'),
   path.join(root, 'contract', 'passes'),
+  path.join(root, 'contract', 'search'),
   path.join(doorRoot, 'public'),
   path.join(root, 'package.json'),
   fileURLToPath(import.meta.url),

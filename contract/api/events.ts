@@ -139,17 +139,31 @@ export const guestRecord = {
     page: { type: 'string' },
     /** The first check-in with any of the guest's codes, ISO 8601, or null. */
     checkedInAt: { type: ['string', 'null'] },
+    /** In the guest list: the gate of the current code's check-in, when a pass with one made it. */
+    checkedInGate: { type: ['string', 'null'] },
   },
 } as const;
+
+/** The guest list's filters and orders, beside its paging; any other value is a 400. */
+export const GUEST_STATES = ['in', 'out'] as const;
+export const GUEST_SORTS = ['name', 'checked_in_at'] as const;
 
 export const guestListQuery = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    /** Where the previous page ended, as its answer gave it. */
+    /** Where the previous page ended, as its answer gave it (for the same filters and order). */
     cursor: { type: 'string', minLength: 1, maxLength: 64 },
     /** Guests per page, 1–1000 (100 when absent). */
     limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    /** Part of a name or an e-mail, case and accents folded. */
+    q: { type: 'string', maxLength: 200 },
+    /** `in`: checked in; `out`: not yet. All when absent. */
+    state: { type: 'string', enum: GUEST_STATES },
+    /** Guests of this type only, exactly. */
+    type: { type: 'string', maxLength: 50 },
+    /** `name` (A to Z) or `checked_in_at` (latest first, those not in last); list order when absent. */
+    sort: { type: 'string', enum: GUEST_SORTS },
   },
 } as const;
 
@@ -185,6 +199,8 @@ export const guestListAnswer = {
     guests: { type: 'array', items: guestRecord },
     /** Pass as `cursor` for the next page; null on the last. */
     nextCursor: { type: ['string', 'null'] },
+    /** The types the event's guests have, A to Z, for the filter. */
+    types: { type: 'array', items: { type: 'string' } },
   },
 } as const;
 
@@ -230,5 +246,6 @@ export type EventAnswer = FromSchema<typeof eventAnswer>;
 export type EventListAnswer = FromSchema<typeof eventListAnswer>;
 export type GuestAnswer = FromSchema<typeof guestAnswer>;
 export type GuestListAnswer = FromSchema<typeof guestListAnswer>;
+export type GuestListQuery = FromSchema<typeof guestListQuery>;
 export type ImportAnswer = FromSchema<typeof importAnswer>;
 export type EventsErrorAnswer = FromSchema<typeof eventsErrorAnswer>;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { fold } from '../../../contract/search/fold';
 import { isUniqueViolation } from './database';
 import type { Tables } from './schema';
 
@@ -38,7 +39,7 @@ export const PAGE_TOKEN = /^[A-Za-z0-9_-]{32}$/;
 /** The e-mail is another guest's of the same event. */
 export class EmailTaken extends Error {}
 
-function selectGuests(db: Kysely<Tables>) {
+export function selectGuests(db: Kysely<Tables>) {
   return db
     .selectFrom('guests')
     .leftJoin('checkins as current', 'current.id', 'guests.current_checkin_id')
@@ -61,7 +62,7 @@ function selectGuests(db: Kysely<Tables>) {
     .where('guests.deleted_at', 'is', null);
 }
 
-const asView = (row: GuestView): GuestView => ({
+export const asView = (row: GuestView): GuestView => ({
   ...row,
   id: Number(row.id),
   event_id: Number(row.event_id),
@@ -112,6 +113,7 @@ export function guestRows(eventId: number, guests: readonly NewGuest[], now = Da
   return guests.map((guest, i) => ({
     event_id: eventId,
     name: guest.name,
+    name_key: fold(guest.name),
     email: guest.email,
     email_key: guest.emailKey,
     type: guest.type,
@@ -140,17 +142,6 @@ export async function insertGuests(
 
 export function guestsRepository(db: Kysely<Tables>) {
   return {
-    /** One page of the event's guests by id, after `afterId`. */
-    async page(eventId: number, afterId: number, limit: number): Promise<GuestView[]> {
-      const rows = await selectGuests(db)
-        .where('guests.event_id', '=', eventId)
-        .where('guests.id', '>', afterId)
-        .orderBy('guests.id')
-        .limit(limit)
-        .execute();
-      return rows.map(asView);
-    },
-
     async find(eventId: number, guestId: number): Promise<GuestView | undefined> {
       const row = await selectGuests(db)
         .where('guests.event_id', '=', eventId)
@@ -194,7 +185,7 @@ export function guestsRepository(db: Kysely<Tables>) {
     /** Changes the given fields; false when there is no such guest. */
     async update(eventId: number, guestId: number, changes: Partial<NewGuest>): Promise<boolean> {
       const set = {
-        ...(changes.name !== undefined && { name: changes.name }),
+        ...(changes.name !== undefined && { name: changes.name, name_key: fold(changes.name) }),
         ...(changes.email !== undefined && { email: changes.email, email_key: changes.emailKey }),
         ...(changes.type !== undefined && { type: changes.type }),
         ...(changes.note !== undefined && { note: changes.note }),
