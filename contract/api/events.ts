@@ -199,7 +199,7 @@ export const guestListAnswer = {
     guests: { type: 'array', items: guestRecord },
     /** Pass as `cursor` for the next page; null on the last. */
     nextCursor: { type: ['string', 'null'] },
-    /** The types the event's guests have, A to Z, for the filter. */
+    /** The types the event's guests have, A to Z, for the filter; with the first page only. */
     types: { type: 'array', items: { type: 'string' } },
   },
 } as const;

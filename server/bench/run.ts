@@ -5,6 +5,7 @@
 // the door's figures beside them (feed.ts): the validation rate limit under a door's real load,
 // the full feed of 100,000 check-ins, and a check-in's way from one instance to another's feed;
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
+//   the guest list searched, filtered and sorted over 10,000 guests, p95 (guestSearch.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -25,6 +26,7 @@ import { heldConnections, overLongPasswordTiming, registrationFlood } from './ab
 import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
+import { guestSearchRows } from './guestSearch';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
@@ -247,6 +249,7 @@ async function main() {
   const door = await doorRows(DURATION);
   const feed = await feedRows(DURATION);
   const guestImport = await guestImportRows();
+  const guestSearch = await guestSearchRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -370,6 +373,7 @@ async function main() {
     ...door,
     ...feed,
     ...guestImport,
+    ...guestSearch,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

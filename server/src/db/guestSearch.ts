@@ -30,11 +30,13 @@ export async function searchGuests(
   start: PageStart,
   limit: number,
 ): Promise<GuestView[]> {
-  const firstCheckIn = db
-    .selectFrom('checkins as first')
-    .select((inner) => inner.fn.min<number | null>('first.checked_in_at').as('at'))
-    .where('first.issued_to_guest', '=', sql.ref<number>('guests.id'));
-  let query = selectGuests(db).where('guests.event_id', '=', eventId);
+  // The page's ids first, from the guests table alone (and each guest's first check-in where the
+  // order needs it); then only those guests are read whole.
+  let query = db
+    .selectFrom('guests')
+    .select('guests.id')
+    .where('guests.event_id', '=', eventId)
+    .where('guests.deleted_at', 'is', null);
   const folded = fold(filter.q?.trim() ?? '');
   if (folded !== '') {
     const pattern = containing(folded);
@@ -59,9 +61,19 @@ export async function searchGuests(
   if (filter.sort === 'name') {
     query = query.orderBy('guests.name_key').orderBy('guests.id');
   } else if (filter.sort === 'checked_in_at') {
+    // Each of the event's guests' first check-in, worked out once for the whole list.
+    const firstIn = db
+      .selectFrom('checkins as c')
+      .innerJoin('guests as g', 'g.id', 'c.issued_to_guest')
+      .select((eb) => ['c.issued_to_guest', eb.fn.min<number>('c.checked_in_at').as('at')])
+      .where('g.event_id', '=', eventId)
+      .where('c.checked_in_at', 'is not', null)
+      .groupBy('c.issued_to_guest')
+      .as('first_in');
     query = query
-      .orderBy(sql`(${firstCheckIn}) is null`)
-      .orderBy(sql`(${firstCheckIn})`, 'desc')
+      .leftJoin(firstIn, 'first_in.issued_to_guest', 'guests.id')
+      .orderBy(sql`first_in.at is null`)
+      .orderBy('first_in.at', 'desc')
       .orderBy('guests.id');
   } else {
     query = query.orderBy('guests.id');
@@ -70,7 +82,14 @@ export async function searchGuests(
     'afterId' in start
       ? query.where('guests.id', '>', start.afterId).limit(limit)
       : query.limit(limit).offset(start.offset);
-  return (await query.execute()).map(asView);
+  const ids = (await query.execute()).map((row) => Number(row.id));
+  if (ids.length === 0) return [];
+  const rows = await selectGuests(db)
+    .where('guests.event_id', '=', eventId)
+    .where('guests.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((row) => [Number(row.id), asView(row)]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** The types the event's guests have, A to Z, for the list's filter. */

@@ -46,6 +46,7 @@ export async function guestListPage(
       return { ...guest, checkedInGate: (checkinId && gates.get(checkinId)) || null };
     }),
     nextCursor,
-    types: await guestTypes(db, eventId),
+    // With the first page only: the later ones are read with the filters it offered.
+    ...(query.cursor === undefined && { types: await guestTypes(db, eventId) }),
   };
 }
