@@ -82,6 +82,18 @@ describe.each(engines)(
       expect(await names(query)).toEqual(expected);
     });
 
+    it('keeps its order for guests shown for the first time, who get their codes as it is read', async () => {
+      const fresh = await asOwner.event({ name: 'Imported' });
+      const res = await asOwner.importCsv(fresh.id, 'name\nZed\nAmy\nMia\n');
+      expect(res.statusCode).toBe(201);
+      const sortedNames = await asOwner.send('GET', `/api/events/${fresh.id}/guests?sort=name`);
+      expect(sortedNames.json().guests.map((guest: GuestAnswer) => guest.name)).toEqual([
+        'Amy',
+        'Mia',
+        'Zed',
+      ]);
+    });
+
     it('pages a sorted, filtered list to its end with the cursors it gives', async () => {
       const seen: string[] = [];
       let cursor: string | null = null;

@@ -20,9 +20,12 @@ import { confirmStep } from './confirm';
 import { newCodeQuestion, removeGuestQuestion } from './confirmations';
 import { downloadFile } from './download';
 import { eventFileName } from './fileNames';
+import { GuestSearch, guestStateText } from './guestSearch';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
+/** The most guests the server gives in one read. */
+const MOST_IN_ONE_READ = 1000;
 
 export class GuestsView {
   readonly root = el('section', {
@@ -41,6 +44,9 @@ export class GuestsView {
   private guests: GuestRecord[] = [];
   private nextCursor: string | null = null;
   private event: EventRecord | null = null;
+  private readonly search = new GuestSearch(() => void this.reload());
+  /** Bumped by each fresh read of the list, so a page read for an older query is dropped. */
+  private reading = 0;
 
   constructor(
     private readonly api: OrganiserApi,
@@ -72,6 +78,7 @@ export class GuestsView {
       this.formSlot,
       importForm,
       this.importNote,
+      this.search.root,
       this.status,
       this.empty,
       this.list,
@@ -80,6 +87,7 @@ export class GuestsView {
   }
 
   async open(event: EventRecord): Promise<void> {
+    if (event.id !== this.event?.id) this.search.clear();
     this.event = event;
     this.title.textContent = `Guests of ${event.name}`;
     this.formSlot.replaceChildren();
@@ -102,24 +110,55 @@ export class GuestsView {
   }
 
   private async reload(): Promise<void> {
+    this.reading += 1;
     this.guests = [];
     this.nextCursor = null;
     await this.readPage();
   }
 
+  /**
+   * The rows shown read again in place, as the feed brings check-ins: each row's state follows
+   * the doors while the list keeps its place (up to the most one read brings).
+   */
+  async refreshRows(): Promise<void> {
+    const event = this.event;
+    if (!event || this.root.hidden || this.guests.length > MOST_IN_ONE_READ) return;
+    const reading = this.reading;
+    const reply = await this.api.json<GuestListAnswer>(
+      'GET',
+      this.listPath(event, null, Math.max(PAGE, this.guests.length)),
+    );
+    if (
+      event !== this.event ||
+      reading !== this.reading ||
+      reply?.status !== 200 ||
+      !reply.body?.guests
+    )
+      return;
+    this.guests = reply.body.guests as GuestRecord[];
+    this.nextCursor = typeof reply.body.nextCursor === 'string' ? reply.body.nextCursor : null;
+    this.draw();
+  }
+
+  private listPath(event: EventRecord, cursor: string | null, limit = PAGE): string {
+    const query = this.search.query();
+    return `/api/events/${event.id}/guests?limit=${limit}${query ? `&${query}` : ''}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+  }
+
   private async readPage(): Promise<void> {
     const event = this.event;
     if (!event) return;
-    const cursor = this.nextCursor === null ? '' : `&cursor=${encodeURIComponent(this.nextCursor)}`;
+    const reading = this.reading;
     const reply = await this.api.json<GuestListAnswer>(
       'GET',
-      `/api/events/${event.id}/guests?limit=${PAGE}${cursor}`,
+      this.listPath(event, this.nextCursor),
     );
-    if (event !== this.event) return;
+    if (event !== this.event || reading !== this.reading) return;
     if (reply?.status !== 200 || !reply.body?.guests) {
       this.status.textContent = messageOf(reply, 'The guests could not be read');
       return;
     }
+    if (Array.isArray(reply.body.types)) this.search.offerTypes(reply.body.types as string[]);
     this.guests.push(...(reply.body.guests as GuestRecord[]));
     this.nextCursor = typeof reply.body.nextCursor === 'string' ? reply.body.nextCursor : null;
     this.draw();
@@ -128,6 +167,7 @@ export class GuestsView {
   private draw(): void {
     this.more.hidden = this.nextCursor === null;
     this.empty.hidden = this.guests.length > 0;
+    this.empty.textContent = this.search.narrowed() ? 'No guests match.' : 'No guests yet.';
     this.list.replaceChildren(...this.guests.map((guest) => this.row(guest)));
   }
 
@@ -140,7 +180,7 @@ export class GuestsView {
       el('span', { class: 'name' }, guest.name),
       guest.type !== '' && el('span', { class: 'type' }, guest.type),
       guest.email !== null && el('span', { class: 'state' }, guest.email),
-      el('span', { class: 'state' }, guest.checkedInAt ? 'In' : 'Not in yet'),
+      el('span', { class: 'state' }, guestStateText(guest)),
       page,
       guest.checkedInAt !== null &&
         actionButton('Undo check-in', `of ${guest.name}`, () => this.undo(guest)),
@@ -206,7 +246,15 @@ export class GuestsView {
     }
     this.formSlot.replaceChildren();
     this.status.textContent = guest ? `${body.name} saved` : `${body.name} added`;
-    await this.reload();
+    const saved = (reply.body as GuestAnswer | null)?.guest as GuestRecord | undefined;
+    if (guest && saved) {
+      // The list keeps its place: the guest's row changes where it stands.
+      this.guests = this.guests.map((shown) => (shown.id === saved.id ? saved : shown));
+      this.draw();
+    } else {
+      await this.reload();
+    }
+    void this.readCounts();
     this.changed();
   }
 
@@ -268,6 +316,7 @@ export class GuestsView {
     }
     this.status.textContent = `${guest.name} removed`;
     await this.reload();
+    void this.readCounts();
     this.changed();
   }
 
@@ -285,6 +334,7 @@ export class GuestsView {
         el('p', {}, `Imported ${count} guest${count === 1 ? '' : 's'}`),
       );
       await this.reload();
+      void this.readCounts();
       this.changed();
       return;
     }

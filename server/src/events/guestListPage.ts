@@ -31,7 +31,10 @@ export async function guestListPage(
     const rows = await searchGuests(db, eventId, filter, { offset }, limit + 1);
     ({ page: views, nextCursor } = sorted.pageOf(rows, limit, offset));
   }
-  const guests = views.length === 0 ? [] : await records(views);
+  // In the page's own order: giving guests their first codes reads them again in list order.
+  const made = views.length === 0 ? [] : await records(views);
+  const madeById = new Map(made.map((guest) => [guest.id, guest]));
+  const guests = views.flatMap((view) => madeById.get(view.id) ?? []);
   const gates = await gatesOfCheckins(
     db,
     views
