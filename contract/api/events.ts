@@ -210,10 +210,35 @@ export const doneAnswer = {
   properties: { status: successStatus, message: { type: 'string' } },
 } as const;
 
+/**
+ * An import's options: `mode` says what a row whose e-mail is on the list does (`add_new`: it is
+ * skipped; `update`: that guest's name, type and note change, the code and page stay); without
+ * it such a file is refused. `preview=true` answers what the file would do and writes nothing.
+ */
+export const importQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    mode: { type: 'string', enum: ['add_new', 'update'] },
+    preview: { type: 'string', enum: ['true', 'false'] },
+  },
+} as const;
+
 export const importAnswer = {
   type: 'object',
-  required: ['status', 'imported', 'message'],
-  properties: { status: successStatus, imported: { type: 'integer' }, message: { type: 'string' } },
+  required: ['status', 'imported', 'message', 'added', 'updated', 'unchanged', 'skipped'],
+  properties: {
+    status: successStatus,
+    /** The guests added (as `added`). */
+    imported: { type: 'integer' },
+    added: { type: 'integer' },
+    updated: { type: 'integer' },
+    unchanged: { type: 'integer' },
+    skipped: { type: 'integer' },
+    /** True when nothing was written: the answer to `preview=true`. */
+    preview: { type: 'boolean' },
+    message: { type: 'string' },
+  },
 } as const;
 
 /** Errors of these routes: a message, and for an import the bad rows, or an event's check-ins. */
@@ -248,4 +273,5 @@ export type GuestAnswer = FromSchema<typeof guestAnswer>;
 export type GuestListAnswer = FromSchema<typeof guestListAnswer>;
 export type GuestListQuery = FromSchema<typeof guestListQuery>;
 export type ImportAnswer = FromSchema<typeof importAnswer>;
+export type ImportQuery = FromSchema<typeof importQuery>;
 export type EventsErrorAnswer = FromSchema<typeof eventsErrorAnswer>;

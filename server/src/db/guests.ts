@@ -91,18 +91,6 @@ export async function guestCount(db: Kysely<Tables>, eventId: number): Promise<n
   return Number(row.n);
 }
 
-/** The folded e-mails already on the event's list. */
-export async function emailKeysOf(db: Kysely<Tables>, eventId: number): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('guests')
-    .select('email_key')
-    .where('event_id', '=', eventId)
-    .where('deleted_at', 'is', null)
-    .where('email_key', 'is not', null)
-    .execute();
-  return new Set(rows.map((row) => row.email_key!));
-}
-
 const IMPORT_BATCH = 1000;
 
 /** Rows for the guests table, each with a page token of its own. */
