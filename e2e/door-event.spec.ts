@@ -190,7 +190,12 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
     buffer: Buffer.from('\uFEFFEmail,Name,Type\nada@example.com,Ada Obi,VIP\n,"Zoë, Jr.",\n'),
   });
   await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(page.getByText('Imported 2 guests', { exact: true })).toBeVisible();
+  // The list has a guest already: what the file would do comes first.
+  await expect(
+    page.getByText(/^2 new\. Nothing is written until you import them\.$/),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Import these guests', exact: true }).click();
+  await expect(page.getByText('Imported: 2 new', { exact: true })).toBeVisible();
   await expect(page.locator('#guest-list .name')).toHaveCount(3);
 
   const pageLink = page.getByRole('link', { name: 'Guest page of Ada Obi', exact: true });

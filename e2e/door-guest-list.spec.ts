@@ -3,7 +3,7 @@
 // an edit that keeps the list's place.
 import { expect, type Page, test } from '@playwright/test';
 
-import { newEvent, newOrganiser, openStation } from './support/door';
+import { addGuest, newEvent, newOrganiser, openStation } from './support/door';
 
 const rows = (page: Page) => page.locator('#guest-list .found > li');
 const rowNames = (page: Page) => page.locator('#guest-list .found > li .name');
@@ -78,4 +78,55 @@ test('search, filters, order, live states and an edit that keeps the place', asy
   await page.getByRole('button', { name: 'Save guest', exact: true }).click();
   await expect(rowNames(page).nth(242)).toHaveText('Guest 240 (plus one)');
   await expect(rows(page)).toHaveCount(250);
+});
+
+test('a re-import asks how, shows what it would do, and updates guests keeping their code and page', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'reimport');
+  const eventId = await newEvent(request, organiser, 'Winter gala');
+  await addGuest(request, organiser, eventId, {
+    name: 'Ada Obi',
+    email: 'ada@example.com',
+    type: 'Standard',
+  });
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Guests', exact: true }).click();
+  await page.getByRole('button', { name: 'Guests of Winter gala', exact: true }).click();
+  await expect(page.getByText(/^Columns, found by their header in any order: name/)).toBeVisible();
+  const [sample] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download a sample file', exact: true }).click(),
+  ]);
+  expect(sample.suggestedFilename()).toBe('guest-list-sample.csv');
+
+  const pageLink = page.getByRole('link', { name: 'Guest page of Ada Obi', exact: true });
+  const before = await pageLink.getAttribute('href');
+  const file = {
+    name: 'export.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(
+      'First name,Last name,Email address,Ticket type\nAda,Obi-Okafor,ADA@example.com,VIP\nZoë,Li,zoe@example.com,Press\n',
+    ),
+  };
+  const chooser = page.getByLabel('Import guests from a CSV file', { exact: true });
+  await chooser.setInputFiles(file);
+  await page.getByLabel('Add new and update existing', { exact: true }).check();
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(
+    page.getByText('1 new, 1 updated. Nothing is written until you import them.', { exact: true }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(rowNames(page)).toHaveText(['Ada Obi']);
+
+  await chooser.setInputFiles(file);
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByRole('button', { name: 'Import these guests', exact: true }).click();
+  await expect(page.getByText('Imported: 1 new, 1 updated', { exact: true })).toBeVisible();
+  await expect(rowNames(page)).toHaveText(['Ada Obi-Okafor', 'Zoë Li']);
+  await expect(page.getByText('0 of 2 checked in', { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('link', { name: 'Guest page of Ada Obi-Okafor', exact: true }),
+  ).toHaveAttribute('href', before!);
 });

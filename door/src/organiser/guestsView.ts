@@ -3,12 +3,10 @@
 import type {
   CountsAnswer,
   EventRecord,
-  EventsErrorAnswer,
   GuestAnswer,
   GuestListAnswer,
   GuestRecord,
   GuestRequest,
-  ImportAnswer,
   UndoAnswer,
   UndoRequest,
 } from '../../../contract/api';
@@ -21,6 +19,7 @@ import { newCodeQuestion, removeGuestQuestion } from './confirmations';
 import { downloadFile } from './download';
 import { eventFileName } from './fileNames';
 import { GuestSearch, guestStateText } from './guestSearch';
+import { GuestImport } from './reimport';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
@@ -39,12 +38,14 @@ export class GuestsView {
   private readonly status = el('p', { class: 'note', role: 'status' });
   private readonly empty = el('p', { class: 'note' }, 'No guests yet.');
   private readonly formSlot = el('div');
-  private readonly importNote = el('div', { role: 'status' });
   private readonly more = el('button', { type: 'button', class: 'quiet' }, 'Show more guests');
   private guests: GuestRecord[] = [];
   private nextCursor: string | null = null;
   private event: EventRecord | null = null;
   private readonly search = new GuestSearch(() => void this.reload());
+  /** The list's size from its counts, 0 until read. */
+  private guestTotal = 0;
+  private readonly importer: GuestImport;
   /** Bumped by each fresh read of the list, so a page read for an older query is dropped. */
   private reading = 0;
 
@@ -52,21 +53,17 @@ export class GuestsView {
     private readonly api: OrganiserApi,
     private readonly changed: () => void,
   ) {
+    this.importer = new GuestImport(api, {
+      event: () => this.event,
+      hasGuests: () => this.guestTotal > 0 || this.guests.length > 0,
+      imported: async () => {
+        await this.reload();
+        await this.readCounts();
+        this.changed();
+      },
+    });
     const add = el('button', { type: 'button' }, 'Add guest');
     add.addEventListener('click', () => this.showForm(null));
-    const file = el('input', { type: 'file', accept: '.csv,text/csv' });
-    const importForm = el(
-      'form',
-      { class: 'row wrap', novalidate: '' },
-      ...field('import-file', 'Import guests from a CSV file', file),
-      el('button', { type: 'submit' }, 'Import'),
-    );
-    importForm.addEventListener('submit', (submitted) => {
-      submitted.preventDefault();
-      const chosen = file.files?.[0];
-      if (chosen) void this.importFile(chosen).then(() => (file.value = ''));
-      else this.importNote.replaceChildren(el('p', { class: 'error' }, 'Choose a CSV file first'));
-    });
     const exportButton = el('button', { type: 'button', class: 'quiet' }, 'Export CSV');
     exportButton.addEventListener('click', () => void this.exportFile());
     this.more.hidden = true;
@@ -76,8 +73,7 @@ export class GuestsView {
       this.counts,
       el('div', { class: 'row wrap' }, add, exportButton),
       this.formSlot,
-      importForm,
-      this.importNote,
+      this.importer.root,
       this.search.root,
       this.status,
       this.empty,
@@ -91,7 +87,8 @@ export class GuestsView {
     this.event = event;
     this.title.textContent = `Guests of ${event.name}`;
     this.formSlot.replaceChildren();
-    this.importNote.replaceChildren();
+    this.guestTotal = 0;
+    this.importer.clear();
     this.status.textContent = '';
     this.counts.textContent = '';
     void this.readCounts();
@@ -106,7 +103,11 @@ export class GuestsView {
     const reply = await this.api.json<CountsAnswer>('GET', `/api/events/${event.id}/counts`);
     if (event !== this.event) return;
     const counts = reply?.status === 200 ? readCounts(reply.body) : null;
-    if (counts) this.counts.textContent = gatesLine(counts);
+    if (counts) {
+      this.counts.textContent = gatesLine(counts);
+      this.guestTotal = counts.guests;
+      this.importer.refresh();
+    }
   }
 
   private async reload(): Promise<void> {
@@ -318,36 +319,6 @@ export class GuestsView {
     await this.reload();
     void this.readCounts();
     this.changed();
-  }
-
-  private async importFile(file: File): Promise<void> {
-    const event = this.event;
-    if (!event) return;
-    const reply = await this.api.json<ImportAnswer>(
-      'POST',
-      `/api/events/${event.id}/guests/import`,
-      { csv: file },
-    );
-    if (reply?.status === 201 && reply.body) {
-      const count = typeof reply.body.imported === 'number' ? reply.body.imported : 0;
-      this.importNote.replaceChildren(
-        el('p', {}, `Imported ${count} guest${count === 1 ? '' : 's'}`),
-      );
-      await this.reload();
-      void this.readCounts();
-      this.changed();
-      return;
-    }
-    const rows = (reply?.body as { rows?: EventsErrorAnswer['rows'] } | null)?.rows ?? [];
-    const lines = el(
-      'ul',
-      { class: 'bad-rows' },
-      ...rows.map((row) => el('li', {}, `Line ${row.line}: ${row.reason}`)),
-    );
-    this.importNote.replaceChildren(
-      el('p', { class: 'error' }, messageOf(reply, 'Nothing was imported')),
-      lines,
-    );
   }
 
   private async exportFile(): Promise<void> {
