@@ -7,6 +7,7 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from '@
 
 import {
   addGuest,
+  checkedInOnServer,
   expectResult,
   galaWithAda,
   openStation,
@@ -188,6 +189,14 @@ test('a pass withdrawn while its station is offline: the station says so once on
     row.getByText(/^Ada Obi: not accepted: sent after the pass was withdrawn \(scanned /),
   ).toBeVisible();
   await expect(row.getByText('0 check-ins', { exact: true })).toBeVisible();
+  // The organiser lets Ada in by hand, at the time the station scanned her.
+  await row.getByRole('button', { name: 'Admit Ada Obi', exact: true }).click();
+  await expect(
+    page.getByText('Ada Obi admitted by you, at the time of the scan', { exact: true }),
+  ).toBeVisible();
+  await expect(row.getByText(/ · in since /)).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Admit Ada Obi', exact: true })).toHaveCount(0);
+  expect(await checkedInOnServer(request, organiser)).toBe(1);
   for (const url of station.requests) expect(url).not.toContain(pass.secret);
   await station.context.close();
 });

@@ -6,7 +6,7 @@ export function passEndedNote({ unsent, refused }: { unsent: number; refused: nu
   const lines: string[] = [];
   if (refused > 0) {
     lines.push(
-      `${checkins(refused)} made with it ${refused === 1 ? 'was' : 'were'} not accepted; the organiser sees ${refused === 1 ? 'it' : 'them'} under the pass.`,
+      `${checkins(refused)} made with it ${refused === 1 ? 'was' : 'were'} not accepted; the organiser sees ${refused === 1 ? 'it' : 'them'} under the pass and can admit the guest${refused === 1 ? '' : 's'}.`,
     );
   }
   if (unsent > 0) {

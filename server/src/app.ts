@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
+import lateAdmitPlugin from './plugins/lateAdmit';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
 import undoPlugin from './plugins/undo';
@@ -166,6 +167,7 @@ export async function buildApp(
   await app.register(checkinsPlugin);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
+  await app.register(lateAdmitPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
   await app.register(guestPagesPlugin);

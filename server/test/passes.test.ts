@@ -321,6 +321,8 @@ describe.each(engines)('door passes on %s', (engine) => {
       const shown = listed.find((p: { id: number }) => p.id === pass.id);
       expect(shown.refused).toEqual([
         {
+          id: expect.any(Number),
+          guestCheckedInAt: null,
           scannedAt,
           receivedAt: expect.any(String),
           codeDigest: expect.any(String),
@@ -335,6 +337,72 @@ describe.each(engines)('door passes on %s', (engine) => {
       // Withdrawing again changes nothing.
       const again = await withdraw(app, owner, pass.id);
       expect(again.json().pass.withdrawnAt).toBe(withdrawn.json().pass.withdrawnAt);
+    });
+
+    it('lets the organiser admit a refused late check-in once, at its scan time, recorded as theirs', async () => {
+      const pass = await signedInPass(app, owner, eventId, { gate: 'East gate' });
+      const [cy, dee] = [
+        await asOwner.guest(eventId, { name: 'Cy Late' }),
+        await asOwner.guest(eventId, { name: 'Dee Late' }),
+      ];
+      await withdraw(app, owner, pass.id);
+      const scannedAt = new Date(Date.now() - 10 * 60_000).toISOString();
+      for (const guest of [cy, dee])
+        await checkIn(app, pass.token, { code: guest.code, scannedAt, deviceId: 'station-0002' });
+      const refusedOf = async () =>
+        (await asOwner.send('GET', `/api/events/${eventId}/passes`))
+          .json()
+          .passes.find((p: { id: number }) => p.id === pass.id).refused as {
+          id: number;
+          guest: { id: number };
+          guestCheckedInAt: string | null;
+        }[];
+      const [cyRefused, deeRefused] = await refusedOf();
+      const admit = (refusedId: number, passId = pass.id) =>
+        postJson(app, `/api/passes/${passId}/refused/${refusedId}/admit`, {}, bearer(owner.token));
+
+      const admitted = await admit(cyRefused!.id);
+      expect(admitted.statusCode).toBe(200);
+      expect(admitted.json()).toEqual({
+        status: 'success',
+        message: 'Admitted by the organiser',
+        checkedInAt: scannedAt,
+      });
+      const cyNow = (await asOwner.send('GET', `/api/events/${eventId}/guests/${cy.id}`)).json();
+      expect(cyNow.guest.checkedInAt).toBe(scannedAt);
+      expect((await refusedOf())[0]!.guestCheckedInAt).toBe(scannedAt);
+      const trail = (await asOwner.send('GET', `/api/events/${eventId}/trail`)).json().entries as {
+        action: string;
+        outcome: string | null;
+        guest: { id: number } | null;
+        scannedAt: string | null;
+        gate: string | null;
+      }[];
+      expect(
+        trail.filter((entry) => entry.guest?.id === cy.id && entry.action === 'checked_in'),
+      ).toEqual([
+        expect.objectContaining({ outcome: 'admitted_by_organiser', scannedAt, gate: 'East gate' }),
+      ]);
+
+      // Once only; and a guest another door let in meanwhile is already in.
+      expect((await admit(cyRefused!.id)).json()).toMatchObject({ message: 'Already checked in' });
+      expect((await checkIn(app, owner.token, { code: dee.code })).statusCode).toBe(200);
+      const late = await admit(deeRefused!.id);
+      expect(late.statusCode).toBe(409);
+      expect(late.json()).toMatchObject({
+        reason: 'already_checked_in',
+        message: 'Already checked in',
+      });
+      // Another pass's refusal, or another account's, is not found.
+      expect((await admit(deeRefused!.id, pass.id + 1000)).statusCode).toBe(404);
+      const stranger = await organiser(app);
+      const theirs = await postJson(
+        app,
+        `/api/passes/${pass.id}/refused/${deeRefused!.id}/admit`,
+        {},
+        bearer(stranger.token),
+      );
+      expect(theirs.statusCode).toBe(404);
     });
 
     it('ends a station’s held feed request when its pass is withdrawn, and then says why', async () => {

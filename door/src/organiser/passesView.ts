@@ -2,12 +2,14 @@
 // its link and QR code once, and follows each pass's last use, its check-ins and the check-ins
 // it sent after it was withdrawn, which were not accepted; "Withdraw" ends it at once.
 import type {
+  AdmitAnswer,
   EventListAnswer,
   EventRecord,
   PassCreatedAnswer,
   PassListAnswer,
   PassRecord,
   PassRequest,
+  RefusedCheckin,
 } from '../../../contract/api';
 import { LIMITS as PASS_LIMITS } from '../limits';
 import { messageOf, type OrganiserApi } from './api';
@@ -103,6 +105,10 @@ export class PassesView {
                 'li',
                 {},
                 `${late.guest?.name ?? 'A code of no known guest'}: ${REFUSED_WORDS[late.reason] ?? 'not accepted'} (scanned ${late.scannedAt ? when(late.scannedAt) : 'at an unknown time'}, received ${when(late.receivedAt)})`,
+                late.guestCheckedInAt ? ` · in since ${when(late.guestCheckedInAt)}` : null,
+                late.guest && !late.guestCheckedInAt && typeof late.id === 'number'
+                  ? actionButton('Admit', late.guest.name, () => void this.admit(pass, late))
+                  : null,
               ),
             ),
           );
@@ -246,6 +252,19 @@ export class PassesView {
       ),
     );
     title.focus();
+  }
+
+  /** Lets in a guest the ended pass's station scanned, at that scan's time. */
+  private async admit(pass: PassRecord, late: RefusedCheckin): Promise<void> {
+    const reply = await this.api.json<AdmitAnswer>(
+      'POST',
+      `/api/passes/${pass.id}/refused/${late.id}/admit`,
+    );
+    await this.load();
+    this.status.textContent =
+      reply?.status === 200
+        ? `${late.guest?.name ?? 'The guest'} admitted by you, at the time of the scan`
+        : messageOf(reply, 'The guest could not be admitted');
   }
 
   private async confirmWithdraw(pass: PassRecord): Promise<void> {

@@ -25,7 +25,9 @@ export function trailLine(entry: TrailEntry): string {
     entry.guest?.name ?? null,
     entry.passId === null ? 'Organiser' : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
     entry.deviceId === null ? null : `device ${entry.deviceId.slice(0, 8)}`,
-    entry.outcome,
+    entry.outcome === 'admitted_by_organiser'
+      ? `admitted by the organiser${entry.gate ? ` at ${entry.gate}` : ''}, scanned ${entry.scannedAt ? shown.format(new Date(entry.scannedAt)) : 'at an unknown time'}`
+      : entry.outcome,
     entry.reason === null || entry.reason === '' ? null : `reason: ${entry.reason}`,
   ];
   return parts.filter((part): part is string => part !== null && part !== '').join(' · ');

@@ -110,11 +110,16 @@ export interface TrailView {
   passId: number | null;
   passLabel: string | null;
   gate: string | null;
+  scannedAt: number | null;
   guest: { id: number; name: string } | null;
 }
 
 /** A check-in sent with a pass after it had ended. */
 export interface LateCheckin {
+  /** The refusal's trail entry. */
+  id: number;
+  /** When the guest it names is in now, else null. */
+  guestCheckedInAt: number | null;
   passId: number;
   scannedAt: number | null;
   receivedAt: number;
@@ -145,6 +150,7 @@ export function trailRepository(db: Kysely<Tables>) {
           't.pass_id',
           'p.label as pass_label',
           't.gate',
+          't.scanned_at',
           't.guest_id',
           'g.name as guest_name',
         ])
@@ -171,6 +177,7 @@ export function trailRepository(db: Kysely<Tables>) {
     passId: num(row.pass_id),
     passLabel: row.pass_label,
     gate: row.gate,
+    scannedAt: num(row.scanned_at),
     guest:
       row.guest_id === null || row.guest_name === null
         ? null
@@ -269,7 +276,10 @@ export function trailRepository(db: Kysely<Tables>) {
       const rows = await db
         .selectFrom('checkin_trail as t')
         .leftJoin('guests as g', 'g.id', 't.guest_id')
+        .leftJoin('checkins as c', 'c.id', 't.checkin_id')
         .select([
+          't.id',
+          'c.checked_in_at',
           't.pass_id',
           't.scanned_at',
           't.at',
@@ -284,6 +294,8 @@ export function trailRepository(db: Kysely<Tables>) {
         .orderBy('t.id')
         .execute();
       return rows.map((row) => ({
+        id: Number(row.id),
+        guestCheckedInAt: num(row.checked_in_at),
         passId: Number(row.pass_id),
         scannedAt: num(row.scanned_at),
         receivedAt: Number(row.at),

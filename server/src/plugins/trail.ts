@@ -23,6 +23,9 @@ const entryOf = (view: TrailView): TrailEntry => ({
   passId: view.passId,
   passLabel: view.passLabel,
   gate: view.gate,
+  // Only where it tells something: a check-in recorded by hand after its scan.
+  ...(view.outcome === 'admitted_by_organiser' &&
+    view.scannedAt !== null && { scannedAt: new Date(view.scannedAt).toISOString() }),
   guest: view.guest,
 });
 
