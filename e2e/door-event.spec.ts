@@ -192,7 +192,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   // The list has a guest already: what the file would do comes first.
   await expect(
-    page.getByText(/^2 new\. Nothing is written until you import them\.$/),
+    page.getByText(/^The file would make 2 new\. Nothing is written until you import them\.$/),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Import these guests', exact: true }).click();
   await expect(page.getByText('Imported: 2 new', { exact: true })).toBeVisible();

@@ -115,7 +115,10 @@ test('a re-import asks how, shows what it would do, and updates guests keeping t
   await page.getByLabel('Add new and update existing', { exact: true }).check();
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(
-    page.getByText('1 new, 1 updated. Nothing is written until you import them.', { exact: true }),
+    page.getByText(
+      'The file would make 1 new, 1 updated. Nothing is written until you import them.',
+      { exact: true },
+    ),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(rowNames(page)).toHaveText(['Ada Obi']);

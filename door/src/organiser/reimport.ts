@@ -100,7 +100,8 @@ export class GuestImport {
     confirm.addEventListener('click', () => void this.write(file, mode));
     cancel.addEventListener('click', () => this.clear());
     this.note.replaceChildren(
-      el('p', {}, `${outcomeOf(reply.body)}. Nothing is written until you import them.`),
+      // The server's own words: "The file would make 312 new, 188 updated, 20 unchanged".
+      el('p', {}, `${reply.body.message}. Nothing is written until you import them.`),
       el('div', { class: 'row' }, confirm, cancel),
     );
     confirm.focus();
@@ -109,16 +110,8 @@ export class GuestImport {
   private async write(file: File, mode: Mode | null): Promise<void> {
     const reply = await this.send(file, mode === null ? '' : `?mode=${mode}`);
     if (reply?.status !== 201 || !reply.body) return this.refused(reply);
-    const count = reply.body.added ?? reply.body.imported ?? 0;
-    this.note.replaceChildren(
-      el(
-        'p',
-        {},
-        mode === null
-          ? `Imported ${count} guest${count === 1 ? '' : 's'}`
-          : `Imported: ${outcomeOf(reply.body)}`,
-      ),
-    );
+    // "Imported 20 guests", or for a re-import "Imported: 312 new, 188 updated".
+    this.note.replaceChildren(el('p', {}, reply.body.message ?? 'Imported'));
     this.file.value = '';
     await this.hooks.imported();
     this.refresh();
@@ -143,22 +136,4 @@ export class GuestImport {
       ),
     );
   }
-}
-
-/** "312 new, 188 updated, 20 unchanged", with what is skipped. */
-function outcomeOf(answer: {
-  added?: number;
-  updated?: number;
-  unchanged?: number;
-  skipped?: number;
-}): string {
-  const { added = 0, updated = 0, unchanged = 0, skipped = 0 } = answer;
-  return [
-    `${added} new`,
-    updated > 0 && `${updated} updated`,
-    unchanged > 0 && `${unchanged} unchanged`,
-    skipped > 0 && `${skipped} skipped (already on the list)`,
-  ]
-    .filter(Boolean)
-    .join(', ');
 }

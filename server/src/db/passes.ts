@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import { newSessionId } from './sessions';
 import type { DoorPassesTable, PassRole, Tables } from './schema';
 import { recordTrail } from './trail';
@@ -37,6 +37,13 @@ function selectPasses(db: Kysely<Tables>) {
     .selectAll('door_passes')
     .select('events.name as event_name');
 }
+
+/** A pass of any event, or of one not removed: a pass for a removed event opens nothing. */
+const forLiveEvent = (eb: ExpressionBuilder<Tables, 'door_passes'>) =>
+  eb.or([
+    eb('event_id', 'is', null),
+    eb('event_id', 'in', eb.selectFrom('events').select('id').where('deleted_at', 'is', null)),
+  ]);
 
 export function passesRepository(db: Kysely<Tables>) {
   return {
@@ -88,17 +95,7 @@ export function passesRepository(db: Kysely<Tables>) {
         .where('secret_used_at', 'is', null)
         .where('withdrawn_at', 'is', null)
         .where('expires_at', '>', now)
-        // A pass for an event that was removed opens nothing.
-        .where((eb) =>
-          eb.or([
-            eb('event_id', 'is', null),
-            eb(
-              'event_id',
-              'in',
-              eb.selectFrom('events').select('id').where('deleted_at', 'is', null),
-            ),
-          ]),
-        )
+        .where(forLiveEvent)
         .returning('id')
         .executeTakeFirst();
       if (!taken) return undefined;
@@ -120,16 +117,7 @@ export function passesRepository(db: Kysely<Tables>) {
         .selectFrom('door_passes')
         .select(['secret_used_at', 'withdrawn_at', 'expires_at', 'event_id'])
         .where('secret_digest', '=', digest)
-        .where((eb) =>
-          eb.or([
-            eb('event_id', 'is', null),
-            eb(
-              'event_id',
-              'in',
-              eb.selectFrom('events').select('id').where('deleted_at', 'is', null),
-            ),
-          ]),
-        )
+        .where(forLiveEvent)
         .executeTakeFirst();
       if (!row) return null;
       if (row.withdrawn_at !== null) return 'pass_withdrawn';
