@@ -12,6 +12,7 @@ function appProject(platform, setupFiles = []) {
   return {
     displayName: platform,
     preset: `jest-expo/${platform}`,
+    testEnvironment: '<rootDir>/test-support/appTestEnvironment.js',
     rootDir: __dirname,
     testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
     testPathIgnorePatterns: [
@@ -28,6 +29,9 @@ const doorConfig = path.join(__dirname, 'door', 'jest.config.js');
 const contractConfig = path.join(__dirname, 'contract', 'jest.config.js');
 
 module.exports = {
+  // Every project ends a stuck test with a failure at this limit; the server's setup file raises
+  // it for real hashing and database round trips.
+  testTimeout: 10_000,
   projects: [
     appProject('ios'),
     // The testing library knows only the iOS switch view; see the file.

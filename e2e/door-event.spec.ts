@@ -44,8 +44,11 @@ async function expectNamedResult(
 const findGuest = (page: Page, query: string) =>
   page.getByRole('searchbox', { name: 'Name or e-mail', exact: true }).fill(query);
 
+/** A row's "Check in" button, named by the guest (and the e-mail, where the guest has one). */
 const checkInButton = (page: Page, name: string) =>
-  page.getByRole('button', { name: `Check in ${name}`, exact: true });
+  page.getByRole('button', {
+    name: new RegExp(`^Check in ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, .+)?$`),
+  });
 
 /** A gala with an accented guest and one named in markup, beside a brunch with one guest. */
 async function galaAndBrunch(request: Parameters<typeof newOrganiser>[0], organiser: Organiser) {
@@ -90,7 +93,13 @@ test('a door set to an event names its guests, refuses another event’s code, a
   await expect(page.locator('#find-results li')).toHaveCount(1);
   await expect(page.locator('#find-results li')).toContainText('In');
   await checkInButton(page, 'Élodie Durand').click();
-  await expectNamedResult(page, 'Already checked in', 'Élodie Durand', /First check-in at/);
+  // The server says where she came in: this, the organiser's own station.
+  await expectNamedResult(
+    page,
+    'Already checked in',
+    'Élodie Durand',
+    /^First at .+ at the organiser’s station$/,
+  );
 
   // A name in markup stays text, on the list and in the result.
   await findGuest(page, '<img');
@@ -141,11 +150,13 @@ test('offline the door set to an event refuses another event’s code, checks a 
   await expect(page.getByText('1 of 2 checked in', { exact: true })).toBeVisible();
   expect(await checkedInOnServer(request, organiser)).toBe(1);
   const sent = validations
-    .map((body) => JSON.parse(body) as { code: string; scanId: string; eventId: number })
-    .filter((body) => body.code === elodie.code);
-  // One check-in under one scan id, sent for the door's event.
+    .map((body) => JSON.parse(body) as { guestId?: number; scanId: string; eventId: number })
+    .filter((body) => body.guestId === elodie.id);
+  // One check-in under one scan id, sent as the guest (the station holds no code of hers) for
+  // the door's event.
   expect(new Set(sent.map((body) => body.scanId)).size).toBe(1);
   expect(sent[0]).toMatchObject({ eventId: gala });
+  expect(sent[0]).not.toHaveProperty('code');
 });
 
 test('the organiser makes an event, adds a guest, imports a list, makes a new code, opens the guest page and exports', async ({

@@ -352,7 +352,8 @@ test('signing out with check-ins waiting asks first, keeps them on the device, a
 
   await signInAtDoor(page, organiser.email);
   await expect(checkedIn(page, 1)).toBeVisible();
-  expect(await checkedInOnServer(request, organiser)).toBe(1);
+  // The count counts the waiting check-in as soon as the account is back; sending it follows.
+  await expect.poll(() => checkedInOnServer(request, organiser)).toBe(1);
 });
 
 test('with waiting check-ins sent, "Sign out" asks nothing', async ({ page, request }) => {

@@ -131,6 +131,27 @@ test('a pass made in the browser signs a second browser in, which checks a guest
   await station.context.close();
 });
 
+test('the passes view shows the newest passes, and older ones a page at a time', async ({
+  page,
+  request,
+}) => {
+  const { organiser, gala } = await galaWithAda(request, 'pass-pages');
+  for (let i = 1; i <= 101; i++)
+    await makePass(request, organiser, gala, {
+      label: `Gate ${i}`,
+      gate: 'North',
+      role: 'steward',
+    });
+  await openStation(page, organiser);
+  await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Withdraw Gate 101', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Withdraw Gate 2', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Withdraw Gate 1', exact: true })).toBeHidden();
+  await page.getByRole('button', { name: 'Show older passes', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Withdraw Gate 1', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Show older passes', exact: true })).toBeHidden();
+});
+
 test('a pass withdrawn while its station is offline: the station says so once online with what was not accepted, the organiser sees it, and a new link signs the tab in', async ({
   page,
   browser,

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startServer } from '../scripts/server-launcher';
 import { createScratchPostgres } from '../server/test/scratchDatabase';
+import { withSharedSecrets } from '../server/test/sharedSecrets';
 
 /**
  * The database the run's server uses: SQLite in its data folder, or with QUORVO_E2E_ENGINE=postgres
@@ -29,7 +30,7 @@ export default async function globalSetup() {
     inheritEnv: true,
     stdio: ['ignore', 'inherit', 'inherit'],
     timeoutMs: 60_000,
-    env: {
+    env: withSharedSecrets({
       QUORVO_WEB_DIR: distDir,
       QUORVO_DOOR_DIR: doorDistDir,
       QUORVO_DATA_DIR: dataDir,
@@ -38,7 +39,7 @@ export default async function globalSetup() {
       // Every browser test signs up and signs in from this one machine.
       QUORVO_REGISTRATIONS_PER_IP: '1000000',
       QUORVO_LOGIN_MAX_FAILURES_PER_IP: '1000000',
-    },
+    }),
   });
   process.env.QUORVO_E2E_BASE_URL = server.url;
   return async () => {

@@ -6,3 +6,4 @@ export * from './common';
 export * from './events';
 export * from './passes';
 export * from './validateQr';
+export * from './doorGuests';

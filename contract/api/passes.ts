@@ -14,6 +14,11 @@ export const PASS_LIMITS = {
   /** How long after its own check-in a steward may undo it. */
   stewardUndoSeconds: 60,
   trailPerPage: 500,
+  passesPerPage: 500,
+  /** Passes in force at once for one event. */
+  livePerEvent: 200,
+  /** Passes an account keeps, in force or ended within the last 30 days (then deleted). */
+  keptPerAccount: 1000,
 } as const;
 
 export const PASS_ROLES = ['steward', 'supervisor'] as const;
@@ -165,10 +170,12 @@ export type PassAnswer = FromSchema<typeof passAnswer>;
 
 export const passListAnswer = {
   type: 'object',
-  required: ['status', 'passes'],
+  required: ['status', 'passes', 'nextCursor'],
   properties: {
     status: successStatus,
     passes: { type: 'array', items: passRecord },
+    /** Pass as `cursor` for the next page; null on the last. */
+    nextCursor: { type: ['string', 'null'] },
   },
 } as const;
 export type PassListAnswer = FromSchema<typeof passListAnswer>;
@@ -219,6 +226,8 @@ export const undoRequest = {
     eventId: positiveId,
     reason: { type: 'string', maxLength: PASS_LIMITS.undoReason },
     deviceId,
+    /** When the station made the undo, by its own clock (kept on the trail beside the receipt). */
+    scannedAt: { type: 'string', format: 'date-time', maxLength: 64 },
   },
   anyOf: [{ required: ['code'] }, { required: ['guestId', 'eventId'] }],
 } as const;
@@ -273,6 +282,10 @@ export const trailQuery = {
 } as const;
 export type TrailQuery = FromSchema<typeof trailQuery>;
 
+/** GET /api/passes and an event's passes, newest first: paged as the trail is. */
+export const passListQuery = trailQuery;
+export type PassListQuery = TrailQuery;
+
 export const trailEntry = {
   type: 'object',
   required: [
@@ -285,11 +298,22 @@ export const trailEntry = {
     'passLabel',
     'gate',
     'guest',
+    'scannedAt',
+    'clockOff',
   ],
   properties: {
+    /** When the server received it. */
     at: isoTime,
+    /** When it was done at the station: what the trail shows (null: before stations sent it). */
+    scannedAt: nullableIso,
+    /** The station's clock was off ("station clock off"): `scannedAt` is the receipt. */
+    clockOff: { type: 'boolean' },
     action: { type: 'string', enum: TRAIL_ACTIONS },
-    /** validate-qr's reason for a check-in or a refusal, or why a pass's check-in was refused. */
+    /**
+     * validate-qr's reason for a check-in or a refusal, or why a pass's check-in was refused;
+     * `second_admission` for a guest admitted again at another door after the check-in that
+     * stands (the one scanned first).
+     */
     outcome: { type: ['string', 'null'] },
     /** The reason given for an undo. */
     reason: { type: ['string', 'null'] },
@@ -298,9 +322,9 @@ export const trailEntry = {
     passId: { type: ['integer', 'null'] },
     passLabel: { type: ['string', 'null'] },
     gate: { type: ['string', 'null'] },
-    /** The station's time of the scan, where it differs from `at`: a late check-in admitted by hand. */
-    scannedAt: nullableIso,
     guest: guestRef,
+    /** How many refusals the entry stands for: more than one where the trail tallies them. */
+    count: { type: 'integer', minimum: 1 },
   },
 } as const;
 export type TrailEntry = FromSchema<typeof trailEntry>;

@@ -4,13 +4,16 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { positiveId, type Received } from './common';
 import { deviceId, PASS_ENDED_REASONS } from './passes';
 
-/** POST /api/validate-qr, with the account's token. */
+/**
+ * POST /api/validate-qr, with the account's token: a `code`, or a `guestId` of the event the door
+ * is set to (a guest found by name, checked in through their current code), never both.
+ */
 export const validateQrRequest = {
   type: 'object',
   additionalProperties: false,
-  required: ['code'],
   properties: {
     code: { type: 'string', minLength: 1, maxLength: 512 },
+    guestId: positiveId,
     /** A station's own id for one check-in it may send again: answered once, then replayed. */
     scanId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
     /** When the station scanned it (a queued check-in is sent later). */
@@ -19,6 +22,11 @@ export const validateQrRequest = {
     eventId: positiveId,
     /** The station's own id, kept on the trail with the check-in. */
     deviceId,
+    /**
+     * The station let the guest in by itself (offline) and sends its record: should another door
+     * have admitted them too, this is a second admission, not a refusal.
+     */
+    admitted: { type: 'boolean' },
   },
 } as const;
 export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;
@@ -27,8 +35,10 @@ export type ValidateQrRequest = FromSchema<typeof validateQrRequest>;
  * Why a code was not (again) admitted, each with its own status: 409 `already_checked_in`, 403
  * `not_yours` (another account's code), 400 `invalid` (forged, altered, unknown, untrusted key),
  * 409 `other_event` (a code of another of the account's events than the door's), 410 `replaced`
- * (no longer its guest's code: a new one was made, or the guest or event was removed), 409
- * `scan_id_reused` (the scan id was sent before with another code).
+ * (no longer its guest's code: a new one was made), 410 `removed` (its guest or event was
+ * removed), 409 `not_on_list` (the door is set to an event and the code is no current code of its
+ * guests, such as one the app made), 409 `scan_id_reused` (the scan id was sent before with
+ * another code).
  */
 export const VALIDATE_QR_REFUSALS = [
   'already_checked_in',
@@ -36,6 +46,8 @@ export const VALIDATE_QR_REFUSALS = [
   'invalid',
   'other_event',
   'replaced',
+  'removed',
+  'not_on_list',
   'scan_id_reused',
 ] as const;
 export type ValidateQrRefusalReason = (typeof VALIDATE_QR_REFUSALS)[number];
@@ -96,6 +108,11 @@ export const validateQrRefusal = {
     message: { type: 'string' },
     firstCheckedInAt: { type: 'string' },
     otherCheckedInAt: { type: 'string' },
+    /**
+     * `already_checked_in`: the gate of the pass that made the check-in that stands, null for the
+     * organiser's own station; absent where the server does not know.
+     */
+    firstGate: { type: ['string', 'null'] },
     ...codeFields,
   },
 } as const;

@@ -1,13 +1,15 @@
 // The event the door is set to, the account's events and that event's guests, as the station
-// holds them, and what they alone say about a code: whose it is, and whether it is another
-// event's or one its guest no longer holds. Reading and keeping them is the station's.
-import type { DecodedCode } from './codec';
+// holds them, and what they alone say about a code: whose it is (by its check-in id, never by
+// the numbers inside it), and whether it is another event's, a replaced one, a removed guest's
+// or on nobody's list. Reading and keeping them is the station's.
+import type { CodeIds } from './codeKey';
 import type { DoorEvent, EventChoice } from './events';
 import { type DoorGuest, GuestMemory, type KeptGuests } from './guests';
 import type { KnownNames } from './lists';
 import type { GuestName, Result } from './outcomes';
 
-type CodeIds = Pick<DecodedCode, 'guestId' | 'eventId' | 'checkinId'>;
+const nameOf = ({ name, type, note }: DoorGuest): GuestName =>
+  note === '' ? { name, type } : { name, type, note };
 
 export class EventDoor {
   /** The event the door is set to; null for "Any event". */
@@ -15,6 +17,10 @@ export class EventDoor {
   events: DoorEvent[] = [];
   readonly guests = new GuestMemory();
   private readAt = Number.NEGATIVE_INFINITY;
+  /** The list's version the guests are at; null: read them whole. */
+  version: number | null = null;
+  /** Whether the guests are the event's whole list (read, or kept from a read): only then is a code on nobody's list refused. */
+  private whole = false;
 
   reset(): void {
     this.eventId = null;
@@ -25,6 +31,8 @@ export class EventDoor {
   private forgetGuests(): void {
     this.guests.clear();
     this.readAt = Number.NEGATIVE_INFINITY;
+    this.whole = false;
+    this.version = null;
   }
 
   /**
@@ -39,6 +47,8 @@ export class EventDoor {
     }
     if (kept && kept.userId === userId && kept.eventId === this.eventId) {
       this.guests.replace(kept.guests);
+      this.whole = true;
+      this.version = kept.version ?? null;
       return false;
     }
     return kept !== null;
@@ -59,9 +69,23 @@ export class EventDoor {
     return this.eventId !== null && !events.some((event) => event.id === this.eventId);
   }
 
-  tookGuests(guests: DoorGuest[], at: number): void {
+  /** The whole list, or (`changed`) the guests changed since the version held. */
+  tookGuests(guests: DoorGuest[], at: number, version: number | null, changed = false): void {
     this.readAt = at;
-    this.guests.replace(guests);
+    if (changed) this.guests.merge(guests);
+    else this.guests.replace(guests);
+    this.whole = true;
+    this.version = version;
+  }
+
+  /** What the device keeps of the list. */
+  keptOf(userId: string, eventId: number): KeptGuests {
+    return { userId, eventId, guests: this.guests.kept(), version: this.version };
+  }
+
+  /** Whether only the changes need reading: the whole list is held, at a known version. */
+  get readsChanges(): boolean {
+    return this.whole && this.version !== null;
   }
 
   /** Whether the guests were last read at least `ms` before `now` (or never). */
@@ -69,25 +93,36 @@ export class EventDoor {
     return now - this.readAt >= ms;
   }
 
-  /** The chosen event's guest a code was issued to. */
-  holderOf(code: Pick<CodeIds, 'guestId' | 'eventId'>): DoorGuest | undefined {
+  /** The chosen event's listed guest whose current code this is. */
+  holderOf(code: CodeIds): DoorGuest | undefined {
     return this.eventId !== null && code.eventId === this.eventId
-      ? this.guests.guest(code.guestId)
+      ? this.guests.holderOf(code.checkinId)
       : undefined;
   }
 
-  nameOf(code: Pick<CodeIds, 'guestId' | 'eventId'>): GuestName | undefined {
+  /** The chosen event's guest a code was issued to, whether it is still their code or not. */
+  issuedTo(code: CodeIds): DoorGuest | undefined {
+    return this.eventId !== null && code.eventId === this.eventId
+      ? this.guests.ownerOf(code.checkinId)?.guest
+      : undefined;
+  }
+
+  nameOf(code: CodeIds): GuestName | undefined {
     const guest = this.holderOf(code);
-    return guest && { name: guest.name, type: guest.type };
+    return guest && nameOf(guest);
   }
 
   /** The names the lists give a code's guest and event, where the device knows them. */
   readonly names: KnownNames = {
-    guest: (guestId, eventId) => this.holderOf({ guestId, eventId })?.name ?? null,
+    guest: (guestId, eventId) =>
+      eventId === this.eventId ? (this.guests.guest(guestId)?.name ?? null) : null,
     event: (eventId) => this.events.find((event) => event.id === eventId)?.name ?? null,
   };
 
-  /** What the device alone refuses at this door: another event's code, or a replaced one. */
+  /**
+   * What the device alone refuses at this door: another event's code, a replaced one, a removed
+   * guest's, or (once the whole list is known) one that is no current code of its guests.
+   */
   refusalOf(code: CodeIds): Result | null {
     if (this.eventId === null) return null;
     if (code.eventId !== this.eventId) {
@@ -96,10 +131,10 @@ export class EventDoor {
         event: { id: code.eventId, name: this.names.event(code.eventId) },
       };
     }
-    const holder = this.holderOf(code);
-    if (holder && holder.checkinId !== code.checkinId) {
-      return { kind: 'replaced', guest: { name: holder.name, type: holder.type } };
-    }
-    return null;
+    const owner = this.guests.ownerOf(code.checkinId);
+    if (owner?.guest.removed) return { kind: 'removed', guest: nameOf(owner.guest) };
+    if (owner && !owner.current) return { kind: 'replaced', guest: nameOf(owner.guest) };
+    if (owner || !this.whole) return null;
+    return { kind: 'not_on_list' };
   }
 }

@@ -1,5 +1,6 @@
-// The account's events and one event's whole guest list, read from the server page by page.
-import type { EventListAnswer, GuestListAnswer, Received } from '../../contract/api';
+// The account's events and one event's whole guest list as a door keeps it (removed guests and
+// the ids of replaced codes among it), read from the server page by page.
+import type { DoorGuestListAnswer, EventListAnswer, Received } from '../../contract/api';
 import { type DoorEvent, doorEventOf } from './events';
 import { type DoorGuest, doorGuestOf } from './guests';
 import type { Http } from './http';
@@ -19,29 +20,44 @@ export async function fetchEvents(http: Http, token: string): Promise<Fetched<Do
   return { type: 'ok', value: events.map(doorEventOf) };
 }
 
-/** Every guest of the event, or nothing: half a list would call real guests strangers. */
+/** A read of the list: its guests (those changed, given `since`) and the list's version. */
+export interface GuestsRead {
+  guests: DoorGuest[];
+  version: number | null;
+}
+
+/**
+ * Every guest of the event (or, given `since`, every one changed after that version), or
+ * nothing: half a list would call real guests strangers.
+ */
 export async function fetchGuests(
   http: Http,
   token: string,
   eventId: number,
-): Promise<Fetched<DoorGuest[]> | { type: 'gone' }> {
+  since: number | null = null,
+): Promise<Fetched<GuestsRead> | { type: 'gone' }> {
   const guests: DoorGuest[] = [];
+  let version: number | null = null;
   let cursor: string | null = null;
   do {
-    const query: string = `limit=${PAGE}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
-    const reply = await http('GET', `/api/events/${eventId}/guests?${query}`, {
+    const query: string =
+      `limit=${PAGE}${since === null ? '' : `&since=${since}`}` +
+      `${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+    const reply = await http('GET', `/api/events/${eventId}/door-guests?${query}`, {
       token,
       timeoutMs: 15_000,
     });
     if (reply?.status === 401) return { type: 'signed_out', body: reply.body };
     if (reply?.status === 404) return { type: 'gone' };
-    const page = reply?.body as Received<GuestListAnswer> | null;
+    const page = reply?.body as Received<DoorGuestListAnswer> | null;
     if (reply?.status !== 200 || !Array.isArray(page?.guests)) return { type: 'failed' };
     for (const record of page.guests) {
       const guest = doorGuestOf(record);
       if (guest) guests.push(guest);
     }
+    // The first page's: a change made while later pages were read is asked for next time.
+    if (version === null && typeof page.version === 'number') version = page.version;
     cursor = typeof page.nextCursor === 'string' ? page.nextCursor : null;
   } while (cursor !== null);
-  return { type: 'ok', value: guests };
+  return { type: 'ok', value: { guests, version } };
 }

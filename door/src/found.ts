@@ -1,5 +1,6 @@
-// The rows of "Find a guest": name, type, whether they are in, and a "Check in" button whose
-// name says whom it checks in. Everything a guest list holds is set as text.
+// The rows of "Find a guest": name, type, e-mail (masked on a pass's station), so two guests of
+// one name can be told apart, whether they are in, and a "Check in" button whose name says whom
+// it checks in. Everything a guest list holds is set as text.
 import type { FoundGuest } from './station';
 
 /** What a row's buttons do; `undo` only where the station may undo any check-in. */
@@ -20,6 +21,12 @@ function row({ guest, checkedIn }: FoundGuest, actions: FoundActions): HTMLLIEle
     type.textContent = guest.type;
     item.append(type);
   }
+  if (guest.email !== null && guest.email !== '') {
+    const email = document.createElement('span');
+    email.className = 'email';
+    email.textContent = guest.email;
+    item.append(email);
+  }
   const state = document.createElement('span');
   state.className = 'state';
   state.textContent = checkedIn ? 'In' : 'Not in yet';
@@ -28,7 +35,8 @@ function row({ guest, checkedIn }: FoundGuest, actions: FoundActions): HTMLLIEle
   button.textContent = 'Check in';
   const whom = document.createElement('span');
   whom.className = 'visually-hidden';
-  whom.textContent = ` ${guest.name}`;
+  // Two guests of one name: the button says which, by the e-mail too.
+  whom.textContent = guest.email ? ` ${guest.name}, ${guest.email}` : ` ${guest.name}`;
   button.append(whom);
   button.dataset.guestId = String(guest.id);
   button.addEventListener('click', () => actions.checkIn(guest.id));

@@ -5,6 +5,7 @@
 // it.
 import type { ErrorAnswer, Received } from '../../contract/api';
 import type { EndedPass, PassEndReason } from './device';
+import { sentAs } from './codeKey';
 import type { QueueStore } from './queue';
 import type { Http } from './http';
 
@@ -35,7 +36,7 @@ export async function sendLateCheckins(ended: EndedPass, deps: LateDeps): Promis
     const reply = await deps.http('POST', '/api/validate-qr', {
       token: ended.token,
       body: {
-        code: item.code,
+        ...sentAs(item.code),
         scanId: item.scanId,
         scannedAt: item.scannedAt,
         deviceId: deps.deviceId(),

@@ -20,17 +20,16 @@ import { describeConflict, describeRefusal, sendingLine, waitingLine } from './l
 import { prepareFormatting, present, type Result } from './outcomes';
 import { SEARCH_LIMIT } from './guests';
 import { ownerTagOf } from './keyId';
+import { ScanBursts } from './scanBurst';
 import { CameraGate } from './seen';
+import { sendWhenPossible } from './sendTriggers';
+import { atMostEvery } from './throttle';
 import { Station, type StationView } from './station';
 import type { Session } from './device';
 import { chooseVerifier } from './verify';
 
 /** How long a result fills the screen. */
 const RESULT_MS = 1500;
-/** How often a non-empty queue is offered to the server again. */
-const RETRY_MS = 5000;
-/** How often the keys and the account's owner tag are read again. */
-const REFRESH_MS = 30_000;
 /** A pause this long between keystrokes starts a new scanner code. */
 const SCANNER_GAP_MS = 3000;
 
@@ -238,6 +237,7 @@ function showResult(result: Result): void {
   for (const [line, className] of [
     [presentation.guestName, 'guest-name'],
     [presentation.guestType, 'guest-type'],
+    [presentation.guestNote, 'guest-note'],
   ] as const) {
     if (line === null) continue;
     const paragraph = document.createElement('p');
@@ -421,7 +421,6 @@ ui.viewPasses.addEventListener('click', () => showView('passes'));
 let organiserViews: Promise<((name: 'guests' | 'passes') => void) | null> | null = null;
 /** Listeners of the organiser's views to the feed's changes (their counts read again). */
 const feedListeners = new Set<() => void>();
-let lastFeedChange = 0;
 
 /**
  * However the session ended (here, or refused by the server), the next account starts at the
@@ -515,21 +514,25 @@ ui.paste.addEventListener('submit', (event) => {
   void check(code);
 });
 
-// A hardware scanner types the code and Enter wherever the focus is; a text field keeps its own.
+// A hardware scanner types the code and Enter wherever the focus is. Outside a text field
+// anything typed and Enter is a code; in one, only a scanner's burst is (see `ScanBursts`), and
+// the field keeps what the person typed there.
 let typed = '';
 let typedAt = 0;
-const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+const bursts = new ScanBursts();
 document.addEventListener('keydown', (event) => {
   unlockSound();
-  if (
-    !signedIn ||
-    shownView !== 'check-in' ||
-    isTextField(event.target) ||
-    event.ctrlKey ||
-    event.metaKey ||
-    event.altKey
-  ) {
+  if (!signedIn || shownView !== 'check-in' || event.ctrlKey || event.metaKey || event.altKey) {
+    return;
+  }
+  const { target } = event;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+    const code = bursts.key({ key: event.key, at: event.timeStamp, field: target });
+    if (code === null) return;
+    // Enter ends the scan: it neither submits the field's form nor adds a line.
+    event.preventDefault();
+    target.dispatchEvent(new Event('input', { bubbles: true }));
+    void check(code);
     return;
   }
   if (event.key === 'Enter') {
@@ -549,30 +552,17 @@ document.addEventListener('keydown', (event) => {
 });
 document.addEventListener('pointerdown', unlockSound);
 
-window.addEventListener('online', () => void station.refresh());
 // The organiser's views read their counts again when the feed brings changes, at most once a
 // second.
-const feedChanged = () => {
-  const now = Date.now();
-  if (now - lastFeedChange < 1000) return;
-  lastFeedChange = now;
+const feedChanged = atMostEvery(1000, () => {
   for (const listener of feedListeners) listener();
-};
+});
 window.addEventListener('offline', () => station.noteOffline());
-let sinceRefresh = 0;
-setInterval(() => {
-  // The counts also take in the other doors' check-ins now and then; the queue goes sooner.
-  sinceRefresh += RETRY_MS;
-  if (sinceRefresh >= REFRESH_MS) {
-    sinceRefresh = 0;
-    void station.refresh();
-  } else {
-    const view = station.view();
-    if (view.waiting > 0) void station.sync();
-    // A pass signed out or ended here goes on sending what it left.
-    if (view.passSending || view.passEnded?.unsent) void station.deliverLate();
-  }
-}, RETRY_MS);
+sendWhenPossible({
+  station,
+  onOnline: (listener) => window.addEventListener('online', listener),
+  every: (ms, tick) => setInterval(tick, ms),
+});
 
 if (!window.isSecureContext) ui.insecure.hidden = false;
 void chooseVerifier();

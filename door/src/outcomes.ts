@@ -6,6 +6,8 @@ import type { ReceivedValidateQrAnswer } from '../../contract/api';
 export interface GuestName {
   name: string;
   type: string;
+  /** The organiser's note on the guest ("Wheelchair user"), where the station's list has one. */
+  note?: string;
 }
 
 /** An event a code belongs to; `name` null when neither the server nor the device knows it. */
@@ -17,11 +19,22 @@ export interface EventName {
 export type Result =
   | { kind: 'checked_in'; at: string; guest?: GuestName | null }
   /** `otherAt`: the time of the admission that was not this request's, where the server says. */
-  | { kind: 'already'; firstAt: string | null; otherAt?: string | null; guest?: GuestName | null }
+  | {
+      kind: 'already';
+      firstAt: string | null;
+      otherAt?: string | null;
+      guest?: GuestName | null;
+      /** Where the first admission was: a pass's gate, null the organiser's station, absent unknown. */
+      firstGate?: string | null;
+    }
   /** The door is set to another event than the code's. */
   | { kind: 'other_event'; event: EventName }
   /** A code its guest no longer holds: "New code" gave them another. */
   | { kind: 'replaced'; guest?: GuestName | null }
+  /** A code of a guest (or of an event) removed from the guest list. */
+  | { kind: 'removed'; guest?: GuestName | null }
+  /** The door is set to an event and the code is no current code of its guests. */
+  | { kind: 'not_on_list' }
   | { kind: 'not_yours' }
   | { kind: 'invalid' }
   | { kind: 'offline'; at: string; guest?: GuestName | null }
@@ -67,6 +80,10 @@ function retryAfterMs(header: string | null | undefined): number {
   return DEFAULT_RETRY_MS;
 }
 
+/** The gate the server says the first admission was at, where it says. */
+const gateOf = (value: unknown): { firstGate?: string | null } =>
+  value === null || typeof value === 'string' ? { firstGate: value } : {};
+
 const isoOrNull = (value: unknown): string | null =>
   typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : null;
 
@@ -98,6 +115,8 @@ export function readValidateReply(
   if (reason === 'other_event') {
     return { type: 'result', result: { kind: 'other_event', event: eventOf(reply.event) } };
   }
+  if (reason === 'removed') return { type: 'result', result: { kind: 'removed', guest } };
+  if (reason === 'not_on_list') return { type: 'result', result: { kind: 'not_on_list' } };
   if (reason === 'replaced' || (reason === null && status === 410)) {
     return { type: 'result', result: { kind: 'replaced', guest } };
   }
@@ -109,6 +128,7 @@ export function readValidateReply(
         firstAt: isoOrNull(reply.firstCheckedInAt),
         otherAt: isoOrNull(reply.otherCheckedInAt),
         guest,
+        ...gateOf(reply.firstGate),
       },
     };
   }
@@ -129,6 +149,8 @@ const REASON_TEXTS: Record<string, string> = {
   invalid: 'Not a valid check-in code',
   replaced: 'Replaced by a newer code',
   other_event: 'A code for another event',
+  removed: 'Removed from the guest list',
+  not_on_list: 'Not on this event’s list',
   scan_id_reused: 'Its scan id was already used for another code',
 };
 
@@ -141,9 +163,21 @@ export interface Presentation {
   /** The guest's name and type under the title, where known; shown as text, never as markup. */
   guestName: string | null;
   guestType: string | null;
+  /** The guest's note, on an admission, where there is one; shown as text as well. */
+  guestNote: string | null;
   /** The line under them, with the time where the result has one. */
   detail: string;
-  icon: 'check' | 'repeat' | 'hand' | 'cross' | 'cloud' | 'stop' | 'elsewhere' | 'swap';
+  icon:
+    | 'check'
+    | 'repeat'
+    | 'hand'
+    | 'cross'
+    | 'cloud'
+    | 'stop'
+    | 'elsewhere'
+    | 'swap'
+    | 'removed'
+    | 'unlisted';
   /** Tone frequencies in Hz, each played for `toneMs`. */
   tones: number[];
   toneMs: number;
@@ -187,7 +221,24 @@ const named = (guest: GuestName | null | undefined) => ({
   guestName: guest?.name ?? null,
   guestType: guest && guest.type !== '' ? guest.type : null,
 });
-const NO_GUEST = { guestName: null, guestType: null };
+/** An admission shows the note too: it is what the door is to do for the guest. */
+const admitted = (guest: GuestName | null | undefined) => ({
+  ...named(guest),
+  guestNote: guest?.note ? guest.note : null,
+});
+const NO_GUEST = { guestName: null, guestType: null, guestNote: null };
+
+/** "First at 20:20:41 at North gate": when and, where the server says, where the guest came in. */
+function alreadyDetail(
+  { firstAt, firstGate }: Extract<Result, { kind: 'already' }>,
+  now: Date,
+  locale?: string,
+): string {
+  if (!firstAt) return 'Checked in before';
+  const at = formatTime(firstAt, now, locale);
+  if (firstGate === undefined) return `First check-in at ${at}`;
+  return `First at ${at} at ${firstGate === null ? 'the organiser’s station' : firstGate}`;
+}
 
 export function present(result: Result, now: Date, locale?: string): Presentation {
   return { ...NO_GUEST, ...presentKind(result, now, locale) };
@@ -197,13 +248,13 @@ function presentKind(
   result: Result,
   now: Date,
   locale?: string,
-): Omit<Presentation, 'guestName' | 'guestType'> &
-  Partial<Pick<Presentation, 'guestName' | 'guestType'>> {
+): Omit<Presentation, 'guestName' | 'guestType' | 'guestNote'> &
+  Partial<Pick<Presentation, 'guestName' | 'guestType' | 'guestNote'>> {
   switch (result.kind) {
     case 'checked_in':
       return {
         title: 'Checked in',
-        ...named(result.guest),
+        ...admitted(result.guest),
         detail: `at ${formatTime(result.at, now, locale)}`,
         icon: 'check',
         tones: [880, 1320],
@@ -213,10 +264,8 @@ function presentKind(
     case 'already':
       return {
         title: 'Already checked in',
-        ...named(result.guest),
-        detail: result.firstAt
-          ? `First check-in at ${formatTime(result.firstAt, now, locale)}`
-          : 'Checked in before',
+        ...admitted(result.guest),
+        detail: alreadyDetail(result, now, locale),
         icon: 'repeat',
         tones: [520, 520, 520],
         toneMs: 120,
@@ -243,7 +292,7 @@ function presentKind(
     case 'offline':
       return {
         title: 'Verified offline',
-        ...named(result.guest),
+        ...admitted(result.guest),
         detail: `at ${formatTime(result.at, now, locale)}; it will be sent when the server is back`,
         icon: 'cloud',
         tones: [660, 880, 1100],
@@ -271,6 +320,25 @@ function presentKind(
         tones: [600, 400, 600, 400],
         toneMs: 130,
         vibration: [150, 60, 150, 60, 150],
+      };
+    case 'removed':
+      return {
+        title: 'Removed from the guest list',
+        ...named(result.guest),
+        detail: 'This guest was removed from the list; do not let them in on this code',
+        icon: 'removed',
+        tones: [300, 300],
+        toneMs: 300,
+        vibration: [300, 100, 300, 100, 300],
+      };
+    case 'not_on_list':
+      return {
+        title: 'Not on this event’s list',
+        detail: 'This code is no guest’s code for this event; do not let them in on it',
+        icon: 'unlisted',
+        tones: [500, 300, 200],
+        toneMs: 180,
+        vibration: [400, 100, 150],
       };
     case 'refused':
       return {

@@ -17,13 +17,17 @@ export class SeenCodes {
     this.judged.set(code, { kind: 'already', firstAt });
   }
 
-  /** What a repeat of `code` shows, or null when it must be checked. */
-  repeatOf(code: string): Result | null {
+  /**
+   * What a repeat of `code` shows, or null when it must be checked. A guest let in here was
+   * first admitted at `ownGate` (this station's: its pass's gate, null for the organiser's).
+   */
+  repeatOf(code: string, ownGate?: string | null): Result | null {
     const before = this.judged.get(code);
     if (!before) return null;
-    return before.kind === 'checked_in' || before.kind === 'offline'
-      ? { kind: 'already', firstAt: before.at, guest: before.guest }
-      : before;
+    if (before.kind !== 'checked_in' && before.kind !== 'offline') return before;
+    const where = ownGate === undefined ? {} : { firstGate: ownGate };
+    const guest = before.guest ? { guest: before.guest } : {};
+    return { kind: 'already', firstAt: before.at, ...guest, ...where };
   }
 
   /** An undone check-in: its code is checked afresh next time. */

@@ -14,6 +14,7 @@ import type {
 } from '../../contract/api';
 import { LIMITS as PASS_LIMITS } from './limits';
 import { decodeCode } from './codec';
+import { byNameIds, byNameKey, keyIds, sentAs } from './codeKey';
 import {
   type Conflict,
   type DeviceState,
@@ -119,10 +120,13 @@ export const VALIDATE_TIMEOUT_MS = 2500;
 export const FEED_WAIT_S = 25;
 /** The shortest wait a 429 gets, so a server asking for none is not asked in a tight loop. */
 const MIN_RETRY_MS = 250;
-/** The guest list is read again after the feed brings changes, at most this often. */
-const GUESTS_AFTER_CHANGES_MS = 10_000;
 /** And now and then without any, for guests added or edited elsewhere. */
 const GUESTS_EVERY_MS = 60_000;
+
+/** What an undo of a check-in names: its code, or the guest it was found by (and why). */
+type UndoTarget = { code: string } | { guestId: number; eventId: number; reason?: string };
+
+const undoTargetOf = (key: string): UndoTarget => sentAs(key);
 
 const messageOf = (body: unknown, fallback: string): string => {
   const message = (body as Received<ErrorAnswer> | null)?.message;
@@ -169,6 +173,7 @@ export class Station {
   private readonly seen = new SeenCodes();
   private readonly door = new EventDoor();
   private readingGuests: Promise<void> | null = null;
+  private guestsAgain = false;
   private readonly idOfCode = new Map<string, string | null>();
   private syncing: Promise<void> | null = null;
   private pulling: AbortController | null = null;
@@ -207,12 +212,16 @@ export class Station {
   }
 
   private queuedHolder(item: QueuedCheckin): DoorGuest | undefined {
-    const decoded = decodeCode(item.code);
-    return decoded ? this.door.holderOf(decoded) : undefined;
+    const ids = keyIds(item.code);
+    return ids ? this.door.issuedTo(ids) : undefined;
   }
 
   private isIn(guest: DoorGuest, waiting: Set<number>): boolean {
-    return guest.checkedInAt !== null || this.memory.has(guest.checkinId) || waiting.has(guest.id);
+    return (
+      guest.checkedInAt !== null ||
+      (guest.checkinId !== null && this.memory.has(guest.checkinId)) ||
+      waiting.has(guest.id)
+    );
   }
 
   private countCheckedIn(): number {
@@ -294,7 +303,7 @@ export class Station {
   private checkinIdOf(code: string): string | null {
     let id = this.idOfCode.get(code);
     if (id === undefined) {
-      id = decodeCode(code)?.checkinId ?? null;
+      id = keyIds(code)?.checkinId ?? null;
       this.idOfCode.set(code, id);
     }
     return id;
@@ -403,10 +412,22 @@ export class Station {
     this.changed();
   }
 
-  /** Reads the chosen event's whole guest list and keeps it on the device. */
+  /**
+   * Reads the chosen event's guest list (what changed, once it is held) and keeps it on the
+   * device. Asked again while a read is out, it reads once more after it: that read may have
+   * missed the change that asked.
+   */
   private readGuests(): Promise<void> {
-    this.readingGuests ??= this.fetchEventGuests().finally(() => {
+    if (this.readingGuests) {
+      this.guestsAgain = true;
+      return this.readingGuests;
+    }
+    this.readingGuests = this.fetchEventGuests().finally(() => {
       this.readingGuests = null;
+      if (this.guestsAgain) {
+        this.guestsAgain = false;
+        void this.readGuests();
+      }
     });
     return this.readingGuests;
   }
@@ -415,13 +436,16 @@ export class Station {
     const session = this.session;
     const eventId = this.door.eventId;
     if (!session || eventId === null) return;
-    const fetched = await fetchGuests(this.request.bind(this), session.token, eventId);
+    // Once the whole list is held, only what changed since its version is read.
+    const since = this.door.readsChanges ? this.door.version : null;
+    const fetched = await fetchGuests(this.request.bind(this), session.token, eventId, since);
     if (session !== this.session || eventId !== this.door.eventId) return;
     if (fetched.type === 'signed_out') return this.ended(fetched.body);
     if (fetched.type === 'gone') return this.chooseEvent(null);
     if (fetched.type !== 'ok') return;
-    this.door.tookGuests(fetched.value, this.deps.now().getTime());
-    const kept = { userId: session.user.id, eventId, guests: fetched.value };
+    const { guests, version } = fetched.value;
+    this.door.tookGuests(guests, this.deps.now().getTime(), version, since !== null);
+    const kept = this.door.keptOf(session.user.id, eventId);
     this.saving = this.saving.then(() => this.deps.guests.save(kept)).catch(this.storeFailed);
     this.changed();
   }
@@ -469,31 +493,45 @@ export class Station {
     return this.door.names;
   }
 
+  /** The key a check-in by name of this guest goes by (see `codeKey`); null when it has none. */
+  private byNameKeyOf(guest: DoorGuest): string | null {
+    const eventId = this.door.eventId;
+    return eventId === null || guest.checkinId === null
+      ? null
+      : byNameKey(eventId, guest.id, guest.checkinId);
+  }
+
   /** Checks a guest in by name: exactly as a scan of their current code. */
   checkGuest(guestId: number): Promise<CheckOutcome | null> {
     const guest = this.door.guests.guest(guestId);
-    return guest ? this.check(guest.code) : Promise.resolve(null);
+    const key = guest && this.byNameKeyOf(guest);
+    return key ? this.judge(key) : Promise.resolve(null);
   }
 
-  /** The guest a code names in the chosen event, from the device's list. */
+  /** The guest whose current code this is in the chosen event, from the device's list. */
   private guestNameOf(code: string): GuestName | undefined {
-    const decoded = decodeCode(code);
-    return decoded ? this.door.nameOf(decoded) : undefined;
+    const ids = keyIds(code);
+    return ids ? this.door.nameOf(ids) : undefined;
   }
 
-  /** A result with its guest's name, where the server left it out and the device knows it. */
+  /**
+   * A result with its guest's name (and, on an admission, the note), where the server left them
+   * out and the device's list has the guest whose current code this is.
+   */
   private named(code: string, result: Result): Result {
     if (
-      (result.kind === 'checked_in' ||
-        result.kind === 'already' ||
-        result.kind === 'replaced' ||
-        result.kind === 'offline') &&
-      !result.guest
+      result.kind !== 'checked_in' &&
+      result.kind !== 'already' &&
+      result.kind !== 'replaced' &&
+      result.kind !== 'offline'
     ) {
-      const guest = this.guestNameOf(code);
-      if (guest) return { ...result, guest };
+      return result;
     }
-    return result;
+    const listed = this.guestNameOf(code);
+    if (!listed) return result;
+    if (!result.guest) return { ...result, guest: listed };
+    if (result.kind === 'replaced' || !listed.note || result.guest.note) return result;
+    return { ...result, guest: { ...result.guest, note: listed.note } };
   }
 
   /** The memory the device kept for this account; another account's is wiped. */
@@ -912,14 +950,9 @@ export class Station {
         const { full, records } = reply.changes;
         this.applyChanges(reply.changes);
         if (full || records.length > 0) void this.readCounts();
-        // Check-ins of the event through a guest's older code show in the list's times.
-        if (
-          records.length > 0 &&
-          this.door.eventId !== null &&
-          this.guestsOlderThan(GUESTS_AFTER_CHANGES_MS)
-        ) {
-          void this.readGuests();
-        }
+        // The feed's news may be the guest list's (a guest added, edited, removed or given a new
+        // code): what changed is read at once, and it is little.
+        if (records.length > 0 && this.door.eventId !== null) void this.readGuests();
         return full || records.length > 0 ? 'changed' : 'unchanged';
       }
     }
@@ -928,9 +961,9 @@ export class Station {
   /** One validation by the server; no answer in time reads as unreachable. */
   private async validate(
     session: Session,
-    body: { code: string; scanId: string; scannedAt: string },
+    { code, ...body }: { code: string; scanId: string; scannedAt: string; admitted?: boolean },
   ): Promise<ValidateOutcome> {
-    const sent = { ...body, deviceId: this.deviceId() };
+    const sent = { ...sentAs(code), ...body, deviceId: this.deviceId() };
     const reply = await this.request('POST', '/api/validate-qr', {
       token: session.token,
       body: this.door.eventId === null ? sent : { ...sent, eventId: this.door.eventId },
@@ -946,13 +979,15 @@ export class Station {
    * door's earlier admission, synced since, moves it back.
    */
   private repeatOf(code: string): Result | null {
-    const seen = this.seen.repeatOf(code);
+    const seen = this.seen.repeatOf(code, this.session?.pass?.gate ?? null);
     const repeat = seen && this.named(code, seen);
     if (repeat?.kind !== 'already') return repeat;
     const id = this.checkinIdOf(code);
     const known = id === null ? null : this.memory.firstAt(id);
     if (known === null || (repeat.firstAt !== null && repeat.firstAt <= known)) return repeat;
-    return { ...repeat, firstAt: known };
+    // Another door was earlier: where, this station does not know.
+    const { firstGate: _here, ...elsewhere } = repeat;
+    return { ...elsewhere, firstAt: known };
   }
 
   /** What a server's result says about the check-in, taken into the memory. */
@@ -969,6 +1004,13 @@ export class Station {
   /** Checks one scanned or typed code: with the server when it answers, else on the device. */
   async check(scanned: string): Promise<CheckOutcome | null> {
     const code = scanned.trim();
+    // Only "Find a guest" checks a guest in by name; typed in, it is no code.
+    if (byNameIds(code)) return { result: { kind: 'invalid' } };
+    return this.judge(code);
+  }
+
+  /** Checks a code, or a guest found by name (see `codeKey`). */
+  private async judge(code: string): Promise<CheckOutcome | null> {
     const session = this.session;
     if (code === '' || !session) return null;
     const repeat = this.repeatOf(code);
@@ -1010,30 +1052,35 @@ export class Station {
     scannedAt: string,
     sent: boolean,
   ): Promise<CheckOutcome> {
-    const decoded = decodeCode(code);
-    if (!decoded) return { result: { kind: 'invalid' } };
-    if (this.keys.length === 0) {
-      return {
-        message:
-          'The server cannot be reached and this device has no keys to check codes yet; try again when the network is back',
-      };
+    // A guest found by name is one of the list's: their code needs no checking here.
+    const byName = byNameIds(code);
+    const decoded = byName ? null : decodeCode(code);
+    if (decoded) {
+      if (this.keys.length === 0) {
+        return {
+          message:
+            'The server cannot be reached and this device has no keys to check codes yet; try again when the network is back',
+        };
+      }
+      if (!(await isSignedByTrustedKey(decoded, this.keys))) return { result: { kind: 'invalid' } };
+      if (decoded.ownerTag !== null && decoded.ownerTag !== this.ownerTag) {
+        return { result: { kind: 'not_yours' } };
+      }
     }
-    if (!(await isSignedByTrustedKey(decoded, this.keys))) return { result: { kind: 'invalid' } };
-    if (decoded.ownerTag !== null && decoded.ownerTag !== this.ownerTag) {
-      return { result: { kind: 'not_yours' } };
-    }
-    const otherEvent = this.door.refusalOf(decoded);
+    const ids = byName ?? decoded;
+    if (!ids) return { result: { kind: 'invalid' } };
+    const otherEvent = this.door.refusalOf(ids);
     if (otherEvent?.kind === 'other_event') return { result: otherEvent };
     // Another check of the same code may have finished while this one verified.
     const repeat = this.repeatOf(code);
     if (repeat) return { result: repeat };
     if (otherEvent) return { result: otherEvent };
-    const holder = this.door.holderOf(decoded);
-    const guest = this.door.nameOf(decoded);
+    const holder = this.door.holderOf(ids);
+    const guest = this.door.nameOf(ids);
     // A guest let in with an older code is in, whichever of their codes comes back: by the
     // list's time, or by the one still waiting here.
     const queued = holder && this.waiting.find((item) => this.queuedHolder(item) === holder);
-    const learnt = this.memory.firstAt(decoded.checkinId);
+    const learnt = this.memory.firstAt(ids.checkinId);
     const firstAt = learnt ?? holder?.checkedInAt ?? queued?.scannedAt ?? null;
     if (firstAt !== null) {
       // Learnt at this very scan's second: its own validation got there, though its answer did
@@ -1084,7 +1131,9 @@ export class Station {
       const item = this.waiting[0]!;
       const { code, scanId, scannedAt } = item;
       this.sendingScanId = scanId;
-      const outcome = await this.validate(session, { code, scanId, scannedAt }).finally(() => {
+      // Each of them let a guest in here: should another door have too, it is a second admission.
+      const admission = { code, scanId, scannedAt, admitted: true };
+      const outcome = await this.validate(session, admission).finally(() => {
         this.sendingScanId = null;
       });
       if (outcome.type === 'unreachable') return;
@@ -1117,7 +1166,7 @@ export class Station {
 
   /** Takes in the server's answer to one queued check-in. */
   private settle(item: QueuedCheckin, result: Result, session: Session): void {
-    const decoded = decodeCode(item.code);
+    const decoded = keyIds(item.code);
     const names = {
       scanId: item.scanId,
       guestId: decoded?.guestId ?? null,
@@ -1161,13 +1210,15 @@ export class Station {
     }
   }
 
-  /** Drops a check-in still waiting here: it is never sent. */
-  private async dropWaiting(code: string): Promise<boolean> {
-    const queued = this.waiting.find((item) => item.code === code);
+  /** Drops a check-in still waiting here (of this code, or of this guest): it is never sent. */
+  private async dropWaiting(code: string, guest?: DoorGuest): Promise<boolean> {
+    const queued = this.waiting.find(
+      (item) => item.code === code || (guest !== undefined && this.queuedHolder(item) === guest),
+    );
     if (!queued || queued.scanId === this.sendingScanId) return false;
     this.waiting = this.waiting.filter((item) => item !== queued);
-    this.seen.forget(code);
-    if (this.lastCheckin?.code === code) this.lastCheckin = null;
+    this.seen.forget(queued.code);
+    if (this.lastCheckin?.code === queued.code) this.lastCheckin = null;
     this.changed();
     await this.deps.queue.remove(queued.scanId).catch(this.storeFailed);
     return true;
@@ -1188,7 +1239,7 @@ export class Station {
     }
     // It may be on its way right now: once it has arrived it is undone on the server.
     if (this.sendingScanId !== null) await this.syncing;
-    return this.undoOnServer(session, { code: last.code }, last.code, last.checkinId);
+    return this.undoOnServer(session, undoTargetOf(last.code), last.code, last.checkinId);
   }
 
   /**
@@ -1205,13 +1256,14 @@ export class Station {
     const why = reason.trim();
     const problem = undoReasonProblem(why);
     if (problem) return { done: false, message: problem };
-    if (await this.dropWaiting(guest.code)) {
+    const key = this.byNameKeyOf(guest) ?? '';
+    if (await this.dropWaiting(key, guest)) {
       return { done: true, message: `Check-in of ${guest.name} undone; it will not be sent` };
     }
     const outcome = await this.undoOnServer(
       session,
       { guestId, eventId, reason: why },
-      guest.code,
+      key,
       guest.checkinId,
     );
     if (outcome.done) guest.checkedInAt = null;
@@ -1220,11 +1272,15 @@ export class Station {
 
   private async undoOnServer(
     session: Session,
-    target: { code: string } | { guestId: number; eventId: number; reason: string },
+    target: UndoTarget,
     code: string,
     checkinId: string | null,
   ): Promise<UndoOutcome> {
-    const body: UndoRequest = { ...target, deviceId: this.deviceId() };
+    const body: UndoRequest = {
+      ...target,
+      deviceId: this.deviceId(),
+      scannedAt: this.deps.now().toISOString(),
+    };
     const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
     if (reply.type === 'signed_out') {
       this.ended(reply.body);

@@ -228,8 +228,10 @@ describe('"Find a guest"', () => {
         name: 'Zoe\u0308 Ng',
         email: null,
         type: '',
-        code: '',
+        note: '',
         checkinId: 'a',
+        replacedCheckinIds: [],
+        removed: false,
         checkedInAt: null,
       },
     ]);
@@ -275,7 +277,7 @@ describe('the lists of a door set to an event', () => {
   it('name the guest and the event of a queued check-in the server refused', async () => {
     const { station, server, device, gala, elodie } = await atTheGala();
     const offline = await reloadedOffline(server, device, station);
-    await offline.checkGuest(elodie.id);
+    await offline.check(elodie.code);
     server.newCode(elodie, gala.id);
     server.reachable = true;
     await offline.sync();
@@ -287,7 +289,7 @@ describe('the lists of a door set to an event', () => {
 });
 
 describe('the event’s guests on the device', () => {
-  it('are read again when the feed brings check-ins, at most every few seconds, and now and then', async () => {
+  it('read only what changed, as soon as the feed has news, and now and then', async () => {
     const server = new FakeServer();
     const gala = server.addEvent(3, 'Gala', [{ name: 'Ada' }]);
     let clock = Date.parse(NOW);
@@ -295,30 +297,38 @@ describe('the event’s guests on the device', () => {
     await made.station.start();
     expect(await made.station.signIn(USER.email, 'right')).toBeNull();
     await made.station.chooseEvent(gala.id);
-    const reads = () => server.guestReads.length;
-    const before = reads();
+    const reads = () => server.guestReads.slice(before);
+    const before = server.guestReads.length;
 
-    // A guest added elsewhere, then a check-in the feed brings: too soon after the last read.
-    gala.guests.push({ ...gala.guests[0]!, id: 999, name: 'Bola', code: gala.guests[0]!.code });
-    server.checkInElsewhere(mintV2({ key, userId: USER.id }), NOW);
+    // A guest added by the organiser: the feed's news brings her, read by what changed.
+    server.addGuest(gala, { name: 'Bola', email: 'bo…@example.com' });
     expect(await made.station.pull(0)).toBe('changed');
     await settled();
-    expect(reads()).toBe(before);
-
-    clock += 11_000;
-    server.checkInElsewhere(mintV2({ key, userId: USER.id }), NOW);
-    await made.station.pull(0);
-    await settled();
-    expect(reads()).toBe(before + 1);
+    expect(reads()).toEqual([expect.stringMatching(/[?&]since=0\b/)]);
+    expect(made.station.findGuests('bola').map(({ guest }) => guest.email)).toEqual([
+      'bo…@example.com',
+    ]);
     expect(made.station.view().guestCount).toBe(2);
 
-    // With no check-ins, the periodic refresh reads them once a minute.
-    const after = reads();
+    // Removed: gone from "Find a guest", and her code refused as removed.
+    const bola = gala.guests[1]!;
+    bola.removed = true;
+    server.changedGuest(bola);
+    await made.station.pull(0);
+    await settled();
+    expect(reads()).toHaveLength(2);
+    expect(made.station.findGuests('bola')).toEqual([]);
+    server.reachable = false;
+    expect(await made.station.check(bola.code)).toMatchObject({ result: { kind: 'removed' } });
+    server.reachable = true;
+
+    // With no news, the periodic refresh reads them once a minute.
+    const after = reads().length;
     await made.station.refresh();
-    expect(reads()).toBe(after);
+    expect(reads()).toHaveLength(after);
     clock += 61_000;
     await made.station.refresh();
-    expect(reads()).toBe(after + 1);
+    expect(reads()).toHaveLength(after + 1);
   });
 });
 

@@ -4,7 +4,7 @@ import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
 import { type GuestStore, VolatileGuestStore } from '../src/guests';
 import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
-import { MemoryQueue } from '../src/queue';
+import { MemoryQueue, type QueueStore } from '../src/queue';
 import type { Http, HttpReply } from '../src/http';
 import { Station, type StationView } from '../src/station';
 import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
@@ -32,7 +32,13 @@ export interface FakeGuest {
   name: string;
   email: string | null;
   type: string;
+  note?: string;
   code: string;
+  /** Codes "New code" replaced, oldest first. */
+  replacedCodes?: string[];
+  removed?: boolean;
+  /** The list's version at this guest's last change (0: as listed). */
+  version?: number;
 }
 
 export interface FakeEvent {
@@ -74,6 +80,8 @@ export class FakeServer {
   readonly replaced = new Set<string>();
   clock = '2026-12-25T12:00:00.000Z';
   readonly events: FakeEvent[] = [];
+  /** The guest lists' version: every change of a guest takes the next. */
+  listVersion = 0;
   /** Each guest's first check-in with any of their codes, by guest id. */
   readonly guestIn = new Map<number, string>();
   /** Requests for guest lists, by path. */
@@ -129,8 +137,42 @@ export class FakeServer {
 
   /** "New code": the guest holds another code; the old one is refused from now on. */
   newCode(guest: FakeGuest, eventId: number): string {
+    guest.replacedCodes = [...(guest.replacedCodes ?? []), guest.code];
     guest.code = mintV2({ key, userId: USER.id, guestId: guest.id, eventId });
+    this.changedGuest(guest);
     return guest.code;
+  }
+
+  /** A guest changed on the list: the list's next version is theirs, and the feed has news. */
+  changedGuest(guest: FakeGuest): void {
+    guest.version = ++this.listVersion;
+    this.changes.push(decodeCode(guest.code)!.checkinId);
+  }
+
+  /** The organiser adds a guest to the event. */
+  addGuest(event: FakeEvent, guest: Pick<FakeGuest, 'name'> & Partial<FakeGuest>): FakeGuest {
+    const guestId = ++guestCount;
+    const added: FakeGuest = {
+      email: null,
+      type: '',
+      ...guest,
+      id: guestId,
+      code: mintV2({ key, userId: USER.id, guestId, eventId: event.id }),
+    };
+    event.guests.push(added);
+    this.changedGuest(added);
+    return added;
+  }
+
+  /** Whose code this is, by the code itself (never by the numbers inside it). */
+  private ownerOf(code: string): { guest: FakeGuest; event: FakeEvent; current: boolean } | null {
+    for (const event of this.events) {
+      for (const guest of event.guests) {
+        if (guest.code === code) return { guest, event, current: true };
+        if (guest.replacedCodes?.includes(code)) return { guest, event, current: false };
+      }
+    }
+    return null;
   }
 
   private eventsRoute(path: string): HttpReply | null {
@@ -153,26 +195,38 @@ export class FakeServer {
         },
       };
     }
-    const match = /^\/api\/events\/(\d+)\/guests$/.exec(url.pathname);
+    const match = /^\/api\/events\/(\d+)\/door-guests$/.exec(url.pathname);
     if (!match) return null;
     this.guestReads.push(path);
     const event = this.events.find((known) => known.id === Number(match[1]));
     if (!event) return { status: 404, body: { status: 'error', message: 'Event not found' } };
     const limit = Number(url.searchParams.get('limit') ?? 100);
     const from = Number(url.searchParams.get('cursor') ?? 0);
-    const page = event.guests.slice(from, from + limit);
+    const since = url.searchParams.get('since');
+    const listed =
+      since === null
+        ? event.guests
+        : event.guests.filter((guest) => (guest.version ?? 0) > Number(since));
+    const page = listed.slice(from, from + limit);
     return {
       status: 200,
       body: {
         status: 'success',
         guests: page.map((guest) => ({
-          ...guest,
-          eventId: event.id,
-          note: '',
-          page: `/g/${guest.id}`,
+          id: guest.id,
+          name: guest.name,
+          type: guest.type,
+          note: guest.note ?? '',
+          email: guest.email,
+          checkinId: decodeCode(guest.code)!.checkinId,
+          replacedCheckinIds: (guest.replacedCodes ?? []).map(
+            (code) => decodeCode(code)!.checkinId,
+          ),
+          removed: guest.removed ?? false,
           checkedInAt: this.guestIn.get(guest.id) ?? null,
         })),
-        nextCursor: from + limit < event.guests.length ? String(from + limit) : null,
+        nextCursor: from + limit < listed.length ? String(from + limit) : null,
+        version: this.listVersion,
       },
     };
   }
@@ -359,12 +413,18 @@ export class FakeServer {
         },
       };
     }
-    const body = options.body as {
-      code: string;
+    const sent = options.body as {
+      code?: string;
+      guestId?: number;
       scanId?: string;
       scannedAt?: string;
       eventId?: number;
     };
+    // A check-in by name goes through the guest's current code.
+    const byName = this.events
+      .find((event) => event.id === sent.eventId)
+      ?.guests.find((guest) => guest.id === sent.guestId);
+    const body = { ...sent, code: sent.code ?? byName?.code ?? '' };
     this.validations.push(body);
     if (this.busy > 0) {
       this.busy--;
@@ -388,16 +448,20 @@ export class FakeServer {
     if (decoded.ownerTag && decoded.ownerTag !== ownerTag(USER.id)) {
       return { status: 403, body: { reason: 'not_yours' } };
     }
-    const codeEvent = this.events.find((event) => event.id === decoded.eventId);
+    const owner = this.ownerOf(code);
+    const codeEvent = owner?.event ?? this.events.find((event) => event.id === decoded.eventId);
     const event = codeEvent && { id: codeEvent.id, name: codeEvent.name };
     if (doorEventId !== undefined && decoded.eventId !== doorEventId) {
       return { status: 409, body: { reason: 'other_event', event } };
     }
-    const holder = codeEvent?.guests.find((guest) => guest.id === decoded.guestId);
+    const holder = owner?.guest;
     const guest = holder && { id: holder.id, name: holder.name, type: holder.type };
-    if (this.replaced.has(decoded.checkinId) || (holder && holder.code !== code)) {
+    if (holder?.removed) return { status: 410, body: { reason: 'removed', guest, event } };
+    if (this.replaced.has(decoded.checkinId) || (owner && !owner.current)) {
       return { status: 410, body: { reason: 'replaced', guest, event } };
     }
+    if (doorEventId !== undefined && !owner)
+      return { status: 409, body: { reason: 'not_on_list' } };
     const at = scannedAt ?? this.clock;
     const first =
       this.firstCheckIn.get(decoded.checkinId) ?? (holder && this.guestIn.get(holder.id));
@@ -433,7 +497,7 @@ let scanCount = 0;
 /** The device a station runs on: what a reload keeps. */
 export interface Device {
   store: MapStore;
-  queue: MemoryQueue;
+  queue: QueueStore;
   memory: MemoryStore;
   guests: GuestStore;
 }

@@ -92,6 +92,8 @@ it('tells each result by its own words, icon, tones and vibration, with its time
     { kind: 'refused', reason: 'scan_id_reused' },
     { kind: 'other_event', event: { id: 4, name: 'Gala' } },
     { kind: 'replaced' },
+    { kind: 'removed', guest: { name: 'Max', type: '' } },
+    { kind: 'not_on_list' },
   ];
   const shown = results.map((result) => present(result, NOW, 'en-GB'));
   expect(shown.map((p) => p.title)).toEqual([
@@ -103,6 +105,8 @@ it('tells each result by its own words, icon, tones and vibration, with its time
     'Not accepted',
     'For another event',
     'Code replaced',
+    'Removed from the guest list',
+    'Not on this event’s list',
   ]);
   expect(shown[5]!.detail).toBe('Its scan id was already used for another code');
   expect(shown[6]!.detail).toBe('This code is for Gala');
@@ -113,6 +117,28 @@ it('tells each result by its own words, icon, tones and vibration, with its time
   expect(shown[0]!.detail).toMatch(/^at \d\d:\d\d:\d\d$/);
   // Another day's time carries its date.
   expect(shown[1]!.detail).toMatch(/^First check-in at 24 Dec \d\d:\d\d:\d\d$/);
+  expect(shown[8]).toMatchObject({ guestName: 'Max' });
+});
+
+it.each([
+  ['North gate', /^First at \d\d:\d\d:\d\d at North gate$/],
+  [null, /^First at \d\d:\d\d:\d\d at the organiser’s station$/],
+])('says where the first admission was: %s', (firstGate, detail) => {
+  const reply = readValidateReply(
+    409,
+    { reason: 'already_checked_in', firstCheckedInAt: '2026-12-25T11:20:41Z', firstGate },
+    NOW,
+  );
+  expect(reply.type === 'result' && present(reply.result, NOW, 'en-GB').detail).toMatch(detail);
+});
+
+it('shows the note of a guest admitted, as text, and no note on a refusal', () => {
+  const guest = { name: 'Zoë', type: 'VIP', note: '<img src=x onerror=alert(1)> Step-free route' };
+  expect(present({ kind: 'checked_in', at: '2026-12-25T11:59:00Z', guest }, NOW).guestNote).toBe(
+    guest.note,
+  );
+  expect(present({ kind: 'already', firstAt: null, guest }, NOW).guestNote).toBe(guest.note);
+  expect(present({ kind: 'replaced', guest }, NOW).guestNote).toBeNull();
 });
 
 it('names the guest under the title, with their type, and leaves both out where unknown', () => {

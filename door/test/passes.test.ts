@@ -538,3 +538,30 @@ describe('"Sign out"', () => {
     expect((await made.queue.all()).map((item) => item.code)).toEqual([gala.guests[0]!.code]);
   });
 });
+
+describe('a steward’s station says where a guest first came in', () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('a repeat of a guest let in here %s: at this gate', async (_name, online) => {
+    const made = await passStation('steward', { online: () => online });
+    if (!online) made.server.reachable = false;
+    await made.station.check(made.ada.code);
+    const again = await made.station.check(made.ada.code);
+    expect(again).toMatchObject({ result: { kind: 'already', firstGate: 'North gate' } });
+  });
+
+  it('does not claim the guest for this gate once the feed says another door was earlier', async () => {
+    const made = await passStation('steward', { online: () => false });
+    made.server.reachable = false;
+    await made.station.check(made.ada.code);
+    made.server.reachable = true;
+    made.server.checkInElsewhere(made.ada.code, '2026-12-25T12:00:00.000Z');
+    await made.station.pull(0);
+    const again = await made.station.check(made.ada.code);
+    expect(again).toMatchObject({
+      result: { kind: 'already', firstAt: '2026-12-25T12:00:00.000Z' },
+    });
+    expect((again as { result: object }).result).not.toHaveProperty('firstGate');
+  });
+});

@@ -68,8 +68,9 @@ describe('checking online', () => {
       result: { kind: 'checked_in', at: '2026-12-25T12:30:00.000Z' },
     });
     server.reachable = false;
+    // Let in here: at the organiser's own station.
     expect(await station.check(code)).toEqual({
-      result: { kind: 'already', firstAt: '2026-12-25T12:30:00.000Z' },
+      result: { kind: 'already', firstAt: '2026-12-25T12:30:00.000Z', firstGate: null },
     });
     expect(server.validations).toHaveLength(1);
     expect(station.view().checkedIn).toBe(1);
@@ -196,6 +197,8 @@ describe('sending the queue', () => {
         scanId: expect.any(String),
         scannedAt: '2026-12-25T12:30:00.000Z',
         deviceId: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+        // The guest was let in here: another door's admission makes this a second one.
+        admitted: true,
       },
     ]);
   });

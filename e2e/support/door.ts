@@ -150,7 +150,7 @@ export async function addGuest(
   request: APIRequestContext,
   organiser: Organiser,
   eventId: number,
-  guest: { name: string; email?: string; type?: string },
+  guest: { name: string; email?: string; type?: string; note?: string },
 ): Promise<{ id: number; code: string; page: string }> {
   const added = await request.post(`/api/events/${eventId}/guests`, {
     data: guest,

@@ -1,6 +1,7 @@
 // The door station's memory of every door's check-ins, measured against the real server (SQLite,
 // on this machine): the time from one station sending a check-in to another station's counts
-// showing it (median and p95 over 30), and the memory of an account with 100,000 check-ins (the feed's full
+// showing it (median and p95 over 30), the time from the organiser adding a guest to "Find a
+// guest" at a station listing them (median and p95 over 30), and the memory of an account with 100,000 check-ins (the feed's full
 // answer, gzipped as sent, and the time from "Sign in" until a station holds it on the device).
 // The 100,000 rows are written straight into a fresh database before the server starts.
 // Runnable alone (`node scripts/bench-web/door-feed.mjs`); the door bench runs it after its scans.
@@ -28,7 +29,7 @@ import {
 const { CHROMIUM_ARGS } = chromiumSetup;
 const BetterSqlite3 = createRequire(import.meta.url)('better-sqlite3');
 
-export const FEED_TARGETS = { p95Ms: 1000 };
+export const FEED_TARGETS = { p95Ms: 1000, guestP95Ms: 2000 };
 const RUNS = 30;
 const MEMORY_CHECKINS = 100_000;
 const PASSWORD = 'door feed bench password';
@@ -120,6 +121,42 @@ async function measureSpread(browser, url) {
   return times;
 }
 
+/** The organiser adding a guest to a station's "Find a guest" listing them, `RUNS` times. */
+async function measureGuestSpread(browser, url) {
+  const organiser = await register(url, 'guest-feed-bench');
+  const startsAt = new Date(Date.now() + 3_600_000).toISOString().replace(/\.\d+Z$/, 'Z');
+  const { event } = await post(
+    `${url}/api/events`,
+    { name: 'Bench gala', startsAt },
+    organiser.token,
+  );
+  await post(`${url}/api/events/${event.id}/guests`, { name: 'First guest' }, organiser.token);
+  const there = await openStation(browser, url, organiser.session);
+  await there.getByLabel('Event', { exact: true }).selectOption({ label: 'Bench gala' });
+  await there.getByText('0 of 1 checked in', { exact: true }).waitFor();
+  await there.getByRole('searchbox', { name: 'Name or e-mail', exact: true }).fill('Latecomer');
+  // The station notes when each guest's row first shows in "Find a guest".
+  await there.evaluate(() => {
+    const seen = {};
+    Object.assign(window, { guestShownAt: seen });
+    const rows = document.getElementById('find-results');
+    new MutationObserver(() => {
+      for (const name of rows.querySelectorAll('.name')) seen[name.textContent] ??= Date.now();
+    }).observe(rows, { childList: true, subtree: true });
+  });
+  const times = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const name = `Latecomer ${run}`;
+    const addedAt = Date.now();
+    await post(`${url}/api/events/${event.id}/guests`, { name }, organiser.token);
+    await there.waitForFunction((wanted) => window.guestShownAt[wanted], name, { timeout: 30_000 });
+    const shownAt = await there.evaluate((wanted) => window.guestShownAt[wanted], name);
+    times.push(Math.max(0, shownAt - addedAt));
+  }
+  await there.context().close();
+  return times;
+}
+
 /** Writes `count` check-ins of `userId` straight into the server's SQLite file. */
 function seedCheckins(file, userId, count) {
   const db = new BetterSqlite3(file);
@@ -199,19 +236,25 @@ export async function runDoorFeedBench({ log = console.log } = {}) {
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const spread = await measureSpread(browser, server.url);
+    const guestSpread = await measureGuestSpread(browser, server.url);
     const answer = await fullAnswerBytes(server.url, large.token);
     const holding = await measureHolding(browser, server.url, large.email);
 
     const figures = {
       spreadMedianMs: median(spread),
       spreadP95Ms: percentile(spread, 0.95),
+      guestSpreadMedianMs: median(guestSpread),
+      guestSpreadP95Ms: percentile(guestSpread, 0.95),
       memoryBytes: answer.bytes,
       memoryEncoding: answer.encoding,
       bytesPerCheckin: answer.bytes / MEMORY_CHECKINS,
       memoryShownMs: holding.shownMs,
       memoryKeptMs: holding.keptMs,
     };
-    figures.met = { spread: figures.spreadP95Ms <= FEED_TARGETS.p95Ms };
+    figures.met = {
+      spread: figures.spreadP95Ms <= FEED_TARGETS.p95Ms,
+      guestSpread: figures.guestSpreadP95Ms <= FEED_TARGETS.guestP95Ms,
+    };
     if (process.env.QUORVO_BENCH_VERBOSE) {
       log(`  spread runs: ${spread.map((ms) => ms.toFixed(0)).join(' ')}`);
     }
@@ -221,6 +264,11 @@ export async function runDoorFeedBench({ log = console.log } = {}) {
       `  one station's check-in sent → another's counts: median ${ms(figures.spreadMedianMs)}, ` +
         `p95 ${ms(figures.spreadP95Ms)} over ${RUNS} (target p95 ≤ ${FEED_TARGETS.p95Ms} ms, ` +
         `${figures.met.spread ? 'met' : 'NOT met'})`,
+    );
+    log(
+      `  a guest added by the organiser → found by "Find a guest" at a station: median ` +
+        `${ms(figures.guestSpreadMedianMs)}, p95 ${ms(figures.guestSpreadP95Ms)} over ${RUNS} ` +
+        `(target p95 ≤ ${FEED_TARGETS.guestP95Ms} ms, ${figures.met.guestSpread ? 'met' : 'NOT met'})`,
     );
     log(
       `  ${MEMORY_CHECKINS.toLocaleString('en')} check-ins: ${(figures.memoryBytes / 1024).toFixed(0)} KiB ` +

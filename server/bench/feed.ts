@@ -20,7 +20,7 @@ const SNAPSHOT_ROUNDS = 5;
 const SEED_BATCH = 1000;
 const HOPS = 30;
 
-const quantile = (values: number[], q: number) => {
+export const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 };
@@ -169,7 +169,7 @@ async function rateLimitRows(
 }
 
 /** 100,000 checked-in check-ins of the account, written straight into its database. */
-async function seedCheckins(database: Database, userId: string) {
+export async function seedCheckins(database: Database, userId: string) {
   const now = Date.now();
   for (let at = 0; at < SNAPSHOT_CHECKINS; at += SEED_BATCH) {
     await database.db

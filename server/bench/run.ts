@@ -5,6 +5,7 @@
 // the door's figures beside them (feed.ts): the validation rate limit under a door's real load,
 // the full feed of 100,000 check-ins, and a check-in's way from one instance to another's feed;
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
+// the holes of an attack round replayed, each against its bound (attackBounds.ts)
 //   the guest list searched, filtered and sorted over 10,000 guests, p95 (guestSearch.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
@@ -23,6 +24,7 @@ import { loadSettings } from '../src/settings';
 import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
+import { attackBoundRows } from './attackBounds';
 import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
@@ -234,7 +236,7 @@ async function main() {
   const { result: checkins, peakRss: checkinRss } = await withServer({}, benchCheckins);
 
   // The attacker and the user are told apart by X-Forwarded-For.
-  const proxied = { QUORVO_TRUST_PROXY: 'true' };
+  const proxied = { QUORVO_TRUST_PROXY: '127.0.0.1' };
   const { result: limitedFlood } = await withServer(
     { ...proxied, QUORVO_REGISTRATIONS_PER_IP: '10' },
     (s) => registrationFlood(s, DURATION),
@@ -249,6 +251,7 @@ async function main() {
   const door = await doorRows(DURATION);
   const feed = await feedRows(DURATION);
   const guestImport = await guestImportRows();
+  const attackBounds = await attackBoundRows();
   const guestSearch = await guestSearchRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
@@ -373,6 +376,7 @@ async function main() {
     ...door,
     ...feed,
     ...guestImport,
+    ...attackBounds,
     ...guestSearch,
   ];
   console.log();

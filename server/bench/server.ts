@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../scripts/server-launcher';
 import { createScratchPostgres } from '../test/scratchDatabase';
+import { withSharedSecrets } from '../test/sharedSecrets';
 
 export interface BenchServer {
   url: string;
@@ -55,7 +56,7 @@ export async function startBenchServer(
   const databaseUrl = sameAs ? sameAs.database.databaseUrl : (scratch?.url ?? null);
   const server = await startServer({
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
+    env: withSharedSecrets({
       QUORVO_DATA_DIR: dataDir,
       QUORVO_LOG_LEVEL: 'warn',
       // The loads measure the work, not the abuse limits (the flood load sets its own).
@@ -70,7 +71,7 @@ export async function startBenchServer(
       ...quorvoSettingsFromEnv(),
       ...extraEnv,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
+    }),
   });
   const pid = server.child.pid!;
   return {

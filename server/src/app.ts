@@ -9,16 +9,21 @@ import authPlugin from './plugins/auth';
 import checkinsPlugin from './plugins/checkins';
 import dbPlugin from './plugins/db';
 import doorPlugin from './plugins/door';
+import doorGuestsPlugin from './plugins/doorGuests';
+import guestListFeed from './plugins/guestListFeed';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
+import instancesPlugin from './plugins/instances';
 import lateAdmitPlugin from './plugins/lateAdmit';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
+import retentionPlugin from './plugins/retention';
 import undoPlugin from './plugins/undo';
 import securityHeaders from './plugins/securityHeaders';
 import webPlugin from './plugins/web';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
 import type { Settings } from './settings';
+import { trustProxyOption } from './trustedProxies';
 import './types';
 
 export interface BuildOptions {
@@ -28,7 +33,13 @@ export interface BuildOptions {
 
 const healthReply = {
   type: 'object',
-  properties: { status: { type: 'string' }, db: { type: 'string' }, engine: { type: 'string' } },
+  properties: {
+    status: { type: 'string' },
+    db: { type: 'string' },
+    engine: { type: 'string' },
+    /** What is wrong beside the other instances (a key roll in the wrong order), when anything is. */
+    warnings: { type: 'array', items: { type: 'string' } },
+  },
 } as const;
 
 export async function buildApp(
@@ -50,7 +61,7 @@ export async function buildApp(
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     clientErrorHandler: answerClientError,
     rewriteUrl: markMalformedAddress,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     ajv: {
       // Reject what does not match instead of quietly fixing it up:
       // "12" is not a guest id, and an unknown field is a client bug worth reporting.
@@ -139,6 +150,8 @@ export async function buildApp(
   });
 
   await app.register(dbPlugin);
+  await app.register(instancesPlugin);
+  const healthProbe = app.database.sqlite?.prepare('SELECT id FROM users LIMIT 1') ?? null;
 
   app.get(
     '/api/health',
@@ -152,8 +165,18 @@ export async function buildApp(
     },
     async (request, reply) => {
       try {
-        await app.database.db.selectFrom('users').select('id').limit(1).execute();
-        return { status: 'success', db: 'ok', engine: app.database.engine };
+        // On SQLite through the handle itself: a query through the builder would queue behind
+        // whatever transaction is open (a 10,000-row import), and the check would say "slow"
+        // of a server that answers at once.
+        if (healthProbe) healthProbe.get();
+        else await app.database.db.selectFrom('users').select('id').limit(1).execute();
+        const warnings = app.instances.warnings();
+        return {
+          status: 'success',
+          db: 'ok',
+          engine: app.database.engine,
+          ...(warnings.length > 0 ? { warnings } : {}),
+        };
       } catch (err) {
         request.log.error({ err }, 'health check failed');
         reply.code(503);
@@ -165,11 +188,14 @@ export async function buildApp(
   await app.register(accessPlugin);
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
+  await app.register(guestListFeed);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
   await app.register(lateAdmitPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
+  await app.register(retentionPlugin);
+  await app.register(doorGuestsPlugin);
   await app.register(guestPagesPlugin);
   await app.register(doorPlugin);
   await app.register(webPlugin);

@@ -10,6 +10,7 @@ import { availableParallelism } from 'node:os';
 import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
 import { readPublicKeys, type TrustedKey, trustedKeyList } from './checkins/keys';
+import { parseTrustedProxies, type TrustedProxies } from './trustedProxies';
 
 /** The server package's own folder: default paths hang off it, whatever the working directory. */
 const PACKAGE_DIR = resolve(__dirname, '..');
@@ -62,6 +63,12 @@ export interface Settings {
   validationBurst: number;
   /** Days a stored answer to a station's scan id is kept. */
   scanIdRetentionDays: number;
+  /** Days the trail of a deleted event is kept. */
+  trailRetentionDays: number;
+  /** Feed requests held at once per account and per pass, on each instance. */
+  feedsPerAccount: number;
+  /** Full snapshots served fresh per account or pass a minute; others share or wait. */
+  snapshotsPerMinute: number;
   hashConcurrency: number;
   hashQueueLimit: number;
   passwordHash: PasswordHashParams;
@@ -75,7 +82,8 @@ export interface Settings {
   maxConnectionsPerClient: number;
   /** How long an idle keep-alive connection may be reused (Node closes it a second later). */
   keepAliveTimeoutMs: number;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For entries name the client, or false to trust none. */
+  trustProxy: TrustedProxies;
   logLevel: string;
   /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
   logFormat: 'pretty' | 'json';
@@ -114,12 +122,25 @@ function readCount(env: Env, name: string, fallback: number): number {
   return readInt(env, name, fallback, 1, 1_000_000_000);
 }
 
-function readBool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false, got "${env[name]}"`);
+/**
+ * Instances on one PostgreSQL must hold the same token secret and signing key, so there they are
+ * given, never generated: a generated pair would be this instance's alone, and the others would
+ * refuse its sessions and codes (and it theirs).
+ */
+function requireSharedSecrets(env: Env): void {
+  const missing: string[] = [];
+  if (!env.QUORVO_SECRET?.trim()) {
+    missing.push('QUORVO_SECRET (at least 32 characters; make one with `openssl rand -base64 48`)');
+  }
+  if (!env.QUORVO_QR_KEY?.trim()) {
+    missing.push(
+      'QUORVO_QR_KEY (the PEM text of an Ed25519 private key, `\\n` escapes allowed; make one with `openssl genpkey -algorithm ed25519`)',
+    );
+  }
+  if (missing.length === 0) return;
+  throw new SettingsError(
+    `with DATABASE_URL every instance must hold the same secrets, so they are not generated: set ${missing.join(' and ')}, with the same values on every instance`,
+  );
 }
 
 /**
@@ -253,6 +274,7 @@ export function loadSettings(
   const doorDirCandidate = resolve(cwd, env.QUORVO_DOOR_DIR?.trim() || DEFAULT_DOOR_DIR);
   const doorDir = existsSync(join(doorDirCandidate, 'index.html')) ? doorDirCandidate : null;
 
+  if (rawUrl !== null) requireSharedSecrets(env);
   const secretText =
     env.QUORVO_SECRET?.trim() ||
     loadOrCreate(join(dataDir, 'token-secret'), () => randomBytes(48).toString('base64url')).trim();
@@ -305,7 +327,8 @@ export function loadSettings(
   // cost, so a small machine lowers this to fit its memory.
   const hashConcurrency = readInt(env, 'QUORVO_HASH_CONCURRENCY', availableParallelism(), 1, 1024);
   const maxConnections = readInt(env, 'QUORVO_MAX_CONNECTIONS', 4096, 1, 1_000_000);
-  const trustProxy = readBool(env, 'QUORVO_TRUST_PROXY', false);
+  const trustProxy = parseTrustedProxies(env.QUORVO_TRUST_PROXY);
+  if (typeof trustProxy === 'string') throw new SettingsError(trustProxy);
 
   return {
     port,
@@ -339,6 +362,9 @@ export function loadSettings(
     validationsPerSecond: readCount(env, 'QUORVO_VALIDATIONS_PER_SECOND', 200),
     validationBurst: readCount(env, 'QUORVO_VALIDATION_BURST', 400),
     scanIdRetentionDays: readInt(env, 'QUORVO_SCAN_ID_RETENTION_DAYS', 30, 1, 3650),
+    trailRetentionDays: readInt(env, 'QUORVO_TRAIL_RETENTION_DAYS', 365, 1, 36500),
+    feedsPerAccount: readInt(env, 'QUORVO_FEEDS_PER_ACCOUNT', 20, 1, 100_000),
+    snapshotsPerMinute: readInt(env, 'QUORVO_SNAPSHOTS_PER_MINUTE', 6, 1, 100_000),
     hashConcurrency,
     // Every waiting hash holds a connection of its own, so the connection bound already bounds
     // the queue; a smaller one lets a flood from many addresses hold every place while a user's
@@ -359,7 +385,7 @@ export function loadSettings(
     maxConnectionsPerClient: readInt(
       env,
       'QUORVO_MAX_CONNECTIONS_PER_CLIENT',
-      trustProxy ? maxConnections : Math.min(512, maxConnections),
+      trustProxy !== false ? maxConnections : Math.min(512, maxConnections),
       1,
       1_000_000,
     ),

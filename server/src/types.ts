@@ -28,6 +28,8 @@ declare module 'fastify' {
     passes: PassesRepository;
     /** Who did what at the door. */
     trail: TrailRepository;
+    /** What this instance found wrong beside the others on its database (health answers say it). */
+    instances: { warnings(): string[]; renew(): Promise<void> };
   }
   interface FastifyRequest {
     /**

@@ -96,4 +96,24 @@ describe.each(engines)('attempt counters on %s', (engine) => {
     expect(await taking).toMatchObject({ allowed: true });
     expect((await counters.take([once], T0)).allowed).toBe(false);
   });
+
+  it('takes, releases and sweeps of the same counters, 30 at once, never deadlock', async () => {
+    const shared = [limit(1e6), limit(1e6), limit(1e6)];
+    const failures: unknown[] = [];
+    let started = 0;
+    const lane = async () => {
+      while (started++ < 600) {
+        const now = T0 + started;
+        try {
+          if (started % 25 === 0) await counters.sweep(now);
+          const taken = await counters.take([...shared].reverse(), now);
+          if (taken.allowed) await counters.release(taken.held, shared[started % 3]!.key);
+        } catch (err) {
+          failures.push(err);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 30 }, lane));
+    expect(failures).toEqual([]);
+  });
 });

@@ -2,7 +2,15 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { checkinsRepository } from '../src/db/checkins';
-import { engines, expectError, postJson, register, startApp, suiteApp } from './helpers';
+import {
+  engines,
+  expectError,
+  postJson,
+  register,
+  startApp,
+  startAppAlone,
+  suiteApp,
+} from './helpers';
 
 interface Account {
   id: string;
@@ -152,7 +160,7 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
     });
 
     it('signed under another server secret → 400 invalid_cursor', async () => {
-      const other = await startApp(suite.database, { QUORVO_SECRET: 'x'.repeat(40) });
+      const other = await startAppAlone(suite.database, { QUORVO_SECRET: 'x'.repeat(40) });
       try {
         const elsewhere = await account(other);
         const foreign = (await feed(elsewhere, {}, other)).cursor;

@@ -20,6 +20,7 @@ import {
   postJson,
   register,
   startApp,
+  startAppAlone,
   suiteApp,
   TestDatabase,
 } from './helpers';
@@ -158,7 +159,10 @@ describe.each(engines)('check-in codes on %s', (engine) => {
     });
 
     it('limits how many codes one address can request', async () => {
-      const limited = await startApp(database, { QUORVO_CODE_REQUESTS_PER_MINUTE: '3' });
+      const limited = await startApp(database, {
+        ...keyEnv(current.privateKey, [previous.publicKey]),
+        QUORVO_CODE_REQUESTS_PER_MINUTE: '3',
+      });
       try {
         const ask = (remoteAddress: string) =>
           postFrom(
@@ -223,6 +227,8 @@ describe.each(engines)('check-in codes on %s', (engine) => {
         message: `This guest is already checked in (first check-in at ${checkedInAt})`,
         firstCheckedInAt: checkedInAt,
         otherCheckedInAt: checkedInAt,
+        // Where the first check-in was made: the organiser's own station.
+        firstGate: null,
         checkinId,
         guestId: 11,
         eventId: 12,
@@ -372,11 +378,6 @@ describe.each(engines)('check-in codes on %s', (engine) => {
         () => new Date(issuedMs + 600_000).toISOString(),
         () => new Date(issuedMs + 600_000).toISOString(),
       ],
-      [
-        'a scan time before the code was issued becomes its issue time',
-        () => new Date(issuedMs - 86_400_000).toISOString(),
-        () => new Date(issuedSeconds * 1000).toISOString(),
-      ],
     ])('%s', async (_name, scannedAt, expected) => {
       const checkinId = randomBytes(16).toString('base64url');
       const code = mintV2Code(
@@ -396,14 +397,31 @@ describe.each(engines)('check-in codes on %s', (engine) => {
       expect((await validate(code)).json().firstCheckedInAt).toBe(expected());
     });
 
-    it('a scan time in the future becomes the time of the request', async () => {
+    it.each([
+      ['a scan time far in the future', () => '2999-01-01T00:00:00.000Z'],
+      ['a scan time more than 5 minutes ahead', () => new Date(Date.now() + 301_000).toISOString()],
+      ['a scan time a little ahead', () => new Date(Date.now() + 60_000).toISOString()],
+      [
+        'a scan time before the code was issued',
+        () => new Date(Date.now() - 86_400_000 * 400).toISOString(),
+      ],
+    ])('%s becomes the time of the request', async (_name, scannedAt) => {
       const { code } = await mint();
       const before = Date.now();
-      const res = await validate(code, organiser.token, { scannedAt: '2999-01-01T00:00:00.000Z' });
+      const res = await validate(code, organiser.token, { scannedAt: scannedAt() });
       const at = Date.parse(res.json().checkedInAt);
       expect(at).toBeGreaterThanOrEqual(before);
       expect(at).toBeLessThanOrEqual(Date.now());
     });
+
+    it.each(['yesterday', '2027-13-40T25:61:00Z', '2027-01-04 10:00', ''])(
+      'a malformed scan time %j is a 400',
+      async (scannedAt) => {
+        const { code } = await mint();
+        const res = await validate(code, organiser.token, { scannedAt });
+        expect(res.statusCode).toBe(400);
+      },
+    );
   });
 
   describe("a station's scan id", () => {
@@ -530,7 +548,10 @@ describe.each(engines)('check-in codes on %s', (engine) => {
           })),
         )
         .execute();
-      const restarted = await startApp(database, { QUORVO_SCAN_ID_RETENTION_DAYS: '2' });
+      const restarted = await startApp(database, {
+        ...keyEnv(current.privateKey, [previous.publicKey]),
+        QUORVO_SCAN_ID_RETENTION_DAYS: '2',
+      });
       await restarted.close();
       const left = await app.database.db
         .selectFrom('checkin_scans')
@@ -710,8 +731,11 @@ describe.each(engines)('check-in codes on %s', (engine) => {
   describe('key rotation', () => {
     it('keeps codes of the old key valid while it is listed, and invalid once it is not', async () => {
       const before = await mint(app, organiser.token);
-      const rotated = await startApp(database, keyEnv(stranger.privateKey, [current.publicKey]));
-      const withdrawn = await startApp(database, keyEnv(stranger.privateKey));
+      const rotated = await startAppAlone(
+        database,
+        keyEnv(stranger.privateKey, [current.publicKey]),
+      );
+      const withdrawn = await startAppAlone(database, keyEnv(stranger.privateKey));
       try {
         const after = await mint(rotated, organiser.token);
         expect(decodeV2Code(after.code)!.keyId).toBe(keyIdOf(stranger.publicKey));

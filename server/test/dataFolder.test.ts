@@ -39,3 +39,16 @@ describe('the data folder', () => {
     expect(modeOf(fresh.database.dataDir)).toBe(0o777);
   });
 });
+
+describe('a data folder the server makes', () => {
+  const fresh = databasePerTest('sqlite');
+
+  it('is owner-only from the moment it is made, so the first start has nothing to take away', async () => {
+    const database = { ...fresh.database, dataDir: join(fresh.database.dataDir, 'new', 'data') };
+    const log = new LogCapture();
+    const app = await startApp(database, { QUORVO_LOG_LEVEL: 'info' }, log);
+    await app.close();
+    expect(modeOf(database.dataDir)).toBe(0o700);
+    expect(log.text).not.toContain('was open to other users');
+  });
+});

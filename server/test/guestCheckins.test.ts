@@ -92,7 +92,7 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
     });
   });
 
-  describe('a replaced code', () => {
+  describe('a replaced or removed code', () => {
     it('is refused as replaced (410), records nothing, and the new code admits', async () => {
       const { event, guest, names } = await eventWithGuest();
       const renewed = await newCode(guest);
@@ -131,14 +131,15 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
         checkinId: decodeCheckinCode(renewed.code)!.checkinId,
         ...names,
       });
-      // Nothing was recorded for the new code: the guest's time and the feed stay as they were.
+      // Nothing was recorded for the new code: the guest's time stays as it was, and the code's
+      // row is not checked in (its change number is the guest list's "New code").
       expect((await reread(guest)).checkedInAt).toBe(admittedAt);
       const row = await app.database.db
         .selectFrom('checkins')
-        .select(['checked_in_at', 'change_seq'])
+        .select(['checked_in_at'])
         .where('id', '=', decodeCheckinCode(renewed.code)!.checkinId)
         .executeTakeFirstOrThrow();
-      expect(row).toEqual({ checked_in_at: null, change_seq: null });
+      expect(row).toEqual({ checked_in_at: null });
     });
 
     it.each([
@@ -152,12 +153,12 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
         (guest: GuestAnswer) => `/api/events/${guest.eventId}`,
         /event was removed/,
       ],
-    ])('is refused as replaced when %s, saying so', async (_name, removal, saying) => {
+    ])('is refused as removed when %s, saying so', async (_name, removal, saying) => {
       const { event, guest, names } = await eventWithGuest();
       expect((await asAnn.send('DELETE', removal(guest))).statusCode).toBe(200);
       const res = await scan(guest.code, { eventId: event.id });
       expect(res.statusCode).toBe(410);
-      expect(res.json()).toMatchObject({ reason: 'replaced', ...names });
+      expect(res.json()).toMatchObject({ reason: 'removed', ...names });
       expect(res.json().message).toMatch(saying);
       const row = await app.database.db
         .selectFrom('checkins')
@@ -204,15 +205,6 @@ describe.each(engines)('check-ins of the guest list at the door on %s', (engine)
       expect(res.json().message).toBe('This code is for another event');
       // Nothing was recorded: at any event it still admits.
       expect(reasonOf(await scan(minted.code))).toEqual([200, 'checked_in']);
-    });
-
-    it('admits a code the app made for the event the door is set to, naming no guest', async () => {
-      const event = await asAnn.event();
-      const minted = await mintForApp(event.id);
-      const res = await scan(minted.code, { eventId: event.id });
-      expect(res.statusCode).toBe(200);
-      expect(res.json()).not.toHaveProperty('guest');
-      expect(res.json()).not.toHaveProperty('event');
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { postJson, register } from './helpers';
+import { type EngineName, postJson, register, suiteApp } from './helpers';
 
 // Requests to the events and guests routes as one signed-in account, for their suites.
 
@@ -69,4 +69,22 @@ export interface GuestAnswer {
   code: string;
   page: string;
   checkedInAt: string | null;
+}
+
+/**
+ * A suite's app with the code and validation limits out of the way, and its organiser Ann, for
+ * suites that scan a great deal at the door.
+ */
+export function doorSuite(engine: EngineName) {
+  const suite = suiteApp(engine, {
+    QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
+    QUORVO_VALIDATIONS_PER_SECOND: '100000',
+  });
+  const made = {} as { app: FastifyInstance; ann: Organiser; asAnn: ReturnType<typeof api> };
+  beforeAll(async () => {
+    made.app = suite.app;
+    made.ann = await organiser(suite.app);
+    made.asAnn = api(suite.app, made.ann);
+  });
+  return made;
 }

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { Client } from 'pg';
 import { buildApp } from '../src/app';
 import { loadSettings, Settings } from '../src/settings';
 import { createScratchPostgres } from './scratchDatabase';
+import { withSharedSecrets } from './sharedSecrets';
 
 export type EngineName = 'sqlite' | 'postgres';
 
@@ -115,14 +117,14 @@ export function suiteApp(
 
 export function testSettings(database: TestDatabase, env: Record<string, string> = {}): Settings {
   return loadSettings(
-    {
+    withSharedSecrets({
       QUORVO_DATA_DIR: database.dataDir,
       QUORVO_WEB_DIR: join(database.dataDir, 'no-web-export'),
       QUORVO_LOG_LEVEL: 'silent',
       ...(database.url ? { DATABASE_URL: database.url } : {}),
       ...FAST_HASH,
       ...env,
-    },
+    }),
     database.dataDir,
   );
 }
@@ -147,6 +149,27 @@ export async function startApp(
   const app = await buildApp(testSettings(database, env), logStream ? { logStream } : {});
   await app.ready();
   return app;
+}
+
+/**
+ * An app started as if every other instance on its database had stopped first, as when the whole
+ * set restarts with another secret or key: the tests of what one server makes of another's
+ * tokens, cursors and codes run both on one database, which running instances would refuse.
+ */
+export async function startAppAlone(
+  database: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<FastifyInstance> {
+  if (database.url) {
+    const client = new Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      await client.query('DELETE FROM server_instances');
+    } finally {
+      await client.end();
+    }
+  }
+  return startApp(database, env);
 }
 
 export function postJson(

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { startWithNpm, waitForPortFree } from '../../scripts/server-launcher';
 import { engines, FAST_HASH, newAccount, suiteDatabase } from './helpers';
 import { postHttp, RunningServer, startTestServer } from './process';
+import { withSharedSecrets } from './sharedSecrets';
 
 describe.each(engines)('server process on %s', (engine) => {
   const suite = suiteDatabase(engine);
@@ -88,12 +89,11 @@ describe.each(engines)('server process on %s', (engine) => {
     // itself with them first.
     const started = await startWithNpm(
       path.join(__dirname, '..'),
-      {
+      withSharedSecrets({
         ...env(),
         UV_THREADPOOL_SIZE: '',
         QUORVO_LOG_LEVEL: 'info',
-      },
-      15_000,
+      }),
     );
     try {
       const exited = new Promise<number | null>((resolve) => started.child.once('exit', resolve));

@@ -60,7 +60,15 @@ export function withdraw(
 export const checkIn = (
   app: FastifyInstance,
   token: string,
-  body: { code: string; eventId?: number; scanId?: string; scannedAt?: string; deviceId?: string },
+  body: {
+    code?: string;
+    guestId?: number;
+    eventId?: number;
+    scanId?: string;
+    scannedAt?: string;
+    deviceId?: string;
+    admitted?: boolean;
+  },
 ) => postJson(app, '/api/validate-qr', body, bearer(token));
 
 export const undo = (app: FastifyInstance, token: string, body: Record<string, unknown>) =>

@@ -141,13 +141,18 @@ const table: [string, Send, [number, number, number, number, number]][] = [
     [200, 403, 403, 401, 401],
   ],
   [
-    'GET /api/events/:id/guests',
+    'GET /api/events/:id/guests (codes and pages: the organiser only)',
     request('GET', (p) => `/api/events/${p.eventId}/guests`),
+    [200, 403, 403, 401, 401],
+  ],
+  [
+    'GET /api/events/:id/door-guests',
+    request('GET', (p) => `/api/events/${p.eventId}/door-guests`),
     [200, 200, 200, 401, 401],
   ],
   [
-    'GET /api/events/:id/guests of another event',
-    request('GET', (p) => `/api/events/${p.otherEventId}/guests`),
+    'GET /api/events/:id/door-guests of another event',
+    request('GET', (p) => `/api/events/${p.otherEventId}/door-guests`),
     [200, 403, 403, 401, 401],
   ],
   [
@@ -254,7 +259,9 @@ describe.each(engines)('what each caller may do, on %s', (engine) => {
   let eventId: number;
   let otherEventId: number;
 
-  beforeAll(async () => {
+  // An account of its own for each case: the passes every case makes would otherwise reach the
+  // bounds of passes per event and per account.
+  beforeEach(async () => {
     app = suite.app;
     const registered = await register(app);
     account = registered.account;

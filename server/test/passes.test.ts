@@ -11,6 +11,7 @@ import {
   register,
   signIn,
   startApp,
+  startAppAlone,
   suiteApp,
   type TestDatabase,
 } from './helpers';
@@ -178,7 +179,7 @@ describe.each(engines)('door passes on %s', (engine) => {
         },
       });
       const token = res.json().token as string;
-      expect((await get(app, token, `/api/events/${eventId}/guests`)).statusCode).toBe(200);
+      expect((await get(app, token, `/api/events/${eventId}/door-guests`)).statusCode).toBe(200);
       const listed = (await asOwner.send('GET', '/api/passes')).json().passes;
       expect(listed.find((p: { id: number }) => p.id === pass.id).lastUsedAt).not.toBeNull();
     });
@@ -299,7 +300,8 @@ describe.each(engines)('door passes on %s', (engine) => {
       const scannedAt = new Date(Date.now() - 5 * 60_000).toISOString();
       const sent = [
         { code: ann.code, scanId: 'scan-ann-0001', scannedAt, deviceId: 'station-0001' },
-        { code: ben.code, scanId: 'scan-ben-0001', scannedAt, deviceId: 'station-0001' },
+        // Found by name at the station: sent as the guest, listed all the same.
+        { guestId: ben.id, scanId: 'scan-ben-0001', scannedAt, deviceId: 'station-0001' },
         // Sent again after a timeout, and junk: neither is listed twice or at all.
         { code: ann.code, scanId: 'scan-ann-0001', scannedAt, deviceId: 'station-0001' },
         { code: '1234567890', scanId: 'scan-junk-001' },
@@ -504,7 +506,9 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(
         (await checkIn(app, pass.token, { code: guest.code, eventId: second.id })).statusCode,
       ).toBe(200);
-      expect((await get(app, pass.token, `/api/events/${second.id}/guests`)).statusCode).toBe(200);
+      expect((await get(app, pass.token, `/api/events/${second.id}/door-guests`)).statusCode).toBe(
+        200,
+      );
     });
   });
 });
@@ -529,7 +533,7 @@ describe.each(engines)('a pass secret on %s', (engine) => {
 
   it('opens nothing on a server with another secret, even on the same database', async () => {
     const here = await startApp(database);
-    const elsewhere = await startApp(database, {
+    const elsewhere = await startAppAlone(database, {
       QUORVO_SECRET: 'another-environment-secret-'.repeat(2),
     });
     try {

@@ -1,10 +1,14 @@
 import { startServer, type RunningServer } from '../../scripts/server-launcher';
+import { withSharedSecrets } from './sharedSecrets';
 
 export type { RunningServer };
 
-/** A server process of its own for a test: only the given settings, four pool threads. */
+/**
+ * A server process of its own for a test: only the given settings (and, on PostgreSQL, the test
+ * process's shared secrets), four pool threads.
+ */
 export function startTestServer(env: Record<string, string>): Promise<RunningServer> {
-  return startServer({ env: { UV_THREADPOOL_SIZE: '4', ...env } });
+  return startServer({ env: withSharedSecrets({ UV_THREADPOOL_SIZE: '4', ...env }) });
 }
 
 export async function postHttp(url: string, body: unknown, headers: Record<string, string> = {}) {

@@ -89,6 +89,36 @@ describe('settings', () => {
     expect(s.qrPrivateKey.asymmetricKeyType).toBe('ed25519');
   });
 
+  describe('with DATABASE_URL, the secrets every instance must share', () => {
+    const url = { DATABASE_URL: 'postgres://quorvo@127.0.0.1:5432/quorvo' };
+    const pem = generateKeyPairSync('ed25519')
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString();
+
+    it.each([
+      ['neither', {}, [/QUORVO_SECRET.*openssl rand -base64 48/, /QUORVO_QR_KEY.*PEM/]],
+      ['no signing key', { QUORVO_SECRET: 's'.repeat(40) }, [/set QUORVO_QR_KEY/]],
+      ['no token secret', { QUORVO_QR_KEY: pem }, [/set QUORVO_SECRET/]],
+    ])('refuses to start with %s given, naming what is missing', (_name, given, messages) => {
+      let message = '';
+      try {
+        load({ ...url, ...given });
+      } catch (err) {
+        message = (err as Error).message;
+      }
+      for (const expected of messages) expect(message).toMatch(expected);
+      // Nothing was generated that a later start could take for the shared one.
+      expect(existsSync(join(dir, 'data', 'token-secret'))).toBe(false);
+      expect(existsSync(join(dir, 'data', 'qr-signing-key.pem'))).toBe(false);
+    });
+
+    it('starts with both given', () => {
+      expect(load({ ...url, QUORVO_SECRET: 's'.repeat(40), QUORVO_QR_KEY: pem }).databaseUrl).toBe(
+        url.DATABASE_URL,
+      );
+    });
+  });
+
   describe('code requests per minute, also read under its older name', () => {
     it.each([
       [{}, 120],
@@ -124,13 +154,19 @@ describe('settings', () => {
     ['QUORVO_CORS_ORIGINS', 'https://ok.example,https://bad.example/path', /no path/],
     ['QUORVO_TOKEN_TTL', '-1', /whole number/],
     ['QUORVO_LOG_LEVEL', 'loud', /one of/],
-    ['QUORVO_TRUST_PROXY', 'maybe', /true or false/],
+    ['QUORVO_TRUST_PROXY', 'maybe', /not an address or a CIDR range/],
+    ['QUORVO_TRUST_PROXY', 'true', /first X-Forwarded-For entry.*QUORVO_TRUST_PROXY=1/],
+    ['QUORVO_TRUST_PROXY', '10.0.0.0/33', /not an address or a CIDR range/],
+    ['QUORVO_TRUST_PROXY', '127.0.0.1,', /not an address/],
     ['QUORVO_LOG_FORMAT', 'fancy', /pretty or json/],
     ['QUORVO_REQUEST_TIMEOUT_MS', '5', /between/],
     ['QUORVO_VALIDATIONS_PER_SECOND', '0', /between/],
     ['QUORVO_VALIDATION_BURST', 'lots', /whole number/],
     ['QUORVO_SCAN_ID_RETENTION_DAYS', '0', /between/],
     ['QUORVO_SCAN_ID_RETENTION_DAYS', '1.5', /whole number/],
+    ['QUORVO_TRAIL_RETENTION_DAYS', '0', /between/],
+    ['QUORVO_FEEDS_PER_ACCOUNT', 'many', /whole number/],
+    ['QUORVO_SNAPSHOTS_PER_MINUTE', '0', /between/],
     ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', '5', /between/],
     ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', 'ten seconds', /whole number/],
   ])('rejects %s=%s', (name, value, message) => {

@@ -111,7 +111,14 @@ describe.each(engines)('the trail and the counts per gate on %s', (engine) => {
           guest: { id: door.ann.id, name: 'Ann' },
           ...organiserEntry,
         },
-      ].map((entry) => ({ at: expect.any(String), ...entry })),
+      ].map((entry) => ({
+        at: expect.any(String),
+        // Everything done at a station has its time there; a withdrawal is the organiser's.
+        scannedAt: entry.action === 'withdrawn' ? null : expect.any(String),
+        clockOff: false,
+        count: 1,
+        ...entry,
+      })),
     );
   });
 
@@ -156,6 +163,9 @@ describe.each(engines)('the trail and the counts per gate on %s', (engine) => {
       'gate',
       'guest_id',
       'guest',
+      'received_at',
+      'station_clock',
+      'count',
     ]);
     expect(rows).toHaveLength(7);
     const undone = rows.find((r) => r[1] === 'undone')!;

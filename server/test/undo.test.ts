@@ -93,7 +93,7 @@ describe.each(engines)('undo on %s', (engine) => {
   });
 
   describe('a supervisor or the organiser', () => {
-    it.each([
+    it.each<[string, string | undefined, number]>([
       ['supervisor', undefined, 400],
       ['supervisor', '   ', 400],
       ['supervisor', 'Wrong guest scanned', 200],
@@ -102,6 +102,10 @@ describe.each(engines)('undo on %s', (engine) => {
       ['organiser', 'x'.repeat(10_000), 400],
       ['steward', 'x'.repeat(10_000), 400],
       ['organiser', 'bell\u0007', 400],
+      ['organiser', 'Two lines\nof reason', 200],
+      ...['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068']
+        .concat(['\u2069', '\u200E', '\u200F', '\u061C'])
+        .map((bidi): [string, string, number] => ['supervisor', `Mistake ${bidi}nekat`, 400]),
     ])('%s with reason %j: %i', async (who, reason, status) => {
       const token =
         who === 'organiser' ? owner.token : who === 'supervisor' ? supervisor.token : steward.token;

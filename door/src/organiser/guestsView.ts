@@ -195,8 +195,18 @@ export class GuestsView {
     const name = input({ required: '', maxlength: '200', value: guest?.name ?? '' });
     const email = input({ type: 'email', maxlength: '254', value: guest?.email ?? '' });
     const type = input({ maxlength: '50', value: guest?.type ?? '' });
-    const note = el('textarea', { maxlength: '1000', rows: '2' });
+    // Staff at the door see the note with the guest's check-in, so the form says so.
+    const note = el('textarea', {
+      maxlength: '1000',
+      rows: '2',
+      'aria-describedby': 'guest-note-hint',
+    });
     note.value = guest?.note ?? '';
+    const noteHint = el(
+      'p',
+      { id: 'guest-note-hint', class: 'note' },
+      'Shown at the door when the guest checks in',
+    );
     const error = el('p', { class: 'error', role: 'alert' });
     const save = el('button', { type: 'submit' }, guest ? 'Save guest' : 'Add this guest');
     const cancel = el('button', { type: 'button', class: 'quiet' }, 'Cancel');
@@ -207,6 +217,7 @@ export class GuestsView {
       ...field('guest-email', 'E-mail', email),
       ...field('guest-type', 'Type', type),
       ...field('guest-note', 'Note', note),
+      noteHint,
       el('div', { class: 'row' }, save, cancel),
       error,
     );

@@ -38,6 +38,8 @@ const ROLE_WORDS = {
 } as const;
 
 const DAY_MS = 86_400_000;
+/** Passes read at a time; older ones follow on "Show older passes". */
+const PAGE = 100;
 
 export class PassesView {
   readonly root = el('section', { class: 'card', 'aria-labelledby': 'passes-title' });
@@ -46,6 +48,9 @@ export class PassesView {
   private readonly created = el('div');
   private readonly formSlot = el('div');
   private events: EventRecord[] = [];
+  private readonly more = el('button', { type: 'button', class: 'quiet' }, 'Show older passes');
+  private shown: PassRecord[] = [];
+  private nextCursor: string | null = null;
 
   constructor(private readonly api: OrganiserApi) {
     const add = el('button', { type: 'button' }, 'New door pass');
@@ -62,22 +67,37 @@ export class PassesView {
       this.created,
       this.status,
       this.list,
+      this.more,
     );
+    this.more.hidden = true;
+    this.more.addEventListener('click', () => void this.readPage());
   }
 
+  /** The newest page of passes again (after a change), and the events a new pass can be for. */
   async load(): Promise<void> {
-    const [passes, events] = await Promise.all([
-      this.api.json<PassListAnswer>('GET', '/api/passes'),
+    const [events] = await Promise.all([
       this.api.json<EventListAnswer>('GET', '/api/events'),
+      this.readPage(true),
     ]);
     if (events?.status === 200 && Array.isArray(events.body?.events)) {
       this.events = events.body.events as EventRecord[];
     }
+  }
+
+  /** The next page of passes below those shown, or the first one again when `fromTop`. */
+  private async readPage(fromTop = false): Promise<void> {
+    const cursor =
+      fromTop || this.nextCursor === null ? '' : `&cursor=${encodeURIComponent(this.nextCursor)}`;
+    const passes = await this.api.json<PassListAnswer>('GET', `/api/passes?limit=${PAGE}${cursor}`);
     if (passes?.status !== 200 || !Array.isArray(passes.body?.passes)) {
       this.status.textContent = messageOf(passes, 'The door passes could not be read');
       return;
     }
-    this.draw(passes.body.passes as PassRecord[]);
+    const page = passes.body.passes as PassRecord[];
+    this.shown = fromTop ? page : [...this.shown, ...page];
+    this.nextCursor = typeof passes.body.nextCursor === 'string' ? passes.body.nextCursor : null;
+    this.more.hidden = this.nextCursor === null;
+    this.draw(this.shown);
   }
 
   private draw(passes: PassRecord[]): void {

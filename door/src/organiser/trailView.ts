@@ -16,18 +16,53 @@ const ACTION_WORDS: Record<TrailEntry['action'], string> = {
   withdrawn: 'Pass withdrawn',
 };
 
+/** A tally's refusals in words: "37 unreadable codes". */
+const TALLY_WORDS: Record<string, string> = {
+  invalid: 'unreadable codes',
+  not_yours: 'codes of other accounts',
+};
+
+function outcomeWords(entry: TrailEntry): string | null {
+  // A late check-in the organiser let in by hand, at the time its station scanned it.
+  if (entry.outcome === 'admitted_by_organiser') return 'admitted by the organiser';
+  const count = entry.count ?? 1;
+  const words = entry.outcome === null ? undefined : TALLY_WORDS[entry.outcome];
+  if (count === 1 || words === undefined) return entry.outcome;
+  return `${count} ${words}`;
+}
+
+/** The receipt is shown beside the scan time only where they are over a minute apart. */
+const RECEIVED_APART_MS = 60_000;
+
+const timeText = (iso: string) => {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : shown.format(at);
+};
+
+/**
+ * When an entry was done at the station, and when the server had it where that was later (a
+ * station sending what it did offline), or that the station's clock was off.
+ */
+function timesOf(entry: TrailEntry): string[] {
+  const scanned = entry.scannedAt ?? entry.at;
+  const times = [timeText(scanned)];
+  if (entry.clockOff) times.push('station clock off');
+  else if (Math.abs(Date.parse(entry.at) - Date.parse(scanned)) > RECEIVED_APART_MS) {
+    times.push(`received ${timeText(entry.at)}`);
+  }
+  return times;
+}
+
 /** One entry in words; every part from the server is set as text. */
 export function trailLine(entry: TrailEntry): string {
-  const at = new Date(entry.at);
+  const second = entry.outcome === 'second_admission';
   const parts = [
-    Number.isNaN(at.getTime()) ? entry.at : shown.format(at),
-    ACTION_WORDS[entry.action] ?? entry.action,
+    ...timesOf(entry),
+    second ? 'Second admission' : (ACTION_WORDS[entry.action] ?? entry.action),
     entry.guest?.name ?? null,
     entry.passId === null ? 'Organiser' : `${entry.passLabel ?? 'A pass'}, ${entry.gate ?? ''}`,
     entry.deviceId === null ? null : `device ${entry.deviceId.slice(0, 8)}`,
-    entry.outcome === 'admitted_by_organiser'
-      ? `admitted by the organiser${entry.gate ? ` at ${entry.gate}` : ''}, scanned ${entry.scannedAt ? shown.format(new Date(entry.scannedAt)) : 'at an unknown time'}`
-      : entry.outcome,
+    second ? null : outcomeWords(entry),
     entry.reason === null || entry.reason === '' ? null : `reason: ${entry.reason}`,
   ];
   return parts.filter((part): part is string => part !== null && part !== '').join(' · ');

@@ -15,7 +15,7 @@ const PASS_ROUTES: ReadonlyMap<string, PassRoute> = new Map([
   ['POST /api/validate-qr', { eventInAddress: false }],
   ['GET /api/events', { eventInAddress: false }],
   ['GET /api/events/:id', { eventInAddress: true }],
-  ['GET /api/events/:id/guests', { eventInAddress: true }],
+  ['GET /api/events/:id/door-guests', { eventInAddress: true }],
   ['GET /api/events/:id/counts', { eventInAddress: true }],
   ['GET /api/checkins/changes', { eventInAddress: false }],
   ['GET /api/checkins/summary', { eventInAddress: false }],

@@ -114,25 +114,38 @@ export class AttemptCounters {
     }
   }
 
+  /**
+   * One statement for every limit, its rows taken in key order: two takers (or a taker and a
+   * release) of the same counters queue on the first one they share and can never hold each
+   * other's rows. Within a transaction only so a refusal rolls the whole take back.
+   */
   private takeInTransaction(groups: readonly WindowGroup[], now: number): Promise<Held[]> {
+    const wanted = groups.flatMap((group) =>
+      group.keys.map(
+        (key) =>
+          sql`(CAST(${key} AS varchar(100)), CAST(${now - group.windowSeconds * 1000} AS bigint))`,
+      ),
+    );
     return this.db.transaction().execute(async (trx) => {
-      const taken: Held[] = [];
-      for (const group of groups) {
-        const cutoff = now - group.windowSeconds * 1000;
-        const rows = await trx
-          .insertInto('attempt_counters')
-          .values(group.keys.map((key) => ({ key, attempts: 1, window_started_at: now })))
-          .onConflict((oc) =>
-            oc.column('key').doUpdateSet({
-              attempts: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN 1 ELSE attempt_counters.attempts + 1 END`,
-              window_started_at: sql<number>`CASE WHEN attempt_counters.window_started_at <= ${cutoff} THEN ${now} ELSE attempt_counters.window_started_at END`,
-            }),
-          )
-          .returning(['key', 'attempts', 'window_started_at'])
-          .execute();
-        taken.push(...holdOrRefuse(group, rows, now));
-      }
-      return taken;
+      const { rows } = await sql<CounterRow>`
+        WITH wanted (key, cutoff) AS (VALUES ${sql.join(wanted)})
+        INSERT INTO attempt_counters (key, attempts, window_started_at)
+        SELECT key, 1, CAST(${now} AS bigint) FROM wanted ORDER BY key
+        ON CONFLICT (key) DO UPDATE SET
+          attempts = CASE WHEN attempt_counters.window_started_at
+              <= (SELECT cutoff FROM wanted WHERE wanted.key = excluded.key)
+            THEN 1 ELSE attempt_counters.attempts + 1 END,
+          window_started_at = CASE WHEN attempt_counters.window_started_at
+              <= (SELECT cutoff FROM wanted WHERE wanted.key = excluded.key)
+            THEN CAST(${now} AS bigint) ELSE attempt_counters.window_started_at END
+        RETURNING key, attempts, window_started_at`.execute(trx);
+      return groups.flatMap((group) =>
+        holdOrRefuse(
+          group,
+          rows.filter((row) => group.keys.includes(row.key)),
+          now,
+        ),
+      );
     });
   }
 
@@ -148,31 +161,37 @@ export class AttemptCounters {
       this.sqlite.release(held, forgotten);
       return;
     }
-    await this.db
-      .updateTable('attempt_counters')
-      .set({
-        attempts:
-          forgotten === null
-            ? sql<number>`attempts - 1`
-            : sql<number>`CASE WHEN ${sql.ref('key')} = ${forgotten} THEN 0 ELSE attempts - 1 END`,
-      })
-      .where('attempts', '>', 0)
-      .where((eb) =>
-        eb.or(
-          held.map(({ key, windowStartedAt }) =>
-            eb.and([eb('key', '=', key), eb('window_started_at', '=', windowStartedAt)]),
-          ),
-        ),
+    // The rows are locked in key order, as a take locks them, before they change.
+    const which = held.map(
+      ({ key, windowStartedAt }) => sql`(key = ${key} AND window_started_at = ${windowStartedAt})`,
+    );
+    await sql`
+      WITH locked AS (
+        SELECT key FROM attempt_counters
+        WHERE attempts > 0 AND (${sql.join(which, sql` OR `)})
+        ORDER BY key FOR UPDATE
       )
-      .execute();
+      UPDATE attempt_counters SET attempts = CASE WHEN attempt_counters.key = ${forgotten}
+        THEN 0 ELSE attempts - 1 END
+      FROM locked WHERE attempt_counters.key = locked.key`.execute(this.db);
   }
 
   /** Drops counters whose window is over for every limit, so the table stays small. */
   async sweep(now = Date.now()): Promise<void> {
-    await this.db
-      .deleteFrom('attempt_counters')
-      .where('window_started_at', '<=', now - this.longestWindowSeconds * 1000)
-      .execute();
+    const cutoff = now - this.longestWindowSeconds * 1000;
+    if (this.sqlite) {
+      await this.db
+        .deleteFrom('attempt_counters')
+        .where('window_started_at', '<=', cutoff)
+        .execute();
+      return;
+    }
+    // Rows a taker holds are left for the next sweep: waiting on them could close a cycle.
+    await sql`
+      DELETE FROM attempt_counters WHERE key IN (
+        SELECT key FROM attempt_counters WHERE window_started_at <= ${cutoff}
+        FOR UPDATE SKIP LOCKED
+      )`.execute(this.db);
   }
 }
 

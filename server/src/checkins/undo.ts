@@ -9,6 +9,12 @@ import { recordTrail, type TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
 import type { TrustedKey } from './keys';
+import { scanTimeOf } from './scanTime';
+
+const scanOf = (scannedAt: string | undefined, now: number) => {
+  const { at, clockOff } = scanTimeOf(scannedAt, now);
+  return { scannedAt: at, clockOff };
+};
 
 export interface UndoInput {
   code?: string;
@@ -16,6 +22,8 @@ export interface UndoInput {
   eventId?: number;
   reason?: string;
   deviceId?: string;
+  /** When the station's undo was made, by its own clock. */
+  scannedAt?: string;
 }
 
 export interface Undone {
@@ -32,8 +40,12 @@ interface Target {
   event?: { id: number; name: string };
 }
 
-/** A reason is free text over lines, but not control characters a screen would hide. */
-const NOT_IN_A_REASON = /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/u;
+/**
+ * A reason is free text over lines, but not control characters a screen would hide, nor the
+ * bidirectional controls that would make the trail and its CSV read backwards.
+ */
+const NOT_IN_A_REASON =
+  /[\p{Cs}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** Undo and check-in racing on one row: each lost race reads it again. */
 const ATTEMPTS = 50;
 
@@ -141,7 +153,7 @@ export function checkinUndo(
     const rules = rulesFor(principal);
     const reason = input.reason?.trim() ?? '';
     if (input.reason !== undefined && NOT_IN_A_REASON.test(input.reason))
-      throw new ApiError(400, 'reason must not contain control characters');
+      throw new ApiError(400, 'reason must not contain control or invisible characters');
     if (rules.undoNeedsReason && reason === '')
       throw new ApiError(400, 'Say why this check-in is undone: reason is required');
     if (input.code !== undefined && input.guestId !== undefined)
@@ -155,9 +167,18 @@ export function checkinUndo(
       throw forbidden('This door pass is for another event');
 
     const pass = passOf(principal);
+    /** The check-ins this undo is about: those standing at its first read, with their times. */
+    let read: Map<string, number> | null = null;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
       const rows = await standing(target.checkinIds);
       if (rows.length === 0) throw notCheckedIn();
+      // After a lost race only what was read may be undone: a second admission moves a check-in
+      // earlier and it is still the same one, but one made later (after another undo) is not.
+      const firstRead: Map<string, number> = (read ??= new Map(
+        rows.map((row) => [row.id, row.checkedInAt]),
+      ));
+      if (rows.some((row) => !((firstRead.get(row.id) ?? -Infinity) >= row.checkedInAt)))
+        throw notCheckedIn();
       const now = Date.now();
       if (rules.undo === 'own_recent') {
         for (const row of rows) {
@@ -196,6 +217,7 @@ export function checkinUndo(
             gate: pass?.gate ?? null,
             checkinId: rows[0]!.id,
             guestId: target.guest?.id ?? null,
+            ...scanOf(input.scannedAt, now),
           });
         });
       } catch (err) {

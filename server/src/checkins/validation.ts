@@ -10,6 +10,7 @@ import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
 import { claimsToMatch, type VerifiedCode } from './codes';
 import type { TrustedKey } from './keys';
+import { type ScanTime, scanTimeOf } from './scanTime';
 
 /** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
 export interface Answer {
@@ -17,11 +18,15 @@ export interface Answer {
   body: ValidateQrAnswer;
   /** Whether this answer changed the check-in, so the account's feed has news. */
   changed?: boolean;
+  /** The time the scan counts at, where the code was judged (see `scanTimeOf`). */
+  scan?: ScanTime;
 }
 
 /** One scan as a station sends it. */
 export interface Scan {
   code: string;
+  /** What a scan id keeps its answer for: the code, or the guest a check-in by name named. */
+  key: string;
   /** When it was scanned, if the station says (a queued check-in is sent later). */
   scannedAt: string | undefined;
   /** The event the door is set to; undefined: any. */
@@ -58,6 +63,8 @@ const KEPT_REASONS = new Set<ValidateQrAnswer['reason']>([
   'already_checked_in',
   'other_event',
   'replaced',
+  'removed',
+  'not_on_list',
 ]);
 /** Racing moves of one check-in to earlier times: each lost race reads the row again. */
 const MOVE_ATTEMPTS = 50;
@@ -84,24 +91,59 @@ function otherEvent(ids: CodeIds, known: Known): Answer {
   };
 }
 
-const REPLACED_MESSAGES = {
-  replaced: 'This code was replaced by a newer one; ask the guest for their new code',
+function withdrawn(
+  reason: 'replaced' | 'removed',
+  message: string,
+  ids: CodeIds,
+  known: Known,
+): Answer {
+  return {
+    statusCode: 410,
+    body: { status: 'error', reason, message, ...ids, ...known },
+  };
+}
+
+const replaced = (ids: CodeIds, known: Known) =>
+  withdrawn(
+    'replaced',
+    'This code was replaced by a newer one; ask the guest for their new code',
+    ids,
+    known,
+  );
+
+const REMOVED_MESSAGES = {
   guest: 'This guest was removed from the guest list; the code no longer admits',
   event: "This code's event was removed; the code no longer admits",
 } as const;
 
-function replaced(why: keyof typeof REPLACED_MESSAGES, ids: CodeIds, known: Known): Answer {
-  return {
-    statusCode: 410,
-    body: {
-      status: 'error',
-      reason: 'replaced',
-      message: REPLACED_MESSAGES[why],
-      ...ids,
-      ...known,
-    },
-  };
-}
+const removed = (why: keyof typeof REMOVED_MESSAGES, ids: CodeIds, known: Known) =>
+  withdrawn('removed', REMOVED_MESSAGES[why], ids, known);
+
+/**
+ * A genuine code of the account that is no guest's current code at the event the door is set to
+ * (a code the app made, whatever numbers it carries): it names nobody.
+ */
+const notOnList = (ids: Partial<CodeIds>): Answer => ({
+  statusCode: 409,
+  body: {
+    status: 'error',
+    reason: 'not_on_list',
+    message: "This code is not on this event's guest list",
+    ...ids,
+  },
+});
+
+/** A check-in by name of a guest the event's list does not have. */
+export const guestNotOnList = (guestId: number, eventId: number): Answer => ({
+  ...notOnList({ guestId, eventId }),
+  body: {
+    status: 'error',
+    reason: 'not_on_list',
+    message: "This guest is not on this event's guest list",
+    guestId,
+    eventId,
+  },
+});
 
 export interface Validation {
   /** Judges a scan for `userId` (see `judge`). */
@@ -140,27 +182,34 @@ export function checkinValidation(
   };
 
   /**
-   * Judges a code whose claims were read, for `userId`, at `scannedAt` kept within [issue time,
-   * now]. Of two admissions of one code the earlier is kept, whichever arrives first: a later
+   * Judges a code whose claims were read, for `userId`, at the station's scan time (see
+   * `scanTimeOf`: a clock set wrong counts as the receipt). Of two admissions of one code the earlier is kept, whichever arrives first: a later
    * arrival with an earlier time moves the recorded one, by a conditional update on the time it
    * read, so racing moves end at the earliest of them.
    *
    * A code the app minted costs one statement when it is first checked in: the update that
    * records it skips guests' codes, so only those (and repeats) read the row and the guest list.
    * A guest's code admits while it is the guest's current code and the guest is not in yet with
-   * any of their codes.
+   * any of their codes. With the door set to an event, nothing else admits: a code of the
+   * account that is no current code of that event's guests is `not_on_list`.
    */
   async function judge(
     executor: Kysely<Tables>,
     userId: string,
     claims: VerifiedCode,
-    { code, scannedAt, eventId }: Scan,
+    scanned: Scan,
   ): Promise<Answer> {
-    const now = Date.now();
-    const scanned = scannedAt === undefined ? NaN : Date.parse(scannedAt);
-    const at = Number.isNaN(scanned)
-      ? now
-      : Math.min(now, Math.max(claims.issuedAt * 1000, scanned));
+    const scan = scanTimeOf(scanned.scannedAt, Date.now(), claims.issuedAt * 1000);
+    return { ...(await judgeAt(executor, userId, claims, scanned, scan.at)), scan };
+  }
+
+  async function judgeAt(
+    executor: Kysely<Tables>,
+    userId: string,
+    claims: VerifiedCode,
+    { code, eventId }: Scan,
+    at: number,
+  ): Promise<Answer> {
     const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
     const first = {
       id: claims.checkinId,
@@ -200,7 +249,13 @@ export function checkinValidation(
           : knownOf(await checkins.guestStatus(executor, claims.checkinId));
       return otherEvent(ids, known);
     }
-    if (await checkins.recordFirst(executor, { ...first, issuedTo: 'app' })) return checkedIn({});
+    // With the door set to an event only its guests' codes admit, so a code of the app's is not
+    // tried first; with any event it is, and costs one statement.
+    if (
+      eventId === undefined &&
+      (await checkins.recordFirst(executor, { ...first, issuedTo: 'app' }))
+    )
+      return checkedIn({});
 
     for (let attempt = 0; attempt < MOVE_ATTEMPTS; attempt++) {
       const row = await ownRow();
@@ -208,12 +263,16 @@ export function checkinValidation(
       let known: Known = {};
       /** The guest's first check-in with any of their codes. */
       let guestFirst: number | null = null;
-      if (row.issued_to_guest !== null) {
+      if (row.issued_to_guest === null) {
+        if (eventId !== undefined) return notOnList(ids);
+      } else {
         const status = await checkins.guestStatus(executor, claims.checkinId);
         if (status.state === 'not_a_guest_code') return INVALID;
         known = knownOf(status);
-        if (status.state === 'removed') return replaced(status.removed, ids, known);
-        if (status.state === 'replaced') return replaced('replaced', ids, known);
+        if (status.state === 'removed') return removed(status.removed, ids, known);
+        if (status.state === 'replaced') return replaced(ids, known);
+        // The guest is tied to the code by its check-in id: the numbers inside it only ask.
+        if (eventId !== undefined && status.event.id !== eventId) return notOnList(ids);
         guestFirst = status.guestFirstCheckedInAt;
       }
       if (row.checked_in_at === null) {
@@ -238,8 +297,8 @@ export function checkinValidation(
   }
 
   /** The stored answer for a repeat of the scan id, or scan_id_reused for another code. */
-  async function replay(stored: StoredScan, code: string): Promise<Answer> {
-    let same = stored.codeDigest === digestOf(code);
+  async function replay(stored: StoredScan, { code, key }: Scan): Promise<Answer> {
+    let same = stored.codeDigest === digestOf(key);
     if (stored.codeDigest === '') {
       // Kept before codes were recorded: the check-in the answer named tells the code.
       const named = (JSON.parse(stored.body) as { checkinId?: unknown }).checkinId;
@@ -260,15 +319,14 @@ export function checkinValidation(
    * the stored answer instead of a second check.
    */
   async function checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer> {
-    const { code } = scan;
     const stored = await checkins.storedScan(db, userId, scanId);
-    if (stored) return replay(stored, code);
-    const claims = await claimsToMatch(code, trustedKeys);
+    if (stored) return replay(stored, scan);
+    const claims = await claimsToMatch(scan.code, trustedKeys);
     if (!claims) return INVALID;
     return db.transaction().execute(async (trx) => {
-      if (!(await checkins.claimScan(trx, userId, scanId, digestOf(code)))) {
+      if (!(await checkins.claimScan(trx, userId, scanId, digestOf(scan.key)))) {
         const meanwhile = await checkins.storedScan(trx, userId, scanId);
-        return meanwhile ? replay(meanwhile, code) : judge(trx, userId, claims, scan);
+        return meanwhile ? replay(meanwhile, scan) : judge(trx, userId, claims, scan);
       }
       const answer = await judge(trx, userId, claims, scan);
       if (KEPT_REASONS.has(answer.body.reason)) {

@@ -140,13 +140,23 @@ export interface CheckinsRepository {
   moveEarlier(executor: Kysely<Tables>, id: string, from: number, to: number): Promise<boolean>;
   /** The image's code by check-in id. */
   codeOf(id: string): Promise<string | undefined>;
-  counts(ownerId: string): Promise<{ issued: number; checkedIn: number }>;
+  /** Codes the account minted and how many are in; of one event's codes, given `eventId`. */
+  counts(ownerId: string, eventId?: number): Promise<{ issued: number; checkedIn: number }>;
   /**
    * The account's check-ins (of one event, given `eventId`) changed after number `after`, or
    * (null) every one that is checked in or has changed: one statement, so one snapshot of the
    * database.
    */
   changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
+  /** The number of the newest change of any check-in (0 before the first). */
+  newestChange(): Promise<number>;
+  /** A slice of the account's (or the event's) checked-in check-ins, in id order after `afterId`. */
+  checkedInAfter(
+    ownerId: string,
+    eventId: number | undefined,
+    afterId: string | null,
+    limit: number,
+  ): Promise<ChangedCheckin[]>;
   storedScan(
     executor: Kysely<Tables>,
     userId: string,
@@ -210,16 +220,43 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         .executeTakeFirst();
       return row?.code;
     },
-    async counts(ownerId) {
-      const counts = await db
+    async counts(ownerId, eventId) {
+      let query = db
         .selectFrom('checkins')
         .select((eb) => [
           eb.fn.countAll<number>().as('issued'),
           eb.fn.count<number>('checked_in_at').as('checkedIn'),
         ])
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirstOrThrow();
+        .where('owner_id', '=', ownerId);
+      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
+      const counts = await query.executeTakeFirstOrThrow();
       return { issued: Number(counts.issued), checkedIn: Number(counts.checkedIn) };
+    },
+    async newestChange() {
+      const { rows } =
+        database.engine === 'postgres'
+          ? await sql<{ n: number | null }>`
+              SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM checkin_change_seq`.execute(
+              db,
+            )
+          : await sql<{ n: number | null }>`SELECT MAX(change_seq) AS n FROM checkins`.execute(db);
+      return Number(rows[0]?.n ?? 0);
+    },
+    async checkedInAfter(ownerId, eventId, afterId, limit) {
+      let query = db
+        .selectFrom('checkins')
+        .select(['id', 'checked_in_at', 'change_seq', 'changed_at'])
+        .where('owner_id', '=', ownerId)
+        .where('checked_in_at', 'is not', null);
+      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
+      if (afterId !== null) query = query.where('id', '>', afterId);
+      const rows = await query.orderBy('id').limit(limit).execute();
+      return rows.map((row) => ({
+        id: row.id,
+        checkedInAt: Number(row.checked_in_at),
+        seq: row.change_seq === null ? null : Number(row.change_seq),
+        changedAt: row.changed_at === null ? null : Number(row.changed_at),
+      }));
     },
     async changesAfter(ownerId, after, eventId) {
       let query = db

@@ -39,7 +39,8 @@ export async function updateImportedGuest(
 ): Promise<void> {
   await trx
     .updateTable('guests')
-    .set({ ...fields, name_key: fold(fields.name) })
+    // Unnumbered again, like the guests the import adds, so door stations hear of the change.
+    .set({ ...fields, name_key: fold(fields.name), list_seq: null })
     .where('id', '=', guestId)
     .where('event_id', '=', eventId)
     .execute();

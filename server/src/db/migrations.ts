@@ -300,6 +300,53 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0009_admission_times': {
+    async up(db: Kysely<unknown>) {
+      // Whether a station's clock was off (its scan time was not used), and whether a repeat was
+      // an admission all the same (a station let the guest in by itself and sent its record).
+      await db.schema.alterTable('checkin_trail').addColumn('clock_off', 'smallint').execute();
+      await db.schema.alterTable('checkin_trail').addColumn('admitted', 'smallint').execute();
+      await db.schema
+        .createIndex('checkin_trail_guest')
+        .on('checkin_trail')
+        .columns(['guest_id', 'id'])
+        .execute();
+      // Guest-list changes by number, so a door station reads only the guests that changed.
+      await db.schema
+        .alterTable('events')
+        .addColumn('guests_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('guests').addColumn('list_seq', 'bigint').execute();
+      await db.schema
+        .createIndex('guests_event_list_seq')
+        .on('guests')
+        .columns(['event_id', 'list_seq'])
+        .execute();
+    },
+  },
+  // Refusals of what is no code of the account are tallied, one trail row per device and minute
+  // with its count, found again by the row's tally key; the full feed is read in slices.
+  '0010_trail_tallies': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('checkin_trail')
+        .addColumn('count', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema.alterTable('checkin_trail').addColumn('tally_key', 'varchar(64)').execute();
+      await db.schema
+        .createIndex('checkin_trail_tally')
+        .on('checkin_trail')
+        .column('tally_key')
+        .unique()
+        .execute();
+      // A full feed is read a slice at a time in id order, per account.
+      await db.schema
+        .createIndex('checkins_owner_id')
+        .on('checkins')
+        .columns(['owner_id', 'id'])
+        .execute();
+    },
+  },
   '0012_guest_search': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('guests').addColumn('name_key', 'text').execute();
@@ -328,6 +375,21 @@ const migrations: Record<string, Migration> = {
         .createIndex('guests_event_name_key')
         .on('guests')
         .columns(['event_id', 'name_key', 'id'])
+        .execute();
+    },
+  },
+  // The instances running on one database, each with a digest of its token secret and the ids of
+  // its signing and trusted keys, so one started with other secrets is stopped at its start.
+  '0014_server_instances': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('server_instances')
+        .addColumn('id', 'varchar(128)', (c) => c.primaryKey())
+        .addColumn('token_fingerprint', 'varchar(64)', (c) => c.notNull())
+        .addColumn('signing_key_id', 'varchar(16)', (c) => c.notNull())
+        .addColumn('trusted_key_ids', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'bigint', (c) => c.notNull())
+        .addColumn('seen_at', 'bigint', (c) => c.notNull())
         .execute();
     },
   },

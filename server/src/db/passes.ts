@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, type Selectable } from 'kysely';
 import { newSessionId } from './sessions';
 import type { DoorPassesTable, PassRole, Tables } from './schema';
 import { recordTrail } from './trail';
@@ -45,34 +45,86 @@ const forLiveEvent = (eb: ExpressionBuilder<Tables, 'door_passes'>) =>
     eb('event_id', 'in', eb.selectFrom('events').select('id').where('deleted_at', 'is', null)),
   ]);
 
+async function insertPass(executor: Kysely<Tables>, pass: NewPass): Promise<number> {
+  const row = await executor
+    .insertInto('door_passes')
+    .values({
+      owner_id: pass.ownerId,
+      event_id: pass.eventId,
+      label: pass.label,
+      gate: pass.gate,
+      role: pass.role,
+      secret_digest: pass.secretDigest,
+      secret_used_at: null,
+      created_at: pass.createdAt,
+      expires_at: pass.expiresAt,
+      withdrawn_at: null,
+      last_used_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
 export function passesRepository(db: Kysely<Tables>) {
+  // SQLite runs one transaction at a time; PostgreSQL is told which row to queue on.
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
-    async create(pass: NewPass): Promise<number> {
-      const row = await db
-        .insertInto('door_passes')
-        .values({
-          owner_id: pass.ownerId,
-          event_id: pass.eventId,
-          label: pass.label,
-          gate: pass.gate,
-          role: pass.role,
-          secret_digest: pass.secretDigest,
-          secret_used_at: null,
-          created_at: pass.createdAt,
-          expires_at: pass.expiresAt,
-          withdrawn_at: null,
-          last_used_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(row.id);
+    /**
+     * A page of the owner's passes, newest first, before pass `beforeId` (null: the newest); of
+     * one event only when `eventId` is given.
+     */
+    async list(
+      ownerId: string,
+      page: { eventId?: number; beforeId: number | null; limit: number },
+    ): Promise<PassRow[]> {
+      let query = selectPasses(db).where('door_passes.owner_id', '=', ownerId);
+      if (page.eventId !== undefined)
+        query = query.where('door_passes.event_id', '=', page.eventId);
+      if (page.beforeId !== null) query = query.where('door_passes.id', '<', page.beforeId);
+      return (await query.orderBy('door_passes.id', 'desc').limit(page.limit).execute()).map(asRow);
     },
 
-    /** The owner's passes, newest first; of one event only when `eventId` is given. */
-    async list(ownerId: string, eventId?: number): Promise<PassRow[]> {
-      let query = selectPasses(db).where('door_passes.owner_id', '=', ownerId);
-      if (eventId !== undefined) query = query.where('door_passes.event_id', '=', eventId);
-      return (await query.orderBy('door_passes.id', 'desc').execute()).map(asRow);
+    /**
+     * Stores the pass unless a bound is reached: `livePerEvent` passes in force for its event, or
+     * `keptPerAccount` passes kept by the account. The account's row is locked first, so passes
+     * made at once on any instance are counted one after another.
+     */
+    async createWithin(
+      pass: NewPass,
+      bounds: { livePerEvent: number; keptPerAccount: number },
+    ): Promise<number | 'event_full' | 'account_full'> {
+      return db.transaction().execute(async (trx) => {
+        const owner = trx.selectFrom('users').select('id').where('id', '=', pass.ownerId);
+        await (postgres ? owner.forUpdate() : owner).execute();
+        const counts = await trx
+          .selectFrom('door_passes')
+          .select((eb) => [
+            eb.fn.countAll<number>().as('kept'),
+            eb.fn
+              .sum<number>(
+                eb
+                  .case()
+                  .when(
+                    eb.and([
+                      eb('event_id', '=', pass.eventId ?? -1),
+                      eb('withdrawn_at', 'is', null),
+                      eb('expires_at', '>', pass.createdAt),
+                    ]),
+                  )
+                  .then(1)
+                  .else(0)
+                  .end(),
+              )
+              .as('live'),
+          ])
+          .where('owner_id', '=', pass.ownerId)
+          .executeTakeFirstOrThrow();
+        if (Number(counts.kept) >= bounds.keptPerAccount) return 'account_full';
+        if (pass.eventId !== null && Number(counts.live ?? 0) >= bounds.livePerEvent)
+          return 'event_full';
+        return insertPass(trx, pass);
+      });
     },
 
     async find(ownerId: string, id: number): Promise<PassRow | undefined> {

@@ -55,6 +55,8 @@ export interface EventsTable {
   created_at: number;
   updated_at: number;
   deleted_at: number | null;
+  /** Renewed by every change of the event's guest list; each changed guest takes its number. */
+  guests_seq: Generated<number>;
 }
 
 /** A guest on an event's list. */
@@ -76,6 +78,8 @@ export interface GuestsTable {
   current_checkin_id: string | null;
   created_at: number;
   deleted_at: number | null;
+  /** The event's `guests_seq` at this guest's last change; null: unchanged since it was listed. */
+  list_seq: Generated<number | null>;
 }
 
 /** The answer given to a door station's check-in, kept under the id the station gave it. */
@@ -170,6 +174,28 @@ export interface CheckinTrailTable {
   code_digest: string | null;
   /** The station's own time of the scan, for a check-in it sent later. */
   scanned_at: number | null;
+  /** 1: the station's clock was off, so its scan time was not used (`scanned_at` is the receipt). */
+  clock_off: number | null;
+  /** 1: a repeat that was an admission all the same (a station let the guest in by itself). */
+  admitted: number | null;
+  /** How many refusals the row stands for: more than one for a tally. */
+  count: Generated<number>;
+  /** A tally's device, pass, outcome and minute, by which its next refusal finds it. */
+  tally_key: string | null;
+}
+
+/** A running server instance on a shared PostgreSQL, with what it must agree on with the others. */
+export interface ServerInstancesTable {
+  id: string;
+  /** A digest of its token secret: equal on every instance, and telling nothing of the secret. */
+  token_fingerprint: string;
+  /** The id of the key it signs new codes with. */
+  signing_key_id: string;
+  /** The ids of every key it accepts codes of, comma-separated. */
+  trusted_key_ids: string;
+  started_at: number;
+  /** Renewed while it runs; an instance not seen for a while has stopped. */
+  seen_at: number;
 }
 
 export interface Tables {
@@ -183,4 +209,5 @@ export interface Tables {
   sessions: SessionsTable;
   door_passes: DoorPassesTable;
   checkin_trail: CheckinTrailTable;
+  server_instances: ServerInstancesTable;
 }

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { type Admissions, admissionsOf } from './admissions';
 import type { Database } from './database';
 import type { Tables, TrailAction } from './schema';
 
@@ -19,28 +20,44 @@ export interface TrailRecord {
   guestId?: number | null;
   codeDigest?: string | null;
   scannedAt?: number | null;
+  /** The station's clock was off: `scannedAt` is the receipt. */
+  clockOff?: boolean;
+  /** A repeat that was an admission all the same. */
+  admitted?: boolean;
+  /** Set for a refusal that is tallied: the row it adds one to, or starts. */
+  tallyKey?: string;
 }
 
-/** Adds an entry, through `executor` (a transaction the change it records is part of, or not). */
+/**
+ * Adds an entry, through `executor` (a transaction the change it records is part of, or not); a
+ * tallied refusal adds one to its row instead, once it has one.
+ */
 export async function recordTrail(executor: Kysely<Tables>, entry: TrailRecord): Promise<void> {
-  await executor
-    .insertInto('checkin_trail')
-    .values({
-      owner_id: entry.ownerId,
-      event_id: entry.eventId,
-      at: entry.at,
-      action: entry.action,
-      outcome: entry.outcome ?? null,
-      reason: entry.reason ?? null,
-      device_id: entry.deviceId ?? null,
-      pass_id: entry.passId ?? null,
-      gate: entry.gate ?? null,
-      checkin_id: entry.checkinId ?? null,
-      guest_id: entry.guestId ?? null,
-      code_digest: entry.codeDigest ?? null,
-      scanned_at: entry.scannedAt ?? null,
-    })
-    .execute();
+  const insert = executor.insertInto('checkin_trail').values({
+    owner_id: entry.ownerId,
+    event_id: entry.eventId,
+    at: entry.at,
+    action: entry.action,
+    outcome: entry.outcome ?? null,
+    reason: entry.reason ?? null,
+    device_id: entry.deviceId ?? null,
+    pass_id: entry.passId ?? null,
+    gate: entry.gate ?? null,
+    checkin_id: entry.checkinId ?? null,
+    guest_id: entry.guestId ?? null,
+    code_digest: entry.codeDigest ?? null,
+    scanned_at: entry.scannedAt ?? null,
+    clock_off: entry.clockOff ? 1 : null,
+    admitted: entry.admitted ? 1 : null,
+    tally_key: entry.tallyKey ?? null,
+  });
+  await (
+    entry.tallyKey === undefined
+      ? insert
+      : insert.onConflict((oc) =>
+          oc.column('tally_key').doUpdateSet({ count: sql<number>`checkin_trail.count + 1` }),
+        )
+  ).execute();
 }
 
 const TRAIL_COLUMNS = [
@@ -57,6 +74,8 @@ const TRAIL_COLUMNS = [
   'guest_id',
   'code_digest',
   'scanned_at',
+  'clock_off',
+  'admitted',
 ] as const;
 
 const rowOf = (entry: TrailRecord) => [
@@ -73,6 +92,8 @@ const rowOf = (entry: TrailRecord) => [
   entry.guestId ?? null,
   entry.codeDigest ?? null,
   entry.scannedAt ?? null,
+  entry.clockOff ? 1 : null,
+  entry.admitted ? 1 : null,
 ];
 
 /**
@@ -87,7 +108,8 @@ export function trailWriter(database: Database): (entry: TrailRecord) => Promise
   );
   return async (entry) => {
     // A transaction of the query builder is open on the handle: queue behind it, not inside it.
-    if (sqlite.inTransaction) await recordTrail(db, entry);
+    // Tallies are refusals, bounded by the validation limit: the query builder serves them.
+    if (sqlite.inTransaction || entry.tallyKey !== undefined) await recordTrail(db, entry);
     else insert.run(...rowOf(entry));
   };
 }
@@ -102,7 +124,11 @@ export interface DoorOfCheckin {
 /** An entry as the organiser reads it, with the pass's label and the guest's name. */
 export interface TrailView {
   id: number;
+  /** When the server received it. */
   at: number;
+  /** When it was done at the station (the receipt where the station's clock was off). */
+  scannedAt: number | null;
+  clockOff: boolean;
   action: TrailAction;
   outcome: string | null;
   reason: string | null;
@@ -110,8 +136,8 @@ export interface TrailView {
   passId: number | null;
   passLabel: string | null;
   gate: string | null;
-  scannedAt: number | null;
   guest: { id: number; name: string } | null;
+  count: number;
 }
 
 /** A check-in sent with a pass after it had ended. */
@@ -150,9 +176,11 @@ export function trailRepository(db: Kysely<Tables>) {
           't.pass_id',
           'p.label as pass_label',
           't.gate',
-          't.scanned_at',
           't.guest_id',
           'g.name as guest_name',
+          't.scanned_at',
+          't.clock_off',
+          't.count',
         ])
         .where('t.owner_id', '=', ownerId)
         // A pass for any event is withdrawn from all of them: its withdrawal is in every trail.
@@ -167,9 +195,37 @@ export function trailRepository(db: Kysely<Tables>) {
   }
 
   type Selected = Awaited<ReturnType<ReturnType<typeof selectEntries>['execute']>>[number];
-  const asView = (row: Selected): TrailView => ({
+  /**
+   * An entry as it is read: an admission shows as a check-in, the one that stands or a second
+   * admission, whichever order the doors' records reached the server in.
+   */
+  const asView =
+    (admissions: Admissions) =>
+    (row: Selected): TrailView => ({
+      ...plainView(row),
+      ...admissionView(admissions, Number(row.id), row.action, row.outcome),
+    });
+
+  const admissionView = (
+    { second, admittedRepeats }: Admissions,
+    id: number,
+    action: TrailAction,
+    outcome: string | null,
+  ): Pick<TrailView, 'action' | 'outcome'> => {
+    if (action !== 'checked_in' && !admittedRepeats.has(id)) return { action, outcome };
+    if (second.has(id)) return { action: 'checked_in', outcome: 'second_admission' };
+    // A late check-in the organiser let in by hand says so.
+    return {
+      action: 'checked_in',
+      outcome: outcome === 'admitted_by_organiser' ? outcome : 'checked_in',
+    };
+  };
+
+  const plainView = (row: Selected): TrailView => ({
     id: Number(row.id),
     at: Number(row.at),
+    scannedAt: num(row.scanned_at),
+    clockOff: row.clock_off === 1,
     action: row.action,
     outcome: row.outcome,
     reason: row.reason,
@@ -177,11 +233,11 @@ export function trailRepository(db: Kysely<Tables>) {
     passId: num(row.pass_id),
     passLabel: row.pass_label,
     gate: row.gate,
-    scannedAt: num(row.scanned_at),
     guest:
       row.guest_id === null || row.guest_name === null
         ? null
         : { id: Number(row.guest_id), name: row.guest_name },
+    count: Number(row.count),
   });
 
   return {
@@ -194,64 +250,56 @@ export function trailRepository(db: Kysely<Tables>) {
     ): Promise<TrailView[]> {
       let query = selectEntries(ownerId, eventId);
       if (beforeId !== null) query = query.where('t.id', '<', beforeId);
-      return (await query.limit(limit).execute()).map(asView);
+      const [rows, admissions] = await Promise.all([
+        query.limit(limit).execute(),
+        admissionsOf(db, { eventId }),
+      ]);
+      return rows.map(asView(admissions));
     },
 
     /** The event's whole trail, newest first. */
     async all(ownerId: string, eventId: number): Promise<TrailView[]> {
-      return (await selectEntries(ownerId, eventId).execute()).map(asView);
+      const [rows, admissions] = await Promise.all([
+        selectEntries(ownerId, eventId).execute(),
+        admissionsOf(db, { eventId }),
+      ]);
+      return rows.map(asView(admissions));
     },
 
     /**
-     * The event's guests checked in now, by the gate of the check-in that stands (null: the
+     * The event's guests checked in now, by the gate of the admission that stands (null: the
      * organiser's own, or one recorded before there were gates).
      */
     async gateCounts(eventId: number): Promise<{ gate: string | null; checkedIn: number }[]> {
-      const rows = await db
-        .selectFrom('checkins as c')
-        .innerJoin('guests as g', 'g.id', 'c.issued_to_guest')
-        .leftJoin('checkin_trail as t', (join) =>
-          join.on((eb) =>
-            eb(
-              't.id',
-              '=',
-              eb
-                .selectFrom('checkin_trail as latest')
-                .select((inner) => inner.fn.max('latest.id').as('id'))
-                .whereRef('latest.checkin_id', '=', 'c.id')
-                .where('latest.action', '=', 'checked_in'),
-            ),
-          ),
-        )
-        .select((eb) => ['t.gate', eb.fn.count<number>('g.id').distinct().as('n')])
-        .where('g.event_id', '=', eventId)
-        .where('g.deleted_at', 'is', null)
-        .where('c.checked_in_at', 'is not', null)
-        .groupBy('t.gate')
-        .execute();
-      return rows.map((row) => ({ gate: row.gate, checkedIn: Number(row.n) }));
+      const [rows, { standing }] = await Promise.all([
+        db
+          .selectFrom('checkins as c')
+          .innerJoin('guests as g', 'g.id', 'c.issued_to_guest')
+          .select(['c.id', 'g.id as guest_id'])
+          .where('g.event_id', '=', eventId)
+          .where('g.deleted_at', 'is', null)
+          .where('c.checked_in_at', 'is not', null)
+          .execute(),
+        admissionsOf(db, { eventId }),
+      ]);
+      const gateOfGuest = new Map<number, string | null>();
+      for (const row of rows) {
+        gateOfGuest.set(Number(row.guest_id), standing.get(row.id)?.gate ?? null);
+      }
+      const counts = new Map<string | null, number>();
+      for (const gate of gateOfGuest.values()) counts.set(gate, (counts.get(gate) ?? 0) + 1);
+      return [...counts].map(([gate, checkedIn]) => ({ gate, checkedIn }));
     },
 
-    /**
-     * Where at the door each check-in of the event that stands was made, by check-in id: its
-     * latest check-in entry, since a check-in undone and made again counts from there.
-     */
+    /** Where at the door each check-in of the event that stands was made, by check-in id. */
     async doorsOf(eventId: number): Promise<Map<string, DoorOfCheckin>> {
-      const rows = await db
-        .selectFrom('checkin_trail as t')
-        .leftJoin('door_passes as p', 'p.id', 't.pass_id')
-        .select(['t.checkin_id', 't.device_id', 't.gate', 'p.label'])
-        .where('t.event_id', '=', eventId)
-        .where('t.action', '=', 'checked_in')
-        .where('t.checkin_id', 'is not', null)
-        .orderBy('t.id')
-        .execute();
+      const { standing } = await admissionsOf(db, { eventId });
       const doors = new Map<string, DoorOfCheckin>();
-      for (const row of rows) {
-        doors.set(row.checkin_id!, {
-          deviceId: row.device_id,
-          passLabel: row.label,
-          gate: row.gate,
+      for (const [checkinId, admission] of standing) {
+        doors.set(checkinId, {
+          deviceId: admission.deviceId,
+          passLabel: admission.passLabel,
+          gate: admission.gate,
         });
       }
       return doors;

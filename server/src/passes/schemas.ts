@@ -6,6 +6,7 @@ import {
   passAnswer,
   passCreatedAnswer,
   passListAnswer,
+  passListQuery,
   passParams,
   passRequest,
   passSignInAnswer,
@@ -28,9 +29,13 @@ export const createAnyEventPassSchema = {
   body: passRequest,
   response: { 201: passCreatedAnswer, ...errors },
 } as const;
-export const listPassesSchema = { response: { 200: passListAnswer, ...errors } } as const;
+export const listPassesSchema = {
+  querystring: passListQuery,
+  response: { 200: passListAnswer, ...errors },
+} as const;
 export const listEventPassesSchema = {
   params: eventParams,
+  querystring: passListQuery,
   response: { 200: passListAnswer, ...errors },
 } as const;
 export const withdrawPassSchema = {

@@ -24,7 +24,7 @@ export default fp(
       accessGuard({
         secret: app.settings.tokenSecret,
         lookup,
-        onEndedPass: lateCheckinRecorder(db, trail, app.settings.qrTrustedKeys),
+        onEndedPass: lateCheckinRecorder(db, trail, app.settings.qrTrustedKeys, app.checkins),
         touch: (passId, now) => passes.touch(passId, now),
       }),
     );

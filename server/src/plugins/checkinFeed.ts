@@ -6,11 +6,14 @@ import type { CheckinFeedAnswer } from '../../../contract/api';
 import type { Principal } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import type { ChangeSignal } from '../checkins/changeSignal';
-import { type FeedCursor, FeedCursors, START } from '../checkins/feedCursor';
+import { type FeedCursor, FeedCursors } from '../checkins/feedCursor';
+import { FeedHolds, holderOf } from '../checkins/feedHolds';
+import { type SharedSnapshot, SharedSnapshots } from '../checkins/sharedSnapshots';
+import { buildSnapshot } from '../checkins/snapshotBuild';
 import { feedStep, packRecords } from '../checkins/feedRecords';
 import { type FeedScope, feedScope } from '../checkins/feedScope';
 import { feedSchema } from '../checkins/schemas';
-import { ApiError } from '../errors';
+import { ApiError, tooManyRequests } from '../errors';
 
 /** While a request waits, the database is asked again this often for other instances' changes. */
 export const FEED_POLL_MS = 200;
@@ -24,6 +27,8 @@ const POSTGRES_SETTLE_MS = 5000;
 const GZIP_FROM_BYTES = 1024;
 
 const gzipAsync = promisify(gzip);
+/** When a station past its bound of held requests may ask again. */
+const HELD_ENOUGH_RETRY_S = 5;
 
 /**
  * `GET /api/checkins/changes`: the account's check-ins for a door station. Without `since`, every
@@ -38,6 +43,10 @@ export function registerCheckinFeed(
   const { checkins } = app;
   const cursors = new FeedCursors(app.settings.tokenSecret);
   const settleMs = app.database.engine === 'postgres' ? POSTGRES_SETTLE_MS : 0;
+  const holds = new FeedHolds(app.settings.feedsPerAccount);
+  const snapshots = new SharedSnapshots(app.settings.snapshotsPerMinute, (scope) =>
+    buildSnapshot(checkins, scope, app.database.engine, settleMs),
+  );
 
   async function send(
     request: FastifyRequest,
@@ -54,6 +63,26 @@ export function registerCheckinFeed(
     return reply.send(await gzipAsync(JSON.stringify(body)));
   }
 
+  /** A full answer shared by every request for it: its body built, and gzipped, once. */
+  async function sendShared(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    cursorKey: string,
+    shared: SharedSnapshot,
+  ) {
+    const body: CheckinFeedAnswer = {
+      status: 'success',
+      full: true,
+      cursor: cursors.encode(cursorKey, shared.built.cursor),
+      checkins: shared.built.checkins,
+    };
+    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    if (body.checkins.length < GZIP_FROM_BYTES || !/\bgzip\b/.test(accepts)) return body;
+    reply.header('content-encoding', 'gzip').type('application/json; charset=utf-8');
+    return reply.send(await shared.gzip(() => body));
+  }
+
   async function waitForChange(
     { ownerId: userId, eventId }: FeedScope,
     principal: Principal,
@@ -64,6 +93,11 @@ export function registerCheckinFeed(
     const read = () => checkins.changesAfter(userId, cursor.low, eventId);
     let step = feedStep(cursor, await read(), settleMs);
     if (step.changed || waitSeconds === 0) return step;
+    const release = holds.take(principal);
+    if (!release) {
+      reply.header('retry-after', String(HELD_ENOUGH_RETRY_S));
+      return step;
+    }
     // The station hanging up ends the wait; a request that has its answer closes too, harmlessly.
     const gone = new AbortController();
     const onClose = () => gone.abort();
@@ -75,14 +109,15 @@ export function registerCheckinFeed(
         if (left <= 0) break;
         await signal.wait(userId, Math.min(FEED_POLL_MS, left), gone.signal);
         if (gone.signal.aborted) break;
-        // A withdrawn pass is told so at its station's next request: end the wait for it now
-        // rather than at the end of the hold, on whichever instance it was withdrawn.
-        if (principal.kind === 'pass' && !(await app.sessionStands(principal))) break;
+        // A withdrawn pass or a signed-out session is told so at its station's next request: end
+        // the wait for it now rather than at the end of the hold, on whichever instance it ended.
+        if (!(await app.sessionStands(principal))) break;
         step = feedStep(cursor, await read(), settleMs);
       }
       return step;
     } finally {
       reply.raw.off('close', onClose);
+      release();
     }
   }
 
@@ -96,14 +131,17 @@ export function registerCheckinFeed(
         const scope = feedScope(requestPrincipal(request));
         const { cursorKey } = scope;
         const { since, wait } = request.query;
-        if (since === undefined) {
-          const read = await checkins.changesAfter(scope.ownerId, null, scope.eventId);
-          return send(request, reply, {
-            full: true,
-            cursor: cursors.encode(cursorKey, feedStep(START, read, settleMs).next),
-            checkins: packRecords(read.rows.filter((row) => row.checkedInAt !== null)),
-          });
-        }
+        const snapshot = async () => {
+          const position = await checkins.newestChange();
+          const taken = await snapshots.take(scope, holderOf(requestPrincipal(request)), position);
+          if ('waitSeconds' in taken)
+            throw tooManyRequests(
+              'The check-ins were loaded in full too often in the last minute; please wait a moment',
+              taken.waitSeconds,
+            );
+          return sendShared(request, reply, cursorKey, taken.snapshot);
+        };
+        if (since === undefined) return snapshot();
         const cursor = cursors.decode(cursorKey, since);
         if (!cursor) {
           throw new ApiError(
@@ -112,6 +150,9 @@ export function registerCheckinFeed(
             { reason: 'invalid_cursor' },
           );
         }
+        // A position past the newest change (the database was restored from an older backup):
+        // "no changes" would hold for ever, so the station starts again from everything.
+        if (cursor.high > (await checkins.newestChange())) return snapshot();
         const step = await waitForChange(
           scope,
           requestPrincipal(request),

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import fp from 'fastify-plugin';
+import { passOf } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { appCodes } from '../checkins/appCodes';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
 import { renderQrPng } from '../checkins/qrImage';
-import { TokenBuckets, WindowRateLimiter } from '../checkins/rateLimit';
-import { checkinEvent, recordCheckinAnswer } from '../checkins/doorHooks';
+import { WindowRateLimiter } from '../checkins/rateLimit';
+import { checkinEvent, recordCheckinAnswer, withFirstDoor } from '../checkins/doorHooks';
 import {
   createSchema,
   publicKeySchema,
@@ -15,18 +16,15 @@ import {
   summarySchema,
   validateSchema,
 } from '../checkins/schemas';
-import { checkinValidation } from '../checkins/validation';
+import { presentedCodes } from '../checkins/byName';
+import { checkinValidation, guestNotOnList } from '../checkins/validation';
+import { validationLimit } from '../checkins/validationLimit';
+import { guestCodes } from '../events/guestCodes';
 import { trailWriter } from '../db/trail';
 import { ApiError, tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
 
 const DAY_MS = 86_400_000;
-/**
- * A scan sent this long after it was made is a station's queue being sent; it may not take the
- * last half of a bucket, so a queue draining at full speed leaves the live scans at the other
- * stations of the account room to go on.
- */
-const QUEUED_AFTER_MS = 10_000;
 
 const IMAGE_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
 
@@ -40,13 +38,13 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const signal = new ChangeSignal();
   app.decorate('checkinChanges', signal);
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
-  const validations = new TokenBuckets(settings.validationsPerSecond, settings.validationBurst);
-  const queueReserve = Math.floor(settings.validationBurst / 2);
+  const withinValidationLimit = validationLimit(settings);
   const mintAppCode = appCodes(settings, checkins);
   const publicKeys = publicKeyAnswerOf(settings.qrTrustedKeys);
   const { signedIn } = app;
   const trailEntry = trailWriter(app.database);
   const validation = checkinValidation(app.database.db, checkins, settings.qrTrustedKeys);
+  const presented = presentedCodes(app.database.db, guestCodes(settings, app.database.db));
 
   // Stored scan answers are kept for the retention period: pruned now and once a day.
   const pruneScans = async () => {
@@ -97,7 +95,9 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: summarySchema, preHandler: signedIn },
     async (request, reply) => {
       const owner = signedInAccount(request);
-      const counts = await checkins.counts(owner);
+      // A pass for one event counts that event's codes only.
+      const passEvent = passOf(requestPrincipal(request))?.eventId ?? undefined;
+      const counts = await checkins.counts(owner, passEvent);
       reply.header('cache-control', 'no-store');
       return { status: 'success', ...counts, ownerTag: ownerTagOf(owner) } as const;
     },
@@ -107,32 +107,29 @@ const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.post(
     '/api/validate-qr',
-    { schema: validateSchema, preHandler: signedIn },
+    { schema: validateSchema, preHandler: [withinValidationLimit, signedIn] },
     async (request, reply) => {
       const userId = signedInAccount(request);
       const { body } = request;
-      const scanned = body.scannedAt === undefined ? NaN : Date.parse(body.scannedAt);
-      const queued = Date.now() - scanned > QUEUED_AFTER_MS;
-      const wait = validations.take(
-        [`account:${userId}`, `client:${request.ip}`],
-        queued ? queueReserve : 0,
-      );
-      if (wait > 0) throw tooManyRequests('Too many check-ins at once; please wait a moment', wait);
       const principal = requestPrincipal(request);
       const eventId = checkinEvent(principal, body.eventId);
-      const scan = { code: body.code.trim(), scannedAt: body.scannedAt, eventId };
+      const { code, key } = await presented(userId, body, eventId);
+      const scan = { code: code ?? '', key, scannedAt: body.scannedAt, eventId };
       const answer =
-        body.scanId === undefined
-          ? await validation.checkIn(userId, scan)
-          : await validation.checkInOnce(userId, body.scanId, scan);
+        code === null
+          ? guestNotOnList(body.guestId!, eventId!)
+          : body.scanId === undefined
+            ? await validation.checkIn(userId, scan)
+            : await validation.checkInOnce(userId, body.scanId, scan);
       if (answer.changed) signal.notify(userId);
       // The check-in stands whatever becomes of its trail entry: a station is not told to retry
       // a guest who is in.
+      const told = await withFirstDoor(app.database.db, principal, answer);
       await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
         request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
       );
-      reply.code(answer.statusCode);
-      return answer.body;
+      reply.code(told.statusCode);
+      return told.body;
     },
   );
 

@@ -4,7 +4,9 @@ import type { EventRow } from '../db/events';
 import { isUniqueViolation } from '../db/database';
 import { lockEvent } from '../db/guests';
 import { ApiError } from '../errors';
-import { MAX_IMPORT_BYTES, readGuestFile, type GuestFile } from '../events/guestFile';
+import { MAX_IMPORT_BYTES, type GuestFile } from '../events/guestFile';
+import { GuestFileReaders } from '../events/guestFileReaders';
+import { ImportTurns } from '../events/importTurns';
 import { describeImport, importInto, type ImportOutcome } from '../events/reimport';
 import { importSchema } from '../events/schemas';
 
@@ -24,6 +26,9 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
   { ownEvent },
 ) => {
   const { db } = app.database;
+  const readers = new GuestFileReaders();
+  const turns = new ImportTurns();
+  app.addHook('onClose', () => readers.close());
   app.addContentTypeParser(
     'text/csv',
     { parseAs: 'buffer', bodyLimit: MAX_IMPORT_BYTES },
@@ -44,7 +49,7 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       // Only this context reads text/csv; a JSON body reaches here as an object.
       if (!Buffer.isBuffer(request.body))
         throw new ApiError(415, 'Send the guest list as the body, with Content-Type: text/csv');
-      const file = readGuestFile(request.body);
+      const file = await readers.read(request.body);
       if (!file.ok) throw refused(file);
       const eventId = Number(event.id);
       const { mode } = request.query;
@@ -53,10 +58,12 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       try {
         // One transaction: the list is checked against the guests already on it and written
         // whole, or not at all.
-        outcome = await db.transaction().execute(async (trx) => {
-          await lockEvent(trx, eventId);
-          return importInto(trx, eventId, file.guests, mode, !preview);
-        });
+        outcome = await turns.run(() =>
+          db.transaction().execute(async (trx) => {
+            await lockEvent(trx, eventId);
+            return importInto(trx, eventId, file.guests, mode, !preview);
+          }),
+        );
       } catch (err) {
         if (isUniqueViolation(err))
           throw new ApiError(

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
-import { PASS_LIMITS, type PassRequest } from '../../../contract/api';
+import { PASS_LIMITS, type PassListQuery, type PassRequest } from '../../../contract/api';
 import { AttemptCounters } from '../auth/attempts';
 import { issueToken } from '../auth/tokens';
 import { type EventRow, eventsRepository } from '../db/events';
@@ -18,6 +18,9 @@ import {
 } from '../passes/schemas';
 import { newPassSecret, passLink, passSecretDigester } from '../passes/secrets';
 import { signedInAccount } from '../auth/guard';
+import { idPages, pageLimit } from '../idPages';
+
+const passPages = idPages('before', 'pass list');
 
 export const INVALID_PASS = 'This door pass is not valid';
 const ASK_FOR_NEW = 'Ask the organiser for a new pass.';
@@ -62,16 +65,31 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const expiresAt =
       body.expiresAt === undefined ? defaultExpiry(event, now) : readExpiry(body.expiresAt, now);
     const secret = newPassSecret();
-    const id = await passes.create({
-      ownerId: signedInAccount(request),
-      eventId: event === null ? null : Number(event.id),
-      label: body.label,
-      gate: body.gate,
-      role: body.role,
-      secretDigest: digestOf(secret),
-      createdAt: now,
-      expiresAt,
-    });
+    const id = await passes.createWithin(
+      {
+        ownerId: signedInAccount(request),
+        eventId: event === null ? null : Number(event.id),
+        label: body.label,
+        gate: body.gate,
+        role: body.role,
+        secretDigest: digestOf(secret),
+        createdAt: now,
+        expiresAt,
+      },
+      PASS_LIMITS,
+    );
+    if (id === 'event_full')
+      throw new ApiError(
+        409,
+        `This event has ${PASS_LIMITS.livePerEvent} door passes in force, the most it can have; withdraw one it no longer needs first`,
+        { reason: 'too_many_passes' },
+      );
+    if (id === 'account_full')
+      throw new ApiError(
+        409,
+        `This account keeps ${PASS_LIMITS.keptPerAccount} door passes, the most it can; passes withdrawn or expired for 30 days are deleted and make room`,
+        { reason: 'too_many_passes' },
+      );
     const [pass] = await passRecords(trail, [(await passes.find(signedInAccount(request), id))!]);
     return { status: 'success' as const, pass: pass!, secret, link: passLink(secret) };
   }
@@ -97,23 +115,32 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/api/passes', { schema: listPassesSchema, onRequest: signedIn }, async (request) => ({
-    status: 'success' as const,
-    passes: await passRecords(trail, await passes.list(signedInAccount(request))),
-  }));
+  /** One page of the account's passes (of one event, when given), as the list answers it. */
+  async function passPage(
+    request: FastifyRequest,
+    query: PassListQuery,
+    eventId: number | undefined,
+  ) {
+    const limit = pageLimit(query.limit, PASS_LIMITS.passesPerPage);
+    const rows = await passes.list(signedInAccount(request), {
+      eventId,
+      beforeId: passPages.readCursor(query.cursor),
+      limit: limit + 1,
+    });
+    const { page, nextCursor } = passPages.pageOf(rows, limit);
+    return { status: 'success' as const, passes: await passRecords(trail, page), nextCursor };
+  }
+
+  app.get('/api/passes', { schema: listPassesSchema, onRequest: signedIn }, (request) =>
+    passPage(request, request.query, undefined),
+  );
 
   app.get(
     '/api/events/:id/passes',
     { schema: listEventPassesSchema, onRequest: signedIn },
     async (request) => {
       const event = await ownEvent(request, request.params.id);
-      return {
-        status: 'success' as const,
-        passes: await passRecords(
-          trail,
-          await passes.list(signedInAccount(request), Number(event.id)),
-        ),
-      };
+      return passPage(request, request.query, Number(event.id));
     },
   );
 

@@ -14,8 +14,12 @@ import { requestPrincipal, signedInAccount } from '../auth/guard';
 
 const trailPages = idPages('before', 'trail');
 
+const iso = (ms: number) => new Date(ms).toISOString();
+
 const entryOf = (view: TrailView): TrailEntry => ({
-  at: new Date(view.at).toISOString(),
+  at: iso(view.at),
+  scannedAt: view.scannedAt === null ? null : iso(view.scannedAt),
+  clockOff: view.clockOff,
   action: view.action,
   outcome: view.outcome,
   reason: view.reason,
@@ -23,10 +27,8 @@ const entryOf = (view: TrailView): TrailEntry => ({
   passId: view.passId,
   passLabel: view.passLabel,
   gate: view.gate,
-  // Only where it tells something: a check-in recorded by hand after its scan.
-  ...(view.outcome === 'admitted_by_organiser' &&
-    view.scannedAt !== null && { scannedAt: new Date(view.scannedAt).toISOString() }),
   guest: view.guest,
+  count: view.count,
 });
 
 const CSV_HEADER = [
@@ -40,7 +42,13 @@ const CSV_HEADER = [
   'gate',
   'guest_id',
   'guest',
+  'received_at',
+  'station_clock',
+  'count',
 ] as const;
+
+/** The receipt is written beside the scan time only where they differ by more than this. */
+const RECEIVED_APART_MS = 60_000;
 
 /**
  * The event's trail (newest first, in pages, or whole as CSV) for the organiser, and its counts
@@ -85,9 +93,12 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const rows = await trail.all(signedInAccount(request), Number(event.id));
       // A byte-order mark, so spreadsheets open the file as UTF-8; cells as the guest export's.
       let csv = `\uFEFF${csvLine(CSV_HEADER)}`;
+      const atEvent = (ms: number) => isoAtEvent(ms, event.starts_at, event.time_zone);
       for (const row of rows) {
+        // `at` is when it was done at the door; when the server had it, only where that is later.
+        const scanned = row.scannedAt ?? row.at;
         csv += csvLine([
-          isoAtEvent(row.at, event.starts_at, event.time_zone),
+          atEvent(scanned),
           row.action,
           row.outcome ?? '',
           row.reason ?? '',
@@ -97,6 +108,9 @@ const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           row.gate ?? (row.passId === null ? ORGANISER_GATE : ''),
           row.guest === null ? '' : String(row.guest.id),
           row.guest?.name ?? '',
+          Math.abs(row.at - scanned) > RECEIVED_APART_MS ? atEvent(row.at) : '',
+          row.clockOff ? 'off' : '',
+          String(row.count),
         ]);
       }
       reply

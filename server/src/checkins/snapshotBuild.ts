@@ -1,0 +1,64 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { ChangedCheckin, CheckinsRepository } from '../db/checkins';
+import { type FeedCursor, START } from './feedCursor';
+import { feedStep, packRecords } from './feedRecords';
+import type { FeedScope } from './feedScope';
+
+/** Check-ins read and packed between two turns of the event loop: a few milliseconds' work. */
+const SLICE = 3000;
+
+export interface BuiltSnapshot {
+  cursor: FeedCursor;
+  /** The packed records, base64url, as the feed sends them. */
+  checkins: string;
+}
+
+/** Packs the rows a slice at a time, letting other requests run in between. */
+async function packInSlices(rows: readonly ChangedCheckin[]): Promise<string> {
+  const parts: Buffer[] = [];
+  for (let at = 0; at < rows.length; at += SLICE) {
+    if (at > 0) await nextTurn();
+    parts.push(Buffer.from(packRecords(rows.slice(at, at + SLICE)), 'base64url'));
+  }
+  return Buffer.concat(parts).toString('base64url');
+}
+
+/**
+ * Everything checked in of a feed's scope, and the position to follow it from, built so that no
+ * turn of the event loop holds more than a slice of it.
+ *
+ * On SQLite a read runs on the event loop, so the rows are read a slice at a time. The position
+ * is taken first: whatever changes while the slices are read is numbered after it and is sent
+ * again by the next request (a record sent twice is taken once). On PostgreSQL the rows arrive
+ * from the network in pieces anyway, and one read keeps the window of numbers that may still
+ * commit late, as every feed answer does.
+ */
+export async function buildSnapshot(
+  checkins: CheckinsRepository,
+  scope: FeedScope,
+  engine: 'sqlite' | 'postgres',
+  settleMs: number,
+): Promise<BuiltSnapshot> {
+  if (engine === 'postgres') {
+    const read = await checkins.changesAfter(scope.ownerId, null, scope.eventId);
+    const { next } = feedStep(START, read, settleMs);
+    return {
+      cursor: next,
+      checkins: await packInSlices(read.rows.filter((row) => row.checkedInAt !== null)),
+    };
+  }
+  const position = await checkins.newestChange();
+  const parts: Buffer[] = [];
+  let after: string | null = null;
+  for (;;) {
+    const rows = await checkins.checkedInAfter(scope.ownerId, scope.eventId, after, SLICE);
+    parts.push(Buffer.from(packRecords(rows), 'base64url'));
+    if (rows.length < SLICE) break;
+    after = rows[rows.length - 1]!.id;
+    await nextTurn();
+  }
+  return {
+    cursor: { low: position, high: position, windowCount: 0, windowSum: 0 },
+    checkins: Buffer.concat(parts).toString('base64url'),
+  };
+}

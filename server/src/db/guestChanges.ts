@@ -1,0 +1,63 @@
+import { sql } from 'kysely';
+import { changeStamp } from './checkins';
+import type { Database } from './database';
+
+// A change of an event's guest list (a guest added, edited, removed, or given a new code, or an
+// import), as door stations hear of it: the event's change number is renewed and each changed
+// guest takes it, so a station reads only the guests changed since the number it holds; and the
+// guests' current codes take a new number in the check-in feed, so stations following the feed
+// ask within a moment rather than at their next periodic read.
+
+export function guestListChanges(database: Database) {
+  const { db } = database;
+  const stamp = changeStamp(database);
+
+  /**
+   * Records that these guests of the event changed (`unnumbered`: those added without a number,
+   * as an import adds them). The event's row is updated first, so changes of one list are
+   * numbered one after another, each committing before the next takes its number.
+   */
+  return async function guestsChanged(
+    eventId: number,
+    guests: readonly number[] | 'unnumbered',
+  ): Promise<void> {
+    const guestIds = guests === 'unnumbered' ? [] : guests;
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('events')
+        .set({ guests_seq: sql<number>`guests_seq + 1` })
+        .where('id', '=', eventId)
+        .execute();
+      const { guests_seq: seq } = await trx
+        .selectFrom('events')
+        .select('guests_seq')
+        .where('id', '=', eventId)
+        .executeTakeFirstOrThrow();
+      const numbered = trx
+        .updateTable('guests')
+        .set({ list_seq: Number(seq) })
+        .where('event_id', '=', eventId);
+      if (guests === 'unnumbered') await numbered.where('list_seq', 'is', null).execute();
+      else if (guestIds.length > 0) await numbered.where('id', 'in', [...guestIds]).execute();
+      // The feed's news: the changed guests' codes, or (for guests without a code yet) any one
+      // code of the event, so its stations ask for what changed.
+      const codes = trx
+        .selectFrom('guests')
+        .select('current_checkin_id')
+        .where('event_id', '=', eventId)
+        .where('current_checkin_id', 'is not', null);
+      const some = await trx
+        .updateTable('checkins')
+        .set(stamp())
+        .where(
+          'id',
+          'in',
+          guestIds.length > 0 ? codes.where('id', 'in', [...guestIds]) : codes.limit(1),
+        )
+        .executeTakeFirst();
+      if (some.numUpdatedRows === 0n) {
+        await trx.updateTable('checkins').set(stamp()).where('id', 'in', codes.limit(1)).execute();
+      }
+    });
+  };
+}

@@ -1,0 +1,91 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  type DoorGuestRecord,
+  doorGuestListAnswer,
+  doorGuestListQuery,
+  errorAnswer,
+  eventParams,
+} from '../../../contract/api';
+import { passOf } from '../access/principal';
+import { requestPrincipal, signedInAccount } from '../auth/guard';
+import { type DoorGuestView, doorGuestsRepository } from '../db/doorGuests';
+import { eventsRepository } from '../db/events';
+import { guestsRepository } from '../db/guests';
+import { ApiError } from '../errors';
+import { guestCodes } from '../events/guestCodes';
+import { maskEmail } from '../events/maskEmail';
+import { idPages, pageLimit } from '../idPages';
+
+const doorGuestPages = idPages('after', 'guest list');
+const PAGE_MAX = 1000;
+
+const schema = {
+  params: eventParams,
+  querystring: doorGuestListQuery,
+  response: { 200: doorGuestListAnswer, '4xx': errorAnswer },
+} as const;
+
+/**
+ * GET /api/events/:id/door-guests: the guest list a door station keeps, for the organiser's own
+ * station and the event's passes. It holds the ids of the guests' codes, never their digits or
+ * their pages, and a pass reads each e-mail masked.
+ */
+const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { db } = app.database;
+  const events = eventsRepository(db);
+  const guests = guestsRepository(db);
+  const doorGuests = doorGuestsRepository(db);
+  const codes = guestCodes(app.settings, db);
+
+  const recordOf = (view: DoorGuestView, masked: boolean): DoorGuestRecord => ({
+    id: view.id,
+    name: view.name,
+    type: view.type,
+    note: view.note,
+    email: view.email === null || !masked ? view.email : maskEmail(view.email),
+    checkinId: view.currentCheckinId,
+    replacedCheckinIds: view.replacedCheckinIds,
+    removed: view.removed,
+    checkedInAt:
+      view.firstCheckedInAt === null ? null : new Date(view.firstCheckedInAt).toISOString(),
+  });
+
+  app.get(
+    '/api/events/:id/door-guests',
+    { schema, onRequest: app.signedIn },
+    async (request, reply) => {
+      const ownerId = signedInAccount(request);
+      const event = await events.find(ownerId, Number(request.params.id));
+      if (!event) throw new ApiError(404, 'Event not found');
+      const eventId = Number(event.id);
+      const limit = pageLimit(request.query.limit ?? String(PAGE_MAX), PAGE_MAX);
+      const after = doorGuestPages.readCursor(request.query.cursor) ?? 0;
+      const since = request.query.since === undefined ? null : Number(request.query.since);
+      // Read before the guests: a change committing meanwhile is numbered later, so the next
+      // read since this version finds it.
+      const version = await doorGuests.version(eventId);
+      let rows = await doorGuests.page(eventId, after, limit + 1, since);
+      // A listed guest without a code yet is given one, so the station knows its id.
+      const uncoded = rows.filter((row) => !row.removed && row.currentCheckinId === null);
+      if (uncoded.length > 0) {
+        const views = await guests.byIds(
+          eventId,
+          uncoded.map((row) => row.id),
+        );
+        if (await codes.ensure(ownerId, views))
+          rows = await doorGuests.page(eventId, after, limit + 1, since);
+      }
+      const { page, nextCursor } = doorGuestPages.pageOf(rows, limit);
+      const masked = passOf(requestPrincipal(request)) !== null;
+      reply.header('cache-control', 'no-store');
+      return {
+        status: 'success' as const,
+        guests: page.map((view) => recordOf(view, masked)),
+        nextCursor,
+        version,
+      };
+    },
+  );
+};
+
+export default doorGuestsPlugin;
