@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { waitForHttp } from './server-launcher';
+import { type RunningServer, whenAnswering } from './server-launcher';
 
 /**
  * HAProxy in front of several server instances, with the configuration we ship
@@ -36,12 +36,7 @@ export function proxyConfig(template: string, frontPort: number, instancePorts: 
   return withServers.replace(/^(\s*bind\s+)\S+/m, `$1127.0.0.1:${frontPort}`);
 }
 
-export interface RunningProxy {
-  child: ChildProcess;
-  url: string;
-  output(): string;
-  stop(): Promise<void>;
-}
+export type RunningProxy = RunningServer;
 
 /**
  * Writes the configuration into `dir` and starts HAProxy in the foreground; resolves once the
@@ -59,26 +54,6 @@ export async function startProxy(options: {
   const template = readFileSync(SHIPPED_CONFIG, 'utf8');
   writeFileSync(file, proxyConfig(template, options.frontPort, options.instancePorts));
   const child = spawn(binary, ['-db', '-f', file], { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const running = () => child.exitCode === null && child.signalCode === null;
   const url = `http://127.0.0.1:${options.frontPort}`;
-  try {
-    await waitForHttp(`${url}/api/health`, options.timeoutMs ?? 30_000, running);
-  } catch (err) {
-    if (running()) child.kill('SIGKILL');
-    await exited;
-    throw new Error(`${(err as Error).message}:\n${output}`);
-  }
-  return {
-    child,
-    url,
-    output: () => output,
-    async stop() {
-      if (running()) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  return { url, ...(await whenAnswering(child, `${url}/api/health`, options.timeoutMs)) };
 }

@@ -99,16 +99,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'],
     env: { HOST: '127.0.0.1', ...options.env, PORT: port },
   });
+  const url = `http://127.0.0.1:${port}`;
+  return { url, ...(await whenAnswering(child, `${url}/api/health`, options.timeoutMs)) };
+}
+
+/**
+ * Collects a started process's output and resolves once `healthUrl` answers through it; kills it
+ * and says what it wrote if it exits or stays silent first. The proxy launcher uses it too.
+ */
+export async function whenAnswering(
+  child: ChildProcess,
+  healthUrl: string,
+  timeoutMs = 30_000,
+): Promise<Omit<RunningServer, 'url'>> {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
-  const url = `http://127.0.0.1:${port}`;
   const running = () => child.exitCode === null && child.signalCode === null;
   try {
-    await waitForHttp(`${url}/api/health`, options.timeoutMs ?? 30_000, running);
+    await waitForHttp(healthUrl, timeoutMs, running);
   } catch (err) {
     if (running()) child.kill('SIGKILL');
     await exited;
@@ -116,7 +128,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   return {
     child,
-    url,
     output: () => output,
     exited,
     async stop() {

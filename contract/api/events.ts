@@ -3,6 +3,7 @@
 // event or guest of another account is not found (404).
 import type { FromSchema } from 'json-schema-to-ts';
 import { errorFields, successStatus } from './common';
+import { invitationRecord } from './invitations';
 
 /** Lengths count code points (an emoji is one character), as the server measures them. */
 export const EVENT_LIMITS = {
@@ -125,7 +126,18 @@ export const guestChangeRequest = {
 export const guestRecord = {
   type: 'object',
   additionalProperties: false,
-  required: ['id', 'eventId', 'name', 'email', 'type', 'note', 'code', 'page', 'checkedInAt'],
+  required: [
+    'id',
+    'eventId',
+    'name',
+    'email',
+    'type',
+    'note',
+    'code',
+    'page',
+    'pageUrl',
+    'checkedInAt',
+  ],
   properties: {
     id: { type: 'integer' },
     eventId: { type: 'integer' },
@@ -137,6 +149,10 @@ export const guestRecord = {
     code: { type: 'string' },
     /** Path of the guest's page, `/g/<token>`. */
     page: { type: 'string' },
+    /** The page's full address, at the server's public origin when one is set. */
+    pageUrl: { type: 'string' },
+    /** Their invitation for the current code; the organiser's answers only. */
+    invitation: invitationRecord,
     /** The first check-in with any of the guest's codes, ISO 8601, or null. */
     checkedInAt: { type: ['string', 'null'] },
     /** In the guest list: the gate of the current code's check-in, when a pass with one made it. */

@@ -4,6 +4,7 @@ export * from './auth';
 export * from './checkins';
 export * from './common';
 export * from './events';
+export * from './invitations';
 export * from './passes';
 export * from './validateQr';
 export * from './doorGuests';

@@ -155,7 +155,10 @@ export const passCreatedAnswer = {
     status: successStatus,
     pass: passRecord,
     secret: { type: 'string' },
-    /** `/door#pass=<secret>`: the secret only in the fragment, which no request line carries. */
+    /**
+     * The full address, at the server's public origin when one is set: `…/door#pass=<secret>`, the
+     * secret only in the fragment, which no request line carries.
+     */
     link: { type: 'string' },
   },
 } as const;

@@ -140,6 +140,10 @@ export const PASS_ENDED_TEXTS: Record<PassEndReason, string> = {
   pass_expired: 'This pass has expired',
 };
 
+/** No answer, or a proxy's word for the server that went away under the request. */
+const wasCut = (reply: HttpReply | null): boolean =>
+  reply === null || reply.status === 502 || reply.status === 503 || reply.status === 504;
+
 const isPassEnded = (reason: string | null): reason is PassEndReason =>
   reason === 'pass_withdrawn' || reason === 'pass_expired';
 
@@ -964,11 +968,20 @@ export class Station {
     { code, ...body }: { code: string; scanId: string; scannedAt: string; admitted?: boolean },
   ): Promise<ValidateOutcome> {
     const sent = { ...sentAs(code), ...body, deviceId: this.deviceId() };
-    const reply = await this.request('POST', '/api/validate-qr', {
-      token: session.token,
-      body: this.door.eventId === null ? sent : { ...sent, eventId: this.door.eventId },
-      timeoutMs: VALIDATE_TIMEOUT_MS,
-    });
+    const send = () =>
+      this.request('POST', '/api/validate-qr', {
+        token: session.token,
+        body: this.door.eventId === null ? sent : { ...sent, eventId: this.door.eventId },
+        timeoutMs: VALIDATE_TIMEOUT_MS,
+      });
+    const sentAt = this.deps.now().getTime();
+    let reply = await send();
+    // A request cut on its way (one of several servers dying under it, the proxy in front
+    // answering for it) goes once more at once, with its scan id, which the server answers as it
+    // answered the first; only when that fails too is the code judged on the device.
+    if (wasCut(reply) && this.deps.now().getTime() - sentAt < VALIDATE_TIMEOUT_MS) {
+      reply = await send();
+    }
     return reply
       ? readValidateReply(reply.status, reply.body, this.deps.now(), reply.retryAfter)
       : { type: 'unreachable' };

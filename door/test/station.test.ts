@@ -205,12 +205,13 @@ describe('sending the queue', () => {
 
   it('a check-in that reached the server before the answer was lost counts once', async () => {
     const server = new FakeServer();
-    // The server records the check-in, then the network drops before the answer arrives.
-    let lose = true;
+    // The server records the check-in, then the network drops before the answer arrives, for
+    // the check and for the one resend that follows it at once.
+    let lose = 2;
     const { station } = await signedInStation(server, async (method, path, options) => {
       const reply = await server.http(method, path, options);
-      if (lose && path === '/api/validate-qr') {
-        lose = false;
+      if (lose > 0 && path === '/api/validate-qr') {
+        lose--;
         return null;
       }
       return reply;

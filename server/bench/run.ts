@@ -5,6 +5,7 @@
 // the door's figures beside them (feed.ts): the validation rate limit under a door's real load,
 // the full feed of 100,000 check-ins, and a check-in's way from one instance to another's feed;
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
+//   invitations delivered ÷ bare nodemailer sends; validations during sends ÷ without (invitations.ts)
 // the holes of an attack round replayed, each against its bound (attackBounds.ts)
 //   the guest list searched, filtered and sorted over 10,000 guests, p95 (guestSearch.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
@@ -29,6 +30,7 @@ import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
 import { guestSearchRows } from './guestSearch';
+import { invitationRows } from './invitations';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
@@ -251,6 +253,7 @@ async function main() {
   const door = await doorRows(DURATION);
   const feed = await feedRows(DURATION);
   const guestImport = await guestImportRows();
+  const invitations = await invitationRows();
   const attackBounds = await attackBoundRows();
   const guestSearch = await guestSearchRows();
 
@@ -376,6 +379,7 @@ async function main() {
     ...door,
     ...feed,
     ...guestImport,
+    ...invitations,
     ...attackBounds,
     ...guestSearch,
   ];

@@ -170,7 +170,7 @@ async function freshGuestCodes(
 }
 
 /** validate-qr over keep-alive connections, one fresh code per request, until the time is up. */
-async function validations(
+export async function validations(
   server: BenchServer,
   token: string,
   codes: Minted[],

@@ -15,6 +15,7 @@ import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import instancesPlugin from './plugins/instances';
 import lateAdmitPlugin from './plugins/lateAdmit';
+import mailPlugin from './plugins/mail';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
 import retentionPlugin from './plugins/retention';
@@ -189,6 +190,7 @@ export async function buildApp(
   await app.register(authPlugin);
   await app.register(checkinsPlugin);
   await app.register(guestListFeed);
+  await app.register(mailPlugin);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
   await app.register(lateAdmitPlugin);

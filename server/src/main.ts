@@ -3,28 +3,28 @@ import { relaunchWithThreadPool } from './threadpool';
 import { buildApp } from './app';
 import { loadSettings, SettingsError } from './settings';
 
-/** The host of an address listening on every interface. */
-const EVERY_INTERFACE = /\/\/(0\.0\.0\.0|\[::\])(?=:\d+$)/;
-
-/** A wildcard address is where the server listens, not one a browser can open. */
-function addressToOpen(address: string): string {
-  return address.replace(EVERY_INTERFACE, '//127.0.0.1');
-}
+/** Hosts that listen on every interface. */
+const EVERY_INTERFACE_HOSTS = new Set(['0.0.0.0', '::']);
 
 /**
- * The door station's address; listening on every interface, also the ones a phone on this
- * machine's network would open.
+ * The door station's address; listening on every interface, also the one on each of this
+ * machine's networks, which a phone there opens. Fastify hands over the loopback address first,
+ * whatever the host, so the host setting says whether to list them.
  */
-function doorAddresses(address: string): string {
-  const own = `${addressToOpen(address)}/door`;
-  if (!EVERY_INTERFACE.test(address)) return own;
+function doorAddresses(address: string, host: string): string {
+  const own = `${address}/door`;
+  if (!EVERY_INTERFACE_HOSTS.has(host)) return own;
   const port = address.slice(address.lastIndexOf(':'));
   const scheme = address.slice(0, address.indexOf('//') + 2);
   const network = Object.values(networkInterfaces())
     .flatMap((entries) => entries ?? [])
-    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
-    .map((entry) => `${scheme}${entry.address}${port}/door`);
-  return [own, ...network].join(', ');
+    .filter((entry) => !entry.internal && (entry.family === 'IPv4' || host === '::'))
+    .filter((entry) => !entry.address.startsWith('fe80:'))
+    .map((entry) => {
+      const shown = entry.family === 'IPv6' ? `[${entry.address}]` : entry.address;
+      return `${scheme}${shown}${port}/door`;
+    });
+  return [own, ...new Set(network)].join(', ');
 }
 
 async function main(): Promise<void> {
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
     port: settings.port,
     host: settings.host,
     listenTextResolver: (address) =>
-      `Quorvo server listening on ${addressToOpen(address)} (door station: ${doorAddresses(address)})`,
+      `Quorvo server listening on ${address} (door station: ${doorAddresses(address, settings.host)})` +
+      (settings.publicOrigin ? `; links handed out start at ${settings.publicOrigin}` : ''),
   });
 }
 

@@ -11,6 +11,12 @@ import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
 import { readPublicKeys, type TrustedKey, trustedKeyList } from './checkins/keys';
 import { parseTrustedProxies, type TrustedProxies } from './trustedProxies';
+import {
+  type MailSettings,
+  MailSettingsError,
+  readMailSettings,
+  readPublicOrigin,
+} from './mail/settings';
 
 /** The server package's own folder: default paths hang off it, whatever the working directory. */
 const PACKAGE_DIR = resolve(__dirname, '..');
@@ -87,6 +93,10 @@ export interface Settings {
   logLevel: string;
   /** "pretty": one readable line per request, for a terminal; "json": one JSON object a line. */
   logFormat: 'pretty' | 'json';
+  /** Where guests and staff reach the server; null: the address of each request. */
+  publicOrigin: string | null;
+  /** The relay, sender and pace of invitations. */
+  mail: MailSettings;
   /** What loading the settings changed on disk, to be logged once the logger exists. */
   startupNotices: string[];
 }
@@ -308,6 +318,15 @@ export function loadSettings(
     throw new SettingsError(`QUORVO_QR_PREVIOUS_KEYS ${qrTrustedKeys}`);
 
   const tls = readTls(env, cwd);
+  let publicOrigin: string | null;
+  let mail: MailSettings;
+  try {
+    publicOrigin = readPublicOrigin(env);
+    mail = readMailSettings(env);
+  } catch (err) {
+    if (err instanceof MailSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
 
   const logLevel = env.QUORVO_LOG_LEVEL?.trim() || 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -393,6 +412,8 @@ export function loadSettings(
     trustProxy,
     logLevel,
     logFormat,
+    publicOrigin,
+    mail,
     startupNotices: dataDirNotice ? [dataDirNotice] : [],
   };
 }

@@ -2,6 +2,8 @@ import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
 import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
+import type { InvitationsRepository } from './db/invitations';
+import type { InvitationWorker } from './mail/worker';
 import type { PassesRepository } from './db/passes';
 import type { TrailRepository } from './db/trail';
 import type { SessionsRepository } from './db/sessions';
@@ -30,6 +32,12 @@ declare module 'fastify' {
     trail: TrailRepository;
     /** What this instance found wrong beside the others on its database (health answers say it). */
     instances: { warnings(): string[]; renew(): Promise<void> };
+    /** The invitations' queue, this instance's worker, and where it sends (a relay or the outbox). */
+    invitations: {
+      queue: InvitationsRepository;
+      worker: InvitationWorker;
+      transportKind: 'smtp' | 'outbox';
+    };
   }
   interface FastifyRequest {
     /**

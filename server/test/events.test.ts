@@ -235,6 +235,8 @@ describe.each(engines)('events and guests on %s', (engine) => {
         checkedInAt: null,
       });
       expect(guest.page).toMatch(/^\/g\/[A-Za-z0-9_-]{32}$/);
+      // The full address, here the request's own origin (no public origin is set).
+      expect(guest.pageUrl).toBe(`http://localhost:80${guest.page}`);
       const read = await asAnn.send('GET', `/api/events/${eventId}/guests/${guest.id}`);
       expect(read.json().guest).toEqual(guest);
     });
@@ -440,7 +442,12 @@ describe.each(engines)('events and guests on %s', (engine) => {
       const renewed: GuestAnswer = res.json().guest;
       expect(renewed.code).not.toBe(guest.code);
       expect(renewed.page).not.toBe(guest.page);
-      expect({ ...renewed, code: '', page: '' }).toEqual({ ...guest, code: '', page: '' });
+      expect({ ...renewed, code: '', page: '', pageUrl: '' }).toEqual({
+        ...guest,
+        code: '',
+        page: '',
+        pageUrl: '',
+      });
 
       const oldId = decodeCheckinCode(guest.code)!.checkinId;
       const newId = decodeCheckinCode(renewed.code)!.checkinId;

@@ -283,6 +283,9 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
           'checked_in_pass',
           'checked_in_gate',
           'page',
+          'invitation',
+          'invitation_at',
+          'invitation_reason',
         ],
         [
           "'=SUM(A1:A9)",
@@ -295,6 +298,9 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
           '',
           '',
           `http://localhost:80${risky.page}`,
+          'not_sent',
+          '',
+          '',
         ],
         [
           '<img src=x onerror=alert(1)>',
@@ -307,8 +313,25 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
           '',
           '',
           `http://localhost:80${scripted.page}`,
+          'not_sent',
+          '',
+          '',
         ],
-        ['Plain', '', '', "'\rReturned", '', '', '', '', '', `http://localhost:80${plain.page}`],
+        [
+          'Plain',
+          '',
+          '',
+          "'\rReturned",
+          '',
+          '',
+          '',
+          '',
+          '',
+          `http://localhost:80${plain.page}`,
+          'not_sent',
+          '',
+          '',
+        ],
       ]);
       const at = records[2]!.fields[4]!;
       expect(Math.abs(Date.parse(at) - Date.parse(checkedIn.json().checkedInAt))).toBeLessThan(

@@ -68,6 +68,7 @@ export interface GuestAnswer {
   note: string;
   code: string;
   page: string;
+  pageUrl: string;
   checkedInAt: string | null;
 }
 

@@ -2,8 +2,16 @@ import path from 'node:path';
 
 import { startWithNpm, waitForPortFree } from '../../scripts/server-launcher';
 import { engines, FAST_HASH, newAccount, suiteDatabase } from './helpers';
+import { networkInterfaces } from 'node:os';
 import { postHttp, RunningServer, startTestServer } from './process';
 import { withSharedSecrets } from './sharedSecrets';
+
+/** This machine's IPv4 addresses other than its own loopback. */
+const networkAddresses = () =>
+  Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
 
 describe.each(engines)('server process on %s', (engine) => {
   const suite = suiteDatabase(engine);
@@ -114,7 +122,10 @@ describe.each(engines)('server process on %s', (engine) => {
       );
       const lines = server.output().trim().split('\n');
       expect(lines).toHaveLength(1);
-      // On every interface the door's address on this machine's network follows, if it has one.
+      // On every interface the door's address on each of this machine's networks follows.
+      const port = new URL(server.url).port;
+      for (const address of host === '0.0.0.0' ? networkAddresses() : [])
+        expect(lines[0]).toContain(`, http://${address}:${port}/door`);
       expect(lines[0]).toMatch(
         new RegExp(
           `^Quorvo server listening on ${server.url} \\(door station: ${server.url}/door(, http://[\\d.]+:\\d+/door)*\\)$`,

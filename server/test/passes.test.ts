@@ -57,7 +57,8 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(res.headers['cache-control']).toBe('no-store');
       const { pass, secret, link } = res.json();
       expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(link).toBe(`/door#pass=${secret}`);
+      // At the address the request came to: no public origin is set here.
+      expect(link).toBe(`http://localhost:80/door#pass=${secret}`);
       expect(pass).toMatchObject({
         label: 'North gate: Sam',
         gate: 'North gate',

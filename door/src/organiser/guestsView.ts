@@ -20,6 +20,7 @@ import { downloadFile } from './download';
 import { eventFileName } from './fileNames';
 import { GuestSearch, guestStateText } from './guestSearch';
 import { GuestImport } from './reimport';
+import { InvitationsPanel } from './invitations';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
@@ -48,6 +49,7 @@ export class GuestsView {
   private readonly importer: GuestImport;
   /** Bumped by each fresh read of the list, so a page read for an older query is dropped. */
   private reading = 0;
+  private readonly invitations: InvitationsPanel;
 
   constructor(
     private readonly api: OrganiserApi,
@@ -68,9 +70,11 @@ export class GuestsView {
     exportButton.addEventListener('click', () => void this.exportFile());
     this.more.hidden = true;
     this.more.addEventListener('click', () => void this.readPage());
+    this.invitations = new InvitationsPanel(api, () => this.reload());
     this.root.append(
       this.title,
       this.counts,
+      this.invitations.root,
       el('div', { class: 'row wrap' }, add, exportButton),
       this.formSlot,
       this.importer.root,
@@ -92,6 +96,7 @@ export class GuestsView {
     this.status.textContent = '';
     this.counts.textContent = '';
     void this.readCounts();
+    void this.invitations.open(event);
     await this.reload();
     this.title.focus();
   }
@@ -173,7 +178,11 @@ export class GuestsView {
   }
 
   private row(guest: GuestRecord): HTMLLIElement {
-    const page = el('a', { href: guest.page, target: '_blank', rel: 'noopener' }, 'Guest page');
+    const page = el(
+      'a',
+      { href: guest.pageUrl ?? guest.page, target: '_blank', rel: 'noopener' },
+      'Guest page',
+    );
     page.append(el('span', { class: 'visually-hidden' }, ` of ${guest.name}`));
     return el(
       'li',
@@ -183,6 +192,7 @@ export class GuestsView {
       guest.email !== null && el('span', { class: 'state' }, guest.email),
       el('span', { class: 'state' }, guestStateText(guest)),
       page,
+      ...this.invitations.rowParts(guest),
       guest.checkedInAt !== null &&
         actionButton('Undo check-in', `of ${guest.name}`, () => this.undo(guest)),
       actionButton('Edit', guest.name, () => this.showForm(guest)),
@@ -291,6 +301,8 @@ export class GuestsView {
     }
     this.status.textContent = `${guest.name} has a new code and a new guest page; the old code is refused`;
     await this.reload();
+    this.invitations.offerNewCode(guest);
+    void this.invitations.refresh();
     this.changed();
   }
 

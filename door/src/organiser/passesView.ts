@@ -18,6 +18,7 @@ import { withdrawPassQuestion } from './confirmations';
 import { actionButton, el, field, input } from './dom';
 import { defaultExpiryField, passState } from './passTimes';
 import { expiryOf, localOf } from './times';
+import { LOOPBACK_WARNING, pointsAtThisComputer } from './linkWarning';
 import { qrSvg } from './qrSvg';
 
 const shown = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
@@ -265,6 +266,7 @@ export class PassesView {
           {},
           'Open this link, or scan the code, on the station. It is shown only now: keep it like a key.',
         ),
+        pointsAtThisComputer(link) && el('p', { class: 'error', role: 'note' }, LOOPBACK_WARNING),
         el('div', { class: 'qr' }, qrSvg(link, `QR code of the link for ${pass.label}`)),
         ...field('pass-link', 'Link', linkField),
         el('div', { class: 'row' }, copy, done),

@@ -253,6 +253,7 @@ export async function guestByPageToken(
 }
 
 export interface ExportRow {
+  id: number;
   name: string;
   email: string | null;
   type: string;
@@ -280,6 +281,7 @@ export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<E
           .orderBy('c.id')
           .limit(1);
       return [
+        'guests.id',
         'guests.name',
         'guests.email',
         'guests.type',
@@ -296,6 +298,7 @@ export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<E
     .execute();
   return rows.map((row) => ({
     ...row,
+    id: Number(row.id),
     checked_in_at: row.checked_in_at === null ? null : Number(row.checked_in_at),
   }));
 }

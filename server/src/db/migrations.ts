@@ -393,6 +393,60 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Invitations: one row per message to a guest, naming the code it carries. The row is the
+  // queue: instances claim rows with a lease, so whichever instance dies a message is sent by
+  // one of the others, under the same id. At most one message per code waits at a time. The
+  // pacing table counts each account's sends per minute across instances.
+  '0011_invitations': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('invitations')
+        .addColumn(...sequenceId(db))
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('event_id', 'bigint', (c) => c.notNull())
+        .addColumn('guest_id', 'bigint', (c) => c.notNull())
+        .addColumn('checkin_id', 'varchar(32)', (c) => c.notNull())
+        .addColumn('link_origin', 'text', (c) => c.notNull())
+        .addColumn('state', 'varchar(16)', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('next_attempt_at', 'bigint', (c) => c.notNull())
+        .addColumn('lease_owner', 'varchar(32)')
+        .addColumn('lease_until', 'bigint')
+        .addColumn('reason', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('done_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('invitations_waiting')
+        .on('invitations')
+        .columns(['state', 'next_attempt_at'])
+        .execute();
+      await db.schema
+        .createIndex('invitations_guest')
+        .on('invitations')
+        .columns(['guest_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('invitations_event')
+        .on('invitations')
+        .columns(['event_id', 'state'])
+        .execute();
+      await db.schema
+        .createIndex('invitations_one_waiting_per_code')
+        .unique()
+        .on('invitations')
+        .column('checkin_id')
+        .where(sql.ref('state'), 'in', ['queued', 'sending', 'outbox'])
+        .execute();
+      await db.schema
+        .createTable('mail_pacing')
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('sent', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('mail_pacing_key', ['owner_id', 'window_start'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -198,6 +198,45 @@ export interface ServerInstancesTable {
   seen_at: number;
 }
 
+/**
+ * Where an invitation stands: waiting to be sent (queued), claimed by an instance (sending), sent,
+ * kept in the outbox for want of a mail server, failed for good, or dropped (its code was
+ * replaced, or its guest removed, before it went).
+ */
+export type InvitationState = 'queued' | 'sending' | 'sent' | 'outbox' | 'failed' | 'dropped';
+
+/** One message to a guest with one of their codes; the row is also its place in the queue. */
+export interface InvitationsTable {
+  id: Generated<number>;
+  owner_id: string;
+  event_id: number;
+  guest_id: number;
+  /** The code it carries: the guest's current one when it was queued. */
+  checkin_id: string;
+  /** Where the links in it start, as known when it was queued. */
+  link_origin: string;
+  state: InvitationState;
+  /** Tries so far. */
+  attempts: number;
+  /** Not to be tried before this time (a retry's backoff, or the account's pace). */
+  next_attempt_at: number;
+  /** The instance that claimed it, and until when its claim holds. */
+  lease_owner: string | null;
+  lease_until: number | null;
+  /** Why it failed (or last failed), in words. */
+  reason: string | null;
+  created_at: number;
+  /** When it was sent, written to the outbox, failed for good or dropped. */
+  done_at: number | null;
+}
+
+/** Messages an account sent in one minute, over every instance. */
+export interface MailPacingTable {
+  owner_id: string;
+  window_start: number;
+  sent: number;
+}
+
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
@@ -210,4 +249,6 @@ export interface Tables {
   door_passes: DoorPassesTable;
   checkin_trail: CheckinTrailTable;
   server_instances: ServerInstancesTable;
+  invitations: InvitationsTable;
+  mail_pacing: MailPacingTable;
 }

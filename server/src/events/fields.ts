@@ -39,8 +39,18 @@ export function noteProblem(value: string): FieldProblem {
   return null;
 }
 
-// Deliberately loose, as for accounts: one @, no blanks, a dot in the domain.
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// An address a relay takes: one @, a dot in the domain, and none of the characters that would
+// make it several addresses or a quoted name in a header (, ; < > " and the like); dots only
+// between the parts of the name. Any script's letters are kept: a relay sends those too.
+const SPECIAL = String.raw`\s@<>()[\]\\,;:"`;
+const EMAIL = new RegExp(
+  `^[^${SPECIAL}.]+(\\.[^${SPECIAL}.]+)*@[^${SPECIAL}.-]([^${SPECIAL}.]*[^${SPECIAL}.-])?` +
+    `(\\.[^${SPECIAL}.-]([^${SPECIAL}.]*[^${SPECIAL}.-])?)+$`,
+  'u',
+);
+
+/** Whether the text is one e-mail address as guests' and senders' addresses must be. */
+export const isEmailAddress = (text: string): boolean => EMAIL.test(text);
 
 export interface GuestEmail {
   /** As shown: trimmed and composed. */

@@ -1,11 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startSourceWorker } from '../sourceWorker';
 import { type GuestFile, readGuestFile } from './guestFile';
 import type { FileToRead } from './guestFileWorker';
 
-// The workers run the TypeScript sources as the server itself does, through tsx's loader.
-const TSX_REQUIRE_HOOK = require.resolve('tsx/cjs').replace(/\?.*$/, '');
 const WORKER_FILE = join(__dirname, 'guestFileWorker.ts');
 
 interface Reader {
@@ -64,7 +63,7 @@ export class GuestFileReaders {
   private idleReader(): Reader | undefined {
     const idle = this.readers.find((reader) => reader.reading === null);
     if (idle || this.readers.length >= this.size) return idle;
-    const worker = new Worker(WORKER_FILE, { execArgv: ['--require', TSX_REQUIRE_HOOK] });
+    const worker = startSourceWorker(WORKER_FILE);
     worker.unref();
     const reader: Reader = { worker, reading: null };
     worker.on('message', ({ id, file }: { id: number; file: GuestFile }) => {

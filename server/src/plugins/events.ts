@@ -5,6 +5,9 @@ import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { guestListPage } from '../events/guestListPage';
+import { type GuestInvitation, NOT_SENT } from '../db/invitations';
+import { invitationRecordOf } from '../mail/invitationRecord';
+import { linkOrigin } from '../links';
 import { ApiError } from '../errors';
 import {
   LIMITS,
@@ -32,6 +35,7 @@ import {
 } from '../events/schemas';
 import guestExport from './guestExport';
 import guestImport from './guestImport';
+import invitationRoutes from './invitations';
 
 /** An id from the address; one past what any row can have is simply not found. */
 function idOf(text: string, what: 'Event' | 'Guest'): number {
@@ -54,8 +58,13 @@ function eventRecord(row: EventRow, counts: EventCounts): EventRecord {
   };
 }
 
-function guestRecord(view: GuestView): GuestRecord {
+function guestRecord(
+  view: GuestView,
+  origin: string,
+  invitation: GuestInvitation | undefined,
+): GuestRecord {
   if (view.code === null) throw new Error(`guest ${view.id} has no code yet`);
+  const page = guestPagePath(view.page_token);
   return {
     id: view.id,
     eventId: view.event_id,
@@ -64,9 +73,11 @@ function guestRecord(view: GuestView): GuestRecord {
     type: view.type,
     note: view.note,
     code: view.code,
-    page: guestPagePath(view.page_token),
+    page,
+    pageUrl: `${origin}${page}`,
     checkedInAt:
       view.first_checked_in_at === null ? null : new Date(view.first_checked_in_at).toISOString(),
+    ...(invitation && { invitation: invitationRecordOf(invitation) }),
   };
 }
 
@@ -114,20 +125,32 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return eventRecord(row, counts(Number(row.id)));
   }
 
-  /** The guests as records, each given its first code if it had none yet. */
-  async function guestRecords(ownerId: string, views: GuestView[]): Promise<GuestRecord[]> {
-    if (!(await codes.ensure(ownerId, views))) return views.map(guestRecord);
-    const again = await guests.byIds(
-      views[0]!.event_id,
-      views.map((view) => view.id),
+  /**
+   * The guests as records, each given its first code if it had none yet; the organiser's with
+   * their invitations (a door pass has no business with those).
+   */
+  async function guestRecords(request: FastifyRequest, views: GuestView[]): Promise<GuestRecord[]> {
+    const ownerId = signedInAccount(request);
+    const current = (await codes.ensure(ownerId, views))
+      ? await guests.byIds(
+          views[0]!.event_id,
+          views.map((view) => view.id),
+        )
+      : views;
+    const invitations =
+      requestPrincipal(request).kind === 'organiser'
+        ? await app.invitations.queue.ofGuests(current.map((view) => view.id))
+        : null;
+    const origin = linkOrigin(request);
+    return current.map((view) =>
+      guestRecord(view, origin, invitations ? (invitations.get(view.id) ?? NOT_SENT) : undefined),
     );
-    return again.map(guestRecord);
   }
 
-  async function oneGuest(ownerId: string, eventId: number, guestId: number) {
+  async function oneGuest(request: FastifyRequest, eventId: number, guestId: number) {
     const view = await guests.find(eventId, guestId);
     if (!view) throw notFound('Guest');
-    return (await guestRecords(ownerId, [view]))[0]!;
+    return (await guestRecords(request, [view]))[0]!;
   }
 
   app.get('/api/events', { schema: listEventsSchema }, async (request) => {
@@ -213,7 +236,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
     const event = await ownEvent(request, request.params.id);
     return guestListPage(db, Number(event.id), request.query, (views) =>
-      guestRecords(signedInAccount(request), views),
+      guestRecords(request, views),
     );
   });
 
@@ -242,7 +265,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     reply.code(201);
     return {
       status: 'success' as const,
-      guest: await oneGuest(signedInAccount(request), Number(event.id), id),
+      guest: await oneGuest(request, Number(event.id), id),
     };
   });
 
@@ -250,11 +273,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const event = await ownEvent(request, request.params.id);
     return {
       status: 'success' as const,
-      guest: await oneGuest(
-        signedInAccount(request),
-        Number(event.id),
-        idOf(request.params.guestId, 'Guest'),
-      ),
+      guest: await oneGuest(request, Number(event.id), idOf(request.params.guestId, 'Guest')),
     };
   });
 
@@ -270,14 +289,16 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     }
     return {
       status: 'success' as const,
-      guest: await oneGuest(signedInAccount(request), Number(event.id), guestId),
+      guest: await oneGuest(request, Number(event.id), guestId),
     };
   });
 
   app.delete('/api/events/:id/guests/:guestId', { schema: removeGuestSchema }, async (request) => {
     const event = await ownEvent(request, request.params.id);
-    const removed = await guests.remove(Number(event.id), idOf(request.params.guestId, 'Guest'));
+    const guestId = idOf(request.params.guestId, 'Guest');
+    const removed = await guests.remove(Number(event.id), guestId);
     if (!removed) throw notFound('Guest');
+    await app.invitations.queue.dropWaiting(guestId, 'all', Date.now());
     return { status: 'success' as const, message: 'Guest removed' };
   });
 
@@ -293,13 +314,16 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!view) throw notFound('Guest');
       // Another "New code" for this guest may win the race; then the guest has a new code anyway.
       await codes.replace(owner, view);
+      // A message still waiting with the old code never goes: the organiser may send the new one.
+      await app.invitations.queue.dropWaiting(guestId, 'outdated', Date.now());
       reply.code(201);
-      return { status: 'success' as const, guest: await oneGuest(owner, eventId, guestId) };
+      return { status: 'success' as const, guest: await oneGuest(request, eventId, guestId) };
     },
   );
 
   await app.register(guestImport, { ownEvent });
   await app.register(guestExport, { ownEvent });
+  await app.register(invitationRoutes, { ownEvent });
 };
 
 export default eventsPlugin;

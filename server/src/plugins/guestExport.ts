@@ -6,16 +6,22 @@ import { csvLine } from '../events/csvWrite';
 import { guestPagePath } from '../events/guestPage';
 import { exportSchema } from '../events/schemas';
 import { isoAtEvent } from '../events/startsAt';
+import { linkOrigin } from '../links';
+import { type GuestInvitation, NOT_SENT } from '../db/invitations';
+import { invitationRecordOf } from '../mail/invitationRecord';
 
 interface ExportOptions {
   ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
 }
 
-/** The origin the request was made to, for addresses to hand out; null when it looks wrong. */
-function requestOrigin(request: FastifyRequest): string | null {
-  const host = request.host;
-  const plausible = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host);
-  return plausible ? `${request.protocol}://${host}` : null;
+/** A guest's invitation in the export: its state, its time at the event's place, its reason. */
+function invitationColumns(invitation: GuestInvitation, event: EventRow): string[] {
+  const record = invitationRecordOf(invitation);
+  return [
+    record.state,
+    invitation.at === null ? '' : isoAtEvent(invitation.at, event.starts_at, event.time_zone),
+    record.reason ?? '',
+  ];
 }
 
 const EXPORT_HEADER = [
@@ -29,6 +35,9 @@ const EXPORT_HEADER = [
   'checked_in_pass',
   'checked_in_gate',
   'page',
+  'invitation',
+  'invitation_at',
+  'invitation_reason',
 ] as const;
 
 /**
@@ -47,7 +56,13 @@ const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> 
       ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
     ]);
     const doors = await app.trail.doorsOf(Number(event.id));
-    const origin = requestOrigin(request) ?? '';
+    const origin = linkOrigin(request);
+    const invitations = new Map<number, GuestInvitation>();
+    for (let at = 0; at < rows.length; at += 1000)
+      for (const [id, state] of await app.invitations.queue.ofGuests(
+        rows.slice(at, at + 1000).map((row) => row.id),
+      ))
+        invitations.set(id, state);
     // A byte-order mark, so spreadsheets open the file as UTF-8.
     let csv = `\uFEFF${csvLine(EXPORT_HEADER)}`;
     for (const row of rows) {
@@ -65,6 +80,7 @@ const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> 
         door?.passLabel ?? '',
         door?.gate ?? '',
         `${origin}${guestPagePath(row.page_token)}`,
+        ...invitationColumns(invitations.get(row.id) ?? NOT_SENT, event),
       ]);
     }
     reply

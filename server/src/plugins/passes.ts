@@ -18,6 +18,7 @@ import {
 } from '../passes/schemas';
 import { newPassSecret, passLink, passSecretDigester } from '../passes/secrets';
 import { signedInAccount } from '../auth/guard';
+import { linkOrigin } from '../links';
 import { idPages, pageLimit } from '../idPages';
 
 const passPages = idPages('before', 'pass list');
@@ -91,7 +92,12 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         { reason: 'too_many_passes' },
       );
     const [pass] = await passRecords(trail, [(await passes.find(signedInAccount(request), id))!]);
-    return { status: 'success' as const, pass: pass!, secret, link: passLink(secret) };
+    return {
+      status: 'success' as const,
+      pass: pass!,
+      secret,
+      link: `${linkOrigin(request)}${passLink(secret)}`,
+    };
   }
 
   app.post(

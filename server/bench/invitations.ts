@@ -1,0 +1,195 @@
+// Invitations against bare nodemailer, on each engine: 10,000 invitations queued by "Send
+// invitations" and delivered by the server's worker to a local SMTP sink, against nodemailer
+// alone sending the same messages (built beforehand) to the same sink over as many connections;
+// and the server's validations while such a send run goes on, against the same load without it.
+// Run alone: npx tsx server/bench/invitations.ts
+import { generateKeyPairSync } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import nodemailer from 'nodemailer';
+import { SMTPServer } from 'smtp-server';
+import { keyIdOf } from '../src/checkins/keys';
+import { openDatabase, type Database } from '../src/db/database';
+import { invitationsRepository } from '../src/db/invitations';
+import { invitationMessage } from '../src/mail/invitationMessage';
+import { SMTP_CONNECTIONS } from '../src/mail/transports';
+import { atLeast, fmt, formatRows, type Row } from './report';
+import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
+import { freshCodes, signIn, validations } from './validations';
+
+const INVITATIONS = 10_000;
+const FROM = 'tickets@example.org';
+
+/** An SMTP server that takes every message and keeps only the count. */
+async function smtpSink() {
+  let received = 0;
+  const server = new SMTPServer({
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    authOptional: true,
+    logger: false,
+    onData(stream, _session, callback) {
+      stream.on('data', () => undefined);
+      stream.on('end', () => {
+        received++;
+        callback();
+      });
+    },
+  });
+  // A sender killed mid-message resets its connection: that is the sender's failure to report.
+  server.on('error', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  return {
+    port: (server.server.address() as AddressInfo).port,
+    received: () => received,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function until(ready: () => boolean) {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** An event of the organiser's with INVITATIONS guests, each with an e-mail. */
+async function invitedEvent(server: BenchServer, token: string, tag: string): Promise<number> {
+  const headers = { authorization: `Bearer ${token}` };
+  const made = (await post(
+    `${server.url}/api/events`,
+    { name: 'Invitations bench', startsAt: '2027-03-14T19:30:00+01:00', timeZone: 'Europe/Paris' },
+    headers,
+  )) as { event: { id: number } };
+  const csv = ['name,email'];
+  for (let i = 0; i < INVITATIONS; i++) csv.push(`Guest ${i},guest.${i}@${tag}.example.com`);
+  const imported = await fetch(`${server.url}/api/events/${made.event.id}/guests/import`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'text/csv' },
+    body: csv.join('\n'),
+  });
+  if (imported.status !== 201) throw new Error(`import: ${imported.status}`);
+  return made.event.id;
+}
+
+const sendAll = (server: BenchServer, token: string, eventId: number) =>
+  post(`${server.url}/api/events/${eventId}/invitations`, {}, { authorization: `Bearer ${token}` });
+
+/** The messages the server sent for the event, built again as it built them. */
+async function sameMessages(database: Database, eventId: number) {
+  const rows = await database.db
+    .selectFrom('invitations')
+    .select(['id', 'guest_id', 'link_origin'])
+    .where('event_id', '=', eventId)
+    .execute();
+  const contents = await invitationsRepository(database).contents(rows.map((r) => Number(r.id)));
+  return rows.map((row) => {
+    const content = contents.get(Number(row.id))!;
+    return invitationMessage(
+      { ...content, guestEmail: content.guestEmail! },
+      { eventId, guestId: Number(row.guest_id) },
+      row.link_origin,
+      FROM,
+    );
+  });
+}
+
+async function engineRows(engine: BenchEngine): Promise<Row[]> {
+  const sink = await smtpSink();
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+  const signer = { id: keyIdOf(publicKey), privateKey };
+  const server = await startBenchServer(
+    {
+      QUORVO_QR_KEY: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      QUORVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
+      QUORVO_MAIL_FROM: FROM,
+      QUORVO_MAILS_PER_MINUTE: '1000000',
+    },
+    engine,
+  );
+  const database = await openDatabase(server.database);
+  try {
+    const organiser = await signIn(server);
+    const first = await invitedEvent(server, organiser.token, 'first');
+    let started = performance.now();
+    await sendAll(server, organiser.token, first);
+    await until(() => sink.received() >= INVITATIONS);
+    const serverMs = performance.now() - started;
+
+    const messages = await sameMessages(database, first);
+    const bare = nodemailer.createTransport({
+      url: `smtp://127.0.0.1:${sink.port}`,
+      pool: true,
+      maxConnections: SMTP_CONNECTIONS,
+      maxMessages: Infinity,
+    });
+    started = performance.now();
+    await Promise.all(messages.map((message) => bare.sendMail(message)));
+    const bareMs = performance.now() - started;
+    bare.close();
+
+    // Validations alone, beside a send run of another 10,000 invitations, and alone again: the
+    // two runs alone bracket the one beside, so a change in the machine's load weighs on both.
+    const door = await signIn(server);
+    const seconds = Math.max(1, Math.min(3, (serverMs / 1000) * 0.6));
+    const codesFor = () => freshCodes(database, signer, door.userId, 60_000);
+    const before = await validations(server, door.token, await codesFor(), seconds);
+    const second = await invitedEvent(server, organiser.token, 'second');
+    const codes = await codesFor();
+    const sentBefore = sink.received();
+    await sendAll(server, organiser.token, second);
+    const during = await validations(server, door.token, codes, seconds);
+    const sentMeanwhile = sink.received() - sentBefore;
+    await until(() => sink.received() >= sentBefore + INVITATIONS);
+    const after = await validations(server, door.token, await codesFor(), seconds);
+    const alone = { rate: (before.rate + after.rate) / 2 };
+
+    return [
+      {
+        key: `${engine}InvitationsPerSec`,
+        label: `invitations queued and delivered to a local SMTP sink, ${engine}`,
+        value: INVITATIONS / (serverMs / 1000),
+        shown: `${fmt(INVITATIONS / (serverMs / 1000))}/s`,
+        note: `${INVITATIONS} in ${fmt(serverMs)} ms`,
+      },
+      {
+        key: `${engine}BareNodemailerPerSec`,
+        label: `bare nodemailer sends of the same messages, ${engine}`,
+        value: INVITATIONS / (bareMs / 1000),
+        shown: `${fmt(INVITATIONS / (bareMs / 1000))}/s`,
+      },
+      {
+        key: `${engine}InvitationsRatio`,
+        label: `invitations ÷ bare nodemailer, ${engine}`,
+        value: bareMs / serverMs,
+        shown: fmt(bareMs / serverMs, 2),
+        target: atLeast(0.8),
+      },
+      {
+        key: `${engine}ValidationsDuringSends`,
+        label: `validations during a send run ÷ without, ${engine}`,
+        value: during.rate / alone.rate,
+        shown: fmt(during.rate / alone.rate, 2),
+        note: `${fmt(during.rate)}/s ÷ ${fmt(alone.rate)}/s; ${sentMeanwhile} invitations sent meanwhile`,
+        target: atLeast(0.9),
+      },
+    ];
+  } finally {
+    await database.close();
+    await server.stop();
+    await sink.close();
+  }
+}
+
+export async function invitationRows(): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const engine of benchEngines) rows.push(...(await engineRows(engine)));
+  return rows;
+}
+
+if (require.main === module) {
+  invitationRows().then(
+    (rows) => {
+      for (const line of formatRows(rows)) console.log(line);
+    },
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,72 @@
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import type { MailSettings } from './settings';
+
+// Where invitations go, written by nodemailer's composer: through the organiser's SMTP relay
+// (nodemailer's pooled SMTP transport), or, with none set up, as .eml files in the data folder's
+// outbox, so the whole flow can be tried on one machine and each message read as sent.
+
+/** A message as written, with the addresses the relay is told to send it from and to. */
+export interface RawMessage {
+  raw: Buffer;
+  envelope: { from: string; to: string[] };
+}
+
+export interface InvitationTransport {
+  kind: 'smtp' | 'outbox';
+  send(message: RawMessage, invitationId: number): Promise<void>;
+  close(): void;
+}
+
+/** Connections the relay is sent over at once. */
+export const SMTP_CONNECTIONS = 5;
+
+export const outboxFolder = (dataDir: string) => join(dataDir, 'outbox');
+export const outboxFile = (dataDir: string, invitationId: number) =>
+  join(outboxFolder(dataDir), `invitation-${invitationId}.eml`);
+
+function smtpTransport(mail: MailSettings, smtpUrl: string): InvitationTransport {
+  // Every wait is shorter than a claim's lease, so a stuck relay fails the try before another
+  // instance may take the message. nodemailer's own logging stays off: its lines can carry the
+  // conversation, sign-in included.
+  const wait = Math.max(1000, Math.floor(mail.leaseMs / 4));
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    pool: true,
+    maxConnections: SMTP_CONNECTIONS,
+    maxMessages: Infinity,
+    connectionTimeout: wait,
+    greetingTimeout: wait,
+    socketTimeout: wait,
+    logger: false,
+    debug: false,
+  });
+  return {
+    kind: 'smtp',
+    async send({ raw, envelope }) {
+      await transport.sendMail({ raw, envelope });
+    },
+    close: () => transport.close(),
+  };
+}
+
+function outboxTransport(dataDir: string): InvitationTransport {
+  return {
+    kind: 'outbox',
+    async send({ raw }, invitationId) {
+      // Made with the first message, not at start: guests' addresses and codes, for the owner
+      // only, like the database beside it.
+      mkdirSync(outboxFolder(dataDir), { recursive: true, mode: 0o700 });
+      const file = outboxFile(dataDir, invitationId);
+      // Written whole under another name first: a reader never finds half a message.
+      writeFileSync(`${file}.part`, raw, { mode: 0o600 });
+      renameSync(`${file}.part`, file);
+    },
+    close: () => undefined,
+  };
+}
+
+export function invitationTransport(mail: MailSettings, dataDir: string): InvitationTransport {
+  return mail.smtpUrl ? smtpTransport(mail, mail.smtpUrl) : outboxTransport(dataDir);
+}
