@@ -159,6 +159,30 @@ test('offline the door set to an event refuses another event’s code, checks a 
   expect(sent[0]).not.toHaveProperty('code');
 });
 
+test('a door whose event is deleted goes to any event and, offline, refuses its guests’ codes as removed', async ({
+  page,
+  request,
+}) => {
+  const organiser = await newOrganiser(request, 'event-deleted');
+  const { gala, elodie, bola } = await galaAndBrunch(request, organiser);
+  await openStation(page, organiser);
+  await chooseEvent(page, 'Gala', 2);
+  const deleted = await request.delete(`/api/events/${gala}?confirm=true`, {
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(deleted.status()).toBe(200);
+  // The station hears of it when it next reads the account's events, as at a reload.
+  await page.reload();
+  await expect(page.getByLabel('Event', { exact: true })).toHaveValue('');
+
+  await page.context().setOffline(true);
+  await paste(page, elodie.code);
+  await expectNamedResult(page, 'Removed from the guest list', 'Élodie Durand');
+  await paste(page, bola.code);
+  await expect(resultTitle(page)).toHaveText('Verified offline');
+  await page.context().setOffline(false);
+});
+
 test('the organiser makes an event, adds a guest, imports a list, makes a new code, opens the guest page and exports', async ({
   page,
   request,

@@ -2,7 +2,7 @@
 // trusted keys, and per account its owner tag, the check-ins another door also admitted, and the
 // queued check-ins the server refused.
 // Values read back are checked field by field; a damaged one is dropped, never a crash.
-import { type EventChoice, isDoorEvent } from './events';
+import { type EventChoice, isDoorEvent, type RemovedCode } from './events';
 import type { TrustedKey } from './verify';
 
 export interface User {
@@ -178,12 +178,28 @@ const parseConflicts = (value: unknown) =>
 const parseRefusals = (value: unknown) =>
   parseSent<Refusal>(value, (entry) => (isString(entry.reason) ? { reason: entry.reason } : null));
 
+function parseRemovedCode(value: unknown): RemovedCode | null {
+  const entry = record(value);
+  const guest = record(entry?.guest);
+  if (!entry || !isString(entry.checkinId) || !guest) return null;
+  if (!isString(guest.name) || !isString(guest.type)) return null;
+  const named = { name: guest.name, type: guest.type };
+  return {
+    checkinId: entry.checkinId,
+    guest: isString(guest.note) ? { ...named, note: guest.note } : named,
+  };
+}
+
 function parseEventChoice(value: unknown): EventChoice | null {
   const choice = record(value);
   if (!choice || !isString(choice.userId) || !Array.isArray(choice.events)) return null;
   if (choice.eventId !== null && typeof choice.eventId !== 'number') return null;
   if (!choice.events.every(isDoorEvent)) return null;
-  return { userId: choice.userId, eventId: choice.eventId, events: choice.events };
+  // Damaged entries of the removed codes are dropped one by one; the choice stands.
+  const removedCodes = Array.isArray(choice.removedCodes)
+    ? choice.removedCodes.map(parseRemovedCode).filter((code) => code !== null)
+    : [];
+  return { userId: choice.userId, eventId: choice.eventId, events: choice.events, removedCodes };
 }
 
 export class DeviceState {

@@ -3,13 +3,16 @@
 // the numbers inside it), and whether it is another event's, a replaced one, a removed guest's
 // or on nobody's list. Reading and keeping them is the station's.
 import type { CodeIds } from './codeKey';
-import type { DoorEvent, EventChoice } from './events';
+import type { DoorEvent, EventChoice, RemovedCode } from './events';
 import { type DoorGuest, GuestMemory, type KeptGuests } from './guests';
 import type { KnownNames } from './lists';
 import type { GuestName, Result } from './outcomes';
 
 const nameOf = ({ name, type, note }: DoorGuest): GuestName =>
   note === '' ? { name, type } : { name, type, note };
+
+/** How many codes of removed events' guests a door keeps refusing by itself, newest kept. */
+const REMOVED_CODES_KEPT = 20_000;
 
 export class EventDoor {
   /** The event the door is set to; null for "Any event". */
@@ -21,10 +24,16 @@ export class EventDoor {
   version: number | null = null;
   /** Whether the guests are the event's whole list (read, or kept from a read): only then is a code on nobody's list refused. */
   private whole = false;
+  /**
+   * The codes of the guests of an event removed while this door held its list: offline too they
+   * are refused as removed, once the door has moved on to another event or to any event.
+   */
+  private readonly removedCodes = new Map<string, GuestName>();
 
   reset(): void {
     this.eventId = null;
     this.events = [];
+    this.removedCodes.clear();
     this.forgetGuests();
   }
 
@@ -44,6 +53,9 @@ export class EventDoor {
     if (choice?.userId === userId) {
       this.eventId = choice.eventId;
       this.events = choice.events;
+      for (const { checkinId, guest } of choice.removedCodes ?? []) {
+        this.removedCodes.set(checkinId, guest);
+      }
     }
     if (kept && kept.userId === userId && kept.eventId === this.eventId) {
       this.guests.replace(kept.guests);
@@ -55,7 +67,11 @@ export class EventDoor {
   }
 
   choiceOf(userId: string): EventChoice {
-    return { userId, eventId: this.eventId, events: this.events };
+    const removedCodes: RemovedCode[] = [...this.removedCodes].map(([checkinId, guest]) => ({
+      checkinId,
+      guest,
+    }));
+    return { userId, eventId: this.eventId, events: this.events, removedCodes };
   }
 
   choose(eventId: number | null): void {
@@ -63,10 +79,26 @@ export class EventDoor {
     this.forgetGuests();
   }
 
-  /** The account's events as the server listed them; true when the chosen one is gone. */
+  /**
+   * The account's events as the server listed them; true when the chosen one is gone, whose
+   * guests' codes are then kept as removed ones.
+   */
   tookEvents(events: DoorEvent[]): boolean {
     this.events = events;
-    return this.eventId !== null && !events.some((event) => event.id === this.eventId);
+    const gone = this.eventId !== null && !events.some((event) => event.id === this.eventId);
+    if (gone) this.rememberRemoved();
+    return gone;
+  }
+
+  private rememberRemoved(): void {
+    for (const [checkinId, { guest }] of this.guests.codes()) {
+      this.removedCodes.delete(checkinId);
+      this.removedCodes.set(checkinId, nameOf(guest));
+    }
+    for (const oldest of this.removedCodes.keys()) {
+      if (this.removedCodes.size <= REMOVED_CODES_KEPT) break;
+      this.removedCodes.delete(oldest);
+    }
   }
 
   /** The whole list, or (`changed`) the guests changed since the version held. */
@@ -120,10 +152,13 @@ export class EventDoor {
   };
 
   /**
-   * What the device alone refuses at this door: another event's code, a replaced one, a removed
-   * guest's, or (once the whole list is known) one that is no current code of its guests.
+   * What the device alone refuses at this door: a code of a removed event's guest (at any door),
+   * another event's code, a replaced one, a removed guest's, or (once the whole list is known) one
+   * that is no current code of its guests.
    */
   refusalOf(code: CodeIds): Result | null {
+    const removed = this.removedCodes.get(code.checkinId);
+    if (removed) return { kind: 'removed', guest: removed };
     if (this.eventId === null) return null;
     if (code.eventId !== this.eventId) {
       return {

@@ -10,12 +10,20 @@ export interface DoorEvent {
   guestCount: number;
 }
 
+/** A code of a guest of an event the account removed, refused here as the server refuses it. */
+export interface RemovedCode {
+  checkinId: string;
+  guest: { name: string; type: string; note?: string };
+}
+
 /** The door's choice and the account's events, kept for one account at a time. */
 export interface EventChoice {
   userId: string;
   /** The event the door is set to; null for "Any event". */
   eventId: number | null;
   events: DoorEvent[];
+  /** The codes of removed events' guests this door held when it learnt of the removal. */
+  removedCodes?: RemovedCode[];
 }
 
 export const doorEventOf = (record: EventRecord): DoorEvent => ({

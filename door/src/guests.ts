@@ -119,6 +119,11 @@ export class GuestMemory {
     return this.listed;
   }
 
+  /** Every code the list names (current and replaced), with its guest. */
+  codes(): IterableIterator<[string, CodeOwner]> {
+    return this.owners.entries();
+  }
+
   /** Every guest kept, removed ones too: what the device keeps. */
   kept(): DoorGuest[] {
     return [...this.byId.values()];

@@ -109,6 +109,21 @@ describe('the "Event" control', () => {
     await station.refresh();
     expect(station.view()).toMatchObject({ eventId: null, guestCount: null });
   });
+
+  it("refuses a deleted event's codes as removed, naming the guest, offline and after a reload", async () => {
+    const { station, server, device, elodie, brunch } = await atTheGala();
+    server.events.splice(0, 1);
+    await station.refresh();
+    const removed = { kind: 'removed', guest: { name: 'Élodie Durand', type: 'VIP' } };
+    server.reachable = false;
+    expect(await resultOf(station.check(elodie.code))).toEqual(removed);
+    const reloaded = await reloadedOffline(server, device, station);
+    expect(await resultOf(reloaded.check(elodie.code))).toEqual(removed);
+    // Another event's guests are judged as before, at any event.
+    expect(await resultOf(reloaded.check(brunch.guests[0]!.code))).toMatchObject({
+      kind: 'offline',
+    });
+  });
 });
 
 describe('results at a door set to one event', () => {

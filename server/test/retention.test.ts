@@ -7,20 +7,22 @@ import { checkIn, signedInPass, withdraw } from './passHelpers';
 const DAY = 86_400_000;
 
 describe.each(engines)('rows past their retention on %s', (engine) => {
-  const scratch = databasePerTest(engine);
   let app: FastifyInstance;
   let owner: Organiser;
   let db: Database;
 
+  // Declared before the scratch database, so it runs before the database is dropped: after-each
+  // hooks run in the order they are declared, and a drop ends the connections still open.
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await app?.close();
+    await db?.close();
+  });
+  const scratch = databasePerTest(engine);
   beforeEach(async () => {
     app = await startApp(scratch.database);
     owner = await organiser(app);
     db = await openDatabase(testSettings(scratch.database));
-  });
-  afterEach(async () => {
-    jest.restoreAllMocks();
-    await app.close();
-    await db.close();
   });
 
   /** Starts an instance `days` from now, which deletes what is old enough by then. */
