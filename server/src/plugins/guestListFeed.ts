@@ -28,7 +28,8 @@ const guestListFeed: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 300) return payload;
     const which = GUEST_LIST_WRITES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
-    if (!which) return payload;
+    // An import's preview writes nothing, so it changes nothing to tell.
+    if (!which || (request.query as { preview?: string }).preview === 'true') return payload;
     const params = request.params as { id?: string; guestId?: string };
     const eventId = Number(params.id);
     try {
