@@ -132,7 +132,7 @@ module.exports = defineConfig([
   {
     // What the contract ships runs in Node and in browsers alike; its Node-only test helpers
     // live in contract/test-support.
-    files: ['contract/codes/**', 'contract/api/**'],
+    files: ['contract/codes/**', 'contract/api/**', 'contract/passes/**', 'contract/search/**'],
     rules: {
       'no-restricted-imports': [
         'error',

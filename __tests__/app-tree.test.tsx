@@ -46,6 +46,15 @@ const isSpecial = (file: string) => /(^|\/)(_layout|\+not-found)$/.test(file);
 const screenFiles = files.filter((file) => !isSpecial(file) && !NOT_SCREENS.has(file));
 const urlOf = (file: string) => (file === 'index' ? '/' : `/${file}`);
 
+// The router loads every route module, and with them the whole app, on its first render. Loaded
+// (and, on a cold cache, compiled) once here, that cost does not land on whichever screen's test
+// happens to run first, and each test takes as long as its own screen. Loading is set-up, so it
+// has a set-up's allowance on a busy machine.
+const APP_LOAD_ALLOWANCE_MS = 60_000;
+beforeAll(() => {
+  for (const file of files) jest.requireActual(path.join(APP_DIR, file));
+}, APP_LOAD_ALLOWANCE_MS);
+
 /** The app from a path, once the stores' start-up reads and the screens' one-second loads are done. */
 async function open(url: string) {
   renderRouter(APP_DIR, { initialUrl: url });

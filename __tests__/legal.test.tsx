@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Linking, Pressable, Text } from 'react-native';
 import { router } from 'expo-router';
 
 import PrivacyScreen from '../app/(legal)/privacy';
+import { privacyPolicyText } from '../data/privacyPolicy';
 import TermsScreen from '../app/(legal)/terms';
 import { StoresLayout } from '../test-support/authScreens';
 
@@ -101,4 +105,18 @@ it('goes back to the screen it was pushed from', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(screen).toHavePathname('/Profile');
   expect(screen.getByRole('button', { name: 'Terms' })).toBeOnTheScreen();
+});
+
+describe('what the privacy policy says of the server log', () => {
+  it('gives the same time as the log set-up the README describes', () => {
+    const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+    const days = readme.match(/MaxRetentionSec=(\d+)day/)?.[1];
+    expect(days).toBeDefined();
+    expect(readme).toContain(`rotate ${days}`);
+    const policy = privacyPolicyText('help@example.com');
+    expect(policy.match(/log[^\n]*kept for (\d+) days/g)).toEqual([
+      expect.stringContaining(`kept for ${days} days`),
+      expect.stringContaining(`kept for ${days} days`),
+    ]);
+  });
 });

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton, Linking, Platform } from 'react-native';
 
 import ProfileScreen from '../app/(tabs)/Profile';
 import { endpoints } from '../platform/endpoints';
 import { keychainKey } from '../platform/secureStore';
 import { PROFILE_DATA_KEY, PROFILE_IMAGE_KEY, type ProfileData } from '../stores/profile';
-import { SIGN_OUT_WAIT_MS } from '../stores/signOut';
+import { PENDING_SIGN_OUTS_KEY } from '../stores/signOut';
 import { jsonAnswer } from '../test-support/authScreens';
 import { imagePickerFake, secureStoreFake } from '../test-support/fakes';
 import { stubScreen, tabRoutes } from '../test-support/routes';
@@ -484,75 +484,98 @@ describe('log out', () => {
     expect(storedToken()).toBe('token-1');
   });
 
-  it('"Logout" ends the session on the server with the token, forgets it, and goes to login', async () => {
+  const pendingSignOuts = () => secureStoreFake.items.get(keychainKey(PENDING_SIGN_OUTS_KEY));
+  const logoutCalls = () => fetchSpy.mock.calls.filter(([url]) => url === endpoints.logoutUser);
+  const loggedFirstWords = () =>
+    [console.log, console.error].flatMap((spy) =>
+      (spy as jest.Mock).mock.calls.map((call) => call[0]),
+    );
+
+  it('"Logout" goes to login at once, then ends the session on the server with the token', async () => {
     fetchSpy.mockResolvedValue(jsonAnswer(200, { status: 'success', message: 'Signed out' }));
     await signedInOnProfile();
     await press('Log Out');
     await pressInAlert('Logout');
-
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchSpy.mock.calls[0];
-    expect(url).toBe(endpoints.logoutUser);
-    expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer token-1' } });
-    expect(screen).toHavePathname('/login');
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
+
+    await waitFor(() => expect(pendingSignOuts()).toBeUndefined());
+    expect(logoutCalls()).toHaveLength(1);
+    const [, init] = logoutCalls()[0];
+    expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer token-1' } });
     await expectOnlyTheTokenGone();
     expect(console.log).toHaveBeenCalledWith('🔐 Session ended on the server');
 
-    // Started again, the app has no token to send.
+    // Started again, the app has nothing to send.
     await restart();
     expect(storedToken()).toBeUndefined();
+    expect(logoutCalls()).toHaveLength(1);
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, 'kept' | 'settled']>([
     [
       'cannot be reached',
       () => fetchSpy.mockRejectedValue(new TypeError('Network request failed')),
       '❌ Logout request got no answer:',
+      'kept',
     ],
     [
       'fails',
       () => fetchSpy.mockResolvedValue(jsonAnswer(500, { status: 'error', message: 'Down' })),
       '❌ Logout request failed:',
+      'kept',
     ],
     [
       'holds no open session for the token',
       () => fetchSpy.mockResolvedValue(jsonAnswer(401, { status: 'error', message: 'Expired' })),
       '🔐 The server held no open session for this sign-in',
+      'settled',
     ],
   ])(
     'when the server %s, the token still leaves the device and login follows',
-    async (_name, answer, line) => {
+    async (_name, answer, line, pending) => {
       answer();
       await signedInOnProfile();
       await press('Log Out');
       await pressInAlert('Logout');
       expect(screen.getByText('Login screen')).toBeOnTheScreen();
+      await waitFor(() => expect(loggedFirstWords()).toContain(line));
       await expectOnlyTheTokenGone();
-      const logged = [console.log, console.error].flatMap((spy) =>
-        (spy as jest.Mock).mock.calls.map((call) => call[0]),
-      );
-      expect(logged).toContain(line);
+      if (pending === 'kept') expect(pendingSignOuts()).toBe(JSON.stringify(['token-1']));
+      else await waitFor(() => expect(pendingSignOuts()).toBeUndefined());
     },
   );
 
-  it('a server that never answers holds the screen only for the wait, with the token already gone', async () => {
+  it('a server that never answers does not hold the screen: login shows at once, the token gone', async () => {
     fetchSpy.mockReturnValue(new Promise(() => {}));
     await signedInOnProfile();
-    jest.useFakeTimers();
-    try {
-      await press('Log Out');
-      await pressInAlert('Logout');
-      expect(storedToken()).toBeUndefined();
-      expect(screen).toHavePathname('/Profile');
-      await act(async () => jest.advanceTimersByTime(SIGN_OUT_WAIT_MS));
-      expect(screen.getByText('Login screen')).toBeOnTheScreen();
-    } finally {
-      // Nothing queued under the fake clock may outlive it, whether the test passed or not.
-      await act(async () => jest.runOnlyPendingTimers());
-      jest.useRealTimers();
-    }
+    await press('Log Out');
+    await pressInAlert('Logout');
+    expect(screen.getByText('Login screen')).toBeOnTheScreen();
+    await waitFor(() => expect(storedToken()).toBeUndefined());
     await expectOnlyTheTokenGone();
+    expect(pendingSignOuts()).toBe(JSON.stringify(['token-1']));
+  });
+
+  it('a logout made while the server was down is sent once the app starts again', async () => {
+    fetchSpy.mockRejectedValue(new TypeError('Network request failed'));
+    await signedInOnProfile();
+    await press('Log Out');
+    await pressInAlert('Logout');
+    await waitFor(() => expect(logoutCalls()).toHaveLength(1));
+    expect(pendingSignOuts()).toBe(JSON.stringify(['token-1']));
+
+    // Still down at the next start: kept again.
+    await restart();
+    await waitFor(() => expect(logoutCalls()).toHaveLength(2));
+    expect(pendingSignOuts()).toBe(JSON.stringify(['token-1']));
+
+    // Back: the session is ended with the old token, and the device forgets the sign-out.
+    fetchSpy.mockResolvedValue(jsonAnswer(200, { status: 'success', message: 'Signed out' }));
+    await restart();
+    await waitFor(() => expect(pendingSignOuts()).toBeUndefined());
+    expect(logoutCalls()).toHaveLength(3);
+    expect(logoutCalls()[2][1].headers.Authorization).toBe('Bearer token-1');
+    expect(console.log).toHaveBeenCalledWith('🔐 Session ended on the server');
   });
 
   it('a token the device cannot remove is still ended on the server, and login follows', async () => {
@@ -561,7 +584,8 @@ describe('log out', () => {
     secureStoreFake.failNext.remove = new Error('keychain locked');
     await press('Log Out');
     await pressInAlert('Logout');
-    expect(fetchSpy.mock.calls[0][1].headers.Authorization).toBe('Bearer token-1');
+    await waitFor(() => expect(logoutCalls()).toHaveLength(1));
+    expect(logoutCalls()[0][1].headers.Authorization).toBe('Bearer token-1');
     expect(screen.getByText('Login screen')).toBeOnTheScreen();
     expect(console.error).toHaveBeenCalledWith(
       '❌ Could not remove the token from the device:',

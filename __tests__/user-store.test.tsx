@@ -1,9 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { endpoints } from '../platform/endpoints';
 import { keychainKey, secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
+import { PENDING_SIGN_OUTS_KEY, signOut } from '../stores/signOut';
 import { UserProvider, type UserStore, useUser } from '../stores/user';
 import { secureStoreFake } from '../test-support/fakes';
 
@@ -270,4 +272,42 @@ it('outside its provider offers an empty session whose operations refuse', async
   await expect(store().login(ada, 'tok-1')).rejects.toThrow(
     'useUser must be used within a UserProvider',
   );
+});
+
+describe('a logout the server has not received', () => {
+  let fetchSpy: jest.SpyInstance;
+  beforeEach(() => {
+    fetchSpy = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('offline'));
+  });
+  afterEach(() => fetchSpy.mockRestore());
+
+  const logoutCalls = () => fetchSpy.mock.calls.filter(([url]) => url === endpoints.logoutUser);
+  const pending = () => secureStoreFake.items.get(keychainKey(PENDING_SIGN_OUTS_KEY));
+
+  it('is sent again at the next sign-in, and forgotten once the server has it', async () => {
+    await start();
+    await act(() => store().login(ada, 'tok-1'));
+    await act(() => signOut(store().token, store().forgetToken));
+    await waitFor(() => expect(logoutCalls()).toHaveLength(1));
+    expect(pending()).toBe(JSON.stringify(['tok-1']));
+
+    fetchSpy.mockResolvedValue(
+      new Response(JSON.stringify({ status: 'success' }), { status: 200 }),
+    );
+    await act(() => store().login(bob, 'tok-2'));
+    await waitFor(() => expect(pending()).toBeUndefined());
+    expect(logoutCalls().at(-1)?.[1].headers.Authorization).toBe('Bearer tok-1');
+    // The new sign-in is not touched.
+    expect(storedToken()).toBe('tok-2');
+  });
+
+  it.each([
+    ['damaged', '{not json'],
+    ['not a list of texts', JSON.stringify([7, null, ''])],
+  ])('when its stored record is %s, is dropped without a request', async (_kind, raw) => {
+    secureStoreFake.items.set(keychainKey(PENDING_SIGN_OUTS_KEY), raw);
+    await start();
+    await act(async () => {});
+    expect(logoutCalls()).toHaveLength(0);
+  });
 });

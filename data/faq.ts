@@ -97,13 +97,13 @@ export const FAQ_SECTIONS: readonly FaqSection[] = [
         id: 'data_security',
         question: 'How secure is my event data?',
         answer:
-          'Your guest list and profile are kept on this device, and events only in memory. The Quorvo server keeps your account, the check-in codes you generate and the check-ins recorded at the door, each with its time, device, door pass and gate. Your sign-in travels over an encrypted connection, and check-in codes are signed, so they cannot be forged.',
+          'Your guest list and profile are kept on this device, and events only in memory. The Quorvo server keeps your account, the check-in codes you generate and the check-ins recorded at the door, each with its time, device, door pass and gate. Your sign-in travels over an encrypted connection when the server is reached over HTTPS, and check-in codes are signed, so they cannot be forged.',
       },
       {
         id: 'offline_functionality',
         question: 'Does Quorvo work offline?',
         answer:
-          'Your events, the guest list and the scanner work without a connection. Signing in and generating check-in codes need the Quorvo server, and so the internet.',
+          'Your events and the guest list work without a connection, and so does the scanner on a phone. In a browser the scanner needs its code reader, which the app fetches while it is connected, so connect once before you scan offline. Signing in and generating check-in codes need the Quorvo server.',
       },
     ],
   },

@@ -6,7 +6,8 @@ export function privacyPolicyText(supportEmail: string): string {
 
 Personal information:
 • Your name, e-mail address and password when you create an account
-• The company, role, phone number and picture you add to your profile
+• The company, role, phone number and picture you add to your profile, kept on your device
+• The feature requests you write in the settings, kept only on your device: the app sends them nowhere
 
 Event data:
 • The events you create in the app: names, dates, times, locations, guest limits and pictures, held only in the app's memory while it runs
@@ -15,16 +16,16 @@ Event data:
 • Check-ins recorded at the door, each with its time, the device, and the door pass and gate that let the guest in, and a trail of every check-in, refusal, undo and withdrawn door pass
 
 Technical and usage data:
-• The kind of device and the version of the app you use
-• Usage data, only when you allow it in the settings
+• Nothing about your device or how you use the app: the app collects neither, and its analytics and data-collection switches in the settings only keep your choice on the device
+• The Quorvo server's log: each request it receives, with the address it came from (the IP address of your device or network), its time and what was asked for, kept for 14 days
 
 2. HOW WE USE YOUR INFORMATION
 
 • To sign you in and keep your account secure
 • To produce check-in codes for your guests and record check-ins
 • To show your events, guest lists and figures
-• To answer your support requests and feature requests
-• To improve the app, when you allow usage data to be collected
+• To answer your support requests
+• To keep the server running and protect it from abuse, with its log of requests
 
 We do not sell or rent your personal data to anyone.
 
@@ -36,13 +37,14 @@ We do not sell or rent your personal data to anyone.
 
 4. DATA SECURITY
 
-Passwords are stored only as strong one-way hashes, sign-ins travel over encrypted connections and check-in codes are signed so they cannot be forged. No system is perfectly secure, but we work to protect your information against loss, misuse and unauthorised access.
+Passwords are stored only as strong one-way hashes, and check-in codes are signed so they cannot be forged. What the app sends, sign-ins included, travels encrypted when the server is reached over HTTPS (an address that begins with https://); a server reached over plain HTTP, such as one run on a computer for its own use, receives it unencrypted. No system is perfectly secure, but we work to protect your information against loss, misuse and unauthorised access.
 
 5. DATA RETENTION
 
 • Account details are kept on the server for as long as your account exists; each sign-in is a session there, which signing out ends
 • Events created in the app live only in its memory and are gone when it closes; the app's guest list, your profile and your preferences are kept on your device until you remove them or the app
 • Check-in codes, check-ins and their trail are kept on the server for as long as they are needed for your events
+• The server's log of requests, with their addresses, is kept for 14 days and then deleted
 
 You can ask us at any time to delete your account and the data we hold about you.
 
@@ -50,7 +52,7 @@ You can ask us at any time to delete your account and the data we hold about you
 
 • To see the personal data we hold about you
 • To have it corrected or deleted
-• To withdraw your consent to usage data at any time in the settings
+• To object to how we use your data
 • To receive a copy of your data
 
 To make any of these requests, write to ${supportEmail}.

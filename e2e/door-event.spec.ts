@@ -225,12 +225,18 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
     buffer: Buffer.from('\uFEFFEmail,Name,Type\nada@example.com,Ada Obi,VIP\n,"Zoë, Jr.",\n'),
   });
   await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(page.getByText('Imported 2 guests', { exact: true })).toBeVisible();
+  // The list has a guest already: what the file would do comes first.
+  await expect(
+    page.getByText(/^The file would make 2 new\. Nothing is written until you import them\.$/),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Import these guests', exact: true }).click();
+  await expect(page.getByText('Imported: 2 new', { exact: true })).toBeVisible();
   await expect(page.locator('#guest-list .name')).toHaveCount(3);
 
   const pageLink = page.getByRole('link', { name: 'Guest page of Ada Obi', exact: true });
   const before = await pageLink.getAttribute('href');
   await page.getByRole('button', { name: 'New code for Ada Obi', exact: true }).click();
+  await page.getByRole('button', { name: 'Make new code', exact: true }).click();
   await expect(page.getByText(/Ada Obi has a new code/)).toBeVisible();
   await expect(pageLink).not.toHaveAttribute('href', before!);
   const [guestPage] = await Promise.all([page.context().waitForEvent('page'), pageLink.click()]);
@@ -243,7 +249,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Export CSV', exact: true }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('export.csv');
+  expect(download.suggestedFilename()).toBe('launch-party-2031-05-04-guests.csv');
   const exported = readFileSync((await download.path())!, 'utf8');
   expect(exported).toContain('Ada Obi');
   expect(exported).toContain('Zoë, Jr.');

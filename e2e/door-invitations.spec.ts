@@ -62,6 +62,7 @@ test('the organiser sends invitations into the outbox, reads one as the guest wo
   await expect(frame.getByRole('img', { name: 'Check-in code for Ada Obi' })).toBeVisible();
 
   await page.getByRole('button', { name: 'New code for Ada Obi', exact: true }).click();
+  await page.getByRole('button', { name: 'Make new code', exact: true }).click();
   await page.getByRole('button', { name: 'Send the new code to Ada Obi', exact: true }).click();
   await expect(
     page.getByText(

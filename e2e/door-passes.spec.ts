@@ -7,12 +7,14 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from '@
 
 import {
   addGuest,
+  checkedInOnServer,
   expectResult,
   galaWithAda,
   openStation,
   type Organiser,
   paste,
 } from './support/door';
+import { zoneOffsetMinutes } from '../contract/passes/expiry';
 import { AXE_ON_REAL_TIMERS, keepRealTimers } from './support/probes';
 
 const baseURL = process.env.QUORVO_E2E_BASE_URL as string;
@@ -112,6 +114,7 @@ test('a pass made in the browser signs a second browser in, which checks a guest
   const row = page.locator('li', { hasText: 'Sam' });
   await expect(row.getByText('1 check-in', { exact: true })).toBeVisible();
   await row.getByRole('button', { name: 'Withdraw Sam', exact: true }).click();
+  await page.getByRole('button', { name: 'Withdraw pass', exact: true }).click();
   await expect(row.getByText(/^Withdrawn /)).toBeVisible();
 
   // The station hears of it at its next request (its feed), and keeps nothing of the event.
@@ -149,7 +152,7 @@ test('the passes view shows the newest passes, and older ones a page at a time',
   await expect(page.getByRole('button', { name: 'Show older passes', exact: true })).toBeHidden();
 });
 
-test('a pass withdrawn while its station is offline: the station says so once online, and the organiser sees what it sent as not accepted', async ({
+test('a pass withdrawn while its station is offline: the station says so once online with what was not accepted, the organiser sees it, and a new link signs the tab in', async ({
   page,
   browser,
   request,
@@ -180,7 +183,25 @@ test('a pass withdrawn while its station is offline: the station says so once on
   await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
     timeout: 40_000,
   });
-  await expect(door.getByText(/Nothing of the event is kept on this device/)).toBeVisible();
+  // Only what happened, and what to do: no e-mail and password for staff to puzzle over.
+  await expect(door.getByText(/Nothing else of the event is kept on this device/)).toBeVisible();
+  await expect(
+    door.getByText('1 check-in made with it was not accepted', { exact: false }),
+  ).toBeVisible();
+  await expect(door.getByText(/Ask the organiser for a new pass\.$/)).toBeVisible();
+  await expect(door.getByLabel('Password', { exact: true })).toBeHidden();
+  await expect(door.getByRole('button', { name: 'Sign in', exact: true })).toBeHidden();
+
+  // A new pass's link opened in the same tab (its address differs only in the fragment).
+  const next = await makePass(request, organiser, gala, {
+    label: 'South gate: Lee',
+    gate: 'South gate',
+    role: 'steward',
+  });
+  await door.goto(next.link);
+  await expect(door.getByText('South gate: Lee · steward', { exact: true })).toBeVisible();
+  await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeHidden();
+  expect(new URL(door.url()).hash).toBe('');
 
   await openStation(page, organiser);
   await page.getByRole('button', { name: 'Door passes', exact: true }).click();
@@ -189,8 +210,39 @@ test('a pass withdrawn while its station is offline: the station says so once on
     row.getByText(/^Ada Obi: not accepted: sent after the pass was withdrawn \(scanned /),
   ).toBeVisible();
   await expect(row.getByText('0 check-ins', { exact: true })).toBeVisible();
+  // The organiser lets Ada in by hand, at the time the station scanned her.
+  await row.getByRole('button', { name: 'Admit Ada Obi', exact: true }).click();
+  await expect(
+    page.getByText('Ada Obi admitted by you, at the time of the scan', { exact: true }),
+  ).toBeVisible();
+  await expect(row.getByText(/ · in since /)).toBeVisible();
+  await expect(row.getByRole('button', { name: 'Admit Ada Obi', exact: true })).toHaveCount(0);
+  expect(await checkedInOnServer(request, organiser)).toBe(1);
   for (const url of station.requests) expect(url).not.toContain(pass.secret);
   await station.context.close();
+});
+
+test('a pass link opened again on another device says it was used there', async ({
+  browser,
+  request,
+}) => {
+  const { organiser, gala } = await galaWithAda(request, 'pass-twice');
+  const pass = await makePass(request, organiser, gala, {
+    label: 'East: Ola',
+    gate: 'East',
+    role: 'steward',
+  });
+  const first = await stationOnLink(browser, pass.link);
+  await expect(first.page.getByText('East: Ola · steward', { exact: true })).toBeVisible();
+  const second = await stationOnLink(browser, pass.link);
+  await expect(
+    second.page.getByText(
+      'This pass was already used on another device. Ask the organiser for a new pass.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await first.context.close();
+  await second.context.close();
 });
 
 test('a pass station signed out with a check-in waiting offline sends it once online, and only then ends its session', async ({
@@ -357,6 +409,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await page.getByRole('button', { name: 'Door passes', exact: true }).click();
     await page.getByRole('button', { name: 'Withdraw Sam', exact: true }).click();
+    await page.getByRole('button', { name: 'Withdraw pass', exact: true }).click();
     await expect(door.getByRole('heading', { name: 'This pass was withdrawn' })).toBeVisible({
       timeout: 40_000,
     });
@@ -366,3 +419,57 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('a new pass lasts until 06:00 the morning after its event, shown in the event’s zone', async ({
+  browser,
+  request,
+}) => {
+  const { organiser } = await galaWithAda(request, 'pass-night');
+  // Tomorrow at 18:00 in Berlin, whatever this machine's zone.
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const minutes = zoneOffsetMinutes('Europe/Berlin', Date.parse(`${tomorrow}T17:00:00Z`)) ?? 60;
+  const offset = `+${String(minutes / 60).padStart(2, '0')}:00`;
+  const made = await request.post('/api/events', {
+    data: { name: 'Night', startsAt: `${tomorrow}T18:00:00${offset}`, timeZone: 'Europe/Berlin' },
+    headers: { Authorization: `Bearer ${organiser.token}` },
+  });
+  expect(made.status()).toBe(201);
+  const end = new Date(Date.parse(`${tomorrow}T18:00:00${offset}`) + 12 * 3_600_000);
+  const shown = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Berlin',
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(end);
+  expect(shown).toMatch(/^\w{3} \d{1,2} \w{3}, 06:00$/);
+
+  // The organiser's device is in New York: the field is on its clock, the pass in Berlin's.
+  const context = await browser.newContext({ baseURL, timezoneId: 'America/New_York' });
+  const page = await context.newPage();
+  try {
+    await openStation(page, organiser);
+    await page.getByRole('button', { name: 'Door passes', exact: true }).click();
+    await page.getByRole('button', { name: 'New door pass', exact: true }).click();
+    await page.getByLabel('Label (e.g. North gate: Sam)', { exact: true }).fill('Sam');
+    await page.getByLabel('Gate', { exact: true }).fill('North');
+    await page.locator('#pass-event').selectOption({ label: 'Night' });
+    const onDevice = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'America/New_York',
+      dateStyle: 'short',
+      timeStyle: 'short',
+    })
+      .format(end)
+      .replace(' ', 'T');
+    await expect(page.getByLabel('Expires', { exact: true })).toHaveValue(onDevice);
+    await page.getByRole('button', { name: 'Create pass', exact: true }).click();
+    const row = page.locator('li', { hasText: 'Sam' });
+    await expect(
+      row.getByText(`Valid until ${shown} (Europe/Berlin)`, { exact: true }),
+    ).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});

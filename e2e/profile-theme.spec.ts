@@ -130,10 +130,42 @@ test('"Log Out" ends the session on the server: the token the page held is refus
   await answerDialog(page, 'Are you sure you want to logout?', 'Logout');
   await expect(page).toHaveURL(/\/login$/);
 
-  expect(await summaryWith(token!)).toBe(401);
+  // Sent behind the login screen.
+  await expect.poll(() => summaryWith(token!)).toBe(401);
   expect(await summaryWith(otherToken)).toBe(200);
   expect(await storedItem(page, 'quorvo.secure:token')).toBeNull();
   expect(JSON.parse((await storedItem(page, 'user')) ?? 'null')).toMatchObject({ email });
+});
+
+test('a logout while the server is unreachable shows login at once and ends the session when the app starts again', async ({
+  page,
+}) => {
+  await signInAsNewOrganiser(page, uniqueName('offline-leaver'));
+  const token = await storedItem(page, 'quorvo.secure:token');
+  const summaryWith = async (bearer: string) =>
+    (
+      await page.request.get('/api/checkins/summary', {
+        headers: { Authorization: `Bearer ${bearer}` },
+      })
+    ).status();
+  // The server stops answering the page: requests to it hang.
+  await page.route('**/api/auth/logout', () => {});
+
+  await openAccount(page);
+  await button(page, 'Log Out').click();
+  await answerDialog(page, 'Are you sure you want to logout?', 'Logout');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(heading(page, 'Welcome Back')).toBeVisible();
+  expect(await summaryWith(token!)).toBe(200);
+  await expect
+    .poll(() => storedItem(page, 'quorvo.secure:@Quorvo_PendingSignOuts'))
+    .toBe(JSON.stringify([token]));
+
+  // Reachable again: the next start sends it.
+  await page.unroute('**/api/auth/logout');
+  await page.reload();
+  await expect.poll(() => summaryWith(token!)).toBe(401);
+  await expect.poll(() => storedItem(page, 'quorvo.secure:@Quorvo_PendingSignOuts')).toBeNull();
 });
 
 test('the menu rows open their sheets and the change-password screen', async ({ page }) => {

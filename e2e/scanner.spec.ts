@@ -168,3 +168,57 @@ test('the preview is a mirror image for the front camera only', async () => {
     await browser.close();
   }
 });
+
+test.describe('the code reader', () => {
+  async function filmingPage(code: string, file: string) {
+    const browser = await browserFilming(qrPicture(code), file);
+    const context = await browser.newContext({
+      baseURL,
+      permissions: ['camera'],
+      viewport: { width: 390, height: 844 },
+    });
+    return { browser, context, page: await context.newPage() };
+  }
+
+  test('is fetched with the tabs, ahead of the first open: offline, the scanner still reads', async ({
+    request,
+  }, testInfo) => {
+    const code = await mintCode(request, await newOrganiser(request, 'scan-offline'));
+    const { browser, context, page } = await filmingPage(code, testInfo.outputPath('c.y4m'));
+    try {
+      const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'));
+      await page.goto('/HomeScreen');
+      await wasm;
+      await context.setOffline(true);
+      await page.getByRole('tab', { name: 'QR Scan', exact: true }).click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog.getByRole('heading')).toHaveText('QR Code Scanned Successfully');
+      await expect(dialog).toContainText(`Content: ${code}`);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('that cannot be loaded is said so, and "Try Again" loads it once it can be', async ({
+    request,
+  }, testInfo) => {
+    const code = await mintCode(request, await newOrganiser(request, 'scan-noreader'));
+    const { browser, page } = await filmingPage(code, testInfo.outputPath('c.y4m'));
+    try {
+      await page.route('**/zxing_reader.wasm', (route) => route.abort('internetdisconnected'));
+      await page.goto('/qrscan');
+      await expect(page.getByRole('alert')).toHaveText(
+        'The code reader could not be loaded. Connect to the internet once, then try again.',
+      );
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+      await page.unroute('**/zxing_reader.wasm');
+      await button(page, 'Try Again').click();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toContainText(`Content: ${code}`);
+    } finally {
+      await browser.close();
+    }
+  });
+});

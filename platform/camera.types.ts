@@ -40,5 +40,10 @@ export interface ScannerCameraProps {
   /** Called for every code the camera sees, for as long as it stays in view. */
   onScan(code: ScannedCode): void;
   onUnavailable(): void;
+  /**
+   * The code reader could not be loaded (a browser offline before it was fetched): the camera
+   * would show a picture it cannot read. Phones read codes in their camera service and never call it.
+   */
+  onReaderUnavailable(): void;
   style?: StyleProp<ViewStyle>;
 }

@@ -27,7 +27,7 @@ export const READER_WASM_PATH = '/zxing_reader.wasm';
 // Read before anything loads the barcode-detector package, which installs itself as this global.
 const browserHasDetector = typeof globalThis.BarcodeDetector === 'function';
 
-let reader: Promise<void> | null = null;
+let reader: Promise<boolean> | null = null;
 let failedBefore = false;
 
 /** Points the reader at our own copy of its WebAssembly; every other file keeps its usual place. */
@@ -40,8 +40,8 @@ function locateFile(file: string, prefix: string): string {
  * a ZXing reader in WebAssembly, which by default it would fetch from a public CDN. The reader is
  * set to our own copy before the first scan, so scanning works with no internet access.
  */
-export function prepareBarcodeReader(): Promise<void> {
-  if (browserHasDetector) return Promise.resolve();
+export function prepareBarcodeReader(): Promise<boolean> {
+  if (browserHasDetector) return Promise.resolve(true);
   reader ??= import('barcode-detector')
     .then(({ prepareZXingModule }) =>
       prepareZXingModule({
@@ -52,11 +52,12 @@ export function prepareBarcodeReader(): Promise<void> {
       }),
     )
     .then(
-      () => undefined,
+      () => true,
       (error: unknown) => {
         logError('❌ The barcode reader could not be loaded:', error);
         failedBefore = true;
         reader = null;
+        return false;
       },
     );
   return reader;
@@ -80,12 +81,15 @@ const CameraView = lazy<ComponentType<CameraViewProps>>(() =>
 );
 
 /**
- * Fetches the camera library once the browser is idle, so the scanner's first open does not wait
- * for it and the screen that asks for this does not either. A failure here is left to the
- * scanner, which tries again and says so.
+ * Fetches the camera library and the barcode reader once the browser is idle, so the scanner's
+ * first open needs neither the network nor a wait, and the screen that asks for this does not
+ * wait either. A failure here is left to the scanner, which tries again and says so.
  */
 export function prefetchScanner(): void {
-  const fetchLibrary = () => void loadCameraLibrary().catch(() => undefined);
+  const fetchLibrary = () => {
+    void loadCameraLibrary().catch(() => undefined);
+    void prepareBarcodeReader();
+  };
   if (typeof requestIdleCallback === 'function')
     requestIdleCallback(fetchLibrary, { timeout: 2000 });
   else setTimeout(fetchLibrary, 0);
@@ -99,15 +103,20 @@ export function warmUpScanner(): void {
   void prepareBarcodeReader();
 }
 
-function useReaderPrepared(): boolean {
+/** True once the reader is loaded; a reader that cannot be loaded is reported to `onFailed`. */
+function useReaderPrepared(onFailed: () => void): boolean {
   const [prepared, setPrepared] = useState(browserHasDetector);
   useEffect(() => {
     let live = true;
-    prepareBarcodeReader().then(() => live && setPrepared(true));
+    prepareBarcodeReader().then((loaded) => {
+      if (!live) return;
+      if (loaded) setPrepared(true);
+      else onFailed();
+    });
     return () => {
       live = false;
     };
-  }, []);
+  }, [onFailed]);
   return prepared;
 }
 
@@ -153,9 +162,9 @@ function ensureMirrorRule(): void {
 /** The live camera picture, reporting every QR code and barcode of the scanned kinds it sees. */
 export function ScannerCamera(props: ScannerCameraProps) {
   ensureMirrorRule();
-  const { onBarcodeScanned, onMountError } = useStableCameraCallbacks(props);
+  const { onBarcodeScanned, onMountError, onReaderUnavailable } = useStableCameraCallbacks(props);
   const container = useRef<View>(null);
-  const prepared = useReaderPrepared();
+  const prepared = useReaderPrepared(onReaderUnavailable);
   const playing = useVideoPlaying(container);
   const scanning = prepared && playing;
   return (

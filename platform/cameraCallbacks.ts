@@ -19,5 +19,6 @@ export function useStableCameraCallbacks(props: ScannerCameraProps) {
     [],
   );
   const onMountError = useCallback(() => latest.current.onUnavailable(), []);
-  return { onBarcodeScanned, onMountError };
+  const onReaderUnavailable = useCallback(() => latest.current.onReaderUnavailable(), []);
+  return { onBarcodeScanned, onMountError, onReaderUnavailable };
 }

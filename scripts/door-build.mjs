@@ -35,9 +35,11 @@ export const doorDistDir = process.env.QUORVO_DOOR_DIR
 
 const SOURCES = [
   path.join(doorRoot, 'src'),
-  // The code format and the API's types the page is built with.
+  // The code format, the API's types and the passes' default end the page is built with.
   path.join(root, 'contract', 'codes'),
   path.join(root, 'contract', 'api'),
+  path.join(root, 'contract', 'passes'),
+  path.join(root, 'contract', 'search'),
   path.join(doorRoot, 'public'),
   path.join(root, 'package.json'),
   fileURLToPath(import.meta.url),

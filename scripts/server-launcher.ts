@@ -136,3 +136,74 @@ export async function whenAnswering(
     },
   };
 }
+
+/** Whether nothing listens on `port` of `host`: a listener of our own can take it. */
+function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Resolves once nothing listens on `port`, or rejects after `timeoutMs`. */
+export async function waitForPortFree(port: number, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await portIsFree(port))) {
+    if (Date.now() > deadline) throw new Error(`port ${port} still taken after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface NpmStarted {
+  /** npm's own process. */
+  child: ChildProcess;
+  port: number;
+  output(): string;
+  /** Kills whatever of the process group is left (a server that outlived npm, say). */
+  killLeftovers(): void;
+}
+
+/**
+ * Runs `npm start` in `cwd` as a process manager would, in a process group of its own, on a
+ * free port of 127.0.0.1, with the given settings, and resolves once its health check answers.
+ */
+export async function startWithNpm(
+  cwd: string,
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<NpmStarted> {
+  const port = await freePort();
+  const child = spawn('npm', ['start'], {
+    cwd,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Only what npm itself needs from this process: a test runner's own npm settings would
+    // steer the npm inside.
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      HOST: '127.0.0.1',
+      ...env,
+      PORT: String(port),
+    },
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const killLeftovers = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // nothing left of the group
+    }
+  };
+  const running = () => child.exitCode === null && child.signalCode === null;
+  try {
+    await waitForHttp(`http://127.0.0.1:${port}/api/health`, timeoutMs, running);
+  } catch (err) {
+    killLeftovers();
+    throw new Error(`${(err as Error).message}:\n${output}`);
+  }
+  return { child, port, output: () => output, killLeftovers };
+}

@@ -12,6 +12,7 @@ import {
 import { logError } from '../platform/log';
 import { secureStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
+import { sendPendingSignOuts } from './signOut';
 import { completeSession, storedSession, type UserRecord } from './userSession';
 
 export type { UserRecord } from './userSession';
@@ -66,6 +67,8 @@ export function UserProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         logError('Error loading user data:', error);
       }
+      // A logout the server did not receive before is sent again now that the app has started.
+      void sendPendingSignOuts();
     })();
   }, []);
 
@@ -104,6 +107,8 @@ export function UserProvider({ children }: { children: ReactNode }) {
         await storage.removeItem(USER_KEY).catch(() => undefined);
         throw error;
       }
+      // Signed in, the server is reachable: the right moment for a logout it has not received.
+      void sendPendingSignOuts();
     },
     [clear],
   );

@@ -118,15 +118,15 @@ export default function ProfileScreen() {
 
   // Signing out ends the session on the server and takes its token off the device, so a phone or
   // browser left behind holds no working sign-in; the user record, the biometric sign-in and the
-  // profile stay stored. The login screen follows whether or not the server could be reached.
-  const handleConfirmLogout = async () => {
-    await signOut(token, forgetToken);
+  // profile stay stored. The login screen comes at once: the server is told behind it.
+  const handleConfirmLogout = () => {
     router.replace('/(auth)/login');
+    void signOut(token, forgetToken);
   };
   const handleLogout = () => {
     showAlert('Logout', 'Are you sure you want to logout?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: () => void handleConfirmLogout() },
+      { text: 'Logout', style: 'destructive', onPress: handleConfirmLogout },
     ]);
   };
 

@@ -9,6 +9,7 @@ import { ScanActionButton } from '../../controls/ScanActionButton';
 import { ScanFrame, scanLineLoop } from '../../controls/ScanFrame';
 import { ScanHeader } from '../../controls/ScanHeader';
 import { ScanPermissionCard } from '../../controls/ScanPermissionCard';
+import { ScanReaderNotice } from '../../controls/ScanReaderNotice';
 import { showAlert } from '../../platform/alert';
 import { useScreenColor } from '../../platform/appColumn';
 import {
@@ -45,6 +46,15 @@ export default function QRScanner() {
   // A ref, not state: codes keep arriving faster than a render, and each must see the guard at once.
   const scanned = useRef(false);
   const [scanLine] = useState(() => new Animated.Value(0));
+  // Without its code reader the camera would show a picture it never reads: the screen says so.
+  const [readerMissing, setReaderMissing] = useState(false);
+  // A new camera on "Try Again", which loads the reader afresh.
+  const [cameraAttempt, setCameraAttempt] = useState(0);
+  const reportReaderMissing = useCallback(() => setReaderMissing(true), []);
+  const retryReader = () => {
+    setReaderMissing(false);
+    setCameraAttempt((attempt) => attempt + 1);
+  };
 
   const goBackToHome = useCallback(() => router.replace('/(tabs)/HomeScreen'), [router]);
 
@@ -147,10 +157,12 @@ export default function QRScanner() {
         {/* The camera runs only while the tab is on screen: no light left on, no scans elsewhere. */}
         {focused ? (
           <ScannerCamera
+            key={cameraAttempt}
             style={StyleSheet.absoluteFill}
             facing={facing}
             onScan={handleScan}
             onUnavailable={camera.reportUnavailable}
+            onReaderUnavailable={reportReaderMissing}
           />
         ) : null}
         <View style={styles.overlay} pointerEvents="box-none">
@@ -184,6 +196,12 @@ export default function QRScanner() {
             onPress={showHistory}
           />
         </View>
+        {/* Drawn last, over the frame and the buttons: without the reader nothing scans. */}
+        {readerMissing ? (
+          <View style={[StyleSheet.absoluteFill, styles.notice]}>
+            <ScanReaderNotice palette={palette} onRetry={retryReader} />
+          </View>
+        ) : null}
       </View>
     </SafeAreaView>
   );
@@ -198,6 +216,7 @@ const textShadow = {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  notice: { alignItems: 'center', justifyContent: 'center' },
   loading: { fontSize: 16 },
   permissionBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   preview: { flex: 1 },

@@ -159,17 +159,31 @@ export const guestRecord = {
     invitation: invitationRecord,
     /** The first check-in with any of the guest's codes, ISO 8601, or null. */
     checkedInAt: { type: ['string', 'null'] },
+    /** In the guest list: the gate of the current code's check-in, when a pass with one made it. */
+    checkedInGate: { type: ['string', 'null'] },
   },
 } as const;
+
+/** The guest list's filters and orders, beside its paging; any other value is a 400. */
+export const GUEST_STATES = ['in', 'out'] as const;
+export const GUEST_SORTS = ['name', 'checked_in_at'] as const;
 
 export const guestListQuery = {
   type: 'object',
   additionalProperties: false,
   properties: {
-    /** Where the previous page ended, as its answer gave it. */
+    /** Where the previous page ended, as its answer gave it (for the same filters and order). */
     cursor: { type: 'string', minLength: 1, maxLength: 64 },
     /** Guests per page, 1–1000 (100 when absent). */
     limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    /** Part of a name or an e-mail, case and accents folded. */
+    q: { type: 'string', maxLength: 200 },
+    /** `in`: checked in; `out`: not yet. All when absent. */
+    state: { type: 'string', enum: GUEST_STATES },
+    /** Guests of this type only, exactly. */
+    type: { type: 'string', maxLength: 50 },
+    /** `name` (A to Z) or `checked_in_at` (latest first, those not in last); list order when absent. */
+    sort: { type: 'string', enum: GUEST_SORTS },
   },
 } as const;
 
@@ -205,6 +219,8 @@ export const guestListAnswer = {
     guests: { type: 'array', items: guestRecord },
     /** Pass as `cursor` for the next page; null on the last. */
     nextCursor: { type: ['string', 'null'] },
+    /** The types the event's guests have, A to Z, for the filter; with the first page only. */
+    types: { type: 'array', items: { type: 'string' } },
   },
 } as const;
 
@@ -214,10 +230,35 @@ export const doneAnswer = {
   properties: { status: successStatus, message: { type: 'string' } },
 } as const;
 
+/**
+ * An import's options: `mode` says what a row whose e-mail is on the list does (`add_new`: it is
+ * skipped; `update`: that guest's name, type and note change, the code and page stay); without
+ * it such a file is refused. `preview=true` answers what the file would do and writes nothing.
+ */
+export const importQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    mode: { type: 'string', enum: ['add_new', 'update'] },
+    preview: { type: 'string', enum: ['true', 'false'] },
+  },
+} as const;
+
 export const importAnswer = {
   type: 'object',
-  required: ['status', 'imported', 'message'],
-  properties: { status: successStatus, imported: { type: 'integer' }, message: { type: 'string' } },
+  required: ['status', 'imported', 'message', 'added', 'updated', 'unchanged', 'skipped'],
+  properties: {
+    status: successStatus,
+    /** The guests added (as `added`). */
+    imported: { type: 'integer' },
+    added: { type: 'integer' },
+    updated: { type: 'integer' },
+    unchanged: { type: 'integer' },
+    skipped: { type: 'integer' },
+    /** True when nothing was written: the answer to `preview=true`. */
+    preview: { type: 'boolean' },
+    message: { type: 'string' },
+  },
 } as const;
 
 /** Errors of these routes: a message, and for an import the bad rows, or an event's check-ins. */
@@ -250,5 +291,7 @@ export type EventAnswer = FromSchema<typeof eventAnswer>;
 export type EventListAnswer = FromSchema<typeof eventListAnswer>;
 export type GuestAnswer = FromSchema<typeof guestAnswer>;
 export type GuestListAnswer = FromSchema<typeof guestListAnswer>;
+export type GuestListQuery = FromSchema<typeof guestListQuery>;
 export type ImportAnswer = FromSchema<typeof importAnswer>;
+export type ImportQuery = FromSchema<typeof importQuery>;
 export type EventsErrorAnswer = FromSchema<typeof eventsErrorAnswer>;

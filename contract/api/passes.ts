@@ -34,6 +34,28 @@ export const ORGANISER_GATE = 'Organiser';
 const isoTime = { type: 'string' } as const;
 const nullableIso = { type: ['string', 'null'] } as const;
 
+/** `/api/passes/:id/refused/:refusedId/admit`: the organiser lets in a guest a pass's late check-in named. */
+export const admitParams = {
+  type: 'object',
+  required: ['id', 'refusedId'],
+  properties: {
+    id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+    refusedId: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' },
+  },
+} as const;
+
+/** The guest is in, checked in at the time the station scanned them. */
+export const admitAnswer = {
+  type: 'object',
+  required: ['status', 'message', 'checkedInAt'],
+  properties: {
+    status: { type: 'string', enum: ['success'] },
+    message: { type: 'string' },
+    checkedInAt: { type: 'string' },
+  },
+} as const;
+export type AdmitAnswer = FromSchema<typeof admitAnswer>;
+
 /** `/api/passes/:id` */
 export const passParams = {
   type: 'object',
@@ -75,6 +97,10 @@ export const refusedCheckin = {
   type: 'object',
   required: ['scannedAt', 'receivedAt', 'codeDigest', 'guest', 'reason'],
   properties: {
+    /** The refusal's own id, for "Admit": `POST /api/passes/:id/refused/:refusedId/admit`. */
+    id: { type: 'integer' },
+    /** When the guest is in now (admitted here, or at any door), else null. */
+    guestCheckedInAt: nullableIso,
     /** The station's time of the scan, when it sent one. */
     scannedAt: nullableIso,
     receivedAt: isoTime,

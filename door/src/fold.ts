@@ -1,6 +1,2 @@
-// Text as a search compares it: accents and case folded away, so "jose" finds "José" and
-// "ÉLODIE" finds "élodie".
-const COMBINING_MARKS = /\p{M}+/gu;
-
-export const fold = (text: string): string =>
-  text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().normalize('NFC');
+// The door's search folds text as the server's guest search does.
+export { fold } from '../../contract/search/fold';

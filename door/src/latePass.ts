@@ -14,8 +14,8 @@ export interface LateDeps {
   queue: QueueStore;
   deviceId: () => string;
   timeoutMs: number;
-  /** One more of them has reached the server. */
-  onSent: () => void;
+  /** One more of them has reached the server; `refused` when it was not accepted, the pass having ended. */
+  onSent: (refused: boolean) => void;
   /** The server says the pass was withdrawn or has expired meanwhile. */
   onPassEnded: (reason: PassEndReason) => void;
   onStoreError: (error: unknown) => void;
@@ -53,7 +53,7 @@ export async function sendLateCheckins(ended: EndedPass, deps: LateDeps): Promis
       deps.onPassEnded(passEnd);
     }
     await deps.queue.remove(item.scanId).catch(deps.onStoreError);
-    deps.onSent();
+    deps.onSent(passEndOf(reply.body) !== null);
   }
   return true;
 }

@@ -4,6 +4,7 @@
 import { toHex } from './bytes';
 import { gatesLine, totalsLine } from './gates';
 import { formatTime } from './outcomes';
+import { passEndedNote } from './passEndedNote';
 import { takePassSecret } from './passLink';
 import { askUndoReason } from './undoDialog';
 import { type Camera, cameraGranted, cameraPossible, openCamera, prepareDetector } from './camera';
@@ -80,6 +81,8 @@ const ui = {
   passEndedTitle: byId<HTMLHeadingElement>('pass-ended-title'),
   passEndedNote: byId<HTMLParagraphElement>('pass-ended-note'),
   passNote: byId<HTMLParagraphElement>('pass-note'),
+  accountFields: byId<HTMLDivElement>('account-fields'),
+  accountInstead: byId<HTMLButtonElement>('account-instead'),
   last: byId<HTMLDivElement>('last'),
   lastText: byId<HTMLParagraphElement>('last-text'),
   undoLast: byId<HTMLButtonElement>('undo-last'),
@@ -172,15 +175,26 @@ function render(view: StationView): void {
   }
 }
 
+// A station whose pass ended is a pass's station still: it offers no e-mail and password until
+// someone asks to sign in with an account.
+let accountAsked = false;
+ui.accountInstead.addEventListener('click', () => {
+  accountAsked = true;
+  render(station.view());
+  byId<HTMLInputElement>('email').focus();
+});
+
 function showPassEnded(view: StationView): void {
   const ended = view.passEnded;
   ui.passEnded.hidden = ended === null;
-  if (!ended) return;
+  ui.accountFields.hidden = ended !== null && !accountAsked;
+  ui.accountInstead.hidden = !ui.accountFields.hidden;
+  if (!ended) {
+    accountAsked = false;
+    return;
+  }
   ui.passEndedTitle.textContent = ended.message;
-  ui.passEndedNote.textContent =
-    ended.unsent > 0
-      ? `${ended.unsent} check-in${ended.unsent === 1 ? '' : 's'} made with it ${ended.unsent === 1 ? 'has' : 'have'} not been sent yet; ${ended.unsent === 1 ? 'it goes' : 'they go'} to the organiser when the server can be reached. Nothing else of the event is kept on this device.`
-      : 'Nothing of the event is kept on this device. Ask the organiser for a new pass.';
+  ui.passEndedNote.textContent = passEndedNote(ended);
 }
 
 let lastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -565,12 +579,19 @@ movement = movementControls(station, window.localStorage, checkWith);
 gateChoice = gateControl(station, window.localStorage);
 await station.start();
 
-if (passSecret !== null) {
+async function signInWithLink(secret: string): Promise<void> {
   ui.passNote.textContent = 'Signing in with the door pass…';
-  const error = await station.signInWithPass(passSecret);
+  const error = await station.signInWithPass(secret);
   ui.passNote.textContent = '';
-  if (error) ui.signInError.textContent = error;
+  ui.signInError.textContent = error ?? '';
 }
+
+if (passSecret !== null) await signInWithLink(passSecret);
+// A new pass link opened in this tab changes only the address's fragment: no page load follows.
+window.addEventListener('hashchange', () => {
+  const secret = takePassSecret(window.location, window.history);
+  if (secret !== null) void signInWithLink(secret);
+});
 
 void followChanges(
   {

@@ -48,7 +48,10 @@ export function mountOrganiser(
     void events.load();
   };
   back.addEventListener('click', showEvents);
-  hooks.onFeedChange(() => void guests.readCounts());
+  hooks.onFeedChange(() => {
+    void guests.readCounts();
+    void guests.refreshRows();
+  });
   container.replaceChildren(eventArea, passes.root);
   showEvents();
   return (name) => {

@@ -101,7 +101,8 @@ export interface StationView {
   /** Whether "Find a guest" offers to undo any guest's check-in (with a reason). */
   mayUndoAny: boolean;
   /** The pass this station was signed in with was withdrawn or has expired. */
-  passEnded: { message: string; unsent: number } | null;
+  /** `refused`: how many of its check-ins the server did not accept, the pass having ended. */
+  passEnded: { message: string; unsent: number; refused: number } | null;
   /** A pass signed out here with check-ins unsent: the station goes on sending them. */
   passSending: { label: string; unsent: number } | null;
   /** The door's event lets guests leave and come back: "In" and "Out" are offered. */
@@ -206,6 +207,8 @@ export class Station {
   private lastCheckin: LastCheckin | null = null;
   private gates: GateCounts | null = null;
   private passEndedBecause: PassEndReason | null = null;
+  /** Check-ins sent after the pass ended, which the server did not accept. */
+  private lateRefused = 0;
   private lateUnsent = 0;
   /** The label of a pass signed out with check-ins unsent, while they are being sent. */
   private sendingFor: string | null = null;
@@ -350,7 +353,11 @@ export class Station {
       passEnded:
         this.passEndedBecause === null
           ? null
-          : { message: PASS_ENDED_TEXTS[this.passEndedBecause], unsent: this.lateUnsent },
+          : {
+              message: PASS_ENDED_TEXTS[this.passEndedBecause],
+              unsent: this.lateUnsent,
+              refused: this.lateRefused,
+            },
       reentry: this.reentryHere,
       gate: this.role === 'organiser' ? { chosen: this.organiserGate, seen: this.gatesSeen } : null,
       inside: this.reentryHere ? this.countInside() : null,
@@ -444,6 +451,7 @@ export class Station {
     // A pass's owner tag is its account's, which only the server tells.
     this.ownerTag = device.ownerTag(id) ?? (session.pass ? null : await this.deps.ownerTagOf(id));
     this.passEndedBecause = null;
+    this.lateRefused = 0;
     this.lastCheckin = null;
     this.gates = null;
     this.seen.clear();
@@ -844,8 +852,9 @@ export class Station {
       queue: this.deps.queue,
       deviceId: () => this.deviceId(),
       timeoutMs: VALIDATE_TIMEOUT_MS,
-      onSent: () => {
+      onSent: (refused) => {
         this.lateUnsent = Math.max(0, this.lateUnsent - 1);
+        if (refused) this.lateRefused += 1;
         this.changed();
       },
       onPassEnded: (reason) => this.lateEnded(ended, reason),
@@ -1299,6 +1308,7 @@ export class Station {
       if (outcome.type === 'signed_out') {
         // An ended pass's check-in reached the server, which keeps it as not accepted.
         if (session.pass && isPassEnded(outcome.reason)) {
+          this.lateRefused += 1;
           this.waiting = this.waiting.filter((queued) => queued.scanId !== item.scanId);
           await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
         }

@@ -127,7 +127,8 @@ describe('a withdrawn or expired pass', () => {
 
       expect(station.view()).toMatchObject({
         session: null,
-        passEnded: { message: words, unsent: 0 },
+        // What it sent after the end was not accepted, and the station says how many.
+        passEnded: { message: words, unsent: 0, refused: 1 },
         eventId: null,
         guestCount: null,
         waitingOnDevice: [],
@@ -161,7 +162,11 @@ describe('a withdrawn or expired pass', () => {
     server.reachable = true;
     await station.refresh();
     await station.deliverLate();
-    expect(station.view().passEnded).toEqual({ message: 'This pass was withdrawn', unsent: 1 });
+    expect(station.view().passEnded).toEqual({
+      message: 'This pass was withdrawn',
+      unsent: 1,
+      refused: 0,
+    });
 
     const reloaded = stationOn(server, device as Device, made.station['deps'].http);
     await reloaded.station.start();
@@ -173,7 +178,7 @@ describe('a withdrawn or expired pass', () => {
     lateGoes = true;
     await reloaded.station.refresh();
     expect(server.late.map((late) => late.code)).toEqual([ada.code]);
-    expect(reloaded.station.view().passEnded?.unsent).toBe(0);
+    expect(reloaded.station.view().passEnded).toMatchObject({ unsent: 0, refused: 1 });
     expect(await device.queue.all()).toEqual([]);
   });
 });

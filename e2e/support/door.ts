@@ -163,7 +163,10 @@ export async function addGuest(
 /** Sets the door to one event by the "Event" control, and waits for its guests' count. */
 export async function chooseEvent(page: Page, name: string, guests: number): Promise<void> {
   await page.getByLabel('Event', { exact: true }).selectOption({ label: name });
-  await expect(page.getByText(new RegExp(`^\\d+ of ${guests} checked in$`))).toBeVisible();
+  // The station's own count, beside which the organiser's hidden Guests view may say the same.
+  await expect(page.locator('#checked-in')).toHaveText(
+    new RegExp(`^\\d+ of ${guests} checked in$`),
+  );
 }
 
 /**

@@ -7,6 +7,7 @@
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
 //   invitations delivered ÷ bare nodemailer sends; validations during sends ÷ without (invitations.ts)
 // the holes of an attack round replayed, each against its bound (attackBounds.ts)
+//   the guest list searched, filtered and sorted over 10,000 guests, p95 (guestSearch.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -28,6 +29,7 @@ import { attackBoundRows } from './attackBounds';
 import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
+import { guestSearchRows } from './guestSearch';
 import { invitationRows } from './invitations';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
@@ -253,6 +255,7 @@ async function main() {
   const guestImport = await guestImportRows();
   const invitations = await invitationRows();
   const attackBounds = await attackBoundRows();
+  const guestSearch = await guestSearchRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -378,6 +381,7 @@ async function main() {
     ...guestImport,
     ...invitations,
     ...attackBounds,
+    ...guestSearch,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

@@ -14,6 +14,7 @@ import guestListFeed from './plugins/guestListFeed';
 import eventsPlugin from './plugins/events';
 import guestPagesPlugin from './plugins/guestPages';
 import instancesPlugin from './plugins/instances';
+import lateAdmitPlugin from './plugins/lateAdmit';
 import mailPlugin from './plugins/mail';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
@@ -192,6 +193,7 @@ export async function buildApp(
   await app.register(mailPlugin);
   await app.register(eventsPlugin);
   await app.register(passesPlugin);
+  await app.register(lateAdmitPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
   await app.register(retentionPlugin);

@@ -39,3 +39,27 @@ export function pageLimit(limitText: string | undefined, max: number): number {
   if (limit > max) throw new ApiError(400, `limit must be at most ${max}`);
   return limit;
 }
+
+/**
+ * Paging by position for lists in another order than by id: the cursor is where the next page
+ * starts, marked so a cursor of an id-ordered list is not taken for one.
+ */
+export function positionPages(listName: string) {
+  const pattern = /^at:([1-9][0-9]{0,8})$/;
+  return {
+    readCursor(cursor: string | undefined): number {
+      if (cursor === undefined) return 0;
+      const match = pattern.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+      if (!match) throw new ApiError(400, `cursor is not one this ${listName} gave`);
+      return Number(match[1]);
+    },
+    /** One page of `rows` read with one row more than `limit`, starting at `offset`. */
+    pageOf<Row>(rows: Row[], limit: number, offset: number) {
+      return {
+        page: rows.slice(0, limit),
+        nextCursor:
+          rows.length > limit ? Buffer.from(`at:${offset + limit}`).toString('base64url') : null,
+      };
+    },
+  };
+}

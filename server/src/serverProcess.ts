@@ -28,6 +28,14 @@ function defaultServerEnv(): Env {
   return { UV_THREADPOOL_SIZE: String(availableParallelism()), ...MALLOC_ENV };
 }
 
+/**
+ * The defaults `given` leaves unset or empty: an empty one would not take effect, and the
+ * server would start itself again for it without end.
+ */
+function unsetDefaults(given: Env): Env {
+  return Object.fromEntries(Object.entries(defaultServerEnv()).filter(([name]) => !given[name]));
+}
+
 export interface ServerProcessStart {
   /** Node flags to put before the program, less those the caller already passes. */
   nodeFlags: string[];
@@ -42,7 +50,7 @@ export function serverProcessStart(
 ): ServerProcessStart {
   return {
     nodeFlags: SERVER_NODE_FLAGS.filter((flag) => !flagsAlreadyPassed.includes(flag)),
-    env: { ...defaultServerEnv(), ...given },
+    env: { ...given, ...unsetDefaults(given) },
   };
 }
 

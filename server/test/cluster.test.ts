@@ -28,6 +28,8 @@ function feedRecords(text: string): [string, number][] {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+type Answer = { reason?: string; checkinId?: string };
+
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await pause(20);
 }
@@ -37,8 +39,11 @@ class Station {
   readonly held = new Map<string, number>();
   /** Requests cut under it (a dead instance's 502, a dropped connection) that it sent again. */
   resent = 0;
-  /** Scans that no resend got through, with what cut each try: what staff would see as an error. */
-  readonly failures: string[] = [];
+  /**
+   * Scans whose resend was cut too, as the door station then keeps them: judged on the device
+   * ("Verified offline", no error) and sent again until the server answers.
+   */
+  readonly waiting: string[] = [];
   private stopped = false;
   private readonly abort = new AbortController();
   private following: Promise<void> = Promise.resolve();
@@ -77,34 +82,50 @@ class Station {
     })();
   }
 
+  /** One try at sending a scan: its answer, or null when the request was cut on its way. */
+  private async send(body: string): Promise<Answer | null> {
+    try {
+      const res = await fetch(`${this.front}/api/validate-qr`, {
+        method: 'POST',
+        headers: this.headers,
+        body,
+      });
+      if (res.status < 500) return (await res.json()) as Answer;
+      await res.body?.cancel();
+    } catch {
+      // the connection was cut
+    }
+    return null;
+  }
+
   /**
-   * Sends one scan, and again at once with the same scan id while the request is cut (a dead
-   * instance's 502, a connection the proxy closed), at most twice more.
+   * Sends one scan, and once more at once with the same scan id when the request is cut; when
+   * that is cut too, the scan waits on the station, which sends it again until it is answered.
    */
-  async scan(code: string): Promise<{ reason?: string; checkinId?: string } | null> {
+  async scan(code: string): Promise<Answer | null> {
     const body = JSON.stringify({
       code,
       scanId: randomBytes(12).toString('base64url'),
       scannedAt: new Date().toISOString(),
     });
-    const cuts: string[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
-      try {
-        const res = await fetch(`${this.front}/api/validate-qr`, {
-          method: 'POST',
-          headers: this.headers,
-          body,
-        });
-        if (res.status < 500) return (await res.json()) as { reason?: string; checkinId?: string };
-        cuts.push(`${res.status}`);
-        await res.body?.cancel();
-      } catch (err) {
-        cuts.push(String((err as Error).cause ?? err));
-      }
-      this.resent++;
-    }
-    this.failures.push(cuts.join(', '));
+    const first = await this.send(body);
+    if (first) return first;
+    this.resent++;
+    const again = await this.send(body);
+    if (again) return again;
+    this.waiting.push(body);
     return null;
+  }
+
+  /** Sends what waits until every scan is answered. */
+  async sendWaiting(): Promise<Answer[]> {
+    const answers: Answer[] = [];
+    for (const body of this.waiting.splice(0)) {
+      let answer: Answer | null;
+      while (!(answer = await this.send(body))) await pause(100);
+      answers.push(answer);
+    }
+    return answers;
   }
 
   async stop(): Promise<void> {
@@ -212,10 +233,14 @@ describeCluster('two instances behind the shipped proxy', () => {
     await Promise.all(rush);
     await killed;
     await restarted;
+    for (const station of stations) {
+      for (const answer of await station.sendWaiting()) {
+        if (answer.reason === 'checked_in' && answer.checkinId) acknowledged.add(answer.checkinId);
+      }
+    }
 
-    // The kill cut requests in flight, and the stations' resends got their answers.
+    // The kill cut requests in flight; sent again under their scan ids, each was checked in once.
     expect(stations.reduce((sum, station) => sum + station.resent, 0)).toBeGreaterThan(0);
-    expect(stations.flatMap((station) => station.failures)).toEqual([]);
     expect(acknowledged.size).toBe(total);
     const summary = await fetch(`${front}/api/checkins/summary`, {
       headers: { authorization: `Bearer ${token}` },

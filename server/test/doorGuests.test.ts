@@ -166,6 +166,21 @@ describe.each(engines)('the door guest list on %s', (engine) => {
       // Nothing more since then.
       expect((await read(pass.token, event.id, after.version)).guests).toEqual([]);
     });
+
+    it.each([
+      ['imported', (eventId: number) => asAnn.importCsv(eventId, 'name\nIvo One\nIvy Two\n')],
+      ['added', (eventId: number) => asAnn.guest(eventId, { name: 'Lena Late' })],
+    ])(
+      'guests %s into a list none of whose guests has a code yet still bring news on the feed',
+      async (_name, add) => {
+        const event = await asAnn.event({ name: 'Empty so far' });
+        const pass = await signedInPass(app, ann, event.id);
+        expect((await read(pass.token, event.id)).guests).toEqual([]);
+        const cursor = await feedCursor(pass.token);
+        await add(event.id);
+        expect(await feedNews(pass.token, cursor)).not.toBe('');
+      },
+    );
   });
 
   describe('a check-in by name', () => {

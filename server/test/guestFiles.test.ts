@@ -142,6 +142,10 @@ describe.each(engines)('guest lists in and out as CSV on %s', (engine) => {
       expect(res.json()).toEqual({
         status: 'success',
         imported: expected.length,
+        added: expected.length,
+        updated: 0,
+        unchanged: 0,
+        skipped: 0,
         message: `Imported ${expected.length} ${expected.length === 1 ? 'guest' : 'guests'}`,
       });
       const stored = (await allGuests(event.id)).map((g) => [g.name, g.email, g.type, g.note]);

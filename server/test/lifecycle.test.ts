@@ -1,6 +1,10 @@
+import path from 'node:path';
+
+import { startWithNpm, waitForPortFree } from '../../scripts/server-launcher';
 import { engines, FAST_HASH, newAccount, suiteDatabase } from './helpers';
 import { networkInterfaces } from 'node:os';
 import { postHttp, RunningServer, startTestServer } from './process';
+import { withSharedSecrets } from './sharedSecrets';
 
 /** This machine's IPv4 addresses other than its own loopback. */
 const networkAddresses = () =>
@@ -86,6 +90,28 @@ describe.each(engines)('server process on %s', (engine) => {
     expect(results.map((r) => r.status)).toEqual(Array(8).fill(201));
     expect(await server.exited).toEqual({ code: 0, signal: null });
     await expect(fetch(`${server.url}/api/health`)).rejects.toThrow();
+  });
+
+  it("started alone with the workspace's `npm start`, stops on SIGTERM to npm and frees its port", async () => {
+    // Without the launcher's settings (an empty one is unset), so the server also restarts
+    // itself with them first.
+    const started = await startWithNpm(
+      path.join(__dirname, '..'),
+      withSharedSecrets({
+        ...env(),
+        UV_THREADPOOL_SIZE: '',
+        QUORVO_LOG_LEVEL: 'info',
+      }),
+    );
+    try {
+      const exited = new Promise<number | null>((resolve) => started.child.once('exit', resolve));
+      started.child.kill('SIGTERM');
+      await waitForPortFree(started.port, 10_000);
+      expect(await exited).toBe(0);
+      expect(started.output()).toContain('SIGTERM received, finishing requests in flight');
+    } finally {
+      started.killLeftovers();
+    }
   });
 
   it.each(['127.0.0.1', '0.0.0.0'])(

@@ -131,7 +131,7 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(res.json().pass).toMatchObject({ eventId: null, eventName: null, expiresAt });
     });
 
-    it("ends by default at the end of the event's day where the event is", async () => {
+    it('ends by default at 06:00 the morning after the event starts, where the event is', async () => {
       const soon = new Date(Date.now() + 2 * 86_400_000);
       const day = soon.toISOString().slice(0, 10);
       const tokyo = await asOwner.event({
@@ -145,8 +145,8 @@ describe.each(engines)('door passes on %s', (engine) => {
         { label: 'East', gate: 'East', role: 'steward' },
         bearer(owner.token),
       );
-      // Midnight after the start in Tokyo: 15:00 UTC of the start's day.
-      expect(res.json().pass.expiresAt).toBe(`${day}T15:00:00.000Z`);
+      // 06:00 the next morning in Tokyo: 21:00 UTC of the start's own day.
+      expect(res.json().pass.expiresAt).toBe(`${day}T21:00:00.000Z`);
     });
 
     it("is another account's event's 404", async () => {
@@ -199,17 +199,23 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(
         (await postFrom(app, '/api/auth/pass', { secret: used.secret }, address)).statusCode,
       ).toBe(200);
-      const attempts = [
-        randomBytes(32).toString('base64url'),
-        pass.secret.slice(0, -1),
-        used.secret,
+      const attempts: [string, Record<string, string>][] = [
+        [randomBytes(32).toString('base64url'), { message: INVALID_PASS }],
+        [pass.secret.slice(0, -1), { message: INVALID_PASS }],
+        // The whole secret of a pass another station took: told so, still a failed attempt.
+        [
+          used.secret,
+          {
+            message:
+              'This pass was already used on another device. Ask the organiser for a new pass.',
+            reason: 'pass_used',
+          },
+        ],
       ];
-      for (const secret of attempts) {
+      for (const [secret, answer] of attempts) {
         const res = await postFrom(app, '/api/auth/pass', { secret }, address);
-        expect({ status: res.statusCode, message: res.json().message }).toEqual({
-          status: 401,
-          message: INVALID_PASS,
-        });
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ status: 'error', ...answer });
       }
       // The limit (3 here) is the client's, whatever is guessed: even the right secret waits.
       const limited = await postFrom(app, '/api/auth/pass', { secret: pass.secret }, address);
@@ -253,10 +259,17 @@ describe.each(engines)('door passes on %s', (engine) => {
       const clock = fakeClock();
       try {
         clock.advance(61_000);
-        for (const secret of [withdrawn.secret, expiring.secret])
-          expect(
-            (await postFrom(app, '/api/auth/pass', { secret }, '198.51.100.20')).statusCode,
-          ).toBe(401);
+        for (const [secret, reason, message] of [
+          [withdrawn.secret, 'pass_withdrawn', 'This pass was withdrawn.'],
+          [expiring.secret, 'pass_expired', 'This pass has expired.'],
+        ]) {
+          const res = await postFrom(app, '/api/auth/pass', { secret }, '198.51.100.20');
+          expect(res.statusCode).toBe(401);
+          expect(res.json()).toMatchObject({
+            reason,
+            message: `${message} Ask the organiser for a new pass.`,
+          });
+        }
       } finally {
         clock.restore();
       }
@@ -311,6 +324,8 @@ describe.each(engines)('door passes on %s', (engine) => {
       const shown = listed.find((p: { id: number }) => p.id === pass.id);
       expect(shown.refused).toEqual([
         {
+          id: expect.any(Number),
+          guestCheckedInAt: null,
           scannedAt,
           receivedAt: expect.any(String),
           codeDigest: expect.any(String),
@@ -325,6 +340,72 @@ describe.each(engines)('door passes on %s', (engine) => {
       // Withdrawing again changes nothing.
       const again = await withdraw(app, owner, pass.id);
       expect(again.json().pass.withdrawnAt).toBe(withdrawn.json().pass.withdrawnAt);
+    });
+
+    it('lets the organiser admit a refused late check-in once, at its scan time, recorded as theirs', async () => {
+      const pass = await signedInPass(app, owner, eventId, { gate: 'East gate' });
+      const [cy, dee] = [
+        await asOwner.guest(eventId, { name: 'Cy Late' }),
+        await asOwner.guest(eventId, { name: 'Dee Late' }),
+      ];
+      await withdraw(app, owner, pass.id);
+      const scannedAt = new Date(Date.now() - 10 * 60_000).toISOString();
+      for (const guest of [cy, dee])
+        await checkIn(app, pass.token, { code: guest.code, scannedAt, deviceId: 'station-0002' });
+      const refusedOf = async () =>
+        (await asOwner.send('GET', `/api/events/${eventId}/passes`))
+          .json()
+          .passes.find((p: { id: number }) => p.id === pass.id).refused as {
+          id: number;
+          guest: { id: number };
+          guestCheckedInAt: string | null;
+        }[];
+      const [cyRefused, deeRefused] = await refusedOf();
+      const admit = (refusedId: number, passId = pass.id) =>
+        postJson(app, `/api/passes/${passId}/refused/${refusedId}/admit`, {}, bearer(owner.token));
+
+      const admitted = await admit(cyRefused!.id);
+      expect(admitted.statusCode).toBe(200);
+      expect(admitted.json()).toEqual({
+        status: 'success',
+        message: 'Admitted by the organiser',
+        checkedInAt: scannedAt,
+      });
+      const cyNow = (await asOwner.send('GET', `/api/events/${eventId}/guests/${cy.id}`)).json();
+      expect(cyNow.guest.checkedInAt).toBe(scannedAt);
+      expect((await refusedOf())[0]!.guestCheckedInAt).toBe(scannedAt);
+      const trail = (await asOwner.send('GET', `/api/events/${eventId}/trail`)).json().entries as {
+        action: string;
+        outcome: string | null;
+        guest: { id: number } | null;
+        scannedAt: string | null;
+        gate: string | null;
+      }[];
+      expect(
+        trail.filter((entry) => entry.guest?.id === cy.id && entry.action === 'checked_in'),
+      ).toEqual([
+        expect.objectContaining({ outcome: 'admitted_by_organiser', scannedAt, gate: 'East gate' }),
+      ]);
+
+      // Once only; and a guest another door let in meanwhile is already in.
+      expect((await admit(cyRefused!.id)).json()).toMatchObject({ message: 'Already checked in' });
+      expect((await checkIn(app, owner.token, { code: dee.code })).statusCode).toBe(200);
+      const late = await admit(deeRefused!.id);
+      expect(late.statusCode).toBe(409);
+      expect(late.json()).toMatchObject({
+        reason: 'already_checked_in',
+        message: 'Already checked in',
+      });
+      // Another pass's refusal, or another account's, is not found.
+      expect((await admit(deeRefused!.id, pass.id + 1000)).statusCode).toBe(404);
+      const stranger = await organiser(app);
+      const theirs = await postJson(
+        app,
+        `/api/passes/${pass.id}/refused/${deeRefused!.id}/admit`,
+        {},
+        bearer(stranger.token),
+      );
+      expect(theirs.statusCode).toBe(404);
     });
 
     it('ends a station’s held feed request when its pass is withdrawn, and then says why', async () => {

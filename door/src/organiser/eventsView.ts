@@ -7,6 +7,8 @@ import type {
   EventRequest,
 } from '../../../contract/api';
 import { messageOf, type OrganiserApi } from './api';
+import { confirmStep } from './confirm';
+import { deleteEventQuestion } from './confirmations';
 import { actionButton, el, field, input } from './dom';
 import { localOf, showStart, startsAtOf } from './times';
 
@@ -71,7 +73,7 @@ export class EventsView {
           actionButton('Guests', `of ${event.name}`, () => this.hooks.openGuests(event), ''),
           actionButton('Trail', `of ${event.name}`, () => this.hooks.openTrail(event)),
           actionButton('Edit', event.name, () => this.showForm(event)),
-          actionButton('Delete', event.name, () => this.confirmDelete(event)),
+          actionButton('Delete', event.name, () => void this.confirmDelete(event)),
         ),
       ),
     );
@@ -146,30 +148,8 @@ export class EventsView {
     this.hooks.changed();
   }
 
-  private confirmDelete(event: EventRecord): void {
-    const dialog = el('dialog', { 'aria-labelledby': 'delete-event-title' });
-    const keep = el('button', { type: 'button' }, 'Keep event');
-    const remove = el('button', { type: 'button', class: 'quiet' }, 'Delete event');
-    dialog.append(
-      el('h2', { id: 'delete-event-title' }, `Delete ${event.name}?`),
-      el(
-        'p',
-        {},
-        event.checkedInCount > 0
-          ? `${event.checkedInCount} ${event.checkedInCount === 1 ? 'guest is' : 'guests are'} checked in. The event and its guest list go; the check-ins' history is kept.`
-          : 'The event and its guest list go.',
-      ),
-      el('div', { class: 'row' }, keep, remove),
-    );
-    keep.addEventListener('click', () => dialog.close());
-    dialog.addEventListener('close', () => dialog.remove());
-    remove.addEventListener('click', () => {
-      dialog.close();
-      void this.remove(event);
-    });
-    document.body.append(dialog);
-    dialog.showModal();
-    keep.focus();
+  private async confirmDelete(event: EventRecord): Promise<void> {
+    if (await confirmStep(deleteEventQuestion(event))) await this.remove(event);
   }
 
   private async remove(event: EventRecord): Promise<void> {

@@ -1,14 +1,12 @@
 // One event's guests for the organiser: add, edit and remove them, give one a new code, open a
-// guest's page, bring a list in from a CSV file and take it out as export.csv.
+// guest's page, bring a list in from a CSV file and take it out as a CSV file named after the event.
 import type {
   CountsAnswer,
   EventRecord,
-  EventsErrorAnswer,
   GuestAnswer,
   GuestListAnswer,
   GuestRecord,
   GuestRequest,
-  ImportAnswer,
   UndoAnswer,
   UndoRequest,
 } from '../../../contract/api';
@@ -16,11 +14,18 @@ import { gatesLine, readCounts } from '../gates';
 import { askUndoReason } from '../undoDialog';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el, field, input } from './dom';
+import { confirmStep } from './confirm';
+import { newCodeQuestion, removeGuestQuestion } from './confirmations';
 import { downloadFile } from './download';
+import { eventFileName } from './fileNames';
+import { GuestSearch, guestStateText } from './guestSearch';
+import { GuestImport } from './reimport';
 import { InvitationsPanel } from './invitations';
 
 /** Guests a page of the list; "Show more" reads the next. */
 const PAGE = 200;
+/** The most guests the server gives in one read. */
+const MOST_IN_ONE_READ = 1000;
 
 export class GuestsView {
   readonly root = el('section', {
@@ -34,32 +39,33 @@ export class GuestsView {
   private readonly status = el('p', { class: 'note', role: 'status' });
   private readonly empty = el('p', { class: 'note' }, 'No guests yet.');
   private readonly formSlot = el('div');
-  private readonly importNote = el('div', { role: 'status' });
   private readonly more = el('button', { type: 'button', class: 'quiet' }, 'Show more guests');
   private guests: GuestRecord[] = [];
   private nextCursor: string | null = null;
   private event: EventRecord | null = null;
+  private readonly search = new GuestSearch(() => void this.reload());
+  /** The list's size from its counts, 0 until read. */
+  private guestTotal = 0;
+  private readonly importer: GuestImport;
+  /** Bumped by each fresh read of the list, so a page read for an older query is dropped. */
+  private reading = 0;
   private readonly invitations: InvitationsPanel;
 
   constructor(
     private readonly api: OrganiserApi,
     private readonly changed: () => void,
   ) {
+    this.importer = new GuestImport(api, {
+      event: () => this.event,
+      hasGuests: () => this.guestTotal > 0 || this.guests.length > 0,
+      imported: async () => {
+        await this.reload();
+        await this.readCounts();
+        this.changed();
+      },
+    });
     const add = el('button', { type: 'button' }, 'Add guest');
     add.addEventListener('click', () => this.showForm(null));
-    const file = el('input', { type: 'file', accept: '.csv,text/csv' });
-    const importForm = el(
-      'form',
-      { class: 'row wrap', novalidate: '' },
-      ...field('import-file', 'Import guests from a CSV file', file),
-      el('button', { type: 'submit' }, 'Import'),
-    );
-    importForm.addEventListener('submit', (submitted) => {
-      submitted.preventDefault();
-      const chosen = file.files?.[0];
-      if (chosen) void this.importFile(chosen).then(() => (file.value = ''));
-      else this.importNote.replaceChildren(el('p', { class: 'error' }, 'Choose a CSV file first'));
-    });
     const exportButton = el('button', { type: 'button', class: 'quiet' }, 'Export CSV');
     exportButton.addEventListener('click', () => void this.exportFile());
     this.more.hidden = true;
@@ -71,8 +77,8 @@ export class GuestsView {
       this.invitations.root,
       el('div', { class: 'row wrap' }, add, exportButton),
       this.formSlot,
-      importForm,
-      this.importNote,
+      this.importer.root,
+      this.search.root,
       this.status,
       this.empty,
       this.list,
@@ -81,10 +87,12 @@ export class GuestsView {
   }
 
   async open(event: EventRecord): Promise<void> {
+    if (event.id !== this.event?.id) this.search.clear();
     this.event = event;
     this.title.textContent = `Guests of ${event.name}`;
     this.formSlot.replaceChildren();
-    this.importNote.replaceChildren();
+    this.guestTotal = 0;
+    this.importer.clear();
     this.status.textContent = '';
     this.counts.textContent = '';
     void this.readCounts();
@@ -100,28 +108,63 @@ export class GuestsView {
     const reply = await this.api.json<CountsAnswer>('GET', `/api/events/${event.id}/counts`);
     if (event !== this.event) return;
     const counts = reply?.status === 200 ? readCounts(reply.body) : null;
-    if (counts) this.counts.textContent = gatesLine(counts);
+    if (counts) {
+      this.counts.textContent = gatesLine(counts);
+      this.guestTotal = counts.guests;
+      this.importer.refresh();
+    }
   }
 
   private async reload(): Promise<void> {
+    this.reading += 1;
     this.guests = [];
     this.nextCursor = null;
     await this.readPage();
   }
 
+  /**
+   * The rows shown read again in place, as the feed brings check-ins: each row's state follows
+   * the doors while the list keeps its place (up to the most one read brings).
+   */
+  async refreshRows(): Promise<void> {
+    const event = this.event;
+    if (!event || this.root.hidden || this.guests.length > MOST_IN_ONE_READ) return;
+    const reading = this.reading;
+    const reply = await this.api.json<GuestListAnswer>(
+      'GET',
+      this.listPath(event, null, Math.max(PAGE, this.guests.length)),
+    );
+    if (
+      event !== this.event ||
+      reading !== this.reading ||
+      reply?.status !== 200 ||
+      !reply.body?.guests
+    )
+      return;
+    this.guests = reply.body.guests as GuestRecord[];
+    this.nextCursor = typeof reply.body.nextCursor === 'string' ? reply.body.nextCursor : null;
+    this.draw();
+  }
+
+  private listPath(event: EventRecord, cursor: string | null, limit = PAGE): string {
+    const query = this.search.query();
+    return `/api/events/${event.id}/guests?limit=${limit}${query ? `&${query}` : ''}${cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`}`;
+  }
+
   private async readPage(): Promise<void> {
     const event = this.event;
     if (!event) return;
-    const cursor = this.nextCursor === null ? '' : `&cursor=${encodeURIComponent(this.nextCursor)}`;
+    const reading = this.reading;
     const reply = await this.api.json<GuestListAnswer>(
       'GET',
-      `/api/events/${event.id}/guests?limit=${PAGE}${cursor}`,
+      this.listPath(event, this.nextCursor),
     );
-    if (event !== this.event) return;
+    if (event !== this.event || reading !== this.reading) return;
     if (reply?.status !== 200 || !reply.body?.guests) {
       this.status.textContent = messageOf(reply, 'The guests could not be read');
       return;
     }
+    if (Array.isArray(reply.body.types)) this.search.offerTypes(reply.body.types as string[]);
     this.guests.push(...(reply.body.guests as GuestRecord[]));
     this.nextCursor = typeof reply.body.nextCursor === 'string' ? reply.body.nextCursor : null;
     this.draw();
@@ -130,6 +173,7 @@ export class GuestsView {
   private draw(): void {
     this.more.hidden = this.nextCursor === null;
     this.empty.hidden = this.guests.length > 0;
+    this.empty.textContent = this.search.narrowed() ? 'No guests match.' : 'No guests yet.';
     this.list.replaceChildren(...this.guests.map((guest) => this.row(guest)));
   }
 
@@ -146,14 +190,14 @@ export class GuestsView {
       el('span', { class: 'name' }, guest.name),
       guest.type !== '' && el('span', { class: 'type' }, guest.type),
       guest.email !== null && el('span', { class: 'state' }, guest.email),
-      el('span', { class: 'state' }, guest.checkedInAt ? 'In' : 'Not in yet'),
+      el('span', { class: 'state' }, guestStateText(guest)),
       page,
       ...this.invitations.rowParts(guest),
       guest.checkedInAt !== null &&
         actionButton('Undo check-in', `of ${guest.name}`, () => this.undo(guest)),
       actionButton('Edit', guest.name, () => this.showForm(guest)),
-      actionButton('New code', `for ${guest.name}`, () => void this.newCode(guest)),
-      actionButton('Remove', guest.name, () => void this.remove(guest)),
+      actionButton('New code', `for ${guest.name}`, () => void this.confirmNewCode(guest)),
+      actionButton('Remove', guest.name, () => void this.confirmRemove(guest)),
     );
   }
 
@@ -224,8 +268,24 @@ export class GuestsView {
     }
     this.formSlot.replaceChildren();
     this.status.textContent = guest ? `${body.name} saved` : `${body.name} added`;
-    await this.reload();
+    const saved = (reply.body as GuestAnswer | null)?.guest as GuestRecord | undefined;
+    if (guest && saved) {
+      // The list keeps its place: the guest's row changes where it stands.
+      this.guests = this.guests.map((shown) => (shown.id === saved.id ? saved : shown));
+      this.draw();
+    } else {
+      await this.reload();
+    }
+    void this.readCounts();
     this.changed();
+  }
+
+  private async confirmNewCode(guest: GuestRecord): Promise<void> {
+    if (await confirmStep(newCodeQuestion(guest.name))) await this.newCode(guest);
+  }
+
+  private async confirmRemove(guest: GuestRecord): Promise<void> {
+    if (await confirmStep(removeGuestQuestion(guest.name))) await this.remove(guest);
   }
 
   private async newCode(guest: GuestRecord): Promise<void> {
@@ -280,36 +340,8 @@ export class GuestsView {
     }
     this.status.textContent = `${guest.name} removed`;
     await this.reload();
+    void this.readCounts();
     this.changed();
-  }
-
-  private async importFile(file: File): Promise<void> {
-    const event = this.event;
-    if (!event) return;
-    const reply = await this.api.json<ImportAnswer>(
-      'POST',
-      `/api/events/${event.id}/guests/import`,
-      { csv: file },
-    );
-    if (reply?.status === 201 && reply.body) {
-      const count = typeof reply.body.imported === 'number' ? reply.body.imported : 0;
-      this.importNote.replaceChildren(
-        el('p', {}, `Imported ${count} guest${count === 1 ? '' : 's'}`),
-      );
-      await this.reload();
-      this.changed();
-      return;
-    }
-    const rows = (reply?.body as { rows?: EventsErrorAnswer['rows'] } | null)?.rows ?? [];
-    const lines = el(
-      'ul',
-      { class: 'bad-rows' },
-      ...rows.map((row) => el('li', {}, `Line ${row.line}: ${row.reason}`)),
-    );
-    this.importNote.replaceChildren(
-      el('p', { class: 'error' }, messageOf(reply, 'Nothing was imported')),
-      lines,
-    );
   }
 
   private async exportFile(): Promise<void> {
@@ -320,6 +352,6 @@ export class GuestsView {
       this.status.textContent = 'The export could not be made; try again';
       return;
     }
-    downloadFile(file, 'export.csv');
+    downloadFile(file, eventFileName(event, 'guests'));
   }
 }

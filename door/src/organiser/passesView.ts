@@ -2,17 +2,22 @@
 // its link and QR code once, and follows each pass's last use, its check-ins and the check-ins
 // it sent after it was withdrawn, which were not accepted; "Withdraw" ends it at once.
 import type {
+  AdmitAnswer,
   EventListAnswer,
   EventRecord,
   PassCreatedAnswer,
   PassListAnswer,
   PassRecord,
   PassRequest,
+  RefusedCheckin,
 } from '../../../contract/api';
 import { LIMITS as PASS_LIMITS } from '../limits';
 import { messageOf, type OrganiserApi } from './api';
+import { confirmStep } from './confirm';
+import { withdrawPassQuestion } from './confirmations';
 import { actionButton, el, field, input } from './dom';
-import { endOfDayLocal, expiryOf, localOf } from './times';
+import { defaultExpiryField, passState } from './passTimes';
+import { expiryOf, localOf } from './times';
 import { LOOPBACK_WARNING, pointsAtThisComputer } from './linkWarning';
 import { qrSvg } from './qrSvg';
 
@@ -102,9 +107,10 @@ export class PassesView {
   }
 
   private stateOf(pass: PassRecord): string {
-    if (pass.withdrawnAt !== null) return `Withdrawn ${when(pass.withdrawnAt)}`;
-    if (Date.parse(pass.expiresAt) <= Date.now()) return `Expired ${when(pass.expiresAt)}`;
-    return `Valid until ${when(pass.expiresAt)}`;
+    return passState(
+      pass,
+      this.events.find((known) => known.id === pass.eventId),
+    );
   }
 
   private row(pass: PassRecord): HTMLLIElement {
@@ -120,6 +126,10 @@ export class PassesView {
                 'li',
                 {},
                 `${late.guest?.name ?? 'A code of no known guest'}: ${REFUSED_WORDS[late.reason] ?? 'not accepted'} (scanned ${late.scannedAt ? when(late.scannedAt) : 'at an unknown time'}, received ${when(late.receivedAt)})`,
+                late.guestCheckedInAt ? ` · in since ${when(late.guestCheckedInAt)}` : null,
+                late.guest && !late.guestCheckedInAt && typeof late.id === 'number'
+                  ? actionButton('Admit', late.guest.name, () => void this.admit(pass, late))
+                  : null,
               ),
             ),
           );
@@ -140,7 +150,7 @@ export class PassesView {
         pass.lastUsedAt === null ? 'Not used yet' : `Last used ${when(pass.lastUsedAt)}`,
       ),
       el('span', { class: 'state' }, `${pass.checkins} check-in${pass.checkins === 1 ? '' : 's'}`),
-      active && actionButton('Withdraw', pass.label, () => void this.withdraw(pass)),
+      active && actionButton('Withdraw', pass.label, () => void this.confirmWithdraw(pass)),
     );
     if (refused) item.append(refused);
     return item;
@@ -158,12 +168,12 @@ export class PassesView {
     expires.max = localOf(
       new Date(Date.now() + PASS_LIMITS.maxLifetimeDays * DAY_MS).toISOString(),
     );
-    // Until the organiser picks another time, the server sets the end of the event's day in the
-    // event's own zone; the field shows it on this device's clock.
+    // Until the organiser picks another time, the pass lasts until the morning after its event,
+    // where the event is, as the server would set it; the field shows it on this device's clock.
     let expiryTouched = false;
     const fillExpiry = () => {
       const chosen = this.events.find((known) => String(known.id) === event.value);
-      expires.value = endOfDayLocal(chosen?.startsAt ?? new Date().toISOString());
+      expires.value = defaultExpiryField(chosen);
     };
     fillExpiry();
     event.addEventListener('change', () => {
@@ -273,6 +283,23 @@ export class PassesView {
       ),
     );
     title.focus();
+  }
+
+  /** Lets in a guest the ended pass's station scanned, at that scan's time. */
+  private async admit(pass: PassRecord, late: RefusedCheckin): Promise<void> {
+    const reply = await this.api.json<AdmitAnswer>(
+      'POST',
+      `/api/passes/${pass.id}/refused/${late.id}/admit`,
+    );
+    await this.load();
+    this.status.textContent =
+      reply?.status === 200
+        ? `${late.guest?.name ?? 'The guest'} admitted by you, at the time of the scan`
+        : messageOf(reply, 'The guest could not be admitted');
+  }
+
+  private async confirmWithdraw(pass: PassRecord): Promise<void> {
+    if (await confirmStep(withdrawPassQuestion(pass.label))) await this.withdraw(pass);
   }
 
   private async withdraw(pass: PassRecord): Promise<void> {

@@ -33,12 +33,5 @@ export const showStart = (startsAt: string): string => {
   return Number.isNaN(at.getTime()) ? startsAt : shown.format(at);
 };
 
-/** The end of the day (23:59) an instant falls on, on this device's clock, for the field. */
-export function endOfDayLocal(iso: string): string {
-  const at = new Date(iso);
-  const day = Number.isNaN(at.getTime()) ? new Date() : at;
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}T23:59`;
-}
-
 /** The field's time as ISO text with this device's offset; null when it is not a time. */
 export const expiryOf = (local: string): string | null => startsAtOf(local)?.startsAt ?? null;

@@ -4,6 +4,7 @@ import type { EventRecord, TrailAnswer, TrailEntry } from '../../../contract/api
 import { messageOf, type OrganiserApi } from './api';
 import { el } from './dom';
 import { downloadFile } from './download';
+import { eventFileName } from './fileNames';
 
 const PAGE = 100;
 
@@ -25,6 +26,8 @@ const TALLY_WORDS: Record<string, string> = {
 };
 
 function outcomeWords(entry: TrailEntry): string | null {
+  // A late check-in the organiser let in by hand, at the time its station scanned it.
+  if (entry.outcome === 'admitted_by_organiser') return 'admitted by the organiser';
   const count = entry.count ?? 1;
   const words = entry.outcome === null ? undefined : TALLY_WORDS[entry.outcome];
   if (count === 1 || words === undefined) return entry.outcome;
@@ -128,6 +131,6 @@ export class TrailView {
       this.status.textContent = 'The trail could not be exported; try again';
       return;
     }
-    downloadFile(file, 'trail.csv');
+    downloadFile(file, eventFileName(event, 'trail'));
   }
 }

@@ -61,3 +61,33 @@ export function guestListChanges(database: Database) {
     });
   };
 }
+
+/**
+ * A listed guest of the event to give a code, when none of its guests has one yet: the feed
+ * tells stations of a list's change through a code of the event, so an event whose guests were
+ * all added since the last read (an import into an empty list) needs one. Null when a code exists.
+ */
+export async function guestToCarryChanges(
+  { db }: Database,
+  eventId: number,
+): Promise<{ id: number; event_id: number; current_checkin_id: null } | null> {
+  const coded = await db
+    .selectFrom('guests')
+    .select('id')
+    .where('event_id', '=', eventId)
+    .where('current_checkin_id', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  if (coded) return null;
+  const guest = await db
+    .selectFrom('guests')
+    .select(['id', 'event_id'])
+    .where('event_id', '=', eventId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return guest
+    ? { id: Number(guest.id), event_id: Number(guest.event_id), current_checkin_id: null }
+    : null;
+}

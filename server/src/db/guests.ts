@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
+import { fold } from '../../../contract/search/fold';
 import { isUniqueViolation } from './database';
 import type { Tables } from './schema';
 
@@ -39,7 +40,7 @@ export const PAGE_TOKEN = /^[A-Za-z0-9_-]{32}$/;
 /** The e-mail is another guest's of the same event. */
 export class EmailTaken extends Error {}
 
-function selectGuests(db: Kysely<Tables>) {
+export function selectGuests(db: Kysely<Tables>) {
   return db
     .selectFrom('guests')
     .leftJoin('checkins as current', 'current.id', 'guests.current_checkin_id')
@@ -62,7 +63,7 @@ function selectGuests(db: Kysely<Tables>) {
     .where('guests.deleted_at', 'is', null);
 }
 
-const asView = (row: GuestView): GuestView => ({
+export const asView = (row: GuestView): GuestView => ({
   ...row,
   id: Number(row.id),
   event_id: Number(row.event_id),
@@ -91,18 +92,6 @@ export async function guestCount(db: Kysely<Tables>, eventId: number): Promise<n
   return Number(row.n);
 }
 
-/** The folded e-mails already on the event's list. */
-export async function emailKeysOf(db: Kysely<Tables>, eventId: number): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('guests')
-    .select('email_key')
-    .where('event_id', '=', eventId)
-    .where('deleted_at', 'is', null)
-    .where('email_key', 'is not', null)
-    .execute();
-  return new Set(rows.map((row) => row.email_key!));
-}
-
 const IMPORT_BATCH = 1000;
 
 /** Rows for the guests table, each with a page token of its own. */
@@ -113,6 +102,7 @@ export function guestRows(eventId: number, guests: readonly NewGuest[], now = Da
   return guests.map((guest, i) => ({
     event_id: eventId,
     name: guest.name,
+    name_key: fold(guest.name),
     email: guest.email,
     email_key: guest.emailKey,
     type: guest.type,
@@ -146,17 +136,6 @@ export async function insertGuests(
 
 export function guestsRepository(db: Kysely<Tables>) {
   return {
-    /** One page of the event's guests by id, after `afterId`. */
-    async page(eventId: number, afterId: number, limit: number): Promise<GuestView[]> {
-      const rows = await selectGuests(db)
-        .where('guests.event_id', '=', eventId)
-        .where('guests.id', '>', afterId)
-        .orderBy('guests.id')
-        .limit(limit)
-        .execute();
-      return rows.map(asView);
-    },
-
     async find(eventId: number, guestId: number): Promise<GuestView | undefined> {
       const row = await selectGuests(db)
         .where('guests.event_id', '=', eventId)
@@ -200,7 +179,7 @@ export function guestsRepository(db: Kysely<Tables>) {
     /** Changes the given fields; false when there is no such guest. */
     async update(eventId: number, guestId: number, changes: Partial<NewGuest>): Promise<boolean> {
       const set = {
-        ...(changes.name !== undefined && { name: changes.name }),
+        ...(changes.name !== undefined && { name: changes.name, name_key: fold(changes.name) }),
         ...(changes.email !== undefined && { email: changes.email, email_key: changes.emailKey }),
         ...(changes.type !== undefined && { type: changes.type }),
         ...(changes.note !== undefined && { note: changes.note }),

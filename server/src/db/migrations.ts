@@ -8,6 +8,7 @@ import {
   sql,
   SqliteAdapter,
 } from 'kysely';
+import { fold } from '../../../contract/search/fold';
 import { foldEmailKeys } from './foldEmailKeys';
 import type { Tables } from './schema';
 
@@ -343,6 +344,37 @@ const migrations: Record<string, Migration> = {
         .createIndex('checkins_owner_id')
         .on('checkins')
         .columns(['owner_id', 'id'])
+        .execute();
+    },
+  },
+  '0012_guest_search': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('guests').addColumn('name_key', 'text').execute();
+      // Names already on lists are folded here, in batches, as new ones are when they are written.
+      const guests = db as unknown as Kysely<Tables>;
+      let after = 0;
+      for (;;) {
+        const rows = await guests
+          .selectFrom('guests')
+          .select(['id', 'name'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(1000)
+          .execute();
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          await guests
+            .updateTable('guests')
+            .set({ name_key: fold(row.name) })
+            .where('id', '=', row.id)
+            .execute();
+        }
+        after = Number(rows[rows.length - 1]!.id);
+      }
+      await db.schema
+        .createIndex('guests_event_name_key')
+        .on('guests')
+        .columns(['event_id', 'name_key', 'id'])
         .execute();
     },
   },

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, type Selectable } from 'kysely';
+import { type ExpressionBuilder, type Kysely, PostgresAdapter, type Selectable } from 'kysely';
 import { newSessionId } from './sessions';
 import type { DoorPassesTable, PassRole, Tables } from './schema';
 import { recordTrail } from './trail';
@@ -39,6 +39,13 @@ function selectPasses(db: Kysely<Tables>) {
     .selectAll('door_passes')
     .select('events.name as event_name');
 }
+
+/** A pass of any event, or of one not removed: a pass for a removed event opens nothing. */
+const forLiveEvent = (eb: ExpressionBuilder<Tables, 'door_passes'>) =>
+  eb.or([
+    eb('event_id', 'is', null),
+    eb('event_id', 'in', eb.selectFrom('events').select('id').where('deleted_at', 'is', null)),
+  ]);
 
 async function insertPass(executor: Kysely<Tables>, pass: NewPass): Promise<number> {
   const row = await executor
@@ -143,17 +150,7 @@ export function passesRepository(db: Kysely<Tables>) {
         .where('secret_used_at', 'is', null)
         .where('withdrawn_at', 'is', null)
         .where('expires_at', '>', now)
-        // A pass for an event that was removed opens nothing.
-        .where((eb) =>
-          eb.or([
-            eb('event_id', 'is', null),
-            eb(
-              'event_id',
-              'in',
-              eb.selectFrom('events').select('id').where('deleted_at', 'is', null),
-            ),
-          ]),
-        )
+        .where(forLiveEvent)
         .returning('id')
         .executeTakeFirst();
       if (!taken) return undefined;
@@ -161,6 +158,26 @@ export function passesRepository(db: Kysely<Tables>) {
         .where('door_passes.id', '=', Number(taken.id))
         .executeTakeFirstOrThrow();
       return asRow(row);
+    },
+
+    /**
+     * Why a secret that signed nothing in was refused, when it is a pass's: withdrawn, expired,
+     * or used already (by another station). Null for a secret of no pass, or of a removed event's.
+     */
+    async refusedSecret(
+      digest: string,
+      now: number,
+    ): Promise<'pass_withdrawn' | 'pass_expired' | 'pass_used' | null> {
+      const row = await db
+        .selectFrom('door_passes')
+        .select(['secret_used_at', 'withdrawn_at', 'expires_at', 'event_id'])
+        .where('secret_digest', '=', digest)
+        .where(forLiveEvent)
+        .executeTakeFirst();
+      if (!row) return null;
+      if (row.withdrawn_at !== null) return 'pass_withdrawn';
+      if (Number(row.expires_at) <= now) return 'pass_expired';
+      return row.secret_used_at !== null ? 'pass_used' : null;
     },
 
     /** A session for a station signed in with the pass; its token names it like an account's. */

@@ -70,6 +70,8 @@ export interface GuestsTable {
   id: Generated<number>;
   event_id: number;
   name: string;
+  /** The name folded as searches compare it (case and accents away); null only before it is set. */
+  name_key: string | null;
   /** As given, trimmed and composed; null when the guest has none. */
   email: string | null;
   /** The e-mail folded for comparison; unique within an event among guests not removed. */

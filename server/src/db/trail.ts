@@ -142,6 +142,10 @@ export interface TrailView {
 
 /** A check-in sent with a pass after it had ended. */
 export interface LateCheckin {
+  /** The refusal's trail entry. */
+  id: number;
+  /** When the guest it names is in now, else null. */
+  guestCheckedInAt: number | null;
   passId: number;
   scannedAt: number | null;
   receivedAt: number;
@@ -209,7 +213,12 @@ export function trailRepository(db: Kysely<Tables>) {
     outcome: string | null,
   ): Pick<TrailView, 'action' | 'outcome'> => {
     if (action !== 'checked_in' && !admittedRepeats.has(id)) return { action, outcome };
-    return { action: 'checked_in', outcome: second.has(id) ? 'second_admission' : 'checked_in' };
+    if (second.has(id)) return { action: 'checked_in', outcome: 'second_admission' };
+    // A late check-in the organiser let in by hand says so.
+    return {
+      action: 'checked_in',
+      outcome: outcome === 'admitted_by_organiser' ? outcome : 'checked_in',
+    };
   };
 
   const plainView = (row: Selected): TrailView => ({
@@ -315,7 +324,10 @@ export function trailRepository(db: Kysely<Tables>) {
       const rows = await db
         .selectFrom('checkin_trail as t')
         .leftJoin('guests as g', 'g.id', 't.guest_id')
+        .leftJoin('checkins as c', 'c.id', 't.checkin_id')
         .select([
+          't.id',
+          'c.checked_in_at',
           't.pass_id',
           't.scanned_at',
           't.at',
@@ -330,6 +342,8 @@ export function trailRepository(db: Kysely<Tables>) {
         .orderBy('t.id')
         .execute();
       return rows.map((row) => ({
+        id: Number(row.id),
+        guestCheckedInAt: num(row.checked_in_at),
         passId: Number(row.pass_id),
         scannedAt: num(row.scanned_at),
         receivedAt: Number(row.at),

@@ -4,7 +4,8 @@ import { type CsvProblem, detectSeparator, parseCsv } from './csvParse';
 import { checkGuest } from './fields';
 
 // Reads an uploaded guest list: UTF-8 (a byte-order mark allowed), comma or semicolon separated,
-// columns found by their header in any case and order (name, email, type, note; others ignored).
+// columns found by their header in any case and order, in the forms spreadsheets and other tools
+// write (GUEST_FILE_COLUMNS; others ignored).
 // Any bad row refuses the whole file, so the answer lists why, by line.
 
 export const MAX_IMPORT_ROWS = EVENT_LIMITS.importRows;
@@ -19,8 +20,29 @@ export interface GuestLine {
 export type GuestFile =
   { ok: true; guests: GuestLine[] } | { ok: false; message: string; problems: CsvProblem[] };
 
-const COLUMNS = { name: ['name'], email: ['email', 'e-mail'], type: ['type'], note: ['note'] };
-type Column = keyof typeof COLUMNS;
+/**
+ * The headers each column is known by, compared in lower case with runs of spaces as one. A name
+ * is one column, or a first and a last name joined with a space.
+ */
+export const GUEST_FILE_COLUMNS = {
+  name: ['name', 'full name'],
+  firstName: ['first name'],
+  lastName: ['last name'],
+  email: ['email', 'e-mail', 'email address', 'e-mail address'],
+  type: ['type', 'ticket type', 'category'],
+  note: ['note', 'notes', 'comment'],
+} as const;
+type Column = keyof typeof GUEST_FILE_COLUMNS;
+const COLUMN_WORDS: Record<Column, string> = {
+  name: 'name',
+  firstName: 'first name',
+  lastName: 'last name',
+  email: 'email',
+  type: 'type',
+  note: 'note',
+};
+
+const headerLabel = (cell: string) => cell.trim().replace(/\s+/g, ' ').toLowerCase();
 
 const refuse = (message: string, problems: CsvProblem[] = []): GuestFile => ({
   ok: false,
@@ -66,14 +88,22 @@ export function readGuestFile(bytes: Buffer): GuestFile {
 
   const at: Partial<Record<Column, number>> = {};
   for (const [index, cell] of header.fields.entries()) {
-    const label = cell.trim().toLowerCase();
-    const column = (Object.keys(COLUMNS) as Column[]).find((c) => COLUMNS[c].includes(label));
+    const label = headerLabel(cell);
+    const column = (Object.keys(GUEST_FILE_COLUMNS) as Column[]).find((c) =>
+      (GUEST_FILE_COLUMNS[c] as readonly string[]).includes(label),
+    );
     if (!column) continue;
-    if (at[column] !== undefined) return refuse(`The header names the ${column} column twice`);
+    if (at[column] !== undefined)
+      return refuse(`The header names the ${COLUMN_WORDS[column]} column twice`);
     at[column] = index;
   }
-  if (at.name === undefined)
-    return refuse('The header has no name column (the columns are name, email, type and note)');
+  const splitName = at.firstName !== undefined || at.lastName !== undefined;
+  if (at.name !== undefined && splitName)
+    return refuse('The header has a name column and first or last name columns: keep one of them');
+  if (at.name === undefined && !splitName)
+    return refuse(
+      'The header has no name column (name, or first name and last name; beside them email, type and note)',
+    );
 
   const rows = records.slice(1);
   if (rows.length === 0 && problems.length === 0)
@@ -97,7 +127,11 @@ export function readGuestFile(bytes: Buffer): GuestFile {
       continue;
     }
     const input = {
-      name: cell(fields, at.name),
+      name: splitName
+        ? [cell(fields, at.firstName).trim(), cell(fields, at.lastName).trim()]
+            .filter((part) => part !== '')
+            .join(' ')
+        : cell(fields, at.name),
       email: cell(fields, at.email),
       type: cell(fields, at.type),
       note: cell(fields, at.note),

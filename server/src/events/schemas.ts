@@ -15,6 +15,7 @@ import {
   guestParams,
   guestRequest,
   importAnswer,
+  importQuery,
 } from '../../../contract/api';
 
 // The event and guest routes' schemas, from the contract's shapes: which answer goes with which
@@ -70,7 +71,8 @@ export const newCodeSchema = {
 } as const;
 export const importSchema = {
   params: eventParams,
-  response: { 201: importAnswer, ...errors },
+  querystring: importQuery,
+  response: { 200: importAnswer, 201: importAnswer, ...errors },
 } as const;
 // The export answers CSV, and its errors are the error handler's JSON.
 export const exportSchema = { params: eventParams } as const;

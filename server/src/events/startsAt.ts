@@ -1,3 +1,4 @@
+import { zoneOffsetMinutes } from '../../../contract/passes/expiry';
 import { ApiError } from '../errors';
 
 /**
@@ -57,23 +58,6 @@ function wallClock(text: string): WallClock | null {
     offsetMinutes = (m[9] === '-' ? -1 : 1) * (hours * 60 + minutes);
   }
   return { local, offsetMinutes };
-}
-
-/** Minutes east of UTC that `timeZone` is at `instant`, or null for no such zone. */
-export function zoneOffsetMinutes(timeZone: string, instant: number): number | null {
-  let parts: Intl.DateTimeFormatPart[];
-  try {
-    parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      timeZoneName: 'longOffset',
-    }).formatToParts(instant);
-  } catch {
-    return null;
-  }
-  const name = parts.find((part) => part.type === 'timeZoneName')?.value ?? '';
-  const m = /^GMT(?:([+-])(\d{2}):(\d{2}))?$/.exec(name);
-  if (!m) return null;
-  return m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
 }
 
 export function formatOffset(minutes: number): string {

@@ -1,43 +1,28 @@
 import { PASS_LIMITS } from '../../../contract/api';
 import type { EventRow } from '../db/events';
 import { ApiError } from '../errors';
-import { zoneOffsetMinutes } from '../events/startsAt';
+import { defaultPassExpiry, eventOffsetAt } from '../../../contract/passes/expiry';
 
 const DAY_MS = 86_400_000;
 export const MAX_PASS_LIFETIME_MS = PASS_LIMITS.maxLifetimeDays * DAY_MS;
 
-/** Minutes east of UTC of the start's own offset ("+01:00"), 0 for "Z". */
-function startOffsetMinutes(startsAt: string): number {
-  const m = /([+-])(\d{2}):(\d{2})$/.exec(startsAt);
-  return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
-}
-
-/** The next midnight after `instant` at a place `offsetMinutes` east of UTC. */
-function nextMidnight(instant: number, offsetMinutes: number): number {
-  const local = instant + offsetMinutes * 60_000;
-  return (Math.floor(local / DAY_MS) + 1) * DAY_MS - offsetMinutes * 60_000;
-}
+/** This server's own zone, for a pass of no one event. */
+const serverOffsetAt = (instant: number): number => -new Date(instant).getTimezoneOffset();
 
 /**
- * When a pass given no expiry ends: at the end of its event's day where the event is (its time
- * zone's, else its start's offset), or, once that day is over, at the end of today there; for a
- * pass of any event, at the end of today in the server's own time zone. Never beyond the longest
- * lifetime.
+ * When a pass given no expiry ends: the morning after its event starts, where the event is (see
+ * the contract's rule); for a pass of any event, the morning after today in the server's own time
+ * zone. Never beyond the longest lifetime.
  */
 export function defaultExpiry(event: EventRow | null, now: number): number {
-  let end: number;
-  if (event === null) {
-    const midnight = new Date(now);
-    midnight.setHours(24, 0, 0, 0);
-    end = midnight.getTime();
-  } else {
-    const start = Number(event.starts_at_ms);
-    const offsetAt = (instant: number) =>
-      (event.time_zone === null ? null : zoneOffsetMinutes(event.time_zone, instant)) ??
-      startOffsetMinutes(event.starts_at);
-    end = nextMidnight(start, offsetAt(start));
-    if (end <= now) end = nextMidnight(now, offsetAt(now));
-  }
+  const end =
+    event === null
+      ? defaultPassExpiry(null, serverOffsetAt, now)
+      : defaultPassExpiry(
+          Number(event.starts_at_ms),
+          eventOffsetAt(event.starts_at, event.time_zone),
+          now,
+        );
   return Math.min(end, now + MAX_PASS_LIFETIME_MS);
 }
 

@@ -26,6 +26,8 @@ function passRecord(row: PassRow, checkins: number, late: LateCheckin[]): PassRe
     lastUsedAt: isoOrNull(row.last_used_at),
     checkins,
     refused: late.map((entry) => ({
+      id: entry.id,
+      guestCheckedInAt: isoOrNull(entry.guestCheckedInAt),
       scannedAt: isoOrNull(entry.scannedAt),
       receivedAt: iso(entry.receivedAt),
       codeDigest: entry.codeDigest,

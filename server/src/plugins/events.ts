@@ -4,11 +4,11 @@ import { mayUseEvent } from '../access/policy';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
+import { guestListPage } from '../events/guestListPage';
 import { type GuestInvitation, NOT_SENT } from '../db/invitations';
 import { invitationRecordOf } from '../mail/invitationRecord';
 import { linkOrigin } from '../links';
 import { ApiError } from '../errors';
-import { idPages, pageLimit } from '../idPages';
 import {
   LIMITS,
   lineProblem,
@@ -94,8 +94,6 @@ const toStored = (fields: Partial<GuestFields>) => ({
 
 const emailTaken = () =>
   new ApiError(409, 'Another guest of this event already has this e-mail address');
-
-const guestPages = idPages('after', 'list');
 
 /**
  * The account's events and their guest lists, with each guest's code and page; CSV in and out
@@ -240,15 +238,9 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
     const event = await ownEvent(request, request.params.id);
-    const limit = pageLimit(request.query.limit, 1000);
-    const after = guestPages.readCursor(request.query.cursor) ?? 0;
-    const rows = await guests.page(Number(event.id), after, limit + 1);
-    const { page, nextCursor } = guestPages.pageOf(rows, limit);
-    return {
-      status: 'success' as const,
-      guests: page.length === 0 ? [] : await guestRecords(request, page),
-      nextCursor,
-    };
+    return guestListPage(db, Number(event.id), request.query, (views) =>
+      guestRecords(request, views),
+    );
   });
 
   app.post('/api/events/:id/guests', { schema: addGuestSchema }, async (request, reply) => {

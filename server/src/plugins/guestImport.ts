@@ -2,19 +2,19 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyRequest } from 'fastify';
 import type { EventRow } from '../db/events';
 import { isUniqueViolation } from '../db/database';
-import { emailKeysOf, guestCount, guestRows, insertGuests, lockEvent } from '../db/guests';
+import { lockEvent } from '../db/guests';
 import { ApiError } from '../errors';
-import { LIMITS } from '../events/fields';
-import { MAX_IMPORT_BYTES, refuseRows, type GuestFile } from '../events/guestFile';
+import { MAX_IMPORT_BYTES, type GuestFile } from '../events/guestFile';
 import { GuestFileReaders } from '../events/guestFileReaders';
 import { ImportTurns } from '../events/importTurns';
+import { describeImport, importInto, type ImportOutcome } from '../events/reimport';
 import { importSchema } from '../events/schemas';
 
 interface ImportOptions {
   ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
 }
 
-const refused = (file: Extract<GuestFile, { ok: false }>) =>
+const refused = (file: Extract<GuestFile | ImportOutcome, { ok: false }>) =>
   new ApiError(400, file.message, { rows: file.problems });
 
 /**
@@ -52,36 +52,16 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       const file = await readers.read(request.body);
       if (!file.ok) throw refused(file);
       const eventId = Number(event.id);
-      let outcome: GuestFile;
+      const { mode } = request.query;
+      const preview = request.query.preview === 'true';
+      let outcome: ImportOutcome;
       try {
         // One transaction: the list is checked against the guests already on it and written
         // whole, or not at all.
         outcome = await turns.run(() =>
           db.transaction().execute(async (trx) => {
             await lockEvent(trx, eventId);
-            const count = await guestCount(trx, eventId);
-            if (count + file.guests.length > LIMITS.guestsPerEvent) {
-              return {
-                ok: false,
-                message:
-                  `Nothing was imported: the event has ${count} guests, and ${file.guests.length} ` +
-                  `more would pass its limit of ${LIMITS.guestsPerEvent}`,
-                problems: [],
-              };
-            }
-            const taken = await emailKeysOf(trx, eventId);
-            const clashes = file.guests
-              .filter(({ guest }) => guest.emailKey !== null && taken.has(guest.emailKey))
-              .map(({ line }) => ({ line, reason: 'the e-mail is already on the guest list' }));
-            if (clashes.length > 0) return refuseRows(clashes);
-            await insertGuests(
-              trx,
-              guestRows(
-                eventId,
-                file.guests.map(({ guest }) => guest),
-              ),
-            );
-            return file;
+            return importInto(trx, eventId, file.guests, mode, !preview);
           }),
         );
       } catch (err) {
@@ -93,12 +73,20 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
         throw err;
       }
       if (!outcome.ok) throw refused(outcome);
-      const imported = outcome.guests.length;
-      reply.code(201);
+      const { counts } = outcome;
+      const described = describeImport(counts);
+      reply.code(preview ? 200 : 201);
       return {
         status: 'success' as const,
-        imported,
-        message: `Imported ${imported} ${imported === 1 ? 'guest' : 'guests'}`,
+        imported: counts.added,
+        ...counts,
+        ...(preview && { preview: true }),
+        message:
+          mode === undefined
+            ? `${preview ? 'Would import' : 'Imported'} ${counts.added} ${counts.added === 1 ? 'guest' : 'guests'}`
+            : preview
+              ? `The file would make ${described}`
+              : `Imported: ${described}`,
       };
     },
   );

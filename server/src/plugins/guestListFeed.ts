@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { signedInAccount } from '../auth/guard';
-import { guestListChanges } from '../db/guestChanges';
+import { guestListChanges, guestToCarryChanges } from '../db/guestChanges';
+import { guestCodes } from '../events/guestCodes';
 
 /**
  * The routes that change an event's guest list, and which guest each changed: `:guestId` in the
@@ -22,14 +23,22 @@ const GUEST_LIST_WRITES: ReadonlyMap<string, 'one' | 'added'> = new Map([
  */
 const guestListFeed: FastifyPluginAsync = async (app) => {
   const guestsChanged = guestListChanges(app.database);
+  const codes = guestCodes(app.settings, app.database.db);
   // Before the answer goes: once the organiser sees the change, every station can read it.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 300) return payload;
     const which = GUEST_LIST_WRITES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
-    if (!which) return payload;
+    // An import's preview writes nothing, so it changes nothing to tell.
+    if (!which || (request.query as { preview?: string }).preview === 'true') return payload;
     const params = request.params as { id?: string; guestId?: string };
     const eventId = Number(params.id);
     try {
+      if (which === 'added') {
+        // Guests added to a list none of whose guests has a code yet: one is given its code now,
+        // so the feed has a code of the event to carry the news on.
+        const carrier = await guestToCarryChanges(app.database, eventId);
+        if (carrier) await codes.ensure(signedInAccount(request), [carrier]);
+      }
       await guestsChanged(eventId, which === 'one' ? [Number(params.guestId)] : 'unnumbered');
       app.checkinChanges.notify(signedInAccount(request));
     } catch (err) {

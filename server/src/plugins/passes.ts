@@ -24,6 +24,13 @@ import { idPages, pageLimit } from '../idPages';
 const passPages = idPages('before', 'pass list');
 
 export const INVALID_PASS = 'This door pass is not valid';
+const ASK_FOR_NEW = 'Ask the organiser for a new pass.';
+/** What a station is told of a pass link that signs nothing in, by what became of the pass. */
+export const REFUSED_PASS_TEXTS = {
+  pass_used: `This pass was already used on another device. ${ASK_FOR_NEW}`,
+  pass_withdrawn: `This pass was withdrawn. ${ASK_FOR_NEW}`,
+  pass_expired: `This pass has expired. ${ASK_FOR_NEW}`,
+} as const;
 
 /**
  * Door passes: the organiser makes them (for one event, or any), lists and withdraws them; a
@@ -178,8 +185,15 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       );
     }
     const now = Date.now();
-    const pass = await passes.takeSecret(digestOf(request.body.secret), now);
-    if (!pass) throw new ApiError(401, INVALID_PASS);
+    const digest = digestOf(request.body.secret);
+    const pass = await passes.takeSecret(digest, now);
+    if (!pass) {
+      // Still a failed attempt; only the holder of a pass's whole secret learns what became of it.
+      const reason = await passes.refusedSecret(digest, now);
+      throw reason === null
+        ? new ApiError(401, INVALID_PASS)
+        : new ApiError(401, REFUSED_PASS_TEXTS[reason], { reason });
+    }
     await attempts.release(taken.held);
     // The token outlives the pass by a token's lifetime, so a station that sends its queue after
     // the pass expired is told it expired (and its check-ins are kept) rather than only refused.
