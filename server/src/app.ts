@@ -5,23 +5,15 @@ import { limitConnectionsPerClient } from './connectionLimits';
 import { ApiError, describeValidationError, messageForFastifyError } from './errors';
 import { loggerOptions, RequestLog } from './logging';
 import accessPlugin from './plugins/access';
-import authPlugin from './plugins/auth';
-import checkinsPlugin from './plugins/checkins';
+import checkinChangesPlugin from './plugins/checkinChanges';
 import dbPlugin from './plugins/db';
-import doorPlugin from './plugins/door';
-import doorGuestsPlugin from './plugins/doorGuests';
 import guestListFeed from './plugins/guestListFeed';
-import eventsPlugin from './plugins/events';
-import guestPagesPlugin from './plugins/guestPages';
 import instancesPlugin from './plugins/instances';
-import lateAdmitPlugin from './plugins/lateAdmit';
 import mailPlugin from './plugins/mail';
-import passesPlugin from './plugins/passes';
-import trailPlugin from './plugins/trail';
+import publicRoutes from './plugins/publicRoutes';
 import retentionPlugin from './plugins/retention';
-import undoPlugin from './plugins/undo';
 import securityHeaders from './plugins/securityHeaders';
-import webPlugin from './plugins/web';
+import signedInRoutes from './plugins/signedInRoutes';
 import { answerClientError, markMalformedAddress, refuseBadAddress } from './requestGuards';
 import type { Settings } from './settings';
 import { trustProxyOption } from './trustedProxies';
@@ -31,17 +23,6 @@ export interface BuildOptions {
   /** Where log lines go (stdout when absent); tests capture them here. */
   logStream?: Writable;
 }
-
-const healthReply = {
-  type: 'object',
-  properties: {
-    status: { type: 'string' },
-    db: { type: 'string' },
-    engine: { type: 'string' },
-    /** What is wrong beside the other instances (a key roll in the wrong order), when anything is. */
-    warnings: { type: 'array', items: { type: 'string' } },
-  },
-} as const;
 
 export async function buildApp(
   settings: Settings,
@@ -152,54 +133,14 @@ export async function buildApp(
 
   await app.register(dbPlugin);
   await app.register(instancesPlugin);
-  const healthProbe = app.database.sqlite?.prepare('SELECT id FROM users LIMIT 1') ?? null;
-
-  app.get(
-    '/api/health',
-    {
-      schema: {
-        response: {
-          '2xx': healthReply,
-          '5xx': healthReply,
-        },
-      },
-    },
-    async (request, reply) => {
-      try {
-        // On SQLite through the handle itself: a query through the builder would queue behind
-        // whatever transaction is open (a 10,000-row import), and the check would say "slow"
-        // of a server that answers at once.
-        if (healthProbe) healthProbe.get();
-        else await app.database.db.selectFrom('users').select('id').limit(1).execute();
-        const warnings = app.instances.warnings();
-        return {
-          status: 'success',
-          db: 'ok',
-          engine: app.database.engine,
-          ...(warnings.length > 0 ? { warnings } : {}),
-        };
-      } catch (err) {
-        request.log.error({ err }, 'health check failed');
-        reply.code(503);
-        return { status: 'error', db: 'unavailable', engine: app.database.engine };
-      }
-    },
-  );
-
+  await app.register(checkinChangesPlugin);
   await app.register(accessPlugin);
-  await app.register(authPlugin);
-  await app.register(checkinsPlugin);
   await app.register(guestListFeed);
   await app.register(mailPlugin);
-  await app.register(eventsPlugin);
-  await app.register(passesPlugin);
-  await app.register(lateAdmitPlugin);
-  await app.register(undoPlugin);
-  await app.register(trailPlugin);
   await app.register(retentionPlugin);
-  await app.register(doorGuestsPlugin);
-  await app.register(guestPagesPlugin);
-  await app.register(doorPlugin);
-  await app.register(webPlugin);
+  // Every route stands in one of two scopes: open to anyone, or behind the sign-in guard, which
+  // is where a route belongs unless it says otherwise.
+  await app.register(publicRoutes);
+  await app.register(signedInRoutes);
   return app;
 }

@@ -2,6 +2,7 @@ import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
 import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
+import type { EventRow } from './db/events';
 import type { InvitationsRepository } from './db/invitations';
 import type { InvitationWorker } from './mail/worker';
 import type { PassesRepository } from './db/passes';
@@ -41,14 +42,17 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /**
-     * Set by the auth guard on routes that require a signed-in user; routes read it through
-     * `signedInAccount`, which tells a route without the guard from a request without a user.
+     * Set by the sign-in guard: the organiser's own sign-in, or the door pass the token stands
+     * for. Routes read it through `requestPrincipal` and `signedInAccount`, which tell a route
+     * outside the signed-in scope from a request without a session.
      */
-    userId?: string;
-    /** Set with it: the session the request's token was issued for. */
-    sessionId?: string;
-    /** Set with them: the organiser's own sign-in, or the door pass the token stands for. */
     principal?: Principal;
+    /** Set before a route that names an event runs: the account's event, read by `requestEvent`. */
+    event?: EventRow;
+  }
+  interface FastifyContextConfig {
+    /** The sign-in guard runs once the request passed its schema and the route's pre-handlers. */
+    guardAfterValidation?: boolean;
   }
 }
 

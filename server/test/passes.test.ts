@@ -185,7 +185,7 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect(listed.find((p: { id: number }) => p.id === pass.id).lastUsedAt).not.toBeNull();
     });
 
-    it("is no account's own session to the older account guard", async () => {
+    it("is no account's own session to the accounts' session lookup", async () => {
       const pass = await signedInPass(app, owner, eventId);
       const claims = verifyToken(pass.token, app.settings.tokenSecret)!;
       expect(claims.sub).toBe(owner.id);

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { PassEndedReason } from '../../../contract/api';
-import { bearerToken, invalidToken } from '../auth/guard';
 import { verifyToken } from '../auth/tokens';
 import { ApiError } from '../errors';
 import { mayCall } from './policy';
@@ -17,6 +16,34 @@ const PASS_ENDED_MESSAGES: Record<PassEndedReason, string> = {
 
 export function forbidden(message = 'This is not open to this door pass'): ApiError {
   return new ApiError(403, message, { reason: 'forbidden' });
+}
+
+/**
+ * The one answer for a token that is forged, expired, of an account that is gone or of a session
+ * that was signed out of: a client is told only to sign in again.
+ */
+export function invalidToken(): ApiError {
+  return new ApiError(
+    401,
+    'Your session is invalid or has expired; please sign in again',
+    {},
+    { 'www-authenticate': 'Bearer error="invalid_token"' },
+  );
+}
+
+/** The request's `Authorization: Bearer` token, or a 401 asking to sign in. */
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer ([^\s]+)$/i.exec(header.trim()) : null;
+  if (!match) {
+    throw new ApiError(
+      401,
+      'Sign in first: this needs an Authorization: Bearer token',
+      {},
+      { 'www-authenticate': 'Bearer' },
+    );
+  }
+  return match[1]!;
 }
 
 export interface GuardDeps {
@@ -70,8 +97,6 @@ export function accessGuard(deps: GuardDeps) {
     }
     if (!mayCall(principal, request.method, request.routeOptions.url ?? '', request.params))
       throw forbidden();
-    request.userId = claims.sub;
-    request.sessionId = claims.sid;
     request.principal = principal;
   };
 }

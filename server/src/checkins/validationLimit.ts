@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { bearerToken } from '../auth/guard';
+import { bearerToken } from '../access/guard';
 import { verifyToken } from '../auth/tokens';
 import { tooManyRequests } from '../errors';
 import type { Settings } from '../settings';

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { CheckinFeedAnswer } from '../../../contract/api';
 import type { Principal } from '../access/principal';
-import { requestPrincipal, signedInAccount } from '../auth/guard';
+import { requestPrincipal, signedInAccount } from '../access/request';
 import type { ChangeSignal } from '../checkins/changeSignal';
 import { type FeedCursor, FeedCursors } from '../checkins/feedCursor';
 import { FeedHolds, holderOf } from '../checkins/feedHolds';
@@ -35,11 +35,7 @@ const HELD_ENOUGH_RETRY_S = 5;
  * checked-in one (the station replaces its memory with it); with it, those changed since (the
  * station merges them), waiting up to `wait` seconds for a change.
  */
-export function registerCheckinFeed(
-  app: FastifyInstance,
-  signedIn: (request: FastifyRequest) => Promise<void>,
-  signal: ChangeSignal,
-): void {
+export function registerCheckinFeed(app: FastifyInstance, signal: ChangeSignal): void {
   const { checkins } = app;
   const cursors = new FeedCursors(app.settings.tokenSecret);
   const settleMs = app.database.engine === 'postgres' ? POSTGRES_SETTLE_MS : 0;
@@ -53,7 +49,7 @@ export function registerCheckinFeed(
     reply: FastifyReply,
     answer: Omit<CheckinFeedAnswer, 'status'>,
   ) {
-    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    reply.header('vary', 'accept-encoding');
     const body: CheckinFeedAnswer = { status: 'success', ...answer };
     const accepts = String(request.headers['accept-encoding'] ?? '');
     if (answer.checkins.length < GZIP_FROM_BYTES || !/\bgzip\b/.test(accepts)) return body;
@@ -77,7 +73,7 @@ export function registerCheckinFeed(
       checkins: shared.built.checkins,
       ...(shared.built.left && { left: shared.built.left }),
     };
-    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding');
+    reply.header('vary', 'accept-encoding');
     const accepts = String(request.headers['accept-encoding'] ?? '');
     if (body.checkins.length < GZIP_FROM_BYTES || !/\bgzip\b/.test(accepts)) return body;
     reply.header('content-encoding', 'gzip').type('application/json; charset=utf-8');
@@ -126,7 +122,7 @@ export function registerCheckinFeed(
     .withTypeProvider<JsonSchemaToTsProvider>()
     .get(
       '/api/checkins/changes',
-      { schema: feedSchema, preHandler: signedIn },
+      { schema: feedSchema, config: { guardAfterValidation: true } },
       async (request, reply) => {
         signedInAccount(request);
         const scope = feedScope(requestPrincipal(request));

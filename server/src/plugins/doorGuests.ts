@@ -7,11 +7,9 @@ import {
   eventParams,
 } from '../../../contract/api';
 import { passOf } from '../access/principal';
-import { requestPrincipal, signedInAccount } from '../auth/guard';
+import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
 import { type DoorGuestView, doorGuestsRepository } from '../db/doorGuests';
-import { eventsRepository } from '../db/events';
 import { guestsRepository } from '../db/guests';
-import { ApiError } from '../errors';
 import { guestCodes } from '../events/guestCodes';
 import { maskEmail } from '../events/maskEmail';
 import { idPages, pageLimit } from '../idPages';
@@ -32,7 +30,6 @@ const schema = {
  */
 const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
-  const events = eventsRepository(db);
   const guests = guestsRepository(db);
   const doorGuests = doorGuestsRepository(db);
   const codes = guestCodes(app.settings, db);
@@ -50,42 +47,35 @@ const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       view.firstCheckedInAt === null ? null : new Date(view.firstCheckedInAt).toISOString(),
   });
 
-  app.get(
-    '/api/events/:id/door-guests',
-    { schema, onRequest: app.signedIn },
-    async (request, reply) => {
-      const ownerId = signedInAccount(request);
-      const event = await events.find(ownerId, Number(request.params.id));
-      if (!event) throw new ApiError(404, 'Event not found');
-      const eventId = Number(event.id);
-      const limit = pageLimit(request.query.limit ?? String(PAGE_MAX), PAGE_MAX);
-      const after = doorGuestPages.readCursor(request.query.cursor) ?? 0;
-      const since = request.query.since === undefined ? null : Number(request.query.since);
-      // Read before the guests: a change committing meanwhile is numbered later, so the next
-      // read since this version finds it.
-      const version = await doorGuests.version(eventId);
-      let rows = await doorGuests.page(eventId, after, limit + 1, since);
-      // A listed guest without a code yet is given one, so the station knows its id.
-      const uncoded = rows.filter((row) => !row.removed && row.currentCheckinId === null);
-      if (uncoded.length > 0) {
-        const views = await guests.byIds(
-          eventId,
-          uncoded.map((row) => row.id),
-        );
-        if (await codes.ensure(ownerId, views))
-          rows = await doorGuests.page(eventId, after, limit + 1, since);
-      }
-      const { page, nextCursor } = doorGuestPages.pageOf(rows, limit);
-      const masked = passOf(requestPrincipal(request)) !== null;
-      reply.header('cache-control', 'no-store');
-      return {
-        status: 'success' as const,
-        guests: page.map((view) => recordOf(view, masked)),
-        nextCursor,
-        version,
-      };
-    },
-  );
+  app.get('/api/events/:id/door-guests', { schema }, async (request) => {
+    const ownerId = signedInAccount(request);
+    const eventId = Number(requestEvent(request).id);
+    const limit = pageLimit(request.query.limit ?? String(PAGE_MAX), PAGE_MAX);
+    const after = doorGuestPages.readCursor(request.query.cursor) ?? 0;
+    const since = request.query.since === undefined ? null : Number(request.query.since);
+    // Read before the guests: a change committing meanwhile is numbered later, so the next
+    // read since this version finds it.
+    const version = await doorGuests.version(eventId);
+    let rows = await doorGuests.page(eventId, after, limit + 1, since);
+    // A listed guest without a code yet is given one, so the station knows its id.
+    const uncoded = rows.filter((row) => !row.removed && row.currentCheckinId === null);
+    if (uncoded.length > 0) {
+      const views = await guests.byIds(
+        eventId,
+        uncoded.map((row) => row.id),
+      );
+      if (await codes.ensure(ownerId, views))
+        rows = await doorGuests.page(eventId, after, limit + 1, since);
+    }
+    const { page, nextCursor } = doorGuestPages.pageOf(rows, limit);
+    const masked = passOf(requestPrincipal(request)) !== null;
+    return {
+      status: 'success' as const,
+      guests: page.map((view) => recordOf(view, masked)),
+      nextCursor,
+      version,
+    };
+  });
 };
 
 export default doorGuestsPlugin;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { mayUseEvent } from '../access/policy';
-import { requestPrincipal, signedInAccount } from '../auth/guard';
+import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
 import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
 import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
 import { guestListPage } from '../events/guestListPage';
@@ -33,14 +33,15 @@ import {
   readGuestSchema,
   removeGuestSchema,
 } from '../events/schemas';
+import eventCounts from './eventCounts';
 import guestExport from './guestExport';
 import guestImport from './guestImport';
 import invitationRoutes from './invitations';
 
-/** An id from the address; one past what any row can have is simply not found. */
-function idOf(text: string, what: 'Event' | 'Guest'): number {
+/** A guest's id from the address; one past what any row can have is simply not found. */
+function guestIdOf(text: string): number {
   const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw notFound(what);
+  if (!Number.isSafeInteger(id)) throw notFound('Guest');
   return id;
 }
 
@@ -96,30 +97,15 @@ const emailTaken = () =>
   new ApiError(409, 'Another guest of this event already has this e-mail address');
 
 /**
- * The account's events and their guest lists, with each guest's code and page; CSV in and out
- * in plugins of their own.
- * Every route takes the account's token, and an event of another account is not found.
+ * The account's events and their guest lists, with each guest's code and page; CSV in and out,
+ * the invitations and the counts at the door in plugins of their own. An event of another
+ * account is not found (the signed-in scope finds the one a route names).
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
   const events = eventsRepository(db);
   const guests = guestsRepository(db);
   const codes = guestCodes(app.settings, db);
-  const { signedIn } = app;
-
-  // Guest lists are personal data: no cache keeps them.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
-  // Before the body is read: a stranger's upload is refused without parsing it.
-  app.addHook('onRequest', signedIn);
-
-  /** The signed-in account's event named in the address, or a 404. */
-  async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
-    const event = await events.find(signedInAccount(request), idOf(idText, 'Event'));
-    if (!event) throw notFound('Event');
-    return event;
-  }
 
   async function withCounts(row: EventRow): Promise<EventRecord> {
     const counts = await events.counts([Number(row.id)]);
@@ -192,12 +178,12 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/events/:id', { schema: readEventSchema }, async (request) => ({
     status: 'success' as const,
-    event: await withCounts(await ownEvent(request, request.params.id)),
+    event: await withCounts(requestEvent(request)),
   }));
 
   app.patch('/api/events/:id', { schema: changeEventSchema }, async (request) => {
     const { body } = request;
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const problem =
       (body.name === undefined ? null : lineProblem('name', body.name, LIMITS.eventName, true)) ??
       (body.venue === undefined ? null : lineProblem('venue', body.venue, LIMITS.venue, false));
@@ -221,7 +207,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/events/:id', { schema: deleteEventSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const id = Number(event.id);
     const checkIns = await events.checkInsOf(id);
     if (checkIns > 0 && request.query.confirm !== 'true') {
@@ -237,14 +223,14 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     return guestListPage(db, Number(event.id), request.query, (views) =>
       guestRecords(request, views),
     );
   });
 
   app.post('/api/events/:id/guests', { schema: addGuestSchema }, async (request, reply) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const fields = readGuest(request.body);
     let id: number | false;
     try {
@@ -273,16 +259,16 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.get('/api/events/:id/guests/:guestId', { schema: readGuestSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     return {
       status: 'success' as const,
-      guest: await oneGuest(request, Number(event.id), idOf(request.params.guestId, 'Guest')),
+      guest: await oneGuest(request, Number(event.id), guestIdOf(request.params.guestId)),
     };
   });
 
   app.patch('/api/events/:id/guests/:guestId', { schema: changeGuestSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
-    const guestId = idOf(request.params.guestId, 'Guest');
+    const event = requestEvent(request);
+    const guestId = guestIdOf(request.params.guestId);
     const changes = toStored(readGuestChanges(request.body));
     try {
       if (!(await guests.update(Number(event.id), guestId, changes))) throw notFound('Guest');
@@ -297,8 +283,8 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.delete('/api/events/:id/guests/:guestId', { schema: removeGuestSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
-    const guestId = idOf(request.params.guestId, 'Guest');
+    const event = requestEvent(request);
+    const guestId = guestIdOf(request.params.guestId);
     const removed = await guests.remove(Number(event.id), guestId);
     if (!removed) throw notFound('Guest');
     await app.invitations.queue.dropWaiting(guestId, 'all', Date.now());
@@ -309,9 +295,9 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/api/events/:id/guests/:guestId/code',
     { schema: newCodeSchema },
     async (request, reply) => {
-      const event = await ownEvent(request, request.params.id);
+      const event = requestEvent(request);
       const eventId = Number(event.id);
-      const guestId = idOf(request.params.guestId, 'Guest');
+      const guestId = guestIdOf(request.params.guestId);
       const owner = signedInAccount(request);
       const view = await guests.find(eventId, guestId);
       if (!view) throw notFound('Guest');
@@ -324,9 +310,10 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  await app.register(guestImport, { ownEvent });
-  await app.register(guestExport, { ownEvent });
-  await app.register(invitationRoutes, { ownEvent });
+  await app.register(guestImport);
+  await app.register(guestExport);
+  await app.register(invitationRoutes);
+  await app.register(eventCounts);
 };
 
 export default eventsPlugin;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
+import { requestEvent } from '../access/request';
 import type { EventRow } from '../db/events';
 import { accountEmails, exportRows } from '../db/guests';
 import { type Movement, presenceRepository } from '../db/presence';
@@ -10,10 +10,6 @@ import { isoAtEvent } from '../events/startsAt';
 import { linkOrigin } from '../links';
 import { type GuestInvitation, NOT_SENT } from '../db/invitations';
 import { invitationRecordOf } from '../mail/invitationRecord';
-
-interface ExportOptions {
-  ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
-}
 
 /** A guest's invitation in the export: its state, its time at the event's place, its reason. */
 function invitationColumns(invitation: GuestInvitation, event: EventRow): string[] {
@@ -67,14 +63,11 @@ function reentryCells(
   ];
 }
 
-const guestExport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ExportOptions }> = async (
-  app,
-  { ownEvent },
-) => {
+const guestExport: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
   const presence = presenceRepository(app.database);
   app.get('/api/events/:id/export.csv', { schema: exportSchema }, async (request, reply) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const rows = await exportRows(db, Number(event.id));
     const checkers = await accountEmails(db, [
       ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
-import type { EventRow } from '../db/events';
+import { requestEvent } from '../access/request';
 import { isUniqueViolation } from '../db/database';
 import { lockEvent } from '../db/guests';
 import { ApiError } from '../errors';
@@ -10,10 +9,6 @@ import { ImportTurns } from '../events/importTurns';
 import { describeImport, importInto, type ImportOutcome } from '../events/reimport';
 import { importSchema } from '../events/schemas';
 
-interface ImportOptions {
-  ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
-}
-
 const refused = (file: Extract<GuestFile | ImportOutcome, { ok: false }>) =>
   new ApiError(400, file.message, { rows: file.problems });
 
@@ -21,10 +16,7 @@ const refused = (file: Extract<GuestFile | ImportOutcome, { ok: false }>) =>
  * POST /api/events/:id/guests/import: a CSV file as the body. Its own plugin, so the CSV body
  * parser and the larger body limit apply to this route alone.
  */
-const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> = async (
-  app,
-  { ownEvent },
-) => {
+const guestImport: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
   const readers = new GuestFileReaders();
   const turns = new ImportTurns();
@@ -42,7 +34,7 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
       schema: importSchema,
     },
     async (request, reply) => {
-      const event = await ownEvent(request, request.params.id);
+      const event = requestEvent(request);
       const charset = /;\s*charset="?([^";\s]+)/i.exec(request.headers['content-type'] ?? '')?.[1];
       if (charset && !/^utf-?8$/i.test(charset))
         throw new ApiError(400, 'Send the file as UTF-8 text', { rows: [] });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { signedInAccount } from '../auth/guard';
+import { signedInAccount } from '../access/request';
 import { guestListChanges, guestToCarryChanges } from '../db/guestChanges';
 import { guestCodes } from '../events/guestCodes';
 
@@ -49,4 +49,4 @@ const guestListFeed: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default fp(guestListFeed, { name: 'guestListFeed', dependencies: ['db', 'checkins'] });
+export default fp(guestListFeed, { name: 'guestListFeed', dependencies: ['db', 'checkinChanges'] });

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
-import { signedInAccount } from '../auth/guard';
-import type { EventRow } from '../db/events';
+import { requestEvent, signedInAccount } from '../access/request';
 import { guestsRepository } from '../db/guests';
 import { ApiError } from '../errors';
 import { guestCodes } from '../events/guestCodes';
@@ -16,10 +14,6 @@ import {
 } from '../mail/schemas';
 import { outboxFile, outboxFolder } from '../mail/transports';
 
-interface InvitationRouteOptions {
-  ownEvent(request: FastifyRequest, idText: string): Promise<EventRow>;
-}
-
 /** Codes are signed in groups of this many before a whole list is queued. */
 const CODE_BATCH = 1000;
 
@@ -30,9 +24,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
  * event's totals, and the outbox's messages as their guests would read them. The organiser's
  * routes only: the access policy refuses them to every door pass.
  */
-const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
-  Options: InvitationRouteOptions;
-}> = async (app, { ownEvent }) => {
+const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
   const { queue, worker, transportKind } = app.invitations;
   const guests = guestsRepository(db);
@@ -41,7 +33,7 @@ const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     transportKind === 'outbox' ? ': no mail server is set up, so they wait in the outbox' : '';
 
   app.post('/api/events/:id/invitations', { schema: queueEventSchema }, async (request, reply) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const owner = signedInAccount(request);
     const eventId = Number(event.id);
     // Imported guests get their first code now: an invitation carries one.
@@ -65,7 +57,7 @@ const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
     '/api/events/:id/guests/:guestId/invitation',
     { schema: queueGuestSchema },
     async (request, reply) => {
-      const event = await ownEvent(request, request.params.id);
+      const event = requestEvent(request);
       const owner = signedInAccount(request);
       const eventId = Number(event.id);
       const guestId = Number(request.params.guestId);
@@ -98,7 +90,7 @@ const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   );
 
   app.get('/api/events/:id/invitations', { schema: summarySchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const { inOutbox, ...totals } = await queue.eventTotals(Number(event.id));
     const origin = linkOrigin(request);
     return {
@@ -111,7 +103,7 @@ const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   app.get('/api/events/:id/outbox', { schema: outboxListSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const messages = await queue.outboxOf(Number(event.id), 1000);
     return {
       status: 'success' as const,
@@ -120,7 +112,7 @@ const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   });
 
   app.get('/api/events/:id/outbox/:messageId', { schema: outboxMessageSchema }, async (request) => {
-    const event = await ownEvent(request, request.params.id);
+    const event = requestEvent(request);
     const id = Number(request.params.messageId);
     if (!(await queue.inOutbox(Number(event.id), id))) throw new ApiError(404, 'Message not found');
     try {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { admitAnswer, admitParams } from '../../../contract/api';
-import { signedInAccount } from '../auth/guard';
+import { signedInAccount } from '../access/request';
 import { checkedInAtOf, refusedLateCheckin } from '../db/lateAdmissions';
 import { recordTrail } from '../db/trail';
 import { ApiError } from '../errors';
@@ -19,60 +19,56 @@ const admitSchema = {
  */
 const lateAdmit: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
-  app.post(
-    '/api/passes/:id/refused/:refusedId/admit',
-    { schema: admitSchema, onRequest: app.signedIn },
-    async (request) => {
-      const ownerId = signedInAccount(request);
-      const refused = await refusedLateCheckin(
-        db,
+  app.post('/api/passes/:id/refused/:refusedId/admit', { schema: admitSchema }, async (request) => {
+    const ownerId = signedInAccount(request);
+    const refused = await refusedLateCheckin(
+      db,
+      ownerId,
+      Number(request.params.id),
+      Number(request.params.refusedId),
+    );
+    if (!refused) throw new ApiError(404, 'No such refused check-in of a guest');
+    const code = await app.checkins.codeOf(refused.checkinId);
+    const admitted =
+      code !== undefined &&
+      (await app.checkins.recordFirst(db, {
+        id: refused.checkinId,
+        code,
         ownerId,
-        Number(request.params.id),
-        Number(request.params.refusedId),
-      );
-      if (!refused) throw new ApiError(404, 'No such refused check-in of a guest');
-      const code = await app.checkins.codeOf(refused.checkinId);
-      const admitted =
-        code !== undefined &&
-        (await app.checkins.recordFirst(db, {
-          id: refused.checkinId,
-          code,
-          ownerId,
-          issuedTo: 'guest',
-          at: refused.scannedAt,
-          by: ownerId,
-        }));
-      if (!admitted) {
-        const firstAt = await checkedInAtOf(db, refused.checkinId);
-        if (firstAt !== null)
-          throw new ApiError(409, 'Already checked in', {
-            reason: 'already_checked_in',
-            firstCheckedInAt: new Date(firstAt).toISOString(),
-          });
-        throw new ApiError(409, 'This code no longer admits the guest: it was replaced', {
-          reason: 'replaced',
+        issuedTo: 'guest',
+        at: refused.scannedAt,
+        by: ownerId,
+      }));
+    if (!admitted) {
+      const firstAt = await checkedInAtOf(db, refused.checkinId);
+      if (firstAt !== null)
+        throw new ApiError(409, 'Already checked in', {
+          reason: 'already_checked_in',
+          firstCheckedInAt: new Date(firstAt).toISOString(),
         });
-      }
-      await recordTrail(db, {
-        ownerId,
-        eventId: refused.eventId,
-        at: Date.now(),
-        action: 'checked_in',
-        outcome: 'admitted_by_organiser',
-        // Under the gate it was scanned at, but not as the ended pass's own check-in.
-        gate: refused.gate,
-        checkinId: refused.checkinId,
-        guestId: refused.guestId,
-        scannedAt: refused.scannedAt,
+      throw new ApiError(409, 'This code no longer admits the guest: it was replaced', {
+        reason: 'replaced',
       });
-      app.checkinChanges.notify(ownerId);
-      return {
-        status: 'success' as const,
-        message: 'Admitted by the organiser',
-        checkedInAt: new Date(refused.scannedAt).toISOString(),
-      };
-    },
-  );
+    }
+    await recordTrail(db, {
+      ownerId,
+      eventId: refused.eventId,
+      at: Date.now(),
+      action: 'checked_in',
+      outcome: 'admitted_by_organiser',
+      // Under the gate it was scanned at, but not as the ended pass's own check-in.
+      gate: refused.gate,
+      checkinId: refused.checkinId,
+      guestId: refused.guestId,
+      scannedAt: refused.scannedAt,
+    });
+    app.checkinChanges.notify(ownerId);
+    return {
+      status: 'success' as const,
+      message: 'Admitted by the organiser',
+      checkedInAt: new Date(refused.scannedAt).toISOString(),
+    };
+  });
 };
 
 export default lateAdmit;

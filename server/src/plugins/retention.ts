@@ -8,7 +8,8 @@ const ENDED_KEPT_DAYS = 30;
 /**
  * Deletes what has been over long enough, at start and once a day: the trail of events deleted
  * more than the trail's retention ago, sessions ended or expired for a month, and passes
- * withdrawn or expired for a month (with their sessions). Every instance may run it: deleting
+ * withdrawn or expired for a month (with their sessions), and the stored answers to stations'
+ * scan ids older than their retention. Every instance may run it: deleting
  * what another instance deleted already deletes nothing.
  */
 export default fp(
@@ -29,8 +30,22 @@ export default fp(
         app.log.error({ err }, 'deleting rows past their retention failed');
       }
     };
+    const pruneScans = async () => {
+      try {
+        const deleted = await app.checkins.pruneScans(
+          Date.now() - app.settings.scanIdRetentionDays * DAY_MS,
+        );
+        if (deleted > 0) app.log.info({ deleted }, 'pruned stored scan answers');
+      } catch (err) {
+        app.log.error({ err }, 'pruning stored scan answers failed');
+      }
+    };
+    await pruneScans();
     await prune();
-    const daily = setInterval(() => void prune(), DAY_MS);
+    const daily = setInterval(() => {
+      void pruneScans();
+      void prune();
+    }, DAY_MS);
     daily.unref();
     app.addHook('onClose', async () => clearInterval(daily));
   },

@@ -1,17 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyRequest } from 'fastify';
 import { ORGANISER_GATE, PASS_LIMITS, type TrailEntry } from '../../../contract/api';
-import { rulesFor } from '../access/policy';
-import { passOf } from '../access/principal';
-import { type EventRow, eventsRepository } from '../db/events';
+import { requestEvent, signedInAccount } from '../access/request';
 import type { TrailView } from '../db/trail';
-import { presenceRepository } from '../db/presence';
-import { ApiError } from '../errors';
 import { idPages, pageLimit } from '../idPages';
 import { csvLine } from '../events/csvWrite';
 import { isoAtEvent } from '../events/startsAt';
-import { countsSchema, trailCsvSchema, trailSchema } from '../passes/schemas';
-import { requestPrincipal, signedInAccount } from '../auth/guard';
+import { trailCsvSchema, trailSchema } from '../passes/schemas';
 
 const trailPages = idPages('before', 'trail');
 
@@ -51,117 +45,53 @@ const CSV_HEADER = [
 /** The receipt is written beside the scan time only where they differ by more than this. */
 const RECEIVED_APART_MS = 60_000;
 
-/**
- * The event's trail (newest first, in pages, or whole as CSV) for the organiser, and its counts
- * per gate for the organiser and the event's passes.
- */
+/** The event's trail for the organiser: newest first, in pages, or whole as CSV. */
 const trailPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { trail, signedIn } = app;
-  const events = eventsRepository(app.database.db);
-  const presence = presenceRepository(app.database);
+  const { trail } = app;
 
-  async function ownEvent(request: FastifyRequest, idText: string): Promise<EventRow> {
-    const event = await events.find(signedInAccount(request), Number(idText));
-    if (!event) throw new ApiError(404, 'Event not found');
-    return event;
-  }
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.get('/api/events/:id/trail', { schema: trailSchema }, async (request) => {
+    const event = requestEvent(request);
+    const limit = pageLimit(request.query.limit, PASS_LIMITS.trailPerPage);
+    const rows = await trail.page(
+      signedInAccount(request),
+      Number(event.id),
+      trailPages.readCursor(request.query.cursor),
+      limit + 1,
+    );
+    const { page, nextCursor } = trailPages.pageOf(rows, limit);
+    return { status: 'success' as const, entries: page.map(entryOf), nextCursor };
   });
 
-  app.get(
-    '/api/events/:id/trail',
-    { schema: trailSchema, onRequest: signedIn },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const limit = pageLimit(request.query.limit, PASS_LIMITS.trailPerPage);
-      const rows = await trail.page(
-        signedInAccount(request),
-        Number(event.id),
-        trailPages.readCursor(request.query.cursor),
-        limit + 1,
-      );
-      const { page, nextCursor } = trailPages.pageOf(rows, limit);
-      return { status: 'success' as const, entries: page.map(entryOf), nextCursor };
-    },
-  );
-
-  app.get(
-    '/api/events/:id/trail.csv',
-    { schema: trailCsvSchema, onRequest: signedIn },
-    async (request, reply) => {
-      const event = await ownEvent(request, request.params.id);
-      const rows = await trail.all(signedInAccount(request), Number(event.id));
-      // A byte-order mark, so spreadsheets open the file as UTF-8; cells as the guest export's.
-      let csv = `\uFEFF${csvLine(CSV_HEADER)}`;
-      const atEvent = (ms: number) => isoAtEvent(ms, event.starts_at, event.time_zone);
-      for (const row of rows) {
-        // `at` is when it was done at the door; when the server had it, only where that is later.
-        const scanned = row.scannedAt ?? row.at;
-        csv += csvLine([
-          atEvent(scanned),
-          row.action,
-          row.outcome ?? '',
-          row.reason ?? '',
-          row.deviceId ?? '',
-          row.passId === null ? '' : String(row.passId),
-          row.passId === null ? ORGANISER_GATE : (row.passLabel ?? ''),
-          row.gate ?? (row.passId === null ? ORGANISER_GATE : ''),
-          row.guest === null ? '' : String(row.guest.id),
-          row.guest?.name ?? '',
-          Math.abs(row.at - scanned) > RECEIVED_APART_MS ? atEvent(row.at) : '',
-          row.clockOff ? 'off' : '',
-          String(row.count),
-        ]);
-      }
-      reply
-        .type('text/csv; charset=utf-8')
-        .header(
-          'content-disposition',
-          `attachment; filename="trail-event-${Number(event.id)}.csv"`,
-        );
-      return reply.send(csv);
-    },
-  );
-
-  app.get(
-    '/api/events/:id/counts',
-    { schema: countsSchema, onRequest: signedIn },
-    async (request) => {
-      const event = await ownEvent(request, request.params.id);
-      const id = Number(event.id);
-      const reentry = Number(event.reentry) === 1;
-      const [totals, byGate, insideGates] = await Promise.all([
-        events.counts([id]).then((counts) => counts(id)),
-        trail.gateCounts(id),
-        reentry ? presence.insideByGate(app.database.db, id) : Promise.resolve(null),
+  app.get('/api/events/:id/trail.csv', { schema: trailCsvSchema }, async (request, reply) => {
+    const event = requestEvent(request);
+    const rows = await trail.all(signedInAccount(request), Number(event.id));
+    // A byte-order mark, so spreadsheets open the file as UTF-8; cells as the guest export's.
+    let csv = `\uFEFF${csvLine(CSV_HEADER)}`;
+    const atEvent = (ms: number) => isoAtEvent(ms, event.starts_at, event.time_zone);
+    for (const row of rows) {
+      // `at` is when it was done at the door; when the server had it, only where that is later.
+      const scanned = row.scannedAt ?? row.at;
+      csv += csvLine([
+        atEvent(scanned),
+        row.action,
+        row.outcome ?? '',
+        row.reason ?? '',
+        row.deviceId ?? '',
+        row.passId === null ? '' : String(row.passId),
+        row.passId === null ? ORGANISER_GATE : (row.passLabel ?? ''),
+        row.gate ?? (row.passId === null ? ORGANISER_GATE : ''),
+        row.guest === null ? '' : String(row.guest.id),
+        row.guest?.name ?? '',
+        Math.abs(row.at - scanned) > RECEIVED_APART_MS ? atEvent(row.at) : '',
+        row.clockOff ? 'off' : '',
+        String(row.count),
       ]);
-      const principal = requestPrincipal(request);
-      const pass = passOf(principal);
-      const insideAt = new Map(insideGates?.map((row) => [row.gate, row.inside]));
-      const gateNames = new Set([...byGate.map((row) => row.gate), ...insideAt.keys()]);
-      const gates = [...gateNames]
-        .map((gate) => ({
-          gate: gate ?? ORGANISER_GATE,
-          checkedIn: byGate.find((row) => row.gate === gate)?.checkedIn ?? 0,
-          ...(reentry && { inside: insideAt.get(gate) ?? 0 }),
-        }))
-        // A steward sees its own gate's count beside the event's totals.
-        .filter((row) => rulesFor(principal).everyGate || row.gate === pass?.gate)
-        .sort((a, b) => b.checkedIn - a.checkedIn || a.gate.localeCompare(b.gate));
-      return {
-        status: 'success' as const,
-        checkedIn: totals.checkedInCount,
-        guests: totals.guestCount,
-        ...(reentry && {
-          inside: [...insideAt.values()].reduce((sum, n) => sum + n, 0),
-          capacity: event.capacity === null ? null : Number(event.capacity),
-        }),
-        gates,
-      };
-    },
-  );
+    }
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="trail-event-${Number(event.id)}.csv"`);
+    return reply.send(csv);
+  });
 };
 
 export default trailPlugin;

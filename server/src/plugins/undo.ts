@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { checkinUndo, type Undone } from '../checkins/undo';
 import { undoSchema } from '../passes/schemas';
-import { requestPrincipal } from '../auth/guard';
+import { requestPrincipal } from '../access/request';
 
 const undoneMessage = ({ guest, move }: Undone): string => {
   const who = guest?.name ?? 'The guest';
@@ -18,7 +18,7 @@ const undoPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const undo = checkinUndo(app.database, app.trail, app.settings.qrTrustedKeys);
   app.post(
     '/api/checkins/undo',
-    { schema: undoSchema, preHandler: app.signedIn },
+    { schema: undoSchema, config: { guardAfterValidation: true } },
     async (request) => {
       const principal = requestPrincipal(request);
       const undone = await undo(principal, request.body);
