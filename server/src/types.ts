@@ -2,7 +2,11 @@ import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
 import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
-import type { EventRow } from './db/events';
+import type { AttemptCounters } from './db/attemptCounters';
+import type { DoorGuestsRepository } from './db/doorGuests';
+import type { EventRow, EventsRepository } from './db/events';
+import type { GuestsRepository } from './db/guests';
+import type { PresenceRepository } from './db/presence';
 import type { InvitationsRepository } from './db/invitations';
 import type { InvitationWorker } from './mail/worker';
 import type { PassesRepository } from './db/passes';
@@ -23,6 +27,16 @@ declare module 'fastify' {
     checkinChanges: ChangeSignal;
     /** The sessions tokens are issued for: opened at sign-in, ended at sign-out. */
     sessions: SessionsRepository;
+    /** The attempts of sign-ins and registrations, counted against their limits. */
+    attempts: AttemptCounters;
+    /** The account's events. */
+    events: EventsRepository;
+    /** The events' guest lists. */
+    guests: GuestsRepository;
+    /** The guest lists as door stations keep them. */
+    doorGuests: DoorGuestsRepository;
+    /** Where guests may leave and come back: who is in, and their moves. */
+    presence: PresenceRepository;
     /** The guard of every route with a token: who the request is from, and whether it may. */
     signedIn: (request: FastifyRequest) => Promise<void>;
     /** Whether the session a request was let in under is still open (a pass not withdrawn). */

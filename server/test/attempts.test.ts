@@ -1,4 +1,4 @@
-import { AttemptCounters, type Limit } from '../src/auth/attempts';
+import { AttemptCounters, type Limit } from '../src/db/attemptCounters';
 import { openDatabase, type Database } from '../src/db/database';
 import { createTestDatabase, engines, TestDatabase, testSettings } from './helpers';
 

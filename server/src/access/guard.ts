@@ -4,7 +4,7 @@ import { verifyToken } from '../auth/tokens';
 import { ApiError } from '../errors';
 import { mayCall } from './policy';
 import type { ActivePass, Principal } from './principal';
-import type { SessionLookup } from './sessionLookup';
+import type { SessionLookup } from '../db/sessions';
 
 /** A pass's last use is noted at most this often, not on every scan. */
 const TOUCH_EVERY_MS = 60_000;

@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import type { UsersRepository } from '../db/users';
 import { ApiError, tooManyRequests } from '../errors';
 import type { Settings } from '../settings';
-import { AttemptCounters, type Held, type Limit } from './attempts';
+import type { AttemptCounters, Held, Limit } from '../db/attemptCounters';
 import type { Registration, SignIn } from './credentials';
 import { codePoints, MAX_EMAIL, MAX_PASSWORD } from './identity';
 import { handedAheadFor, PasswordHasher, threadPoolSize } from './passwords';
@@ -28,22 +27,17 @@ function tooManyAttempts(message: string, waitSeconds: number): ApiError {
  */
 export class Accounts {
   private readonly hasher: PasswordHasher;
-  private readonly attempts: AttemptCounters;
 
   constructor(
     private readonly settings: Settings,
-    database: Database,
     private readonly users: UsersRepository,
+    private readonly attempts: AttemptCounters,
   ) {
     this.hasher = new PasswordHasher(
       settings.passwordHash,
       settings.hashConcurrency,
       settings.hashQueueLimit,
       handedAheadFor(settings.hashConcurrency, threadPoolSize()),
-    );
-    this.attempts = new AttemptCounters(
-      database,
-      Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
     );
   }
 

@@ -115,3 +115,5 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
     },
   };
 }
+
+export type DoorGuestsRepository = ReturnType<typeof doorGuestsRepository>;

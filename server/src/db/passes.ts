@@ -1,5 +1,4 @@
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type Selectable } from 'kysely';
-import { newSessionId } from './sessions';
 import type { DoorPassesTable, PassRole, Tables } from './schema';
 import { recordTrail } from './trail';
 
@@ -178,24 +177,6 @@ export function passesRepository(db: Kysely<Tables>) {
       if (row.withdrawn_at !== null) return 'pass_withdrawn';
       if (Number(row.expires_at) <= now) return 'pass_expired';
       return row.secret_used_at !== null ? 'pass_used' : null;
-    },
-
-    /** A session for a station signed in with the pass; its token names it like an account's. */
-    async openSession(pass: PassRow, createdAt: number, expiresAt: number): Promise<string> {
-      const id = newSessionId();
-      await db
-        .insertInto('sessions')
-        .values({
-          id,
-          user_id: pass.owner_id,
-          kind: 'pass',
-          pass_id: pass.id,
-          created_at: createdAt,
-          expires_at: expiresAt,
-          ended_at: null,
-        })
-        .execute();
-      return id;
     },
 
     /**

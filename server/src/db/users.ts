@@ -1,5 +1,6 @@
 import type { Database } from './database';
 import { isUniqueViolation } from './database';
+import { hotRows } from './hotQuery';
 import type { UsersTable } from './schema';
 
 /** The accounts, as the handlers ask for them; no handler queries the users table itself. */
@@ -28,31 +29,19 @@ function preferLegacy(rows: readonly UsersTable[], legacyKey: string): UsersTabl
 
 /**
  * The account a sign-in names, looked up by its e-mail key (and its legacy key). Every sign-in
- * asks, so on SQLite the statement is prepared once and run on the handle itself, skipping the
- * query builder. Both keys are always asked for, so every sign-in runs the same query.
+ * asks, so it is a hot query. Both keys are always asked for, so every sign-in runs the same query.
  */
 export function userByEmailKey(
   database: Database,
 ): (emailKey: string, legacyKey?: string) => Promise<UsersTable | undefined> {
-  const { sqlite, db } = database;
-  const viaBuilder = async (emailKey: string, legacyKey: string) =>
-    preferLegacy(
-      await db
-        .selectFrom('users')
-        .selectAll()
-        .where('email_key', 'in', [emailKey, legacyKey])
-        .execute(),
-      legacyKey,
-    );
-  if (!sqlite) return (emailKey, legacyKey = emailKey) => viaBuilder(emailKey, legacyKey);
-  const statement = sqlite.prepare<[string, string], UsersTable>(
-    'SELECT id, username, email, email_key, password_hash, created_at FROM users WHERE email_key IN (?, ?)',
+  const byKeys = hotRows(database, (db, keys: { emailKey: string; legacyKey: string }) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'username', 'email', 'email_key', 'password_hash', 'created_at'])
+      .where('email_key', 'in', [keys.emailKey, keys.legacyKey]),
   );
   return async (emailKey, legacyKey = emailKey) =>
-    // A transaction of the query builder is open on the handle: queue behind it, not inside it.
-    sqlite.inTransaction
-      ? viaBuilder(emailKey, legacyKey)
-      : preferLegacy(statement.all(emailKey, legacyKey), legacyKey);
+    preferLegacy(await byKeys({ emailKey, legacyKey }), legacyKey);
 }
 
 async function hasAccount(
@@ -68,31 +57,23 @@ async function hasAccount(
 
 /**
  * Whether an account with this id exists in the open session named, one of its own sign-ins (a
- * door pass's session is the access guard's to judge, never a plain account's). Every request with a token
- * asks (a check-in at the door among them), so it is one query of two primary-key lookups, and on
- * SQLite a statement prepared once, like the sign-in lookup.
+ * door pass's session is the access guard's to judge, never a plain account's): one query of two
+ * primary-key lookups, a hot one like the sign-in lookup.
  */
 function accountInOpenSession(
   database: Database,
 ): (id: string, sessionId: string) => Promise<boolean> {
-  const { sqlite, db } = database;
-  const viaBuilder = async (id: string, sessionId: string) =>
-    (await db
+  const sessions = hotRows(database, (db, key: { id: string; sessionId: string }) =>
+    db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select('sessions.id')
-      .where('sessions.id', '=', sessionId)
-      .where('sessions.user_id', '=', id)
+      .where('sessions.id', '=', key.sessionId)
+      .where('sessions.user_id', '=', key.id)
       .where('sessions.ended_at', 'is', null)
-      .where('sessions.kind', '=', 'account')
-      .executeTakeFirst()) !== undefined;
-  if (!sqlite) return viaBuilder;
-  const statement = sqlite.prepare<[string, string], { id: string }>(
-    'SELECT sessions.id FROM sessions JOIN users ON users.id = sessions.user_id ' +
-      "WHERE sessions.id = ? AND sessions.user_id = ? AND sessions.ended_at IS NULL AND sessions.kind = 'account'",
+      .where('sessions.kind', '=', 'account'),
   );
-  return async (id, sessionId) =>
-    sqlite.inTransaction ? viaBuilder(id, sessionId) : statement.get(sessionId, id) !== undefined;
+  return async (id, sessionId) => (await sessions({ id, sessionId })).length > 0;
 }
 
 export function usersRepository(database: Database): UsersRepository {

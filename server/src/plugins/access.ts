@@ -1,24 +1,18 @@
 import fp from 'fastify-plugin';
 import { accessGuard } from '../access/guard';
 import type { Principal } from '../access/principal';
-import { sessionLookup } from '../access/sessionLookup';
-import { passesRepository } from '../db/passes';
-import { trailRepository } from '../db/trail';
 import { lateCheckinRecorder } from '../passes/lateCheckins';
 
 /**
  * Who may do what: the one guard every route with a token takes (`app.signedIn`), for the
- * organiser's own sign-ins and door passes alike, with the passes and the trail it reads; and
+ * organiser's own sign-ins and door passes alike; and
  * `app.sessionStands`, for a request that waits long to ask again whether its session still does.
  */
 export default fp(
   async (app) => {
     const { db } = app.database;
-    const passes = passesRepository(db);
-    const trail = trailRepository(db);
-    const lookup = sessionLookup(app.database);
-    app.decorate('passes', passes);
-    app.decorate('trail', trail);
+    const { passes, trail } = app;
+    const lookup = app.sessions.lookup;
     app.decorate(
       'signedIn',
       accessGuard({

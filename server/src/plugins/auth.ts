@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { invalidToken } from '../access/guard';
 import { requestPrincipal, signedInAccount } from '../access/request';
 import { Accounts } from '../auth/accounts';
-import { AttemptCounters } from '../auth/attempts';
 import { readRegistration, readSignIn } from '../auth/credentials';
 import { loginSchema, logoutSchema, registerSchema } from '../auth/schemas';
 import { issueToken } from '../auth/tokens';
@@ -36,13 +35,9 @@ function publicUser(row: Pick<UsersTable, 'id' | 'username' | 'email' | 'created
 
 /** Registration and the two sign-ins, each opening a session of its own. */
 export const publicAuthRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { settings, sessions, passes } = app;
-  const accounts = new Accounts(settings, app.database, app.users);
+  const { settings, sessions, passes, attempts } = app;
+  const accounts = new Accounts(settings, app.users, attempts);
   const digestOf = passSecretDigester(settings.tokenSecret);
-  const attempts = new AttemptCounters(
-    app.database,
-    Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
-  );
 
   // Every answer here carries a token or a secret's fate: no cache keeps one.
   app.addHook('onSend', noStore);
@@ -110,7 +105,13 @@ export const publicAuthRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =>
     // the pass expired is told it expired (and its check-ins are kept) rather than only refused.
     const ttlSeconds = Math.ceil((pass.expires_at - now) / 1000) + settings.tokenTtlSeconds;
     const sessionExpiresAt = (Math.floor(now / 1000) + ttlSeconds) * 1000;
-    const sessionId = await passes.openSession(pass, now, sessionExpiresAt);
+    const sessionId = await sessions.open({
+      userId: pass.owner_id,
+      kind: 'pass',
+      passId: pass.id,
+      createdAt: now,
+      expiresAt: sessionExpiresAt,
+    });
     return {
       status: 'success' as const,
       token: issueToken(

@@ -16,7 +16,6 @@ import { checkinValidation, guestNotOnList } from '../checkins/validation';
 import { validationLimit } from '../checkins/validationLimit';
 import { guestCodes } from '../events/guestCodes';
 import { trailWriter } from '../db/trail';
-import { presenceRepository } from '../db/presence';
 import { presenceJudge } from '../checkins/presenceJudge';
 import { admitAnywayReason } from '../checkins/admitAnyway';
 import { tooManyRequests } from '../errors';
@@ -39,7 +38,7 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     app.database.db,
     checkins,
     settings.qrTrustedKeys,
-    presenceJudge(presenceRepository(app.database)),
+    presenceJudge(app.presence),
   );
   const presented = presentedCodes(app.database.db, guestCodes(settings, app.database.db));
 

@@ -1,27 +1,49 @@
 import fp from 'fastify-plugin';
+import { AttemptCounters } from '../db/attemptCounters';
 import { checkinsRepository } from '../db/checkins';
 import { openDatabase } from '../db/database';
+import { doorGuestsRepository } from '../db/doorGuests';
+import { eventsRepository } from '../db/events';
 import { emailKeyCollisions } from '../db/foldEmailKeys';
+import { guestsRepository } from '../db/guests';
+import { passesRepository } from '../db/passes';
+import { presenceRepository } from '../db/presence';
 import { sessionsRepository } from '../db/sessions';
+import { trailRepository } from '../db/trail';
 import { usersRepository } from '../db/users';
 
 /**
- * Opens the database (migrating it to the current schema) and closes it last on shutdown; the
- * accounts, their sessions and check-ins in it are reached through one repository each,
- * `app.users`, `app.sessions` and `app.checkins`.
+ * Opens the database (migrating it to the current schema) and closes it last on shutdown, and
+ * builds every repository of it once: the routes reach the tables only through these, as
+ * `app.users`, `app.sessions`, `app.events` and the rest.
  */
 export default fp(
   async (app) => {
-    const database = await openDatabase(app.settings);
+    const { settings } = app;
+    const database = await openDatabase(settings);
     for (const pair of await emailKeyCollisions(database.db)) {
       app.log.warn(
         `Accounts ${pair.shares_key_with} and ${pair.user_id} have e-mails that are one address once case-folded; both are kept, ${pair.user_id} signing in with its e-mail exactly as registered`,
       );
     }
+    const { db } = database;
     app.decorate('database', database);
     app.decorate('users', usersRepository(database));
     app.decorate('sessions', sessionsRepository(database));
+    app.decorate(
+      'attempts',
+      new AttemptCounters(
+        database,
+        Math.max(settings.loginWindowSeconds, settings.registrationWindowSeconds),
+      ),
+    );
     app.decorate('checkins', checkinsRepository(database));
+    app.decorate('events', eventsRepository(db));
+    app.decorate('guests', guestsRepository(db));
+    app.decorate('doorGuests', doorGuestsRepository(db));
+    app.decorate('presence', presenceRepository(database));
+    app.decorate('passes', passesRepository(db));
+    app.decorate('trail', trailRepository(db));
     app.addHook('onClose', async () => {
       await database.close();
     });

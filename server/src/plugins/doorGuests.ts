@@ -8,8 +8,7 @@ import {
 } from '../../../contract/api';
 import { passOf } from '../access/principal';
 import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
-import { type DoorGuestView, doorGuestsRepository } from '../db/doorGuests';
-import { guestsRepository } from '../db/guests';
+import type { DoorGuestView } from '../db/doorGuests';
 import { guestCodes } from '../events/guestCodes';
 import { maskEmail } from '../events/maskEmail';
 import { idPages, pageLimit } from '../idPages';
@@ -30,8 +29,7 @@ const schema = {
  */
 const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
-  const guests = guestsRepository(db);
-  const doorGuests = doorGuestsRepository(db);
+  const { guests, doorGuests } = app;
   const codes = guestCodes(app.settings, db);
 
   const recordOf = (view: DoorGuestView, masked: boolean): DoorGuestRecord => ({

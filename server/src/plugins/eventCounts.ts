@@ -3,8 +3,6 @@ import { ORGANISER_GATE } from '../../../contract/api';
 import { rulesFor } from '../access/policy';
 import { passOf } from '../access/principal';
 import { requestEvent, requestPrincipal } from '../access/request';
-import { eventsRepository } from '../db/events';
-import { presenceRepository } from '../db/presence';
 import { countsSchema } from '../passes/schemas';
 
 /**
@@ -12,9 +10,7 @@ import { countsSchema } from '../passes/schemas';
  * who is inside, for the organiser and the event's passes; a steward sees its own gate's only.
  */
 const eventCounts: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { trail } = app;
-  const events = eventsRepository(app.database.db);
-  const presence = presenceRepository(app.database);
+  const { trail, events, presence } = app;
 
   app.get('/api/events/:id/counts', { schema: countsSchema }, async (request) => {
     const event = requestEvent(request);

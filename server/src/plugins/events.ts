@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyRequest } from 'fastify';
 import { mayUseEvent } from '../access/policy';
 import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
-import { type EventRow, eventsRepository, type EventCounts } from '../db/events';
-import { EmailTaken, guestsRepository, type GuestView } from '../db/guests';
+import type { EventCounts, EventRow } from '../db/events';
+import { EmailTaken, type GuestView } from '../db/guests';
 import { guestListPage } from '../events/guestListPage';
 import { type GuestInvitation, NOT_SENT } from '../db/invitations';
 import { invitationRecordOf } from '../mail/invitationRecord';
@@ -103,8 +103,7 @@ const emailTaken = () =>
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
-  const events = eventsRepository(db);
-  const guests = guestsRepository(db);
+  const { events, guests } = app;
   const codes = guestCodes(app.settings, db);
 
   async function withCounts(row: EventRow): Promise<EventRecord> {

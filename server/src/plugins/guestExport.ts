@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { requestEvent } from '../access/request';
 import type { EventRow } from '../db/events';
 import { accountEmails, exportRows } from '../db/guests';
-import { type Movement, presenceRepository } from '../db/presence';
+import type { Movement } from '../db/presence';
 import { csvLine } from '../events/csvWrite';
 import { guestPagePath } from '../events/guestPage';
 import { exportSchema } from '../events/schemas';
@@ -65,7 +65,7 @@ function reentryCells(
 
 const guestExport: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
-  const presence = presenceRepository(app.database);
+  const { presence } = app;
   app.get('/api/events/:id/export.csv', { schema: exportSchema }, async (request, reply) => {
     const event = requestEvent(request);
     const rows = await exportRows(db, Number(event.id));

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requestEvent, signedInAccount } from '../access/request';
-import { guestsRepository } from '../db/guests';
 import { ApiError } from '../errors';
 import { guestCodes } from '../events/guestCodes';
 import { isLoopbackOrigin, linkOrigin } from '../links';
@@ -27,7 +26,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
   const { queue, worker, transportKind } = app.invitations;
-  const guests = guestsRepository(db);
+  const { guests } = app;
   const codes = guestCodes(app.settings, db);
   const outboxNote = () =>
     transportKind === 'outbox' ? ': no mail server is set up, so they wait in the outbox' : '';

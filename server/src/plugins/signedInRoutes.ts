@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import { EVENT_ROUTE, eventOfRoute } from '../access/routeEvent';
-import { eventsRepository } from '../db/events';
 import { signedInAuthRoutes } from './auth';
 import checkinRoutes from './checkins';
 import doorGuestsPlugin from './doorGuests';
@@ -22,8 +21,7 @@ const listOf = <T>(hooks: T | T[] | undefined): T[] =>
  * pass's late check-in is kept from the body. A route that names an event finds it next.
  */
 function guardEveryRoute(app: FastifyInstance) {
-  const events = eventsRepository(app.database.db);
-  const findEvent = eventOfRoute((ownerId, id) => events.find(ownerId, id));
+  const findEvent = eventOfRoute((ownerId, id) => app.events.find(ownerId, id));
   return (route: RouteOptions): void => {
     if (route.config?.guardAfterValidation)
       route.preHandler = [...listOf(route.preHandler), app.signedIn];

@@ -1,8 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { hash } from 'node:crypto';
 import { Kysely, sql } from 'kysely';
-import type { Database } from '../db/database';
-import type { AttemptCountersTable, Tables } from '../db/schema';
+import type { Database } from './database';
+import type { AttemptCountersTable, Tables } from './schema';
 
 /** One counter: at most `max` attempts per fixed window of `windowSeconds`. */
 export interface Limit {
