@@ -94,6 +94,19 @@ module.exports = defineConfig([
               message: 'The server reaches the door and the app only through contract/.',
             },
             {
+              target: './server/src/db',
+              from: './server/src',
+              except: ['./db', './text'],
+              message:
+                'server/src/db/ stands below the rest of the server: it imports only db/, the text rules of text/ and contract/.',
+            },
+            {
+              target: './server/src/text',
+              from: './server/src',
+              except: ['./text'],
+              message: 'server/src/text/ is the ground floor: it imports none of the server.',
+            },
+            {
               target: ['./door', './server'],
               from: './test-support',
               except: ['./certificate.ts'],

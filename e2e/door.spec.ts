@@ -13,7 +13,7 @@ import {
 } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.cjs';
-import { freePort, spawnServer } from '../scripts/server-launcher';
+import { freePort, spawnServer } from '../server/launcher/serverLauncher';
 import { makeCertificate } from '../test-support/certificate';
 import {
   browserFilming,

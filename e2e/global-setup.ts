@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../scripts/server-launcher';
+import { startServer } from '../server/launcher/serverLauncher';
 import { createScratchPostgres } from '../server/test/scratchDatabase';
 import { withSharedSecrets } from '../server/test/sharedSecrets';
 

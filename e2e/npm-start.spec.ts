@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { type NpmStarted, startWithNpm, waitForPortFree } from '../scripts/server-launcher';
+import { type NpmStarted, startWithNpm, waitForPortFree } from '../server/launcher/serverLauncher';
 
 const root = path.resolve(__dirname, '..');
 

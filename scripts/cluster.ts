@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startProxy } from './proxy-launcher';
-import { freePort, type RunningServer, startServer } from './server-launcher';
+import { freePort, type RunningServer, startServer } from '../server/launcher/serverLauncher';
 
 const count = Number(process.argv[2] ?? '3');
 if (!Number.isInteger(count) || count < 1 || count > 8) {

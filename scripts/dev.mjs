@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // The project's one server launcher, loaded as the CommonJS TypeScript module it is.
-const { spawnServer } = requireTs('./server-launcher.ts', import.meta.url);
+const { spawnServer } = requireTs('../server/launcher/serverLauncher.ts', import.meta.url);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const metroArgs = process.argv.slice(2);

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { type RunningServer, whenAnswering } from './server-launcher';
+import { type RunningServer, whenAnswering } from '../server/launcher/serverLauncher';
 
 /**
  * HAProxy in front of several server instances, with the configuration we ship

@@ -6,7 +6,7 @@ import { doorDistDir, ensureDoorBuild } from './door-build.mjs';
 import { distDir, ensureWebExport } from './web-export.mjs';
 
 // The project's one server launcher, loaded as the CommonJS TypeScript module it is.
-const { spawnServer } = requireTs('./server-launcher.ts', import.meta.url);
+const { spawnServer } = requireTs('../server/launcher/serverLauncher.ts', import.meta.url);
 
 ensureWebExport();
 ensureDoorBuild();

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { require as requireTs } from 'tsx/cjs/api';
 
-const { startServer } = requireTs('../server-launcher.ts', import.meta.url);
+const { startServer } = requireTs('../../server/launcher/serverLauncher.ts', import.meta.url);
 
 /** Sends `body` to the server (JSON unless `type` says otherwise) and returns its JSON answer. */
 export async function api(url, method, body, token, type = 'application/json') {

@@ -5,7 +5,7 @@
 // station waiting on another. Figures only, no targets. Run alone: npx tsx server/bench/feed.ts
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import { openDatabase, type Database } from '../src/db/database';
 import { fmt, formatRows, type Row } from './report';
 import { benchEngines, startBenchServer, type BenchEngine, type BenchServer } from './server';

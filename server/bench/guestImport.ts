@@ -5,7 +5,7 @@
 // Run alone: npx tsx server/bench/guestImport.ts
 import { openDatabase, type Database } from '../src/db/database';
 import { guestRows, insertGuests, type NewGuest } from '../src/db/guests';
-import { emailKey as foldEmail } from '../src/auth/identity';
+import { emailKey as foldEmail } from '../src/text/identity';
 import { atLeast, fmt, formatRows, type Row } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
 

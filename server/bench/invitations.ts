@@ -7,7 +7,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import nodemailer from 'nodemailer';
 import { SMTPServer } from 'smtp-server';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import { openDatabase, type Database } from '../src/db/database';
 import { invitationsRepository } from '../src/db/invitations';
 import { invitationMessage } from '../src/mail/invitationMessage';

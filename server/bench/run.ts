@@ -20,7 +20,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { handedAheadFor, threadPoolSize } from '../src/auth/passwords';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import { loadSettings } from '../src/settings';
 import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../../scripts/server-launcher';
+import { startServer } from '../launcher/serverLauncher';
 import { createScratchPostgres } from '../test/scratchDatabase';
 import { withSharedSecrets } from '../test/sharedSecrets';
 

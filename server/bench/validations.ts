@@ -5,7 +5,7 @@
 import { generateKeyPairSync, type KeyObject, randomBytes } from 'node:crypto';
 import { encodeQR } from 'qr';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import { firstCheckIn } from '../src/db/checkins';
 import { openDatabase, type Database } from '../src/db/database';
 import { fixedRequestLoad } from './fixedRequestLoad';

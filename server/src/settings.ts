@@ -9,14 +9,14 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { availableParallelism } from 'node:os';
 import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
-import { readPublicKeys, type TrustedKey, trustedKeyList } from './checkins/keys';
+import { readPublicKeys, type TrustedKey, trustedKeyList } from './trustedKeys';
 import { parseTrustedProxies, type TrustedProxies } from './trustedProxies';
 import {
   type MailSettings,
   MailSettingsError,
   readMailSettings,
   readPublicOrigin,
-} from './mail/settings';
+} from './mailSettings';
 
 /** The server package's own folder: default paths hang off it, whatever the working directory. */
 const PACKAGE_DIR = resolve(__dirname, '..');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { emailKey } from '../src/auth/identity';
+import { emailKey } from '../src/text/identity';
 import { verifyToken } from '../src/auth/tokens';
 import type { Settings } from '../src/settings';
 import {

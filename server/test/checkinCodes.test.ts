@@ -2,7 +2,7 @@ import { generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { bytesToDigits, digitsToBytes, encodeV2Payload as v2Payload } from '../../contract/codes';
 import { decodeV2Code, verifyCheckinCode } from '../../contract/test-support/signing';
 import { mintV2Code, ownerTagOf, type V2Fields } from '../src/checkins/codes';
-import { keyIdOf, type TrustedKey } from '../src/checkins/keys';
+import { keyIdOf, type TrustedKey } from '../src/trustedKeys';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
 const trusted: TrustedKey[] = [{ id: keyIdOf(publicKey), publicKey, current: true }];

@@ -2,7 +2,7 @@ import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import { loadSettings, SettingsError } from '../src/settings';
 
 const ed25519 = () => generateKeyPairSync('ed25519');

@@ -11,7 +11,7 @@ import { encodeQR } from 'qr';
 import { issueToken } from '../src/auth/tokens';
 import { decodeV2Code, signV1Code } from '../../contract/test-support/signing';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import { newSessionId } from '../src/db/sessions';
 import {
   engines,

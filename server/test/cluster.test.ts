@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findHaproxy, type RunningProxy, startProxy } from '../../scripts/proxy-launcher';
-import { freePort, type RunningServer, startServer } from '../../scripts/server-launcher';
+import { freePort, type RunningServer, startServer } from '../launcher/serverLauncher';
 import { engines, FAST_HASH, newAccount } from './helpers';
 import { createScratchPostgres, type ScratchDatabase } from './scratchDatabase';
 import { SHARED_SECRETS } from './sharedSecrets';

@@ -1,7 +1,7 @@
 import { vectorKey } from '../../contract/test-support/signing';
 import { GENUINE_CODES, MALFORMED_CODES, VECTOR_KEY } from '../../contract/test-support/vectors';
 import { claimsToMatch, mintV2Code, ownerTagOf } from '../src/checkins/codes';
-import { keyIdOf, type TrustedKey } from '../src/checkins/keys';
+import { keyIdOf, type TrustedKey } from '../src/trustedKeys';
 
 // The contract's table of codes, minted and read by the server's own functions: what the door
 // decodes in the browser is exactly what this server makes.

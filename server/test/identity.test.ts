@@ -1,4 +1,4 @@
-import { caseFold, emailKey, hasBlankCharacters, isBlank } from '../src/auth/identity';
+import { caseFold, emailKey, hasBlankCharacters, isBlank } from '../src/text/identity';
 
 describe('case folding', () => {
   // [what, text, its full case folding]

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { buildApp } from '../src/app';
-import { keyIdOf } from '../src/checkins/keys';
+import { keyIdOf } from '../src/trustedKeys';
 import {
   engines,
   LogCapture,

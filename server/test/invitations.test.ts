@@ -8,7 +8,7 @@ import { engines, LogCapture, suiteApp } from './helpers';
 import { api, organiser, type GuestAnswer, type Organiser } from './guestListHelpers';
 import { signedInPass, get } from './passHelpers';
 import { appWithSink, eventually, startSmtpSink, type SmtpSink } from './smtpSink';
-import { freePort } from '../../scripts/server-launcher';
+import { freePort } from '../launcher/serverLauncher';
 
 const PUBLIC = 'https://tickets.example.org';
 

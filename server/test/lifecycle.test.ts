@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { startWithNpm, waitForPortFree } from '../../scripts/server-launcher';
+import { startWithNpm, waitForPortFree } from '../launcher/serverLauncher';
 import { engines, FAST_HASH, newAccount, suiteDatabase } from './helpers';
 import { networkInterfaces } from 'node:os';
 import { postHttp, RunningServer, startTestServer } from './process';

@@ -1,4 +1,4 @@
-import { startServer, type RunningServer } from '../../scripts/server-launcher';
+import { startServer, type RunningServer } from '../launcher/serverLauncher';
 import { withSharedSecrets } from './sharedSecrets';
 
 export type { RunningServer };

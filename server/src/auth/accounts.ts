@@ -6,7 +6,7 @@ import { ApiError, tooManyRequests } from '../errors';
 import type { Settings } from '../settings';
 import type { AttemptCounters, Held, Limit } from '../db/attemptCounters';
 import type { Registration, SignIn } from './credentials';
-import { codePoints, MAX_EMAIL, MAX_PASSWORD } from './identity';
+import { codePoints, MAX_EMAIL, MAX_PASSWORD } from '../text/identity';
 import { handedAheadFor, PasswordHasher, threadPoolSize } from './passwords';
 
 export const INVALID_LOGIN = 'Invalid email or password';

@@ -11,7 +11,7 @@ import {
   MAX_EMAIL,
   MAX_PASSWORD,
   MIN_PASSWORD,
-} from './identity';
+} from '../text/identity';
 
 // What a registration or sign-in says, checked and put in the form accounts are kept in, before
 // any of it reaches a query or a hash.

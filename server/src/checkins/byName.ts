@@ -3,7 +3,7 @@ import { doorGuestsRepository } from '../db/doorGuests';
 import { guestsRepository } from '../db/guests';
 import type { Tables } from '../db/schema';
 import { ApiError } from '../errors';
-import type { guestCodes } from '../events/guestCodes';
+import type { guestCodes } from './guestCodes';
 
 // A check-in by name: a station that found a guest in its list sends the guest's id, never the
 // code's digits (a pass's station is not given them), and the server checks the guest in through

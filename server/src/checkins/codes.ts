@@ -8,7 +8,7 @@ import {
   ownerTagInput,
   type V2Fields,
 } from '../../../contract/codes';
-import type { TrustedKey } from './keys';
+import type { TrustedKey } from '../trustedKeys';
 
 /**
  * Check-in codes, signed and checked with node:crypto over the bytes the contract lays out
@@ -83,3 +83,7 @@ export async function claimsToMatch(
       : keys.some((key) => key.id === decoded.keyId);
   return trusted ? claimsOf(decoded) : null;
 }
+
+/** What the trail keeps of a code instead of the code itself: its SHA-256, in base64url. */
+export const codeDigest = (code: string): string =>
+  createHash('sha256').update(code, 'utf8').digest('base64url');

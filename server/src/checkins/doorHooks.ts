@@ -1,16 +1,16 @@
 import { PASS_LIMITS } from '../../../contract/api';
 import { forbidden } from '../access/guard';
 import { ApiError } from '../errors';
-import { lineProblem } from '../events/fields';
+import { lineProblem } from '../text/lines';
 import { passOf, type Principal } from '../access/principal';
 import type { Kysely } from 'kysely';
 import { type Admission, admissionsOf } from '../db/admissions';
 import type { Tables } from '../db/schema';
 import type { TrailRecord } from '../db/trail';
-import { codeDigest } from '../passes/lateCheckins';
 import { tallied } from './refusalTally';
+import { codeDigest } from './codes';
 import { scanTimeOf } from './scanTime';
-import type { Answer } from './validation';
+import type { Answer } from './answer';
 
 // What validate-qr does for door passes and the trail, beside judging the code: a pass for one
 // event checks in at that event only, and every answer is kept on the trail with who gave it.

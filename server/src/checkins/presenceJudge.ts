@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ValidateQrRefusal } from '../../../contract/api';
 import type { Presence, PresenceRepository } from '../db/presence';
 import type { Tables } from '../db/schema';
-import type { Answer } from './validation';
+import type { Answer } from './answer';
 
 // "In" and "Out" at events where guests may leave and come back. The first check-in itself is
 // still validate-qr's (its once-only rules and the earlier of two admissions); this decides what

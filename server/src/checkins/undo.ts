@@ -8,7 +8,7 @@ import type { Tables } from '../db/schema';
 import { recordTrail, type TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
-import type { TrustedKey } from './keys';
+import type { TrustedKey } from '../trustedKeys';
 import { scanTimeOf } from './scanTime';
 import { moveUndo } from './moveUndo';
 import { presenceRepository } from '../db/presence';

@@ -9,21 +9,12 @@ import type { CheckinsRepository, StoredScan } from '../db/checkins';
 import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
 import { claimsToMatch, type VerifiedCode } from './codes';
-import type { TrustedKey } from './keys';
+import type { TrustedKey } from '../trustedKeys';
 import { type Direction, type JudgePresence, reentryOff } from './presenceJudge';
-import { type ScanTime, scanTimeOf } from './scanTime';
+import type { Answer } from './answer';
+import { scanTimeOf } from './scanTime';
 
-/** What validate-qr answers, kept whole so a repeated scan id can be given the same. */
-export interface Answer {
-  statusCode: 200 | 400 | 403 | 409 | 410;
-  body: ValidateQrAnswer;
-  /** Whether this answer changed the check-in, so the account's feed has news. */
-  changed?: boolean;
-  /** The time the scan counts at, where the code was judged (see `scanTimeOf`). */
-  scan?: ScanTime;
-  /** The stored answer to a scan id sent before: nothing was judged again. */
-  replayed?: boolean;
-}
+export type { Answer } from './answer';
 
 /** One scan as a station sends it. */
 export interface Scan {

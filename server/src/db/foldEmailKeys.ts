@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { emailKey } from '../auth/identity';
+import { emailKey } from '../text/identity';
 import type { Tables } from './schema';
 
 interface Account {

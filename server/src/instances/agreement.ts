@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { InstanceRecord } from '../db/instances';
-import type { TrustedKey } from '../checkins/keys';
+import type { TrustedKey } from '../trustedKeys';
 
 /**
  * A digest of the token secret that instances compare: equal secrets give equal digests, and the

@@ -1,7 +1,7 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
-import type { MailSettings } from './settings';
+import type { MailSettings } from '../mailSettings';
 
 // Where invitations go, written by nodemailer's composer: through the organiser's SMTP relay
 // (nodemailer's pooled SMTP transport), or, with none set up, as .eml files in the data folder's

@@ -10,7 +10,7 @@ import { forgetOldPacing, grantSends, nextMinute } from '../db/mailPacing';
 import type { InvitationState } from '../db/schema';
 import { describeFailure } from './failures';
 import { ComposePool } from './composePool';
-import type { MailSettings } from './settings';
+import type { MailSettings } from '../mailSettings';
 import type { InvitationTransport } from './transports';
 
 // Each instance runs one worker. It claims due messages with a lease, keeps to each account's

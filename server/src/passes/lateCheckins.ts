@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ActivePass } from '../access/principal';
-import { claimsToMatch } from '../checkins/codes';
-import type { TrustedKey } from '../checkins/keys';
+import { claimsToMatch, codeDigest } from '../checkins/codes';
+import type { TrustedKey } from '../trustedKeys';
 import type { CheckinsRepository } from '../db/checkins';
 import type { Tables } from '../db/schema';
 import { doorGuestsRepository } from '../db/doorGuests';
@@ -11,9 +11,6 @@ import { guestOfCheckin, recordTrail, type TrailRepository } from '../db/trail';
 
 /** Late check-ins kept per pass: a station's queue, not whatever a held token could send. */
 const MAX_LATE_PER_PASS = 1000;
-
-export const codeDigest = (code: string): string =>
-  createHash('sha256').update(code, 'utf8').digest('base64url');
 
 interface CheckinBody {
   code?: unknown;

@@ -14,7 +14,7 @@ import { createSchema, summarySchema, validateSchema } from '../checkins/schemas
 import { presentedCodes } from '../checkins/byName';
 import { checkinValidation, guestNotOnList } from '../checkins/validation';
 import { validationLimit } from '../checkins/validationLimit';
-import { guestCodes } from '../events/guestCodes';
+import { guestCodes } from '../checkins/guestCodes';
 import { trailWriter } from '../db/trail';
 import { presenceJudge } from '../checkins/presenceJudge';
 import { admitAnywayReason } from '../checkins/admitAnyway';

@@ -9,7 +9,7 @@ import {
 import { passOf } from '../access/principal';
 import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
 import type { DoorGuestView } from '../db/doorGuests';
-import { guestCodes } from '../events/guestCodes';
+import { guestCodes } from '../checkins/guestCodes';
 import { maskEmail } from '../events/maskEmail';
 import { idPages, pageLimit } from '../idPages';
 

@@ -9,14 +9,9 @@ import { type GuestInvitation, NOT_SENT } from '../db/invitations';
 import { invitationRecordOf } from '../mail/invitationRecord';
 import { linkOrigin } from '../links';
 import { ApiError } from '../errors';
-import {
-  LIMITS,
-  lineProblem,
-  readGuest,
-  readGuestChanges,
-  type GuestFields,
-} from '../events/fields';
-import { guestCodes } from '../events/guestCodes';
+import { LIMITS, readGuest, readGuestChanges, type GuestFields } from '../events/fields';
+import { lineProblem } from '../text/lines';
+import { guestCodes } from '../checkins/guestCodes';
 import { guestPagePath } from '../events/guestPage';
 import { readEventStart } from '../events/startsAt';
 import type { EventRecord, GuestRecord } from '../../../contract/api';

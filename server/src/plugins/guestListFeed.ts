@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { signedInAccount } from '../access/request';
 import { guestListChanges, guestToCarryChanges } from '../db/guestChanges';
-import { guestCodes } from '../events/guestCodes';
+import { guestCodes } from '../checkins/guestCodes';
 
 /**
  * The routes that change an event's guest list, and which guest each changed: `:guestId` in the

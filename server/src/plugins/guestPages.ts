@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { guestByPageToken, PAGE_TOKEN } from '../db/guests';
-import { guestCodes } from '../events/guestCodes';
+import { guestCodes } from '../checkins/guestCodes';
 import { GUEST_PAGE_POLICY, renderGuestPage, renderMissingGuestPage } from '../events/guestPage';
 
 /** Headers of a guest page: its own strict policy, and the address (a secret) kept to itself. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requestEvent, signedInAccount } from '../access/request';
 import { ApiError } from '../errors';
-import { guestCodes } from '../events/guestCodes';
+import { guestCodes } from '../checkins/guestCodes';
 import { isLoopbackOrigin, linkOrigin } from '../links';
 import { previewEml } from '../mail/outboxPreview';
 import {

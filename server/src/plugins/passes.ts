@@ -4,7 +4,7 @@ import { PASS_LIMITS, type PassListQuery, type PassRequest } from '../../../cont
 import { requestEvent, signedInAccount } from '../access/request';
 import type { EventRow } from '../db/events';
 import { ApiError } from '../errors';
-import { lineProblem } from '../events/fields';
+import { lineProblem } from '../text/lines';
 import { defaultExpiry, readExpiry } from '../passes/expiry';
 import { passRecords } from '../passes/records';
 import {

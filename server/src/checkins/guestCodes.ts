@@ -1,7 +1,7 @@
 import { type KeyObject, randomBytes, sign } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { encodeV2Code, encodeV2Payload } from '../../../contract/codes';
-import { ownerTagOf, type V2Fields } from '../checkins/codes';
+import { ownerTagOf, type V2Fields } from './codes';
 import { newPageToken, type GuestView } from '../db/guests';
 import type { Tables } from '../db/schema';
 import type { Settings } from '../settings';

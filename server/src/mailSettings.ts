@@ -2,7 +2,7 @@
 // rest of the server's settings at start-up; a mistake stops the server with a line naming it, and
 // never repeats an SMTP address (its password would be in the line).
 
-import { isEmailAddress } from '../events/fields';
+import { isEmailAddress } from './text/lines';
 
 type Env = Record<string, string | undefined>;
 

@@ -2,7 +2,7 @@ import { ChildProcess, spawn, type StdioOptions } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { serverProcessStart } from '../server/src/serverProcess';
+import { serverProcessStart } from '../src/serverProcess';
 
 /**
  * The one way this project's tools start a server process: `npm start`, `npm run dev`, the
@@ -11,7 +11,7 @@ import { serverProcessStart } from '../server/src/serverProcess';
  * restarts itself with them.
  */
 
-const MAIN = join(__dirname, '..', 'server', 'src', 'main.ts');
+const MAIN = join(__dirname, '..', 'src', 'main.ts');
 // Resolved here, so the server starts from any working directory. Loaded through tsx's own
 // require (as the start scripts do), resolution carries a query naming tsx's namespace.
 const TSX_REQUIRE_HOOK = require.resolve('tsx/cjs').replace(/\?.*$/, '');
