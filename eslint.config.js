@@ -145,7 +145,14 @@ module.exports = defineConfig([
   {
     // What the contract ships runs in Node and in browsers alike; its Node-only test helpers
     // live in contract/test-support.
-    files: ['contract/codes/**', 'contract/api/**', 'contract/passes/**', 'contract/search/**'],
+    files: [
+      'contract/codes/**',
+      'contract/api/**',
+      'contract/feed/**',
+      'contract/passes/**',
+      'contract/search/**',
+      'contract/limits.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -40,6 +40,8 @@ const SOURCES = [
   path.join(root, 'contract', 'api'),
   path.join(root, 'contract', 'passes'),
   path.join(root, 'contract', 'search'),
+  path.join(root, 'contract', 'feed'),
+  path.join(root, 'contract', 'limits.ts'),
   path.join(doorRoot, 'public'),
   path.join(root, 'package.json'),
   fileURLToPath(import.meta.url),

@@ -4,26 +4,9 @@
 import type { FromSchema } from 'json-schema-to-ts';
 import { errorFields, successStatus } from './common';
 import { invitationRecord } from './invitations';
+import { EVENT_LIMITS } from '../limits';
 
-/** Lengths count code points (an emoji is one character), as the server measures them. */
-export const EVENT_LIMITS = {
-  eventName: 200,
-  venue: 200,
-  guestName: 200,
-  /** Of the e-mail trimmed and composed, and again once folded for comparison. */
-  email: 254,
-  guestType: 50,
-  note: 1000,
-  capacity: 1_000_000,
-  guestsPerEvent: 50_000,
-  eventsPerAccount: 1000,
-  /** Rows of one imported file, below its header. */
-  importRows: 10_000,
-  importBytes: 2 * 1024 * 1024,
-  /** Bad rows listed in a refused import's answer. */
-  reportedRows: 20,
-  guestsPerPage: 1000,
-} as const;
+export { EVENT_LIMITS } from '../limits';
 
 /**
  * An event's start: ISO 8601 date and time with its UTC offset ("2027-03-14T19:30:00+01:00", or

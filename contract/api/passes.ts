@@ -3,23 +3,9 @@
 // reasons are text as given, to be shown as text and never as markup.
 import type { FromSchema } from 'json-schema-to-ts';
 import { positiveId, successStatus } from './common';
+import { PASS_LIMITS } from '../limits';
 
-/** Lengths count code points (an emoji is one character), as the server measures them. */
-export const PASS_LIMITS = {
-  label: 100,
-  gate: 60,
-  undoReason: 500,
-  /** How far ahead a pass may expire. */
-  maxLifetimeDays: 14,
-  /** How long after its own check-in a steward may undo it. */
-  stewardUndoSeconds: 60,
-  trailPerPage: 500,
-  passesPerPage: 500,
-  /** Passes in force at once for one event. */
-  livePerEvent: 200,
-  /** Passes an account keeps, in force or ended within the last 30 days (then deleted). */
-  keptPerAccount: 1000,
-} as const;
+export { ORGANISER_GATE, PASS_LIMITS } from '../limits';
 
 export const PASS_ROLES = ['steward', 'supervisor'] as const;
 export type PassRole = (typeof PASS_ROLES)[number];
@@ -27,9 +13,6 @@ export type PassRole = (typeof PASS_ROLES)[number];
 /** The station's own id, generated once and kept, sent with its check-ins and undos. */
 export const DEVICE_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
 export const deviceId = { type: 'string', pattern: DEVICE_ID_PATTERN } as const;
-
-/** The gate the organiser's own check-ins are counted under. */
-export const ORGANISER_GATE = 'Organiser';
 
 const isoTime = { type: 'string' } as const;
 const nullableIso = { type: ['string', 'null'] } as const;

@@ -1,7 +1,6 @@
 // Reads the server's answer to a request for the account's check-ins that changed.
 import type { CheckinFeedAnswer, CheckinFeedRefusal, Received } from '../../contract/api';
-import { fromBase64Url, toBase64Url } from './bytes';
-import { recordsOf } from './memory';
+import { unpackLeft, unpackRecords } from '../../contract/feed';
 import type { HttpReply } from './http';
 
 export interface Changes {
@@ -11,15 +10,6 @@ export interface Changes {
   records: Uint8Array;
   /** The check-in ids (base64url), among the records, whose guests left and are out. */
   left: ReadonlySet<string>;
-}
-
-/** The ids of `left`; an absent or damaged one says nobody is out. */
-function leftIdsOf(text: unknown): Set<string> {
-  const bytes = typeof text === 'string' ? fromBase64Url(text) : null;
-  const ids = new Set<string>();
-  if (!bytes || bytes.length % 16 !== 0) return ids;
-  for (let at = 0; at < bytes.length; at += 16) ids.add(toBase64Url(bytes.subarray(at, at + 16)));
-  return ids;
 }
 
 export type ChangesReply =
@@ -42,12 +32,12 @@ export function readChanges(reply: HttpReply | null): ChangesReply {
   }
   if (reply.status === 400 && body.reason === 'invalid_cursor') return { type: 'invalid_cursor' };
   if (reply.status !== 200) return { type: 'failed' };
-  const records = typeof body.checkins === 'string' ? recordsOf(body.checkins) : null;
+  const records = typeof body.checkins === 'string' ? unpackRecords(body.checkins) : null;
   if (typeof body.full !== 'boolean' || typeof body.cursor !== 'string' || !records) {
     return { type: 'failed' };
   }
   return {
     type: 'changes',
-    changes: { full: body.full, cursor: body.cursor, records, left: leftIdsOf(body.left) },
+    changes: { full: body.full, cursor: body.cursor, records, left: unpackLeft(body.left) },
   };
 }

@@ -1,10 +1,14 @@
 // The station's memory of every check-in of its account, whichever door made it: learnt from the
 // server's feed, kept on the device, and asked when a code is checked without the server.
-import { fromBase64Url, toBase64Url } from './bytes';
-
-/** One record of the feed: 16 bytes of check-in id, then its first time (uint32 seconds). */
-export const RECORD_BYTES = 20;
-const ID_BYTES = 16;
+import {
+  RECORD_BYTES,
+  recordCount,
+  recordId,
+  recordOf,
+  recordSeconds,
+  writeRecord,
+} from '../../contract/feed';
+import { fromBase64Url } from './bytes';
 
 /** What the device keeps of one account's memory: its records as sent, and where to go on. */
 export interface KeptMemory {
@@ -30,17 +34,11 @@ export class VolatileMemoryStore implements MemoryStore {
   clear = async () => void (this.kept = null);
 }
 
-/** Feed records from the answer's text; null when it is not whole records. */
-export function recordsOf(text: string): Uint8Array | null {
-  const bytes = fromBase64Url(text);
-  return bytes && bytes.length % RECORD_BYTES === 0 ? bytes : null;
-}
-
 /** The check-in ids (base64url) of feed records, in order. */
 export function recordIds(records: Uint8Array): string[] {
   const ids: string[] = [];
-  for (let at = 0; at + RECORD_BYTES <= records.length; at += RECORD_BYTES)
-    ids.push(toBase64Url(records.subarray(at, at + ID_BYTES)));
+  const count = recordCount(records) ?? 0;
+  for (let index = 0; index < count; index++) ids.push(recordId(records, index));
   return ids;
 }
 
@@ -74,11 +72,12 @@ export class CheckinMemory {
    */
   merge(records: Uint8Array): string[] {
     const undone: string[] = [];
-    const view = new DataView(records.buffer, records.byteOffset, records.byteLength);
-    for (let at = 0; at + RECORD_BYTES <= records.length; at += RECORD_BYTES) {
-      const id = toBase64Url(records.subarray(at, at + ID_BYTES));
-      const seconds = view.getUint32(at + ID_BYTES);
-      if (seconds === 0) {
+    const count = recordCount(records) ?? 0;
+    for (let index = 0; index < count; index++) {
+      const id = recordId(records, index);
+      // No time: the check-in is not in, undone here or elsewhere.
+      const seconds = recordSeconds(records, index);
+      if (seconds === null) {
         this.firsts.delete(id);
         undone.push(id);
       } else this.firsts.set(id, seconds);
@@ -89,22 +88,15 @@ export class CheckinMemory {
 
   /** A check-in undone here: no longer in, until the feed or a new check-in says otherwise. */
   forget(checkinId: string): void {
-    const id = fromBase64Url(checkinId);
-    if (id?.length !== ID_BYTES) return;
-    const record = new Uint8Array(RECORD_BYTES);
-    record.set(id);
-    this.merge(record);
+    const record = recordOf(checkinId, null);
+    if (record) this.merge(record);
   }
 
   /** A check-in this station saw recorded (its own, online), before the feed brings it. */
   learn(checkinId: string, iso: string): void {
-    const id = fromBase64Url(checkinId);
     const ms = Date.parse(iso);
-    if (id?.length !== ID_BYTES || Number.isNaN(ms)) return;
-    const record = new Uint8Array(RECORD_BYTES);
-    record.set(id);
-    new DataView(record.buffer).setUint32(ID_BYTES, Math.floor(ms / 1000));
-    this.merge(record);
+    const record = Number.isNaN(ms) ? null : recordOf(checkinId, ms);
+    if (record) this.merge(record);
   }
 
   /** The records to keep: every update appended, compacted once repeats outweigh the rest. */
@@ -129,12 +121,9 @@ export class CheckinMemory {
 
   private compact(): void {
     const records = new Uint8Array(this.firsts.size * RECORD_BYTES);
-    const view = new DataView(records.buffer);
-    let at = 0;
+    let index = 0;
     for (const [id, seconds] of this.firsts) {
-      records.set(fromBase64Url(id)!, at);
-      view.setUint32(at + ID_BYTES, seconds);
-      at += RECORD_BYTES;
+      writeRecord(records, index++, fromBase64Url(id)!, seconds * 1000);
     }
     this.records = records;
   }

@@ -3,6 +3,7 @@
 // theirs counts twice; a code the server refused is refused again the same way. A refusal the
 // station made by itself is not kept: with the server back, or newer keys, the answer may differ.
 import type { Result } from './outcomes';
+import { repeatOfJudged } from './station/presence';
 
 export class SeenCodes {
   private readonly judged = new Map<string, Result>();
@@ -23,11 +24,7 @@ export class SeenCodes {
    */
   repeatOf(code: string, ownGate?: string | null): Result | null {
     const before = this.judged.get(code);
-    if (!before) return null;
-    if (before.kind !== 'checked_in' && before.kind !== 'offline') return before;
-    const where = ownGate === undefined ? {} : { firstGate: ownGate };
-    const guest = before.guest ? { guest: before.guest } : {};
-    return { kind: 'already', firstAt: before.at, ...guest, ...where };
+    return before ? repeatOfJudged(before, ownGate) : null;
   }
 
   /** An undone check-in: its code is checked afresh next time. */

@@ -12,7 +12,7 @@ import type {
   SummaryAnswer,
   UndoRequest,
 } from '../../contract/api';
-import { LIMITS as PASS_LIMITS, ORGANISER_GATE } from './limits';
+import { ORGANISER_GATE, PASS_LIMITS } from '../../contract/limits';
 import { decodeCode } from './codec';
 import { byNameIds, byNameKey, keyIds, sentAs } from './codeKey';
 import {
@@ -42,6 +42,7 @@ import type { QueueStore, QueuedCheckin } from './queue';
 import type { Direction } from './movement';
 import { PresenceMemory } from './presenceMemory';
 import { SeenCodes } from './seen';
+import { earlierOf, firstTimeHere, firstTimeOf, isIn } from './station/presence';
 import { readTrustedKeys, withIds } from './trustedKeys';
 import { isSignedByTrustedKey, type TrustedKey } from './verify';
 
@@ -250,11 +251,8 @@ export class Station {
   }
 
   private isIn(guest: DoorGuest, waiting: Set<number>): boolean {
-    return (
-      guest.checkedInAt !== null ||
-      (guest.checkinId !== null && this.memory.has(guest.checkinId)) ||
-      waiting.has(guest.id)
-    );
+    const inMemory = guest.checkinId !== null && this.memory.has(guest.checkinId);
+    return isIn(guest.checkedInAt, inMemory, waiting.has(guest.id));
   }
 
   private countCheckedIn(): number {
@@ -1100,19 +1098,14 @@ export class Station {
     const repeat = seen && this.named(code, seen);
     if (repeat?.kind !== 'already') return repeat;
     const id = this.checkinIdOf(code);
-    const known = id === null ? null : this.memory.firstAt(id);
-    if (known === null || (repeat.firstAt !== null && repeat.firstAt <= known)) return repeat;
-    // Another door was earlier: where, this station does not know.
-    const { firstGate: _here, ...elsewhere } = repeat;
-    return { ...elsewhere, firstAt: known };
+    return earlierOf(repeat, id === null ? null : this.memory.firstAt(id));
   }
 
   /** What a server's result says about the check-in, taken into the memory. */
   private learnFrom(code: string, result: Result): void {
     const id = this.checkinIdOf(code);
     if (id === null) return;
-    const at =
-      result.kind === 'checked_in' ? result.at : result.kind === 'already' ? result.firstAt : null;
+    const at = firstTimeOf(result);
     if (at === null) return;
     this.memory.learn(id, at);
     this.persist();
@@ -1212,7 +1205,7 @@ export class Station {
     // list's time, or by the one still waiting here.
     const queued = holder && this.waiting.find((item) => this.queuedHolder(item) === holder);
     const learnt = this.memory.firstAt(ids.checkinId);
-    const firstAt = learnt ?? holder?.checkedInAt ?? queued?.scannedAt ?? null;
+    const firstAt = firstTimeHere(learnt, holder?.checkedInAt, queued?.scannedAt);
     const movement = this.reentryHere
       ? this.presence.judge(this.scanDirection, ids.checkinId, firstAt, scannedAt, guest)
       : null;

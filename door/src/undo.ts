@@ -1,7 +1,7 @@
 // An undo as the station sends it and reads its answer, and the rules on its reason that the
 // station checks before asking the server.
 import type { Received, UndoAnswer, UndoRequest } from '../../contract/api';
-import { LIMITS } from './limits';
+import { PASS_LIMITS } from '../../contract/limits';
 import type { Http } from './http';
 
 /** What an undo came to: done, or why not, in words for the station to show. */
@@ -22,8 +22,8 @@ export const UNDO_NEEDS_SERVER = 'Undo needs the server: check the network and t
 /** Why the reason will not do, or null when it will: required, at most 500 characters. */
 export function undoReasonProblem(reason: string): string | null {
   if (reason === '') return 'Say why the check-in is undone';
-  if ([...reason].length > LIMITS.undoReason) {
-    return `Keep the reason to ${LIMITS.undoReason} characters`;
+  if ([...reason].length > PASS_LIMITS.undoReason) {
+    return `Keep the reason to ${PASS_LIMITS.undoReason} characters`;
   }
   return null;
 }

@@ -1,6 +1,6 @@
 // The dialog that asks why a check-in is undone (a supervisor's station and the organiser's
 // guest list): the reason is required, free text, at most 500 characters, and kept in the trail.
-import { LIMITS as PASS_LIMITS } from './limits';
+import { PASS_LIMITS } from '../../contract/limits';
 
 export interface UndoAnswerShown {
   done: boolean;

@@ -1,5 +1,4 @@
 // The server as a door station sees it, and stations on devices that a restart keeps.
-import { fromBase64Url, toBase64Url } from '../src/bytes';
 import { decodeCode } from '../src/codec';
 import { DeviceState, type KeyValueStore } from '../src/device';
 import { type GuestStore, VolatileGuestStore } from '../src/guests';
@@ -7,6 +6,7 @@ import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
 import { MemoryQueue, type QueueStore } from '../src/queue';
 import type { Http, HttpReply } from '../src/http';
 import { Station, type StationView } from '../src/station';
+import { packLeft, packRecords } from '../../contract/feed';
 import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
 export const key = newKey();
@@ -15,23 +15,12 @@ export const TOKEN = 'token-of-ada';
 export const OTHER_USER = { id: '8', username: 'Bola', email: 'bola@example.com' };
 export const NOW = '2026-12-25T12:30:00.000Z';
 
-/** The feed's records: 16 bytes of check-in id and the first time in seconds, each. */
-export function feedRecords(entries: [string, string | null][]): string {
-  const bytes = new Uint8Array(entries.length * 20);
-  const view = new DataView(bytes.buffer);
-  entries.forEach(([id, at], index) => {
-    bytes.set(fromBase64Url(id)!, index * 20);
-    view.setUint32(index * 20 + 16, at === null ? 0 : Math.floor(Date.parse(at) / 1000));
-  });
-  return toBase64Url(bytes);
-}
+/** The feed's records of check-in ids and their first times (null: not in). */
+export const feedRecords = (entries: [string, string | null][]): string =>
+  packRecords(entries.map(([id, at]) => [id, at === null ? null : Date.parse(at)]));
 
 /** The feed's `left`: 16-byte check-in ids. */
-export function feedIds(ids: string[]): string {
-  const bytes = new Uint8Array(ids.length * 16);
-  ids.forEach((id, index) => bytes.set(fromBase64Url(id)!, index * 16));
-  return toBase64Url(bytes);
-}
+export const feedIds = (ids: string[]): string => packLeft(ids);
 
 /** A guest of one of the fake server's events, with the code it holds now. */
 export interface FakeGuest {

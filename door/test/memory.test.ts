@@ -1,7 +1,8 @@
 import { decodeCode } from '../src/codec';
 import { followChanges } from '../src/follow';
 import { describeConflict, describeRefusal, waitingLine } from '../src/lists';
-import { CheckinMemory, recordsOf } from '../src/memory';
+import { unpackRecords } from '../../contract/feed';
+import { CheckinMemory } from '../src/memory';
 import { MemoryQueue } from '../src/queue';
 import type { PullResult } from '../src/station';
 import { mintV2 } from '../../contract/test-support/signing';
@@ -31,12 +32,12 @@ describe('the memory of check-ins', () => {
 
   it('replaces on a full answer, merges an update, and forgets a time of 0', () => {
     const memory = new CheckinMemory();
-    memory.replace(recordsOf(feedRecords([[a, '2026-12-25T10:00:00Z']]))!);
-    memory.merge(recordsOf(feedRecords([[b, '2026-12-25T11:00:00Z']]))!);
+    memory.replace(unpackRecords(feedRecords([[a, '2026-12-25T10:00:00Z']]))!);
+    memory.merge(unpackRecords(feedRecords([[b, '2026-12-25T11:00:00Z']]))!);
     expect(memory.size).toBe(2);
-    memory.merge(recordsOf(feedRecords([[a, null]]))!);
+    memory.merge(unpackRecords(feedRecords([[a, null]]))!);
     expect([memory.has(a), memory.firstAt(b)]).toEqual([false, '2026-12-25T11:00:00.000Z']);
-    memory.replace(recordsOf(feedRecords([]))!);
+    memory.replace(unpackRecords(feedRecords([]))!);
     expect(memory.size).toBe(0);
   });
 
@@ -56,7 +57,7 @@ describe('the memory of check-ins', () => {
   it.each([
     ['a partial record', 'AAAA'],
     ['not base64url', '***'],
-  ])('refuses %s', (_, text) => expect(recordsOf(text)).toBeNull());
+  ])('refuses %s', (_, text) => expect(unpackRecords(text)).toBeNull());
 });
 
 describe('following the feed', () => {

@@ -6,6 +6,7 @@ import type {
   EventRecord,
   EventRequest,
 } from '../../../contract/api';
+import { EVENT_LIMITS } from '../../../contract/limits';
 import { messageOf, type OrganiserApi } from './api';
 import { confirmStep } from './confirm';
 import { deleteEventQuestion } from './confirmations';
@@ -80,10 +81,14 @@ export class EventsView {
   }
 
   private showForm(event: EventRecord | null): void {
-    const name = input({ required: '', maxlength: '200', value: event?.name ?? '' });
+    const name = input({
+      required: '',
+      maxlength: String(EVENT_LIMITS.eventName),
+      value: event?.name ?? '',
+    });
     const starts = input({ type: 'datetime-local', required: '' });
     starts.value = event ? localOf(event.startsAt) : '';
-    const venue = input({ maxlength: '200', value: event?.venue ?? '' });
+    const venue = input({ maxlength: String(EVENT_LIMITS.venue), value: event?.venue ?? '' });
     const capacity = input({ type: 'number', min: '1', inputmode: 'numeric' });
     capacity.value = event?.capacity ? String(event.capacity) : '';
     const reentry = input({ type: 'checkbox', id: 'event-reentry' });

@@ -10,6 +10,7 @@ import type {
   UndoAnswer,
   UndoRequest,
 } from '../../../contract/api';
+import { EVENT_LIMITS } from '../../../contract/limits';
 import { gatesLine, readCounts } from '../gates';
 import { askUndoReason } from '../undoDialog';
 import { messageOf, type OrganiserApi } from './api';
@@ -202,12 +203,20 @@ export class GuestsView {
   }
 
   private showForm(guest: GuestRecord | null): void {
-    const name = input({ required: '', maxlength: '200', value: guest?.name ?? '' });
-    const email = input({ type: 'email', maxlength: '254', value: guest?.email ?? '' });
-    const type = input({ maxlength: '50', value: guest?.type ?? '' });
+    const name = input({
+      required: '',
+      maxlength: String(EVENT_LIMITS.guestName),
+      value: guest?.name ?? '',
+    });
+    const email = input({
+      type: 'email',
+      maxlength: String(EVENT_LIMITS.email),
+      value: guest?.email ?? '',
+    });
+    const type = input({ maxlength: String(EVENT_LIMITS.guestType), value: guest?.type ?? '' });
     // Staff at the door see the note with the guest's check-in, so the form says so.
     const note = el('textarea', {
-      maxlength: '1000',
+      maxlength: String(EVENT_LIMITS.note),
       rows: '2',
       'aria-describedby': 'guest-note-hint',
     });

@@ -11,7 +11,7 @@ import type {
   PassRequest,
   RefusedCheckin,
 } from '../../../contract/api';
-import { LIMITS as PASS_LIMITS } from '../limits';
+import { PASS_LIMITS } from '../../../contract/limits';
 import { messageOf, type OrganiserApi } from './api';
 import { confirmStep } from './confirm';
 import { withdrawPassQuestion } from './confirmations';

@@ -1,25 +1,23 @@
+// The door feed's records and who is out, packed for the stations, and the step of a feed read.
 import type { ChangedCheckin, ChangesRead } from '../db/checkins';
+import { CHECKIN_ID_BYTES, RECORD_BYTES, writeRecord } from '../../../contract/feed';
 import type { FeedCursor } from './feedCursor';
 
-/** One check-in on the feed: its 16 id bytes, then its first check-in time in epoch seconds. */
-export const RECORD_BYTES = 20;
-
 /**
- * The records as the station reads them: base64url (unpadded) of 20-byte records. A time of 0
- * means the check-in is no longer checked in.
+ * The records as the station reads them (see `contract/feed`): base64url of 20-byte records, a
+ * check-in not (or no longer) checked in sent as not in. Packed through Buffer, which encodes a
+ * whole memory's snapshot far faster than the contract's portable lines.
  */
 export function packRecords(rows: readonly ChangedCheckin[]): string {
   const out = Buffer.alloc(rows.length * RECORD_BYTES);
-  let at = 0;
+  let count = 0;
   for (const row of rows) {
     const id = Buffer.from(row.id, 'base64url');
     // Every id the server mints is 16 bytes; anything else cannot be told to the station.
-    if (id.length !== 16) continue;
-    id.copy(out, at);
-    out.writeUInt32BE(row.checkedInAt === null ? 0 : Math.floor(row.checkedInAt / 1000), at + 16);
-    at += RECORD_BYTES;
+    if (id.length !== CHECKIN_ID_BYTES) continue;
+    writeRecord(out, count++, id, row.checkedInAt);
   }
-  return out.subarray(0, at).toString('base64url');
+  return out.subarray(0, count * RECORD_BYTES).toString('base64url');
 }
 
 /**
@@ -30,7 +28,7 @@ export function packLeft(rows: readonly ChangedCheckin[]): string {
   const ids = rows
     .filter((row) => row.leftAt !== null && row.checkedInAt !== null)
     .map((row) => Buffer.from(row.id, 'base64url'))
-    .filter((id) => id.length === 16);
+    .filter((id) => id.length === CHECKIN_ID_BYTES);
   return Buffer.concat(ids).toString('base64url');
 }
 

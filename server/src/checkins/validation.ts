@@ -13,6 +13,7 @@ import type { TrustedKey } from '../trustedKeys';
 import { type Direction, type JudgePresence, reentryOff } from './presenceJudge';
 import type { Answer } from './answer';
 import { scanTimeOf } from './scanTime';
+import { firstVerdict } from './presence';
 
 export type { Answer } from './answer';
 
@@ -288,18 +289,19 @@ export function checkinValidation(
         if ('answer' in verdict) return verdict.answer;
         admittedAnyway = verdict.firstCheckIn && verdict.admittedAnyway;
       }
-      if (row.checked_in_at === null) {
-        // Admitted with an earlier code of theirs: not again with this one.
-        if (guestFirst !== null) return alreadyCheckedIn(ids, known, guestFirst, guestFirst, false);
+      const recorded = row.checked_in_at === null ? null : Number(row.checked_in_at);
+      // Admitted with an earlier code of theirs, the guest is not admitted again with this one.
+      const verdict = firstVerdict(recorded, guestFirst, at);
+      if (verdict.kind === 'record') {
         const issuedTo = row.issued_to_guest === null ? 'app' : 'guest';
         if (await checkins.recordFirst(executor, { ...first, issuedTo })) return checkedIn(known);
         continue;
       }
-      const recorded = Number(row.checked_in_at);
-      const standing = guestFirst === null ? recorded : Math.min(guestFirst, recorded);
-      if (at >= recorded) return alreadyCheckedIn(ids, known, standing, recorded, false);
-      if (await checkins.moveEarlier(executor, claims.checkinId, recorded, at))
-        return alreadyCheckedIn(ids, known, Math.min(standing, at), recorded, true);
+      const { standing } = verdict;
+      if (verdict.kind === 'already')
+        return alreadyCheckedIn(ids, known, standing, verdict.recorded, false);
+      if (await checkins.moveEarlier(executor, claims.checkinId, verdict.recorded, at))
+        return alreadyCheckedIn(ids, known, standing, verdict.recorded, true);
     }
     throw new Error('A check-in kept changing while its earlier time was recorded');
   }
