@@ -73,7 +73,7 @@ export function buildDoor(dir = doorDistDir) {
       // is first opened: the check-in view's first load carries none of it.
       entryPoints: {
         door: path.join(doorRoot, 'src/main.ts'),
-        organiser: path.join(doorRoot, 'src/organiser.ts'),
+        organiser: path.join(doorRoot, 'src/organiser/mount.ts'),
       },
       bundle: true,
       format: 'esm',

@@ -1,7 +1,7 @@
 // Reads the server's answer to a request for the account's check-ins that changed.
 import type { CheckinFeedAnswer, CheckinFeedRefusal, Received } from '../../contract/api';
 import { unpackLeft, unpackRecords } from '../../contract/feed';
-import type { HttpReply } from './http';
+import { type HttpReply, messageIn } from './http';
 
 export interface Changes {
   /** True: the records are the whole memory, which they replace; false: they are merged in. */
@@ -26,7 +26,7 @@ export function readChanges(reply: HttpReply | null): ChangesReply {
     typeof reply.body === 'object' && reply.body !== null ? reply.body : {}
   ) as Received<CheckinFeedAnswer & Omit<CheckinFeedRefusal, 'status'>>;
   if (reply.status === 401) {
-    const message = typeof body.message === 'string' ? body.message : 'Please sign in again';
+    const message = messageIn(body, 'Please sign in again');
     const reason = typeof body.reason === 'string' ? body.reason : null;
     return { type: 'signed_out', message, reason };
   }

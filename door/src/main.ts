@@ -443,7 +443,7 @@ function forgetOrganiserViews(): void {
 
 /** The organiser's views, fetched the first time one of them is opened. */
 async function openOrganiser(name: 'guests' | 'passes'): Promise<void> {
-  organiserViews ??= import('./organiser')
+  organiserViews ??= import('./organiser/mount')
     .then(({ mountOrganiser }) =>
       mountOrganiser(ui.organiser, {
         token: () => station.view().session?.token ?? null,

@@ -2,6 +2,7 @@
 // result is told: words, icon, tone and vibration together, so none depends on colour.
 import type { ReceivedValidateQrAnswer } from '../../contract/api';
 import { type MovementResult, presentMovement, readMovement } from './movement';
+import { messageIn } from './http';
 
 /** Who a code belongs to, where the server or the station's memory of the event knows. */
 export interface GuestName {
@@ -103,8 +104,7 @@ export function readValidateReply(
   const reply = (typeof body === 'object' && body !== null ? body : {}) as ValidateBody;
   const reason = typeof reply.reason === 'string' ? reply.reason : null;
   if (status === 401) {
-    const message = typeof reply.message === 'string' ? reply.message : 'Please sign in again';
-    return { type: 'signed_out', message, reason };
+    return { type: 'signed_out', message: messageIn(reply, 'Please sign in again'), reason };
   }
   if (status === 429) return { type: 'retry', afterMs: retryAfterMs(retryAfter) };
   const guest = guestOf(reply.guest);

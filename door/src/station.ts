@@ -26,7 +26,7 @@ import {
   type Session,
 } from './device';
 import { coalesced } from './coalesce';
-import type { Http, HttpReply } from './http';
+import { type Http, type HttpReply, messageIn, UNREACHABLE } from './http';
 import { type GateCounts, readCounts } from './gates';
 import { sendLateCheckins } from './latePass';
 import { sendUndo, UNDO_NEEDS_SERVER, undoReasonProblem, type UndoOutcome } from './undo';
@@ -146,13 +146,6 @@ const GUESTS_EVERY_MS = 60_000;
 type UndoTarget = { code: string } | { guestId: number; eventId: number; reason?: string };
 
 const undoTargetOf = (key: string): UndoTarget => sentAs(key);
-
-const messageOf = (body: unknown, fallback: string): string => {
-  const message = (body as Received<ErrorAnswer> | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-};
-
-const UNREACHABLE = 'The server cannot be reached; check the network and try again';
 
 export const PASS_ENDED_TEXTS: Record<PassEndReason, string> = {
   pass_withdrawn: 'This pass was withdrawn',
@@ -679,7 +672,7 @@ export class Station {
     if (!reply) return UNREACHABLE;
     const data = (reply.body as Received<SignInAnswer> | null)?.data;
     if (reply.status !== 200 || typeof data?.token !== 'string' || !data.user) {
-      return messageOf(reply.body, 'Signing in failed');
+      return messageIn(reply.body, 'Signing in failed');
     }
     const session: Session = {
       token: data.token,
@@ -699,7 +692,7 @@ export class Station {
     const answer = reply.body as Received<PassSignInAnswer> | null;
     const pass = parsePass(answer?.pass);
     if (reply.status !== 200 || typeof answer?.token !== 'string' || !pass) {
-      return messageOf(reply.body, 'This door pass is not valid');
+      return messageIn(reply.body, 'This door pass is not valid');
     }
     // The pass's check-ins wait on the device under the pass, apart from any account's.
     const id = `pass-${pass.id}`;
@@ -793,7 +786,7 @@ export class Station {
   private ended(body: unknown): void {
     const answer = body as Received<ErrorAnswer> | null;
     const reason = typeof answer?.reason === 'string' ? answer.reason : null;
-    this.endSession(reason, messageOf(body, 'Please sign in again'));
+    this.endSession(reason, messageIn(body, 'Please sign in again'));
   }
 
   private endSession(reason: string | null, message: string): void {
@@ -1465,7 +1458,7 @@ export class Station {
     const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
     if (reply.type === 'signed_out') {
       this.ended(reply.body);
-      return { done: false, message: messageOf(reply.body, 'Please sign in again') };
+      return { done: false, message: messageIn(reply.body, 'Please sign in again') };
     }
     if (reply.type === 'refused') return { done: false, message: reply.message };
     if (last.checkinId !== null) {
@@ -1497,7 +1490,7 @@ export class Station {
     const reply = await sendUndo(this.request.bind(this), session.token, body, UNDO_TIMEOUT_MS);
     if (reply.type === 'signed_out') {
       this.ended(reply.body);
-      return { done: false, message: messageOf(reply.body, 'Please sign in again') };
+      return { done: false, message: messageIn(reply.body, 'Please sign in again') };
     }
     if (reply.type === 'refused') return { done: false, message: reply.message };
     const ids = new Set<string>();

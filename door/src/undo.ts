@@ -2,7 +2,7 @@
 // station checks before asking the server.
 import type { Received, UndoAnswer, UndoRequest } from '../../contract/api';
 import { PASS_LIMITS } from '../../contract/limits';
-import type { Http } from './http';
+import { type Http, messageIn } from './http';
 
 /** What an undo came to: done, or why not, in words for the station to show. */
 export interface UndoOutcome {
@@ -28,11 +28,6 @@ export function undoReasonProblem(reason: string): string | null {
   return null;
 }
 
-const messageOf = (body: unknown, fallback: string): string => {
-  const message = (body as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-};
-
 export async function sendUndo(
   http: Http,
   token: string,
@@ -44,7 +39,7 @@ export async function sendUndo(
   if (reply.status === 401) return { type: 'signed_out', body: reply.body };
   const answer = reply.body as Received<UndoAnswer> | null;
   if (reply.status !== 200 || answer?.reason !== 'undone') {
-    return { type: 'refused', message: messageOf(reply.body, 'The check-in could not be undone') };
+    return { type: 'refused', message: messageIn(reply.body, 'The check-in could not be undone') };
   }
   return {
     type: 'undone',

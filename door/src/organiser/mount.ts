@@ -1,13 +1,13 @@
 // The organiser's views at the door, loaded when one is first opened: the account's events, one
 // event's guests and its trail, and the door passes. The door reads its events again whenever
 // they change here; the counts here follow the door's feed.
-import type { EventRecord } from '../../contract/api';
-import { OrganiserApi, type OrganiserSession } from './organiser/api';
-import { el } from './organiser/dom';
-import { EventsView } from './organiser/eventsView';
-import { GuestsView } from './organiser/guestsView';
-import { PassesView } from './organiser/passesView';
-import { TrailView } from './organiser/trailView';
+import type { EventRecord } from '../../../contract/api';
+import { OrganiserApi, type OrganiserSession } from './api';
+import { el } from './dom';
+import { EventsView } from './eventsView';
+import { GuestsView } from './guestsView';
+import { PassesView } from './passesView';
+import { TrailView } from './trailView';
 
 export interface OrganiserHooks extends OrganiserSession {
   changed: () => void;
