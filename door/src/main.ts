@@ -1,34 +1,40 @@
 // The door station's page: wires the station's rules to the DOM, the camera, a hardware scanner's
 // keystrokes, the paste field, the door's event and "Find a guest", the feed of the account's
 // check-ins, and the sync that runs by itself. The organiser's views load when first opened.
-import { toHex } from './bytes';
-import { gatesLine, totalsLine } from './gates';
-import { formatTime } from './outcomes';
-import { passEndedNote } from './passEndedNote';
-import { takePassSecret } from './passLink';
-import { askUndoReason } from './undoDialog';
-import { type Camera, cameraGranted, cameraPossible, openCamera, prepareDetector } from './camera';
-import { DeviceState } from './device';
-import { openDeviceStores } from './deviceDb';
-import { signal, unlockSound } from './feedback';
-import { fillEventChoice } from './eventChoice';
-import { renderFound } from './found';
-import { followChanges } from './follow';
-import { http } from './http';
-import { iconSvg } from './icons';
-import { describeConflict, describeRefusal, sendingLine, waitingLine } from './lists';
-import { prepareFormatting, present, type Result } from './outcomes';
-import { SEARCH_LIMIT } from './guests';
-import { ownerTagOf } from './keyId';
-import { ScanBursts } from './scanBurst';
-import { CameraGate } from './seen';
-import { sendWhenPossible } from './sendTriggers';
-import { atMostEvery } from './throttle';
-import { Station, type StationView } from './station';
-import { type MovementControls, movementControls } from './movementControls';
-import { type GateControl, gateControl } from './gateControl';
-import type { Session } from './device';
-import { chooseVerifier } from './verify';
+import { toHex } from './codes/bytes';
+import { gatesLine, totalsLine } from './results/gateCounts';
+import { formatTime } from './results/outcomes';
+import { passEndedNote } from './page/passEndedNote';
+import { takePassSecret } from './page/passLink';
+import { askUndoReason } from './page/undoDialog';
+import {
+  type Camera,
+  cameraGranted,
+  cameraPossible,
+  openCamera,
+  prepareDetector,
+} from './page/camera';
+import { DeviceState } from './device/deviceState';
+import { openDeviceStores } from './device/indexedDb';
+import { signal, unlockSound } from './page/feedback';
+import { fillEventChoice } from './page/eventControl';
+import { renderFound } from './page/findGuest';
+import { followChanges } from './page/follow';
+import { http } from './net/http';
+import { iconSvg } from './page/icons';
+import { describeConflict, describeRefusal, sendingLine, waitingLine } from './results/lists';
+import { prepareFormatting, present, type Result } from './results/outcomes';
+import { SEARCH_LIMIT } from './event/guests';
+import { ownerTagOf } from './codes/keyId';
+import { ScanBursts } from './page/scanner';
+import { CameraGate } from './page/cameraGate';
+import { sendWhenPossible } from './page/sendTriggers';
+import { atMostEvery } from './tasks/throttle';
+import { Station, type StationView } from './station/station';
+import { type MovementControls, movementControls } from './page/movementControls';
+import { type GateControl, gateControl } from './page/gateControl';
+import type { Session } from './device/deviceState';
+import { chooseVerifier } from './codes/verify';
 
 /** How long a result fills the screen. */
 const RESULT_MS = 1500;

@@ -1,6 +1,6 @@
 import { mintV2 } from '../../contract/test-support/signing';
-import type { Result } from '../src/outcomes';
-import type { Station } from '../src/station';
+import type { Result } from '../src/results/outcomes';
+import type { Station } from '../src/station/station';
 import { type Device, FakeServer, key, newDevice, startedStation, USER } from './fakeServer';
 
 // Which code admits whom, online and offline alike: at a door set to an event a code admits only

@@ -1,4 +1,4 @@
-import { decodeCode } from '../src/codec';
+import { decodeCode } from '../src/codes/codec';
 import { digitsToBytes } from '../../contract/codes';
 import {
   mintV1,

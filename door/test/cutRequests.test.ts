@@ -1,4 +1,4 @@
-import type { Http, HttpReply } from '../src/http';
+import type { Http, HttpReply } from '../src/net/http';
 import { mintV2 } from '../../contract/test-support/signing';
 import { FakeServer, key, kindOf, signedInStation, USER } from './fakeServer';
 

@@ -3,8 +3,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { openDeviceStores } from '../src/deviceDb';
-import type { QueuedCheckin } from '../src/queue';
+import { openDeviceStores } from '../src/device/indexedDb';
+import type { QueuedCheckin } from '../src/device/queue';
 import { FakeServer, NOW, stationOn, USER } from './fakeServer';
 
 const queued = (scanId: string, scannedAt: string): QueuedCheckin => ({

@@ -1,8 +1,8 @@
-import { groupEvents } from '../src/events';
-import { fold } from '../src/fold';
-import { describeRefusal } from '../src/lists';
-import { GuestMemory } from '../src/guests';
-import type { Station } from '../src/station';
+import { groupEvents } from '../src/event/events';
+import { fold } from '../src/event/fold';
+import { describeRefusal } from '../src/results/lists';
+import { GuestMemory } from '../src/event/guests';
+import type { Station } from '../src/station/station';
 import { mintV2 } from '../../contract/test-support/signing';
 import {
   FakeServer,

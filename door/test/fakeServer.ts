@@ -1,11 +1,11 @@
 // The server as a door station sees it, and stations on devices that a restart keeps.
-import { decodeCode } from '../src/codec';
-import { DeviceState, type KeyValueStore } from '../src/device';
-import { type GuestStore, VolatileGuestStore } from '../src/guests';
-import { type MemoryStore, VolatileMemoryStore } from '../src/memory';
-import { MemoryQueue, type QueueStore } from '../src/queue';
-import type { Http, HttpReply } from '../src/http';
-import { Station, type StationView } from '../src/station';
+import { decodeCode } from '../src/codes/codec';
+import { DeviceState, type KeyValueStore } from '../src/device/deviceState';
+import { type GuestStore, VolatileGuestStore } from '../src/event/guests';
+import { type MemoryStore, VolatileMemoryStore } from '../src/device/memoryStore';
+import { MemoryQueue, type QueueStore } from '../src/device/queue';
+import type { Http, HttpReply } from '../src/net/http';
+import { Station, type StationView } from '../src/station/station';
 import { packLeft, packRecords } from '../../contract/feed';
 import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 

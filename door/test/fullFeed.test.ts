@@ -1,6 +1,6 @@
 // A full answer of the feed is the whole of what the server holds: it replaces the station's
 // memory, so what the server no longer holds is no longer refused offline.
-import { decodeCode } from '../src/codec';
+import { decodeCode } from '../src/codes/codec';
 import { mintV2 } from '../../contract/test-support/signing';
 import { key, kindOf, signedInStation, USER } from './fakeServer';
 

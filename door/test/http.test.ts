@@ -1,4 +1,4 @@
-import { http, messageOf, UNREACHABLE } from '../src/http';
+import { http, messageOf, UNREACHABLE } from '../src/net/http';
 import { OrganiserApi } from '../src/organiser/api';
 
 /** What reached the network, and the answer it gives back. */

@@ -1,9 +1,9 @@
 // The ids of trusted keys worked out on the device, when the server's key list names none, must be
 // the ids the server writes into its codes: else every v2 code fails offline as unsigned.
-import { decodeCode } from '../src/codec';
-import { keyIdOf } from '../src/keyId';
-import { withIds } from '../src/trustedKeys';
-import { chooseVerifier, isSignedByTrustedKey } from '../src/verify';
+import { decodeCode } from '../src/codes/codec';
+import { keyIdOf } from '../src/codes/keyId';
+import { withIds } from '../src/codes/trustedKeys';
+import { chooseVerifier, isSignedByTrustedKey } from '../src/codes/verify';
 import { GENUINE_CODES, VECTOR_KEY } from '../../contract/test-support/vectors';
 
 /** Hides WebCrypto, as on a page that is not a secure context, for the test it wraps. */

@@ -1,7 +1,7 @@
 // A signed-out pass's check-ins left on the device go to the server later; an answer that is not
 // the server's verdict on them leaves them on the device for the next try.
-import { decodeCode } from '../src/codec';
-import type { HttpReply } from '../src/http';
+import { decodeCode } from '../src/codes/codec';
+import type { HttpReply } from '../src/net/http';
 import { passSignedOutWithOneWaiting } from './signedOutPass';
 
 const wait = { body: { status: 'error', message: 'Try again later' } };

@@ -3,9 +3,9 @@
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 
-import { toBase64Url } from '../src/bytes';
-import { decodeCode } from '../src/codec';
-import { chooseVerifier, isSignedByTrustedKey } from '../src/verify';
+import { toBase64Url } from '../src/codes/bytes';
+import { decodeCode } from '../src/codes/codec';
+import { chooseVerifier, isSignedByTrustedKey } from '../src/codes/verify';
 import { mintV2, newKey } from '../../contract/test-support/signing';
 
 ed.hashes.sha512 = (message) => new Uint8Array(sha512(message));

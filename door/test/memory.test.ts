@@ -1,10 +1,10 @@
-import { decodeCode } from '../src/codec';
-import { followChanges } from '../src/follow';
-import { describeConflict, describeRefusal, waitingLine } from '../src/lists';
+import { decodeCode } from '../src/codes/codec';
+import { followChanges } from '../src/page/follow';
+import { describeConflict, describeRefusal, waitingLine } from '../src/results/lists';
 import { unpackRecords } from '../../contract/feed';
-import { CheckinMemory } from '../src/memory';
-import { MemoryQueue } from '../src/queue';
-import type { PullResult } from '../src/station';
+import { CheckinMemory } from '../src/station/memory';
+import { MemoryQueue } from '../src/device/queue';
+import type { PullResult } from '../src/station/station';
 import { mintV2 } from '../../contract/test-support/signing';
 import {
   checkedOfflineThenSent,

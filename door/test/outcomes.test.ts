@@ -1,5 +1,5 @@
-import { present, readValidateReply, type Result } from '../src/outcomes';
-import { CameraGate, OUT_OF_VIEW_MS } from '../src/seen';
+import { present, readValidateReply, type Result } from '../src/results/outcomes';
+import { CameraGate, OUT_OF_VIEW_MS } from '../src/page/cameraGate';
 
 const NOW = new Date('2026-12-25T12:00:00Z');
 

@@ -1,4 +1,4 @@
-import { passEndedNote } from '../src/passEndedNote';
+import { passEndedNote } from '../src/page/passEndedNote';
 
 const ASK = 'Nothing else of the event is kept on this device. Ask the organiser for a new pass.';
 

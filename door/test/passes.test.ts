@@ -1,7 +1,7 @@
-import { decodeCode } from '../src/codec';
-import { gatesLine } from '../src/gates';
-import { takePassSecret } from '../src/passLink';
-import type { Http } from '../src/http';
+import { decodeCode } from '../src/codes/codec';
+import { gatesLine } from '../src/results/gateCounts';
+import { takePassSecret } from '../src/page/passLink';
+import type { Http } from '../src/net/http';
 import {
   FakeServer,
   type FakePass,

@@ -1,4 +1,4 @@
-import { gatesLine, readCounts } from '../src/gates';
+import { gatesLine, readCounts } from '../src/results/gateCounts';
 import { FakeServer, signedInStation, startedStation, USER, kindOf, newDevice } from './fakeServer';
 
 /** A station set to a party where guests may leave and come back (or not). */

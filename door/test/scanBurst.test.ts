@@ -1,4 +1,4 @@
-import { ScanBursts, type TypedField } from '../src/scanBurst';
+import { ScanBursts, type TypedField } from '../src/page/scanner';
 
 // A scanner's burst in a text field is a scan; a person's typing stays the person's.
 

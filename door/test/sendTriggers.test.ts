@@ -1,5 +1,5 @@
 // What sends the waiting check-ins without a scan, with the page's timers under the test's control.
-import { REFRESH_MS, RETRY_MS, sendWhenPossible } from '../src/sendTriggers';
+import { REFRESH_MS, RETRY_MS, sendWhenPossible } from '../src/page/sendTriggers';
 import { FakeServer, stationOn, USER } from './fakeServer';
 import { passSignedOutWithOneWaiting } from './signedOutPass';
 

@@ -1,6 +1,6 @@
 // A pass's station that signed out with a check-in still on the device, for the tests of what it
 // sends afterwards.
-import type { Http } from '../src/http';
+import type { Http } from '../src/net/http';
 import { FakeServer, stationOn } from './fakeServer';
 
 /**

@@ -1,5 +1,5 @@
-import { decodeCode } from '../src/codec';
-import { MemoryQueue, type QueuedCheckin } from '../src/queue';
+import { decodeCode } from '../src/codes/codec';
+import { MemoryQueue, type QueuedCheckin } from '../src/device/queue';
 import { alterDigit, mintV1, mintV2, newKey } from '../../contract/test-support/signing';
 import {
   checkedOfflineThenSent,

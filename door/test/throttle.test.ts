@@ -1,4 +1,4 @@
-import { atMostEvery } from '../src/throttle';
+import { atMostEvery } from '../src/tasks/throttle';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

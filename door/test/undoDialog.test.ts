@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { askUndoReason } from '../src/undoDialog';
+import { askUndoReason } from '../src/page/undoDialog';
 
 beforeAll(() => {
   const page = readFileSync(join(__dirname, '../public/index.html'), 'utf8');

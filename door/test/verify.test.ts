@@ -1,6 +1,6 @@
-import { decodeCode } from '../src/codec';
-import { ownerTagOf } from '../src/keyId';
-import { chooseVerifier, isSignedByTrustedKey } from '../src/verify';
+import { decodeCode } from '../src/codes/codec';
+import { ownerTagOf } from '../src/codes/keyId';
+import { chooseVerifier, isSignedByTrustedKey } from '../src/codes/verify';
 import { alterDigit, mintV1, mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
 const current = newKey();

@@ -8,9 +8,9 @@ import {
   MALFORMED_CODES,
   VECTOR_KEY,
 } from '../../contract/test-support/vectors';
-import { decodeCode } from '../../door/src/codec';
-import { keyIdOf, ownerTagOf } from '../../door/src/keyId';
-import { chooseVerifier, isSignedByTrustedKey } from '../../door/src/verify';
+import { decodeCode } from '../../door/src/codes/codec';
+import { keyIdOf, ownerTagOf } from '../../door/src/codes/keyId';
+import { chooseVerifier, isSignedByTrustedKey } from '../../door/src/codes/verify';
 
 const trusted = [{ id: VECTOR_KEY.id, x: VECTOR_KEY.x }];
 

@@ -2,9 +2,9 @@
 // export fetched as a file, through the door's one HTTP client. Every one carries the session's
 // token; a 401 ends the session.
 import type { Received } from '../../../contract/api';
-import { http as fetchHttp, type Http, type HttpMethod } from '../http';
+import { http as fetchHttp, type Http, type HttpMethod } from '../net/http';
 
-export { messageOf } from '../http';
+export { messageOf } from '../net/http';
 
 export interface Reply<T> {
   status: number;

@@ -11,8 +11,8 @@ import type {
   UndoRequest,
 } from '../../../contract/api';
 import { EVENT_LIMITS } from '../../../contract/limits';
-import { gatesLine, readCounts } from '../gates';
-import { askUndoReason } from '../undoDialog';
+import { gatesLine, readCounts } from '../results/gateCounts';
+import { askUndoReason } from '../page/undoDialog';
 import { messageOf, type OrganiserApi } from './api';
 import { actionButton, el, field, input } from './dom';
 import { confirmStep } from './confirm';

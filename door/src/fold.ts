@@ -1,2 +1,0 @@
-// The door's search folds text as the server's guest search does.
-export { fold } from '../../contract/search/fold';
