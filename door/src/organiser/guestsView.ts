@@ -3,24 +3,22 @@
 import type {
   CountsAnswer,
   EventRecord,
-  GuestAnswer,
   GuestListAnswer,
   GuestRecord,
   GuestRequest,
-  UndoAnswer,
-  UndoRequest,
 } from '../../../contract/api';
-import { EVENT_LIMITS } from '../../../contract/limits';
 import { gatesLine, readCounts } from '../results/gateCounts';
 import { askUndoReason } from '../page/undoDialog';
 import { messageOf, type OrganiserApi } from './api';
-import { actionButton, el, field, input } from './dom';
+import { actionButton, el } from './dom';
 import { confirmStep } from './confirm';
 import { newCodeQuestion, removeGuestQuestion } from './confirmations';
 import { downloadFile } from './download';
 import { eventFileName } from './fileNames';
 import { GuestSearch, guestStateText } from './guestSearch';
 import { GuestImport } from './reimport';
+import { guestForm } from './guestForm';
+import { newGuestCode, removeGuest, saveGuest, undoGuestCheckin } from './guestRequests';
 import { InvitationsPanel } from './invitations';
 
 /** Guests a page of the list; "Show more" reads the next. */
@@ -203,61 +201,12 @@ export class GuestsView {
   }
 
   private showForm(guest: GuestRecord | null): void {
-    const name = input({
-      required: '',
-      maxlength: String(EVENT_LIMITS.guestName),
-      value: guest?.name ?? '',
-    });
-    const email = input({
-      type: 'email',
-      maxlength: String(EVENT_LIMITS.email),
-      value: guest?.email ?? '',
-    });
-    const type = input({ maxlength: String(EVENT_LIMITS.guestType), value: guest?.type ?? '' });
-    // Staff at the door see the note with the guest's check-in, so the form says so.
-    const note = el('textarea', {
-      maxlength: String(EVENT_LIMITS.note),
-      rows: '2',
-      'aria-describedby': 'guest-note-hint',
-    });
-    note.value = guest?.note ?? '';
-    const noteHint = el(
-      'p',
-      { id: 'guest-note-hint', class: 'note' },
-      'Shown at the door when the guest checks in',
-    );
-    const error = el('p', { class: 'error', role: 'alert' });
-    const save = el('button', { type: 'submit' }, guest ? 'Save guest' : 'Add this guest');
-    const cancel = el('button', { type: 'button', class: 'quiet' }, 'Cancel');
-    const form = el(
-      'form',
-      { class: 'card', novalidate: '', 'aria-label': guest ? `Edit ${guest.name}` : 'New guest' },
-      ...field('guest-name', 'Name', name),
-      ...field('guest-email', 'E-mail', email),
-      ...field('guest-type', 'Type', type),
-      ...field('guest-note', 'Note', note),
-      noteHint,
-      el('div', { class: 'row' }, save, cancel),
-      error,
-    );
-    cancel.addEventListener('click', () => this.formSlot.replaceChildren());
-    form.addEventListener('submit', (submitted) => {
-      submitted.preventDefault();
-      if (name.value.trim() === '') {
-        error.textContent = 'Give the guest a name';
-        return;
-      }
-      const body: GuestRequest = {
-        name: name.value.trim(),
-        email: email.value.trim() === '' ? null : email.value.trim(),
-        type: type.value.trim(),
-        note: note.value,
-      };
-      save.disabled = true;
-      void this.save(guest, body, error).finally(() => (save.disabled = false));
+    const { form, focus } = guestForm(guest, {
+      submit: (body, error) => this.save(guest, body, error),
+      cancel: () => this.formSlot.replaceChildren(),
     });
     this.formSlot.replaceChildren(form);
-    name.focus();
+    focus.focus();
   }
 
   private async save(
@@ -267,17 +216,14 @@ export class GuestsView {
   ): Promise<void> {
     const event = this.event;
     if (!event) return;
-    const path = `/api/events/${event.id}/guests`;
-    const reply = guest
-      ? await this.api.json<GuestAnswer>('PATCH', `${path}/${guest.id}`, { json: body })
-      : await this.api.json<GuestAnswer>('POST', path, { json: body });
-    if (!reply || (reply.status !== 200 && reply.status !== 201)) {
-      error.textContent = messageOf(reply, 'The guest could not be saved');
+    const reply = await saveGuest(this.api, event, guest, body);
+    if ('refused' in reply) {
+      error.textContent = reply.refused;
       return;
     }
     this.formSlot.replaceChildren();
     this.status.textContent = guest ? `${body.name} saved` : `${body.name} added`;
-    const saved = (reply.body as GuestAnswer | null)?.guest as GuestRecord | undefined;
+    const { saved } = reply;
     if (guest && saved) {
       // The list keeps its place: the guest's row changes where it stands.
       this.guests = this.guests.map((shown) => (shown.id === saved.id ? saved : shown));
@@ -300,12 +246,9 @@ export class GuestsView {
   private async newCode(guest: GuestRecord): Promise<void> {
     const event = this.event;
     if (!event) return;
-    const reply = await this.api.json<GuestAnswer>(
-      'POST',
-      `/api/events/${event.id}/guests/${guest.id}/code`,
-    );
-    if (reply?.status !== 201) {
-      this.status.textContent = messageOf(reply, 'No new code could be made');
+    const refused = await newGuestCode(this.api, event, guest);
+    if (refused !== null) {
+      this.status.textContent = refused;
       return;
     }
     this.status.textContent = `${guest.name} has a new code and a new guest page; the old code is refused`;
@@ -320,13 +263,7 @@ export class GuestsView {
     if (!event) return;
     askUndoReason(
       guest.name,
-      async (reason) => {
-        const body: UndoRequest = { guestId: guest.id, eventId: event.id, reason };
-        const reply = await this.api.json<UndoAnswer>('POST', '/api/checkins/undo', { json: body });
-        return reply?.status === 200
-          ? { done: true, message: `Check-in of ${guest.name} undone` }
-          : { done: false, message: messageOf(reply, 'The check-in could not be undone') };
-      },
+      (reason) => undoGuestCheckin(this.api, event, guest, reason),
       (message) => {
         this.status.textContent = message;
         void this.reload();
@@ -339,12 +276,9 @@ export class GuestsView {
   private async remove(guest: GuestRecord): Promise<void> {
     const event = this.event;
     if (!event) return;
-    const reply = await this.api.json<unknown>(
-      'DELETE',
-      `/api/events/${event.id}/guests/${guest.id}`,
-    );
-    if (reply?.status !== 200) {
-      this.status.textContent = messageOf(reply, 'The guest could not be removed');
+    const refused = await removeGuest(this.api, event, guest);
+    if (refused !== null) {
+      this.status.textContent = refused;
       return;
     }
     this.status.textContent = `${guest.name} removed`;
