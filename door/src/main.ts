@@ -119,6 +119,7 @@ const views = new ViewSwitch(ui, station, {
     camera.withdraw();
   },
   render: rerender,
+  loadOrganiser: () => import('./organiser/mount').then(({ mountOrganiser }) => mountOrganiser),
 });
 const signInForm = new SignInForm(ui, station, {
   render: rerender,

@@ -1,5 +1,5 @@
 import { mintV2 } from '../../contract/test-support/signing';
-import type { Result } from '../src/results/outcomes';
+import type { Result } from '../src/results/result';
 import type { Station } from '../src/station/station';
 import { type Device, FakeServer, key, newDevice, startedStation, USER } from './fakeServer';
 

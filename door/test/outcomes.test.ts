@@ -1,4 +1,5 @@
-import { present, readValidateReply, type Result } from '../src/results/outcomes';
+import { present, readValidateReply } from '../src/results/outcomes';
+import type { Result } from '../src/results/result';
 import { CameraGate, OUT_OF_VIEW_MS } from '../src/page/cameraGate';
 
 const NOW = new Date('2026-12-25T12:00:00Z');

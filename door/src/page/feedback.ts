@@ -1,5 +1,5 @@
 // Each result's tone pattern (Web Audio) and vibration, where the device has them.
-import type { Presentation } from '../results/outcomes';
+import type { Presentation } from '../results/result';
 
 let audio: AudioContext | null = null;
 

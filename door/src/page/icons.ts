@@ -1,4 +1,4 @@
-import type { Presentation } from '../results/outcomes';
+import type { Presentation } from '../results/result';
 
 // One shape per result, so it reads without its colour: a tick, a tick with a circling arrow,
 // a raised hand, a cross, a cloud with a tick, a door with an arrow leaving it, two arrows trading places, a

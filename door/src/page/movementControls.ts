@@ -1,6 +1,6 @@
 // The check-in view's controls for events where guests may leave and come back: "In" and "Out"
 // (the choice kept on this device), and "Admit anyway" of a guest refused because it is full.
-import type { Direction } from '../results/movement';
+import type { Direction } from '../results/result';
 import type { CheckOutcome, Station, StationView } from '../station/station';
 import { askReason } from './undoDialog';
 

@@ -1,6 +1,7 @@
 // A check's result filling the screen for a moment: its icon, title, the guest's name, type and
 // note, and the detail, told by sound and vibration too.
-import { present, type Result } from '../results/outcomes';
+import { present } from '../results/outcomes';
+import type { Result } from '../results/result';
 import { signal } from './feedback';
 import { iconSvg } from './icons';
 

@@ -12,10 +12,27 @@ export type ViewName = 'check-in' | 'guests' | 'passes';
  */
 export const mayOrganise = (session: Session | null): boolean => session !== null && !session.pass;
 
+/** What the organiser's views are given when they are mounted. */
+export interface OrganiserMountHooks {
+  token: () => string | null;
+  signedOut: () => void;
+  changed: () => void;
+  /** Calls `listener` whenever the feed brings changes; the returned function stops it. */
+  onFeedChange: (listener: () => void) => () => void;
+}
+
+/** Mounts the organiser's views into `container`; the returned function shows one of them. */
+export type MountOrganiser = (
+  container: HTMLElement,
+  hooks: OrganiserMountHooks,
+) => (name: 'guests' | 'passes') => void;
+
 export interface ViewHooks {
   /** The check-in view is left for one of the organiser's. */
   leftCheckIn: () => void;
   render: () => void;
+  /** Fetches the organiser's views, which the check-in view's first load does not carry. */
+  loadOrganiser: () => Promise<MountOrganiser>;
 }
 
 export class ViewSwitch {
@@ -81,8 +98,9 @@ export class ViewSwitch {
   /** The organiser's views, fetched the first time one of them is opened. */
   private async openOrganiser(name: 'guests' | 'passes'): Promise<void> {
     const { ui, station } = this;
-    this.organiserViews ??= import('../organiser/mount')
-      .then(({ mountOrganiser }) =>
+    this.organiserViews ??= this.hooks
+      .loadOrganiser()
+      .then((mountOrganiser) =>
         mountOrganiser(ui.organiser, {
           token: () => station.view().session?.token ?? null,
           signedOut: () => station.signOut('Please sign in again'),

@@ -2,22 +2,7 @@
 // return, a guest who is not inside and a full event come to, read from the server's answer and
 // told as every other result is.
 import type { ReceivedValidateQrAnswer } from '../../../contract/api';
-import type { GuestName, Presentation } from './outcomes';
-
-/** Which way the station lets guests through. */
-export type Direction = 'in' | 'out';
-
-export type MovementResult =
-  | { kind: 'checked_out'; at: string; guest?: GuestName | null; offline?: boolean }
-  | {
-      kind: 'back';
-      at: string;
-      leftAt: string | null;
-      guest?: GuestName | null;
-      offline?: boolean;
-    }
-  | { kind: 'not_inside'; leftAt: string | null; guest?: GuestName | null }
-  | { kind: 'full'; inside: number | null; capacity: number | null; guest?: GuestName | null };
+import type { GuestName, MovementResult, Presentation } from './result';
 
 const isoOrNull = (value: unknown): string | null =>
   typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : null;

@@ -1,58 +1,9 @@
 // What a check comes to, from the server's answer or from the station's own checks, and how each
 // result is told: words, icon, tone and vibration together, so none depends on colour.
 import type { ReceivedValidateQrAnswer } from '../../../contract/api';
-import { type MovementResult, presentMovement, readMovement } from './movement';
+import { presentMovement, readMovement } from './movement';
+import type { EventName, GuestName, Presentation, Result, ValidateOutcome } from './result';
 import { messageIn } from '../net/http';
-
-/** Who a code belongs to, where the server or the station's memory of the event knows. */
-export interface GuestName {
-  name: string;
-  type: string;
-  /** The organiser's note on the guest ("Wheelchair user"), where the station's list has one. */
-  note?: string;
-}
-
-/** An event a code belongs to; `name` null when neither the server nor the device knows it. */
-export interface EventName {
-  id: number | null;
-  name: string | null;
-}
-
-export type Result =
-  | { kind: 'checked_in'; at: string; guest?: GuestName | null }
-  /** `otherAt`: the time of the admission that was not this request's, where the server says. */
-  | {
-      kind: 'already';
-      firstAt: string | null;
-      otherAt?: string | null;
-      guest?: GuestName | null;
-      /** Where the first admission was: a pass's gate, null the organiser's station, absent unknown. */
-      firstGate?: string | null;
-    }
-  /** The door is set to another event than the code's. */
-  | { kind: 'other_event'; event: EventName }
-  /** A code its guest no longer holds: "New code" gave them another. */
-  | { kind: 'replaced'; guest?: GuestName | null }
-  /** A code of a guest (or of an event) removed from the guest list. */
-  | { kind: 'removed'; guest?: GuestName | null }
-  /** The door is set to an event and the code is no current code of its guests. */
-  | { kind: 'not_on_list' }
-  | { kind: 'not_yours' }
-  | { kind: 'invalid' }
-  | { kind: 'offline'; at: string; guest?: GuestName | null }
-  /** Any other refusal the server names (a replaced code, a scan id used for another code). */
-  | { kind: 'refused'; reason: string }
-  | MovementResult;
-
-export type ResultKind = Result['kind'];
-
-/** An answer of the validation endpoint, read: a result, or why there is none. */
-export type ValidateOutcome =
-  | { type: 'result'; result: Result }
-  | { type: 'signed_out'; message: string; reason: string | null }
-  /** Too many validations: try again after `afterMs`. */
-  | { type: 'retry'; afterMs: number }
-  | { type: 'unreachable' };
 
 /** The fields of either answer, by the contract's names and types, each maybe missing. */
 type ValidateBody = ReceivedValidateQrAnswer;
@@ -162,32 +113,6 @@ const REASON_TEXTS: Record<string, string> = {
 /** A refusal's reason in words, for the result and the "Not accepted" list. */
 export const reasonText = (reason: string): string =>
   REASON_TEXTS[reason] ?? `Refused by the server (${reason})`;
-
-export interface Presentation {
-  title: string;
-  /** The guest's name and type under the title, where known; shown as text, never as markup. */
-  guestName: string | null;
-  guestType: string | null;
-  /** The guest's note, on an admission, where there is one; shown as text as well. */
-  guestNote: string | null;
-  /** The line under them, with the time where the result has one. */
-  detail: string;
-  icon:
-    | 'check'
-    | 'repeat'
-    | 'hand'
-    | 'cross'
-    | 'cloud'
-    | 'stop'
-    | 'elsewhere'
-    | 'swap'
-    | 'removed'
-    | 'unlisted';
-  /** Tone frequencies in Hz, each played for `toneMs`. */
-  tones: number[];
-  toneMs: number;
-  vibration: number[];
-}
 
 const formatters = new Map<string, { time: Intl.DateTimeFormat; day: Intl.DateTimeFormat }>();
 

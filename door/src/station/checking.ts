@@ -6,7 +6,7 @@ import { byNameIds, keyIds } from '../codes/codeKey';
 import { isSignedByTrustedKey } from '../codes/verify';
 import type { Session } from '../device/deviceState';
 import type { QueuedCheckin } from '../device/queue';
-import type { GuestName, Result } from '../results/outcomes';
+import type { GuestName, Result } from '../results/result';
 import { earlierOf, firstTimeHere } from './presence';
 import type { StationState } from './state';
 import { type ScanFields, validate } from './validate';

@@ -6,7 +6,7 @@ import type { CodeIds } from '../codes/codeKey';
 import type { DoorEvent, EventChoice, RemovedCode } from '../event/events';
 import { type DoorGuest, GuestMemory, type KeptGuests } from '../event/guests';
 import type { KnownNames } from '../results/lists';
-import type { GuestName, Result } from '../results/outcomes';
+import type { GuestName, Result } from '../results/result';
 
 const nameOf = ({ name, type, note }: DoorGuest): GuestName =>
   note === '' ? { name, type } : { name, type, note };

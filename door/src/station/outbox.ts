@@ -5,7 +5,7 @@
 import { keyIds } from '../codes/codeKey';
 import type { EndedPass, PassEndReason, Session } from '../device/deviceState';
 import type { QueuedCheckin } from '../device/queue';
-import type { Result } from '../results/outcomes';
+import type { Result } from '../results/result';
 import { sendLateCheckins } from './lateSends';
 import type { StationState } from './state';
 import { validate, VALIDATE_TIMEOUT_MS } from './validate';

@@ -1,7 +1,7 @@
 // Whether a guest is in, as this station decides it: an admission's time is the guest's first
 // time; of two first times known, the earlier stands; a check-in the feed sends without a time
 // (0 in its record) is not in, undone here or at another door, and its code is checked afresh.
-import type { Result } from '../results/outcomes';
+import type { Result } from '../results/result';
 
 type Already = Extract<Result, { kind: 'already' }>;
 

@@ -1,8 +1,7 @@
 // Who has left, at events where guests may leave and come back, as this station knows it: from
 // its own "Out" scans and from the feed. Offline it judges "In" and "Out" by it, beside the
 // memory of check-ins.
-import type { Direction, MovementResult } from '../results/movement';
-import type { GuestName } from '../results/outcomes';
+import type { Direction, GuestName, MovementResult } from '../results/result';
 
 /** What an offline scan comes to where re-entry is on: a movement, or the usual judgement. */
 export type OfflineMovement =

@@ -2,7 +2,7 @@
 // on, without asking anyone, so no scan of theirs counts twice; a code the server refused is
 // refused again the same way. A refusal the station made by itself is not kept: with the server
 // back, or newer keys, the answer may differ.
-import type { Result } from '../results/outcomes';
+import type { Result } from '../results/result';
 import { repeatOfJudged } from './presence';
 
 export class SeenCodes {

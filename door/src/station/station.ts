@@ -3,7 +3,7 @@
 // signing in and out), which share one state and reach one another only through the callbacks
 // wired here.
 import type { KnownNames } from '../results/lists';
-import type { Direction } from '../results/movement';
+import type { Direction } from '../results/result';
 import type { UndoOutcome } from '../net/undoRequest';
 import { Checking, type CheckOutcome } from './checking';
 import { EventGuests, type FoundGuest } from './eventGuests';

@@ -3,7 +3,8 @@
 import { sentAs } from '../codes/codeKey';
 import type { Session } from '../device/deviceState';
 import type { HttpReply } from '../net/http';
-import { readValidateReply, type ValidateOutcome } from '../results/outcomes';
+import { readValidateReply } from '../results/outcomes';
+import type { ValidateOutcome } from '../results/result';
 import type { StationState } from './state';
 
 /** How long a validation may take before the station checks the code by itself. */

@@ -4,8 +4,7 @@ import type { Conflict, PassEndReason, PassInfo, Refusal, Session } from '../dev
 import type { DoorEvent } from '../event/events';
 import type { GateCounts } from '../results/gateCounts';
 import type { WaitingOnDevice } from '../results/lists';
-import type { Direction } from '../results/movement';
-import type { GuestName } from '../results/outcomes';
+import type { Direction, GuestName } from '../results/result';
 import type { StationState } from './state';
 import type { Undoable } from './undoing';
 
