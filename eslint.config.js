@@ -15,6 +15,16 @@ const APP_FOLDERS = [
   './__tests__',
 ];
 
+/** The door's ground floor: what the station, the page and the organiser's views stand on. */
+const DOOR_GROUND = [
+  './door/src/codes',
+  './door/src/event',
+  './door/src/device',
+  './door/src/net',
+  './door/src/results',
+  './door/src/tasks',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -105,6 +115,29 @@ module.exports = defineConfig([
               from: './server/src',
               except: ['./text'],
               message: 'server/src/text/ is the ground floor: it imports none of the server.',
+            },
+            {
+              target: './door/src/station',
+              from: ['./door/src/page', './door/src/organiser', './door/src/main.ts'],
+              message:
+                "door/src/station/ is the station's rules, below the page: it imports neither the page nor the organiser's views.",
+            },
+            {
+              target: './door/src/page',
+              from: ['./door/src/organiser', './door/src/main.ts'],
+              message:
+                "door/src/page/ is the check-in view: the organiser's views are loaded for it by main.ts, never imported.",
+            },
+            {
+              target: DOOR_GROUND,
+              from: [
+                './door/src/station',
+                './door/src/page',
+                './door/src/organiser',
+                './door/src/main.ts',
+              ],
+              message:
+                "The door's ground floor (codes, event, device, net, results, tasks) imports none of the station, the page or the organiser's views.",
             },
             {
               target: ['./door', './server'],
