@@ -143,6 +143,42 @@ describe('a withdrawn or expired pass', () => {
     },
   );
 
+  it('counts a check-in once when the end is heard while that check-in is on its way', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holdNext = false;
+    const made = await passStation('steward', {
+      // The queued check-in's answer comes back only after the feed has told of the end.
+      http: (server) => async (method, path, options) => {
+        const reply = await server.http(method, path, options);
+        if (path === '/api/validate-qr' && holdNext) {
+          holdNext = false;
+          await held;
+        }
+        return reply;
+      },
+    });
+    const { station, server, pass, ada } = made;
+    server.reachable = false;
+    await station.check(ada.code);
+    await station.stored();
+    pass.ended = 'pass_withdrawn';
+    server.reachable = true;
+    holdNext = true;
+    const sending = station.sync();
+    expect(await station.pull(0)).toBe('stopped');
+    await station.deliverLate();
+    release();
+    await sending;
+    await station.deliverLate();
+    expect(station.view().passEnded).toEqual({
+      message: 'This pass was withdrawn',
+      unsent: 0,
+      refused: 1,
+    });
+    expect(await made.device.queue.all()).toEqual([]);
+  });
+
   it('keeps an unsent check-in across a reload until the server can be told, then sends it', async () => {
     let lateGoes = false;
     let ended: FakePass | null = null;

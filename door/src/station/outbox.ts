@@ -82,8 +82,9 @@ export class Outbox {
       });
       if (outcome.type === 'unreachable') return;
       if (outcome.type === 'signed_out') {
-        // An ended pass's check-in reached the server, which keeps it as not accepted.
-        if (session.pass && isPassEnded(outcome.reason)) {
+        // An ended pass's check-in reached the server, which keeps it as not accepted. Where the
+        // end was heard meanwhile, the ended pass's late sending took it over and counts it.
+        if (session === s.session && session.pass && isPassEnded(outcome.reason)) {
           s.lateRefused += 1;
           s.waiting = s.waiting.filter((queued) => queued.scanId !== item.scanId);
           await s.deps.queue.remove(item.scanId).catch(s.storeFailed);
