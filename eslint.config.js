@@ -25,6 +25,11 @@ const DOOR_GROUND = [
   './door/src/tasks',
 ];
 
+/** The station's rooms, each given the shared state and callbacks (see door/src/station/station.ts). */
+const STATION_ROOMS = ['checking', 'outbox', 'following', 'undoing', 'eventGuests'].map(
+  (room) => `./door/src/station/${room}.ts`,
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -122,6 +127,12 @@ module.exports = defineConfig([
               message:
                 "door/src/station/ is the station's rules, below the page: it imports neither the page nor the organiser's views.",
             },
+            ...STATION_ROOMS.map((room) => ({
+              target: room,
+              from: STATION_ROOMS.filter((other) => other !== room),
+              message:
+                'A room of the station reaches the others only through the callbacks that station.ts wires.',
+            })),
             {
               target: './door/src/page',
               from: ['./door/src/organiser', './door/src/main.ts'],
