@@ -56,6 +56,14 @@ export interface LastCheckin {
   move?: 'checked_out' | 'back';
 }
 
+/** A steward's own last check-in, while it may still be undone here. */
+export interface Undoable {
+  guest: GuestName | null;
+  at: string;
+  until: number;
+  move?: 'checked_out' | 'back';
+}
+
 export class StationState {
   session: Session | null = null;
   readonly memory = new CheckinMemory();

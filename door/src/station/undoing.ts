@@ -15,7 +15,7 @@ import {
 } from '../net/undoRequest';
 import { messageIn } from '../net/http';
 import { PASS_LIMITS } from '../../../contract/limits';
-import type { LastCheckin, StationState } from './state';
+import type { LastCheckin, StationState, Undoable } from './state';
 
 /** What an undo of a check-in names: its code, or the guest it was found by (and why). */
 type UndoTarget = { code: string } | { guestId: number; eventId: number; reason?: string };
@@ -24,14 +24,6 @@ type UndoTarget = { code: string } | { guestId: number; eventId: number; reason?
 const STEWARD_UNDO_MS = PASS_LIMITS.stewardUndoSeconds * 1000;
 /** An undo waits longer than a scan: nobody is held at the door by it. */
 const UNDO_TIMEOUT_MS = 5000;
-
-/** A steward's own last check-in, while it may still be undone here. */
-export interface Undoable {
-  guest: LastCheckin['guest'];
-  at: string;
-  until: number;
-  move?: 'checked_out' | 'back';
-}
 
 export interface UndoingCalls {
   /** The server refused the session (its answer's body). */

@@ -5,8 +5,7 @@ import type { DoorEvent } from '../event/events';
 import type { GateCounts } from '../results/gateCounts';
 import type { WaitingOnDevice } from '../results/lists';
 import type { Direction, GuestName } from '../results/result';
-import type { StationState } from './state';
-import type { Undoable } from './undoing';
+import type { StationState, Undoable } from './state';
 
 export interface StationView {
   session: Session | null;
