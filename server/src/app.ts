@@ -18,6 +18,7 @@ import lateAdmitPlugin from './plugins/lateAdmit';
 import mailPlugin from './plugins/mail';
 import passesPlugin from './plugins/passes';
 import trailPlugin from './plugins/trail';
+import arrivalsPlugin from './plugins/arrivals';
 import retentionPlugin from './plugins/retention';
 import undoPlugin from './plugins/undo';
 import securityHeaders from './plugins/securityHeaders';
@@ -196,6 +197,7 @@ export async function buildApp(
   await app.register(lateAdmitPlugin);
   await app.register(undoPlugin);
   await app.register(trailPlugin);
+  await app.register(arrivalsPlugin);
   await app.register(retentionPlugin);
   await app.register(doorGuestsPlugin);
   await app.register(guestPagesPlugin);

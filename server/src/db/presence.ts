@@ -24,10 +24,44 @@ export interface Presence {
   leftAt: number | null;
 }
 
-/** A guest's comings and goings after their first check-in, by scan time. */
+/** A guest's comings and goings after their first check-in, by scan time, and where. */
 export interface Movement {
   direction: 'in' | 'out';
   at: number;
+  gate: string | null;
+}
+
+/**
+ * The returns and departures of the event's check-ins, oldest first, by check-in id. An undone
+ * move is no move; an undone check-in takes its moves with it (the guest is let in anew).
+ */
+async function movementsOf(
+  executor: Kysely<Tables>,
+  eventId: number,
+): Promise<Map<string, Movement[]>> {
+  const rows = await executor
+    .selectFrom('checkin_trail')
+    .select(['checkin_id', 'action', 'at', 'scanned_at', 'gate'])
+    .where('event_id', '=', eventId)
+    .where('action', 'in', ['reentered', 'checked_out', 'move_undone', 'undone'])
+    .where('checkin_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  const byCheckin = new Map<string, Movement[]>();
+  for (const row of rows) {
+    const list = byCheckin.get(row.checkin_id!) ?? [];
+    byCheckin.set(row.checkin_id!, list);
+    if (row.action === 'undone') list.length = 0;
+    else if (row.action === 'move_undone') list.pop();
+    else
+      list.push({
+        direction: row.action === 'checked_out' ? 'out' : 'in',
+        at: Number(row.scanned_at ?? row.at),
+        gate: row.gate,
+      });
+  }
+  for (const list of byCheckin.values()) list.sort((a, b) => a.at - b.at);
+  return byCheckin;
 }
 
 export interface GateInside {
@@ -140,32 +174,23 @@ export function presenceRepository(database: Database) {
     },
 
     /** Every return and departure of the event's check-ins, oldest first, by check-in id. */
-    async movements(executor: Kysely<Tables>, eventId: number): Promise<Map<string, Movement[]>> {
-      const rows = await executor
-        .selectFrom('checkin_trail')
-        .select(['checkin_id', 'action', 'at', 'scanned_at'])
-        .where('event_id', '=', eventId)
-        .where('action', 'in', ['reentered', 'checked_out', 'move_undone'])
-        .where('checkin_id', 'is not', null)
-        .orderBy('id')
-        .execute();
-      const byCheckin = new Map<string, Movement[]>();
-      for (const row of rows) {
-        const list = byCheckin.get(row.checkin_id!) ?? [];
-        byCheckin.set(row.checkin_id!, list);
-        // An undone move is no move: the latest one goes.
-        if (row.action === 'move_undone') {
-          list.pop();
-          continue;
-        }
-        list.push({
-          direction: row.action === 'checked_out' ? 'out' : 'in',
-          at: Number(row.scanned_at ?? row.at),
-        });
-        byCheckin.set(row.checkin_id!, list);
+    movements: (executor: Kysely<Tables>, eventId: number) => movementsOf(executor, eventId),
+
+    /**
+     * Every way in and out of the event's check-ins, with its gate and scan time: the admission
+     * that stands of each, then each of its returns and departures not undone.
+     */
+    async passages(executor: Kysely<Tables>, eventId: number): Promise<Movement[]> {
+      const [{ standing }, moves] = await Promise.all([
+        admissionsOf(executor, { eventId }),
+        movementsOf(executor, eventId),
+      ]);
+      const passages: Movement[] = [];
+      for (const [checkinId, admission] of standing) {
+        passages.push({ direction: 'in', at: admission.at, gate: admission.gate });
+        passages.push(...(moves.get(checkinId) ?? []));
       }
-      for (const list of byCheckin.values()) list.sort((a, b) => a.at - b.at);
-      return byCheckin;
+      return passages;
     },
 
     /**

@@ -1,0 +1,51 @@
+// The organiser's arrivals over the evening: GET /api/events/:id/arrivals, the ways in and out of
+// the event per interval and gate, read from the trail.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { ARRIVALS_LIMITS } from '../../../contract/api';
+import { signedInAccount } from '../auth/guard';
+import { eventsRepository } from '../db/events';
+import { presenceRepository } from '../db/presence';
+import { ApiError } from '../errors';
+import { bucketPassages } from '../events/arrivals';
+import { isoAtEvent, offsetAtEvent } from '../events/startsAt';
+import { arrivalsSchema } from '../passes/schemas';
+
+const arrivalsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { signedIn } = app;
+  const events = eventsRepository(app.database.db);
+  const presence = presenceRepository(app.database);
+
+  app.get(
+    '/api/events/:id/arrivals',
+    { schema: arrivalsSchema, onRequest: signedIn },
+    async (request, reply) => {
+      const minutes =
+        request.query.minutes === undefined
+          ? ARRIVALS_LIMITS.defaultMinutes
+          : Number(request.query.minutes);
+      if (minutes > ARRIVALS_LIMITS.maxMinutes)
+        throw new ApiError(400, `minutes must be at most ${ARRIVALS_LIMITS.maxMinutes}`);
+      // Door passes are refused by the access policy; of accounts, only the event's own.
+      const event = await events.find(signedInAccount(request), Number(request.params.id));
+      if (!event) throw new ApiError(404, 'Event not found');
+      const reentry = Number(event.reentry) === 1;
+      const passages = await presence.passages(app.database.db, Number(event.id));
+      // The intervals keep to the wall clock the event started on, all evening long.
+      const offset = offsetAtEvent(Number(event.starts_at_ms), event.starts_at, event.time_zone);
+      const buckets = bucketPassages(passages, minutes * 60_000, offset);
+      reply.header('cache-control', 'no-store');
+      return {
+        status: 'success' as const,
+        minutes,
+        reentry,
+        capacity: reentry && event.capacity !== null ? Number(event.capacity) : null,
+        buckets: buckets.map((bucket) => ({
+          ...bucket,
+          start: isoAtEvent(bucket.start, event.starts_at, event.time_zone),
+        })),
+      };
+    },
+  );
+};
+
+export default arrivalsPlugin;
