@@ -113,13 +113,22 @@ describe.each(engines)('the arrivals of an event on %s', (engine) => {
 
   it('counts arrivals alone, with no capacity line, where guests may not come back', async () => {
     const { event, guests, base } = await eventWith({ capacity: 50 }, ['Ada', 'Bo']);
-    await scan(door.ann.token, guests[0]!, base + MINUTE);
-    await scan(door.ann.token, guests[1]!, base + 20 * MINUTE);
+    const [ada, bo] = guests as [GuestAnswer, GuestAnswer];
+    const north = await signedInPass(door.app, door.ann, event.id, { gate: 'North' });
+    await scan(door.ann.token, ada, base + MINUTE);
+    await scan(door.ann.token, bo, base + 20 * MINUTE);
+    // North let Bo in offline earlier: that admission is the one that stands, and Bo arrived once.
+    const offline = await checkIn(door.app, north.token, {
+      code: bo.code,
+      scannedAt: new Date(base + 14 * MINUTE).toISOString(),
+      admitted: true,
+    });
+    expect(offline.json().reason).toBe('already_checked_in');
     const body = (await arrivals(event.id)).json();
     expect(body).toMatchObject({ minutes: 15, reentry: false, capacity: null });
     expect(figures(body.buckets, base)).toEqual([
+      [0, 'North', 1, 0],
       [0, 'Organiser', 1, 0],
-      [15, 'Organiser', 1, 0],
     ]);
   });
 

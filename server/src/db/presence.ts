@@ -31,26 +31,28 @@ export interface Movement {
   gate: string | null;
 }
 
+/** The trail's moves and undos, as `foldMoves` reads them. */
+export const MOVE_ACTIONS = ['reentered', 'checked_out', 'move_undone', 'undone'] as const;
+
+export interface MoveRow {
+  checkin_id: string | null;
+  action: string;
+  at: number;
+  scanned_at: number | null;
+  gate: string | null;
+}
+
 /**
- * The returns and departures of the event's check-ins, oldest first, by check-in id. An undone
- * move is no move; an undone check-in takes its moves with it (the guest is let in anew).
+ * The returns and departures of check-ins from their trail entries (oldest entry first), by
+ * check-in id, oldest first. An undone move is no move; an undone check-in takes its moves with
+ * it (the guest is let in anew).
  */
-async function movementsOf(
-  executor: Kysely<Tables>,
-  eventId: number,
-): Promise<Map<string, Movement[]>> {
-  const rows = await executor
-    .selectFrom('checkin_trail')
-    .select(['checkin_id', 'action', 'at', 'scanned_at', 'gate'])
-    .where('event_id', '=', eventId)
-    .where('action', 'in', ['reentered', 'checked_out', 'move_undone', 'undone'])
-    .where('checkin_id', 'is not', null)
-    .orderBy('id')
-    .execute();
+export function foldMoves(rows: readonly MoveRow[]): Map<string, Movement[]> {
   const byCheckin = new Map<string, Movement[]>();
   for (const row of rows) {
-    const list = byCheckin.get(row.checkin_id!) ?? [];
-    byCheckin.set(row.checkin_id!, list);
+    if (row.checkin_id === null) continue;
+    const list = byCheckin.get(row.checkin_id) ?? [];
+    byCheckin.set(row.checkin_id, list);
     if (row.action === 'undone') list.length = 0;
     else if (row.action === 'move_undone') list.pop();
     else
@@ -174,23 +176,16 @@ export function presenceRepository(database: Database) {
     },
 
     /** Every return and departure of the event's check-ins, oldest first, by check-in id. */
-    movements: (executor: Kysely<Tables>, eventId: number) => movementsOf(executor, eventId),
-
-    /**
-     * Every way in and out of the event's check-ins, with its gate and scan time: the admission
-     * that stands of each, then each of its returns and departures not undone.
-     */
-    async passages(executor: Kysely<Tables>, eventId: number): Promise<Movement[]> {
-      const [{ standing }, moves] = await Promise.all([
-        admissionsOf(executor, { eventId }),
-        movementsOf(executor, eventId),
-      ]);
-      const passages: Movement[] = [];
-      for (const [checkinId, admission] of standing) {
-        passages.push({ direction: 'in', at: admission.at, gate: admission.gate });
-        passages.push(...(moves.get(checkinId) ?? []));
-      }
-      return passages;
+    async movements(executor: Kysely<Tables>, eventId: number): Promise<Map<string, Movement[]>> {
+      const rows = await executor
+        .selectFrom('checkin_trail')
+        .select(['checkin_id', 'action', 'at', 'scanned_at', 'gate'])
+        .where('event_id', '=', eventId)
+        .where('action', 'in', MOVE_ACTIONS)
+        .where('checkin_id', 'is not', null)
+        .orderBy('id')
+        .execute();
+      return foldMoves(rows);
     },
 
     /**

@@ -1,12 +1,6 @@
-// Counts the ways in and out of an event per interval and gate, for its arrivals chart.
+// Lays out an event's counted passages as its arrivals chart's buckets: one per interval and gate.
 import { ORGANISER_GATE } from '../../../contract/api';
-
-export interface Passage {
-  direction: 'in' | 'out';
-  /** When it was scanned, epoch ms. */
-  at: number;
-  gate: string | null;
-}
+import type { PassageCount } from '../db/arrivals';
 
 export interface Bucket {
   /** The interval's start, epoch ms. */
@@ -17,27 +11,30 @@ export interface Bucket {
 }
 
 /**
- * The passages counted per interval of `intervalMs` and gate, oldest first and by gate within
- * one interval. Intervals fall on the wall clock `offsetMinutes` east of UTC, so a quarter hour
- * starts at :00, :15, :30 or :45 there (and an hour on the hour in a zone half an hour off UTC).
+ * The counts summed per interval and gate (the organiser's own check-ins under no gate named as
+ * the counts name them), intervals with nobody left out, oldest first and by gate within one interval. `offsetMs` is the one
+ * the slots were counted with: intervals fall on that wall clock, so a quarter hour starts at
+ * :00, :15, :30 or :45 there.
  */
-export function bucketPassages(
-  passages: Iterable<Passage>,
+export function bucketsOf(
+  counts: Iterable<PassageCount>,
   intervalMs: number,
-  offsetMinutes: number,
+  offsetMs: number,
 ): Bucket[] {
-  const offsetMs = offsetMinutes * 60_000;
   const buckets = new Map<string, Bucket>();
-  for (const passage of passages) {
-    const start = Math.floor((passage.at + offsetMs) / intervalMs) * intervalMs - offsetMs;
-    const gate = passage.gate ?? ORGANISER_GATE;
-    const key = `${start} ${gate}`;
+  for (const count of counts) {
+    const gate = count.gate ?? ORGANISER_GATE;
+    const key = `${count.slot} ${gate}`;
     let bucket = buckets.get(key);
     if (!bucket) {
-      bucket = { start, gate, in: 0, out: 0 };
+      bucket = { start: count.slot * intervalMs - offsetMs, gate, in: 0, out: 0 };
       buckets.set(key, bucket);
     }
-    bucket[passage.direction] += 1;
+    bucket[count.direction] += count.n;
   }
-  return [...buckets.values()].sort((a, b) => a.start - b.start || a.gate.localeCompare(b.gate));
+  // Corrections cancel what they correct; two reads apart can leave one below nothing.
+  return [...buckets.values()]
+    .map((bucket) => ({ ...bucket, in: Math.max(0, bucket.in), out: Math.max(0, bucket.out) }))
+    .filter((bucket) => bucket.in > 0 || bucket.out > 0)
+    .sort((a, b) => a.start - b.start || a.gate.localeCompare(b.gate));
 }

@@ -4,16 +4,16 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { ARRIVALS_LIMITS } from '../../../contract/api';
 import { signedInAccount } from '../auth/guard';
 import { eventsRepository } from '../db/events';
-import { presenceRepository } from '../db/presence';
+import { arrivalsRepository } from '../db/arrivals';
 import { ApiError } from '../errors';
-import { bucketPassages } from '../events/arrivals';
+import { bucketsOf } from '../events/arrivals';
 import { isoAtEvent, offsetAtEvent } from '../events/startsAt';
 import { arrivalsSchema } from '../passes/schemas';
 
 const arrivalsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { signedIn } = app;
   const events = eventsRepository(app.database.db);
-  const presence = presenceRepository(app.database);
+  const arrivals = arrivalsRepository(app.database.db);
 
   app.get(
     '/api/events/:id/arrivals',
@@ -29,10 +29,12 @@ const arrivalsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const event = await events.find(signedInAccount(request), Number(request.params.id));
       if (!event) throw new ApiError(404, 'Event not found');
       const reentry = Number(event.reentry) === 1;
-      const passages = await presence.passages(app.database.db, Number(event.id));
       // The intervals keep to the wall clock the event started on, all evening long.
-      const offset = offsetAtEvent(Number(event.starts_at_ms), event.starts_at, event.time_zone);
-      const buckets = bucketPassages(passages, minutes * 60_000, offset);
+      const offsetMs =
+        offsetAtEvent(Number(event.starts_at_ms), event.starts_at, event.time_zone) * 60_000;
+      const intervalMs = minutes * 60_000;
+      const counts = await arrivals.count(event.owner_id, Number(event.id), intervalMs, offsetMs);
+      const buckets = bucketsOf(counts, intervalMs, offsetMs);
       reply.header('cache-control', 'no-store');
       return {
         status: 'success' as const,
