@@ -17,6 +17,7 @@ const GATE_COLOURS = [
   '#5f3dc4',
 ];
 const HEIGHT = 280;
+const WHOLE_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000];
 
 export interface ArrivalsChart {
   draw(figures: ArrivalsFigures): void;
@@ -73,6 +74,8 @@ function optionsOf(figures: ArrivalsFigures, width: number): uPlot.Options {
       });
   }
   const axis = { stroke: fg, grid: { stroke: grid, width: 1 }, ticks: { stroke: grid } };
+  // Guests come whole: ticks at whole numbers only.
+  const counts = { ...axis, incrs: WHOLE_STEPS };
   const perInterval = `Guests per ${figures.minutes} minutes`;
   return {
     width,
@@ -85,9 +88,9 @@ function optionsOf(figures: ArrivalsFigures, width: number): uPlot.Options {
     },
     axes: [
       axis,
-      { ...axis, label: perInterval },
+      { ...counts, label: perInterval },
       ...(figures.inside
-        ? [{ ...axis, scale: 'inside', side: 1, label: 'Inside', grid: { show: false } }]
+        ? [{ ...counts, scale: 'inside', side: 1, label: 'Inside', grid: { show: false } }]
         : []),
     ],
     cursor: { drag: { x: false, y: false } },

@@ -19,8 +19,7 @@ function tableRows(figures: ArrivalsFigures): HTMLTableRowElement[] {
     el(
       'tr',
       {},
-      el('td', {}, day.format(row.start)),
-      el('td', {}, time.format(row.end)),
+      el('td', {}, `${day.format(row.start)} – ${time.format(row.end)}`),
       el('th', { scope: 'row' }, row.gate),
       el('td', { class: 'number' }, String(row.arrivals)),
       figures.reentry && el('td', { class: 'number' }, String(row.departures)),
@@ -36,7 +35,7 @@ export class ArrivalsView {
   private readonly chartBox = el('div', { class: 'arrivals-chart', role: 'img' });
   private readonly head = el('tr');
   private readonly body = el('tbody');
-  private readonly caption = el('caption');
+  private readonly caption = el('caption', { id: 'arrivals-caption' });
   private readonly table = el(
     'table',
     { class: 'arrivals-table' },
@@ -51,7 +50,18 @@ export class ArrivalsView {
   constructor(private readonly api: OrganiserApi) {
     this.chartBox.hidden = true;
     this.table.hidden = true;
-    this.root.append(this.title, this.note, this.status, this.chartBox, this.table);
+    // A narrow screen scrolls the table sideways; the keyboard can reach it to scroll it.
+    const tableBox = el(
+      'div',
+      {
+        class: 'arrivals-table-box',
+        tabindex: '0',
+        role: 'region',
+        'aria-labelledby': 'arrivals-caption',
+      },
+      this.table,
+    );
+    this.root.append(this.title, this.note, this.status, this.chartBox, tableBox);
   }
 
   async open(event: EventRecord): Promise<void> {
@@ -92,8 +102,8 @@ export class ArrivalsView {
     this.chartBox.hidden = empty;
     this.caption.textContent = `Arrivals ${perInterval}, by gate`;
     this.head.replaceChildren(
-      ...['From', 'To', 'Gate', 'Arrivals', ...(figures.reentry ? ['Departures'] : [])].map(
-        (words) => el('th', { scope: 'col' }, words),
+      ...['Interval', 'Gate', 'Arrivals', ...(figures.reentry ? ['Departures'] : [])].map((words) =>
+        el('th', { scope: 'col' }, words),
       ),
     );
     this.body.replaceChildren(...tableRows(figures));
