@@ -1,5 +1,6 @@
 import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
+import type { ArrivalsRepository } from './db/arrivals';
 import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
 import type { AttemptCounters } from './db/attemptCounters';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     passes: PassesRepository;
     /** Who did what at the door. */
     trail: TrailRepository;
+    /** The ways in and out of an event over the evening, counted per interval and gate. */
+    arrivals: ArrivalsRepository;
     /** What this instance found wrong beside the others on its database (health answers say it). */
     instances: { warnings(): string[]; renew(): Promise<void> };
     /** The invitations' queue, this instance's worker, and where it sends (a relay or the outbox). */

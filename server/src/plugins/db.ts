@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { arrivalsRepository } from '../db/arrivals';
 import { AttemptCounters } from '../db/attemptCounters';
 import { checkinsRepository } from '../db/checkins';
 import { openDatabase } from '../db/database';
@@ -44,6 +45,7 @@ export default fp(
     app.decorate('presence', presenceRepository(database));
     app.decorate('passes', passesRepository(db));
     app.decorate('trail', trailRepository(db));
+    app.decorate('arrivals', arrivalsRepository(db));
     app.addHook('onClose', async () => {
       await database.close();
     });
