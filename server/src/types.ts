@@ -5,7 +5,10 @@ import type { Database } from './db/database';
 import type { AttemptCounters } from './db/attemptCounters';
 import type { DoorGuestsRepository } from './db/doorGuests';
 import type { EventRow, EventsRepository } from './db/events';
+import type { GuestImportsRepository } from './db/guestImports';
 import type { GuestsRepository } from './db/guests';
+import type { GuestSearchRepository } from './db/guestSearch';
+import type { LateAdmissionsRepository } from './db/lateAdmissions';
 import type { PresenceRepository } from './db/presence';
 import type { InvitationsRepository } from './db/invitations';
 import type { InvitationWorker } from './mail/worker';
@@ -33,6 +36,10 @@ declare module 'fastify' {
     events: EventsRepository;
     /** The events' guest lists. */
     guests: GuestsRepository;
+    /** The organiser's guest list searched, filtered and sorted. */
+    guestSearch: GuestSearchRepository;
+    /** What a guest file's import reads and writes, inside its transaction. */
+    guestImports: GuestImportsRepository;
     /** The guest lists as door stations keep them. */
     doorGuests: DoorGuestsRepository;
     /** Where guests may leave and come back: who is in, and their moves. */
@@ -45,6 +52,8 @@ declare module 'fastify' {
     passes: PassesRepository;
     /** Who did what at the door. */
     trail: TrailRepository;
+    /** A pass's late check-ins as the organiser admits them by hand. */
+    lateAdmissions: LateAdmissionsRepository;
     /** What this instance found wrong beside the others on its database (health answers say it). */
     instances: { warnings(): string[]; renew(): Promise<void> };
     /** The invitations' queue, this instance's worker, and where it sends (a relay or the outbox). */

@@ -5,13 +5,13 @@ import { passOf, type Principal } from '../access/principal';
 import { changeStamp } from '../db/checkins';
 import type { Database } from '../db/database';
 import type { Tables } from '../db/schema';
-import { recordTrail, type TrailRepository } from '../db/trail';
+import type { TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
 import type { TrustedKey } from '../trustedKeys';
 import { scanTimeOf } from './scanTime';
 import { moveUndo } from './moveUndo';
-import { presenceRepository } from '../db/presence';
+import type { PresenceRepository } from '../db/presence';
 
 const scanOf = (scannedAt: string | undefined, now: number) => {
   const { at, clockOff } = scanTimeOf(scannedAt, now);
@@ -70,12 +70,12 @@ const invalidCode = () =>
  */
 export function checkinUndo(
   database: Database,
-  trail: TrailRepository,
+  { trail, presence }: { trail: TrailRepository; presence: PresenceRepository },
   trustedKeys: readonly TrustedKey[],
 ) {
   const { db } = database;
   const stamp = changeStamp(database);
-  const undoMove = moveUndo(db, presenceRepository(database));
+  const undoMove = moveUndo(db, presence, trail);
 
   async function guestTarget(ownerId: string, guestId: number, eventId: number): Promise<Target> {
     const guest = await db
@@ -231,19 +231,22 @@ export function checkinUndo(
               .executeTakeFirst();
             if (changed.numUpdatedRows === 0n) throw new LostRace();
           }
-          await recordTrail(trx, {
-            ownerId: principal.ownerId,
-            eventId: target.event?.id ?? pass?.eventId ?? null,
-            at: now,
-            action: 'undone',
-            reason: reason === '' ? null : reason,
-            deviceId: input.deviceId ?? null,
-            passId: pass?.id ?? null,
-            gate: pass?.gate ?? null,
-            checkinId: rows[0]!.id,
-            guestId: target.guest?.id ?? null,
-            ...scanOf(input.scannedAt, now),
-          });
+          await trail.record(
+            {
+              ownerId: principal.ownerId,
+              eventId: target.event?.id ?? pass?.eventId ?? null,
+              at: now,
+              action: 'undone',
+              reason: reason === '' ? null : reason,
+              deviceId: input.deviceId ?? null,
+              passId: pass?.id ?? null,
+              gate: pass?.gate ?? null,
+              checkinId: rows[0]!.id,
+              guestId: target.guest?.id ?? null,
+              ...scanOf(input.scannedAt, now),
+            },
+            trx,
+          );
         });
       } catch (err) {
         if (err instanceof LostRace) continue;

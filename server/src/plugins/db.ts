@@ -5,7 +5,10 @@ import { openDatabase } from '../db/database';
 import { doorGuestsRepository } from '../db/doorGuests';
 import { eventsRepository } from '../db/events';
 import { emailKeyCollisions } from '../db/foldEmailKeys';
+import { guestImportsRepository } from '../db/guestImports';
 import { guestsRepository } from '../db/guests';
+import { guestSearchRepository } from '../db/guestSearch';
+import { lateAdmissionsRepository } from '../db/lateAdmissions';
 import { passesRepository } from '../db/passes';
 import { presenceRepository } from '../db/presence';
 import { sessionsRepository } from '../db/sessions';
@@ -40,10 +43,13 @@ export default fp(
     app.decorate('checkins', checkinsRepository(database));
     app.decorate('events', eventsRepository(db));
     app.decorate('guests', guestsRepository(db));
+    app.decorate('guestSearch', guestSearchRepository(db));
+    app.decorate('guestImports', guestImportsRepository());
     app.decorate('doorGuests', doorGuestsRepository(db));
     app.decorate('presence', presenceRepository(database));
     app.decorate('passes', passesRepository(db));
-    app.decorate('trail', trailRepository(db));
+    app.decorate('trail', trailRepository(database));
+    app.decorate('lateAdmissions', lateAdmissionsRepository(db));
     app.addHook('onClose', async () => {
       await database.close();
     });

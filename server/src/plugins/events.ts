@@ -218,7 +218,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
     const event = requestEvent(request);
-    return guestListPage(db, Number(event.id), request.query, (views) =>
+    return guestListPage(app.guestSearch, Number(event.id), request.query, (views) =>
       guestRecords(request, views),
     );
   });
