@@ -5,10 +5,13 @@ import type { Database } from './db/database';
 import type { AttemptCounters } from './db/attemptCounters';
 import type { DoorGuestsRepository } from './db/doorGuests';
 import type { EventRow, EventsRepository } from './db/events';
+import type { GuestChangesRepository } from './db/guestChanges';
 import type { GuestImportsRepository } from './db/guestImports';
 import type { GuestsRepository } from './db/guests';
 import type { GuestSearchRepository } from './db/guestSearch';
+import type { InstancesRepository } from './db/instances';
 import type { LateAdmissionsRepository } from './db/lateAdmissions';
+import type { RetentionRepository } from './db/retention';
 import type { PresenceRepository } from './db/presence';
 import type { InvitationsRepository } from './db/invitations';
 import type { InvitationWorker } from './mail/worker';
@@ -40,6 +43,8 @@ declare module 'fastify' {
     guestSearch: GuestSearchRepository;
     /** What a guest file's import reads and writes, inside its transaction. */
     guestImports: GuestImportsRepository;
+    /** A guest list's changes, numbered for the door stations that follow it. */
+    guestChanges: GuestChangesRepository;
     /** The guest lists as door stations keep them. */
     doorGuests: DoorGuestsRepository;
     /** Where guests may leave and come back: who is in, and their moves. */
@@ -54,6 +59,12 @@ declare module 'fastify' {
     trail: TrailRepository;
     /** A pass's late check-ins as the organiser admits them by hand. */
     lateAdmissions: LateAdmissionsRepository;
+    /** The invitations' queue in the database, which the mail plugin's worker sends from. */
+    invitationQueue: InvitationsRepository;
+    /** What is deleted once it has been over long enough. */
+    retention: RetentionRepository;
+    /** The records running instances keep of themselves on a shared database. */
+    instanceRecords: InstancesRepository;
     /** What this instance found wrong beside the others on its database (health answers say it). */
     instances: { warnings(): string[]; renew(): Promise<void> };
     /** The invitations' queue, this instance's worker, and where it sends (a relay or the outbox). */
