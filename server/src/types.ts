@@ -6,6 +6,7 @@ import type { AttemptCounters } from './db/attemptCounters';
 import type { DoorGuestsRepository } from './db/doorGuests';
 import type { EventRow, EventsRepository } from './db/events';
 import type { GuestChangesRepository } from './db/guestChanges';
+import type { GuestCodeStore } from './db/guestCodeStore';
 import type { GuestImportsRepository } from './db/guestImports';
 import type { GuestsRepository } from './db/guests';
 import type { GuestSearchRepository } from './db/guestSearch';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     guestImports: GuestImportsRepository;
     /** A guest list's changes, numbered for the door stations that follow it. */
     guestChanges: GuestChangesRepository;
+    /** The guests' codes as stored: each guest's current one, and those it replaced. */
+    guestCodeStore: GuestCodeStore;
     /** The guest lists as door stations keep them. */
     doorGuests: DoorGuestsRepository;
     /** Where guests may leave and come back: who is in, and their moves. */

@@ -38,7 +38,7 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     settings.qrTrustedKeys,
     presenceJudge(app.presence),
   );
-  const presented = presentedCodes(app, guestCodes(settings, app.database.db));
+  const presented = presentedCodes(app, guestCodes(settings, app.guestCodeStore));
 
   app.post(
     '/api/checkins',

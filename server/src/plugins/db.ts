@@ -6,6 +6,7 @@ import { doorGuestsRepository } from '../db/doorGuests';
 import { eventsRepository } from '../db/events';
 import { emailKeyCollisions } from '../db/foldEmailKeys';
 import { guestChangesRepository } from '../db/guestChanges';
+import { guestCodeStore } from '../db/guestCodeStore';
 import { guestImportsRepository } from '../db/guestImports';
 import { guestsRepository } from '../db/guests';
 import { guestSearchRepository } from '../db/guestSearch';
@@ -50,6 +51,7 @@ export default fp(
     app.decorate('guestSearch', guestSearchRepository(db));
     app.decorate('guestImports', guestImportsRepository());
     app.decorate('guestChanges', guestChangesRepository(database));
+    app.decorate('guestCodeStore', guestCodeStore(db));
     app.decorate('doorGuests', doorGuestsRepository(db));
     app.decorate('presence', presenceRepository(database));
     app.decorate('passes', passesRepository(db));

@@ -97,9 +97,8 @@ const emailTaken = () =>
  * account is not found (the signed-in scope finds the one a route names).
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app.database;
   const { events, guests } = app;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
 
   async function withCounts(row: EventRow): Promise<EventRecord> {
     const counts = await events.counts([Number(row.id)]);

@@ -22,7 +22,7 @@ const GUEST_LIST_WRITES: ReadonlyMap<string, 'one' | 'added'> = new Map([
  */
 const guestListFeed: FastifyPluginAsync = async (app) => {
   const guestsChanged = app.guestChanges.changed;
-  const codes = guestCodes(app.settings, app.database.db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
   // Before the answer goes: once the organiser sees the change, every station can read it.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 300) return payload;

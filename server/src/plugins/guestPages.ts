@@ -19,8 +19,7 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
  * address never handed out.
  */
 const guestPagesPlugin: FastifyPluginAsync = async (app) => {
-  const { db } = app.database;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
 
   app.get<{ Params: { token: string } }>('/g/:token', async (request, reply) => {
     const { token } = request.params;
