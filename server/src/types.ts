@@ -18,6 +18,7 @@ import type { InvitationsRepository } from './db/invitations';
 import type { InvitationWorker } from './mail/worker';
 import type { PassesRepository } from './db/passes';
 import type { TrailRepository } from './db/trail';
+import type { UndosRepository } from './db/undos';
 import type { SessionsRepository } from './db/sessions';
 import type { UsersRepository } from './db/users';
 import type { Settings } from './settings';
@@ -62,6 +63,8 @@ declare module 'fastify' {
     trail: TrailRepository;
     /** A pass's late check-ins as the organiser admits them by hand. */
     lateAdmissions: LateAdmissionsRepository;
+    /** What an undo of a check-in reads, and the check-ins it takes back. */
+    undos: UndosRepository;
     /** The invitations' queue in the database, which the mail plugin's worker sends from. */
     invitationQueue: InvitationsRepository;
     /** What is deleted once it has been over long enough. */

@@ -18,6 +18,7 @@ import { presenceRepository } from '../db/presence';
 import { retentionRepository } from '../db/retention';
 import { sessionsRepository } from '../db/sessions';
 import { trailRepository } from '../db/trail';
+import { undosRepository } from '../db/undos';
 import { usersRepository } from '../db/users';
 
 /**
@@ -57,6 +58,7 @@ export default fp(
     app.decorate('passes', passesRepository(db));
     app.decorate('trail', trailRepository(database));
     app.decorate('lateAdmissions', lateAdmissionsRepository(db));
+    app.decorate('undos', undosRepository(database));
     app.decorate('invitationQueue', invitationsRepository(database));
     app.decorate('retention', retentionRepository(db));
     app.decorate('instanceRecords', instancesRepository(database));
