@@ -14,6 +14,7 @@ import type { InstancesRepository } from './db/instances';
 import type { LateAdmissionsRepository } from './db/lateAdmissions';
 import type { RetentionRepository } from './db/retention';
 import type { PresenceRepository } from './db/presence';
+import type { DatabaseProbe } from './db/probe';
 import type { InvitationsRepository } from './db/invitations';
 import type { InvitationWorker } from './mail/worker';
 import type { PassesRepository } from './db/passes';
@@ -27,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     database: Database;
+    /** One small read, for the health answer: whether this instance reaches its database. */
+    databaseProbe: DatabaseProbe;
     /** The accounts, for every plugin that needs one (sign-in, tokens, check-ins). */
     users: UsersRepository;
     /** The check-ins, for the check-in routes and the door's feed. */

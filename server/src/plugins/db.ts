@@ -14,6 +14,7 @@ import { instancesRepository } from '../db/instances';
 import { invitationsRepository } from '../db/invitations';
 import { lateAdmissionsRepository } from '../db/lateAdmissions';
 import { passesRepository } from '../db/passes';
+import { databaseProbe } from '../db/probe';
 import { presenceRepository } from '../db/presence';
 import { retentionRepository } from '../db/retention';
 import { sessionsRepository } from '../db/sessions';
@@ -37,6 +38,7 @@ export default fp(
     }
     const { db } = database;
     app.decorate('database', database);
+    app.decorate('databaseProbe', databaseProbe(database));
     app.decorate('users', usersRepository(database));
     app.decorate('sessions', sessionsRepository(database));
     app.decorate(
