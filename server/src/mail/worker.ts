@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
-import {
-  type ClaimedInvitation,
-  type InvitationContent,
-  invitationsRepository,
+import type {
+  ClaimedInvitation,
+  InvitationContent,
+  InvitationsRepository,
 } from '../db/invitations';
 import { forgetOldPacing, grantSends, nextMinute } from '../db/mailPacing';
 import type { InvitationState } from '../db/schema';
@@ -28,6 +28,8 @@ const LANES = 4;
 
 export interface WorkerOptions {
   database: Database;
+  /** The queue it claims from and writes back to. */
+  invitations: InvitationsRepository;
   mail: MailSettings;
   transport: InvitationTransport;
   log: FastifyBaseLogger;
@@ -47,7 +49,7 @@ export class InvitationWorker {
   private readonly composer = new ComposePool();
 
   constructor(private readonly options: WorkerOptions) {
-    this.invitations = invitationsRepository(options.database);
+    this.invitations = options.invitations;
     this.now = options.now ?? Date.now;
   }
 

@@ -15,7 +15,6 @@ import { presentedCodes } from '../checkins/byName';
 import { checkinValidation, guestNotOnList } from '../checkins/validation';
 import { validationLimit } from '../checkins/validationLimit';
 import { guestCodes } from '../checkins/guestCodes';
-import { trailWriter } from '../db/trail';
 import { presenceJudge } from '../checkins/presenceJudge';
 import { admitAnywayReason } from '../checkins/admitAnyway';
 import { tooManyRequests } from '../errors';
@@ -33,14 +32,13 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
   const withinValidationLimit = validationLimit(settings);
   const mintAppCode = appCodes(settings, checkins);
-  const trailEntry = trailWriter(app.database);
   const validation = checkinValidation(
     app.database.db,
     checkins,
     settings.qrTrustedKeys,
     presenceJudge(app.presence),
   );
-  const presented = presentedCodes(app.database.db, guestCodes(settings, app.database.db));
+  const presented = presentedCodes(app, guestCodes(settings, app.guestCodeStore));
 
   app.post(
     '/api/checkins',
@@ -111,8 +109,8 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (answer.changed) signal.notify(userId);
       // The check-in stands whatever becomes of its trail entry: a station is not told to retry
       // a guest who is in.
-      const told = await withFirstDoor(app.database.db, principal, answer, gate);
-      await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
+      const told = await withFirstDoor(app.trail, principal, answer, gate);
+      await recordCheckinAnswer(app.trail.record, principal, body, answer, eventId).catch((err) =>
         request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
       );
       reply.code(told.statusCode);

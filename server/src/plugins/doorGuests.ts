@@ -28,9 +28,8 @@ const schema = {
  * their pages, and a pass reads each e-mail masked.
  */
 const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app.database;
   const { guests, doorGuests } = app;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
 
   const recordOf = (view: DoorGuestView, masked: boolean): DoorGuestRecord => ({
     id: view.id,

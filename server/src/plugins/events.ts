@@ -97,9 +97,8 @@ const emailTaken = () =>
  * account is not found (the signed-in scope finds the one a route names).
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app.database;
   const { events, guests } = app;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
 
   async function withCounts(row: EventRow): Promise<EventRecord> {
     const counts = await events.counts([Number(row.id)]);
@@ -218,7 +217,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
     const event = requestEvent(request);
-    return guestListPage(db, Number(event.id), request.query, (views) =>
+    return guestListPage(app.guestSearch, Number(event.id), request.query, (views) =>
       guestRecords(request, views),
     );
   });

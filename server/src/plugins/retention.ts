@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { retentionRepository } from '../db/retention';
 
 const DAY_MS = 86_400_000;
 /** Sessions and passes are kept this long after they ended, for the organiser's own look back. */
@@ -14,7 +13,7 @@ const ENDED_KEPT_DAYS = 30;
  */
 export default fp(
   async (app) => {
-    const retention = retentionRepository(app.database.db);
+    const { retention } = app;
     const { trailRetentionDays } = app.settings;
     const prune = async () => {
       const now = Date.now();
