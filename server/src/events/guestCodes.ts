@@ -1,5 +1,5 @@
 import { type KeyObject, randomBytes, sign } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { encodeV2Code, encodeV2Payload } from '../../../contract/codes';
 import { ownerTagOf, type V2Fields } from '../checkins/codes';
 import { newPageToken, type GuestView } from '../db/guests';
@@ -10,6 +10,9 @@ import type { Settings } from '../settings';
 // check-in row like every code the server mints. It is minted the first time it is asked for
 // (the guest's answer, their page), so an import of 10,000 guests signs nothing: a signature
 // costs more than storing the guest.
+
+/** Guests given their codes in one transaction of three statements. */
+const GROUP = 500;
 
 const newCheckinId = () => randomBytes(16).toString('base64url');
 
@@ -77,26 +80,46 @@ export function guestCodes(settings: Settings, db: Kysely<Tables>) {
       ownerId: string,
       guests: readonly Pick<GuestView, 'id' | 'event_id' | 'current_checkin_id'>[],
     ): Promise<boolean> {
-      const missing = guests.filter((guest) => guest.current_checkin_id === null);
+      // Each guest once, however often it was named: one code each.
+      const missing = [
+        ...new Map(
+          guests.filter((guest) => guest.current_checkin_id === null).map((g) => [g.id, g]),
+        ).values(),
+      ];
       if (missing.length === 0) return false;
       const now = Date.now();
       const minted = await Promise.all(missing.map((guest) => mint(ownerId, guest, now)));
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('checkins')
-          .values(minted.map((m) => checkinRow(ownerId, m)))
-          .execute();
-        for (const m of minted) {
+      // A few statements per group of guests, not one per guest: a list sent at once is
+      // thousands of guests, each statement a round trip on PostgreSQL.
+      for (let at = 0; at < minted.length; at += GROUP) {
+        const group = minted.slice(at, at + GROUP);
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('checkins')
+            .values(group.map((m) => checkinRow(ownerId, m)))
+            .execute();
           const taken = await trx
             .updateTable('guests')
-            .set({ current_checkin_id: m.checkinId })
-            .where('id', '=', m.guestId)
+            .set({
+              current_checkin_id: sql<string>`case id ${sql.join(
+                group.map((m) => sql`when ${m.guestId} then ${m.checkinId}`),
+                sql` `,
+              )} end`,
+            })
+            .where(
+              'id',
+              'in',
+              group.map((m) => m.guestId),
+            )
             .where('current_checkin_id', 'is', null)
-            .executeTakeFirst();
-          if (taken.numUpdatedRows === 0n)
-            await trx.deleteFrom('checkins').where('id', '=', m.checkinId).execute();
-        }
-      });
+            .returning('id')
+            .execute();
+          const takenIds = new Set(taken.map((row) => Number(row.id)));
+          const unused = group.filter((m) => !takenIds.has(m.guestId)).map((m) => m.checkinId);
+          if (unused.length > 0)
+            await trx.deleteFrom('checkins').where('id', 'in', unused).execute();
+        });
+      }
       return true;
     },
 
