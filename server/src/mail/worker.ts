@@ -45,10 +45,12 @@ export class InvitationWorker {
   private woken = false;
   private lastCleanup = 0;
   private lastTakeOver = 0;
-  private readonly composer = new ComposePool();
+  private readonly composer;
 
   constructor(private readonly options: WorkerOptions) {
     this.invitations = invitationsRepository(options.database);
+    const { transport } = options;
+    this.composer = new ComposePool(transport.kind === 'smtp' ? transport.options : null);
     this.now = options.now ?? Date.now;
   }
 
@@ -185,16 +187,15 @@ export class InvitationWorker {
     )
       return 'dropped';
     try {
-      const raw = await this.composer.compose({
+      const job = {
         content: { ...content, guestEmail: content.guestEmail },
         ids: { eventId: row.eventId, guestId: row.guestId },
         origin: row.linkOrigin,
         from: mail.from,
-      });
-      await transport.send(
-        { raw, envelope: { from: mail.from, to: [content.guestEmail] } },
-        row.id,
-      );
+      };
+      const envelope = { from: mail.from, to: [content.guestEmail] };
+      if (transport.kind === 'smtp') await this.composer.send({ ...job, envelope });
+      else await transport.send({ raw: await this.composer.compose(job), envelope }, row.id);
     } catch (error) {
       const failure = describeFailure(error);
       log.warn(
