@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { newPageToken } from './guests';
 import type { Tables } from './schema';
 
@@ -13,6 +13,9 @@ export interface MintedCode {
   code: string;
   issuedAt: number;
 }
+
+/** Guests given their first codes per transaction: a list sent at once is thousands of guests. */
+const GROUP = 500;
 
 const checkinRow = (ownerId: string, minted: MintedCode) => ({
   id: minted.checkinId,
@@ -34,22 +37,37 @@ export function guestCodeStore(db: Kysely<Tables>) {
      * and the other's row is dropped unseen.
      */
     async giveFirst(ownerId: string, minted: readonly MintedCode[]): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('checkins')
-          .values(minted.map((m) => checkinRow(ownerId, m)))
-          .execute();
-        for (const m of minted) {
+      // A few statements per group of guests, not one per guest: each statement is a round trip
+      // on PostgreSQL.
+      for (let at = 0; at < minted.length; at += GROUP) {
+        const group = minted.slice(at, at + GROUP);
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('checkins')
+            .values(group.map((m) => checkinRow(ownerId, m)))
+            .execute();
           const taken = await trx
             .updateTable('guests')
-            .set({ current_checkin_id: m.checkinId })
-            .where('id', '=', m.guestId)
+            .set({
+              current_checkin_id: sql<string>`case id ${sql.join(
+                group.map((m) => sql`when ${m.guestId} then ${m.checkinId}`),
+                sql` `,
+              )} end`,
+            })
+            .where(
+              'id',
+              'in',
+              group.map((m) => m.guestId),
+            )
             .where('current_checkin_id', 'is', null)
-            .executeTakeFirst();
-          if (taken.numUpdatedRows === 0n)
-            await trx.deleteFrom('checkins').where('id', '=', m.checkinId).execute();
-        }
-      });
+            .returning('id')
+            .execute();
+          const takenIds = new Set(taken.map((row) => Number(row.id)));
+          const unused = group.filter((m) => !takenIds.has(m.guestId)).map((m) => m.checkinId);
+          if (unused.length > 0)
+            await trx.deleteFrom('checkins').where('id', 'in', unused).execute();
+        });
+      }
     },
 
     /**
