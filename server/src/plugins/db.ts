@@ -12,6 +12,7 @@ import { presenceRepository } from '../db/presence';
 import { sessionsRepository } from '../db/sessions';
 import { trailRepository } from '../db/trail';
 import { usersRepository } from '../db/users';
+import { walkInsRepository } from '../db/walkIns';
 
 /**
  * Opens the database (migrating it to the current schema) and closes it last on shutdown, and
@@ -46,6 +47,7 @@ export default fp(
     app.decorate('passes', passesRepository(db));
     app.decorate('trail', trailRepository(db));
     app.decorate('arrivals', arrivalsRepository(db));
+    app.decorate('walkIns', walkInsRepository(db));
     app.addHook('onClose', async () => {
       await database.close();
     });
