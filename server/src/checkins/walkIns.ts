@@ -10,6 +10,7 @@ import { LIMITS, readGuest, type GuestFields } from '../events/fields';
 import { ApiError } from '../errors';
 import { doorCheckIn } from './doorCheckIn';
 import { guestCodes } from './guestCodes';
+import { validationLimit } from './validationLimit';
 
 // A walk-in: a guest added at the door and checked in at once, by a supervisor's pass or the
 // organiser. The guest joins the event's list (or, where the e-mail is already a guest's, is that
@@ -55,8 +56,11 @@ export function walkIns(app: FastifyInstance) {
   const codes = guestCodes(app.settings, app.database.db);
   const guestsChanged = guestListChanges(app.database);
   const checkIn = doorCheckIn(app);
+  // As many walk-ins as scans a second, apart from the scans' buckets: each may keep an answer.
+  const withinLimit = validationLimit(app.settings);
 
   async function walkIn(request: FastifyRequest<{ Body: GuestRequest }>): Promise<WalkInReply> {
+    await withinLimit(request);
     const { body } = request;
     const principal = requestPrincipal(request);
     const ownerId = principal.ownerId;
