@@ -9,3 +9,4 @@ export * from './invitations';
 export * from './passes';
 export * from './validateQr';
 export * from './doorGuests';
+export * from './walkIns';

@@ -28,6 +28,7 @@ import { Station, type StationView } from './station';
 import { type MovementControls, movementControls } from './movementControls';
 import { type GateControl, gateControl } from './gateControl';
 import type { Session } from './device';
+import { type WalkInControls, walkInControls } from './walkInDialog';
 import { chooseVerifier } from './verify';
 
 /** How long a result fills the screen. */
@@ -120,6 +121,8 @@ let signedIn = false;
 /** "In" and "Out", once the station exists. */
 let movement: MovementControls | null = null;
 let gateChoice: GateControl | null = null;
+/** "Add a guest" (walk-ins), once the station exists. */
+let walkIns: WalkInControls | null = null;
 
 function render(view: StationView): void {
   const now = new Date();
@@ -150,6 +153,7 @@ function render(view: StationView): void {
   showLast(view);
   movement?.show(view);
   gateChoice?.show(view);
+  walkIns?.show(view);
   mayUndoAny = view.mayUndoAny;
   ui.find.hidden = view.eventId === null;
   showFound();
@@ -577,6 +581,7 @@ prepareFormatting();
 // Wired once the page is whole: choosing the direction draws the page.
 movement = movementControls(station, window.localStorage, checkWith);
 gateChoice = gateControl(station, window.localStorage);
+walkIns = walkInControls(station, checkWith);
 await station.start();
 
 async function signInWithLink(secret: string): Promise<void> {

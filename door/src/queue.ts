@@ -2,6 +2,7 @@
 // them across a reload; where the page has none (or cannot open it) they live in memory, which
 // still covers a station that stays open, and the station says so.
 import { done, finished } from './idb';
+import { isWalkInFields, type WalkInFields } from './walkIns';
 
 export interface QueuedCheckin {
   /** The station's own id for this check-in: the server answers a repeat of it as the first. */
@@ -15,6 +16,8 @@ export interface QueuedCheckin {
   email?: string;
   /** An "Out" (re-entry); absent: in. */
   direction?: 'out';
+  /** A walk-in ("Add a guest"): the guest to add and check in (see `walkIns`). */
+  walkIn?: WalkInFields;
 }
 
 export interface QueueStore {
@@ -49,7 +52,8 @@ function isQueuedCheckin(value: unknown): value is QueuedCheckin {
     typeof item.scannedAt === 'string' &&
     typeof item.userId === 'string' &&
     (item.email === undefined || typeof item.email === 'string') &&
-    (item.direction === undefined || item.direction === 'out')
+    (item.direction === undefined || item.direction === 'out') &&
+    (item.walkIn === undefined || isWalkInFields(item.walkIn))
   );
 }
 

@@ -44,6 +44,7 @@ import { PresenceMemory } from './presenceMemory';
 import { SeenCodes } from './seen';
 import { readTrustedKeys, withIds } from './trustedKeys';
 import { isSignedByTrustedKey, type TrustedKey } from './verify';
+import { isQueuedWalkIn, type WalkInFields, WalkIns } from './walkIns';
 
 export interface StationDeps {
   http: Http;
@@ -116,6 +117,8 @@ export interface StationView {
   inside: number | null;
   /** A supervisor's or the organiser's station offers to admit the guest refused as full. */
   admitAnyway: { guest: GuestName | null } | null;
+  /** Walk-ins: "Add a guest" is offered (a supervisor's or the organiser's station at an event). */
+  mayAddWalkIns: boolean;
 }
 
 export type { UndoOutcome } from './undo';
@@ -224,6 +227,26 @@ export class Station {
   private gatesSeen: string[] = [];
   /** The guest last refused because the event is full, while "Admit anyway" is offered. */
   private full: { code: string; guest: GuestName | null } | null = null;
+  /**
+   * Walk-ins ("Add a guest"): their rules live in walkIns.ts; this is what they need of the
+   * station. A placed walk-in is taken in as a check-in by name of its guest.
+   */
+  private readonly walkIns = new WalkIns({
+    session: () => this.session,
+    eventId: () => this.door.eventId,
+    mayAdd: () => this.role !== 'steward',
+    isOnline: () => this.deps.isOnline(),
+    now: () => this.deps.now(),
+    newId: () => this.deps.newScanId(),
+    request: (...args) => this.request(...args),
+    stationFields: () => ({ deviceId: this.deviceId(), ...this.movementFields(undefined) }),
+    queue: (item) => this.enqueue(item, false),
+    took: (key, result) => {
+      if (key !== null) this.tookResult(key, result);
+      void this.readGuests();
+    },
+    signedOut: (reason, message) => this.endSession(reason, message),
+  });
 
   constructor(
     private readonly deps: StationDeps,
@@ -262,7 +285,8 @@ export class Station {
       const waiting = this.waitingGuests();
       let count = 0;
       for (const guest of this.door.guests.all()) if (this.isIn(guest, waiting)) count++;
-      return count;
+      // Walk-ins waiting here were let in, their guests not yet on the list.
+      return count + this.waiting.filter(isQueuedWalkIn).length;
     }
     // A queued guest the memory already holds (the feed brought it back) counts once.
     let unknown = 0;
@@ -282,7 +306,7 @@ export class Station {
       if (guest.checkinId !== null && this.presence.isOut(guest.checkinId)) continue;
       count++;
     }
-    return count;
+    return count + this.waiting.filter(isQueuedWalkIn).length;
   }
 
   private get role(): 'organiser' | PassInfo['role'] {
@@ -362,6 +386,7 @@ export class Station {
       gate: this.role === 'organiser' ? { chosen: this.organiserGate, seen: this.gatesSeen } : null,
       inside: this.reentryHere ? this.countInside() : null,
       admitAnyway: this.full && { guest: this.full.guest },
+      mayAddWalkIns: this.session !== null && this.role !== 'steward' && this.door.eventId !== null,
       direction: this.reentryHere ? this.scanDirection : 'in',
       directionFixed: this.session?.pass?.direction === 'out',
       passSending:
@@ -1149,30 +1174,38 @@ export class Station {
         this.endSession(outcome.reason, outcome.message);
         return { message: outcome.message };
       }
-      if (outcome.type === 'result') {
-        const result = this.named(code, outcome.result);
-        this.seen.remember(code, result);
-        this.learnFrom(code, result);
-        this.learnPresence(code, result);
-        this.full =
-          result.kind === 'full' && this.role !== 'steward'
-            ? { code, guest: result.guest ?? null }
-            : null;
-        if (result.kind === 'checked_out' || result.kind === 'back') {
-          this.noteOwnCheckin(code, result.guest ?? null, result.kind);
-        }
-        if (result.kind === 'checked_in') {
-          this.noteOwnCheckin(code, result.guest ?? null);
-          void this.readCounts();
-        }
-        this.changed();
-        if (this.waiting.length > 0) void this.sync();
-        return { result };
-      }
+      if (outcome.type === 'result') return { result: this.tookResult(code, outcome.result) };
     } else {
       this.setReachable(false);
     }
     return this.checkOnDevice(code, session, scanId, scannedAt, sent);
+  }
+
+  /** Takes in the server's answer to a check just made here (a scan, a name, a walk-in). */
+  private tookResult(code: string, answered: Result): Result {
+    const result = this.named(code, answered);
+    this.seen.remember(code, result);
+    this.learnFrom(code, result);
+    this.learnPresence(code, result);
+    this.full =
+      result.kind === 'full' && this.role !== 'steward'
+        ? { code, guest: result.guest ?? null }
+        : null;
+    if (result.kind === 'checked_out' || result.kind === 'back') {
+      this.noteOwnCheckin(code, result.guest ?? null, result.kind);
+    }
+    if (result.kind === 'checked_in') {
+      this.noteOwnCheckin(code, result.guest ?? null);
+      void this.readCounts();
+    }
+    this.changed();
+    if (this.waiting.length > 0) void this.sync();
+    return result;
+  }
+
+  /** "Add a guest": a walk-in added and checked in at once, or queued offline (see walkIns.ts). */
+  addWalkIn(fields: WalkInFields): Promise<CheckOutcome> {
+    return this.walkIns.add(fields);
   }
 
   /** `sent`: this scan's validation went out, and may have reached the server unanswered. */
@@ -1301,9 +1334,14 @@ export class Station {
         admitted: true,
         ...(item.direction && { direction: item.direction }),
       };
-      const outcome = await this.validate(session, admission).finally(() => {
-        this.sendingScanId = null;
-      });
+      // A walk-in waiting here goes as one (see walkIns.ts), then settles as its guest's check-in.
+      const walkIn = isQueuedWalkIn(item) ? await this.walkIns.sendQueued(session, item) : null;
+      const outcome =
+        walkIn ??
+        (await this.validate(session, admission).finally(() => {
+          this.sendingScanId = null;
+        }));
+      this.sendingScanId = null;
       if (outcome.type === 'unreachable') return;
       if (outcome.type === 'signed_out') {
         // An ended pass's check-in reached the server, which keeps it as not accepted.
@@ -1322,7 +1360,9 @@ export class Station {
       }
       // Undone here while it was on its way: the server has it, so it is undone there too.
       const undoneMeanwhile = !this.waiting.some((queued) => queued.scanId === item.scanId);
-      this.settle(item, outcome.result, session);
+      const placed = walkIn?.type === 'result' ? walkIn.key : null;
+      this.settle(placed === null ? item : { ...item, code: placed }, outcome.result, session);
+      if (walkIn) void this.readGuests();
       await this.deps.queue.remove(item.scanId).catch(this.storeFailed);
       if (undoneMeanwhile && outcome.result.kind === 'checked_in') {
         await this.undoOnServer(session, { code }, code, this.checkinIdOf(code));

@@ -5,6 +5,7 @@ import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
 import type { AttemptCounters } from './db/attemptCounters';
 import type { DoorGuestsRepository } from './db/doorGuests';
+import type { WalkInsRepository } from './db/walkIns';
 import type { EventRow, EventsRepository } from './db/events';
 import type { GuestChangesRepository } from './db/guestChanges';
 import type { GuestCodeStore } from './db/guestCodeStore';
@@ -55,6 +56,8 @@ declare module 'fastify' {
     guestCodeStore: GuestCodeStore;
     /** The guest lists as door stations keep them. */
     doorGuests: DoorGuestsRepository;
+    /** Walk-ins sent under a station's id, with the first answer to each. */
+    walkIns: WalkInsRepository;
     /** Where guests may leave and come back: who is in, and their moves. */
     presence: PresenceRepository;
     /** The guard of every route with a token: who the request is from, and whether it may. */

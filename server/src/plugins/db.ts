@@ -22,6 +22,7 @@ import { sessionsRepository } from '../db/sessions';
 import { trailRepository } from '../db/trail';
 import { undosRepository } from '../db/undos';
 import { usersRepository } from '../db/users';
+import { walkInsRepository } from '../db/walkIns';
 
 /**
  * Opens the database (migrating it to the current schema) and closes it last on shutdown, and
@@ -66,6 +67,7 @@ export default fp(
     app.decorate('retention', retentionRepository(db));
     app.decorate('instanceRecords', instancesRepository(database));
     app.decorate('arrivals', arrivalsRepository(db));
+    app.decorate('walkIns', walkInsRepository(db));
     app.addHook('onClose', async () => {
       await database.close();
     });

@@ -27,8 +27,10 @@ const guestListFeed: FastifyPluginAsync = async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 300) return payload;
     const which = GUEST_LIST_WRITES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
-    // An import's preview writes nothing, so it changes nothing to tell.
+    // An import's preview writes nothing, so it changes nothing to tell; a walk-in numbers its
+    // own change before its check-in.
     if (!which || (request.query as { preview?: string }).preview === 'true') return payload;
+    if ((request.body as { checkIn?: unknown } | undefined)?.checkIn === true) return payload;
     const params = request.params as { id?: string; guestId?: string };
     const eventId = Number(params.id);
     try {

@@ -31,9 +31,9 @@ export default fp(
     };
     const pruneScans = async () => {
       try {
-        const deleted = await app.checkins.pruneScans(
-          Date.now() - app.settings.scanIdRetentionDays * DAY_MS,
-        );
+        // A walk-in's kept answer is a scan's, kept as long.
+        const before = Date.now() - app.settings.scanIdRetentionDays * DAY_MS;
+        const deleted = (await app.checkins.pruneScans(before)) + (await app.walkIns.prune(before));
         if (deleted > 0) app.log.info({ deleted }, 'pruned stored scan answers');
       } catch (err) {
         app.log.error({ err }, 'pruning stored scan answers failed');
