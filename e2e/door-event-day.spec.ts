@@ -6,7 +6,6 @@ import { expect, type Page, test } from '@playwright/test';
 
 import {
   addGuest,
-  chooseEvent,
   expectResult,
   newEvent,
   newOrganiser,

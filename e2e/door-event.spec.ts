@@ -206,7 +206,7 @@ test('the organiser makes an event, adds a guest, imports a list, makes a new co
 
   await page.getByRole('button', { name: 'Add guest', exact: true }).click();
   await page.getByLabel('Name', { exact: true }).fill(MARKUP);
-  await page.getByLabel('Type', { exact: true }).fill('Press');
+  await page.locator('#organiser').getByLabel('Type', { exact: true }).fill('Press');
   await page.getByRole('button', { name: 'Add this guest', exact: true }).click();
   await expect(page.locator('#guest-list .name', { hasText: MARKUP })).toHaveText(MARKUP);
   await expect(page.locator('#organiser img')).toHaveCount(0);

@@ -84,6 +84,8 @@ export function buildDoor(dir = doorDistDir) {
       target: ['es2022'],
       platform: 'browser',
       legalComments: 'none',
+      // A library's stylesheet arrives as text, for the view that draws with it to add.
+      loader: { '.css': 'text' },
       logLevel: 'warning',
     });
     for (const name of readdirSync(path.join(doorRoot, 'public'))) {

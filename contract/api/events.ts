@@ -5,6 +5,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { errorFields, successStatus } from './common';
 import { invitationRecord } from './invitations';
 import { EVENT_LIMITS } from '../limits';
+import { walkInFields, walkInRefusalFields } from './walkIns';
 
 export { EVENT_LIMITS } from '../limits';
 
@@ -96,11 +97,12 @@ const guestEmail = { type: ['string', 'null'], maxLength: 320 } as const;
 const guestType = { type: 'string', maxLength: EVENT_LIMITS.guestType } as const;
 const note = { type: 'string', maxLength: EVENT_LIMITS.note } as const;
 
+/** A guest added by the organiser, or (with `checkIn: true`) a walk-in checked in at once. */
 export const guestRequest = {
   type: 'object',
   additionalProperties: false,
   required: ['name'],
-  properties: { name: guestName, email: guestEmail, type: guestType, note },
+  properties: { name: guestName, email: guestEmail, type: guestType, note, ...walkInFields },
 } as const;
 
 export const guestChangeRequest = {
@@ -261,6 +263,8 @@ export const eventsErrorAnswer = {
     },
     /** A refused deletion: how many guests are checked in. */
     checkedInCount: { type: 'integer' },
+    /** A walk-in whose check-in was refused: its guest (on the list) and the refusal. */
+    ...walkInRefusalFields,
   },
 } as const;
 

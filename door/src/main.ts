@@ -20,6 +20,7 @@ import { showResult } from './page/resultScreen';
 import { listenForScanner } from './page/scannerInput';
 import { sendWhenPossible } from './page/sendTriggers';
 import { SignInForm } from './page/signInForm';
+import { type WalkInControls, walkInControls } from './page/walkInDialog';
 import { mayOrganise, ViewSwitch } from './page/viewSwitch';
 import { prepareFormatting } from './results/outcomes';
 import { Station, type StationView } from './station/station';
@@ -36,6 +37,8 @@ let signedIn = false;
 /** "In" and "Out", and the organiser's "Gate", once the station exists. */
 let movement: MovementControls | null = null;
 let gateChoice: GateControl | null = null;
+/** "Add a guest" (walk-ins), once the station exists. */
+let walkIns: WalkInControls | null = null;
 
 function render(view: StationView): void {
   const now = new Date();
@@ -60,6 +63,7 @@ function render(view: StationView): void {
   signInForm.showPassEnded(view);
   movement?.show(view);
   gateChoice?.show(view);
+  walkIns?.show(view);
   checkIn.render(view, now);
   if (!signedIn) {
     camera.stop();
@@ -149,6 +153,7 @@ prepareFormatting();
 // Wired once the page is whole: choosing the direction draws the page.
 movement = movementControls(station, window.localStorage, (run) => checks.run(run));
 gateChoice = gateControl(station, window.localStorage);
+walkIns = walkInControls(station, (run) => checks.run(run));
 await station.start();
 await signInForm.signInWithLinks(passSecret, window);
 

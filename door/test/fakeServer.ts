@@ -102,6 +102,9 @@ export class FakeServer {
   readonly left = new Map<string, string>();
   /** The server's clock in ms, for the steward's minute. */
   nowMs = Date.parse('2026-12-25T12:30:00.000Z');
+  /** Walk-ins received (resends among them), and the first answer to each walk-in id. */
+  readonly walkIns: Record<string, unknown>[] = [];
+  private readonly walkInAnswers = new Map<string, HttpReply>();
 
   addPass(
     pass: Omit<FakePass, 'id' | 'ended' | 'secret' | 'direction'> &
@@ -412,6 +415,8 @@ export class FakeServer {
         },
       };
     }
+    const walkInReply = this.walkIn(path, options.body, pass);
+    if (walkInReply) return walkInReply;
     const eventsReply = this.eventsRoute(path) ?? this.countsRoute(path);
     if (eventsReply) return eventsReply;
     if (path === '/api/checkins/undo') {
@@ -460,6 +465,55 @@ export class FakeServer {
     }
     return reply;
   };
+
+  /**
+   * A walk-in: the guest with its e-mail (folded), else a new one, checked in at once; a steward
+   * is refused, and a resend of a walk-in id is given the first answer.
+   */
+  private walkIn(path: string, sent: unknown, pass: FakePass | undefined): HttpReply | null {
+    const match = /^\/api\/events\/(\d+)\/guests$/.exec(path);
+    if (!match) return null;
+    const body = sent as { name: string; email?: string; type?: string; note?: string } & {
+      walkInId: string;
+      scannedAt?: string;
+    };
+    this.walkIns.push(body);
+    if (pass?.role === 'steward')
+      return { status: 403, body: { status: 'error', message: 'A steward cannot add guests' } };
+    const kept = this.walkInAnswers.get(body.walkInId);
+    if (kept) return kept;
+    const event = this.events.find((known) => known.id === Number(match[1]))!;
+    const email = body.email?.toLowerCase();
+    let guest = event.guests.find((listed) => email && listed.email?.toLowerCase() === email);
+    const merged = guest !== undefined;
+    guest ??= this.addGuest(event, {
+      name: body.name,
+      email: body.email ?? null,
+      type: body.type ?? '',
+      note: body.note ?? '',
+    });
+    const checkin = this.validate(guest.code, body.scannedAt, event.id);
+    if (checkin.status === 200)
+      this.gateOf.set(decodeCode(guest.code)!.checkinId, pass?.gate ?? 'Organiser');
+    const listed = (
+      this.eventsRoute(`/api/events/${event.id}/door-guests`)!.body as {
+        guests: { id: number }[];
+      }
+    ).guests.find((row) => row.id === guest.id);
+    const reply: HttpReply = {
+      status: checkin.status === 200 ? (merged ? 200 : 201) : checkin.status,
+      body: {
+        status: 'success',
+        reason: 'checked_in',
+        message: 'Added',
+        merged,
+        guest: listed,
+        checkin: checkin.body,
+      },
+    };
+    this.walkInAnswers.set(body.walkInId, reply);
+    return reply;
+  }
 
   /** "In" and "Out" at an event with re-entry; null where the usual rules answer. */
   private movement(code: string, scannedAt?: string, direction?: 'in' | 'out'): HttpReply | null {

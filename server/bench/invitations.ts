@@ -129,8 +129,10 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     const seconds = Math.max(1, Math.min(3, (serverMs / 1000) * 0.6));
     const codesFor = () => freshCodes(database, signer, door.userId, 60_000);
     const before = await validations(server, door.token, await codesFor(), seconds);
-    const second = await invitedEvent(server, organiser.token, 'second');
+    // The codes are minted first: minting holds this process for seconds, and the connection
+    // the import leaves idle would outlive the server's keep-alive meanwhile.
     const codes = await codesFor();
+    const second = await invitedEvent(server, organiser.token, 'second');
     const sentBefore = sink.received();
     await sendAll(server, organiser.token, second);
     const during = await validations(server, door.token, codes, seconds);

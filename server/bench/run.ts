@@ -8,6 +8,7 @@
 //   invitations delivered ÷ bare nodemailer sends; validations during sends ÷ without (invitations.ts)
 // the holes of an attack round replayed, each against its bound (attackBounds.ts)
 //   the guest list searched, filtered and sorted over 10,000 guests, p95 (guestSearch.ts)
+//   an event's arrivals per 15 minutes over 10,000 guests and 30,000 ins and outs, p95 (arrivals.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
 // beside an attacker: a registration flood, 1,000 half-sent requests held open, and the time
 // an over-long password takes for an e-mail with and without an account.
@@ -30,6 +31,7 @@ import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
 import { guestSearchRows } from './guestSearch';
+import { arrivalsRows } from './arrivals';
 import { invitationRows } from './invitations';
 import { doorRows } from './validations';
 import { renderQrPngWithPngjs } from './pngjsQr';
@@ -256,6 +258,7 @@ async function main() {
   const invitations = await invitationRows();
   const attackBounds = await attackBoundRows();
   const guestSearch = await guestSearchRows();
+  const arrivals = await arrivalsRows();
 
   const signInRssBound = 120 + 20 * slots * 1.048576;
   const rows: Row[] = [
@@ -382,6 +385,7 @@ async function main() {
     ...invitations,
     ...attackBounds,
     ...guestSearch,
+    ...arrivals,
   ];
   console.log();
   for (const line of formatRows(rows)) console.log(line);

@@ -16,6 +16,7 @@ describe.each(engines)('invitations from server processes on %s', (engine) => {
     sink = await startSmtpSink();
   });
   afterEach(async () => {
+    sink.release();
     for (const server of servers.splice(0)) {
       if (server.child.exitCode === null && server.child.signalCode === null)
         server.child.kill('SIGKILL');
@@ -77,6 +78,9 @@ describe.each(engines)('invitations from server processes on %s', (engine) => {
   it('mails every guest exactly once when the server is killed mid-run and started again', async () => {
     const first = await start();
     const { eventId, headers } = await eventWithGuests(first, 'killed.example');
+    // The relay stops answering after 20, so the server dies with the run half done however
+    // fast it sends.
+    sink.holdAfter(20);
     await postHttp(`${first.url}/api/events/${eventId}/invitations`, {}, headers);
     await eventually(
       () => messageIds('killed.example').size,
@@ -85,6 +89,7 @@ describe.each(engines)('invitations from server processes on %s', (engine) => {
     first.child.kill('SIGKILL');
     await first.exited;
     expect(messageIds('killed.example').size).toBeLessThan(GUESTS);
+    sink.release();
 
     await start();
     await eventually(

@@ -29,6 +29,15 @@ describe.each(engines)("an account's pace of invitations on %s", (engine) => {
     expect(await grantSends(db.db, 'ann', 7, 5, nextMinute(at))).toBe(5);
   });
 
+  it('grants whole batches while the minute has room for them, then shares out what is left', async () => {
+    const at = MINUTE_START + 10_000;
+    const grants = [];
+    for (const wanted of [2, 2, 2, 1]) grants.push(await grantSends(db.db, 'dee', wanted, 5, at));
+    expect(grants).toEqual([2, 2, 1, 0]);
+    // More than a minute's sends at once: the minute's worth.
+    expect(await grantSends(db.db, 'eve', 8, 5, at)).toBe(5);
+  });
+
   it('forgets minutes older than an hour', async () => {
     await grantSends(db.db, 'cy', 1, 5, MINUTE_START);
     await forgetOldPacing(db.db, MINUTE_START + 61 * 60_000);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { decodeCheckinCode } from '../../contract/codes';
-import { verifyToken } from '../src/auth/tokens';
 import {
   createTestDatabase,
   engines,
@@ -183,13 +182,6 @@ describe.each(engines)('door passes on %s', (engine) => {
       expect((await get(app, token, `/api/events/${eventId}/door-guests`)).statusCode).toBe(200);
       const listed = (await asOwner.send('GET', '/api/passes')).json().passes;
       expect(listed.find((p: { id: number }) => p.id === pass.id).lastUsedAt).not.toBeNull();
-    });
-
-    it("is no account's own session to the accounts' session lookup", async () => {
-      const pass = await signedInPass(app, owner, eventId);
-      const claims = verifyToken(pass.token, app.settings.tokenSecret)!;
-      expect(claims.sub).toBe(owner.id);
-      expect(await app.users.userExists(claims.sub, claims.sid)).toBe(false);
     });
 
     it('refuses a guessed, truncated or reused secret like a wrong password, then 429', async () => {

@@ -393,6 +393,15 @@ describe.each(engines)('guests who leave and come back on %s', (engine) => {
       ).toBe(400);
     });
 
+    it('answers an "Out" where guests may not come back with a 409 saying re-entry is off', async () => {
+      const { send } = await eventWith({});
+      await send('in', 1);
+      const res = await send('out', 2);
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toMatchObject({ reason: 'reentry_off' });
+      expect(res.json().message).toMatch(/re-entry is off/);
+    });
+
     it('refuses a direction other than in or out, and turns re-entry on and off', async () => {
       const { event, guests } = await eventWith({});
       const res = await checkIn(door.app, door.ann.token, {

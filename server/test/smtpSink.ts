@@ -34,12 +34,21 @@ export interface SmtpSink {
   received: ReceivedMail[];
   /** The messages to this address. */
   to(address: string): ReceivedMail[];
+  /**
+   * Takes `count` more messages, then holds every further one unanswered until `release()`: a
+   * sender killed meanwhile has sent exactly what it was told was taken.
+   */
+  holdAfter(count: number): void;
+  /** Refuses the held messages for now (451), as a busy relay does, and holds no more. */
+  release(): void;
   close(): Promise<void>;
 }
 
 export async function startSmtpSink(options: SinkOptions = {}): Promise<SmtpSink> {
   const received: ReceivedMail[] = [];
   const refused = new Set((options.refuse ?? []).map((a) => a.toLowerCase()));
+  let holdFrom = Infinity;
+  const held: (() => void)[] = [];
   const server = new SMTPServer({
     disabledCommands: options.auth ? ['STARTTLS'] : ['STARTTLS', 'AUTH'],
     authOptional: !options.auth,
@@ -59,6 +68,12 @@ export async function startSmtpSink(options: SinkOptions = {}): Promise<SmtpSink
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
+        if (received.length >= holdFrom) {
+          held.push(() =>
+            callback(Object.assign(new Error('4.3.2 Try again later'), { responseCode: 451 })),
+          );
+          return;
+        }
         const raw = Buffer.concat(chunks);
         simpleParser(raw, { keepCidLinks: true }).then(
           (parsed) => {
@@ -80,6 +95,13 @@ export async function startSmtpSink(options: SinkOptions = {}): Promise<SmtpSink
     port: (server.server.address() as AddressInfo).port,
     received,
     to: (address) => received.filter((m) => m.to.includes(address)),
+    holdAfter: (count) => {
+      holdFrom = received.length + count;
+    },
+    release: () => {
+      holdFrom = Infinity;
+      for (const refuse of held.splice(0)) refuse();
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -72,7 +72,7 @@ describe.each(engines)('a check-in made again after an undo, on %s', (engine) =>
         return typeof value === 'function' ? value.bind(target) : value;
       },
     });
-    return checkinUndo({ ...app.database, db: paused }, app.trail, app.settings.qrTrustedKeys);
+    return checkinUndo({ ...app.database, db: paused }, app, app.settings.qrTrustedKeys);
   }
 
   it.each<[string, (pass: SignedInPass) => Principal, Record<string, string>]>([

@@ -15,6 +15,8 @@ export interface QueuedCheckin {
   email?: string;
   /** An "Out" (re-entry); absent: in. */
   direction?: 'out';
+  /** A walk-in ("Add a guest"): the guest to add and check in (see station/walkIns.ts). */
+  walkIn?: WalkInFields;
 }
 
 export interface QueueStore {
@@ -49,7 +51,8 @@ function isQueuedCheckin(value: unknown): value is QueuedCheckin {
     typeof item.scannedAt === 'string' &&
     typeof item.userId === 'string' &&
     (item.email === undefined || typeof item.email === 'string') &&
-    (item.direction === undefined || item.direction === 'out')
+    (item.direction === undefined || item.direction === 'out') &&
+    (item.walkIn === undefined || isWalkInFields(item.walkIn))
   );
 }
 
@@ -76,3 +79,29 @@ export class IndexedDbQueue implements QueueStore {
     await done(this.store('readwrite').delete(scanId));
   }
 }
+
+/** What "Add a guest" asks for; every field but the name may be left empty. */
+export interface WalkInFields {
+  name: string;
+  type: string;
+  email: string;
+  note: string;
+}
+
+/** A walk-in as the queue keeps it, with its event: `code` is its own key until its guest is known. */
+export type QueuedWalkIn = QueuedCheckin & { walkIn: WalkInFields & { eventId: number } };
+
+export const isQueuedWalkIn = (item: QueuedCheckin): item is QueuedWalkIn =>
+  typeof (item.walkIn as { eventId?: unknown } | undefined)?.eventId === 'number';
+
+/** Whether a kept value is a walk-in's fields (the queue reads what the device kept). */
+export const isWalkInFields = (value: unknown): value is WalkInFields => {
+  const fields = value as Partial<WalkInFields & { eventId: number }> | null;
+  return (
+    typeof fields?.name === 'string' &&
+    typeof fields.type === 'string' &&
+    typeof fields.email === 'string' &&
+    typeof fields.note === 'string' &&
+    (fields.eventId === undefined || typeof fields.eventId === 'number')
+  );
+};

@@ -16,6 +16,7 @@ import { localOf, showStart, startsAtOf } from './times';
 export interface EventsViewHooks {
   openGuests: (event: EventRecord) => void;
   openTrail: (event: EventRecord) => void;
+  openArrivals: (event: EventRecord) => void;
   /** The events changed: the door's "Event" control reads them again. */
   changed: () => void;
 }
@@ -73,6 +74,7 @@ export class EventsView {
           ),
           actionButton('Guests', `of ${event.name}`, () => this.hooks.openGuests(event), ''),
           actionButton('Trail', `of ${event.name}`, () => this.hooks.openTrail(event)),
+          actionButton('Arrivals', `at ${event.name}`, () => this.hooks.openArrivals(event)),
           actionButton('Edit', event.name, () => this.showForm(event)),
           actionButton('Delete', event.name, () => void this.confirmDelete(event)),
         ),

@@ -1,8 +1,9 @@
 // The organiser's views at the door, loaded when one is first opened: the account's events, one
-// event's guests and its trail, and the door passes. The door reads its events again whenever
-// they change here; the counts here follow the door's feed.
+// event's guests, its trail and its arrivals, and the door passes. The door reads its events again
+// whenever they change here; the counts here follow the door's feed.
 import type { EventRecord } from '../../../contract/api';
 import { OrganiserApi, type OrganiserSession } from './api';
+import { ArrivalsView } from './arrivalsView';
 import { el } from './dom';
 import { EventsView } from './eventsView';
 import { GuestsView } from './guestsView';
@@ -25,24 +26,25 @@ export function mountOrganiser(
   const api = new OrganiserApi(hooks);
   const guests = new GuestsView(api, hooks.changed);
   const trail = new TrailView(api);
+  const arrivals = new ArrivalsView(api);
+  const eventViews = [guests, trail, arrivals];
   const passes = new PassesView(api);
   const back = el('button', { type: 'button', class: 'quiet' }, 'All events');
-  const openOne = (view: GuestsView | TrailView, event: EventRecord) => {
+  const openOne = (view: (typeof eventViews)[number], event: EventRecord) => {
     events.root.hidden = true;
     back.hidden = false;
-    guests.root.hidden = view !== guests;
-    trail.root.hidden = view !== trail;
+    for (const each of eventViews) each.root.hidden = each !== view;
     void view.open(event);
   };
   const events = new EventsView(api, {
     openGuests: (event) => openOne(guests, event),
     openTrail: (event) => openOne(trail, event),
+    openArrivals: (event) => openOne(arrivals, event),
     changed: hooks.changed,
   });
-  const eventArea = el('div', {}, back, events.root, guests.root, trail.root);
+  const eventArea = el('div', {}, back, ...[events, ...eventViews].map((view) => view.root));
   const showEvents = () => {
-    guests.root.hidden = true;
-    trail.root.hidden = true;
+    for (const view of eventViews) view.root.hidden = true;
     back.hidden = true;
     events.root.hidden = false;
     void events.load();
@@ -51,6 +53,7 @@ export function mountOrganiser(
   hooks.onFeedChange(() => {
     void guests.readCounts();
     void guests.refreshRows();
+    void arrivals.refresh();
   });
   container.replaceChildren(eventArea, passes.root);
   showEvents();

@@ -92,7 +92,7 @@ export class Checking {
   }
 
   /** What a scan sends of the door's direction, and an "Admit anyway" with its reason. */
-  private movementFields(admitAnyway: string | undefined): Partial<ScanFields> {
+  movementFields(admitAnyway: string | undefined): Partial<ScanFields> {
     const s = this.s;
     const gate = s.role === 'organiser' ? s.organiserGate : null;
     return {
@@ -126,30 +126,32 @@ export class Checking {
         this.calls.endSession(outcome.reason, outcome.message);
         return { message: outcome.message };
       }
-      if (outcome.type === 'result') {
-        const result = this.named(code, outcome.result);
-        s.seen.remember(code, result);
-        s.learnFrom(code, result);
-        s.learnPresence(code, result);
-        s.full =
-          result.kind === 'full' && s.role !== 'steward'
-            ? { code, guest: result.guest ?? null }
-            : null;
-        if (result.kind === 'checked_out' || result.kind === 'back') {
-          s.noteOwnCheckin(code, result.guest ?? null, result.kind);
-        }
-        if (result.kind === 'checked_in') {
-          s.noteOwnCheckin(code, result.guest ?? null);
-          this.calls.readCounts();
-        }
-        s.changed();
-        if (s.waiting.length > 0) this.calls.sync();
-        return { result };
-      }
+      if (outcome.type === 'result') return { result: this.tookResult(code, outcome.result) };
     } else {
       s.setReachable(false);
     }
     return this.checkOnDevice(code, session, scanId, scannedAt, sent);
+  }
+
+  /** Takes in the server's answer to a check just made here (a scan, a name, a walk-in). */
+  tookResult(code: string, answered: Result): Result {
+    const s = this.s;
+    const result = this.named(code, answered);
+    s.seen.remember(code, result);
+    s.learnFrom(code, result);
+    s.learnPresence(code, result);
+    s.full =
+      result.kind === 'full' && s.role !== 'steward' ? { code, guest: result.guest ?? null } : null;
+    if (result.kind === 'checked_out' || result.kind === 'back') {
+      s.noteOwnCheckin(code, result.guest ?? null, result.kind);
+    }
+    if (result.kind === 'checked_in') {
+      s.noteOwnCheckin(code, result.guest ?? null);
+      this.calls.readCounts();
+    }
+    s.changed();
+    if (s.waiting.length > 0) this.calls.sync();
+    return result;
   }
 
   /** `sent`: this scan's validation went out, and may have reached the server unanswered. */

@@ -4,10 +4,11 @@
 // unsent when it signed out or ended, which still go with its token.
 import { keyIds } from '../codes/codeKey';
 import type { EndedPass, PassEndReason, Session } from '../device/deviceState';
-import type { QueuedCheckin } from '../device/queue';
+import { isQueuedWalkIn, type QueuedCheckin, type QueuedWalkIn } from '../device/queue';
 import type { Result } from '../results/result';
 import { sendLateCheckins } from './lateSends';
 import type { StationState } from './state';
+import type { QueuedWalkInOutcome } from './walkIns';
 import { validate, VALIDATE_TIMEOUT_MS } from './validate';
 
 /** The shortest wait a 429 gets, so a server asking for none is not asked in a tight loop. */
@@ -21,6 +22,10 @@ export interface OutboxCalls {
   endSession(reason: string | null, message: string): void;
   /** A check-in undone here while it was on its way, now that the server has it. */
   undoArrived(session: Session, code: string): Promise<unknown>;
+  /** Sends a walk-in that waited here; a placed guest's key comes with its answer. */
+  sendWalkIn(session: Session, item: QueuedWalkIn): Promise<QueuedWalkInOutcome>;
+  /** Reads the event's guests again (a walk-in added one). */
+  readGuests(): void;
 }
 
 export class Outbox {
@@ -77,9 +82,14 @@ export class Outbox {
         admitted: true,
         ...(item.direction && { direction: item.direction }),
       };
-      const outcome = await validate(s, session, admission).finally(() => {
-        s.sendingScanId = null;
-      });
+      // A walk-in waiting here goes as one (see walkIns.ts), then settles as its guest's check-in.
+      const walkIn = isQueuedWalkIn(item) ? await this.calls.sendWalkIn(session, item) : null;
+      const outcome =
+        walkIn ??
+        (await validate(s, session, admission).finally(() => {
+          s.sendingScanId = null;
+        }));
+      s.sendingScanId = null;
       if (outcome.type === 'unreachable') return;
       if (outcome.type === 'signed_out') {
         // An ended pass's check-in reached the server, which keeps it as not accepted. Where the
@@ -99,7 +109,9 @@ export class Outbox {
       }
       // Undone here while it was on its way: the server has it, so it is undone there too.
       const undoneMeanwhile = !s.waiting.some((queued) => queued.scanId === item.scanId);
-      this.settle(item, outcome.result, session);
+      const placed = walkIn?.type === 'result' ? walkIn.key : null;
+      this.settle(placed === null ? item : { ...item, code: placed }, outcome.result, session);
+      if (walkIn) this.calls.readGuests();
       await s.deps.queue.remove(item.scanId).catch(s.storeFailed);
       if (undoneMeanwhile && outcome.result.kind === 'checked_in') {
         await this.calls.undoArrived(session, code);

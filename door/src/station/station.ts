@@ -13,6 +13,8 @@ import { SigningIn } from './signingIn';
 import { SigningOut } from './signingOut';
 import { type StationDeps, StationState } from './state';
 import { Undoing } from './undoing';
+import type { WalkInFields } from '../device/queue';
+import { WalkIns } from './walkIns';
 import { type StationView, viewOf } from './view';
 
 export type { CheckOutcome } from './checking';
@@ -32,6 +34,7 @@ export class Station {
   private readonly events: EventGuests;
   private readonly signingIn: SigningIn;
   private readonly signingOut: SigningOut;
+  private readonly walkIns: WalkIns;
 
   constructor(
     private readonly deps: StationDeps,
@@ -48,6 +51,8 @@ export class Station {
     this.outbox = new Outbox(state, {
       endSession,
       undoArrived: (session, code) => this.undoing.undoArrived(session, code),
+      sendWalkIn: (session, item) => this.walkIns.sendQueued(session, item),
+      readGuests: () => void this.events.readGuests(),
     });
     this.events = new EventGuests(state, { ended });
     this.undoing = new Undoing(state, { ended, sync, readCounts });
@@ -62,6 +67,27 @@ export class Station {
       enqueue: (scan, out) => this.outbox.enqueue(scan, out),
       sync: () => void this.outbox.sync(),
       readCounts,
+    });
+    // "Add a guest": the walk-in's rules are its own; a placed guest is taken in as a check-in
+    // by name of that guest.
+    this.walkIns = new WalkIns({
+      session: () => state.session,
+      eventId: () => state.door.eventId,
+      mayAdd: () => state.role !== 'steward',
+      isOnline: () => deps.isOnline(),
+      now: () => deps.now(),
+      newId: () => deps.newScanId(),
+      request: state.request,
+      stationFields: () => ({
+        deviceId: state.deviceId(),
+        ...this.checking.movementFields(undefined),
+      }),
+      queue: (item) => this.outbox.enqueue(item, false),
+      took: (key, result) => {
+        if (key !== null) this.checking.tookResult(key, result);
+        void this.events.readGuests();
+      },
+      signedOut: endSession,
     });
     this.signingOut = new SigningOut(state, this.following, this.outbox);
     this.signingIn = new SigningIn(state, {
@@ -176,6 +202,11 @@ export class Station {
 
   findGuests(query: string): FoundGuest[] {
     return this.events.findGuests(query);
+  }
+
+  /** "Add a guest": a walk-in added and checked in at once, or queued offline. */
+  addWalkIn(fields: WalkInFields): Promise<CheckOutcome> {
+    return this.walkIns.add(fields);
   }
 
   undoLast(): Promise<UndoOutcome> {

@@ -1,6 +1,7 @@
 // What the page shows of the station, read from its state: who is signed in, whether the server
 // answers, the counts (checked in, inside, waiting), the lists and what each control offers.
 import type { Conflict, PassEndReason, PassInfo, Refusal, Session } from '../device/deviceState';
+import { isQueuedWalkIn } from '../device/queue';
 import type { DoorEvent } from '../event/events';
 import type { GateCounts } from '../results/gateCounts';
 import type { WaitingOnDevice } from '../results/lists';
@@ -53,6 +54,8 @@ export interface StationView {
   inside: number | null;
   /** A supervisor's or the organiser's station offers to admit the guest refused as full. */
   admitAnyway: { guest: GuestName | null } | null;
+  /** Walk-ins: "Add a guest" is offered (a supervisor's or the organiser's station at an event). */
+  mayAddWalkIns: boolean;
 }
 
 export const PASS_ENDED_TEXTS: Record<PassEndReason, string> = {
@@ -66,7 +69,8 @@ function countCheckedIn(s: StationState): number {
     const waiting = s.waitingGuests();
     let count = 0;
     for (const guest of s.door.guests.all()) if (s.isIn(guest, waiting)) count++;
-    return count;
+    // Walk-ins waiting here were let in, their guests not yet on the list.
+    return count + s.waiting.filter(isQueuedWalkIn).length;
   }
   // A queued guest the memory already holds (the feed brought it back) counts once.
   let unknown = 0;
@@ -86,7 +90,7 @@ function countInside(s: StationState): number {
     if (guest.checkinId !== null && s.presence.isOut(guest.checkinId)) continue;
     count++;
   }
-  return count;
+  return count + s.waiting.filter(isQueuedWalkIn).length;
 }
 
 /** The view of `s`, with the steward's last check-in while it may be undone. */
@@ -110,6 +114,7 @@ export function viewOf(s: StationState, undoable: Undoable | null): StationView 
     gate: s.role === 'organiser' ? { chosen: s.organiserGate, seen: s.gatesSeen } : null,
     inside: reentry ? countInside(s) : null,
     admitAnyway: s.full && { guest: s.full.guest },
+    mayAddWalkIns: s.session !== null && s.role !== 'steward' && s.door.eventId !== null,
     direction: reentry ? s.scanDirection : 'in',
     directionFixed: s.session?.pass?.direction === 'out',
     passSending:

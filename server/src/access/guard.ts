@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { PassEndedReason } from '../../../contract/api';
 import { verifyToken } from '../auth/tokens';
 import { ApiError } from '../errors';
-import { mayCall } from './policy';
+import { mayCall, refusalOf } from './policy';
 import type { ActivePass, Principal } from './principal';
 import type { SessionLookup } from '../db/sessions';
 
@@ -95,8 +95,9 @@ export function accessGuard(deps: GuardDeps) {
       if (session.endedAt !== null || session.kind !== 'account') throw invalidToken();
       principal = { kind: 'organiser', ownerId: claims.sub, sessionId: claims.sid };
     }
-    if (!mayCall(principal, request.method, request.routeOptions.url ?? '', request.params))
-      throw forbidden();
+    const route = request.routeOptions.url ?? '';
+    if (!mayCall(principal, request.method, route, request.params))
+      throw forbidden(refusalOf(principal, request.method, route));
     request.principal = principal;
   };
 }

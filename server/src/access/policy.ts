@@ -1,4 +1,5 @@
 import { PASS_LIMITS } from '../../../contract/api';
+import type { PassRole } from '../db/schema';
 import type { Principal, Role } from './principal';
 import { roleOf } from './principal';
 
@@ -9,6 +10,8 @@ import { roleOf } from './principal';
 interface PassRoute {
   /** The route names an event in `:id`: a pass for one event may only name that one. */
   eventInAddress: boolean;
+  /** Only passes of these roles may call it (absent: any pass), and what the others are told. */
+  roles?: { only: readonly PassRole[]; refused: string };
 }
 
 const PASS_ROUTES: ReadonlyMap<string, PassRoute> = new Map([
@@ -21,6 +24,17 @@ const PASS_ROUTES: ReadonlyMap<string, PassRoute> = new Map([
   ['GET /api/checkins/summary', { eventInAddress: false }],
   ['POST /api/checkins/undo', { eventInAddress: false }],
   ['POST /api/auth/logout', { eventInAddress: false }],
+  // Walk-ins only: the route itself refuses a pass's guest that is not checked in at once.
+  [
+    'POST /api/events/:id/guests',
+    {
+      eventInAddress: true,
+      roles: {
+        only: ['supervisor'],
+        refused: "A steward's pass cannot add guests; a supervisor or the organiser can",
+      },
+    },
+  ],
 ]);
 
 export interface RoleRules {
@@ -45,6 +59,18 @@ export const STEWARD_UNDO_MS = PASS_LIMITS.stewardUndoSeconds * 1000;
 
 export const rulesFor = (principal: Principal): RoleRules => ROLE_RULES[roleOf(principal)];
 
+// HEAD is answered by the GET route of the same address.
+const passRoute = (method: string, route: string) =>
+  PASS_ROUTES.get(`${method === 'HEAD' ? 'GET' : method} ${route}`);
+
+/** What a pass refused the route is told, where the route says more than the general refusal. */
+export function refusalOf(principal: Principal, method: string, route: string): string | undefined {
+  const roles = passRoute(method, route)?.roles;
+  return principal.kind === 'pass' && roles && !roles.only.includes(principal.pass.role)
+    ? roles.refused
+    : undefined;
+}
+
 /** Whether the request may see or act on this event (its ownership is the route's to check). */
 export function mayUseEvent(principal: Principal, eventId: number): boolean {
   return principal.kind === 'organiser' || principal.pass.eventId === null
@@ -63,9 +89,9 @@ export function mayCall(
   params: unknown,
 ): boolean {
   if (principal.kind === 'organiser') return true;
-  // HEAD is answered by the GET route of the same address.
-  const rule = PASS_ROUTES.get(`${method === 'HEAD' ? 'GET' : method} ${route}`);
+  const rule = passRoute(method, route);
   if (!rule) return false;
+  if (rule.roles && !rule.roles.only.includes(principal.pass.role)) return false;
   if (!rule.eventInAddress) return true;
   const idText = (params as { id?: unknown } | null)?.id;
   return typeof idText === 'string' && mayUseEvent(principal, Number(idText));

@@ -1,7 +1,5 @@
-import type { Kysely } from 'kysely';
-import { doorGuestsRepository } from '../db/doorGuests';
-import { guestsRepository } from '../db/guests';
-import type { Tables } from '../db/schema';
+import type { DoorGuestsRepository } from '../db/doorGuests';
+import type { GuestsRepository } from '../db/guests';
 import { ApiError } from '../errors';
 import type { guestCodes } from './guestCodes';
 
@@ -22,10 +20,10 @@ export interface Presented {
   key: string;
 }
 
-export function presentedCodes(db: Kysely<Tables>, codes: ReturnType<typeof guestCodes>) {
-  const doorGuests = doorGuestsRepository(db);
-  const guests = guestsRepository(db);
-
+export function presentedCodes(
+  { doorGuests, guests }: { doorGuests: DoorGuestsRepository; guests: GuestsRepository },
+  codes: ReturnType<typeof guestCodes>,
+) {
   /** The current code of a guest of the account's event, given one first if it had none. */
   async function codeOfGuest(ownerId: string, eventId: number, guestId: number) {
     const found = await doorGuests.currentCode(ownerId, eventId, guestId);

@@ -3,10 +3,8 @@ import { forbidden } from '../access/guard';
 import { ApiError } from '../errors';
 import { lineProblem } from '../text/lines';
 import { passOf, type Principal } from '../access/principal';
-import type { Kysely } from 'kysely';
-import { type Admission, admissionsOf } from '../db/admissions';
-import type { Tables } from '../db/schema';
-import type { TrailRecord } from '../db/trail';
+import type { Admission } from '../db/admissions';
+import type { TrailRecord, TrailRepository } from '../db/trail';
 import { tallied } from './refusalTally';
 import { codeDigest } from './codes';
 import { scanTimeOf } from './scanTime';
@@ -121,7 +119,7 @@ export async function recordCheckinAnswer(
  * among the guest's (or the code's) entries.
  */
 export async function withFirstDoor(
-  db: Kysely<Tables>,
+  trail: Pick<TrailRepository, 'admissions'>,
   principal: Principal,
   answer: Answer,
   doorGate: string | null,
@@ -134,8 +132,7 @@ export async function withFirstDoor(
     const guestId = idOf(answer.body.guest);
     const { checkinId } = answer.body;
     if (guestId === null && typeof checkinId !== 'string') return answer;
-    const { standing } = await admissionsOf(
-      db,
+    const { standing } = await trail.admissions(
       guestId !== null ? { guestId } : { checkinId: checkinId as string },
     );
     const first = [...standing.values()].reduce<Admission | undefined>(

@@ -1,9 +1,8 @@
 import { type KeyObject, randomBytes, sign } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import { encodeV2Code, encodeV2Payload } from '../../../contract/codes';
 import { ownerTagOf, type V2Fields } from './codes';
-import { newPageToken, type GuestView } from '../db/guests';
-import type { Tables } from '../db/schema';
+import type { GuestCodeStore, MintedCode } from '../db/guestCodeStore';
+import type { GuestView } from '../db/guests';
 import type { Settings } from '../settings';
 
 // A guest's code is a v2 check-in code naming the guest, the event and the owner, stored as a
@@ -23,22 +22,14 @@ function signOffLoop(fields: V2Fields, keyId: string, privateKey: KeyObject): Pr
   );
 }
 
-interface Minted {
-  guestId: number;
-  eventId: number;
-  checkinId: string;
-  code: string;
-  issuedAt: number;
-}
-
-export function guestCodes(settings: Settings, db: Kysely<Tables>) {
+export function guestCodes(settings: Settings, store: GuestCodeStore) {
   const signingKey = settings.qrTrustedKeys.find((key) => key.current)!;
 
   async function mint(
     ownerId: string,
     guest: Pick<GuestView, 'id' | 'event_id'>,
     issuedAt: number,
-  ): Promise<Minted> {
+  ): Promise<MintedCode> {
     const checkinId = newCheckinId();
     const code = await signOffLoop(
       {
@@ -54,19 +45,6 @@ export function guestCodes(settings: Settings, db: Kysely<Tables>) {
     return { guestId: guest.id, eventId: guest.event_id, checkinId, code, issuedAt };
   }
 
-  const checkinRow = (ownerId: string, minted: Minted) => ({
-    id: minted.checkinId,
-    guest_id: minted.guestId,
-    event_id: minted.eventId,
-    code: minted.code,
-    issued_at: minted.issuedAt,
-    checked_in_at: null,
-    checked_in_by: null,
-    owner_id: ownerId,
-    issued_to_guest: minted.guestId,
-    replaced_at: null,
-  });
-
   return {
     /**
      * Gives each of these guests that has no code yet its first one; true when any was made (the
@@ -81,22 +59,7 @@ export function guestCodes(settings: Settings, db: Kysely<Tables>) {
       if (missing.length === 0) return false;
       const now = Date.now();
       const minted = await Promise.all(missing.map((guest) => mint(ownerId, guest, now)));
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('checkins')
-          .values(minted.map((m) => checkinRow(ownerId, m)))
-          .execute();
-        for (const m of minted) {
-          const taken = await trx
-            .updateTable('guests')
-            .set({ current_checkin_id: m.checkinId })
-            .where('id', '=', m.guestId)
-            .where('current_checkin_id', 'is', null)
-            .executeTakeFirst();
-          if (taken.numUpdatedRows === 0n)
-            await trx.deleteFrom('checkins').where('id', '=', m.checkinId).execute();
-        }
-      });
+      await store.giveFirst(ownerId, minted);
       return true;
     },
 
@@ -106,30 +69,8 @@ export function guestCodes(settings: Settings, db: Kysely<Tables>) {
      * (another "New code" won) or the guest is gone; nothing is changed then.
      */
     async replace(ownerId: string, guest: GuestView): Promise<boolean> {
-      const now = Date.now();
-      const minted = await mint(ownerId, guest, now);
-      return db.transaction().execute(async (trx) => {
-        await trx.insertInto('checkins').values(checkinRow(ownerId, minted)).execute();
-        const previous = guest.current_checkin_id;
-        const moved = await trx
-          .updateTable('guests')
-          .set({ current_checkin_id: minted.checkinId, page_token: newPageToken() })
-          .where('id', '=', guest.id)
-          .where('deleted_at', 'is', null)
-          .where('current_checkin_id', previous === null ? 'is' : '=', previous)
-          .executeTakeFirst();
-        if (moved.numUpdatedRows === 0n) {
-          await trx.deleteFrom('checkins').where('id', '=', minted.checkinId).execute();
-          return false;
-        }
-        if (previous !== null)
-          await trx
-            .updateTable('checkins')
-            .set({ replaced_at: now })
-            .where('id', '=', previous)
-            .execute();
-        return true;
-      });
+      const minted = await mint(ownerId, guest, Date.now());
+      return store.replace(ownerId, guest.id, guest.current_checkin_id, minted);
     },
   };
 }

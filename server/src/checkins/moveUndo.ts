@@ -3,7 +3,7 @@ import { rulesFor, STEWARD_UNDO_MS } from '../access/policy';
 import { passOf, type Principal } from '../access/principal';
 import type { PresenceRepository } from '../db/presence';
 import type { Tables } from '../db/schema';
-import { recordTrail } from '../db/trail';
+import type { TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 
 // Undoing a check-out or a return where guests may leave and come back: the latest of the
@@ -27,7 +27,11 @@ const ATTEMPTS = 50;
 const nothingToUndo = () =>
   new ApiError(409, 'This guest has no check-out or return to undo', { reason: 'not_checked_in' });
 
-export function moveUndo(db: Kysely<Tables>, presence: PresenceRepository) {
+export function moveUndo(
+  db: Kysely<Tables>,
+  presence: PresenceRepository,
+  trail: Pick<TrailRepository, 'record'>,
+) {
   return async function undoMove(
     principal: Principal,
     target: MoveTarget,
@@ -64,21 +68,24 @@ export function moveUndo(db: Kysely<Tables>, presence: PresenceRepository) {
         done = await presence.undoBack(db, seen, before.at);
       }
       if (!done) continue;
-      await recordTrail(db, {
-        ownerId: principal.ownerId,
-        eventId: target.eventId,
-        at: now,
-        action: 'move_undone',
-        outcome: last.action,
-        reason: input.reason === '' ? null : input.reason,
-        deviceId: input.deviceId ?? null,
-        passId: pass?.id ?? null,
-        gate: pass?.gate ?? null,
-        checkinId: seen.checkinId,
-        guestId: target.guestId,
-        scannedAt: input.scannedAt,
-        clockOff: input.clockOff,
-      });
+      await trail.record(
+        {
+          ownerId: principal.ownerId,
+          eventId: target.eventId,
+          at: now,
+          action: 'move_undone',
+          outcome: last.action,
+          reason: input.reason === '' ? null : input.reason,
+          deviceId: input.deviceId ?? null,
+          passId: pass?.id ?? null,
+          gate: pass?.gate ?? null,
+          checkinId: seen.checkinId,
+          guestId: target.guestId,
+          scannedAt: input.scannedAt,
+          clockOff: input.clockOff,
+        },
+        db,
+      );
       return last.action;
     }
     throw new Error("A guest's presence kept changing while a move was undone");

@@ -2,16 +2,16 @@ import type { Kysely } from 'kysely';
 import { forbidden } from '../access/guard';
 import { mayUseEvent, rulesFor, STEWARD_UNDO_MS } from '../access/policy';
 import { passOf, type Principal } from '../access/principal';
-import { changeStamp } from '../db/checkins';
 import type { Database } from '../db/database';
 import type { Tables } from '../db/schema';
-import { recordTrail, type TrailRepository } from '../db/trail';
+import type { TrailRepository } from '../db/trail';
 import { ApiError } from '../errors';
 import { claimsToMatch } from './codes';
 import type { TrustedKey } from '../trustedKeys';
 import { scanTimeOf } from './scanTime';
 import { moveUndo } from './moveUndo';
-import { presenceRepository } from '../db/presence';
+import type { PresenceRepository } from '../db/presence';
+import type { UndosRepository } from '../db/undos';
 
 const scanOf = (scannedAt: string | undefined, now: number) => {
   const { at, clockOff } = scanTimeOf(scannedAt, now);
@@ -70,31 +70,21 @@ const invalidCode = () =>
  */
 export function checkinUndo(
   database: Database,
-  trail: TrailRepository,
+  {
+    trail,
+    presence,
+    undos,
+  }: { trail: TrailRepository; presence: PresenceRepository; undos: UndosRepository },
   trustedKeys: readonly TrustedKey[],
 ) {
   const { db } = database;
-  const stamp = changeStamp(database);
-  const undoMove = moveUndo(db, presenceRepository(database));
+  const undoMove = moveUndo(db, presence, trail);
 
   async function guestTarget(ownerId: string, guestId: number, eventId: number): Promise<Target> {
-    const guest = await db
-      .selectFrom('guests')
-      .innerJoin('events', 'events.id', 'guests.event_id')
-      .select(['guests.id', 'guests.name', 'events.id as eventId', 'events.name as eventName'])
-      .where('guests.id', '=', guestId)
-      .where('guests.event_id', '=', eventId)
-      .where('events.owner_id', '=', ownerId)
-      .where('events.deleted_at', 'is', null)
-      .executeTakeFirst();
+    const guest = await undos.guestOf(ownerId, guestId, eventId);
     if (!guest) throw new ApiError(404, 'Guest not found');
-    const rows = await db
-      .selectFrom('checkins')
-      .select('id')
-      .where('issued_to_guest', '=', guestId)
-      .execute();
     return {
-      checkinIds: rows.map((row) => row.id),
+      checkinIds: await undos.codesOf(guestId),
       eventId: Number(guest.eventId),
       guest: { id: Number(guest.id), name: guest.name },
       event: { id: Number(guest.eventId), name: guest.eventName },
@@ -104,11 +94,7 @@ export function checkinUndo(
   async function codeTarget(ownerId: string, code: string): Promise<Target> {
     const claims = await claimsToMatch(code, trustedKeys);
     if (!claims) throw invalidCode();
-    const row = await db
-      .selectFrom('checkins')
-      .select(['id', 'code', 'owner_id', 'checked_in_by', 'issued_to_guest', 'event_id'])
-      .where('id', '=', claims.checkinId)
-      .executeTakeFirst();
+    const row = await undos.checkin(claims.checkinId);
     if (!row || row.code !== code) throw invalidCode();
     // A v1 code belongs to no account: it is the account's to undo if the account checked it in.
     const owner = row.owner_id ?? row.checked_in_by;
@@ -117,31 +103,10 @@ export function checkinUndo(
         reason: 'not_yours',
       });
     if (row.issued_to_guest !== null) {
-      const guest = await db
-        .selectFrom('guests')
-        .select(['id', 'event_id'])
-        .where('id', '=', row.issued_to_guest)
-        .executeTakeFirst();
+      const guest = await undos.guest(row.issued_to_guest);
       if (guest) return guestTarget(ownerId, Number(guest.id), Number(guest.event_id));
     }
     return { checkinIds: [row.id], eventId: Number(row.event_id) };
-  }
-
-  /** The rows of the target that are checked in now, as read. */
-  async function standing(ids: string[]) {
-    if (ids.length === 0) return [];
-    const rows = await db
-      .selectFrom('checkins')
-      .select(['id', 'checked_in_at', 'change_seq'])
-      .where('id', 'in', ids)
-      .where('checked_in_at', 'is not', null)
-      .orderBy('checked_in_at')
-      .execute();
-    return rows.map((row) => ({
-      id: row.id,
-      checkedInAt: Number(row.checked_in_at),
-      changeSeq: row.change_seq === null ? null : Number(row.change_seq),
-    }));
   }
 
   /** A steward undoes only a check-in its own pass made, within the minute after it was recorded. */
@@ -189,7 +154,7 @@ export function checkinUndo(
     /** The check-ins this undo is about: those standing at its first read, with their times. */
     let read: Map<string, number> | null = null;
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const rows = await standing(target.checkinIds);
+      const rows = await undos.standing(target.checkinIds);
       if (rows.length === 0) throw notCheckedIn();
       // After a lost race only what was read may be undone: a second admission moves a check-in
       // earlier and it is still the same one, but one made later (after another undo) is not.
@@ -212,38 +177,24 @@ export function checkinUndo(
       try {
         await db.transaction().execute(async (trx: Kysely<Tables>) => {
           for (const row of rows) {
-            const changed = await trx
-              .updateTable('checkins')
-              .set({
-                checked_in_at: null,
-                checked_in_by: null,
-                last_in_at: null,
-                left_at: null,
-                ...stamp(),
-              })
-              .where('id', '=', row.id)
-              .where('checked_in_at', '=', row.checkedInAt)
-              .where((eb) =>
-                row.changeSeq === null
-                  ? eb('change_seq', 'is', null)
-                  : eb('change_seq', '=', row.changeSeq),
-              )
-              .executeTakeFirst();
-            if (changed.numUpdatedRows === 0n) throw new LostRace();
+            if (!(await undos.undoAsRead(trx, row))) throw new LostRace();
           }
-          await recordTrail(trx, {
-            ownerId: principal.ownerId,
-            eventId: target.event?.id ?? pass?.eventId ?? null,
-            at: now,
-            action: 'undone',
-            reason: reason === '' ? null : reason,
-            deviceId: input.deviceId ?? null,
-            passId: pass?.id ?? null,
-            gate: pass?.gate ?? null,
-            checkinId: rows[0]!.id,
-            guestId: target.guest?.id ?? null,
-            ...scanOf(input.scannedAt, now),
-          });
+          await trail.record(
+            {
+              ownerId: principal.ownerId,
+              eventId: target.event?.id ?? pass?.eventId ?? null,
+              at: now,
+              action: 'undone',
+              reason: reason === '' ? null : reason,
+              deviceId: input.deviceId ?? null,
+              passId: pass?.id ?? null,
+              gate: pass?.gate ?? null,
+              checkinId: rows[0]!.id,
+              guestId: target.guest?.id ?? null,
+              ...scanOf(input.scannedAt, now),
+            },
+            trx,
+          );
         });
       } catch (err) {
         if (err instanceof LostRace) continue;

@@ -58,11 +58,11 @@ export function resolveAdmissions(rows: readonly Row[]): Admissions {
   return { standing, second, admittedRepeats };
 }
 
+/** Whose check-ins: the event's, one guest's, or one check-in. */
+export type AdmissionsOf = { eventId: number } | { guestId: number } | { checkinId: string };
+
 /** The entries that admit or undo, of the event's check-ins (or of one guest's or check-in's). */
-function admissionRows(
-  db: Kysely<Tables>,
-  where: { eventId: number } | { guestId: number } | { checkinId: string },
-) {
+function admissionRows(db: Kysely<Tables>, where: AdmissionsOf) {
   let query = db
     .selectFrom('checkin_trail as t')
     .leftJoin('door_passes as p', 'p.id', 't.pass_id')
@@ -88,10 +88,8 @@ function admissionRows(
   return query.orderBy('t.id');
 }
 
-export async function admissionsOf(
-  db: Kysely<Tables>,
-  where: Parameters<typeof admissionRows>[1],
-): Promise<Admissions> {
+/** For the trail's and the presence's repositories, which read admissions as they stand. */
+export async function admissionsOf(db: Kysely<Tables>, where: AdmissionsOf): Promise<Admissions> {
   const rows = await admissionRows(db, where).execute();
   return resolveAdmissions(
     rows.map((row) => ({

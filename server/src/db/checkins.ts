@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
+import { hotWrite } from './hotQuery';
 import { guestCodeStatus, type GuestCodeStatus } from './guestCodeStatus';
 import type { CheckinsTable, Tables } from './schema';
 
@@ -33,9 +34,9 @@ interface ChangeStamp {
 /**
  * PostgreSQL takes the number from a sequence and the time from its own clock, the clock the
  * feed's readers compare it with. SQLite writes one transaction at a time, so the largest number
- * so far plus one is taken under the write lock and commits in order.
+ * so far plus one is taken under the write lock and commits in order, stamped with `now`.
  */
-export function changeStamp(database: Database): () => ChangeStamp {
+export function changeStamp(database: Database): (now?: number) => ChangeStamp {
   if (database.engine === 'postgres') {
     const stamp: ChangeStamp = {
       change_seq: sql<number>`nextval('checkin_change_seq')`,
@@ -44,56 +45,50 @@ export function changeStamp(database: Database): () => ChangeStamp {
     return () => stamp;
   }
   const next = sql<number>`(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM checkins)`;
-  return () => ({ change_seq: next, changed_at: Date.now() });
+  return (now = Date.now()) => ({ change_seq: next, changed_at: now });
 }
 
-const SQLITE_NEXT_CHANGE = '(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM checkins)';
+/** A first check-in's values, as its statement takes them (the owner, where there is one). */
+interface FirstCheckInValues {
+  id: string;
+  code: string;
+  ownerId: string;
+  at: number;
+  by: string;
+  changedAt: number;
+}
 
 /**
  * Records a check-in if none is recorded yet, and tells whether this call did: the
  * `checked_in_at IS NULL` condition makes exactly one of any number of simultaneous calls, on any
- * number of instances, succeed. It is the one write of every scan at the door, so on SQLite it is
- * prepared once and run on the handle itself, outside the query builder.
+ * number of instances, succeed. It is the one write of every scan at the door, so it is a hot
+ * query: one statement for each kind of code and whether it must be the owner's.
  */
 export function firstCheckIn(
   database: Database,
 ): (executor: Kysely<Tables>, checkIn: FirstCheckIn) => Promise<boolean> {
-  const { sqlite, db } = database;
   const stamp = changeStamp(database);
-  const viaBuilder = async (executor: Kysely<Tables>, c: FirstCheckIn) => {
-    let update = executor
-      .updateTable('checkins')
-      .set({ checked_in_at: c.at, checked_in_by: c.by, ...stamp() })
-      .where('id', '=', c.id)
-      .where('code', '=', c.code)
-      .where('checked_in_at', 'is', null);
-    if (c.ownerId !== null) update = update.where('owner_id', '=', c.ownerId);
-    update =
-      c.issuedTo === 'app'
+  const statement = (owned: boolean, issuedTo: FirstCheckIn['issuedTo']) =>
+    hotWrite(database, (db, c: FirstCheckInValues) => {
+      let update = db
+        .updateTable('checkins')
+        .set({ checked_in_at: c.at, checked_in_by: c.by, ...stamp(c.changedAt) })
+        .where('id', '=', c.id)
+        .where('code', '=', c.code)
+        .where('checked_in_at', 'is', null);
+      if (owned) update = update.where('owner_id', '=', c.ownerId);
+      return issuedTo === 'app'
         ? update.where('issued_to_guest', 'is', null)
         : update.where('issued_to_guest', 'is not', null).where('replaced_at', 'is', null);
-    return (await update.executeTakeFirst()).numUpdatedRows > 0n;
+    });
+  const statements = {
+    app: { owned: statement(true, 'app'), anyOwner: statement(false, 'app') },
+    guest: { owned: statement(true, 'guest'), anyOwner: statement(false, 'guest') },
   };
-  if (!sqlite) return viaBuilder;
-  const base =
-    `UPDATE checkins SET checked_in_at = ?, checked_in_by = ?, change_seq = ${SQLITE_NEXT_CHANGE}, ` +
-    'changed_at = ? WHERE id = ? AND code = ? AND checked_in_at IS NULL';
-  const appCode = ' AND issued_to_guest IS NULL';
-  const anyOwner = sqlite.prepare(`${base}${appCode}`);
-  const owned = sqlite.prepare(`${base} AND owner_id = ?${appCode}`);
-  const ownedGuest = sqlite.prepare(
-    `${base} AND owner_id = ? AND issued_to_guest IS NOT NULL AND replaced_at IS NULL`,
-  );
   return async (executor, c) => {
-    // Inside (or beside) a transaction of the query builder: go through it, so this queues behind
-    // that transaction or takes part in it instead of writing past it.
-    if (executor !== db || sqlite.inTransaction) return viaBuilder(executor, c);
-    const values = [c.at, c.by, Date.now(), c.id, c.code];
-    // Guests' codes are v2 codes, so they always have an owner.
-    if (c.issuedTo === 'guest' && c.ownerId !== null)
-      return ownedGuest.run(...values, c.ownerId).changes > 0;
-    const result = c.ownerId === null ? anyOwner.run(...values) : owned.run(...values, c.ownerId);
-    return result.changes > 0;
+    const { owned, anyOwner } = statements[c.issuedTo];
+    const values = { ...c, ownerId: c.ownerId ?? '', changedAt: Date.now() };
+    return (await (c.ownerId === null ? anyOwner : owned)(values, executor)) > 0;
   };
 }
 

@@ -36,7 +36,13 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
     return byGuest;
   }
 
-  return {
+  const repository = {
+    /** One guest of the event as a station keeps it (a removed one too). */
+    async one(eventId: number, guestId: number): Promise<DoorGuestView | undefined> {
+      const [view] = await repository.page(eventId, guestId - 1, 1);
+      return view?.id === guestId ? view : undefined;
+    },
+
     /**
      * The guest's current code by the guest's id, for a check-in by name: removed guests too
      * (their code is refused as removed), none for a guest not of the account's event.
@@ -114,6 +120,7 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
       }));
     },
   };
+  return repository;
 }
 
 export type DoorGuestsRepository = ReturnType<typeof doorGuestsRepository>;

@@ -8,7 +8,7 @@ import type { Database } from './database';
 // guests' current codes take a new number in the check-in feed, so stations following the feed
 // ask within a moment rather than at their next periodic read.
 
-export function guestListChanges(database: Database) {
+function guestListChanges(database: Database) {
   const { db } = database;
   const stamp = changeStamp(database);
 
@@ -67,7 +67,7 @@ export function guestListChanges(database: Database) {
  * tells stations of a list's change through a code of the event, so an event whose guests were
  * all added since the last read (an import into an empty list) needs one. Null when a code exists.
  */
-export async function guestToCarryChanges(
+async function guestToCarryChanges(
   { db }: Database,
   eventId: number,
 ): Promise<{ id: number; event_id: number; current_checkin_id: null } | null> {
@@ -91,3 +91,14 @@ export async function guestToCarryChanges(
     ? { id: Number(guest.id), event_id: Number(guest.event_id), current_checkin_id: null }
     : null;
 }
+
+export function guestChangesRepository(database: Database) {
+  return {
+    /** Records that these guests of the event changed (see `guestListChanges`). */
+    changed: guestListChanges(database),
+    /** A listed guest to give a code when none of the event's has one (see `guestToCarryChanges`). */
+    carrier: (eventId: number) => guestToCarryChanges(database, eventId),
+  };
+}
+
+export type GuestChangesRepository = ReturnType<typeof guestChangesRepository>;

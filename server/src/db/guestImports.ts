@@ -1,6 +1,10 @@
 import type { Kysely } from 'kysely';
 import { fold } from '../../../contract/search/fold';
+import { guestCount, insertGuests, lockEvent } from './guests';
 import type { Tables } from './schema';
+
+// What a guest file's import reads and writes: each inside the import's transaction, which holds
+// the event's lock, so the file goes in whole or not at all.
 
 /** A guest already on the list, as a re-import compares it, by folded e-mail. */
 export interface ListedGuest {
@@ -11,7 +15,7 @@ export interface ListedGuest {
 }
 
 /** The event's guests that have an e-mail, by its folded key. */
-export async function guestsByEmailKey(
+async function guestsByEmailKey(
   trx: Kysely<Tables>,
   eventId: number,
 ): Promise<Map<string, ListedGuest>> {
@@ -31,7 +35,7 @@ export async function guestsByEmailKey(
 }
 
 /** A re-imported guest's name, type and note; their code and page stay as they are. */
-export async function updateImportedGuest(
+async function updateImportedGuest(
   trx: Kysely<Tables>,
   eventId: number,
   guestId: number,
@@ -45,3 +49,19 @@ export async function updateImportedGuest(
     .where('event_id', '=', eventId)
     .execute();
 }
+
+/** The import's statements; each takes the transaction it is part of. */
+export function guestImportsRepository() {
+  return {
+    /** Holds the event's lock for the rest of the transaction (see `lockEvent`). */
+    lockEvent,
+    /** How many guests the event has. */
+    count: guestCount,
+    /** Adds the rows in batches that take turns with other requests (see `insertGuests`). */
+    insert: insertGuests,
+    listedByEmailKey: guestsByEmailKey,
+    updateListed: updateImportedGuest,
+  };
+}
+
+export type GuestImportsRepository = ReturnType<typeof guestImportsRepository>;

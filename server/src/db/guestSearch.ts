@@ -23,7 +23,7 @@ export type PageStart = { afterId: number } | { offset: number };
 /** A pattern matching `text` anywhere, with LIKE's own characters taken as themselves. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 
-export async function searchGuests(
+async function searchGuests(
   db: Kysely<Tables>,
   eventId: number,
   filter: GuestFilter,
@@ -93,7 +93,7 @@ export async function searchGuests(
 }
 
 /** The types the event's guests have, A to Z, for the list's filter. */
-export async function guestTypes(db: Kysely<Tables>, eventId: number): Promise<string[]> {
+async function guestTypes(db: Kysely<Tables>, eventId: number): Promise<string[]> {
   const rows = await db
     .selectFrom('guests')
     .select('type')
@@ -108,7 +108,7 @@ export async function guestTypes(db: Kysely<Tables>, eventId: number): Promise<s
 }
 
 /** The gate each of these check-ins was last recorded at, by check-in id (none: no gate). */
-export async function gatesOfCheckins(
+async function gatesOfCheckins(
   db: Kysely<Tables>,
   checkinIds: string[],
 ): Promise<Map<string, string>> {
@@ -127,3 +127,22 @@ export async function gatesOfCheckins(
   }
   return gates;
 }
+
+export function guestSearchRepository(db: Kysely<Tables>) {
+  return {
+    /** One page of the event's guests that pass the filter, in its order, from `start`. */
+    search: (
+      eventId: number,
+      filter: GuestFilter,
+      start: PageStart,
+      limit: number,
+      executor = db,
+    ) => searchGuests(executor, eventId, filter, start, limit),
+    /** The types the event's guests have, A to Z, for the list's filter. */
+    types: (eventId: number, executor = db) => guestTypes(executor, eventId),
+    /** The gate each of these check-ins was last recorded at, by check-in id (none: no gate). */
+    gatesOf: (checkinIds: string[], executor = db) => gatesOfCheckins(executor, checkinIds),
+  };
+}
+
+export type GuestSearchRepository = ReturnType<typeof guestSearchRepository>;

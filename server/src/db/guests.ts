@@ -3,6 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { fold } from '../../../contract/search/fold';
 import { isUniqueViolation } from './database';
+import { accountEmails, exportRows } from './guestExport';
 import type { Tables } from './schema';
 
 // The guests of an event. Callers have already found the event as its owner's, so every
@@ -134,6 +135,44 @@ export async function insertGuests(
   }
 }
 
+/** What a guest's page shows, found by its token: nothing of other guests or of the account. */
+export interface GuestPageView {
+  guestId: number;
+  eventId: number;
+  ownerId: string;
+  guestName: string;
+  currentCheckinId: string | null;
+  eventName: string;
+  startsAt: string;
+  timeZone: string | null;
+  venue: string;
+}
+
+async function guestByPageToken(
+  db: Kysely<Tables>,
+  token: string,
+): Promise<GuestPageView | undefined> {
+  const row = await db
+    .selectFrom('guests')
+    .innerJoin('events', 'events.id', 'guests.event_id')
+    .select([
+      'guests.id as guestId',
+      'events.id as eventId',
+      'events.owner_id as ownerId',
+      'guests.name as guestName',
+      'guests.current_checkin_id as currentCheckinId',
+      'events.name as eventName',
+      'events.starts_at as startsAt',
+      'events.time_zone as timeZone',
+      'events.venue as venue',
+    ])
+    .where('guests.page_token', '=', token)
+    .where('guests.deleted_at', 'is', null)
+    .where('events.deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row && { ...row, guestId: Number(row.guestId), eventId: Number(row.eventId) };
+}
+
 export function guestsRepository(db: Kysely<Tables>) {
   return {
     async find(eventId: number, guestId: number): Promise<GuestView | undefined> {
@@ -199,6 +238,15 @@ export function guestsRepository(db: Kysely<Tables>) {
       }
     },
 
+    /** A guest's page by its token: nothing of other guests or of the account. */
+    byPageToken: (token: string, executor = db) => guestByPageToken(executor, token),
+
+    /** Every guest of the event in list order, with their first check-in and who recorded it. */
+    exportRows: (eventId: number, executor = db) => exportRows(executor, eventId),
+
+    /** The e-mail of each of these accounts (those that recorded check-ins), by id. */
+    accountEmails: (ids: readonly string[], executor = db) => accountEmails(executor, ids),
+
     async remove(eventId: number, guestId: number): Promise<boolean> {
       const result = await db
         .updateTable('guests')
@@ -213,106 +261,3 @@ export function guestsRepository(db: Kysely<Tables>) {
 }
 
 export type GuestsRepository = ReturnType<typeof guestsRepository>;
-
-/** What a guest's page shows, found by its token: nothing of other guests or of the account. */
-export interface GuestPageView {
-  guestId: number;
-  eventId: number;
-  ownerId: string;
-  guestName: string;
-  currentCheckinId: string | null;
-  eventName: string;
-  startsAt: string;
-  timeZone: string | null;
-  venue: string;
-}
-
-export async function guestByPageToken(
-  db: Kysely<Tables>,
-  token: string,
-): Promise<GuestPageView | undefined> {
-  const row = await db
-    .selectFrom('guests')
-    .innerJoin('events', 'events.id', 'guests.event_id')
-    .select([
-      'guests.id as guestId',
-      'events.id as eventId',
-      'events.owner_id as ownerId',
-      'guests.name as guestName',
-      'guests.current_checkin_id as currentCheckinId',
-      'events.name as eventName',
-      'events.starts_at as startsAt',
-      'events.time_zone as timeZone',
-      'events.venue as venue',
-    ])
-    .where('guests.page_token', '=', token)
-    .where('guests.deleted_at', 'is', null)
-    .where('events.deleted_at', 'is', null)
-    .executeTakeFirst();
-  return row && { ...row, guestId: Number(row.guestId), eventId: Number(row.eventId) };
-}
-
-export interface ExportRow {
-  id: number;
-  name: string;
-  email: string | null;
-  type: string;
-  note: string;
-  page_token: string;
-  /** The first check-in with any of the guest's codes, epoch ms. */
-  checked_in_at: number | null;
-  /** The account that recorded that check-in. */
-  checked_in_by: string | null;
-  /** That check-in's own id, to find where at the door it was made. */
-  checkin_id: string | null;
-}
-
-/** Every guest of the event in list order, with their first check-in and who recorded it. */
-export async function exportRows(db: Kysely<Tables>, eventId: number): Promise<ExportRow[]> {
-  const rows = await db
-    .selectFrom('guests')
-    .select((eb) => {
-      const first = () =>
-        eb
-          .selectFrom('checkins as c')
-          .whereRef('c.issued_to_guest', '=', 'guests.id')
-          .where('c.checked_in_at', 'is not', null)
-          .orderBy('c.checked_in_at')
-          .orderBy('c.id')
-          .limit(1);
-      return [
-        'guests.id',
-        'guests.name',
-        'guests.email',
-        'guests.type',
-        'guests.note',
-        'guests.page_token',
-        first().select('c.checked_in_at').as('checked_in_at'),
-        first().select('c.checked_in_by').as('checked_in_by'),
-        first().select('c.id').as('checkin_id'),
-      ];
-    })
-    .where('guests.event_id', '=', eventId)
-    .where('guests.deleted_at', 'is', null)
-    .orderBy('guests.id')
-    .execute();
-  return rows.map((row) => ({
-    ...row,
-    id: Number(row.id),
-    checked_in_at: row.checked_in_at === null ? null : Number(row.checked_in_at),
-  }));
-}
-
-/** The e-mail of each of these accounts, by id. */
-export async function accountEmails(
-  db: Kysely<Tables>,
-  ids: readonly string[],
-): Promise<Map<string, string>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'email'])
-    .where('id', 'in', [...ids])
-    .execute();
-  return new Map(rows.map((row) => [row.id, row.email]));
-}

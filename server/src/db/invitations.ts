@@ -83,9 +83,17 @@ const newRow = (ownerId: string, eventId: number, origin: string, now: number) =
 export function invitationsRepository(database: Database) {
   const { db } = database;
 
-  /** The rows an instance may take now: waiting and due, or claimed by a lease that ran out. */
-  const claimable = (states: InvitationState[], now: number) =>
-    sql<boolean>`((state in (${sql.join(states)}) and next_attempt_at <= ${now}) or (state = 'sending' and lease_until < ${now}))`;
+  /**
+   * Where claimable rows are found: claims whose lease ran out (few: at most what the instances
+   * hold at once), when asked to take those over, then each waiting state's due rows. Each is read in the order of the
+   * (state, next_attempt_at) index, so a claim reads the rows it takes and no others, however
+   * many wait; one condition over all of them would make the engines collect and sort every
+   * waiting row on each claim.
+   */
+  const sources = (states: InvitationState[], now: number, takeOver: boolean) => [
+    ...(takeOver ? [sql<boolean>`state = ${'sending'} and lease_until < ${now}`] : []),
+    ...states.map((state) => sql<boolean>`state = ${state} and next_attempt_at <= ${now}`),
+  ];
 
   return {
     /**
@@ -201,9 +209,10 @@ export function invitationsRepository(database: Database) {
     },
 
     /**
-     * Claims up to `limit` due messages for `worker` until `now + leaseMs`. On PostgreSQL rows
-     * another instance is claiming are skipped; the state check in the update itself means a row
-     * is only ever taken by one claim.
+     * Claims up to `limit` due messages for `worker` until `now + leaseMs`, with `takeOver`
+     * those whose claim ran out first, one statement per source until the limit is reached (one
+     * in a steady run). On PostgreSQL rows another instance is claiming are skipped; either way a
+     * row is only ever taken by one claim.
      */
     async claim(
       worker: string,
@@ -211,44 +220,59 @@ export function invitationsRepository(database: Database) {
       now: number,
       leaseMs: number,
       limit: number,
+      takeOver = true,
     ): Promise<ClaimedInvitation[]> {
-      let due = db
-        .selectFrom('invitations')
-        .select('id')
-        .where(claimable(states, now))
-        .orderBy('next_attempt_at')
-        .orderBy('id')
-        .limit(limit);
-      if (database.engine === 'postgres') due = due.forUpdate().skipLocked();
-      const rows = await db
-        .updateTable('invitations')
-        .set((eb) => ({
-          state: 'sending',
-          lease_owner: worker,
-          lease_until: now + leaseMs,
-          attempts: eb('attempts', '+', 1),
-        }))
-        .where('id', 'in', due)
-        .where(claimable(states, now))
-        .returning([
-          'id',
-          'owner_id',
-          'event_id',
-          'guest_id',
-          'checkin_id',
-          'link_origin',
-          'attempts',
-        ])
-        .execute();
-      return rows.map((row) => ({
-        id: Number(row.id),
-        ownerId: row.owner_id,
-        eventId: Number(row.event_id),
-        guestId: Number(row.guest_id),
-        checkinId: row.checkin_id,
-        linkOrigin: row.link_origin,
-        attempts: Number(row.attempts),
-      }));
+      const claimed: ClaimedInvitation[] = [];
+      for (const source of sources(states, now, takeOver)) {
+        if (claimed.length >= limit) break;
+        const pick = db
+          .selectFrom('invitations')
+          .select('id')
+          .where(source)
+          .limit(limit - claimed.length);
+        // On PostgreSQL the ids are picked once, as an array, and the rows stay locked by the
+        // pick until the update commits, so the update needs nothing but the ids: as a subquery
+        // the planner may join against it and run it again for each row it joins, each run
+        // locking `limit` more, so that one claim could take a whole queue. The pick is
+        // unordered, so whatever index the planner takes (a queue's statistics are always out of
+        // date) it stops at the first rows it can lock rather than sorting every waiting one.
+        // SQLite runs one writer at a time: oldest first, read in the index's order, the
+        // condition checked again in the update.
+        const picked =
+          database.engine === 'postgres'
+            ? sql<boolean>`id = any(array(${pick.forUpdate().skipLocked()}))`
+            : sql<boolean>`id in (${pick.orderBy('next_attempt_at')}) and ${source}`;
+        const rows = await db
+          .updateTable('invitations')
+          .set((eb) => ({
+            state: 'sending',
+            lease_owner: worker,
+            lease_until: now + leaseMs,
+            attempts: eb('attempts', '+', 1),
+          }))
+          .where(picked)
+          .returning([
+            'id',
+            'owner_id',
+            'event_id',
+            'guest_id',
+            'checkin_id',
+            'link_origin',
+            'attempts',
+          ])
+          .execute();
+        for (const row of rows)
+          claimed.push({
+            id: Number(row.id),
+            ownerId: row.owner_id,
+            eventId: Number(row.event_id),
+            guestId: Number(row.guest_id),
+            checkinId: row.checkin_id,
+            linkOrigin: row.link_origin,
+            attempts: Number(row.attempts),
+          });
+      }
+      return claimed;
     },
 
     /** What the claimed messages are made of, by id. */
@@ -309,15 +333,16 @@ export function invitationsRepository(database: Database) {
     },
 
     /**
-     * Puts a claimed message back to wait until `at`: after a failure that may pass (the try
-     * counted, the reason kept), or because its account's pace is spent (the try handed back).
+     * Puts claimed messages back to wait until `at`: after a failure that may pass (the try
+     * counted, the reason kept), or because their account's pace is spent (the try handed back).
      */
     async later(
-      id: number,
+      ids: number[],
       worker: string,
       at: number,
       failure: { reason: string } | null,
     ): Promise<void> {
+      if (ids.length === 0) return;
       await db
         .updateTable('invitations')
         .set((eb) => ({
@@ -327,9 +352,23 @@ export function invitationsRepository(database: Database) {
           lease_until: null,
           ...(failure ? { reason: failure.reason } : { attempts: eb('attempts', '-', 1) }),
         }))
-        .where('id', '=', id)
+        .where('id', 'in', ids)
         .where('state', '=', 'sending')
         .where('lease_owner', '=', worker)
+        .execute();
+    },
+
+    /**
+     * The account's pace is spent until `at`: its other waiting messages due before then wait
+     * until then too, in one statement, so no claim takes them only to hand them back.
+     */
+    async holdUntil(ownerId: string, states: InvitationState[], at: number): Promise<void> {
+      await db
+        .updateTable('invitations')
+        .set({ next_attempt_at: at })
+        .where('state', 'in', states)
+        .where('next_attempt_at', '<', at)
+        .where('owner_id', '=', ownerId)
         .execute();
     },
 

@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely';
 import { LATE_OUTCOMES } from './trail';
 import type { Tables } from './schema';
 
+// What the organiser's admission of a pass's late check-in reads: the refusal it admits, and
+// whether the guest is in meanwhile.
+
 /** A pass's refused late check-in that names a guest's code: what admitting it needs. */
 export interface RefusedLateCheckin {
   checkinId: string;
@@ -13,7 +16,7 @@ export interface RefusedLateCheckin {
   scannedAt: number;
 }
 
-export async function refusedLateCheckin(
+async function refusedLateCheckin(
   db: Kysely<Tables>,
   ownerId: string,
   passId: number,
@@ -41,8 +44,7 @@ export async function refusedLateCheckin(
   };
 }
 
-/** When the check-in is recorded as made, or null while it is not. */
-export async function checkedInAtOf(db: Kysely<Tables>, checkinId: string): Promise<number | null> {
+async function checkedInAtOf(db: Kysely<Tables>, checkinId: string): Promise<number | null> {
   const row = await db
     .selectFrom('checkins')
     .select('checked_in_at')
@@ -50,3 +52,15 @@ export async function checkedInAtOf(db: Kysely<Tables>, checkinId: string): Prom
     .executeTakeFirst();
   return row?.checked_in_at == null ? null : Number(row.checked_in_at);
 }
+
+export function lateAdmissionsRepository(db: Kysely<Tables>) {
+  return {
+    /** The pass's refused late check-in of the account that names a guest's code, if it is one. */
+    refused: (ownerId: string, passId: number, refusedId: number, executor = db) =>
+      refusedLateCheckin(executor, ownerId, passId, refusedId),
+    /** When the check-in is recorded as made, or null while it is not. */
+    checkedInAt: (checkinId: string, executor = db) => checkedInAtOf(executor, checkinId),
+  };
+}
+
+export type LateAdmissionsRepository = ReturnType<typeof lateAdmissionsRepository>;

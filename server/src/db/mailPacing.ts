@@ -9,7 +9,11 @@ const MINUTE = 60_000;
 /** Minutes kept: enough to look back on, and the table stays small. */
 const KEPT = 60 * MINUTE;
 
-/** Grants up to `wanted` sends to the account in the current minute; how many it granted. */
+/**
+ * Grants up to `wanted` sends to the account in the current minute; how many it granted. While
+ * the minute has room for all of them that is one statement, which counts them in or leaves the
+ * count as it was; only the minute's last places are shared out by reading the count first.
+ */
 export async function grantSends(
   db: Kysely<Tables>,
   ownerId: string,
@@ -18,6 +22,20 @@ export async function grantSends(
   now: number,
 ): Promise<number> {
   const windowStart = now - (now % MINUTE);
+  if (wanted <= 0) return 0;
+  if (wanted <= perMinute) {
+    const whole = await db
+      .insertInto('mail_pacing')
+      .values({ owner_id: ownerId, window_start: windowStart, sent: wanted })
+      .onConflict((oc) =>
+        oc
+          .columns(['owner_id', 'window_start'])
+          .doUpdateSet({ sent: (eb) => eb('mail_pacing.sent', '+', wanted) })
+          .where('mail_pacing.sent', '<=', perMinute - wanted),
+      )
+      .executeTakeFirst();
+    if (Number(whole.numInsertedOrUpdatedRows ?? 0) > 0) return wanted;
+  }
   await db
     .insertInto('mail_pacing')
     .values({ owner_id: ownerId, window_start: windowStart, sent: 0 })

@@ -461,6 +461,27 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('door_passes').addColumn('direction', 'varchar(8)').execute();
     },
   },
+  // Guests added and checked in at the door: the first answer to each walk-in a station sends,
+  // kept under the station's own id for it (like a scan's), so a resend adds no second guest.
+  '0019_walk_ins': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('walk_ins')
+        .addColumn('owner_id', 'varchar(36)', (c) => c.notNull())
+        .addColumn('walk_in_id', 'varchar(64)', (c) => c.notNull())
+        .addColumn('pass_id', 'bigint')
+        .addColumn('event_id', 'bigint', (c) => c.notNull())
+        .addColumn('fields_digest', 'varchar(64)', (c) => c.notNull())
+        .addColumn('guest_id', 'bigint')
+        .addColumn('merged', 'smallint', (c) => c.notNull().defaultTo(0))
+        .addColumn('status_code', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('body', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('walk_ins_pkey', ['owner_id', 'walk_in_id'])
+        .execute();
+      await db.schema.createIndex('walk_ins_created').on('walk_ins').column('created_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,6 +1,6 @@
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type Selectable } from 'kysely';
 import type { DoorPassesTable, PassRole, Tables } from './schema';
-import { recordTrail } from './trail';
+import { recordTrail } from './trailRecord';
 
 // The account's door passes. Every read and change names the owner, so another account's pass is
 // simply not found.

@@ -24,10 +24,46 @@ export interface Presence {
   leftAt: number | null;
 }
 
-/** A guest's comings and goings after their first check-in, by scan time. */
+/** A guest's comings and goings after their first check-in, by scan time, and where. */
 export interface Movement {
   direction: 'in' | 'out';
   at: number;
+  gate: string | null;
+}
+
+/** The trail's moves and undos, as `foldMoves` reads them. */
+export const MOVE_ACTIONS = ['reentered', 'checked_out', 'move_undone', 'undone'] as const;
+
+export interface MoveRow {
+  checkin_id: string | null;
+  action: string;
+  at: number;
+  scanned_at: number | null;
+  gate: string | null;
+}
+
+/**
+ * The returns and departures of check-ins from their trail entries (oldest entry first), by
+ * check-in id, oldest first. An undone move is no move; an undone check-in takes its moves with
+ * it (the guest is let in anew).
+ */
+export function foldMoves(rows: readonly MoveRow[]): Map<string, Movement[]> {
+  const byCheckin = new Map<string, Movement[]>();
+  for (const row of rows) {
+    if (row.checkin_id === null) continue;
+    const list = byCheckin.get(row.checkin_id) ?? [];
+    byCheckin.set(row.checkin_id, list);
+    if (row.action === 'undone') list.length = 0;
+    else if (row.action === 'move_undone') list.pop();
+    else
+      list.push({
+        direction: row.action === 'checked_out' ? 'out' : 'in',
+        at: Number(row.scanned_at ?? row.at),
+        gate: row.gate,
+      });
+  }
+  for (const list of byCheckin.values()) list.sort((a, b) => a.at - b.at);
+  return byCheckin;
 }
 
 export interface GateInside {
@@ -143,29 +179,13 @@ export function presenceRepository(database: Database) {
     async movements(executor: Kysely<Tables>, eventId: number): Promise<Map<string, Movement[]>> {
       const rows = await executor
         .selectFrom('checkin_trail')
-        .select(['checkin_id', 'action', 'at', 'scanned_at'])
+        .select(['checkin_id', 'action', 'at', 'scanned_at', 'gate'])
         .where('event_id', '=', eventId)
-        .where('action', 'in', ['reentered', 'checked_out', 'move_undone'])
+        .where('action', 'in', MOVE_ACTIONS)
         .where('checkin_id', 'is not', null)
         .orderBy('id')
         .execute();
-      const byCheckin = new Map<string, Movement[]>();
-      for (const row of rows) {
-        const list = byCheckin.get(row.checkin_id!) ?? [];
-        byCheckin.set(row.checkin_id!, list);
-        // An undone move is no move: the latest one goes.
-        if (row.action === 'move_undone') {
-          list.pop();
-          continue;
-        }
-        list.push({
-          direction: row.action === 'checked_out' ? 'out' : 'in',
-          at: Number(row.scanned_at ?? row.at),
-        });
-        byCheckin.set(row.checkin_id!, list);
-      }
-      for (const list of byCheckin.values()) list.sort((a, b) => a.at - b.at);
-      return byCheckin;
+      return foldMoves(rows);
     },
 
     /**

@@ -63,3 +63,5 @@ export function retentionRepository(db: Kysely<Tables>) {
     },
   };
 }
+
+export type RetentionRepository = ReturnType<typeof retentionRepository>;

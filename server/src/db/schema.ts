@@ -253,6 +253,26 @@ export interface MailPacingTable {
   sent: number;
 }
 
+/**
+ * A walk-in a station sent under its own id: the guest it came to (once added or found) and the
+ * first answer, given again to a resend. `status_code` 0: not answered yet.
+ */
+export interface WalkInsTable {
+  owner_id: string;
+  walk_in_id: string;
+  /** The pass that sent it; null for the organiser's own station. */
+  pass_id: number | null;
+  event_id: number;
+  /** SHA-256 of the walk-in's fields, base64url: a resend must carry the same. */
+  fields_digest: string;
+  guest_id: number | null;
+  /** 1: the e-mail was already a guest's, who was checked in instead. */
+  merged: Generated<number>;
+  status_code: Generated<number>;
+  body: Generated<string>;
+  created_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   checkins: CheckinsTable;
@@ -267,4 +287,5 @@ export interface Tables {
   server_instances: ServerInstancesTable;
   invitations: InvitationsTable;
   mail_pacing: MailPacingTable;
+  walk_ins: WalkInsTable;
 }

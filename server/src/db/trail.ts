@@ -1,118 +1,13 @@
-import { sql, type Kysely } from 'kysely';
-import { type Admissions, admissionsOf } from './admissions';
+import type { Kysely } from 'kysely';
+import { type Admissions, admissionsOf, type AdmissionsOf } from './admissions';
 import type { Database } from './database';
 import type { Tables, TrailAction } from './schema';
+import { trailRecorder } from './trailRecord';
+
+export type { TrailRecord } from './trailRecord';
 
 // The trail: who did what at the door. Rows are only ever added; the organiser reads them per
 // event, newest first.
-
-export interface TrailRecord {
-  ownerId: string;
-  eventId: number | null;
-  at: number;
-  action: TrailAction;
-  outcome?: string | null;
-  reason?: string | null;
-  deviceId?: string | null;
-  passId?: number | null;
-  gate?: string | null;
-  checkinId?: string | null;
-  guestId?: number | null;
-  codeDigest?: string | null;
-  scannedAt?: number | null;
-  /** The station's clock was off: `scannedAt` is the receipt. */
-  clockOff?: boolean;
-  /** A repeat that was an admission all the same. */
-  admitted?: boolean;
-  /** Set for a refusal that is tallied: the row it adds one to, or starts. */
-  tallyKey?: string;
-}
-
-/**
- * Adds an entry, through `executor` (a transaction the change it records is part of, or not); a
- * tallied refusal adds one to its row instead, once it has one.
- */
-export async function recordTrail(executor: Kysely<Tables>, entry: TrailRecord): Promise<void> {
-  const insert = executor.insertInto('checkin_trail').values({
-    owner_id: entry.ownerId,
-    event_id: entry.eventId,
-    at: entry.at,
-    action: entry.action,
-    outcome: entry.outcome ?? null,
-    reason: entry.reason ?? null,
-    device_id: entry.deviceId ?? null,
-    pass_id: entry.passId ?? null,
-    gate: entry.gate ?? null,
-    checkin_id: entry.checkinId ?? null,
-    guest_id: entry.guestId ?? null,
-    code_digest: entry.codeDigest ?? null,
-    scanned_at: entry.scannedAt ?? null,
-    clock_off: entry.clockOff ? 1 : null,
-    admitted: entry.admitted ? 1 : null,
-    tally_key: entry.tallyKey ?? null,
-  });
-  await (
-    entry.tallyKey === undefined
-      ? insert
-      : insert.onConflict((oc) =>
-          oc.column('tally_key').doUpdateSet({ count: sql<number>`checkin_trail.count + 1` }),
-        )
-  ).execute();
-}
-
-const TRAIL_COLUMNS = [
-  'owner_id',
-  'event_id',
-  'at',
-  'action',
-  'outcome',
-  'reason',
-  'device_id',
-  'pass_id',
-  'gate',
-  'checkin_id',
-  'guest_id',
-  'code_digest',
-  'scanned_at',
-  'clock_off',
-  'admitted',
-] as const;
-
-const rowOf = (entry: TrailRecord) => [
-  entry.ownerId,
-  entry.eventId,
-  entry.at,
-  entry.action,
-  entry.outcome ?? null,
-  entry.reason ?? null,
-  entry.deviceId ?? null,
-  entry.passId ?? null,
-  entry.gate ?? null,
-  entry.checkinId ?? null,
-  entry.guestId ?? null,
-  entry.codeDigest ?? null,
-  entry.scannedAt ?? null,
-  entry.clockOff ? 1 : null,
-  entry.admitted ? 1 : null,
-];
-
-/**
- * Adds entries outside any transaction: every scan at the door adds one, so on SQLite the insert
- * is prepared once and run on the handle itself, like the check-in's own update.
- */
-export function trailWriter(database: Database): (entry: TrailRecord) => Promise<void> {
-  const { sqlite, db } = database;
-  if (!sqlite) return (entry) => recordTrail(db, entry);
-  const insert = sqlite.prepare(
-    `INSERT INTO checkin_trail (${TRAIL_COLUMNS.join(', ')}) VALUES (${TRAIL_COLUMNS.map(() => '?').join(', ')})`,
-  );
-  return async (entry) => {
-    // A transaction of the query builder is open on the handle: queue behind it, not inside it.
-    // Tallies are refusals, bounded by the validation limit: the query builder serves them.
-    if (sqlite.inTransaction || entry.tallyKey !== undefined) await recordTrail(db, entry);
-    else insert.run(...rowOf(entry));
-  };
-}
 
 /** Where at the door a check-in was made: the station's device, and the pass and its gate. */
 export interface DoorOfCheckin {
@@ -159,7 +54,26 @@ export const LATE_OUTCOMES = ['pass_withdrawn', 'pass_expired'] as const;
 
 const num = (value: number | null) => (value === null ? null : Number(value));
 
-export function trailRepository(db: Kysely<Tables>) {
+async function guestOfCheckin(
+  db: Kysely<Tables>,
+  ownerId: string,
+  checkinId: string,
+  code?: string,
+): Promise<{ guestId: number; eventId: number } | undefined> {
+  let query = db
+    .selectFrom('checkins')
+    .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
+    .innerJoin('events', 'events.id', 'guests.event_id')
+    .select(['guests.id as guestId', 'guests.event_id as eventId'])
+    .where('checkins.id', '=', checkinId)
+    .where('events.owner_id', '=', ownerId);
+  if (code !== undefined) query = query.where('checkins.code', '=', code);
+  const row = await query.executeTakeFirst();
+  return row && { guestId: Number(row.guestId), eventId: Number(row.eventId) };
+}
+
+export function trailRepository(database: Database) {
+  const { db } = database;
   function selectEntries(ownerId: string, eventId: number) {
     return (
       db
@@ -241,6 +155,22 @@ export function trailRepository(db: Kysely<Tables>) {
   });
 
   return {
+    /**
+     * Adds an entry, through `executor` when the change it records is part of a transaction
+     * (a tallied refusal adds one to its row instead, once it has one).
+     */
+    record: trailRecorder(database),
+
+    /** Which admission of each check-in stands, of the event's, a guest's or one check-in's. */
+    admissions: (where: AdmissionsOf, executor = db) => admissionsOf(executor, where),
+
+    /**
+     * The guest whose code this check-in is (and the guest's event), for the account; undefined
+     * for a code the app minted, another account's, or one that is not the code stored for it.
+     */
+    guestOfCheckin: (ownerId: string, checkinId: string, code?: string, executor = db) =>
+      guestOfCheckin(executor, ownerId, checkinId, code),
+
     /** One page of the event's trail, newest first, before entry `beforeId` (null: the newest). */
     async page(
       ownerId: string,
@@ -392,25 +322,3 @@ export function trailRepository(db: Kysely<Tables>) {
 }
 
 export type TrailRepository = ReturnType<typeof trailRepository>;
-
-/**
- * The guest whose code this check-in is (and the guest's event), for the account; undefined for
- * a code the app minted, another account's, or one that is not the code stored for the check-in.
- */
-export async function guestOfCheckin(
-  db: Kysely<Tables>,
-  ownerId: string,
-  checkinId: string,
-  code?: string,
-): Promise<{ guestId: number; eventId: number } | undefined> {
-  let query = db
-    .selectFrom('checkins')
-    .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
-    .innerJoin('events', 'events.id', 'guests.event_id')
-    .select(['guests.id as guestId', 'guests.event_id as eventId'])
-    .where('checkins.id', '=', checkinId)
-    .where('events.owner_id', '=', ownerId);
-  if (code !== undefined) query = query.where('checkins.code', '=', code);
-  const row = await query.executeTakeFirst();
-  return row && { guestId: Number(row.guestId), eventId: Number(row.eventId) };
-}

@@ -11,11 +11,6 @@ export interface UsersRepository {
    * still has (it signs in with the e-mail as it registered it, and is preferred when both match).
    */
   byEmailKey(emailKey: string, legacyKey?: string): Promise<UsersTable | undefined>;
-  /**
-   * Whether the account with this id still exists and the session of it a token names is still
-   * open: a token outlives nothing it was issued for, neither its account nor its sign-in.
-   */
-  userExists(id: string, sessionId: string): Promise<boolean>;
   emailTaken(emailKey: string): Promise<boolean>;
   /** Stores a new account; false when its e-mail key was taken in the meantime. */
   insert(user: UsersTable): Promise<boolean>;
@@ -55,32 +50,10 @@ async function hasAccount(
   );
 }
 
-/**
- * Whether an account with this id exists in the open session named, one of its own sign-ins (a
- * door pass's session is the access guard's to judge, never a plain account's): one query of two
- * primary-key lookups, a hot one like the sign-in lookup.
- */
-function accountInOpenSession(
-  database: Database,
-): (id: string, sessionId: string) => Promise<boolean> {
-  const sessions = hotRows(database, (db, key: { id: string; sessionId: string }) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select('sessions.id')
-      .where('sessions.id', '=', key.sessionId)
-      .where('sessions.user_id', '=', key.id)
-      .where('sessions.ended_at', 'is', null)
-      .where('sessions.kind', '=', 'account'),
-  );
-  return async (id, sessionId) => (await sessions({ id, sessionId })).length > 0;
-}
-
 export function usersRepository(database: Database): UsersRepository {
   const { db } = database;
   return {
     byEmailKey: userByEmailKey(database),
-    userExists: accountInOpenSession(database),
     emailTaken: (emailKey) => hasAccount(db, 'email_key', emailKey),
     async insert(user) {
       try {

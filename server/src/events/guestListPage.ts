@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely';
 import type { GuestListQuery, GuestRecord } from '../../../contract/api';
-import { gatesOfCheckins, guestTypes, searchGuests } from '../db/guestSearch';
+import type { GuestSearchRepository } from '../db/guestSearch';
 import type { GuestView } from '../db/guests';
-import type { Tables } from '../db/schema';
 import { idPages, pageLimit, positionPages } from '../idPages';
 
 const inListOrder = idPages('after', 'list');
@@ -13,7 +11,7 @@ const sorted = positionPages('list');
  * sorted in the database, each checked-in guest with the gate that admitted them.
  */
 export async function guestListPage(
-  db: Kysely<Tables>,
+  search: GuestSearchRepository,
   eventId: number,
   query: GuestListQuery,
   records: (views: GuestView[]) => Promise<GuestRecord[]>,
@@ -24,19 +22,18 @@ export async function guestListPage(
   let nextCursor: string | null;
   if (query.sort === undefined) {
     const afterId = inListOrder.readCursor(query.cursor) ?? 0;
-    const rows = await searchGuests(db, eventId, filter, { afterId }, limit + 1);
+    const rows = await search.search(eventId, filter, { afterId }, limit + 1);
     ({ page: views, nextCursor } = inListOrder.pageOf(rows, limit));
   } else {
     const offset = sorted.readCursor(query.cursor);
-    const rows = await searchGuests(db, eventId, filter, { offset }, limit + 1);
+    const rows = await search.search(eventId, filter, { offset }, limit + 1);
     ({ page: views, nextCursor } = sorted.pageOf(rows, limit, offset));
   }
   // In the page's own order: giving guests their first codes reads them again in list order.
   const made = views.length === 0 ? [] : await records(views);
   const madeById = new Map(made.map((guest) => [guest.id, guest]));
   const guests = views.flatMap((view) => madeById.get(view.id) ?? []);
-  const gates = await gatesOfCheckins(
-    db,
+  const gates = await search.gatesOf(
     views
       .filter((view) => view.first_checked_in_at !== null && view.current_checkin_id !== null)
       .map((view) => view.current_checkin_id!),
@@ -50,6 +47,6 @@ export async function guestListPage(
     }),
     nextCursor,
     // With the first page only: the later ones are read with the filters it offered.
-    ...(query.cursor === undefined && { types: await guestTypes(db, eventId) }),
+    ...(query.cursor === undefined && { types: await search.types(eventId) }),
   };
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { guestsByEmailKey, updateImportedGuest } from '../db/guestImports';
-import { guestCount, guestRows, insertGuests } from '../db/guests';
+import type { GuestImportsRepository } from '../db/guestImports';
+import { guestRows } from '../db/guests';
 import type { Tables } from '../db/schema';
 import { LIMITS } from './fields';
 import { refuseRows, type GuestLine } from './guestFile';
@@ -28,13 +28,14 @@ export type ImportOutcome =
  * does it: inside the caller's transaction, which holds the event's lock, so all or nothing.
  */
 export async function importInto(
+  guests: GuestImportsRepository,
   trx: Kysely<Tables>,
   eventId: number,
   lines: GuestLine[],
   mode: ImportMode | undefined,
   write: boolean,
 ): Promise<ImportOutcome> {
-  const listed = await guestsByEmailKey(trx, eventId);
+  const listed = await guests.listedByEmailKey(trx, eventId);
   const matchOf = (line: GuestLine) =>
     line.guest.emailKey === null ? undefined : listed.get(line.guest.emailKey);
   if (mode === undefined) {
@@ -59,7 +60,7 @@ export async function importInto(
       unchanged++;
     else changed.push({ id: match.id, line });
   }
-  const count = await guestCount(trx, eventId);
+  const count = await guests.count(trx, eventId);
   if (count + added.length > LIMITS.guestsPerEvent) {
     return {
       ok: false,
@@ -70,7 +71,7 @@ export async function importInto(
     };
   }
   if (write) {
-    await insertGuests(
+    await guests.insert(
       trx,
       guestRows(
         eventId,
@@ -79,7 +80,7 @@ export async function importInto(
     );
     for (const { id, line } of changed) {
       const { name, type, note } = line.guest;
-      await updateImportedGuest(trx, eventId, id, { name, type, note });
+      await guests.updateListed(trx, eventId, id, { name, type, note });
     }
   }
   return {

@@ -16,6 +16,7 @@ import {
   guestRequest,
   importAnswer,
   importQuery,
+  walkInAnswer,
 } from '../../../contract/api';
 
 // The event and guest routes' schemas, from the contract's shapes: which answer goes with which
@@ -47,10 +48,11 @@ export const listGuestsSchema = {
   querystring: guestListQuery,
   response: { 200: guestListAnswer, ...errors },
 } as const;
+/** The organiser's guest (201), or a walk-in: added (201) or merged (200), and checked in. */
 export const addGuestSchema = {
   params: eventParams,
   body: guestRequest,
-  response: { 201: guestAnswer, ...errors },
+  response: { 200: walkInAnswer, 201: { anyOf: [guestAnswer, walkInAnswer] }, ...errors },
 } as const;
 export const readGuestSchema = {
   params: guestParams,

@@ -103,15 +103,21 @@ export function describeStart(startsAt: string, timeZone: string | null): string
   return `${text} (${timeZone ?? `UTC${formatOffset(clock.offsetMinutes)}`})`;
 }
 
+/** Minutes east of UTC at the event's place at `instant`, as `isoAtEvent` writes them. */
+export function offsetAtEvent(instant: number, startsAt: string, timeZone: string | null): number {
+  return (
+    (timeZone === null ? null : zoneOffsetMinutes(timeZone, instant)) ??
+    wallClock(startsAt)?.offsetMinutes ??
+    0
+  );
+}
+
 /**
  * An instant as ISO 8601 with the offset of the event's place: its time zone's at that instant,
  * or else the offset its start was given with.
  */
 export function isoAtEvent(instant: number, startsAt: string, timeZone: string | null): string {
-  const offset =
-    (timeZone === null ? null : zoneOffsetMinutes(timeZone, instant)) ??
-    wallClock(startsAt)?.offsetMinutes ??
-    0;
+  const offset = offsetAtEvent(instant, startsAt, timeZone);
   const local = new Date(instant + offset * 60_000).toISOString().slice(0, 19);
   return `${local}${formatOffset(offset)}`;
 }

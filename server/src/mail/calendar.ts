@@ -16,17 +16,23 @@ export interface CalendarEntry {
   pageUrl: string;
 }
 
-/** Each zone's rules, looked up once: the lookup costs more than the rest of the file. */
+/** Each zone's rules as the zone library writes them, looked up once. */
 const zoneBlocks = new Map<string, string | null>();
 function zoneBlock(zone: string): string | null {
   if (!zoneBlocks.has(zone)) zoneBlocks.set(zone, tzlib_get_ical_block(zone)[0] ?? null);
   return zoneBlocks.get(zone)!;
 }
 
+/** Where the calendar writer puts a zone's rules: before the calendar's first entry. */
+const FIRST_ENTRY = '\r\nBEGIN:VEVENT\r\n';
+
 export function invitationCalendar(entry: CalendarEntry): string {
   const calendar = ical({ prodId: { company: 'Quorvo', product: 'Invitations' } });
   const zone = entry.timeZone;
-  if (zone) calendar.timezone({ name: zone, generator: zoneBlock });
+  // The zone is named here and its rules put in below, where the writer would put them itself:
+  // the writer measures every character it writes for line folding, which for the rules (lines
+  // far shorter than a fold) cost more than the rest of the file, on every message.
+  if (zone) calendar.timezone(zone);
   calendar.createEvent({
     id: entry.uid,
     summary: entry.eventName,
@@ -36,5 +42,9 @@ export function invitationCalendar(entry: CalendarEntry): string {
     url: entry.pageUrl,
     description: `Your check-in code: ${entry.pageUrl}`,
   });
-  return calendar.toString();
+  const text = calendar.toString();
+  const rules = zone ? zoneBlock(zone) : null;
+  if (!rules) return text;
+  const at = text.indexOf(FIRST_ENTRY);
+  return `${text.slice(0, at)}\r\n${rules}${text.slice(at)}`;
 }

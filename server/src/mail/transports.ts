@@ -1,11 +1,12 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type SMTPPool from 'nodemailer/lib/smtp-pool';
 import type { MailSettings } from '../mailSettings';
 
 // Where invitations go, written by nodemailer's composer: through the organiser's SMTP relay
-// (nodemailer's pooled SMTP transport), or, with none set up, as .eml files in the data folder's
-// outbox, so the whole flow can be tried on one machine and each message read as sent.
+// (nodemailer's pooled SMTP transport, run on the threads that write the messages, see
+// composePool.ts), or, with none set up, as .eml files in the data folder's outbox, so the whole
+// flow can be tried on one machine and each message read as sent.
 
 /** A message as written, with the addresses the relay is told to send it from and to. */
 export interface RawMessage {
@@ -13,11 +14,18 @@ export interface RawMessage {
   envelope: { from: string; to: string[] };
 }
 
-export interface InvitationTransport {
-  kind: 'smtp' | 'outbox';
-  send(message: RawMessage, invitationId: number): Promise<void>;
-  close(): void;
-}
+export type InvitationTransport =
+  | {
+      kind: 'smtp';
+      /** The relay's pooled transport, for the threads that send, all together this many wide. */
+      options: SMTPPool.Options & { maxConnections: number };
+      close(): void;
+    }
+  | {
+      kind: 'outbox';
+      send(message: RawMessage, invitationId: number): Promise<void>;
+      close(): void;
+    };
 
 /** Connections the relay is sent over at once. */
 export const SMTP_CONNECTIONS = 5;
@@ -31,23 +39,20 @@ function smtpTransport(mail: MailSettings, smtpUrl: string): InvitationTransport
   // instance may take the message. nodemailer's own logging stays off: its lines can carry the
   // conversation, sign-in included.
   const wait = Math.max(1000, Math.floor(mail.leaseMs / 4));
-  const transport = nodemailer.createTransport({
-    url: smtpUrl,
-    pool: true,
-    maxConnections: SMTP_CONNECTIONS,
-    maxMessages: Infinity,
-    connectionTimeout: wait,
-    greetingTimeout: wait,
-    socketTimeout: wait,
-    logger: false,
-    debug: false,
-  });
   return {
     kind: 'smtp',
-    async send({ raw, envelope }) {
-      await transport.sendMail({ raw, envelope });
+    options: {
+      url: smtpUrl,
+      pool: true,
+      maxConnections: SMTP_CONNECTIONS,
+      maxMessages: Infinity,
+      connectionTimeout: wait,
+      greetingTimeout: wait,
+      socketTimeout: wait,
+      logger: false,
+      debug: false,
     },
-    close: () => transport.close(),
+    close: () => undefined,
   };
 }
 

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
-import {
-  type ClaimedInvitation,
-  type InvitationContent,
-  invitationsRepository,
+import type {
+  ClaimedInvitation,
+  InvitationContent,
+  InvitationsRepository,
 } from '../db/invitations';
 import { forgetOldPacing, grantSends, nextMinute } from '../db/mailPacing';
 import type { InvitationState } from '../db/schema';
@@ -28,6 +28,8 @@ const LANES = 4;
 
 export interface WorkerOptions {
   database: Database;
+  /** The queue it claims from and writes back to. */
+  invitations: InvitationsRepository;
   mail: MailSettings;
   transport: InvitationTransport;
   log: FastifyBaseLogger;
@@ -44,10 +46,13 @@ export class InvitationWorker {
   private readonly waiting = new Set<() => void>();
   private woken = false;
   private lastCleanup = 0;
-  private readonly composer = new ComposePool();
+  private lastTakeOver = 0;
+  private readonly composer;
 
   constructor(private readonly options: WorkerOptions) {
-    this.invitations = invitationsRepository(options.database);
+    this.invitations = options.invitations;
+    const { transport } = options;
+    this.composer = new ComposePool(transport.kind === 'smtp' ? transport.options : null);
     this.now = options.now ?? Date.now;
   }
 
@@ -119,7 +124,18 @@ export class InvitationWorker {
       this.lastCleanup = now;
       await forgetOldPacing(database.db, now);
     }
-    const claimed = await this.invitations.claim(this.id, this.sendsFrom, now, mail.leaseMs, BATCH);
+    // Claims another instance let run out are looked for once a poll, not by every lane's
+    // every claim: there are seldom any, and the look reads every message being sent.
+    const takeOver = now - this.lastTakeOver >= mail.pollMs;
+    if (takeOver) this.lastTakeOver = now;
+    const claimed = await this.invitations.claim(
+      this.id,
+      this.sendsFrom,
+      now,
+      mail.leaseMs,
+      BATCH,
+      takeOver,
+    );
     if (claimed.length === 0) return 0;
     const allowed = await this.keepPace(claimed, now);
     const contents = await this.invitations.contents(allowed.map((row) => row.id));
@@ -138,7 +154,10 @@ export class InvitationWorker {
     return claimed.length;
   }
 
-  /** The claimed messages the accounts' pace lets go now; the rest wait for the next minute. */
+  /**
+   * The claimed messages the accounts' pace lets go now; the rest, and whatever else the account
+   * has waiting, wait for the next minute.
+   */
   private async keepPace(claimed: ClaimedInvitation[], now: number) {
     const byOwner = new Map<string, ClaimedInvitation[]>();
     for (const row of claimed) byOwner.set(row.ownerId, [...(byOwner.get(row.ownerId) ?? []), row]);
@@ -147,8 +166,11 @@ export class InvitationWorker {
       const { db } = this.options.database;
       const granted = await grantSends(db, ownerId, rows.length, this.options.mail.perMinute, now);
       allowed.push(...rows.slice(0, granted));
-      for (const row of rows.slice(granted))
-        await this.invitations.later(row.id, this.id, nextMinute(now), null);
+      if (granted === rows.length) continue;
+      const at = nextMinute(now);
+      const heldBack = rows.slice(granted).map((row) => row.id);
+      await this.invitations.later(heldBack, this.id, at, null);
+      await this.invitations.holdUntil(ownerId, this.sendsFrom, at);
     }
     return allowed;
   }
@@ -167,16 +189,15 @@ export class InvitationWorker {
     )
       return 'dropped';
     try {
-      const raw = await this.composer.compose({
+      const job = {
         content: { ...content, guestEmail: content.guestEmail },
         ids: { eventId: row.eventId, guestId: row.guestId },
         origin: row.linkOrigin,
         from: mail.from,
-      });
-      await transport.send(
-        { raw, envelope: { from: mail.from, to: [content.guestEmail] } },
-        row.id,
-      );
+      };
+      const envelope = { from: mail.from, to: [content.guestEmail] };
+      if (transport.kind === 'smtp') await this.composer.send({ ...job, envelope });
+      else await transport.send({ raw: await this.composer.compose(job), envelope }, row.id);
     } catch (error) {
       const failure = describeFailure(error);
       log.warn(
@@ -185,7 +206,7 @@ export class InvitationWorker {
       );
       if (failure.passing && row.attempts < mail.maxAttempts) {
         const wait = mail.retryBaseMs * 2 ** (row.attempts - 1);
-        await this.invitations.later(row.id, this.id, this.now() + wait, failure);
+        await this.invitations.later([row.id], this.id, this.now() + wait, failure);
         return 'retried';
       }
       await this.invitations.finish([row.id], this.id, 'failed', failure.reason, this.now());

@@ -5,9 +5,9 @@ import type { ActivePass } from '../access/principal';
 import { claimsToMatch, codeDigest } from '../checkins/codes';
 import type { TrustedKey } from '../trustedKeys';
 import type { CheckinsRepository } from '../db/checkins';
+import type { DoorGuestsRepository } from '../db/doorGuests';
 import type { Tables } from '../db/schema';
-import { doorGuestsRepository } from '../db/doorGuests';
-import { guestOfCheckin, recordTrail, type TrailRepository } from '../db/trail';
+import type { TrailRepository } from '../db/trail';
 
 /** Late check-ins kept per pass: a station's queue, not whatever a held token could send. */
 const MAX_LATE_PER_PASS = 1000;
@@ -24,7 +24,7 @@ interface CheckinBody {
 
 /** The code a late check-in presented: its own, or that of the guest it named. */
 async function presentedCode(
-  db: Kysely<Tables>,
+  doorGuests: Pick<DoorGuestsRepository, 'currentCode'>,
   ownerId: string,
   pass: ActivePass,
   body: CheckinBody,
@@ -32,7 +32,7 @@ async function presentedCode(
   if (typeof body.code === 'string') return body.code.trim();
   const eventId = typeof body.eventId === 'number' ? body.eventId : pass.eventId;
   if (typeof body.guestId !== 'number' || eventId === null) return null;
-  const found = await doorGuestsRepository(db).currentCode(ownerId, eventId, body.guestId);
+  const found = await doorGuests.currentCode(ownerId, eventId, body.guestId);
   return found?.code ?? null;
 }
 
@@ -60,14 +60,21 @@ const lateScanKey = (passId: number, scanId: string) =>
  */
 export function lateCheckinRecorder(
   db: Kysely<Tables>,
-  trail: TrailRepository,
+  {
+    trail,
+    checkins,
+    doorGuests,
+  }: {
+    trail: TrailRepository;
+    checkins: Pick<CheckinsRepository, 'claimScan'>;
+    doorGuests: Pick<DoorGuestsRepository, 'currentCode'>;
+  },
   trustedKeys: readonly TrustedKey[],
-  checkins: Pick<CheckinsRepository, 'claimScan'>,
 ): LateCheckinRecorder {
   return async (request, ownerId, pass, reason, now) => {
     if (request.method !== 'POST' || request.routeOptions.url !== '/api/validate-qr') return;
     const body = (request.body ?? {}) as CheckinBody;
-    const code = await presentedCode(db, ownerId, pass, body);
+    const code = await presentedCode(doorGuests, ownerId, pass, body);
     if (code === null) return;
     const claims = await claimsToMatch(code, trustedKeys);
     if (!claims) return;
@@ -79,9 +86,9 @@ export function lateCheckinRecorder(
       return;
     const kept = await trail.lateCheckinsOf(pass.id, digest);
     if (kept.sameCode || kept.count >= MAX_LATE_PER_PASS) return;
-    const guest = await guestOfCheckin(db, ownerId, claims.checkinId, code);
+    const guest = await trail.guestOfCheckin(ownerId, claims.checkinId, code);
     const scanned = typeof body.scannedAt === 'string' ? Date.parse(body.scannedAt) : NaN;
-    await recordTrail(db, {
+    await trail.record({
       ownerId,
       eventId: pass.eventId ?? guest?.eventId ?? null,
       at: now,

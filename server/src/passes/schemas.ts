@@ -1,5 +1,7 @@
-// The door pass, undo, trail and counts routes' schemas, from the contract's shapes.
+// The door pass, undo, trail, counts and arrivals routes' schemas, from the contract's shapes.
 import {
+  arrivalsAnswer,
+  arrivalsQuery,
   countsAnswer,
   eventParams,
   eventsErrorAnswer,
@@ -62,3 +64,8 @@ export const trailSchema = {
   response: { 200: trailAnswer, ...errors },
 } as const;
 export const trailCsvSchema = { params: eventParams } as const;
+export const arrivalsSchema = {
+  params: eventParams,
+  querystring: arrivalsQuery,
+  response: { 200: arrivalsAnswer, ...errors },
+} as const;

@@ -11,14 +11,14 @@ import { lateCheckinRecorder } from '../passes/lateCheckins';
 export default fp(
   async (app) => {
     const { db } = app.database;
-    const { passes, trail } = app;
+    const { passes } = app;
     const lookup = app.sessions.lookup;
     app.decorate(
       'signedIn',
       accessGuard({
         secret: app.settings.tokenSecret,
         lookup,
-        onEndedPass: lateCheckinRecorder(db, trail, app.settings.qrTrustedKeys, app.checkins),
+        onEndedPass: lateCheckinRecorder(db, app, app.settings.qrTrustedKeys),
         touch: (passId, now) => passes.touch(passId, now),
       }),
     );

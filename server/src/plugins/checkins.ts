@@ -4,20 +4,9 @@ import { requestPrincipal, signedInAccount } from '../access/request';
 import { appCodes } from '../checkins/appCodes';
 import { ownerTagOf } from '../checkins/codes';
 import { WindowRateLimiter } from '../checkins/rateLimit';
-import {
-  checkinEvent,
-  recordCheckinAnswer,
-  stationGate,
-  withFirstDoor,
-} from '../checkins/doorHooks';
+import { doorCheckIn } from '../checkins/doorCheckIn';
 import { createSchema, summarySchema, validateSchema } from '../checkins/schemas';
-import { presentedCodes } from '../checkins/byName';
-import { checkinValidation, guestNotOnList } from '../checkins/validation';
 import { validationLimit } from '../checkins/validationLimit';
-import { guestCodes } from '../checkins/guestCodes';
-import { trailWriter } from '../db/trail';
-import { presenceJudge } from '../checkins/presenceJudge';
-import { admitAnywayReason } from '../checkins/admitAnyway';
 import { tooManyRequests } from '../errors';
 import { registerCheckinFeed } from './checkinFeed';
 
@@ -29,18 +18,10 @@ import { registerCheckinFeed } from './checkinFeed';
  */
 const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { settings, checkins } = app;
-  const signal = app.checkinChanges;
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
   const withinValidationLimit = validationLimit(settings);
   const mintAppCode = appCodes(settings, checkins);
-  const trailEntry = trailWriter(app.database);
-  const validation = checkinValidation(
-    app.database.db,
-    checkins,
-    settings.qrTrustedKeys,
-    presenceJudge(app.presence),
-  );
-  const presented = presentedCodes(app.database.db, guestCodes(settings, app.database.db));
+  const checkIn = doorCheckIn(app);
 
   app.post(
     '/api/checkins',
@@ -77,7 +58,7 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  registerCheckinFeed(app, signal);
+  registerCheckinFeed(app, app.checkinChanges);
 
   app.post(
     '/api/validate-qr',
@@ -87,34 +68,7 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       config: { guardAfterValidation: true },
     },
     async (request, reply) => {
-      const userId = signedInAccount(request);
-      const { body } = request;
-      const principal = requestPrincipal(request);
-      const eventId = checkinEvent(principal, body.eventId);
-      const gate = stationGate(principal, body.gate);
-      const { code, key } = await presented(userId, body, eventId);
-      const scan = {
-        code: code ?? '',
-        key,
-        scannedAt: body.scannedAt,
-        eventId,
-        // A pass made for "Out" only checks guests out, whatever its station sends.
-        direction: passOf(principal)?.direction === 'out' ? ('out' as const) : body.direction,
-        admitAnyway: admitAnywayReason(principal, body.admitAnyway),
-      };
-      const answer =
-        code === null
-          ? guestNotOnList(body.guestId!, eventId!)
-          : body.scanId === undefined
-            ? await validation.checkIn(userId, scan)
-            : await validation.checkInOnce(userId, body.scanId, scan);
-      if (answer.changed) signal.notify(userId);
-      // The check-in stands whatever becomes of its trail entry: a station is not told to retry
-      // a guest who is in.
-      const told = await withFirstDoor(app.database.db, principal, answer, gate);
-      await recordCheckinAnswer(trailEntry, principal, body, answer, eventId).catch((err) =>
-        request.log.error({ err }, 'a check-in was answered but not kept on the trail'),
-      );
+      const told = await checkIn(requestPrincipal(request), request.body, request.log);
       reply.code(told.statusCode);
       return told.body;
     },

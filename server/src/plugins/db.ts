@@ -1,16 +1,28 @@
 import fp from 'fastify-plugin';
+import { arrivalsRepository } from '../db/arrivals';
 import { AttemptCounters } from '../db/attemptCounters';
 import { checkinsRepository } from '../db/checkins';
 import { openDatabase } from '../db/database';
 import { doorGuestsRepository } from '../db/doorGuests';
 import { eventsRepository } from '../db/events';
 import { emailKeyCollisions } from '../db/foldEmailKeys';
+import { guestChangesRepository } from '../db/guestChanges';
+import { guestCodeStore } from '../db/guestCodeStore';
+import { guestImportsRepository } from '../db/guestImports';
 import { guestsRepository } from '../db/guests';
+import { guestSearchRepository } from '../db/guestSearch';
+import { instancesRepository } from '../db/instances';
+import { invitationsRepository } from '../db/invitations';
+import { lateAdmissionsRepository } from '../db/lateAdmissions';
 import { passesRepository } from '../db/passes';
+import { databaseProbe } from '../db/probe';
 import { presenceRepository } from '../db/presence';
+import { retentionRepository } from '../db/retention';
 import { sessionsRepository } from '../db/sessions';
 import { trailRepository } from '../db/trail';
+import { undosRepository } from '../db/undos';
 import { usersRepository } from '../db/users';
+import { walkInsRepository } from '../db/walkIns';
 
 /**
  * Opens the database (migrating it to the current schema) and closes it last on shutdown, and
@@ -28,6 +40,7 @@ export default fp(
     }
     const { db } = database;
     app.decorate('database', database);
+    app.decorate('databaseProbe', databaseProbe(database));
     app.decorate('users', usersRepository(database));
     app.decorate('sessions', sessionsRepository(database));
     app.decorate(
@@ -40,10 +53,21 @@ export default fp(
     app.decorate('checkins', checkinsRepository(database));
     app.decorate('events', eventsRepository(db));
     app.decorate('guests', guestsRepository(db));
+    app.decorate('guestSearch', guestSearchRepository(db));
+    app.decorate('guestImports', guestImportsRepository());
+    app.decorate('guestChanges', guestChangesRepository(database));
+    app.decorate('guestCodeStore', guestCodeStore(db));
     app.decorate('doorGuests', doorGuestsRepository(db));
     app.decorate('presence', presenceRepository(database));
     app.decorate('passes', passesRepository(db));
-    app.decorate('trail', trailRepository(db));
+    app.decorate('trail', trailRepository(database));
+    app.decorate('lateAdmissions', lateAdmissionsRepository(db));
+    app.decorate('undos', undosRepository(database));
+    app.decorate('invitationQueue', invitationsRepository(database));
+    app.decorate('retention', retentionRepository(db));
+    app.decorate('instanceRecords', instancesRepository(database));
+    app.decorate('arrivals', arrivalsRepository(db));
+    app.decorate('walkIns', walkInsRepository(db));
     app.addHook('onClose', async () => {
       await database.close();
     });

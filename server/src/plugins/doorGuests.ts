@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import {
-  type DoorGuestRecord,
   doorGuestListAnswer,
   doorGuestListQuery,
   errorAnswer,
@@ -8,9 +7,8 @@ import {
 } from '../../../contract/api';
 import { passOf } from '../access/principal';
 import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
-import type { DoorGuestView } from '../db/doorGuests';
 import { guestCodes } from '../checkins/guestCodes';
-import { maskEmail } from '../events/maskEmail';
+import { doorGuestRecord } from '../events/doorGuestRecord';
 import { idPages, pageLimit } from '../idPages';
 
 const doorGuestPages = idPages('after', 'guest list');
@@ -28,22 +26,8 @@ const schema = {
  * their pages, and a pass reads each e-mail masked.
  */
 const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app.database;
   const { guests, doorGuests } = app;
-  const codes = guestCodes(app.settings, db);
-
-  const recordOf = (view: DoorGuestView, masked: boolean): DoorGuestRecord => ({
-    id: view.id,
-    name: view.name,
-    type: view.type,
-    note: view.note,
-    email: view.email === null || !masked ? view.email : maskEmail(view.email),
-    checkinId: view.currentCheckinId,
-    replacedCheckinIds: view.replacedCheckinIds,
-    removed: view.removed,
-    checkedInAt:
-      view.firstCheckedInAt === null ? null : new Date(view.firstCheckedInAt).toISOString(),
-  });
+  const codes = guestCodes(app.settings, app.guestCodeStore);
 
   app.get('/api/events/:id/door-guests', { schema }, async (request) => {
     const ownerId = signedInAccount(request);
@@ -69,7 +53,7 @@ const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const masked = passOf(requestPrincipal(request)) !== null;
     return {
       status: 'success' as const,
-      guests: page.map((view) => recordOf(view, masked)),
+      guests: page.map((view) => doorGuestRecord(view, masked)),
       nextCursor,
       version,
     };

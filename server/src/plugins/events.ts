@@ -12,6 +12,7 @@ import { ApiError } from '../errors';
 import { LIMITS, readGuest, readGuestChanges, type GuestFields } from '../events/fields';
 import { lineProblem } from '../text/lines';
 import { guestCodes } from '../checkins/guestCodes';
+import { walkIns } from '../checkins/walkIns';
 import { guestPagePath } from '../events/guestPage';
 import { readEventStart } from '../events/startsAt';
 import type { EventRecord, GuestRecord } from '../../../contract/api';
@@ -97,9 +98,9 @@ const emailTaken = () =>
  * account is not found (the signed-in scope finds the one a route names).
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app.database;
   const { events, guests } = app;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const walkIn = walkIns(app);
 
   async function withCounts(row: EventRow): Promise<EventRecord> {
     const counts = await events.counts([Number(row.id)]);
@@ -218,12 +219,15 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/api/events/:id/guests', { schema: listGuestsSchema }, async (request) => {
     const event = requestEvent(request);
-    return guestListPage(db, Number(event.id), request.query, (views) =>
+    return guestListPage(app.guestSearch, Number(event.id), request.query, (views) =>
       guestRecords(request, views),
     );
   });
 
   app.post('/api/events/:id/guests', { schema: addGuestSchema }, async (request, reply) => {
+    // A walk-in at a station is added and checked in at once (see `walkIns`).
+    const walkedIn = await walkIn(request);
+    if (walkedIn) return reply.code(walkedIn.statusCode).send(walkedIn.body);
     const event = requestEvent(request);
     const fields = readGuest(request.body);
     let id: number | false;

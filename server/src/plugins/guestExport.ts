@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requestEvent } from '../access/request';
 import type { EventRow } from '../db/events';
-import { accountEmails, exportRows } from '../db/guests';
 import type { Movement } from '../db/presence';
 import { csvLine } from '../events/csvWrite';
 import { guestPagePath } from '../events/guestPage';
@@ -68,8 +67,8 @@ const guestExport: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { presence } = app;
   app.get('/api/events/:id/export.csv', { schema: exportSchema }, async (request, reply) => {
     const event = requestEvent(request);
-    const rows = await exportRows(db, Number(event.id));
-    const checkers = await accountEmails(db, [
+    const rows = await app.guests.exportRows(Number(event.id));
+    const checkers = await app.guests.accountEmails([
       ...new Set(rows.flatMap((row) => (row.checked_in_by ? [row.checked_in_by] : []))),
     ]);
     const doors = await app.trail.doorsOf(Number(event.id));

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requestEvent } from '../access/request';
 import { isUniqueViolation } from '../db/database';
-import { lockEvent } from '../db/guests';
 import { ApiError } from '../errors';
 import { MAX_IMPORT_BYTES, type GuestFile } from '../events/guestFile';
 import { GuestFileReaders } from '../events/guestFileReaders';
@@ -52,8 +51,8 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // whole, or not at all.
         outcome = await turns.run(() =>
           db.transaction().execute(async (trx) => {
-            await lockEvent(trx, eventId);
-            return importInto(trx, eventId, file.guests, mode, !preview);
+            await app.guestImports.lockEvent(trx, eventId);
+            return importInto(app.guestImports, trx, eventId, file.guests, mode, !preview);
           }),
         );
       } catch (err) {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { signedInAccount } from '../access/request';
-import { guestListChanges, guestToCarryChanges } from '../db/guestChanges';
 import { guestCodes } from '../checkins/guestCodes';
 
 /**
@@ -22,21 +21,23 @@ const GUEST_LIST_WRITES: ReadonlyMap<string, 'one' | 'added'> = new Map([
  * waiting requests are woken, on this instance at once and on the others at their next look.
  */
 const guestListFeed: FastifyPluginAsync = async (app) => {
-  const guestsChanged = guestListChanges(app.database);
-  const codes = guestCodes(app.settings, app.database.db);
+  const guestsChanged = app.guestChanges.changed;
+  const codes = guestCodes(app.settings, app.guestCodeStore);
   // Before the answer goes: once the organiser sees the change, every station can read it.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 300) return payload;
     const which = GUEST_LIST_WRITES.get(`${request.method} ${request.routeOptions.url ?? ''}`);
-    // An import's preview writes nothing, so it changes nothing to tell.
+    // An import's preview writes nothing, so it changes nothing to tell; a walk-in numbers its
+    // own change before its check-in.
     if (!which || (request.query as { preview?: string }).preview === 'true') return payload;
+    if ((request.body as { checkIn?: unknown } | undefined)?.checkIn === true) return payload;
     const params = request.params as { id?: string; guestId?: string };
     const eventId = Number(params.id);
     try {
       if (which === 'added') {
         // Guests added to a list none of whose guests has a code yet: one is given its code now,
         // so the feed has a code of the event to carry the news on.
-        const carrier = await guestToCarryChanges(app.database, eventId);
+        const carrier = await app.guestChanges.carrier(eventId);
         if (carrier) await codes.ensure(signedInAccount(request), [carrier]);
       }
       await guestsChanged(eventId, which === 'one' ? [Number(params.guestId)] : 'unnumbered');

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { guestByPageToken, PAGE_TOKEN } from '../db/guests';
+import { PAGE_TOKEN } from '../db/guests';
 import { guestCodes } from '../checkins/guestCodes';
 import { GUEST_PAGE_POLICY, renderGuestPage, renderMissingGuestPage } from '../events/guestPage';
 
@@ -19,17 +19,16 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
  * address never handed out.
  */
 const guestPagesPlugin: FastifyPluginAsync = async (app) => {
-  const { db } = app.database;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
 
   app.get<{ Params: { token: string } }>('/g/:token', async (request, reply) => {
     const { token } = request.params;
-    let view = PAGE_TOKEN.test(token) ? await guestByPageToken(db, token) : undefined;
+    let view = PAGE_TOKEN.test(token) ? await app.guests.byPageToken(token) : undefined;
     if (view && view.currentCheckinId === null) {
       await codes.ensure(view.ownerId, [
         { id: view.guestId, event_id: view.eventId, current_checkin_id: null },
       ]);
-      view = await guestByPageToken(db, token);
+      view = await app.guests.byPageToken(token);
     }
     if (!view || view.currentCheckinId === null) {
       pageHeaders(reply).code(404);

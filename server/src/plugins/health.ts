@@ -13,8 +13,6 @@ const healthReply = {
 
 /** GET /api/health: whether this instance reaches its database, for a proxy or a monitor. */
 const healthPlugin: FastifyPluginAsync = async (app) => {
-  const healthProbe = app.database.sqlite?.prepare('SELECT id FROM users LIMIT 1') ?? null;
-
   app.get(
     '/api/health',
     {
@@ -27,11 +25,7 @@ const healthPlugin: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       try {
-        // On SQLite through the handle itself: a query through the builder would queue behind
-        // whatever transaction is open (a 10,000-row import), and the check would say "slow"
-        // of a server that answers at once.
-        if (healthProbe) healthProbe.get();
-        else await app.database.db.selectFrom('users').select('id').limit(1).execute();
+        await app.databaseProbe.reach();
         const warnings = app.instances.warnings();
         return {
           status: 'success',

@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import { instancesRepository } from '../db/instances';
 import { judgeAgreement, ownRecord } from '../instances/agreement';
 
 /** How often a running instance renews its record, and how long one not renewed still counts. */
@@ -26,7 +25,7 @@ export default fp(
     app.decorate('instances', status);
     if (app.database.engine !== 'postgres') return;
 
-    const repository = instancesRepository(app.database);
+    const repository = app.instanceRecords;
     const { settings } = app;
     const own = ownRecord(instanceId(settings.port), settings.tokenSecret, settings.qrTrustedKeys);
     const judge = async (now: number) =>

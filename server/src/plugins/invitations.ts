@@ -24,10 +24,9 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
  * routes only: the access policy refuses them to every door pass.
  */
 const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db } = app.database;
   const { queue, worker, transportKind } = app.invitations;
   const { guests } = app;
-  const codes = guestCodes(app.settings, db);
+  const codes = guestCodes(app.settings, app.guestCodeStore);
   const outboxNote = () =>
     transportKind === 'outbox' ? ': no mail server is set up, so they wait in the outbox' : '';
 

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { admitAnswer, admitParams } from '../../../contract/api';
 import { signedInAccount } from '../access/request';
-import { checkedInAtOf, refusedLateCheckin } from '../db/lateAdmissions';
-import { recordTrail } from '../db/trail';
 import { ApiError } from '../errors';
 import { errorReplies } from '../schemas';
 
@@ -21,8 +19,7 @@ const lateAdmit: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app.database;
   app.post('/api/passes/:id/refused/:refusedId/admit', { schema: admitSchema }, async (request) => {
     const ownerId = signedInAccount(request);
-    const refused = await refusedLateCheckin(
-      db,
+    const refused = await app.lateAdmissions.refused(
       ownerId,
       Number(request.params.id),
       Number(request.params.refusedId),
@@ -40,7 +37,7 @@ const lateAdmit: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         by: ownerId,
       }));
     if (!admitted) {
-      const firstAt = await checkedInAtOf(db, refused.checkinId);
+      const firstAt = await app.lateAdmissions.checkedInAt(refused.checkinId);
       if (firstAt !== null)
         throw new ApiError(409, 'Already checked in', {
           reason: 'already_checked_in',
@@ -50,7 +47,7 @@ const lateAdmit: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         reason: 'replaced',
       });
     }
-    await recordTrail(db, {
+    await app.trail.record({
       ownerId,
       eventId: refused.eventId,
       at: Date.now(),

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { invitationsRepository } from '../db/invitations';
 import { invitationTransport } from '../mail/transports';
 import { InvitationWorker } from '../mail/worker';
 
@@ -13,12 +12,13 @@ export default fp(
     const transport = invitationTransport(app.settings.mail, app.settings.dataDir);
     const worker = new InvitationWorker({
       database: app.database,
+      invitations: app.invitationQueue,
       mail: app.settings.mail,
       transport,
       log: app.log,
     });
     app.decorate('invitations', {
-      queue: invitationsRepository(app.database),
+      queue: app.invitationQueue,
       worker,
       transportKind: transport.kind,
     });

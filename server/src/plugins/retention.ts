@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import { retentionRepository } from '../db/retention';
 
 const DAY_MS = 86_400_000;
 /** Sessions and passes are kept this long after they ended, for the organiser's own look back. */
@@ -14,7 +13,7 @@ const ENDED_KEPT_DAYS = 30;
  */
 export default fp(
   async (app) => {
-    const retention = retentionRepository(app.database.db);
+    const { retention } = app;
     const { trailRetentionDays } = app.settings;
     const prune = async () => {
       const now = Date.now();
@@ -32,9 +31,9 @@ export default fp(
     };
     const pruneScans = async () => {
       try {
-        const deleted = await app.checkins.pruneScans(
-          Date.now() - app.settings.scanIdRetentionDays * DAY_MS,
-        );
+        // A walk-in's kept answer is a scan's, kept as long.
+        const before = Date.now() - app.settings.scanIdRetentionDays * DAY_MS;
+        const deleted = (await app.checkins.pruneScans(before)) + (await app.walkIns.prune(before));
         if (deleted > 0) app.log.info({ deleted }, 'pruned stored scan answers');
       } catch (err) {
         app.log.error({ err }, 'pruning stored scan answers failed');

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, RouteOptions } from 'fastify';
 import { EVENT_ROUTE, eventOfRoute } from '../access/routeEvent';
+import arrivalsPlugin from './arrivals';
 import { signedInAuthRoutes } from './auth';
 import checkinRoutes from './checkins';
 import doorGuestsPlugin from './doorGuests';
@@ -47,6 +48,7 @@ const signedInRoutes: FastifyPluginAsync = async (app) => {
   await app.register(passesPlugin);
   await app.register(lateAdmitPlugin);
   await app.register(trailPlugin);
+  await app.register(arrivalsPlugin);
 };
 
 export default signedInRoutes;

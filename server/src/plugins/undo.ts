@@ -15,7 +15,7 @@ const undoneMessage = ({ guest, move }: Undone): string => {
  * event's, with a reason) or a steward (its own, within the minute), kept on the trail.
  */
 const undoPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const undo = checkinUndo(app.database, app.trail, app.settings.qrTrustedKeys);
+  const undo = checkinUndo(app.database, app, app.settings.qrTrustedKeys);
   app.post(
     '/api/checkins/undo',
     { schema: undoSchema, config: { guardAfterValidation: true } },
