@@ -31,9 +31,9 @@ async function packInSlices(rows: readonly ChangedCheckin[]): Promise<string> {
  *
  * On SQLite a read runs on the event loop, so the rows are read a slice at a time. The position
  * is taken first: whatever changes while the slices are read is numbered after it and is sent
- * again by the next request (a record sent twice is taken once). On PostgreSQL the rows arrive
- * from the network in pieces anyway, and one read keeps the window of numbers that may still
- * commit late, as every feed answer does.
+ * again by the next request (a record sent twice is taken once). On PostgreSQL one statement
+ * reads them, so it keeps the window of numbers that may still commit late as every feed answer
+ * does, through a cursor that brings a slice per round trip (see `changesAfter`).
  */
 export async function buildSnapshot(
   checkins: CheckinsRepository,
