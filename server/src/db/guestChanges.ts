@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { changeStamp } from './checkins';
 import type { Database } from './database';
 
@@ -23,6 +24,9 @@ export function guestListChanges(database: Database) {
   ): Promise<void> {
     const guestIds = guests === 'unnumbered' ? [] : guests;
     await db.transaction().execute(async (trx) => {
+      // On SQLite it waited for the connection, often behind an import: without a turn between,
+      // its renumbering of 10,000 guests would follow that import's commit in one turn of the loop.
+      await nextTurn();
       await trx
         .updateTable('events')
         .set({ guests_seq: sql<number>`guests_seq + 1` })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { EventRow } from '../db/events';
 import { isUniqueViolation } from '../db/database';
 import { lockEvent } from '../db/guests';
@@ -60,8 +61,14 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs<{ Options: ImportOptions }> 
         // whole, or not at all.
         outcome = await turns.run(() =>
           db.transaction().execute(async (trx) => {
+            // On SQLite a transaction that waited for the connection begins in the turn of the
+            // event loop the one before it committed in, and commits in the turn of its own last
+            // batch: a turn apart, each costs the loop tens of milliseconds, not all of them.
+            await nextTurn();
             await lockEvent(trx, eventId);
-            return importInto(trx, eventId, file.guests, mode, !preview);
+            const imported = await importInto(trx, eventId, file.guests, mode, !preview);
+            await nextTurn();
+            return imported;
           }),
         );
       } catch (err) {
