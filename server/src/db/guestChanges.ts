@@ -34,8 +34,8 @@ export function guestListChanges(database: Database) {
   const stamp = changeStamp(database);
 
   /**
-   * Records that these guests of the event changed (`unnumbered`: those added without a number,
-   * as an import adds them). The event's row is updated first, so changes of one list are
+   * Records that these guests of the event changed (`unnumbered`: those left without a number,
+   * as a guest added one by one or changed by a re-import is). The event's row is updated first, so changes of one list are
    * numbered one after another, each committing before the next takes its number.
    */
   return async function guestsChanged(

@@ -39,7 +39,7 @@ export async function updateImportedGuest(
 ): Promise<void> {
   await trx
     .updateTable('guests')
-    // Unnumbered again, like the guests the import adds, so door stations hear of the change.
+    // Unnumbered again, like a guest added one by one, so door stations hear of the change.
     .set({ ...fields, name_key: fold(fields.name), list_seq: null })
     .where('id', '=', guestId)
     .where('event_id', '=', eventId)
