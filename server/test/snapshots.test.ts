@@ -66,7 +66,7 @@ describe.each(engines)('long work in slices on %s', (engine) => {
       .where('owner_id', '=', ownerId)
       .execute();
     expect(sent.sort()).toEqual(stored.map((row) => row.id).sort());
-    // 10,000 check-ins are four slices: the other work ran between each of them.
+    // 10,000 check-ins are several slices: the other work ran between them.
     expect(turns).toBeGreaterThanOrEqual(3);
   });
 

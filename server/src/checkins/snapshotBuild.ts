@@ -4,8 +4,13 @@ import { type FeedCursor, START } from './feedCursor';
 import { feedStep, packLeft, packRecords } from './feedRecords';
 import type { FeedScope } from './feedScope';
 
-/** Check-ins read and packed between two turns of the event loop: a few milliseconds' work. */
-const SLICE = 3000;
+/**
+ * Check-ins read and packed between two turns of the event loop: a millisecond or two of work.
+ * A busy loop lets in one new connection a turn, so while twenty stations' requests for the
+ * feed arrive together, a health check behind them waits twenty turns: with 3,000 a slice it
+ * waited a quarter of a second.
+ */
+const SLICE = 500;
 
 export interface BuiltSnapshot {
   cursor: FeedCursor;
