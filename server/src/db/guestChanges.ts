@@ -35,8 +35,9 @@ export function guestListChanges(database: Database) {
 
   /**
    * Records that these guests of the event changed (`unnumbered`: those left without a number,
-   * as a guest added one by one or changed by a re-import is). The event's row is updated first, so changes of one list are
-   * numbered one after another, each committing before the next takes its number.
+   * as a guest added one by one or changed by a re-import is). The event's row is updated first,
+   * so changes of one list are numbered one after another, each committing before the next takes
+   * its number.
    */
   return async function guestsChanged(
     eventId: number,
