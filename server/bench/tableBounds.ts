@@ -61,6 +61,14 @@ async function added(database: Database, tables: string[], work: () => Promise<u
   });
 }
 
+/** "checkin_trail" as "CheckinTrail", "1,050" as "1050": a part of a figure's key. */
+const camel = (text: string) =>
+  text
+    .split('_')
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+    .join('')
+    .replace(/[^A-Za-z0-9]/g, '');
+
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 const json = { 'content-type': 'application/json' };
 
@@ -264,7 +272,7 @@ async function measure(engine: BenchEngine, server: BenchServer, database: Datab
   ).forEach(note('six 10,000-row imports, one event', (rows) => rows));
 
   return results.map((r): Row => ({
-    key: `${engine}${r.table}${r.load.split(' ')[0]}PerHour`,
+    key: `${engine}${camel(r.table)}${camel(r.load.split(' ')[0]!)}PerHour`,
     label: `${r.table}: ${r.load}, ${engine}`,
     value: r.perHour,
     shown: `${fmt(r.rows)} rows`,
