@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fixedRequestLoad, successShare, type LoadResult } from './fixedRequestLoad';
-import { fmt, pct, share, type Row } from './report';
+import { atMost, fmt, pct, share, type Row } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
@@ -294,6 +294,7 @@ function raiseOpenFileLimit(needed: number): number {
  */
 export async function crowdRows(seconds: number): Promise<Row[]> {
   const rows: Row[] = [];
+  const floodMedians: Partial<Record<BenchEngine, number>> = {};
   const files = raiseOpenFileLimit(2 * HOG_CONNECTIONS + 1000);
   for (const engine of benchEngines) {
     const hogServer = await startBenchServer({}, engine);
@@ -323,13 +324,29 @@ export async function crowdRows(seconds: number): Promise<Row[]> {
       },
     );
 
-    rows.push(await spreadFloodRow(engine, seconds));
+    const flood = await spreadFloodRow(engine, seconds);
+    floodMedians[engine] = flood.userMedianMs;
+    rows.push(flood);
+  }
+  if (floodMedians.sqlite && floodMedians.postgres) {
+    const ratio = floodMedians.postgres / floodMedians.sqlite;
+    rows.push({
+      key: 'spreadFloodSignInMedianRatio',
+      label: `real sign-ins' median beside ${FLOODERS} flooders, PostgreSQL ÷ SQLite`,
+      value: ratio,
+      shown: fmt(ratio, 2),
+      note: `${fmt(floodMedians.postgres)} ms ÷ ${fmt(floodMedians.sqlite)} ms`,
+      target: atMost(2),
+    });
   }
   return rows;
 }
 
 /** Real users beside the wrong-password flood from many addresses, on `engine`. */
-export async function spreadFloodRow(engine: BenchEngine, seconds: number): Promise<Row> {
+export async function spreadFloodRow(
+  engine: BenchEngine,
+  seconds: number,
+): Promise<Row & { userMedianMs: number }> {
   // The limits and the hash queue as a deployment has them ('' reads as the default).
   const floodServer = await startBenchServer(
     {
@@ -359,5 +376,6 @@ export async function spreadFloodRow(engine: BenchEngine, seconds: number): Prom
     shown: `${flood.signedIn} of ${flood.users}`,
     note: `users ${JSON.stringify(flood.userStatuses)} in ${fmt(flood.userMedianMs)} ms (median), ${fmt(flood.userSlowestMs)} ms (slowest); flood ${statusCounts(flood.flood)} from ${flood.floodAddresses} addresses`,
     target: share(0.9),
+    userMedianMs: flood.userMedianMs,
   };
 }

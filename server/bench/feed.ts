@@ -239,7 +239,13 @@ async function crossInstanceRows(
   database: Database,
   signer: { id: string; privateKey: import('node:crypto').KeyObject },
 ) {
-  const other = await startBenchServer({}, engine, server);
+  // The same signing key as the first: an instance signing with a key the other does not trust
+  // does not join it.
+  const other = await startBenchServer(
+    { QUORVO_QR_KEY: signer.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() },
+    engine,
+    server,
+  );
   try {
     const { token, userId } = await signIn(server);
     const codes = await freshCodes(database, signer, userId, HOPS);

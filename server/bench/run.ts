@@ -7,6 +7,7 @@
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
 //   invitations delivered ÷ bare nodemailer sends; validations during sends ÷ without (invitations.ts)
 // the holes of an attack round replayed, each against its bound (attackBounds.ts)
+// what one account can add to each table in an hour at the production limits (tableBounds.ts)
 //   the guest list searched, filtered and sorted over 10,000 guests, p95 (guestSearch.ts)
 //   an event's arrivals per 15 minutes over 10,000 guests and 30,000 ins and outs, p95 (arrivals.ts)
 // the server's peak resident memory under each load, and what an ordinary user still gets
@@ -27,6 +28,7 @@ import { relaunchWithThreadPool } from '../src/threadpool';
 import { fixedRequestLoad } from './fixedRequestLoad';
 import { heldConnections, overLongPasswordTiming, registrationFlood } from './abuse';
 import { attackBoundRows } from './attackBounds';
+import { tableBoundRows } from './tableBounds';
 import { crowdRows } from './crowd';
 import { feedRows } from './feed';
 import { guestImportRows } from './guestImport';
@@ -257,6 +259,7 @@ async function main() {
   const guestImport = await guestImportRows();
   const invitations = await invitationRows();
   const attackBounds = await attackBoundRows();
+  const tableBounds = await tableBoundRows();
   const guestSearch = await guestSearchRows();
   const arrivals = await arrivalsRows();
 
@@ -384,6 +387,7 @@ async function main() {
     ...guestImport,
     ...invitations,
     ...attackBounds,
+    ...tableBounds,
     ...guestSearch,
     ...arrivals,
   ];

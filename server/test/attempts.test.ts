@@ -97,6 +97,17 @@ describe.each(engines)('attempt counters on %s', (engine) => {
     expect((await counters.take([once], T0)).allowed).toBe(false);
   });
 
+  it('attempts sent together never outnumber a limit, and the refused ones count nowhere else', async () => {
+    const tight = limit(5);
+    const roomy = limit(1000);
+    const results = await Promise.all(
+      Array.from({ length: 30 }, () => counters.take([roomy, tight], T0)),
+    );
+    expect(results.filter((r) => r.allowed)).toHaveLength(5);
+    // The 25 refused left no attempt on the roomy limit: the next take there is its sixth.
+    expect(await counters.take([roomy], T0)).toMatchObject({ allowed: true, counts: [6] });
+  });
+
   it('takes, releases and sweeps of the same counters, 30 at once, never deadlock', async () => {
     const shared = [limit(1e6), limit(1e6), limit(1e6)];
     const failures: unknown[] = [];

@@ -4,6 +4,7 @@ import { encodeQR } from 'qr';
 import { mintV2Code, ownerTagOf } from '../src/checkins/codes';
 import { guestCodeStatus } from '../src/db/guestCodeStatus';
 import { guestRows, insertGuests } from '../src/db/guests';
+import { LIMITS } from '../src/events/fields';
 import { engines, expectError, postJson, suiteApp } from './helpers';
 import { api, bearer, type GuestAnswer, organiser, type Organiser } from './guestListHelpers';
 
@@ -90,6 +91,40 @@ describe.each(engines)('events and guests on %s', (engine) => {
   });
 
   describe('events', () => {
+    it("events made at once never pass the account's bound", async () => {
+      const carol = await organiser(app);
+      const now = Date.now();
+      const seeded = Array.from({ length: LIMITS.eventsPerAccount - 5 }, (_, i) => ({
+        owner_id: carol.id,
+        name: `Seeded ${i}`,
+        starts_at: '2027-03-14T19:30:00+01:00',
+        starts_at_ms: now,
+        time_zone: null,
+        venue: '',
+        capacity: null,
+        created_at: now,
+        updated_at: now,
+        deleted_at: null,
+      }));
+      for (let at = 0; at < seeded.length; at += 500)
+        await app.database.db
+          .insertInto('events')
+          .values(seeded.slice(at, at + 500))
+          .execute();
+      const asCarol = api(app, carol);
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          asCarol
+            .send('POST', '/api/events', { name: `At once ${i}`, startsAt: '2027-03-14T19:30:00Z' })
+            .then((res) => res.statusCode),
+        ),
+      );
+      expect(statuses.filter((s) => s === 201)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 409)).toHaveLength(15);
+      const listed = (await asCarol.send('GET', '/api/events')).json().events as unknown[];
+      expect(listed).toHaveLength(LIMITS.eventsPerAccount);
+    });
+
     it('stores the start with its offset and zone, and reads back what was stored', async () => {
       const res = await asAnn.send('POST', '/api/events', {
         name: 'Launch',

@@ -1,5 +1,5 @@
 import { readGuestFile } from '../src/events/guestFile';
-import { GuestFileReaders } from '../src/events/guestFileReaders';
+import { fileReadBack, GuestFileReaders } from '../src/events/guestFileReaders';
 import { turnsDuring } from './turns';
 
 const bigFile = (rows: number) =>
@@ -35,6 +35,17 @@ describe('guest files read on worker threads', () => {
     // Read here, the files would take the event loop for their whole reading, in ten pieces.
     expect(turns).toBeGreaterThan(50);
   }, 30_000);
+
+  it("take a worker's 10,000 guests in a slice per turn of the event loop, in their order", async () => {
+    const file = readGuestFile(bigFile(10_000));
+    if (!file.ok) throw new Error('expected a good file');
+    const slices = Array.from({ length: 10 }, (_, i) =>
+      JSON.stringify(file.guests.slice(i * 1000, (i + 1) * 1000)),
+    );
+    const { result, turns } = await turnsDuring(() => fileReadBack({ id: 1, guestSlices: slices }));
+    expect(result).toEqual(file);
+    expect(turns).toBeGreaterThanOrEqual(slices.length);
+  });
 
   it('read a file here when its worker is lost, and go on with fresh workers', async () => {
     const file = bigFile(5000);

@@ -54,8 +54,19 @@ describe.each(engines)('long work in slices on %s', (engine) => {
     const { result: built, turns } = await turnsDuring(() =>
       buildSnapshot(checkinsRepository(db), scope(ownerId), engine, 5000),
     );
-    expect(Buffer.from(built.checkins, 'base64url').length).toBe(10_000 * 20);
-    // 10,000 check-ins are four slices: the other work ran between each of them.
+    const records = Buffer.from(built.checkins, 'base64url');
+    expect(records.length).toBe(10_000 * 20);
+    // Each one once, however many slices it was read in.
+    const sent = Array.from({ length: 10_000 }, (_, i) =>
+      records.subarray(i * 20, i * 20 + 16).toString('base64url'),
+    );
+    const stored = await db.db
+      .selectFrom('checkins')
+      .select('id')
+      .where('owner_id', '=', ownerId)
+      .execute();
+    expect(sent.sort()).toEqual(stored.map((row) => row.id).sort());
+    // 10,000 check-ins are several slices: the other work ran between them.
     expect(turns).toBeGreaterThanOrEqual(3);
   });
 

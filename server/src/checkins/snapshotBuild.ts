@@ -4,8 +4,13 @@ import { type FeedCursor, START } from './feedCursor';
 import { feedStep, packLeft, packRecords } from './feedRecords';
 import type { FeedScope } from './feedScope';
 
-/** Check-ins read and packed between two turns of the event loop: a few milliseconds' work. */
-const SLICE = 3000;
+/**
+ * Check-ins read and packed between two turns of the event loop: a millisecond or two of work.
+ * A busy loop lets in one new connection a turn, so while twenty stations' requests for the
+ * feed arrive together, a health check behind them waits twenty turns: with 3,000 a slice it
+ * waited a quarter of a second.
+ */
+const SLICE = 500;
 
 export interface BuiltSnapshot {
   cursor: FeedCursor;
@@ -31,9 +36,9 @@ async function packInSlices(rows: readonly ChangedCheckin[]): Promise<string> {
  *
  * On SQLite a read runs on the event loop, so the rows are read a slice at a time. The position
  * is taken first: whatever changes while the slices are read is numbered after it and is sent
- * again by the next request (a record sent twice is taken once). On PostgreSQL the rows arrive
- * from the network in pieces anyway, and one read keeps the window of numbers that may still
- * commit late, as every feed answer does.
+ * again by the next request (a record sent twice is taken once). On PostgreSQL one statement
+ * reads them, so it keeps the window of numbers that may still commit late as every feed answer
+ * does, through a cursor that brings a slice per round trip (see `changesAfter`).
  */
 export async function buildSnapshot(
   checkins: CheckinsRepository,

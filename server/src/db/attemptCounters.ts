@@ -96,15 +96,17 @@ export class AttemptCounters {
   /**
    * Takes one attempt on every limit, or on none: when any limit is reached nothing is
    * counted (a refused request does not use up the other limits) and the answer says how long
-   * to wait. One transaction, whose row locks make concurrent takers queue per counter, and one
-   * statement for all the limits that share a window.
+   * to wait. Row locks make concurrent takers queue per counter, held on PostgreSQL only while
+   * the database runs one call, and on SQLite for one transaction.
    */
   async take(limits: readonly Limit[], now = Date.now()): Promise<TakeResult> {
     const groups = groupByWindow(limits);
     try {
       const held = this.sqlite?.free()
         ? this.sqlite.take(groups, now)
-        : await this.takeInTransaction(groups, now);
+        : this.sqlite
+          ? await this.takeInTransaction(groups, now)
+          : await this.takeOnServer(groups, now);
       if (Math.random() < 0.01) await this.sweep(now);
       const counts = new Map(held.map((h) => [h.key, h.attempts]));
       return { allowed: true, held, counts: limits.map((l) => counts.get(digest(l.key)) ?? 0) };
@@ -115,9 +117,37 @@ export class AttemptCounters {
   }
 
   /**
+   * One call of PostgreSQL's own `take_attempts` (a migration makes it) for every limit: it
+   * locks the rows in key order, so two takers (or a taker and a release) of the same counters
+   * queue on the first one they share and never hold each other's, and holds them only while it
+   * runs. No client transaction, so a flood of sign-ins costs one round trip each and queues no
+   * one behind its transactions' round trips for a pool connection or a row. A refusal is undone
+   * inside it, and its rows still say which limit was reached and since when.
+   */
+  private async takeOnServer(groups: readonly WindowGroup[], now: number): Promise<Held[]> {
+    const keys = groups.flatMap((group) => group.keys);
+    const cutoffs = groups.flatMap((group) =>
+      group.keys.map(() => now - group.windowSeconds * 1000),
+    );
+    const maxes = groups.flatMap((group) => group.limits.map((limit) => limit.max));
+    const { rows } = await sql<CounterRow>`
+      SELECT key, attempts, window_started_at FROM take_attempts(
+        CAST(${keys} AS varchar(100)[]), CAST(${cutoffs} AS bigint[]),
+        CAST(${maxes} AS bigint[]), CAST(${now} AS bigint))`.execute(this.db);
+    return groups.flatMap((group) =>
+      holdOrRefuse(
+        group,
+        rows.filter((row) => group.keys.includes(row.key)),
+        now,
+      ),
+    );
+  }
+
+  /**
    * One statement for every limit, its rows taken in key order: two takers (or a taker and a
    * release) of the same counters queue on the first one they share and can never hold each
-   * other's rows. Within a transaction only so a refusal rolls the whole take back.
+   * other's rows. Within a transaction only so a refusal rolls the whole take back. SQLite's,
+   * while a transaction of the query builder holds its handle.
    */
   private takeInTransaction(groups: readonly WindowGroup[], now: number): Promise<Held[]> {
     const wanted = groups.flatMap((group) =>

@@ -110,6 +110,9 @@ export interface ChangesRead {
   readAt: number | null;
 }
 
+/** Rows of a full read on PostgreSQL decoded between two turns of the event loop. */
+const EVERYTHING_SLICE = 2000;
+
 export interface StoredScan {
   codeDigest: string;
   statusCode: number;
@@ -276,15 +279,29 @@ export function checkinsRepository(database: Database): CheckinsRepository {
               eb.or([eb('checked_in_at', 'is not', null), eb('change_seq', 'is not', null)]),
             )
           : query.where('change_seq', '>', after);
+      type Row = Awaited<ReturnType<typeof query.executeTakeFirstOrThrow>>;
+      const changed = (row: Row): ChangedCheckin => ({
+        id: row.id,
+        checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
+        seq: row.change_seq === null ? null : Number(row.change_seq),
+        changedAt: row.changed_at === null ? null : Number(row.changed_at),
+        leftAt: row.left_at === null ? null : Number(row.left_at),
+      });
+      if (after === null && database.engine === 'postgres') {
+        // Everything of a large account is 100,000 rows and more: read at once, they arrive
+        // faster than they are decoded, and decoding them held the event loop for a tenth of a
+        // second. Through a cursor a slice comes per round trip: still one statement, one snapshot.
+        const everything: ChangedCheckin[] = [];
+        let readAt: number | null = null;
+        for await (const row of query.stream(EVERYTHING_SLICE)) {
+          readAt ??= Number(row.read_at);
+          everything.push(changed(row));
+        }
+        return { rows: everything, readAt };
+      }
       const rows = await query.execute();
       return {
-        rows: rows.map((row) => ({
-          id: row.id,
-          checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
-          seq: row.change_seq === null ? null : Number(row.change_seq),
-          changedAt: row.changed_at === null ? null : Number(row.changed_at),
-          leftAt: row.left_at === null ? null : Number(row.left_at),
-        })),
+        rows: rows.map(changed),
         readAt: rows.length === 0 ? null : Number(rows[0]!.read_at),
       };
     },

@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { Pool, types as pgTypes } from 'pg';
+import Cursor from 'pg-cursor';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
 
@@ -39,6 +40,13 @@ const pgTypeParsers = {
     return pgTypes.getTypeParser(oid, format as 'text');
   },
 };
+
+/** A cursor for reads streamed a slice at a time, its values parsed as the pool parses them. */
+class TypedCursor<Row> extends Cursor<Row> {
+  constructor(text: string, values: unknown[]) {
+    super(text, values, { types: pgTypeParsers });
+  }
+}
 
 /**
  * Kysely prepares every statement afresh; on the hot paths that costs as much as
@@ -89,7 +97,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     });
     // An idle client losing its connection must not crash the process; the pool replaces it.
     pool.on('error', () => {});
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: TypedCursor }) });
   } else {
     engine = 'sqlite';
     ensureOwnerOnly(options.sqliteFile);

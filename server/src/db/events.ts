@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, PostgresAdapter, type Selectable } from 'kysely';
 import type { EventsTable, Tables } from './schema';
 
 // An account's events, as the event routes ask for them. Every read names the owner, so another
@@ -32,6 +32,16 @@ const columns = (fields: Partial<EventFields>) => ({
   ...(fields.reentry !== undefined && { reentry: fields.reentry ? 1 : 0 }),
 });
 
+async function countEvents(db: Kysely<Tables>, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function eventsRepository(db: Kysely<Tables>) {
   return {
     /** The owner's events by start, with their counts. */
@@ -56,16 +66,6 @@ export function eventsRepository(db: Kysely<Tables>) {
         .where('owner_id', '=', ownerId)
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
-    },
-
-    async countFor(ownerId: string): Promise<number> {
-      const row = await db
-        .selectFrom('events')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('owner_id', '=', ownerId)
-        .where('deleted_at', 'is', null)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
     },
 
     /** Guests on each event's list and how many of them are checked in, by event id. */
@@ -112,24 +112,41 @@ export function eventsRepository(db: Kysely<Tables>) {
       return Number(row.n);
     },
 
-    async create(ownerId: string, fields: EventFields, now = Date.now()): Promise<EventRow> {
-      return db
-        .insertInto('events')
-        .values({
-          owner_id: ownerId,
-          name: fields.name,
-          starts_at: fields.startsAt,
-          starts_at_ms: fields.startsAtMs,
-          time_zone: fields.timeZone,
-          venue: fields.venue,
-          capacity: fields.capacity,
-          reentry: fields.reentry ? 1 : 0,
-          created_at: now,
-          updated_at: now,
-          deleted_at: null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+    /**
+     * Stores a new event unless the owner has `maxEvents` already (then undefined). The account's
+     * row is locked first, so events made at once, on any instance, are counted one after another:
+     * counted apart from the insert, twenty made at once passed the bound.
+     */
+    async create(
+      ownerId: string,
+      fields: EventFields,
+      maxEvents: number,
+      now = Date.now(),
+    ): Promise<EventRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const owner = trx.selectFrom('users').select('id').where('id', '=', ownerId);
+        await (
+          trx.getExecutor().adapter instanceof PostgresAdapter ? owner.forUpdate() : owner
+        ).execute();
+        if ((await countEvents(trx, ownerId)) >= maxEvents) return undefined;
+        return trx
+          .insertInto('events')
+          .values({
+            owner_id: ownerId,
+            name: fields.name,
+            starts_at: fields.startsAt,
+            starts_at_ms: fields.startsAtMs,
+            time_zone: fields.timeZone,
+            venue: fields.venue,
+            capacity: fields.capacity,
+            reentry: fields.reentry ? 1 : 0,
+            created_at: now,
+            updated_at: now,
+            deleted_at: null,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
     },
 
     async update(

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { changeStamp } from './checkins';
 import type { Database } from './database';
+import type { Tables } from './schema';
 
 // A change of an event's guest list (a guest added, edited, removed, or given a new code, or an
 // import), as door stations hear of it: the event's change number is renewed and each changed
@@ -8,14 +10,34 @@ import type { Database } from './database';
 // guests' current codes take a new number in the check-in feed, so stations following the feed
 // ask within a moment rather than at their next periodic read.
 
+/**
+ * The event's next change number, taken inside the caller's transaction: its update of the
+ * event's row holds that row until the transaction commits, so the next change of the list waits
+ * for this one and numbers commit in the order they were taken.
+ */
+export async function takeListNumber(trx: Kysely<Tables>, eventId: number): Promise<number> {
+  await trx
+    .updateTable('events')
+    .set({ guests_seq: sql<number>`guests_seq + 1` })
+    .where('id', '=', eventId)
+    .execute();
+  const { guests_seq: seq } = await trx
+    .selectFrom('events')
+    .select('guests_seq')
+    .where('id', '=', eventId)
+    .executeTakeFirstOrThrow();
+  return Number(seq);
+}
+
 function guestListChanges(database: Database) {
   const { db } = database;
   const stamp = changeStamp(database);
 
   /**
-   * Records that these guests of the event changed (`unnumbered`: those added without a number,
-   * as an import adds them). The event's row is updated first, so changes of one list are
-   * numbered one after another, each committing before the next takes its number.
+   * Records that these guests of the event changed (`unnumbered`: those left without a number,
+   * as a guest added one by one or changed by a re-import is). The event's row is updated first,
+   * so changes of one list are numbered one after another, each committing before the next takes
+   * its number.
    */
   return async function guestsChanged(
     eventId: number,
@@ -23,16 +45,10 @@ function guestListChanges(database: Database) {
   ): Promise<void> {
     const guestIds = guests === 'unnumbered' ? [] : guests;
     await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('events')
-        .set({ guests_seq: sql<number>`guests_seq + 1` })
-        .where('id', '=', eventId)
-        .execute();
-      const { guests_seq: seq } = await trx
-        .selectFrom('events')
-        .select('guests_seq')
-        .where('id', '=', eventId)
-        .executeTakeFirstOrThrow();
+      // On SQLite it waited for the connection, often behind an import: without a turn between,
+      // its work would follow that import's commit in one turn of the loop.
+      await nextTurn();
+      const seq = await takeListNumber(trx, eventId);
       const numbered = trx
         .updateTable('guests')
         .set({ list_seq: Number(seq) })

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { fold } from '../../../contract/search/fold';
+import { takeListNumber } from './guestChanges';
 import { guestCount, insertGuests, lockEvent } from './guests';
 import type { Tables } from './schema';
 
@@ -43,7 +44,7 @@ async function updateImportedGuest(
 ): Promise<void> {
   await trx
     .updateTable('guests')
-    // Unnumbered again, like the guests the import adds, so door stations hear of the change.
+    // Unnumbered again, like a guest added one by one, so door stations hear of the change.
     .set({ ...fields, name_key: fold(fields.name), list_seq: null })
     .where('id', '=', guestId)
     .where('event_id', '=', eventId)
@@ -59,6 +60,8 @@ export function guestImportsRepository() {
     count: guestCount,
     /** Adds the rows in batches that take turns with other requests (see `insertGuests`). */
     insert: insertGuests,
+    /** The list's next change number, which the rows written are numbered with. */
+    takeListNumber,
     listedByEmailKey: guestsByEmailKey,
     updateListed: updateImportedGuest,
   };

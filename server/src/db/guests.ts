@@ -120,14 +120,15 @@ export function guestRows(eventId: number, guests: readonly NewGuest[], now = Da
 /**
  * Multi-row inserts of at most IMPORT_BATCH guests each, inside the caller's transaction. On
  * SQLite each runs on the event loop, and awaiting it does not let anything else run: the batches
- * take turns with other requests, so a large import never holds the loop for more than one.
+ * take turns with other requests (the first too, apart from the checks before it), so a large
+ * import never holds the loop for more than one.
  */
 export async function insertGuests(
   trx: Kysely<Tables>,
   rows: ReturnType<typeof guestRows>,
 ): Promise<void> {
   for (let at = 0; at < rows.length; at += IMPORT_BATCH) {
-    if (at > 0) await nextTurn();
+    await nextTurn();
     await trx
       .insertInto('guests')
       .values(rows.slice(at, at + IMPORT_BATCH))

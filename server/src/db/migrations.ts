@@ -461,6 +461,50 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('door_passes').addColumn('direction', 'varchar(8)').execute();
     },
   },
+  // A sign-in's attempt taken on PostgreSQL in one call, in which the counters' rows are locked
+  // only while the server itself runs it: no round trips of a client transaction in between, and
+  // so no wait for a pool connection or a row lock behind one. SQLite takes it on its own handle.
+  '0018_take_attempts': {
+    async up(db: Kysely<unknown>) {
+      if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+      // Counts one attempt on every key, rows locked in key order (two takers queue on the first
+      // counter they share, never holding each other's), and gives back each counter as counted.
+      // When one is over its maximum the block's changes are undone, so a refused attempt counts
+      // nowhere, and the rows still say which limit was reached and since when.
+      await sql`
+        CREATE FUNCTION take_attempts(
+          keys varchar[], cutoffs bigint[], maxes bigint[], now_ms bigint
+        ) RETURNS TABLE (key varchar, attempts integer, window_started_at bigint)
+        LANGUAGE plpgsql AS $$
+        #variable_conflict use_column
+        BEGIN
+          BEGIN
+            RETURN QUERY
+              WITH wanted (key, cutoff) AS (SELECT * FROM unnest(keys, cutoffs))
+              INSERT INTO attempt_counters AS c (key, attempts, window_started_at)
+              SELECT key, 1, now_ms FROM wanted ORDER BY key
+              ON CONFLICT (key) DO UPDATE SET
+                attempts = CASE WHEN c.window_started_at
+                    <= (SELECT cutoff FROM wanted WHERE wanted.key = excluded.key)
+                  THEN 1 ELSE c.attempts + 1 END,
+                window_started_at = CASE WHEN c.window_started_at
+                    <= (SELECT cutoff FROM wanted WHERE wanted.key = excluded.key)
+                  THEN now_ms ELSE c.window_started_at END
+              RETURNING c.key, c.attempts, c.window_started_at;
+            IF EXISTS (
+              SELECT 1 FROM attempt_counters c
+              JOIN unnest(keys, maxes) AS limits (key, max) ON limits.key = c.key
+              WHERE c.attempts > limits.max
+            ) THEN
+              RAISE EXCEPTION 'limit reached';
+            END IF;
+          EXCEPTION WHEN raise_exception THEN
+            -- Undone: the rows returned are left to tell the caller.
+          END;
+        END;
+        $$`.execute(db);
+    },
+  },
   // Guests added and checked in at the door: the first answer to each walk-in a station sends,
   // kept under the station's own id for it (like a scan's), so a resend adds no second guest.
   '0019_walk_ins': {

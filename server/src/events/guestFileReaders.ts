@@ -1,11 +1,23 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Worker } from 'node:worker_threads';
 import { startSourceWorker } from '../sourceWorker';
-import { type GuestFile, readGuestFile } from './guestFile';
-import type { FileToRead } from './guestFileWorker';
+import { type GuestFile, type GuestLine, readGuestFile } from './guestFile';
+import type { FileReadBack, FileToRead } from './guestFileWorker';
 
 const WORKER_FILE = join(__dirname, 'guestFileWorker.ts');
+
+/** A worker's answer as the file it read: the guests' slices decoded one per turn of the loop. */
+export async function fileReadBack(answer: FileReadBack): Promise<GuestFile> {
+  if ('file' in answer) return answer.file;
+  const guests: GuestLine[] = [];
+  for (const slice of answer.guestSlices) {
+    await nextTurn();
+    for (const line of JSON.parse(slice) as GuestLine[]) guests.push(line);
+  }
+  return { ok: true, guests };
+}
 
 interface Reader {
   worker: Worker;
@@ -15,7 +27,7 @@ interface Reader {
 
 interface Waiting {
   bytes: Buffer;
-  resolve: (file: GuestFile) => void;
+  resolve: (file: GuestFile | Promise<GuestFile>) => void;
 }
 
 /**
@@ -66,10 +78,10 @@ export class GuestFileReaders {
     const worker = startSourceWorker(WORKER_FILE);
     worker.unref();
     const reader: Reader = { worker, reading: null };
-    worker.on('message', ({ id, file }: { id: number; file: GuestFile }) => {
+    worker.on('message', (answer: FileReadBack) => {
       reader.reading = null;
-      this.pending.get(id)?.resolve(file);
-      this.pending.delete(id);
+      this.pending.get(answer.id)?.resolve(fileReadBack(answer));
+      this.pending.delete(answer.id);
       this.dispatch();
     });
     worker.on('error', () => this.lose(reader));

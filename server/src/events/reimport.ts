@@ -70,14 +70,20 @@ export async function importInto(
       problems: [],
     };
   }
-  if (write) {
+  if (write && added.length > 0) {
+    // Numbered as they are written, as changes of the list door stations ask for: numbered
+    // afterwards, 10,000 rows were written twice, and on PostgreSQL that took as long as the import.
+    const listSeq = await guests.takeListNumber(trx, eventId);
+    const rows = guestRows(
+      eventId,
+      added.map(({ guest }) => guest),
+    );
     await guests.insert(
       trx,
-      guestRows(
-        eventId,
-        added.map(({ guest }) => guest),
-      ),
+      rows.map((row) => ({ ...row, list_seq: listSeq })),
     );
+  }
+  if (write) {
     for (const { id, line } of changed) {
       const { name, type, note } = line.guest;
       await guests.updateListed(trx, eventId, id, { name, type, note });

@@ -153,17 +153,21 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       lineProblem('name', body.name, LIMITS.eventName, true) ??
       lineProblem('venue', body.venue ?? '', LIMITS.venue, false);
     if (problem) throw new ApiError(400, problem);
-    if ((await events.countFor(owner)) >= LIMITS.eventsPerAccount)
+    const row = await events.create(
+      owner,
+      {
+        name: body.name,
+        startsAt: start.startsAt,
+        startsAtMs: start.ms,
+        timeZone: start.timeZone,
+        venue: body.venue ?? '',
+        capacity: body.capacity ?? null,
+        reentry: body.reentry ?? false,
+      },
+      LIMITS.eventsPerAccount,
+    );
+    if (!row)
       throw new ApiError(409, `An account can have at most ${LIMITS.eventsPerAccount} events`);
-    const row = await events.create(owner, {
-      name: body.name,
-      startsAt: start.startsAt,
-      startsAtMs: start.ms,
-      timeZone: start.timeZone,
-      venue: body.venue ?? '',
-      capacity: body.capacity ?? null,
-      reentry: body.reentry ?? false,
-    });
     reply.code(201);
     return {
       status: 'success' as const,

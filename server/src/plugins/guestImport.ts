@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { requestEvent } from '../access/request';
 import { isUniqueViolation } from '../db/database';
 import { ApiError } from '../errors';
@@ -51,8 +52,21 @@ const guestImport: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // whole, or not at all.
         outcome = await turns.run(() =>
           db.transaction().execute(async (trx) => {
+            // On SQLite a transaction that waited for the connection begins in the turn of the
+            // event loop the one before it committed in, and commits in the turn of its own last
+            // batch: a turn apart, each costs the loop tens of milliseconds, not all of them.
+            await nextTurn();
             await app.guestImports.lockEvent(trx, eventId);
-            return importInto(app.guestImports, trx, eventId, file.guests, mode, !preview);
+            const imported = await importInto(
+              app.guestImports,
+              trx,
+              eventId,
+              file.guests,
+              mode,
+              !preview,
+            );
+            await nextTurn();
+            return imported;
           }),
         );
       } catch (err) {
