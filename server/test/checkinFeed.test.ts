@@ -195,7 +195,8 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
       );
     });
 
-    it('notices a check-in made through another instance on the same database', async () => {
+    // SQLite serves one instance; on PostgreSQL the database tells every instance.
+    (engine === 'postgres' ? it : it.skip)('notices a check-in made through another instance on the same database', async () => {
       const other = await startApp(suite.database, {
         QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
       });

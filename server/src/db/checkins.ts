@@ -1,5 +1,6 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
+import { type FeedReader, feedReader } from './feedReads';
 import { guestCodeStatus, type GuestCodeStatus } from './guestCodeStatus';
 import type { CheckinsTable, Tables } from './schema';
 
@@ -109,12 +110,6 @@ export interface ChangedCheckin {
   leftAt: number | null;
 }
 
-export interface ChangesRead {
-  rows: ChangedCheckin[];
-  /** The database's clock when it read them (epoch ms); null when there were none to read. */
-  readAt: number | null;
-}
-
 export interface StoredScan {
   codeDigest: string;
   statusCode: number;
@@ -144,12 +139,8 @@ export interface CheckinsRepository {
   codeOf(id: string): Promise<string | undefined>;
   /** Codes the account minted and how many are in; of one event's codes, given `eventId`. */
   counts(ownerId: string, eventId?: number): Promise<{ issued: number; checkedIn: number }>;
-  /**
-   * The account's check-ins (of one event, given `eventId`) changed after number `after`, or
-   * (null) every one that is checked in or has changed: one statement, so one snapshot of the
-   * database.
-   */
-  changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
+  /** The feed's read of the scope's changes after a position (see `feedReader`). */
+  feedRead: FeedReader;
   /** The number of the newest change of any check-in (0 before the first). */
   newestChange(): Promise<number>;
   /** A slice of the account's (or the event's) checked-in check-ins, in id order after `afterId`. */
@@ -185,11 +176,6 @@ export interface CheckinsRepository {
 export function checkinsRepository(database: Database): CheckinsRepository {
   const { db } = database;
   const stamp = changeStamp(database);
-  const readAt =
-    database.engine === 'postgres'
-      ? sql<number>`(extract(epoch from statement_timestamp()) * 1000)::bigint`
-      : sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
-
   return {
     async insert(row) {
       await db
@@ -261,38 +247,7 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         leftAt: row.left_at === null ? null : Number(row.left_at),
       }));
     },
-    async changesAfter(ownerId, after, eventId) {
-      let query = db
-        .selectFrom('checkins')
-        .select([
-          'id',
-          'checked_in_at',
-          'change_seq',
-          'changed_at',
-          'left_at',
-          readAt.as('read_at'),
-        ])
-        .where('owner_id', '=', ownerId);
-      // A door pass for one event follows that event's codes only.
-      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
-      query =
-        after === null
-          ? query.where((eb) =>
-              eb.or([eb('checked_in_at', 'is not', null), eb('change_seq', 'is not', null)]),
-            )
-          : query.where('change_seq', '>', after);
-      const rows = await query.execute();
-      return {
-        rows: rows.map((row) => ({
-          id: row.id,
-          checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
-          seq: row.change_seq === null ? null : Number(row.change_seq),
-          changedAt: row.changed_at === null ? null : Number(row.changed_at),
-          leftAt: row.left_at === null ? null : Number(row.left_at),
-        })),
-        readAt: rows.length === 0 ? null : Number(rows[0]!.read_at),
-      };
-    },
+    feedRead: feedReader(database),
     async storedScan(executor, userId, scanId) {
       const row = await executor
         .selectFrom('checkin_scans')

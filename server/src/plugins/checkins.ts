@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { passOf } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../auth/guard';
 import { appCodes } from '../checkins/appCodes';
+import { ChangeListener } from '../checkins/changeListener';
 import { ChangeSignal } from '../checkins/changeSignal';
 import { ownerTagOf } from '../checkins/codes';
 import { publicKeyAnswerOf } from '../checkins/keys';
@@ -43,8 +44,15 @@ const IMAGE_NAME = /^([A-Za-z0-9_-]{22})\.png$/;
  */
 const checkinsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { settings, checkins } = app;
-  const signal = new ChangeSignal();
+  const postgres = app.database.engine === 'postgres';
+  const signal = new ChangeSignal(postgres);
   app.decorate('checkinChanges', signal);
+  // On PostgreSQL one connection of its own hears every instance's changes for the waiting feeds.
+  if (postgres && settings.databaseUrl) {
+    const listener = new ChangeListener(settings.databaseUrl, signal, app.log);
+    await listener.start();
+    app.addHook('onClose', () => listener.stop());
+  }
   const limiter = new WindowRateLimiter(settings.checkinsPerMinutePerIp, 60_000);
   const withinValidationLimit = validationLimit(settings);
   const mintAppCode = appCodes(settings, checkins);
