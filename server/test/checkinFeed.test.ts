@@ -196,25 +196,28 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
     });
 
     // SQLite serves one instance; on PostgreSQL the database tells every instance.
-    (engine === 'postgres' ? it : it.skip)('notices a check-in made through another instance on the same database', async () => {
-      const other = await startApp(suite.database, {
-        QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
-      });
-      try {
-        const fresh = await account();
-        const { cursor } = await feed(fresh);
-        const waiting = feed(fresh, { since: cursor, wait: '25' });
-        await until(() => app.checkinChanges.waiting(fresh.id) > 0);
-        const made = await checkIn(fresh, other);
-        const answer = await waiting;
-        expect(records(answer.checkins)).toEqual(
-          new Map([[made.checkinId, seconds(made.checkedInAt)]]),
-        );
-        expect((await feed(fresh, { since: answer.cursor })).checkins).toBe('');
-      } finally {
-        await other.close();
-      }
-    });
+    (engine === 'postgres' ? it : it.skip)(
+      'notices a check-in made through another instance on the same database',
+      async () => {
+        const other = await startApp(suite.database, {
+          QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
+        });
+        try {
+          const fresh = await account();
+          const { cursor } = await feed(fresh);
+          const waiting = feed(fresh, { since: cursor, wait: '25' });
+          await until(() => app.checkinChanges.waiting(fresh.id) > 0);
+          const made = await checkIn(fresh, other);
+          const answer = await waiting;
+          expect(records(answer.checkins)).toEqual(
+            new Map([[made.checkinId, seconds(made.checkedInAt)]]),
+          );
+          expect((await feed(fresh, { since: answer.cursor })).checkins).toBe('');
+        } finally {
+          await other.close();
+        }
+      },
+    );
 
     it('answers with nothing once the wait runs out', async () => {
       const fresh = await account();

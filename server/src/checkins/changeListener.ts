@@ -84,7 +84,9 @@ export class ChangeListener {
     this.client = null;
     this.signal.listenerDown();
     if (this.stopped) return;
-    this.log.warn('the feed listener lost its database connection; waiting feeds ask the database until it is back');
+    this.log.warn(
+      'the feed listener lost its database connection; waiting feeds ask the database until it is back',
+    );
     this.again();
   }
 

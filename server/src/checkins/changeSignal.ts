@@ -169,6 +169,7 @@ export class ChangeSignal {
 
   private wakeEveryone(reason: WakeReason): void {
     this.epoch++;
-    for (const set of [...this.waiters.values()]) for (const waiter of [...set]) waiter.wake(reason);
+    for (const set of [...this.waiters.values()])
+      for (const waiter of [...set]) waiter.wake(reason);
   }
 }

@@ -89,7 +89,8 @@ export function feedStep(
   );
   let high = cursor.high;
   for (const row of records) high = Math.max(high, row.seq!);
-  if (read.inOrder) return { records, next: { high, open: [], issuedAt }, changed: records.length > 0 };
+  if (read.inOrder)
+    return { records, next: { high, open: [], issuedAt }, changed: records.length > 0 };
 
   const committed = [...read.committed].sort((a, b) => a.seq - b.seq);
   const seen = new Set(committed.map((c) => c.seq));

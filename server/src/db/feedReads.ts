@@ -118,7 +118,9 @@ export function feedReader(database: Database): FeedReader {
       SELECT 'c', NULL, NULL, change_seq, changed_at, NULL FROM checkins
         WHERE change_seq > (SELECT above FROM examined) OR change_seq = ANY(${open}::bigint[])
       UNION ALL
-      SELECT 'n', NULL, (SELECT above FROM examined), newest, read_at, NULL FROM bounds`.execute(db);
+      SELECT 'n', NULL, (SELECT above FROM examined), newest, read_at, NULL FROM bounds`.execute(
+      db,
+    );
     return readOf(rows, false, Date.now());
   };
 }
