@@ -277,7 +277,7 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
   });
 
   (engine === 'postgres' ? it : it.skip)(
-    'sends a change whose number committed after a later one',
+    'sends a change whose number committed after a later one once, and nothing twice',
     async () => {
       const fresh = await account();
       const slow = await mint(fresh);
@@ -308,7 +308,10 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
       await until(() => app.checkinChanges.waiting(fresh.id) > 0);
       commit();
       await slowTransaction;
-      expect(records((await waiting).checkins).has(slow.checkinId)).toBe(true);
+      // The late one alone, once: what the station already holds is not sent again.
+      const late = await waiting;
+      expect([...records(late.checkins).keys()]).toEqual([slow.checkinId]);
+      expect((await feed(fresh, { since: late.cursor })).checkins).toBe('');
     },
   );
 });
