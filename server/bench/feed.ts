@@ -253,8 +253,7 @@ async function crossInstanceRows(
     const hops: number[] = [];
     for (const code of codes) {
       const waiting = feed(`?since=${cursor}&wait=25`);
-      // The request reaches its wait first, as a station's would have long before; the check-in
-      // then comes at any point of the waiting request's 200 ms between looks at the database.
+      // The request reaches its wait first, as a station's would have long before.
       await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200));
       const started = performance.now();
       await validate(server.url, token, { code: code.code });

@@ -2,7 +2,7 @@
 // anything while nothing changes, and a lost listening connection is made again.
 import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
-import { engines, postJson, register, startApp, suiteApp } from './helpers';
+import { createTestDatabase, engines, postJson, register, startApp, suiteApp } from './helpers';
 
 const LIMITS = {
   QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
@@ -130,5 +130,29 @@ async function checkIn(on: FastifyInstance, who: Account): Promise<string> {
     const after = await checkIn(suite.app, who);
     expect(idsOf((await waiting).json().checkins)).toEqual([after]);
     expect(other.checkinChanges.heard).toBeGreaterThan(heardBefore);
+  });
+
+  it('holds no more connections than its pool is given, and one that listens', async () => {
+    const database = await createTestDatabase('postgres');
+    const app = await startApp(database, { QUORVO_PG_POOL: '2' });
+    const admin = new Client({ connectionString: database.url });
+    await admin.connect();
+    try {
+      const who = await account(app);
+      const answers = await Promise.all(Array.from({ length: 30 }, () => feed(app, who)));
+      expect(new Set(answers.map((res) => res.statusCode))).toEqual(new Set([200]));
+      const { rows } = await admin.query<{ application_name: string; n: string }>(
+        `SELECT application_name, count(*) AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND pid <> pg_backend_pid() GROUP BY 1 ORDER BY 1`,
+      );
+      expect(rows.map((row) => [row.application_name, Number(row.n)])).toEqual([
+        ['quorvo', 2],
+        ['quorvo-listener', 1],
+      ]);
+    } finally {
+      await admin.end();
+      await app.close();
+      await database.drop();
+    }
   });
 });
