@@ -57,6 +57,16 @@ export async function startCluster(
   };
 }
 
+/**
+ * Has PostgreSQL look at the check-ins again, as its autovacuum does a little later on its own:
+ * right after tens of thousands of codes of a new account are written, its statistics still say
+ * the account has none, and the planner may then find a check-in by its owner instead of its id
+ * (a scan of every code of the account, tens of milliseconds each).
+ */
+export async function analyzeCheckins(admin: Client): Promise<void> {
+  await admin.query('ANALYZE checkins');
+}
+
 /** Transactions committed or rolled back in the database so far, as its statistics say. */
 export async function transactions(admin: Client): Promise<number> {
   const { rows } = await admin.query<{ n: string }>(
@@ -106,6 +116,14 @@ export class StationClient {
   ) {}
 
   get(path: string, signal?: AbortSignal): Promise<Answer> {
+    return this.send('GET', path, undefined, signal);
+  }
+
+  post(path: string, body: unknown): Promise<Answer> {
+    return this.send('POST', path, JSON.stringify(body));
+  }
+
+  private send(method: string, path: string, body?: string, signal?: AbortSignal): Promise<Answer> {
     const { hostname, port } = new URL(this.base);
     return new Promise((resolve, reject) => {
       const req = request(
@@ -113,9 +131,13 @@ export class StationClient {
           host: hostname,
           port,
           path,
+          method,
           agent: this.agent,
           localAddress: this.localAddress,
-          headers: { authorization: `Bearer ${this.token}` },
+          headers: {
+            authorization: `Bearer ${this.token}`,
+            ...(body !== undefined && { 'content-type': 'application/json' }),
+          },
           signal,
         },
         (res) => {
@@ -128,7 +150,7 @@ export class StationClient {
         },
       );
       req.on('error', reject);
-      req.end();
+      req.end(body);
     });
   }
 

@@ -5,11 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
 import { quantile } from './feed';
-import { fixedRequestLoad } from './fixedRequestLoad';
 import { atMost, fmt, type Row } from './report';
 import type { BenchServer } from './server';
 import { freshCodes, signIn, type Minted } from './validations';
 import {
+  analyzeCheckins,
   type BenchCluster,
   clientAddress,
   recordIds,
@@ -23,10 +23,12 @@ const HOPS = 40;
 const IDLE_STATIONS = 200;
 const IDLE_ACCOUNTS = 20;
 /** Longer than PostgreSQL may take to publish a backend's statistics once it is idle. */
-const STATS_SETTLE_MS = 11_000;
-const IDLE_WINDOW_MS = 10_000;
+const STATS_SETTLE_MS = 12_000;
+/** Ends before the held requests do (25 s after the last of them began). */
+const IDLE_WINDOW_MS = 9_000;
 const RUSH_STATIONS = 40;
-const RUSH_SCANNERS = 40;
+/** Each station's scans: a busy door's pace, well within what the instances serve. */
+const RUSH_INTERVAL_MS = 200;
 
 export type Signer = { id: string; privateKey: KeyObject };
 
@@ -38,9 +40,11 @@ interface FeedAnswer {
 }
 
 /** A check-in through instance A, seen by a station waiting on instance B. */
-async function acrossInstances(a: BenchServer, b: BenchServer, database: Database, signer: Signer) {
+async function acrossInstances(cluster: BenchCluster, database: Database, signer: Signer) {
+  const [a, b] = cluster.instances as [BenchServer, BenchServer];
   const { token, userId } = await signIn(a);
   const codes = await freshCodes(database, signer, userId, HOPS);
+  await analyzeCheckins(cluster.admin);
   const station = new StationClient(b.url, token, clientAddress(0));
   let { cursor } = JSON.parse((await station.get('/api/checkins/changes')).body) as FeedAnswer;
   const hops: number[] = [];
@@ -96,10 +100,17 @@ async function idleStations(cluster: BenchCluster, proxyUrl: string) {
     { length: IDLE_STATIONS },
     (_, n) => new StationClient(proxyUrl, accounts[n % IDLE_ACCOUNTS]!.token, clientAddress(n)),
   );
-  const holding = stations.map(async (station) => {
-    const { cursor } = JSON.parse((await station.get('/api/checkins/changes')).body) as FeedAnswer;
-    await station.get(`/api/checkins/changes?since=${cursor}&wait=25`, stop.signal).catch(() => {});
-  });
+  const cursors = await Promise.all(
+    stations.map(
+      async (station) =>
+        (JSON.parse((await station.get('/api/checkins/changes')).body) as FeedAnswer).cursor,
+    ),
+  );
+  const holding = stations.map((station, n) =>
+    station
+      .get(`/api/checkins/changes?since=${cursors[n]}&wait=25`, stop.signal)
+      .catch(() => undefined),
+  );
   // Within the 25 s the requests are held: the window sees none of them end and ask again.
   const waiting = await transactionRate(cluster);
   stop.abort();
@@ -137,26 +148,37 @@ function follow(station: StationClient, stop: AbortSignal, received: Map<string,
   return { done, requests: () => requests };
 }
 
+/**
+ * Each station scans a fresh code every `RUSH_INTERVAL_MS`, as the door sends it (a scan id and
+ * its time), for `seconds`: the scans' latencies.
+ */
 async function scans(proxyUrl: string, token: string, codes: Minted[], seconds: number) {
-  return fixedRequestLoad(
-    proxyUrl,
-    {
-      method: 'POST',
-      path: '/api/validate-qr',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: '',
-    },
-    RUSH_SCANNERS,
-    seconds,
-    {
-      body: (_c, sent) =>
-        JSON.stringify({
-          code: codes[sent % codes.length]!.code,
+  const latencies: number[] = [];
+  let next = 0;
+  let failed = 0;
+  const until = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: RUSH_STATIONS }, async (_, n) => {
+      const station = new StationClient(proxyUrl, token, clientAddress(1000 + n));
+      await pause((n * RUSH_INTERVAL_MS) / RUSH_STATIONS);
+      let due = performance.now();
+      while (due < until) {
+        const started = performance.now();
+        const res = await station.post('/api/validate-qr', {
+          code: codes[next++ % codes.length]!.code,
           scanId: randomBytes(12).toString('hex'),
-        }),
-      localAddress: (connection) => clientAddress(1000 + connection),
-    },
+          scannedAt: new Date().toISOString(),
+        });
+        if (res.status !== 200) failed++;
+        latencies.push(performance.now() - started);
+        due += RUSH_INTERVAL_MS;
+        await pause(Math.max(0, due - performance.now()));
+      }
+      station.close();
+    }),
   );
+  if (next > codes.length) console.warn('warning: the rush ran out of fresh codes');
+  return { latencies, failed, rate: latencies.length / seconds };
 }
 
 /** A door rush through the proxy: 40 scanning connections, then the same with 40 feeds open. */
@@ -166,18 +188,14 @@ async function rush(
   database: Database,
   signer: Signer,
   seconds: number,
-  rate: number,
 ) {
-  const enough = Math.ceil(rate * seconds * 1.5) + 1000;
+  const enough = Math.ceil(((RUSH_STATIONS * 1000) / RUSH_INTERVAL_MS) * seconds) + 100;
   const off = await signIn(cluster.instances[0]!);
-  const feedsOff = await scans(
-    proxyUrl,
-    off.token,
-    await freshCodes(database, signer, off.userId, enough),
-    seconds,
-  );
+  const offCodes = await freshCodes(database, signer, off.userId, enough);
   const on = await signIn(cluster.instances[0]!);
   const codes = await freshCodes(database, signer, on.userId, enough);
+  await analyzeCheckins(cluster.admin);
+  const feedsOff = await scans(proxyUrl, off.token, offCodes, seconds);
   const stop = new AbortController();
   setMaxListeners(RUSH_STATIONS + 10, stop.signal);
   const received = Array.from({ length: RUSH_STATIONS }, () => new Map<string, number>());
@@ -192,6 +210,7 @@ async function rush(
     [on.userId],
   );
   const checkedIn = rows.map((row) => row.id);
+  const p99 = (run: { latencies: number[] }) => quantile(run.latencies, 0.99);
   // Until every station holds every check-in (or long enough to say which do not).
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline && received.some((r) => checkedIn.some((id) => !r.has(id))))
@@ -209,15 +228,15 @@ async function rush(
       label: `rush through the proxy: times a station received one check-in, at most (${RUSH_STATIONS} stations)`,
       value: most,
       shown: `${most}`,
-      note: `mean ${fmt(counts.reduce((a, b) => a + b, 0) / Math.max(1, counts.length), 2)} over ${checkedIn.length} check-ins × ${RUSH_STATIONS} stations, ${missing} never received; feed requests ÷ scans ${fmt(feedRequests / Math.max(1, feedsOn.total), 2)}`,
+      note: `mean ${fmt(counts.reduce((a, b) => a + b, 0) / Math.max(1, counts.length), 2)} over ${checkedIn.length} check-ins × ${RUSH_STATIONS} stations, ${missing} never received; feed requests ÷ scans ${fmt(feedRequests / Math.max(1, feedsOn.latencies.length), 2)}`,
       target: atMost(2),
     },
     {
       key: 'rushScanP99FeedsOnOverOff',
-      label: 'rush: scan p99 with the 40 feeds followed ÷ without',
-      value: feedsOn.p99Ms / feedsOff.p99Ms,
-      shown: fmt(feedsOn.p99Ms / feedsOff.p99Ms, 2),
-      note: `p99 ${fmt(feedsOn.p99Ms, 1)} ms vs ${fmt(feedsOff.p99Ms, 1)} ms; ${fmt(feedsOn.total / feedsOn.seconds)} vs ${fmt(feedsOff.total / feedsOff.seconds)} scans/s`,
+      label: `rush: scan p99 with the ${RUSH_STATIONS} stations following the feed ÷ without`,
+      value: p99(feedsOn) / p99(feedsOff),
+      shown: fmt(p99(feedsOn) / p99(feedsOff), 2),
+      note: `p99 ${fmt(p99(feedsOn), 1)} ms vs ${fmt(p99(feedsOff), 1)} ms, ${fmt(feedsOn.rate)} scans/s (each station one per ${RUSH_INTERVAL_MS} ms), ${feedsOn.failed + feedsOff.failed} not 200`,
       target: atMost(1.3),
     },
   ] satisfies Row[];
@@ -230,12 +249,10 @@ export async function feedWakeRows(
   database: Database,
   signer: Signer,
   seconds: number,
-  rate: number,
 ): Promise<Row[]> {
-  const [a, b] = cluster.instances;
   return [
-    await acrossInstances(a!, b!, database, signer),
+    await acrossInstances(cluster, database, signer),
     await idleStations(cluster, proxyUrl),
-    ...(await rush(cluster, proxyUrl, database, signer, seconds, rate)),
+    ...(await rush(cluster, proxyUrl, database, signer, seconds)),
   ];
 }

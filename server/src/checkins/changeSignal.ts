@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto';
 export type WakeReason = 'change' | 'session' | 'recheck' | 'timeout' | 'gone' | 'closed';
 
 /**
- * The number a NOTIFY payload names an account by: the first 32 bits of the MD5 digest of its id,
- * as a signed integer, exactly as the database's triggers write it. MD5 only sorts accounts into
- * buckets here; two sharing a bucket cost each other a needless read.
+ * The number an announcement names an account by: the first 32 bits of the MD5 digest of its id,
+ * as a signed integer. MD5 only sorts accounts into buckets here; two sharing a bucket cost each
+ * other a needless read.
  */
 export function ownerKey(ownerId: string): number {
   return createHash('md5').update(ownerId, 'utf8').digest().readInt32BE(0);
@@ -28,17 +28,24 @@ export interface Mark {
 
 const slotOf = (key: number) => (key >>> 0) % SLOTS;
 
+/** Tells the other instances of this one's changes (on PostgreSQL, the listener). */
+export interface Announcer {
+  announceChange(key: number, eventId: number): void;
+  announceSessionEnd(key: number): void;
+}
+
 interface Waiter {
   eventId: number | undefined;
   wake(reason: WakeReason): void;
 }
 
 /**
- * Wakes the feed requests waiting on this instance. On SQLite the route that made a change calls
- * `notify`; on PostgreSQL the database's listener (`ChangeListener`) hears every instance's
- * changes and calls `heardChange` and `heardSessionEnd`, and `notify` adds nothing while it
- * listens. While the listener is away (`polling`), waiting requests must ask the database now and
- * then themselves, and they are all woken to ask once when it is back.
+ * Wakes the feed requests waiting on this instance. The route that made a change calls `notify`
+ * (or `sessionEnded`) once it has committed: that wakes this instance's requests at once and, on
+ * PostgreSQL, has the listener (`ChangeListener`) announce it to the other instances, whose
+ * listeners call `heardChange` and `heardSessionEnd`. While the listener is away (`polling`),
+ * waiting requests must ask the database now and then themselves, and they are all woken to ask
+ * once when it is back.
  */
 export class ChangeSignal {
   private readonly waiters = new Map<number, Set<Waiter>>();
@@ -48,6 +55,8 @@ export class ChangeSignal {
   private readonly counts = new Uint32Array(SLOTS);
   /** Wakes of everyone (the listener lost or back, the server closing). */
   private epoch = 0;
+  /** Set by the listener on PostgreSQL. */
+  announcer: Announcer | null = null;
   /** Announcements heard from the database since the start. */
   heard = 0;
   /** Times the listener was (re)connected. */
@@ -105,19 +114,27 @@ export class ChangeSignal {
     return { slot, count: this.counts[slot]!, epoch: this.epoch };
   }
 
-  /** This instance changed a check-in of `ownerId`, or ended a session of it. */
-  notify(ownerId: string): void {
-    // Which of the two it was is not said: the waits woken look at both.
-    if (!this.listening) this.wakeAll(ownerKey(ownerId), 'recheck', undefined);
+  /** This instance changed a check-in of `ownerId` (of `eventId`, when known) and committed it. */
+  notify(ownerId: string, eventId?: number): void {
+    const key = ownerKey(ownerId);
+    this.wakeAll(key, 'change', eventId);
+    this.announcer?.announceChange(key, eventId ?? 0);
   }
 
-  /** The database announced a change of a check-in of the account `key`, of event `eventId`. */
+  /** This instance ended a session of `ownerId` (a sign-out, a withdrawn pass). */
+  sessionEnded(ownerId: string): void {
+    const key = ownerKey(ownerId);
+    this.wakeAll(key, 'session', undefined);
+    this.announcer?.announceSessionEnd(key);
+  }
+
+  /** Another instance changed a check-in of the account `key`, of event `eventId` (0: any). */
   heardChange(key: number, eventId: number): void {
     this.heard++;
-    this.wakeAll(key, 'change', eventId);
+    this.wakeAll(key, 'change', eventId === 0 ? undefined : eventId);
   }
 
-  /** The database announced that a session of the account `key` ended. */
+  /** Another instance ended a session of the account `key`. */
   heardSessionEnd(key: number): void {
     this.heard++;
     this.wakeAll(key, 'session', undefined);

@@ -25,9 +25,9 @@ import { ApiError, tooManyRequests } from '../errors';
 const POSTGRES_SETTLE_MS = 5000;
 /**
  * A station asks again the moment it has an answer; its next read waits until its cursor is this
- * old, so that during a rush one read brings the check-ins of a tenth of a second, not one.
+ * old, so that during a rush one read brings the check-ins of a quarter of a second, not one.
  */
-export const FEED_SPACING_MS = 100;
+export const FEED_SPACING_MS = 250;
 /** While the database's listener is away, a waiting request asks the database this often. */
 export const FEED_FALLBACK_POLL_MS = 1000;
 /** Smaller answers go out as they are: gzip would save little and cost a thread-pool trip. */
