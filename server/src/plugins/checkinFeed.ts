@@ -92,6 +92,24 @@ export function registerCheckinFeed(
     return reply.send(await shared.gzip(() => body));
   }
 
+  /**
+   * Reads in flight, shared by the requests of one scope at one cursor that ask while nothing has
+   * been heard since the read began (the mark's count): a change wakes every station of an
+   * account at once, and those on this instance then stand at the same cursor.
+   */
+  const reading = new Map<string, Promise<FeedStep | null>>();
+  function sharedStep(scope: FeedScope, cursor: FeedCursor): Promise<FeedStep | null> {
+    const { slot, count, epoch } = signal.mark(scope.ownerId);
+    const open = cursor.open.map((p) => `${p.seq}:${p.until}`).join(',');
+    const key = `${scope.cursorKey}\0${cursor.high}\0${open}\0${slot}:${count}:${epoch}`;
+    let step = reading.get(key);
+    if (!step) {
+      step = stepAfter(scope, cursor).finally(() => reading.delete(key));
+      reading.set(key, step);
+    }
+    return step;
+  }
+
   /** One read after `cursor`, and what it tells; null when the cursor is ahead of the database. */
   async function stepAfter(
     { ownerId, eventId }: FeedScope,
@@ -137,7 +155,7 @@ export function registerCheckinFeed(
         await pause(FEED_SPACING_MS - age, undefined, { signal: gone.signal }).catch(() => {});
         if (gone.signal.aborted) return { records: [], next: cursor, changed: false };
       }
-      let step = await stepAfter(scope, cursor);
+      let step = await sharedStep(scope, cursor);
       if (!step || step.changed || !release) return step;
       // A pass that expires meanwhile ends the wait then: its station is told at its next request.
       const expires = principal.kind === 'pass' ? (principal.pass.expiresAt ?? Infinity) : Infinity;
@@ -159,7 +177,7 @@ export function registerCheckinFeed(
         if (reason !== 'change' && !(await app.sessionStands(principal))) return step;
         if (reason === 'session') continue;
         // Nothing of the scope changed so far, so the station stands where this step leaves it.
-        const next: FeedStep | null = await stepAfter(scope, step.next);
+        const next: FeedStep | null = await sharedStep(scope, step.next);
         if (!next || next.changed) return next;
         step = next;
       }
