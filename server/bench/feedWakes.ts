@@ -51,8 +51,9 @@ async function acrossInstances(cluster: BenchCluster, database: Database, signer
   try {
     for (const code of codes) {
       const waiting = station.get(`/api/checkins/changes?since=${cursor}&wait=25`);
-      // The station is waiting by then, as one is between a door's scans.
-      await pause(150 + Math.random() * 250);
+      // The station is waiting by then (its next read waits until its cursor is 250 ms old), as
+      // one is between a door's scans.
+      await pause(300 + Math.random() * 250);
       const started = performance.now();
       const res = await fetch(`${a.url}/api/validate-qr`, {
         method: 'POST',
