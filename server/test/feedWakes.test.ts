@@ -2,6 +2,7 @@
 // anything while nothing changes, and a lost listening connection is made again.
 import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
+import { ownerKey } from '../src/checkins/changeSignal';
 import { createTestDatabase, engines, postJson, register, startApp, suiteApp } from './helpers';
 
 const LIMITS = {
@@ -130,6 +131,34 @@ async function checkIn(on: FastifyInstance, who: Account): Promise<string> {
     const after = await checkIn(suite.app, who);
     expect(idsOf((await waiting).json().checkins)).toEqual([after]);
     expect(other.checkinChanges.heard).toBeGreaterThan(heardBefore);
+  });
+
+  it('takes only numbers from the channels: anything else on them wakes nobody', async () => {
+    const who = await account(suite.app);
+    const waiting = feed(other, who, { since: await cursorOf(other, who), wait: '25' });
+    let answered = false;
+    void waiting.then(() => (answered = true));
+    await until(() => other.checkinChanges.waiting(who.id) === 1);
+    const heardBefore = other.checkinChanges.heard;
+    const admin = new Client({ connectionString: suite.database.url });
+    await admin.connect();
+    try {
+      const key = ownerKey(who.id);
+      for (const junk of [`${key}`, `1 ${key}`, `1 ${key} x`, `1 ${key} 0; DROP TABLE users`, ''])
+        await admin.query("SELECT pg_notify('quorvo_checkin_changes', $1)", [junk]);
+      await admin.query("SELECT pg_notify('quorvo_session_ends', $1)", [`1 ${who.id}`]);
+      // Then one an instance would send: it is heard, and the held request reads (nothing new).
+      await admin.query("SELECT pg_notify('quorvo_checkin_changes', $1)", [`1 ${key} 0`]);
+      await until(() => other.checkinChanges.heard > heardBefore);
+    } finally {
+      await admin.end();
+    }
+    expect(other.checkinChanges.heard).toBe(heardBefore + 1);
+    // Woken, it read, found nothing new and waits again.
+    await until(() => other.checkinChanges.waiting(who.id) === 1);
+    expect(answered).toBe(false);
+    const id = await checkIn(suite.app, who);
+    expect(idsOf((await waiting).json().checkins)).toEqual([id]);
   });
 
   it('holds no more connections than its pool is given, and one that listens', async () => {
