@@ -308,8 +308,6 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
       await until(() => app.checkinChanges.waiting(fresh.id) > 0);
       commit();
       await slowTransaction;
-      // As the route that made it does once it has committed.
-      app.checkinChanges.notify(fresh.id);
       // The late one alone, once: what the station already holds is not sent again.
       const late = await waiting;
       expect([...records(late.checkins).keys()]).toEqual([slow.checkinId]);

@@ -144,11 +144,11 @@ async function checkIn(on: FastifyInstance, who: Account): Promise<string> {
     await admin.connect();
     try {
       const key = ownerKey(who.id);
-      for (const junk of [`${key}`, `1 ${key}`, `1 ${key} x`, `1 ${key} 0; DROP TABLE users`, ''])
+      for (const junk of [`${key}`, `${key} x`, `${key} 0 1`, `${key} 0; DROP TABLE users`, ''])
         await admin.query("SELECT pg_notify('quorvo_checkin_changes', $1)", [junk]);
-      await admin.query("SELECT pg_notify('quorvo_session_ends', $1)", [`1 ${who.id}`]);
-      // Then one an instance would send: it is heard, and the held request reads (nothing new).
-      await admin.query("SELECT pg_notify('quorvo_checkin_changes', $1)", [`1 ${key} 0`]);
+      await admin.query("SELECT pg_notify('quorvo_session_ends', $1)", [who.id]);
+      // Then one as the triggers write it: it is heard, and the held request reads (nothing new).
+      await admin.query("SELECT pg_notify('quorvo_checkin_changes', $1)", [`${key} 0`]);
       await until(() => other.checkinChanges.heard > heardBefore);
     } finally {
       await admin.end();

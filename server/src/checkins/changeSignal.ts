@@ -8,9 +8,9 @@ import { createHash } from 'node:crypto';
 export type WakeReason = 'change' | 'session' | 'recheck' | 'timeout' | 'gone' | 'closed';
 
 /**
- * The number an announcement names an account by: the first 32 bits of the MD5 digest of its id,
- * as a signed integer. MD5 only sorts accounts into buckets here; two sharing a bucket cost each
- * other a needless read.
+ * The number a NOTIFY payload names an account by: the first 32 bits of the MD5 digest of its id,
+ * as a signed integer, exactly as the database's triggers write it. MD5 only sorts accounts into
+ * buckets here; two sharing a bucket cost each other a needless read.
  */
 export function ownerKey(ownerId: string): number {
   return createHash('md5').update(ownerId, 'utf8').digest().readInt32BE(0);
@@ -28,24 +28,19 @@ export interface Mark {
 
 const slotOf = (key: number) => (key >>> 0) % SLOTS;
 
-/** Tells the other instances of this one's changes (on PostgreSQL, the listener). */
-export interface Announcer {
-  announceChange(key: number, eventId: number): void;
-  announceSessionEnd(key: number): void;
-}
-
 interface Waiter {
   eventId: number | undefined;
   wake(reason: WakeReason): void;
 }
 
 /**
- * Wakes the feed requests waiting on this instance. The route that made a change calls `notify`
- * (or `sessionEnded`) once it has committed: that wakes this instance's requests at once and, on
- * PostgreSQL, has the listener (`ChangeListener`) announce it to the other instances, whose
- * listeners call `heardChange` and `heardSessionEnd`. While the listener is away (`polling`),
- * waiting requests must ask the database now and then themselves, and they are all woken to ask
- * once when it is back.
+ * Wakes the feed requests waiting on this instance. On SQLite the route that made a change calls
+ * `notify` (or `sessionEnded`) once it has committed. On PostgreSQL the database announces every
+ * change and ended session of every instance, in the transaction that makes it, to each
+ * instance's listener (`ChangeListener`), which calls `heardChange` and `heardSessionEnd`; the
+ * routes' calls add nothing while it listens. While the listener is away (`polling`), the routes'
+ * calls wake this instance's requests, waiting requests ask the database now and then
+ * themselves, and they are all woken to ask once when it is back.
  */
 export class ChangeSignal {
   private readonly waiters = new Map<number, Set<Waiter>>();
@@ -55,8 +50,6 @@ export class ChangeSignal {
   private readonly counts = new Uint32Array(SLOTS);
   /** Wakes of everyone (the listener lost or back, the server closing). */
   private epoch = 0;
-  /** Set by the listener on PostgreSQL. */
-  announcer: Announcer | null = null;
   /** Announcements heard from the database since the start. */
   heard = 0;
   /** Times the listener was (re)connected. */
@@ -116,25 +109,21 @@ export class ChangeSignal {
 
   /** This instance changed a check-in of `ownerId` (of `eventId`, when known) and committed it. */
   notify(ownerId: string, eventId?: number): void {
-    const key = ownerKey(ownerId);
-    this.wakeAll(key, 'change', eventId);
-    this.announcer?.announceChange(key, eventId ?? 0);
+    if (!this.listening) this.wakeAll(ownerKey(ownerId), 'change', eventId);
   }
 
   /** This instance ended a session of `ownerId` (a sign-out, a withdrawn pass). */
   sessionEnded(ownerId: string): void {
-    const key = ownerKey(ownerId);
-    this.wakeAll(key, 'session', undefined);
-    this.announcer?.announceSessionEnd(key);
+    if (!this.listening) this.wakeAll(ownerKey(ownerId), 'session', undefined);
   }
 
-  /** Another instance changed a check-in of the account `key`, of event `eventId` (0: any). */
+  /** The database announced a change of a check-in of the account `key`, of event `eventId`. */
   heardChange(key: number, eventId: number): void {
     this.heard++;
-    this.wakeAll(key, 'change', eventId === 0 ? undefined : eventId);
+    this.wakeAll(key, 'change', eventId);
   }
 
-  /** Another instance ended a session of the account `key`. */
+  /** The database announced that a session of the account `key` ended. */
   heardSessionEnd(key: number): void {
     this.heard++;
     this.wakeAll(key, 'session', undefined);

@@ -9,7 +9,7 @@ import {
   SqliteAdapter,
 } from 'kysely';
 import { fold } from '../../../contract/search/fold';
-import { createFeedIndex } from './feedIndex';
+import { createFeedWakeTriggers } from './feedWakeTriggers';
 import { foldEmailKeys } from './foldEmailKeys';
 import type { Tables } from './schema';
 
@@ -462,8 +462,8 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('door_passes').addColumn('direction', 'varchar(8)').execute();
     },
   },
-  // On PostgreSQL the feed reads every account's change numbers above a position.
-  '0016_feed_change_index': { up: createFeedIndex },
+  // On PostgreSQL the feed's waiting requests are woken by NOTIFY from triggers (see the file).
+  '0016_feed_wakes': { up: createFeedWakeTriggers },
 };
 
 const provider: MigrationProvider = {
