@@ -1,5 +1,6 @@
-// `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse) and
-// then the web app's (start-up, bundle size and its modules, first opens, search, scans), the door
+// `npm run bench`: the backend's figures (hashing, QR codes, memory, sign-ins beside abuse), those
+// of several instances behind HAProxy on PostgreSQL (scaling, and the feed woken by the database),
+// and then the web app's (start-up, bundle size and its modules, first opens, search, scans), the door
 // station's scans, its first load and its search by name, each against its own baseline or target in
 // the same run. `npm run bench -- "web app" "door load"` runs only the parts named.
 import { spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 
 const parts = [
   ['backend', [tsx, path.join(root, 'server/bench/run.ts')]],
+  ['instances', [tsx, path.join(root, 'server/bench/instances.ts')]],
   ['web app', [path.join(root, 'scripts/bench-web.mjs')]],
   ['web scan', [path.join(root, 'scripts/bench-web/scan.mjs')]],
   ['door scan', [path.join(root, 'scripts/bench-web/door.mjs')]],

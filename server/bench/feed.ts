@@ -1,8 +1,8 @@
 // The door's side of the backend, on each engine: validate-qr's rate limit beside a door's real
 // load (50 stations each scanning twice a second, then the same while one station sends a long
 // offline queue as fast as the server lets it); the full feed of an account with 100,000
-// check-ins (bytes gzipped, time); and how soon a check-in made through one instance reaches a
-// station waiting on another. Figures only, no targets. Run alone: npx tsx server/bench/feed.ts
+// check-ins (bytes gzipped, time); and, on PostgreSQL, how soon a check-in made through one
+// instance reaches a station waiting on another. Figures only, no targets. Run alone: npx tsx server/bench/feed.ts
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { keyIdOf } from '../src/trustedKeys';
@@ -259,8 +259,7 @@ async function crossInstanceRows(
     const hops: number[] = [];
     for (const code of codes) {
       const waiting = feed(`?since=${cursor}&wait=25`);
-      // The request reaches its wait first, as a station's would have long before; the check-in
-      // then comes at any point of the waiting request's 200 ms between looks at the database.
+      // The request reaches its wait first, as a station's would have long before.
       await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200));
       const started = performance.now();
       await validate(server.url, token, { code: code.code });
@@ -298,7 +297,8 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
   try {
     return [
       ...(await rateLimitRows(engine, server, database, signer, seconds)),
-      ...(await crossInstanceRows(engine, server, database, signer)),
+      // SQLite serves one instance: only PostgreSQL tells one instance of another's check-ins.
+      ...(engine === 'postgres' ? await crossInstanceRows(engine, server, database, signer) : []),
       ...(await snapshotRows(engine, server, database)),
     ];
   } finally {

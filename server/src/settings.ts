@@ -10,6 +10,7 @@ import { availableParallelism } from 'node:os';
 import { createSecureContext } from 'node:tls';
 import { join, resolve } from 'node:path';
 import { readPublicKeys, type TrustedKey, trustedKeyList } from './trustedKeys';
+import { DEFAULT_PG_POOL } from './db/database';
 import { parseTrustedProxies, type TrustedProxies } from './trustedProxies';
 import {
   type MailSettings,
@@ -38,6 +39,8 @@ export interface Settings {
   host: string;
   /** postgres:// URL, or null for the embedded SQLite file. */
   databaseUrl: string | null;
+  /** Connections each instance's pool holds on PostgreSQL at most. */
+  pgPoolSize: number;
   dataDir: string;
   sqliteFile: string;
   /** Folder of the web export, or null when it does not exist (API only). */
@@ -353,6 +356,7 @@ export function loadSettings(
     port,
     host,
     databaseUrl: rawUrl,
+    pgPoolSize: readInt(env, 'QUORVO_PG_POOL', DEFAULT_PG_POOL, 1, 1000),
     dataDir,
     sqliteFile: join(dataDir, 'quorvo.sqlite'),
     webDir,

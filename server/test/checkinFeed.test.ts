@@ -195,25 +195,29 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
       );
     });
 
-    it('notices a check-in made through another instance on the same database', async () => {
-      const other = await startApp(suite.database, {
-        QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
-      });
-      try {
-        const fresh = await account();
-        const { cursor } = await feed(fresh);
-        const waiting = feed(fresh, { since: cursor, wait: '25' });
-        await until(() => app.checkinChanges.waiting(fresh.id) > 0);
-        const made = await checkIn(fresh, other);
-        const answer = await waiting;
-        expect(records(answer.checkins)).toEqual(
-          new Map([[made.checkinId, seconds(made.checkedInAt)]]),
-        );
-        expect((await feed(fresh, { since: answer.cursor })).checkins).toBe('');
-      } finally {
-        await other.close();
-      }
-    });
+    // SQLite serves one instance; on PostgreSQL the database tells every instance.
+    (engine === 'postgres' ? it : it.skip)(
+      'notices a check-in made through another instance on the same database',
+      async () => {
+        const other = await startApp(suite.database, {
+          QUORVO_CODE_REQUESTS_PER_MINUTE: '100000',
+        });
+        try {
+          const fresh = await account();
+          const { cursor } = await feed(fresh);
+          const waiting = feed(fresh, { since: cursor, wait: '25' });
+          await until(() => app.checkinChanges.waiting(fresh.id) > 0);
+          const made = await checkIn(fresh, other);
+          const answer = await waiting;
+          expect(records(answer.checkins)).toEqual(
+            new Map([[made.checkinId, seconds(made.checkedInAt)]]),
+          );
+          expect((await feed(fresh, { since: answer.cursor })).checkins).toBe('');
+        } finally {
+          await other.close();
+        }
+      },
+    );
 
     it('answers with nothing once the wait runs out', async () => {
       const fresh = await account();
@@ -273,7 +277,7 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
   });
 
   (engine === 'postgres' ? it : it.skip)(
-    'sends a change whose number committed after a later one',
+    'sends a change whose number committed after a later one once, and nothing twice',
     async () => {
       const fresh = await account();
       const slow = await mint(fresh);
@@ -304,7 +308,10 @@ describe.each(engines)('the check-in feed on %s', (engine) => {
       await until(() => app.checkinChanges.waiting(fresh.id) > 0);
       commit();
       await slowTransaction;
-      expect(records((await waiting).checkins).has(slow.checkinId)).toBe(true);
+      // The late one alone, once: what the station already holds is not sent again.
+      const late = await waiting;
+      expect([...records(late.checkins).keys()]).toEqual([slow.checkinId]);
+      expect((await feed(fresh, { since: late.cursor })).checkins).toBe('');
     },
   );
 });

@@ -20,8 +20,11 @@ const idsOf = (checkins: string) => {
   return ids;
 };
 
-/** Lets every request started so far run up to its wait. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Until `count` requests of the account are held: what a held request looks like outside. */
+const heldBy = async (app: FastifyInstance, ownerId: string, count: number) => {
+  while (app.checkinChanges.waiting(ownerId) < count)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+};
 
 describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
   const suite = suiteApp(engine, {
@@ -59,7 +62,7 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
     const cursor = await cursorOf(owner.token);
     const first = held(owner.token, cursor);
     const second = held(owner.token, cursor);
-    await settle();
+    await heldBy(app, owner.id, 2);
     const third = await feed(owner.token, { since: cursor, wait: '25' });
     expect(third.statusCode).toBe(200);
     expect(third.json()).toMatchObject({ full: false, checkins: '' });
@@ -70,7 +73,7 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
     const eventId = (await api(app, owner).event({ name: 'Gala' })).id;
     const pass = await signedInPass(app, owner, eventId);
     const passHeld = held(pass.token, await cursorOf(pass.token));
-    await settle();
+    await heldBy(app, owner.id, 3);
     expect(passHeld.answered).toBe(false);
 
     // A change answers the held ones, and their places are free again.
@@ -79,7 +82,7 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
     expect(idsOf(changed.checkins)).toHaveLength(1);
     await second.request;
     const again = held(owner.token, changed.cursor);
-    await settle();
+    await heldBy(app, owner.id, 2);
     expect(again.answered).toBe(false);
     await checkIn();
     await again.request;
@@ -87,7 +90,8 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
     await passHeld.request;
   }, 20_000);
 
-  it.each(['this instance', 'another instance'])(
+  // SQLite serves one instance: only PostgreSQL tells one instance of another's sign-outs.
+  it.each(engine === 'postgres' ? ['this instance', 'another instance'] : ['this instance'])(
     "a sign-out on %s ends that session's held feeds at once, and no other's",
     async (where) => {
       const other = await startApp(suite.database, { QUORVO_FEEDS_PER_ACCOUNT: '2' });
@@ -97,7 +101,7 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
         const passHeld = held(pass.token, await cursorOf(pass.token));
         const cursor = await cursorOf(owner.token);
         const signingOut = held(owner.token, cursor);
-        await settle();
+        await heldBy(app, owner.id, 2);
         const logout = await postJson(
           where === 'this instance' ? app : other,
           '/api/auth/logout',
@@ -120,10 +124,9 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
   it('a position past the newest change gets the whole feed, and the changes after it', async () => {
     const before = await checkIn();
     const ahead = new FeedCursors(app.settings.tokenSecret).encode(owner.id, {
-      low: 1_000_000,
       high: 1_000_000,
-      windowCount: 0,
-      windowSum: 0,
+      open: [],
+      issuedAt: 0,
     });
     const answer = (await feed(owner.token, { since: ahead })).json();
     expect(answer.full).toBe(true);
@@ -136,14 +139,14 @@ describe.each(engines)('bounds of the check-in feed on %s', (engine) => {
 
   it('twenty full loads at once share one read of the check-ins', async () => {
     await checkIn();
-    const changes = jest.spyOn(app.checkins, 'changesAfter');
+    const changes = jest.spyOn(app.checkins, 'feedRead');
     const slices = jest.spyOn(app.checkins, 'checkedInAfter');
     try {
       const answers = await Promise.all(Array.from({ length: 20 }, () => feed(owner.token)));
       expect(new Set(answers.map((res) => res.statusCode))).toEqual(new Set([200]));
       expect(new Set(answers.map((res) => res.json().checkins)).size).toBe(1);
       const fullReads =
-        changes.mock.calls.filter(([, after]) => after === null).length +
+        changes.mock.calls.filter(([, , from]) => from === null).length +
         slices.mock.calls.filter(([, , afterId]) => afterId === null).length;
       expect(fullReads).toBe(1);
     } finally {

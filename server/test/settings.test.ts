@@ -167,6 +167,7 @@ describe('settings', () => {
     ['QUORVO_TRAIL_RETENTION_DAYS', '0', /between/],
     ['QUORVO_FEEDS_PER_ACCOUNT', 'many', /whole number/],
     ['QUORVO_SNAPSHOTS_PER_MINUTE', '0', /between/],
+    ['QUORVO_PG_POOL', '0', /between/],
     ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', '5', /between/],
     ['QUORVO_TLS_HANDSHAKE_TIMEOUT_MS', 'ten seconds', /whole number/],
   ])('rejects %s=%s', (name, value, message) => {

@@ -111,7 +111,7 @@ describe.each(engines)('long work in slices on %s', (engine) => {
 
 describe('full snapshots shared', () => {
   const built: BuiltSnapshot = {
-    cursor: { low: 1, high: 1, windowCount: 0, windowSum: 0 },
+    cursor: { high: 1, open: [], issuedAt: 0 },
     checkins: '',
   };
 

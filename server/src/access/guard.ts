@@ -76,9 +76,9 @@ export function accessGuard(deps: GuardDeps) {
     const now = Date.now();
     let principal: Principal;
     if (session.pass) {
-      const { withdrawnAt, expiresAt, lastUsedAt, ...pass } = session.pass;
+      const { withdrawnAt, lastUsedAt, ...pass } = session.pass;
       const ended: PassEndedReason | null =
-        withdrawnAt !== null ? 'pass_withdrawn' : expiresAt <= now ? 'pass_expired' : null;
+        withdrawnAt !== null ? 'pass_withdrawn' : pass.expiresAt <= now ? 'pass_expired' : null;
       if (ended) {
         await deps.onEndedPass(request, claims.sub, pass, ended, now);
         throw new ApiError(

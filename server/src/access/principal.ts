@@ -10,6 +10,8 @@ export interface ActivePass {
   gate: string;
   /** 'out': it checks guests out only. */
   direction: 'out' | null;
+  /** When it expires (epoch ms), as the guard read it: a request held open ends then. */
+  expiresAt?: number;
 }
 
 /**

@@ -6,9 +6,9 @@ export const holderOf = (principal: Principal): string =>
 
 /**
  * The feed requests held open on this instance, counted per account (the organiser's own
- * sign-ins) and per door pass. Each held request asks the database again every moment, so past
- * the bound one more is answered at once rather than held: however many a token opens, the
- * sign-ins and check-ins of everyone else keep their pace.
+ * sign-ins) and per door pass. Each held request reads the database whenever its account's
+ * check-ins change, so past the bound one more is answered at once rather than held: however many
+ * a token opens, the sign-ins and check-ins of everyone else keep their pace.
  */
 export class FeedHolds {
   private readonly held = new Map<string, number>();

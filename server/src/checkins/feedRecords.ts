@@ -1,7 +1,8 @@
 // The door feed's records and who is out, packed for the stations, and the step of a feed read.
-import type { ChangedCheckin, ChangesRead } from '../db/checkins';
 import { CHECKIN_ID_BYTES, RECORD_BYTES, writeRecord } from '../../../contract/feed';
-import type { FeedCursor } from './feedCursor';
+import type { ChangedCheckin } from '../db/checkins';
+import type { FeedRead } from '../db/feedReads';
+import { type FeedCursor, MAX_OPEN, type OpenPosition } from './feedCursor';
 
 /**
  * The records as the station reads them (see `contract/feed`): base64url of 20-byte records, a
@@ -33,7 +34,7 @@ export function packLeft(rows: readonly ChangedCheckin[]): string {
 }
 
 export interface FeedStep {
-  /** What the station has not been sent yet (and, after a late commit, its window again). */
+  /** What the station has not been sent yet: changes above the high mark and late commits. */
   records: ChangedCheckin[];
   next: FeedCursor;
   /** Whether anything changed since the cursor: a waiting request answers once it has. */
@@ -41,36 +42,69 @@ export interface FeedStep {
 }
 
 /**
- * What to send for a read of every change numbered above `cursor.low`, and the cursor after it.
- * `settleMs` is how long after taking its number a change is surely committed or gone (0 where
- * numbers commit in order): changes older than that by the database's clock leave the window.
+ * The numbers missing between the committed ones above `from`: each a change that may still
+ * commit, open until the transaction that took it has surely ended. A number is taken before
+ * the next one, so it was taken by the time the next committed one was stamped; `settleMs` after
+ * that stamp it is given up. No more than `MAX_OPEN + 1` are listed (one more tells there were
+ * too many).
  */
-export function feedStep(cursor: FeedCursor, read: ChangesRead, settleMs: number): FeedStep {
-  const numbered = read.rows.filter((row) => row.seq !== null && row.seq > cursor.low);
-  const inOldWindow = numbered.filter((row) => row.seq! <= cursor.high);
-  const windowCount = inOldWindow.length;
-  const windowSum = inOldWindow.reduce((sum, row) => sum + row.seq!, 0);
-  const lateCommit = windowCount !== cursor.windowCount || windowSum !== cursor.windowSum;
-  const newer = numbered.filter((row) => row.seq! > cursor.high);
-
-  let high = cursor.high;
-  for (const row of numbered) high = Math.max(high, row.seq!);
-  let low = cursor.low;
-  if (settleMs === 0) low = high;
-  else if (read.readAt !== null) {
-    const settledBy = read.readAt - settleMs;
-    for (const row of numbered)
-      if (row.changedAt !== null && row.changedAt <= settledBy) low = Math.max(low, row.seq!);
+function gapsAbove(
+  from: number,
+  committed: FeedRead['committed'],
+  readAt: number,
+  settleMs: number,
+): OpenPosition[] {
+  const gaps: OpenPosition[] = [];
+  let previous = from;
+  for (const { seq, changedAt } of committed) {
+    if (seq <= previous) continue;
+    const until = changedAt + settleMs;
+    if (until > readAt)
+      for (let gap = previous + 1; gap < seq && gaps.length <= MAX_OPEN; gap++)
+        gaps.push({ seq: gap, until });
+    previous = seq;
   }
-  const window = numbered.filter((row) => row.seq! > low && row.seq! <= high);
-  return {
-    records: lateCommit ? [...inOldWindow, ...newer] : newer,
-    next: {
-      low,
-      high,
-      windowCount: window.length,
-      windowSum: window.reduce((sum, row) => sum + row.seq!, 0),
-    },
-    changed: lateCommit || newer.length > 0,
-  };
+  return gaps;
+}
+
+/**
+ * What to send for a read (see `FeedRead`) after `cursor`, and the cursor after it, made at
+ * `issuedAt` by this instance's clock. Changes above the high mark and at its open positions are
+ * sent; the new high mark is the newest committed number seen, and the numbers missing below it
+ * are the new cursor's open positions, with those of the old one that are still missing. Past
+ * `MAX_OPEN` of them the high mark stays below the first that does not fit: what lies above it
+ * is sent once more next time rather than risk missing a late commit.
+ */
+export function feedStep(
+  cursor: FeedCursor,
+  read: FeedRead,
+  settleMs: number,
+  issuedAt: number,
+): FeedStep {
+  const wasOpen = new Set(cursor.open.map((position) => position.seq));
+  const records = read.rows.filter(
+    (row) => row.seq !== null && (row.seq > cursor.high || wasOpen.has(row.seq)),
+  );
+  let high = cursor.high;
+  for (const row of records) high = Math.max(high, row.seq!);
+  if (read.inOrder)
+    return { records, next: { high, open: [], issuedAt }, changed: records.length > 0 };
+
+  const committed = [...read.committed].sort((a, b) => a.seq - b.seq);
+  const seen = new Set(committed.map((c) => c.seq));
+  for (const row of records) seen.add(row.seq!);
+  for (const c of committed) high = Math.max(high, c.seq);
+  const stillOpen = cursor.open.filter((p) => !seen.has(p.seq) && p.until > read.readAt);
+  const fresh = gapsAbove(
+    Math.max(cursor.high, read.examinedFrom),
+    committed,
+    read.readAt,
+    settleMs,
+  );
+  let open = [...stillOpen, ...fresh].sort((a, b) => a.seq - b.seq);
+  if (open.length > MAX_OPEN) {
+    high = open[MAX_OPEN]!.seq - 1;
+    open = open.slice(0, MAX_OPEN);
+  }
+  return { records, next: { high, open, issuedAt }, changed: records.length > 0 };
 }

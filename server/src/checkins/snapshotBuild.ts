@@ -36,9 +36,15 @@ async function packInSlices(rows: readonly ChangedCheckin[]): Promise<string> {
  *
  * On SQLite a read runs on the event loop, so the rows are read a slice at a time. The position
  * is taken first: whatever changes while the slices are read is numbered after it and is sent
+<<<<<<< HEAD
  * again by the next request (a record sent twice is taken once). On PostgreSQL one statement
  * reads them, so it keeps the window of numbers that may still commit late as every feed answer
  * does, through a cursor that brings a slice per round trip (see `changesAfter`).
+=======
+ * again by the next request (a record sent twice is taken once). On PostgreSQL the rows arrive
+ * from the network in pieces anyway, and one read also finds the numbers that may still commit
+ * late, as every feed answer does.
+>>>>>>> work-41
  */
 export async function buildSnapshot(
   checkins: CheckinsRepository,
@@ -47,12 +53,13 @@ export async function buildSnapshot(
   settleMs: number,
 ): Promise<BuiltSnapshot> {
   if (engine === 'postgres') {
-    const read = await checkins.changesAfter(scope.ownerId, null, scope.eventId);
-    const { next } = feedStep(START, read, settleMs);
+    const issuedAt = Date.now();
+    const all = await checkins.feedRead(scope.ownerId, scope.eventId, null);
+    const { next } = feedStep(START, all, settleMs, issuedAt);
     return {
       cursor: next,
-      checkins: await packInSlices(read.rows.filter((row) => row.checkedInAt !== null)),
-      left: packLeft(read.rows),
+      checkins: await packInSlices(all.rows.filter((row) => row.checkedInAt !== null)),
+      left: packLeft(all.rows),
     };
   }
   const position = await checkins.newestChange();
@@ -68,7 +75,7 @@ export async function buildSnapshot(
     await nextTurn();
   }
   return {
-    cursor: { low: position, high: position, windowCount: 0, windowSum: 0 },
+    cursor: { high: position, open: [], issuedAt: Date.now() },
     checkins: Buffer.concat(parts).toString('base64url'),
     left: Buffer.concat(leftParts).toString('base64url'),
   };

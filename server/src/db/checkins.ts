@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
 import { hotWrite } from './hotQuery';
+import { type FeedReader, feedReader } from './feedReads';
 import { guestCodeStatus, type GuestCodeStatus } from './guestCodeStatus';
 import type { CheckinsTable, Tables } from './schema';
 
@@ -104,15 +105,6 @@ export interface ChangedCheckin {
   leftAt: number | null;
 }
 
-export interface ChangesRead {
-  rows: ChangedCheckin[];
-  /** The database's clock when it read them (epoch ms); null when there were none to read. */
-  readAt: number | null;
-}
-
-/** Rows of a full read on PostgreSQL decoded between two turns of the event loop. */
-const EVERYTHING_SLICE = 2000;
-
 export interface StoredScan {
   codeDigest: string;
   statusCode: number;
@@ -142,12 +134,8 @@ export interface CheckinsRepository {
   codeOf(id: string): Promise<string | undefined>;
   /** Codes the account minted and how many are in; of one event's codes, given `eventId`. */
   counts(ownerId: string, eventId?: number): Promise<{ issued: number; checkedIn: number }>;
-  /**
-   * The account's check-ins (of one event, given `eventId`) changed after number `after`, or
-   * (null) every one that is checked in or has changed: one statement, so one snapshot of the
-   * database.
-   */
-  changesAfter(ownerId: string, after: number | null, eventId?: number): Promise<ChangesRead>;
+  /** The feed's read of the scope's changes after a position (see `feedReader`). */
+  feedRead: FeedReader;
   /** The number of the newest change of any check-in (0 before the first). */
   newestChange(): Promise<number>;
   /** A slice of the account's (or the event's) checked-in check-ins, in id order after `afterId`. */
@@ -183,11 +171,6 @@ export interface CheckinsRepository {
 export function checkinsRepository(database: Database): CheckinsRepository {
   const { db } = database;
   const stamp = changeStamp(database);
-  const readAt =
-    database.engine === 'postgres'
-      ? sql<number>`(extract(epoch from statement_timestamp()) * 1000)::bigint`
-      : sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`;
-
   return {
     async insert(row) {
       await db
@@ -259,52 +242,7 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         leftAt: row.left_at === null ? null : Number(row.left_at),
       }));
     },
-    async changesAfter(ownerId, after, eventId) {
-      let query = db
-        .selectFrom('checkins')
-        .select([
-          'id',
-          'checked_in_at',
-          'change_seq',
-          'changed_at',
-          'left_at',
-          readAt.as('read_at'),
-        ])
-        .where('owner_id', '=', ownerId);
-      // A door pass for one event follows that event's codes only.
-      if (eventId !== undefined) query = query.where('event_id', '=', eventId);
-      query =
-        after === null
-          ? query.where((eb) =>
-              eb.or([eb('checked_in_at', 'is not', null), eb('change_seq', 'is not', null)]),
-            )
-          : query.where('change_seq', '>', after);
-      type Row = Awaited<ReturnType<typeof query.executeTakeFirstOrThrow>>;
-      const changed = (row: Row): ChangedCheckin => ({
-        id: row.id,
-        checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
-        seq: row.change_seq === null ? null : Number(row.change_seq),
-        changedAt: row.changed_at === null ? null : Number(row.changed_at),
-        leftAt: row.left_at === null ? null : Number(row.left_at),
-      });
-      if (after === null && database.engine === 'postgres') {
-        // Everything of a large account is 100,000 rows and more: read at once, they arrive
-        // faster than they are decoded, and decoding them held the event loop for a tenth of a
-        // second. Through a cursor a slice comes per round trip: still one statement, one snapshot.
-        const everything: ChangedCheckin[] = [];
-        let readAt: number | null = null;
-        for await (const row of query.stream(EVERYTHING_SLICE)) {
-          readAt ??= Number(row.read_at);
-          everything.push(changed(row));
-        }
-        return { rows: everything, readAt };
-      }
-      const rows = await query.execute();
-      return {
-        rows: rows.map(changed),
-        readAt: rows.length === 0 ? null : Number(rows[0]!.read_at),
-      };
-    },
+    feedRead: feedReader(database),
     async storedScan(executor, userId, scanId) {
       const row = await executor
         .selectFrom('checkin_scans')

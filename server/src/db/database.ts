@@ -22,13 +22,23 @@ export interface Database {
    * transaction synchronously instead of through the query builder.
    */
   sqlite: BetterSqlite3.Database | null;
+  /**
+   * Hears the text of every statement sent through the query builder on PostgreSQL (until the
+   * returned function is called): how a test sees what a waiting request asks.
+   */
+  observe(listener: (sql: string) => void): () => void;
   close(): Promise<void>;
 }
 
 export interface DatabaseOptions {
   databaseUrl: string | null;
   sqliteFile: string;
+  /** Connections of the pool on PostgreSQL (the feed's listener holds one more of its own). */
+  pgPoolSize?: number;
 }
+
+/** The pool's size unless QUORVO_PG_POOL says otherwise. */
+export const DEFAULT_PG_POOL = 10;
 
 const PG_INT8 = 20;
 
@@ -87,17 +97,23 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   let db: Kysely<Tables>;
   let engine: Engine;
   let sqlite: BetterSqlite3.Database | null = null;
+  const observers = new Set<(sql: string) => void>();
   if (options.databaseUrl) {
     engine = 'postgres';
     const pool = new Pool({
       connectionString: options.databaseUrl,
-      max: 10,
+      max: options.pgPoolSize ?? DEFAULT_PG_POOL,
       types: pgTypeParsers,
       application_name: 'quorvo',
     });
     // An idle client losing its connection must not crash the process; the pool replaces it.
     pool.on('error', () => {});
-    db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool, cursor: TypedCursor }) });
+    db = new Kysely<Tables>({
+      dialect: new PostgresDialect({ pool, cursor: TypedCursor }),
+      log: (event) => {
+        for (const observer of observers) observer(event.query.sql);
+      },
+    });
   } else {
     engine = 'sqlite';
     ensureOwnerOnly(options.sqliteFile);
@@ -119,7 +135,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await db.destroy();
     throw err;
   }
-  return { db, engine, sqlite, close: () => db.destroy() };
+  const observe = (listener: (sql: string) => void) => {
+    observers.add(listener);
+    return () => void observers.delete(listener);
+  };
+  return { db, engine, sqlite, observe, close: () => db.destroy() };
 }
 
 /** True when the error is a unique-key violation, whichever engine raised it. */

@@ -9,6 +9,7 @@ import {
   SqliteAdapter,
 } from 'kysely';
 import { fold } from '../../../contract/search/fold';
+import { createFeedWakeTriggers } from './feedWakeTriggers';
 import { foldEmailKeys } from './foldEmailKeys';
 import type { Tables } from './schema';
 
@@ -461,6 +462,8 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('door_passes').addColumn('direction', 'varchar(8)').execute();
     },
   },
+  // On PostgreSQL the feed's waiting requests are woken by NOTIFY from triggers (see the file).
+  '0016_feed_wakes': { up: createFeedWakeTriggers },
   // A sign-in's attempt taken on PostgreSQL in one call, in which the counters' rows are locked
   // only while the server itself runs it: no round trips of a client transaction in between, and
   // so no wait for a pool connection or a row lock behind one. SQLite takes it on its own handle.

@@ -143,8 +143,8 @@ export const signedInAuthRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
         ))
       )
         throw invalidToken();
-      // Its held feed requests end now; on other instances, at their next look at the session.
-      app.checkinChanges.notify(signedInAccount(request));
+      // Its held feed requests end now, on every instance.
+      app.checkinChanges.sessionEnded(signedInAccount(request));
       return { status: 'success', message: 'Signed out' } as const;
     },
   );

@@ -18,7 +18,7 @@ const GUEST_LIST_WRITES: ReadonlyMap<string, 'one' | 'added'> = new Map([
 /**
  * Door stations hear of every change of their event's guest list within a moment: once a route
  * that changes it has done so, the change is numbered (see `guestListChanges`) and the feed's
- * waiting requests are woken, on this instance at once and on the others at their next look.
+ * waiting requests are woken, on this instance and (through the database) on every other.
  */
 const guestListFeed: FastifyPluginAsync = async (app) => {
   const guestsChanged = app.guestChanges.changed;

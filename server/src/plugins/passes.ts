@@ -117,7 +117,7 @@ const passesPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     if (!(await passes.find(owner, id))) throw new ApiError(404, 'Door pass not found');
     await passes.withdraw(owner, id, Date.now());
     // Its stations' held feed requests end now, so their next request hears of it.
-    app.checkinChanges.notify(owner);
+    app.checkinChanges.sessionEnded(owner);
     const [pass] = await passRecords(trail, [(await passes.find(owner, id))!]);
     return { status: 'success' as const, pass: pass! };
   });

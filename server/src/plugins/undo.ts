@@ -22,7 +22,7 @@ const undoPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const principal = requestPrincipal(request);
       const undone = await undo(principal, request.body);
-      // The feed's waiting requests hear of it here; other instances' find it by asking again.
+      // The feed's waiting requests hear of it, here and on every other instance.
       app.checkinChanges.notify(principal.ownerId);
       return {
         status: 'success' as const,
