@@ -4,7 +4,7 @@ import { openDeviceStores } from '../src/device/indexedDb';
 import type { Http } from '../src/net/http';
 import type { CheckOutcome } from '../src/station/station';
 import { walkInProblem } from '../src/station/walkIns';
-import { FakeServer, newDevice, startedStation } from './fakeServer';
+import { FakeServer, newDevice, NOW, startedStation } from './fakeServer';
 
 // "Add a guest" at a supervisor's station: a walk-in added and checked in at once, or kept in the
 // station's queue while the server is away and added when it answers.
@@ -89,6 +89,27 @@ describe('walk-ins at a supervisor’s station', () => {
       expect(reloaded.station.view()).toMatchObject({ checkedIn: 1, waiting: 0, refusals: [] });
     },
   );
+
+  it('finds a walk-in added offline by name at once, as in and waiting, then as the listed guest once sent', async () => {
+    const { station, server } = await stationAtTheGala();
+    server.reachable = false;
+    await station.addWalkIn(fields('  Mira Okafor ', { type: 'Press', email: 'mira@example.org' }));
+    await station.addWalkIn(fields('Noor'));
+    const waiting = {
+      walkIn: expect.objectContaining({ name: 'Mira Okafor', type: 'Press', at: NOW }),
+    };
+    expect(station.findGuests('mira')).toEqual([waiting]);
+    expect(station.findGuests('MIRA@example')).toEqual([waiting]);
+    expect(station.findGuests('Ann')).toEqual([expect.objectContaining({ checkedIn: false })]);
+
+    server.reachable = true;
+    await station.sync();
+    await station.refreshGuests();
+    expect(station.findGuests('Mira')).toEqual([
+      { guest: expect.objectContaining({ name: 'Mira Okafor' }), checkedIn: true },
+    ]);
+    expect(station.view()).toMatchObject({ checkedIn: 2, waiting: 0 });
+  });
 
   it('sends a walk-in whose answer was lost again under its id, and the guest is added once', async () => {
     let cut = 1;
