@@ -1,6 +1,7 @@
 // Walk-ins at the door against the real backend: a supervisor's station adds a guest who is
-// checked in at once and then stands in the organiser's guest list as in; a steward's station
-// offers no such control; axe finds nothing on the dialog.
+// checked in at once and then stands in the organiser's guest list as in, and offline adds one
+// "Find a guest" lists at once as waiting; a steward's station offers no such control; the trail
+// says which check-ins were walk-ins; axe finds nothing on the dialog.
 import { AxeBuilder } from '@axe-core/playwright';
 import { type APIRequestContext, type Browser, expect, test } from '@playwright/test';
 
@@ -93,6 +94,41 @@ test('a supervisor’s station adds a walk-in, checked in at once and in the org
     '1 of 2 checked in',
   );
   await expect(steward.page.getByRole('button', { name: 'Add a guest' })).toHaveCount(0);
+
+  // Offline, the walk-in is found by name at once, in and waiting; once sent, as the listed guest.
+  await supervisor.context.setOffline(true);
+  await door.getByRole('button', { name: 'Add a guest', exact: true }).click();
+  await dialog.getByLabel('Name (required)', { exact: true }).fill('Noor Haddad');
+  await dialog.getByRole('button', { name: 'Add', exact: true }).click();
+  await expectResult(door, 'Verified offline');
+  const search = door.getByRole('searchbox', { name: 'Name or e-mail', exact: true });
+  await search.fill('noor');
+  const found = door.locator('#find-results li');
+  await expect(found).toHaveCount(1);
+  await expect(found).toContainText('Noor Haddad');
+  await expect(found).toContainText('In, waiting to be sent');
+  await expect(found.getByRole('button')).toHaveCount(0);
+  await supervisor.context.setOffline(false);
+  await expect(door.getByText(/waiting to sync/)).toBeHidden();
+  await expect(
+    found.getByRole('button', { name: 'Check in Noor Haddad', exact: true }),
+  ).toBeVisible();
+  await expect(found).toHaveCount(1);
+  await expect(found.locator('.state')).toHaveText('In');
+
+  // The organiser's trail says both check-ins were walk-ins.
+  await page.getByRole('button', { name: 'All events', exact: true }).click();
+  await page.getByRole('button', { name: 'Trail of Gala', exact: true }).click();
+  const entries = page.locator('#trail-title ~ ul li');
+  await expect(entries).toHaveCount(2);
+  await expect(entries.nth(0)).toContainText(
+    'Checked in · Noor Haddad · Kim supervisor, East door',
+  );
+  await expect(entries.nth(1)).toContainText(
+    'Checked in · Mira <b>Okafor</b> · Kim supervisor, East door',
+  );
+  for (const entry of await entries.all())
+    await expect(entry).toContainText('walk-in added at the door');
   await supervisor.context.close();
   await steward.context.close();
 });

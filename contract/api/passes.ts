@@ -326,7 +326,8 @@ export const trailEntry = {
     /**
      * validate-qr's reason for a check-in or a refusal, or why a pass's check-in was refused;
      * `second_admission` for a guest admitted again at another door after the check-in that
-     * stands (the one scanned first).
+     * stands (the one scanned first); on a check-in, `walk_in` for a guest added at the door and
+     * `admitted_by_organiser` for a late check-in the organiser let in.
      */
     outcome: { type: ['string', 'null'] },
     /** The reason given for an undo. */

@@ -1,7 +1,15 @@
 import { mintV2 } from '../../contract/test-support/signing';
 import type { Result } from '../src/results/result';
 import type { Station } from '../src/station/station';
-import { type Device, FakeServer, key, newDevice, startedStation, USER } from './fakeServer';
+import {
+  type Device,
+  FakeServer,
+  key,
+  listedRows,
+  newDevice,
+  startedStation,
+  USER,
+} from './fakeServer';
 
 // Which code admits whom, online and offline alike: at a door set to an event a code admits only
 // as the current code of one of its guests, known by its check-in id, never by the guest and
@@ -89,7 +97,7 @@ describe.each(['online', 'offline'] as const)('codes × door settings, %s', (net
 describe('a check-in by name', () => {
   it('is sent as the guest, never as a code, and a typed "guest:" text is no code', async () => {
     const { station, server, codes } = await gala('event');
-    const zoe = station.findGuests('zoë')[0]!.guest;
+    const zoe = listedRows(station.findGuests('zoë'))[0]!.guest;
     expect(await station.checkGuest(zoe.id)).toMatchObject({ result: { kind: 'checked_in' } });
     const sent = server.requests.filter((request) => request.path === '/api/validate-qr').at(-1);
     expect(sent?.body).toMatchObject({ guestId: zoe.id, eventId: 3 });
@@ -102,7 +110,7 @@ describe('a check-in by name', () => {
 
   it('"Find a guest" lists neither removed guests nor anyone’s code', async () => {
     const { station } = await gala('event');
-    expect(station.findGuests('e').map(({ guest }) => guest.name)).toEqual([
+    expect(listedRows(station.findGuests('e')).map(({ guest }) => guest.name)).toEqual([
       'Ana Replaced',
       'Zoë Müller',
     ]);

@@ -15,6 +15,7 @@ import {
   USER,
   type Device,
   newDevice,
+  listedRows,
 } from './fakeServer';
 
 /** A station set to the gala (two guests), beside a brunch (one guest), on one device. */
@@ -79,7 +80,9 @@ describe('the "Event" control', () => {
 
     const offline = await reloadedOffline(server, device, station);
     expect(offline.view()).toMatchObject({ eventId: gala.id, guestCount: 2, checkedIn: 0 });
-    expect(offline.findGuests('elodie').map(({ guest }) => guest.name)).toEqual(['Élodie Durand']);
+    expect(listedRows(offline.findGuests('elodie')).map(({ guest }) => guest.name)).toEqual([
+      'Élodie Durand',
+    ]);
 
     server.reachable = true;
     offline.signOut();
@@ -230,7 +233,7 @@ describe('"Find a guest"', () => {
     ['', []],
   ])('finds %j: %j', async (query, names) => {
     const { station } = await atTheGala();
-    expect(station.findGuests(query).map(({ guest }) => guest.name)).toEqual(names);
+    expect(listedRows(station.findGuests(query)).map(({ guest }) => guest.name)).toEqual(names);
   });
 
   it('folds decomposed and composed accents alike', () => {
@@ -257,7 +260,7 @@ describe('"Find a guest"', () => {
     const { station, server, gala, elodie } = await atTheGala();
     server.newCode(elodie, gala.id);
     await station.refreshGuests();
-    const [row] = station.findGuests('elodie');
+    const [row] = listedRows(station.findGuests('elodie'));
     expect(row).toMatchObject({ checkedIn: false });
     expect(await resultOf(station.checkGuest(row!.guest.id))).toMatchObject({
       kind: 'checked_in',
@@ -320,7 +323,7 @@ describe('the event’s guests on the device', () => {
     expect(await made.station.pull(0)).toBe('changed');
     await settled();
     expect(reads()).toEqual([expect.stringMatching(/[?&]since=0\b/)]);
-    expect(made.station.findGuests('bola').map(({ guest }) => guest.email)).toEqual([
+    expect(listedRows(made.station.findGuests('bola')).map(({ guest }) => guest.email)).toEqual([
       'bo…@example.com',
     ]);
     expect(made.station.view().guestCount).toBe(2);

@@ -5,7 +5,7 @@ import { type GuestStore, VolatileGuestStore } from '../src/event/guests';
 import { type MemoryStore, VolatileMemoryStore } from '../src/device/memoryStore';
 import { MemoryQueue, type QueueStore } from '../src/device/queue';
 import type { Http, HttpReply } from '../src/net/http';
-import { Station, type StationView } from '../src/station/station';
+import { type FoundGuest, Station, type StationView } from '../src/station/station';
 import { packLeft, packRecords } from '../../contract/feed';
 import { mintV2, newKey, ownerTag } from '../../contract/test-support/signing';
 
@@ -44,6 +44,8 @@ export interface FakeEvent {
   guests: FakeGuest[];
   /** Guests may leave and come back. */
   reentry?: boolean;
+  /** The most guests inside at once, with re-entry: an "In" past it is refused as full. */
+  capacity?: number;
 }
 
 let guestCount = 100;
@@ -105,6 +107,8 @@ export class FakeServer {
   /** Walk-ins received (resends among them), and the first answer to each walk-in id. */
   readonly walkIns: Record<string, unknown>[] = [];
   private readonly walkInAnswers = new Map<string, HttpReply>();
+  /** Guests let in past the capacity ("Admit anyway"), with the reason given. */
+  readonly admittedAnyway: { code: string; reason: string }[] = [];
 
   addPass(
     pass: Omit<FakePass, 'id' | 'ended' | 'secret' | 'direction'> &
@@ -196,7 +200,7 @@ export class FakeServer {
             startsAt: event.startsAt,
             timeZone: null,
             venue: '',
-            capacity: null,
+            capacity: event.capacity ?? null,
             reentry: event.reentry === true,
             guestCount: event.guests.length,
             checkedInCount: 0,
@@ -441,6 +445,7 @@ export class FakeServer {
       eventId?: number;
       direction?: 'in' | 'out';
       gate?: string;
+      admitAnyway?: string;
     };
     // A check-in by name goes through the guest's current code.
     const byName = this.events
@@ -455,6 +460,7 @@ export class FakeServer {
     const replay = body.scanId && this.scans.get(body.scanId);
     if (replay) return replay;
     const reply =
+      this.fullFor(body.code, body.direction, body.admitAnyway, pass) ??
       this.movement(body.code, body.scannedAt, body.direction) ??
       this.validate(body.code, body.scannedAt, body.eventId);
     if (body.scanId) this.scans.set(body.scanId, reply);
@@ -476,6 +482,7 @@ export class FakeServer {
     const body = sent as { name: string; email?: string; type?: string; note?: string } & {
       walkInId: string;
       scannedAt?: string;
+      admitAnyway?: string;
     };
     this.walkIns.push(body);
     if (pass?.role === 'steward')
@@ -492,7 +499,9 @@ export class FakeServer {
       type: body.type ?? '',
       note: body.note ?? '',
     });
-    const checkin = this.validate(guest.code, body.scannedAt, event.id);
+    const checkin =
+      this.fullFor(guest.code, 'in', body.admitAnyway, pass) ??
+      this.validate(guest.code, body.scannedAt, event.id);
     if (checkin.status === 200)
       this.gateOf.set(decodeCode(guest.code)!.checkinId, pass?.gate ?? 'Organiser');
     const listed = (
@@ -500,12 +509,13 @@ export class FakeServer {
         guests: { id: number }[];
       }
     ).guests.find((row) => row.id === guest.id);
+    const checkedIn = checkin.status === 200;
     const reply: HttpReply = {
-      status: checkin.status === 200 ? (merged ? 200 : 201) : checkin.status,
+      status: checkedIn ? (merged ? 200 : 201) : checkin.status,
       body: {
-        status: 'success',
-        reason: 'checked_in',
-        message: 'Added',
+        status: checkedIn ? 'success' : 'error',
+        reason: (checkin.body as { reason: string }).reason,
+        message: checkedIn ? 'Added' : 'Added, not checked in',
         merged,
         guest: listed,
         checkin: checkin.body,
@@ -513,6 +523,44 @@ export class FakeServer {
     };
     this.walkInAnswers.set(body.walkInId, reply);
     return reply;
+  }
+
+  /**
+   * An "In" of a guest not inside at an event whose guests inside have reached its capacity: full,
+   * unless a supervisor or the organiser admits them anyway. Null where the usual rules answer.
+   */
+  private fullFor(
+    code: string,
+    direction: 'in' | 'out' | undefined,
+    admitAnyway: string | undefined,
+    pass: FakePass | undefined,
+  ): HttpReply | null {
+    const owner = this.ownerOf(code);
+    const capacity = owner?.event.capacity;
+    if (!owner?.event.reentry || capacity === undefined || direction === 'out') return null;
+    const isInside = (guest: FakeGuest) => {
+      const id = decodeCode(guest.code)!.checkinId;
+      return this.firstCheckIn.has(id) && !this.left.has(id);
+    };
+    if (isInside(owner.guest)) return null;
+    const inside = owner.event.guests.filter(isInside).length;
+    if (inside < capacity) return null;
+    if (admitAnyway !== undefined && pass?.role !== 'steward') {
+      this.admittedAnyway.push({ code, reason: admitAnyway });
+      return null;
+    }
+    const guest = { id: owner.guest.id, name: owner.guest.name, type: owner.guest.type };
+    return {
+      status: 409,
+      body: {
+        status: 'error',
+        reason: 'full',
+        inside,
+        capacity,
+        guest,
+        message: `Full: ${inside} of ${capacity} inside`,
+      },
+    };
   }
 
   /** "In" and "Out" at an event with re-entry; null where the usual rules answer. */
@@ -670,3 +718,10 @@ export const kindOf = async (station: Station, code: string) => {
   const outcome = await station.check(code);
   return outcome && 'result' in outcome ? outcome.result.kind : outcome;
 };
+
+/** "Find a guest"'s rows, each a listed guest (a waiting walk-in among them fails the test). */
+export const listedRows = (rows: FoundGuest[]) =>
+  rows.map((row) => {
+    if (!('guest' in row)) throw new Error(`a waiting walk-in where a listed guest was looked for`);
+    return row;
+  });

@@ -14,6 +14,7 @@ import {
   TOKEN,
   type Device,
   USER,
+  listedRows,
 } from './fakeServer';
 
 const SECOND = 1000;
@@ -293,7 +294,7 @@ describe('a supervisor’s undo from a guest’s row', () => {
     const { station, server, ada } = await passStation('supervisor');
     expect(station.view().mayUndoAny).toBe(true);
     await station.check(ada.code);
-    expect(station.findGuests('ada')[0]?.checkedIn).toBe(true);
+    expect(listedRows(station.findGuests('ada'))[0]?.checkedIn).toBe(true);
     expect(await station.undoGuest(ada.id, ' Wrong guest <b>scanned</b> ')).toEqual({
       done: true,
       message: 'Check-in undone',
@@ -305,7 +306,7 @@ describe('a supervisor’s undo from a guest’s row', () => {
         reason: 'Wrong guest <b>scanned</b>',
       }),
     ]);
-    expect(station.findGuests('ada')[0]?.checkedIn).toBe(false);
+    expect(listedRows(station.findGuests('ada'))[0]?.checkedIn).toBe(false);
     expect(await station.check(ada.code)).toMatchObject({ result: { kind: 'checked_in' } });
   });
 

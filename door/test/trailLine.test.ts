@@ -53,6 +53,17 @@ describe('a trail line', () => {
   });
 
   it.each([
+    ['walk_in', 'walk-in added at the door'],
+    ['admitted_by_organiser', 'admitted by the organiser'],
+  ])('says how a check-in of outcome %s came about', (outcome, words) => {
+    expect(trailLine(entry({ outcome, reason: 'Plays tonight' }))).toMatch(
+      new RegExp(
+        ` · Checked in · Zoë · North: Sam, North gate · ${words} · reason: Plays tonight$`,
+      ),
+    );
+  });
+
+  it.each([
     ['invalid', 37, '37 unreadable codes'],
     ['not_yours', 3, '3 codes of other accounts'],
     ['invalid', 1, 'invalid'],

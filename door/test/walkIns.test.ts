@@ -4,7 +4,7 @@ import { openDeviceStores } from '../src/device/indexedDb';
 import type { Http } from '../src/net/http';
 import type { CheckOutcome } from '../src/station/station';
 import { walkInProblem } from '../src/station/walkIns';
-import { FakeServer, newDevice, startedStation } from './fakeServer';
+import { type FakeEvent, FakeServer, newDevice, NOW, startedStation } from './fakeServer';
 
 // "Add a guest" at a supervisor's station: a walk-in added and checked in at once, or kept in the
 // station's queue while the server is away and added when it answers.
@@ -21,9 +21,11 @@ const fields = (name: string, more: Partial<Record<'type' | 'email' | 'note', st
 async function stationAtTheGala(
   role: 'supervisor' | 'steward' = 'supervisor',
   wrap: (http: Http) => Http = (http) => http,
+  settings: Pick<FakeEvent, 'reentry' | 'capacity'> = {},
 ) {
   const server = new FakeServer();
   const gala = server.addEvent(2, 'Gala', [{ name: 'Ann Listed', email: 'ann@example.com' }]);
+  Object.assign(gala, settings);
   const pass = server.addPass({ label: 'East: Kim', gate: 'East', role, eventId: 2 });
   // The queue in the browser's IndexedDB, as a reload opens it again.
   globalThis.indexedDB = new IDBFactory();
@@ -90,6 +92,27 @@ describe('walk-ins at a supervisor’s station', () => {
     },
   );
 
+  it('finds a walk-in added offline by name at once, as in and waiting, then as the listed guest once sent', async () => {
+    const { station, server } = await stationAtTheGala();
+    server.reachable = false;
+    await station.addWalkIn(fields('  Mira Okafor ', { type: 'Press', email: 'mira@example.org' }));
+    await station.addWalkIn(fields('Noor'));
+    const waiting = {
+      walkIn: expect.objectContaining({ name: 'Mira Okafor', type: 'Press', at: NOW }),
+    };
+    expect(station.findGuests('mira')).toEqual([waiting]);
+    expect(station.findGuests('MIRA@example')).toEqual([waiting]);
+    expect(station.findGuests('Ann')).toEqual([expect.objectContaining({ checkedIn: false })]);
+
+    server.reachable = true;
+    await station.sync();
+    await station.refreshGuests();
+    expect(station.findGuests('Mira')).toEqual([
+      { guest: expect.objectContaining({ name: 'Mira Okafor' }), checkedIn: true },
+    ]);
+    expect(station.view()).toMatchObject({ checkedIn: 2, waiting: 0 });
+  });
+
   it('sends a walk-in whose answer was lost again under its id, and the guest is added once', async () => {
     let cut = 1;
     const losing =
@@ -137,6 +160,43 @@ describe('walk-ins at a supervisor’s station', () => {
       waiting: 0,
       refusals: [expect.objectContaining({ reason: 'full', guestId: larry.id, eventId: 2 })],
     });
+  });
+
+  it('admits a walk-in refused as full anyway, with the reason, and the guest is then in', async () => {
+    const { station, server, gala } = await stationAtTheGala('supervisor', undefined, {
+      reentry: true,
+      capacity: 1,
+    });
+    server.checkInElsewhere(gala.guests[0]!.code, '2026-12-25T12:10:00.000Z');
+    const refused = await station.addWalkIn(fields('Band member'));
+    expect(resultOf(refused)).toMatchObject({
+      kind: 'full',
+      inside: 1,
+      capacity: 1,
+      guest: { name: 'Band member' },
+    });
+    expect(station.view().admitAnyway).toEqual({
+      guest: expect.objectContaining({ name: 'Band member' }),
+    });
+    // The guest is on the list, not in.
+    const band = gala.guests.find((guest) => guest.name === 'Band member')!;
+    expect(server.guestIn.has(band.id)).toBe(false);
+
+    const admitted = await station.admitAnyway('Plays tonight');
+    expect(admitted && resultOf(admitted)).toMatchObject({
+      kind: 'checked_in',
+      guest: { name: 'Band member' },
+    });
+    expect(server.admittedAnyway).toEqual([{ code: band.code, reason: 'Plays tonight' }]);
+    expect(server.guestIn.has(band.id)).toBe(true);
+    expect(station.view().admitAnyway).toBeNull();
+    await station.refreshGuests();
+    expect(station.findGuests('Band')).toEqual([
+      { guest: expect.objectContaining({ id: band.id }), checkedIn: true },
+    ]);
+    // Nothing is left to admit: a second press sends nothing.
+    expect(await station.admitAnyway('Again')).toBeNull();
+    expect(server.admittedAnyway).toHaveLength(1);
   });
 
   it('refuses fields the guest list would refuse, in words, sending nothing', () => {

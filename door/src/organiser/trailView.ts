@@ -25,9 +25,16 @@ const TALLY_WORDS: Record<string, string> = {
   not_yours: 'codes of other accounts',
 };
 
-function outcomeWords(entry: TrailEntry): string | null {
+/** How a check-in came about, where it was not a scan or a name. */
+const ADMISSION_WORDS = new Map([
   // A late check-in the organiser let in by hand, at the time its station scanned it.
-  if (entry.outcome === 'admitted_by_organiser') return 'admitted by the organiser';
+  ['admitted_by_organiser', 'admitted by the organiser'],
+  ['walk_in', 'walk-in added at the door'],
+]);
+
+function outcomeWords(entry: TrailEntry): string | null {
+  const admission = entry.outcome === null ? undefined : ADMISSION_WORDS.get(entry.outcome);
+  if (admission !== undefined) return admission;
   const count = entry.count ?? 1;
   const words = entry.outcome === null ? undefined : TALLY_WORDS[entry.outcome];
   if (count === 1 || words === undefined) return entry.outcome;

@@ -129,8 +129,9 @@ export class CheckInView {
   /** A supervisor's undo from a guest's row, with the reason the trail keeps. */
   private undoGuest(guestId: number): void {
     const { ui, station } = this;
-    const name = station.findGuests(ui.findQuery.value).find((row) => row.guest.id === guestId)
-      ?.guest.name;
+    const name = station
+      .findGuests(ui.findQuery.value)
+      .flatMap((row) => ('guest' in row && row.guest.id === guestId ? [row.guest.name] : []))[0];
     askUndoReason(
       name ?? 'this guest',
       (reason) => station.undoGuest(guestId, reason),

@@ -1,6 +1,7 @@
 // The rows of "Find a guest": name, type, e-mail (masked on a pass's station), so two guests of
 // one name can be told apart, whether they are in, and a "Check in" button whose name says whom
-// it checks in. Everything a guest list holds is set as text.
+// it checks in; a walk-in added here offline is in and waiting to be sent, with nothing to press.
+// Everything a guest list holds is set as text.
 import type { FoundGuest } from '../station/station';
 
 /** What a row's buttons do; `undo` only where the station may undo any check-in. */
@@ -9,27 +10,34 @@ export interface FoundActions {
   undo?: (guestId: number) => void;
 }
 
-function row({ guest, checkedIn }: FoundGuest, actions: FoundActions): HTMLLIElement {
+const span = (className: string, text: string): HTMLSpanElement => {
+  const part = document.createElement('span');
+  part.className = className;
+  part.textContent = text;
+  return part;
+};
+
+/** A guest's name, type and e-mail, the parts they have. */
+function nameParts(
+  item: HTMLLIElement,
+  guest: { name: string; type: string; email: string | null },
+) {
+  item.append(span('name', guest.name));
+  if (guest.type !== '') item.append(span('type', guest.type));
+  if (guest.email !== null && guest.email !== '') item.append(span('email', guest.email));
+}
+
+function row(found: FoundGuest, actions: FoundActions): HTMLLIElement {
   const item = document.createElement('li');
-  const name = document.createElement('span');
-  name.className = 'name';
-  name.textContent = guest.name;
-  item.append(name);
-  if (guest.type !== '') {
-    const type = document.createElement('span');
-    type.className = 'type';
-    type.textContent = guest.type;
-    item.append(type);
+  if ('walkIn' in found) {
+    // Checked in here already: the server adds the guest when it answers.
+    nameParts(item, found.walkIn);
+    item.append(span('state', 'In, waiting to be sent'));
+    return item;
   }
-  if (guest.email !== null && guest.email !== '') {
-    const email = document.createElement('span');
-    email.className = 'email';
-    email.textContent = guest.email;
-    item.append(email);
-  }
-  const state = document.createElement('span');
-  state.className = 'state';
-  state.textContent = checkedIn ? 'In' : 'Not in yet';
+  const { guest, checkedIn } = found;
+  nameParts(item, guest);
+  const state = span('state', checkedIn ? 'In' : 'Not in yet');
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = 'Check in';

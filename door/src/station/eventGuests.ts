@@ -2,18 +2,30 @@
 // list read from the server and kept on the device, "Find a guest", and the event's counts per
 // gate for a supervisor's and the organiser's station.
 import { ORGANISER_GATE } from '../../../contract/limits';
-import type { DoorGuest } from '../event/guests';
+import { isQueuedWalkIn } from '../device/queue';
+import { fold } from '../event/fold';
+import { type DoorGuest, SEARCH_LIMIT } from '../event/guests';
 import { fetchEvents, fetchGuests } from '../net/eventReads';
 import { readCounts } from '../results/gateCounts';
 import type { KnownNames } from '../results/lists';
 import { coalesced } from '../tasks/coalesce';
 import type { StationState } from './state';
 
-/** A row of "Find a guest": the guest, and whether they are in. */
-export interface FoundGuest {
-  guest: DoorGuest;
-  checkedIn: boolean;
+/** A walk-in added here while the server was away: in, and waiting to be sent. */
+export interface WaitingWalkIn {
+  scanId: string;
+  name: string;
+  type: string;
+  email: string;
+  /** When it was added, as the station's clock said. */
+  at: string;
 }
+
+/**
+ * A row of "Find a guest": a listed guest and whether they are in, or a walk-in still waiting
+ * here, which becomes the listed guest once the server has added them.
+ */
+export type FoundGuest = { guest: DoorGuest; checkedIn: boolean } | { walkIn: WaitingWalkIn };
 
 export interface EventGuestsCalls {
   /** The server refused the session (its answer's body). */
@@ -138,9 +150,29 @@ export class EventGuests {
   /** "Find a guest": the chosen event's guests whose name or e-mail holds the query. */
   findGuests(query: string): FoundGuest[] {
     const waiting = this.s.waitingGuests();
-    return this.s.door.guests
-      .search(query)
+    // The walk-ins just added here come first: they are the guests most likely looked for.
+    const walkIns = this.waitingWalkIns(query);
+    const listed = this.s.door.guests
+      .search(query, SEARCH_LIMIT - walkIns.length)
       .map((guest) => ({ guest, checkedIn: this.s.isIn(guest, waiting) }));
+    return [...walkIns, ...listed];
+  }
+
+  /** The door's event's walk-ins waiting in the queue whose name or e-mail holds the query. */
+  private waitingWalkIns(query: string): FoundGuest[] {
+    const wanted = fold(query.trim());
+    const eventId = this.s.door.eventId;
+    if (wanted === '' || eventId === null) return [];
+    const found: FoundGuest[] = [];
+    for (const item of this.s.waiting) {
+      if (found.length === SEARCH_LIMIT) break;
+      if (!isQueuedWalkIn(item) || item.walkIn.eventId !== eventId) continue;
+      const { name, type, email } = item.walkIn;
+      if (!fold(`${name}\n${email}`).includes(wanted)) continue;
+      const walkIn = { scanId: item.scanId, name: name.trim(), type: type.trim() };
+      found.push({ walkIn: { ...walkIn, email: email.trim(), at: item.scannedAt } });
+    }
+    return found;
   }
 
   /** The names the lists give a code's guest and event, where the device knows them. */

@@ -4,7 +4,13 @@ import { passOf, type Principal } from '../access/principal';
 import { admitAnywayReason } from './admitAnyway';
 import type { Answer } from './answer';
 import { presentedCodes } from './byName';
-import { checkinEvent, recordCheckinAnswer, stationGate, withFirstDoor } from './doorHooks';
+import {
+  type CheckinVia,
+  checkinEvent,
+  recordCheckinAnswer,
+  stationGate,
+  withFirstDoor,
+} from './doorHooks';
 import { guestCodes } from './guestCodes';
 import { presenceJudge } from './presenceJudge';
 import { checkinValidation, guestNotOnList } from './validation';
@@ -13,9 +19,9 @@ import { checkinValidation, guestNotOnList } from './validation';
  * One check-in at a door, from what a station sent to what it is told: judged for the pass's (or
  * the door's) event, at its gate, kept on the trail, and the account's feed told of a change.
  * validate-qr answers with it, and a walk-in checks its guest in through it, so both are recorded
- * alike.
+ * alike (`via` marks the walk-ins' check-ins on the trail).
  */
-export function doorCheckIn(app: FastifyInstance) {
+export function doorCheckIn(app: FastifyInstance, via?: CheckinVia) {
   const { settings, checkins } = app;
   const validation = checkinValidation(
     app.database.db,
@@ -53,8 +59,8 @@ export function doorCheckIn(app: FastifyInstance) {
     // The check-in stands whatever becomes of its trail entry: a station is not told to retry
     // a guest who is in.
     const told = await withFirstDoor(app.trail, principal, answer, gate);
-    await recordCheckinAnswer(app.trail.record, principal, body, answer, eventId).catch((err) =>
-      log.error({ err }, 'a check-in was answered but not kept on the trail'),
+    await recordCheckinAnswer(app.trail.record, principal, body, answer, eventId, via).catch(
+      (err) => log.error({ err }, 'a check-in was answered but not kept on the trail'),
     );
     return told;
   };

@@ -58,10 +58,14 @@ const idOf = (value: unknown): number | null => {
   return typeof id === 'number' ? id : null;
 };
 
+/** How a check-in came about, where it was not a scan or a name: a walk-in added at the door. */
+export type CheckinVia = 'walk_in';
+
 /**
  * Keeps a validate-qr answer on the trail: a check-in it recorded, or a refusal with its reason.
  * A stored answer given again to a repeated scan id recorded nothing, and adds nothing. The
- * answer names the guest and event wherever the code is a guest's, so nothing more is read.
+ * answer names the guest and event wherever the code is a guest's, so nothing more is read. An
+ * admission of a walk-in says so in its outcome, as the organiser's late admission does.
  */
 export async function recordCheckinAnswer(
   write: (entry: TrailRecord) => Promise<void>,
@@ -69,6 +73,7 @@ export async function recordCheckinAnswer(
   body: CheckinBody,
   answer: Answer,
   eventId: number | undefined,
+  via?: CheckinVia,
 ): Promise<void> {
   const reason = typeof answer.body.reason === 'string' ? answer.body.reason : null;
   const checkedIn = reason === 'checked_in';
@@ -96,7 +101,7 @@ export async function recordCheckinAnswer(
     eventId: eventId ?? idOf(answer.body.event),
     at: now,
     action,
-    outcome: reason ?? String(answer.statusCode),
+    outcome: via !== undefined && checkedIn ? via : (reason ?? String(answer.statusCode)),
     // Admitted although the event was full: why, as the supervisor or organiser said.
     reason: success?.admittedAnyway === true ? (body.admitAnyway?.trim() ?? null) : null,
     deviceId: body.deviceId ?? null,

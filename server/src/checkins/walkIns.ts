@@ -14,7 +14,8 @@ import { validationLimit } from './validationLimit';
 // A walk-in: a guest added at the door and checked in at once, by a supervisor's pass or the
 // organiser. The guest joins the event's list (or, where the e-mail is already a guest's, is that
 // guest), then is checked in exactly as a check-in by name at that station: the trail, the counts,
-// the feed, the arrivals, the pass's gate, re-entry and the capacity all see an ordinary one.
+// the feed, the arrivals, the pass's gate, re-entry and the capacity all see an ordinary one; only
+// the trail says it was a walk-in.
 
 /** The fields a walk-in sends beside the guest's own, refused without `checkIn`. */
 const WALK_IN_ONLY = ['walkInId', 'scannedAt', 'deviceId', 'admitted', 'admitAnyway', 'gate'];
@@ -54,7 +55,8 @@ export function walkIns(app: FastifyInstance) {
   const repository = app.walkIns;
   const codes = guestCodes(app.settings, app.guestCodeStore);
   const guestsChanged = app.guestChanges.changed;
-  const checkIn = doorCheckIn(app);
+  // Its check-ins say on the trail that they were walk-ins.
+  const checkIn = doorCheckIn(app, 'walk_in');
   // As many walk-ins as scans a second, apart from the scans' buckets: each may keep an answer.
   const withinLimit = validationLimit(app.settings);
 

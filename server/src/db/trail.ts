@@ -52,6 +52,9 @@ export interface LateCheckin {
 /** Why a pass's late check-in was refused. */
 export const LATE_OUTCOMES = ['pass_withdrawn', 'pass_expired'] as const;
 
+/** The outcomes a check-in keeps on the trail, saying how it came about. */
+const MARKED_ADMISSIONS = new Set(['admitted_by_organiser', 'walk_in']);
+
 const num = (value: number | null) => (value === null ? null : Number(value));
 
 async function guestOfCheckin(
@@ -128,10 +131,10 @@ export function trailRepository(database: Database) {
   ): Pick<TrailView, 'action' | 'outcome'> => {
     if (action !== 'checked_in' && !admittedRepeats.has(id)) return { action, outcome };
     if (second.has(id)) return { action: 'checked_in', outcome: 'second_admission' };
-    // A late check-in the organiser let in by hand says so.
+    // A late check-in the organiser let in by hand says so, as a walk-in's does.
     return {
       action: 'checked_in',
-      outcome: outcome === 'admitted_by_organiser' ? outcome : 'checked_in',
+      outcome: outcome !== null && MARKED_ADMISSIONS.has(outcome) ? outcome : 'checked_in',
     };
   };
 
