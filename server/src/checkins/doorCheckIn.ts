@@ -5,7 +5,6 @@ import { admitAnywayReason } from './admitAnyway';
 import type { Answer } from './answer';
 import { presentedCodes } from './byName';
 import { checkinEvent, recordCheckinAnswer, stationGate, withFirstDoor } from './doorHooks';
-import { guestCodes } from './guestCodes';
 import { presenceJudge } from './presenceJudge';
 import { checkinValidation, guestNotOnList } from './validation';
 
@@ -23,7 +22,7 @@ export function doorCheckIn(app: FastifyInstance) {
     settings.qrTrustedKeys,
     presenceJudge(app.presence),
   );
-  const presented = presentedCodes(app, guestCodes(settings, app.guestCodeStore));
+  const presented = presentedCodes(app, app.guestCodes);
 
   return async (
     principal: Principal,

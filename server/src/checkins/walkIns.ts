@@ -8,7 +8,6 @@ import { doorGuestRecord } from '../events/doorGuestRecord';
 import { LIMITS, readGuest, type GuestFields } from '../events/fields';
 import { ApiError } from '../errors';
 import { doorCheckIn } from './doorCheckIn';
-import { guestCodes } from './guestCodes';
 import { validationLimit } from './validationLimit';
 
 // A walk-in: a guest added at the door and checked in at once, by a supervisor's pass or the
@@ -52,7 +51,7 @@ const successMessage = (name: string, merged: boolean) =>
  */
 export function walkIns(app: FastifyInstance) {
   const repository = app.walkIns;
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
   const guestsChanged = app.guestChanges.changed;
   const checkIn = doorCheckIn(app);
   // As many walk-ins as scans a second, apart from the scans' buckets: each may keep an answer.
