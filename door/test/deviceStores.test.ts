@@ -66,8 +66,10 @@ it('a queue the device cannot write to: the check-in is still admitted, sent fro
   const gala = server.addEvent(3, 'Gala', [{ name: 'Ada Obi' }]);
   const stores = await openDeviceStores();
   const storeErrors: unknown[] = [];
-  const { station } = stationOn(server, stores, server.http, { durable: stores.durable });
-  station['deps'].onStoreError = (error) => storeErrors.push(error);
+  const { station } = stationOn(server, stores, server.http, {
+    durable: stores.durable,
+    onStoreError: (error) => storeErrors.push(error),
+  });
   await station.start();
   expect(await station.signIn(USER.email, 'right')).toBeNull();
   await station.stored();

@@ -106,6 +106,8 @@ export class FakeServer {
   nowMs = Date.parse('2026-12-25T12:30:00.000Z');
   /** Walk-ins received (resends among them), and the first answer to each walk-in id. */
   readonly walkIns: Record<string, unknown>[] = [];
+  /** The next feed request with a cursor is refused as lapsed, as a server that no longer holds the changes since it. */
+  cursorLapsed = false;
   private readonly walkInAnswers = new Map<string, HttpReply>();
   /** Guests let in past the capacity ("Admit anyway"), with the reason given. */
   readonly admittedAnyway: { code: string; reason: string }[] = [];
@@ -402,7 +404,8 @@ export class FakeServer {
     }
     if (path.startsWith('/api/checkins/changes')) {
       const since = new URL(path, 'http://door').searchParams.get('since');
-      if (since !== null && !/^c\d+$/.test(since)) {
+      if (since !== null && (this.cursorLapsed || !/^c\d+$/.test(since))) {
+        this.cursorLapsed = false;
         return { status: 400, body: { status: 'error', reason: 'invalid_cursor' } };
       }
       const from = since === null ? 0 : Number(since.slice(1));
@@ -657,7 +660,12 @@ export function stationOn(
   server: FakeServer,
   device: Partial<Device> = {},
   http: Http = server.http,
-  options: { durable?: boolean; online?: () => boolean; now?: () => Date } = {},
+  options: {
+    durable?: boolean;
+    online?: () => boolean;
+    now?: () => Date;
+    onStoreError?: (error: unknown) => void;
+  } = {},
 ) {
   const { store, queue, memory, guests } = { ...newDevice(), ...device };
   const views: StationView[] = [];
@@ -675,6 +683,7 @@ export function stationOn(
       isOnline: options.online ?? (() => true),
       ownerTagOf: async (id) => ownerTag(id),
       sleep: async (ms) => void slept.push(ms),
+      onStoreError: options.onStoreError,
     },
     (view) => views.push(view),
   );

@@ -13,7 +13,7 @@ it('a full feed answer forgets a check-in undone meanwhile, which then checks in
 
   // Undone while the station's cursor lapsed: only a full answer can tell it.
   server.firstCheckIn.delete(decodeCode(code)!.checkinId);
-  station['state'].cursor = 'lapsed';
+  server.cursorLapsed = true;
   expect(await station.pull(0)).toBe('unchanged');
   expect(await station.pull(0)).toBe('changed');
   expect(station.view().checkedIn).toBe(0);

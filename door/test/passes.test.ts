@@ -30,14 +30,15 @@ async function passStation(
   const pass = server.addPass({ label: 'North gate: Sam', gate: 'North gate', role, eventId: 3 });
   const clock = { ms: Date.parse(NOW) };
   const device = newDevice();
-  const made = stationOn(server, device, options.http?.(server) ?? server.http, {
+  const http = options.http?.(server) ?? server.http;
+  const made = stationOn(server, device, http, {
     now: () => new Date(clock.ms),
     online: options.online,
   });
   await made.station.start();
   expect(await made.station.signInWithPass(pass.secret)).toBeNull();
   const [ada, bola] = gala.guests as [(typeof gala.guests)[0], (typeof gala.guests)[0]];
-  return { ...made, server, gala, pass, clock, device, ada, bola };
+  return { ...made, server, http, gala, pass, clock, device, ada, bola };
 }
 
 const doneOf = async (outcome: Promise<{ done: boolean; message: string }>) => (await outcome).done;
@@ -205,7 +206,7 @@ describe('a withdrawn or expired pass', () => {
       refused: 0,
     });
 
-    const reloaded = stationOn(server, device as Device, made.station['deps'].http);
+    const reloaded = stationOn(server, device as Device, made.http);
     await reloaded.station.start();
     expect(reloaded.station.view()).toMatchObject({
       session: null,
@@ -452,7 +453,7 @@ describe('"Sign out"', () => {
       expect(server.loggedOut.has(token)).toBe(false);
 
       const station = reload
-        ? stationOn(server, device as Device, made.station['deps'].http).station
+        ? stationOn(server, device as Device, made.http).station
         : made.station;
       if (reload) {
         await station.start();

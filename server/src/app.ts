@@ -6,6 +6,7 @@ import { ApiError, describeValidationError, messageForFastifyError } from './err
 import { loggerOptions, RequestLog } from './logging';
 import accessPlugin from './plugins/access';
 import checkinChangesPlugin from './plugins/checkinChanges';
+import codesPlugin from './plugins/codes';
 import dbPlugin from './plugins/db';
 import guestListFeed from './plugins/guestListFeed';
 import instancesPlugin from './plugins/instances';
@@ -132,6 +133,7 @@ export async function buildApp(
   });
 
   await app.register(dbPlugin);
+  await app.register(codesPlugin);
   await app.register(instancesPlugin);
   await app.register(checkinChangesPlugin);
   await app.register(accessPlugin);

@@ -1,5 +1,6 @@
 import type { Principal } from './access/principal';
 import type { ChangeSignal } from './checkins/changeSignal';
+import type { GuestCodes } from './checkins/guestCodes';
 import type { ArrivalsRepository } from './db/arrivals';
 import type { CheckinsRepository } from './db/checkins';
 import type { Database } from './db/database';
@@ -54,6 +55,8 @@ declare module 'fastify' {
     guestChanges: GuestChangesRepository;
     /** The guests' codes as stored: each guest's current one, and those it replaced. */
     guestCodeStore: GuestCodeStore;
+    /** The guests' codes: each guest's first one minted when first asked for, and replaced. */
+    guestCodes: GuestCodes;
     /** The guest lists as door stations keep them. */
     doorGuests: DoorGuestsRepository;
     /** Walk-ins sent under a station's id, with the first answer to each. */

@@ -3,6 +3,7 @@
 // token; a 401 ends the session.
 import type { Received } from '../../../contract/api';
 import { http as fetchHttp, type Http, type HttpMethod } from '../net/http';
+import type { OrganiserSession } from '../net/organiserHooks';
 
 export { messageOf } from '../net/http';
 
@@ -10,13 +11,6 @@ export interface Reply<T> {
   status: number;
   /** The answer's JSON, where it had any. */
   body: Received<T> | null;
-}
-
-export interface OrganiserSession {
-  /** The session's token; null once signed out. */
-  token: () => string | null;
-  /** The server no longer takes the token. */
-  signedOut: () => void;
 }
 
 export class OrganiserApi {

@@ -2,19 +2,14 @@
 // event's guests, its trail and its arrivals, and the door passes. The door reads its events again
 // whenever they change here; the counts here follow the door's feed.
 import type { EventRecord } from '../../../contract/api';
-import { OrganiserApi, type OrganiserSession } from './api';
+import type { OrganiserHooks } from '../net/organiserHooks';
+import { OrganiserApi } from './api';
 import { ArrivalsView } from './arrivalsView';
 import { el } from './dom';
 import { EventsView } from './eventsView';
 import { GuestsView } from './guestsView';
 import { PassesView } from './passesView';
 import { TrailView } from './trailView';
-
-export interface OrganiserHooks extends OrganiserSession {
-  changed: () => void;
-  /** Calls `listener` whenever the feed brings changes; the returned function stops it. */
-  onFeedChange: (listener: () => void) => () => void;
-}
 
 export type OrganiserViewName = 'guests' | 'passes';
 

@@ -1,6 +1,7 @@
 // "Check in", "Guests" and "Door passes": which view shows, and the organiser's views, loaded the
 // first time one of them is opened and forgotten with the session.
 import type { Session } from '../device/deviceState';
+import type { OrganiserHooks } from '../net/organiserHooks';
 import type { Station } from '../station/station';
 import type { PageElements } from './elements';
 
@@ -12,19 +13,10 @@ export type ViewName = 'check-in' | 'guests' | 'passes';
  */
 export const mayOrganise = (session: Session | null): boolean => session !== null && !session.pass;
 
-/** What the organiser's views are given when they are mounted. */
-export interface OrganiserMountHooks {
-  token: () => string | null;
-  signedOut: () => void;
-  changed: () => void;
-  /** Calls `listener` whenever the feed brings changes; the returned function stops it. */
-  onFeedChange: (listener: () => void) => () => void;
-}
-
 /** Mounts the organiser's views into `container`; the returned function shows one of them. */
 export type MountOrganiser = (
   container: HTMLElement,
-  hooks: OrganiserMountHooks,
+  hooks: OrganiserHooks,
 ) => (name: 'guests' | 'passes') => void;
 
 export interface ViewHooks {

@@ -11,7 +11,6 @@ import {
   stationGate,
   withFirstDoor,
 } from './doorHooks';
-import { guestCodes } from './guestCodes';
 import { presenceJudge } from './presenceJudge';
 import { checkinValidation, guestNotOnList } from './validation';
 
@@ -29,7 +28,7 @@ export function doorCheckIn(app: FastifyInstance, via?: CheckinVia) {
     settings.qrTrustedKeys,
     presenceJudge(app.presence),
   );
-  const presented = presentedCodes(app, guestCodes(settings, app.guestCodeStore));
+  const presented = presentedCodes(app, app.guestCodes);
 
   return async (
     principal: Principal,

@@ -8,7 +8,6 @@ import { doorGuestRecord } from '../events/doorGuestRecord';
 import { LIMITS, readGuest, type GuestFields } from '../events/fields';
 import { ApiError } from '../errors';
 import { doorCheckIn } from './doorCheckIn';
-import { guestCodes } from './guestCodes';
 import { validationLimit } from './validationLimit';
 
 // A walk-in: a guest added at the door and checked in at once, by a supervisor's pass or the
@@ -53,7 +52,7 @@ const successMessage = (name: string, merged: boolean) =>
  */
 export function walkIns(app: FastifyInstance) {
   const repository = app.walkIns;
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
   const guestsChanged = app.guestChanges.changed;
   // Its check-ins say on the trail that they were walk-ins.
   const checkIn = doorCheckIn(app, 'walk_in');

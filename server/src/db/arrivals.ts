@@ -23,16 +23,16 @@ const ADMISSION_OR_UNDO = ['checked_in', 'undone', 'move_undone'] as const;
 
 export function arrivalsRepository(db: Kysely<Tables>) {
   /** The event's trail entries that name a check-in (the index on owner, event and id serves it). */
-  const eventTrail = (ownerId: string, eventId: number) =>
-    db
+  const eventTrail = (executor: Kysely<Tables>, ownerId: string, eventId: number) =>
+    executor
       .selectFrom('checkin_trail as t')
       .where('t.owner_id', '=', ownerId)
       .where('t.event_id', '=', eventId)
       .where('t.checkin_id', 'is not', null);
 
   /** Check-ins with more than one entry that admits or undoes: to be resolved one by one. */
-  const irregular = (ownerId: string, eventId: number) =>
-    eventTrail(ownerId, eventId)
+  const irregular = (executor: Kysely<Tables>, ownerId: string, eventId: number) =>
+    eventTrail(executor, ownerId, eventId)
       .select('t.checkin_id')
       .where((eb) => eb.or([eb('t.action', 'in', ADMISSION_OR_UNDO), eb('t.admitted', '=', 1)]))
       .groupBy('t.checkin_id')
@@ -50,6 +50,7 @@ export function arrivalsRepository(db: Kysely<Tables>) {
       eventId: number,
       intervalMs: number,
       offsetMs: number,
+      executor = db,
     ): Promise<PassageCount[]> {
       if (!Number.isSafeInteger(intervalMs) || !Number.isSafeInteger(offsetMs) || intervalMs <= 0)
         throw new Error('an interval and offset in whole milliseconds');
@@ -59,7 +60,7 @@ export function arrivalsRepository(db: Kysely<Tables>) {
         'in' | 'out'
       >`case when t.action = 'checked_out' then 'out' else 'in' end`;
       const [counted, entries] = await Promise.all([
-        eventTrail(ownerId, eventId)
+        eventTrail(executor, ownerId, eventId)
           .where((eb) =>
             eb.or([
               eb('t.action', 'in', ['checked_in', 'reentered', 'checked_out']),
@@ -74,8 +75,8 @@ export function arrivalsRepository(db: Kysely<Tables>) {
           ])
           .groupBy([slot, 't.gate', direction])
           .execute(),
-        eventTrail(ownerId, eventId)
-          .where('t.checkin_id', 'in', irregular(ownerId, eventId))
+        eventTrail(executor, ownerId, eventId)
+          .where('t.checkin_id', 'in', irregular(executor, ownerId, eventId))
           .select([
             't.id',
             't.checkin_id',

@@ -97,7 +97,9 @@ export class AttemptCounters {
    * Takes one attempt on every limit, or on none: when any limit is reached nothing is
    * counted (a refused request does not use up the other limits) and the answer says how long
    * to wait. Row locks make concurrent takers queue per counter, held on PostgreSQL only while
-   * the database runs one call, and on SQLite for one transaction.
+   * the database runs one call, and on SQLite for one transaction. It takes no caller's
+   * transaction: a refusal rolls back its own counts, which it could not do apart from the rest
+   * of a caller's work.
    */
   async take(limits: readonly Limit[], now = Date.now()): Promise<TakeResult> {
     const groups = groupByWindow(limits);
@@ -184,10 +186,14 @@ export class AttemptCounters {
    * `forget` counters to nothing, such as the failures of someone who has now signed in.
    * One statement: it runs after every successful sign-in.
    */
-  async release(held: readonly Held[], forget: readonly string[] | null = null): Promise<void> {
+  async release(
+    held: readonly Held[],
+    forget: readonly string[] | null = null,
+    executor = this.db,
+  ): Promise<void> {
     if (held.length === 0) return;
     const forgotten = forget ? digest(forget) : null;
-    if (this.sqlite?.free()) {
+    if (executor === this.db && this.sqlite?.free()) {
       this.sqlite.release(held, forgotten);
       return;
     }
@@ -203,14 +209,14 @@ export class AttemptCounters {
       )
       UPDATE attempt_counters SET attempts = CASE WHEN attempt_counters.key = ${forgotten}
         THEN 0 ELSE attempts - 1 END
-      FROM locked WHERE attempt_counters.key = locked.key`.execute(this.db);
+      FROM locked WHERE attempt_counters.key = locked.key`.execute(executor);
   }
 
   /** Drops counters whose window is over for every limit, so the table stays small. */
-  async sweep(now = Date.now()): Promise<void> {
+  async sweep(now = Date.now(), executor = this.db): Promise<void> {
     const cutoff = now - this.longestWindowSeconds * 1000;
     if (this.sqlite) {
-      await this.db
+      await executor
         .deleteFrom('attempt_counters')
         .where('window_started_at', '<=', cutoff)
         .execute();
@@ -221,7 +227,7 @@ export class AttemptCounters {
       DELETE FROM attempt_counters WHERE key IN (
         SELECT key FROM attempt_counters WHERE window_started_at <= ${cutoff}
         FOR UPDATE SKIP LOCKED
-      )`.execute(this.db);
+      )`.execute(executor);
   }
 }
 

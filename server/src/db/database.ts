@@ -152,3 +152,14 @@ export function isUniqueViolation(err: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
 }
+
+/**
+ * Runs `work` inside the caller's transaction when `executor` is one, or in a transaction of its
+ * own otherwise: a method that needs one may still be called as part of a larger one.
+ */
+export function inTransaction<T>(
+  executor: Kysely<Tables>,
+  work: (trx: Kysely<Tables>) => Promise<T>,
+): Promise<T> {
+  return executor.isTransaction ? work(executor) : executor.transaction().execute(work);
+}

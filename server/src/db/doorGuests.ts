@@ -19,10 +19,13 @@ export interface DoorGuestView {
 
 export function doorGuestsRepository(db: Kysely<Tables>) {
   /** The earlier codes of these guests, by guest id. */
-  async function replacedOf(guestIds: number[]): Promise<Map<number, string[]>> {
+  async function replacedOf(
+    executor: Kysely<Tables>,
+    guestIds: number[],
+  ): Promise<Map<number, string[]>> {
     const byGuest = new Map<number, string[]>();
     if (guestIds.length === 0) return byGuest;
-    const rows = await db
+    const rows = await executor
       .selectFrom('checkins')
       .select(['id', 'issued_to_guest'])
       .where('issued_to_guest', 'in', guestIds)
@@ -38,8 +41,8 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
 
   const repository = {
     /** One guest of the event as a station keeps it (a removed one too). */
-    async one(eventId: number, guestId: number): Promise<DoorGuestView | undefined> {
-      const [view] = await repository.page(eventId, guestId - 1, 1);
+    async one(eventId: number, guestId: number, executor = db): Promise<DoorGuestView | undefined> {
+      const [view] = await repository.page(eventId, guestId - 1, 1, null, executor);
       return view?.id === guestId ? view : undefined;
     },
 
@@ -47,8 +50,8 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
      * The guest's current code by the guest's id, for a check-in by name: removed guests too
      * (their code is refused as removed), none for a guest not of the account's event.
      */
-    async currentCode(ownerId: string, eventId: number, guestId: number) {
-      const row = await db
+    async currentCode(ownerId: string, eventId: number, guestId: number, executor = db) {
+      const row = await executor
         .selectFrom('guests')
         .innerJoin('events', 'events.id', 'guests.event_id')
         .leftJoin('checkins as current', 'current.id', 'guests.current_checkin_id')
@@ -67,8 +70,8 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
     },
 
     /** The event's guest-list change number (see `guestListChanges`). */
-    async version(eventId: number): Promise<number> {
-      const row = await db
+    async version(eventId: number, executor = db): Promise<number> {
+      const row = await executor
         .selectFrom('events')
         .select('guests_seq')
         .where('id', '=', eventId)
@@ -85,8 +88,9 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
       afterId: number,
       limit: number,
       since: number | null = null,
+      executor = db,
     ): Promise<DoorGuestView[]> {
-      let query = db
+      let query = executor
         .selectFrom('guests')
         .select((eb) => [
           'guests.id',
@@ -106,7 +110,10 @@ export function doorGuestsRepository(db: Kysely<Tables>) {
         .where('guests.id', '>', afterId);
       if (since !== null) query = query.where('guests.list_seq', '>', since);
       const rows = await query.orderBy('guests.id').limit(limit).execute();
-      const replaced = await replacedOf(rows.map((row) => Number(row.id)));
+      const replaced = await replacedOf(
+        executor,
+        rows.map((row) => Number(row.id)),
+      );
       return rows.map((row) => ({
         id: Number(row.id),
         name: row.name,

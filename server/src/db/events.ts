@@ -1,4 +1,5 @@
 import { type Kysely, PostgresAdapter, type Selectable } from 'kysely';
+import { inTransaction } from './database';
 import type { EventsTable, Tables } from './schema';
 
 // An account's events, as the event routes ask for them. Every read names the owner, so another
@@ -45,8 +46,8 @@ async function countEvents(db: Kysely<Tables>, ownerId: string): Promise<number>
 export function eventsRepository(db: Kysely<Tables>) {
   return {
     /** The owner's events by start, with their counts. */
-    async list(ownerId: string): Promise<(EventRow & EventCounts)[]> {
-      const rows = await db
+    async list(ownerId: string, executor = db): Promise<(EventRow & EventCounts)[]> {
+      const rows = await executor
         .selectFrom('events')
         .selectAll()
         .where('owner_id', '=', ownerId)
@@ -54,12 +55,15 @@ export function eventsRepository(db: Kysely<Tables>) {
         .orderBy('starts_at_ms')
         .orderBy('id')
         .execute();
-      const counts = await this.counts(rows.map((row) => row.id));
+      const counts = await this.counts(
+        rows.map((row) => row.id),
+        executor,
+      );
       return rows.map((row) => ({ ...row, ...counts(row.id) }));
     },
 
-    async find(ownerId: string, id: number): Promise<EventRow | undefined> {
-      return db
+    async find(ownerId: string, id: number, executor = db): Promise<EventRow | undefined> {
+      return executor
         .selectFrom('events')
         .selectAll()
         .where('id', '=', id)
@@ -69,16 +73,16 @@ export function eventsRepository(db: Kysely<Tables>) {
     },
 
     /** Guests on each event's list and how many of them are checked in, by event id. */
-    async counts(eventIds: number[]): Promise<(id: number) => EventCounts> {
+    async counts(eventIds: number[], executor = db): Promise<(id: number) => EventCounts> {
       if (eventIds.length === 0) return () => ({ guestCount: 0, checkedInCount: 0 });
-      const guests = await db
+      const guests = await executor
         .selectFrom('guests')
         .select((eb) => ['event_id', eb.fn.countAll<number>().as('n')])
         .where('event_id', 'in', eventIds)
         .where('deleted_at', 'is', null)
         .groupBy('event_id')
         .execute();
-      const checkedIn = await db
+      const checkedIn = await executor
         .selectFrom('checkins')
         .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
         .select((eb) => [
@@ -101,8 +105,8 @@ export function eventsRepository(db: Kysely<Tables>) {
     },
 
     /** Check-ins recorded with the codes of the event's guests, removed guests' among them. */
-    async checkInsOf(eventId: number): Promise<number> {
-      const row = await db
+    async checkInsOf(eventId: number, executor = db): Promise<number> {
+      const row = await executor
         .selectFrom('checkins')
         .innerJoin('guests', 'guests.id', 'checkins.issued_to_guest')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -122,8 +126,9 @@ export function eventsRepository(db: Kysely<Tables>) {
       fields: EventFields,
       maxEvents: number,
       now = Date.now(),
+      executor = db,
     ): Promise<EventRow | undefined> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(executor, async (trx) => {
         const owner = trx.selectFrom('users').select('id').where('id', '=', ownerId);
         await (
           trx.getExecutor().adapter instanceof PostgresAdapter ? owner.forUpdate() : owner
@@ -153,8 +158,9 @@ export function eventsRepository(db: Kysely<Tables>) {
       ownerId: string,
       id: number,
       fields: Partial<EventFields>,
+      executor = db,
     ): Promise<EventRow | undefined> {
-      return db
+      return executor
         .updateTable('events')
         .set({ ...columns(fields), updated_at: Date.now() })
         .where('id', '=', id)
@@ -165,8 +171,8 @@ export function eventsRepository(db: Kysely<Tables>) {
     },
 
     /** Marks the event removed; its guests and check-ins stay on record. */
-    async remove(ownerId: string, id: number): Promise<boolean> {
-      const result = await db
+    async remove(ownerId: string, id: number, executor = db): Promise<boolean> {
+      const result = await executor
         .updateTable('events')
         .set({ deleted_at: Date.now() })
         .where('id', '=', id)

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { changeStamp } from './checkins';
-import type { Database } from './database';
+import { type Database, inTransaction } from './database';
 import type { Tables } from './schema';
 
 // A change of an event's guest list (a guest added, edited, removed, or given a new code, or an
@@ -42,9 +42,10 @@ function guestListChanges(database: Database) {
   return async function guestsChanged(
     eventId: number,
     guests: readonly number[] | 'unnumbered',
+    executor = db,
   ): Promise<void> {
     const guestIds = guests === 'unnumbered' ? [] : guests;
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(executor, async (trx) => {
       // On SQLite it waited for the connection, often behind an import: without a turn between,
       // its work would follow that import's commit in one turn of the loop.
       await nextTurn();
@@ -84,10 +85,10 @@ function guestListChanges(database: Database) {
  * all added since the last read (an import into an empty list) needs one. Null when a code exists.
  */
 async function guestToCarryChanges(
-  { db }: Database,
+  executor: Kysely<Tables>,
   eventId: number,
 ): Promise<{ id: number; event_id: number; current_checkin_id: null } | null> {
-  const coded = await db
+  const coded = await executor
     .selectFrom('guests')
     .select('id')
     .where('event_id', '=', eventId)
@@ -95,7 +96,7 @@ async function guestToCarryChanges(
     .limit(1)
     .executeTakeFirst();
   if (coded) return null;
-  const guest = await db
+  const guest = await executor
     .selectFrom('guests')
     .select(['id', 'event_id'])
     .where('event_id', '=', eventId)
@@ -113,7 +114,7 @@ export function guestChangesRepository(database: Database) {
     /** Records that these guests of the event changed (see `guestListChanges`). */
     changed: guestListChanges(database),
     /** A listed guest to give a code when none of the event's has one (see `guestToCarryChanges`). */
-    carrier: (eventId: number) => guestToCarryChanges(database, eventId),
+    carrier: (eventId: number, executor = database.db) => guestToCarryChanges(executor, eventId),
   };
 }
 

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { inTransaction } from './database';
 import { newPageToken } from './guests';
 import type { Tables } from './schema';
 
@@ -36,12 +37,12 @@ export function guestCodeStore(db: Kysely<Tables>) {
      * Gives each guest its first code, unless it got one meanwhile: the guest takes the first,
      * and the other's row is dropped unseen.
      */
-    async giveFirst(ownerId: string, minted: readonly MintedCode[]): Promise<void> {
+    async giveFirst(ownerId: string, minted: readonly MintedCode[], executor = db): Promise<void> {
       // A few statements per group of guests, not one per guest: each statement is a round trip
       // on PostgreSQL.
       for (let at = 0; at < minted.length; at += GROUP) {
         const group = minted.slice(at, at + GROUP);
-        await db.transaction().execute(async (trx) => {
+        await inTransaction(executor, async (trx) => {
           await trx
             .insertInto('checkins')
             .values(group.map((m) => checkinRow(ownerId, m)))
@@ -80,8 +81,9 @@ export function guestCodeStore(db: Kysely<Tables>) {
       guestId: number,
       previous: string | null,
       minted: MintedCode,
+      executor = db,
     ): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(executor, async (trx) => {
         await trx.insertInto('checkins').values(checkinRow(ownerId, minted)).execute();
         const moved = await trx
           .updateTable('guests')

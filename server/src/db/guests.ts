@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { fold } from '../../../contract/search/fold';
-import { isUniqueViolation } from './database';
+import { inTransaction, isUniqueViolation } from './database';
 import { accountEmails, exportRows } from './guestExport';
 import type { Tables } from './schema';
 
@@ -176,17 +176,17 @@ async function guestByPageToken(
 
 export function guestsRepository(db: Kysely<Tables>) {
   return {
-    async find(eventId: number, guestId: number): Promise<GuestView | undefined> {
-      const row = await selectGuests(db)
+    async find(eventId: number, guestId: number, executor = db): Promise<GuestView | undefined> {
+      const row = await selectGuests(executor)
         .where('guests.event_id', '=', eventId)
         .where('guests.id', '=', guestId)
         .executeTakeFirst();
       return row && asView(row);
     },
 
-    async byIds(eventId: number, ids: number[]): Promise<GuestView[]> {
+    async byIds(eventId: number, ids: number[], executor = db): Promise<GuestView[]> {
       if (ids.length === 0) return [];
-      const rows = await selectGuests(db)
+      const rows = await selectGuests(executor)
         .where('guests.event_id', '=', eventId)
         .where('guests.id', 'in', ids)
         .orderBy('guests.id')
@@ -198,9 +198,14 @@ export function guestsRepository(db: Kysely<Tables>) {
      * Adds a guest unless the list is full (false) or the e-mail is taken (EmailTaken); the
      * new guest's id otherwise.
      */
-    async add(eventId: number, guest: NewGuest, maxGuests: number): Promise<number | false> {
+    async add(
+      eventId: number,
+      guest: NewGuest,
+      maxGuests: number,
+      executor = db,
+    ): Promise<number | false> {
       try {
-        return await db.transaction().execute(async (trx) => {
+        return await inTransaction(executor, async (trx) => {
           await lockEvent(trx, eventId);
           if ((await guestCount(trx, eventId)) >= maxGuests) return false;
           const row = await trx
@@ -217,7 +222,12 @@ export function guestsRepository(db: Kysely<Tables>) {
     },
 
     /** Changes the given fields; false when there is no such guest. */
-    async update(eventId: number, guestId: number, changes: Partial<NewGuest>): Promise<boolean> {
+    async update(
+      eventId: number,
+      guestId: number,
+      changes: Partial<NewGuest>,
+      executor = db,
+    ): Promise<boolean> {
       const set = {
         ...(changes.name !== undefined && { name: changes.name, name_key: fold(changes.name) }),
         ...(changes.email !== undefined && { email: changes.email, email_key: changes.emailKey }),
@@ -225,7 +235,7 @@ export function guestsRepository(db: Kysely<Tables>) {
         ...(changes.note !== undefined && { note: changes.note }),
       };
       try {
-        const result = await db
+        const result = await executor
           .updateTable('guests')
           .set(set)
           .where('id', '=', guestId)
@@ -248,8 +258,8 @@ export function guestsRepository(db: Kysely<Tables>) {
     /** The e-mail of each of these accounts (those that recorded check-ins), by id. */
     accountEmails: (ids: readonly string[], executor = db) => accountEmails(executor, ids),
 
-    async remove(eventId: number, guestId: number): Promise<boolean> {
-      const result = await db
+    async remove(eventId: number, guestId: number, executor = db): Promise<boolean> {
+      const result = await executor
         .updateTable('guests')
         .set({ deleted_at: Date.now() })
         .where('id', '=', guestId)

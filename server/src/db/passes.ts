@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type Kysely, PostgresAdapter, type Selectable } from 'kysely';
+import { inTransaction } from './database';
 import type { DoorPassesTable, PassRole, Tables } from './schema';
 import { recordTrail } from './trailRecord';
 
@@ -79,8 +80,9 @@ export function passesRepository(db: Kysely<Tables>) {
     async list(
       ownerId: string,
       page: { eventId?: number; beforeId: number | null; limit: number },
+      executor = db,
     ): Promise<PassRow[]> {
-      let query = selectPasses(db).where('door_passes.owner_id', '=', ownerId);
+      let query = selectPasses(executor).where('door_passes.owner_id', '=', ownerId);
       if (page.eventId !== undefined)
         query = query.where('door_passes.event_id', '=', page.eventId);
       if (page.beforeId !== null) query = query.where('door_passes.id', '<', page.beforeId);
@@ -95,8 +97,9 @@ export function passesRepository(db: Kysely<Tables>) {
     async createWithin(
       pass: NewPass,
       bounds: { livePerEvent: number; keptPerAccount: number },
+      executor = db,
     ): Promise<number | 'event_full' | 'account_full'> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(executor, async (trx) => {
         const owner = trx.selectFrom('users').select('id').where('id', '=', pass.ownerId);
         await (postgres ? owner.forUpdate() : owner).execute();
         const counts = await trx
@@ -129,8 +132,8 @@ export function passesRepository(db: Kysely<Tables>) {
       });
     },
 
-    async find(ownerId: string, id: number): Promise<PassRow | undefined> {
-      const row = await selectPasses(db)
+    async find(ownerId: string, id: number, executor = db): Promise<PassRow | undefined> {
+      const row = await selectPasses(executor)
         .where('door_passes.owner_id', '=', ownerId)
         .where('door_passes.id', '=', id)
         .executeTakeFirst();
@@ -141,8 +144,8 @@ export function passesRepository(db: Kysely<Tables>) {
      * Takes the secret's one sign-in: the pass it belongs to, if it is in force, its event (if it
      * has one) is not removed, and its secret was not used before. Conditional, so of two sign-ins racing with one secret one gets it.
      */
-    async takeSecret(digest: string, now: number): Promise<PassRow | undefined> {
-      const taken = await db
+    async takeSecret(digest: string, now: number, executor = db): Promise<PassRow | undefined> {
+      const taken = await executor
         .updateTable('door_passes')
         .set({ secret_used_at: now, last_used_at: now })
         .where('secret_digest', '=', digest)
@@ -153,7 +156,7 @@ export function passesRepository(db: Kysely<Tables>) {
         .returning('id')
         .executeTakeFirst();
       if (!taken) return undefined;
-      const row = await selectPasses(db)
+      const row = await selectPasses(executor)
         .where('door_passes.id', '=', Number(taken.id))
         .executeTakeFirstOrThrow();
       return asRow(row);
@@ -166,8 +169,9 @@ export function passesRepository(db: Kysely<Tables>) {
     async refusedSecret(
       digest: string,
       now: number,
+      executor = db,
     ): Promise<'pass_withdrawn' | 'pass_expired' | 'pass_used' | null> {
-      const row = await db
+      const row = await executor
         .selectFrom('door_passes')
         .select(['secret_used_at', 'withdrawn_at', 'expires_at', 'event_id'])
         .where('secret_digest', '=', digest)
@@ -183,8 +187,8 @@ export function passesRepository(db: Kysely<Tables>) {
      * Withdraws the pass and ends every session of it, at once and together, with the withdrawal
      * on the trail; false when it was withdrawn already (nothing changes then).
      */
-    async withdraw(ownerId: string, id: number, now: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+    async withdraw(ownerId: string, id: number, now: number, executor = db): Promise<boolean> {
+      return inTransaction(executor, async (trx) => {
         const row = await trx
           .updateTable('door_passes')
           .set({ withdrawn_at: now })
@@ -213,8 +217,12 @@ export function passesRepository(db: Kysely<Tables>) {
     },
 
     /** Notes a request made with the pass. */
-    async touch(id: number, now: number): Promise<void> {
-      await db.updateTable('door_passes').set({ last_used_at: now }).where('id', '=', id).execute();
+    async touch(id: number, now: number, executor = db): Promise<void> {
+      await executor
+        .updateTable('door_passes')
+        .set({ last_used_at: now })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

@@ -23,8 +23,8 @@ const deletedCount = (result: { numDeletedRows: bigint }) => Number(result.numDe
 
 export function retentionRepository(db: Kysely<Tables>) {
   return {
-    async prune(cutoffs: RetentionCutoffs): Promise<RetentionCounts> {
-      const trail = await db
+    async prune(cutoffs: RetentionCutoffs, executor = db): Promise<RetentionCounts> {
+      const trail = await executor
         .deleteFrom('checkin_trail')
         .where('event_id', 'in', (eb) =>
           eb
@@ -39,14 +39,14 @@ export function retentionRepository(db: Kysely<Tables>) {
           eb('withdrawn_at', '<', cutoffs.passesEndedBefore),
           eb('expires_at', '<', cutoffs.passesEndedBefore),
         ]);
-      const passIds = db.selectFrom('door_passes').select('id').where(ended);
+      const passIds = executor.selectFrom('door_passes').select('id').where(ended);
       // A pass's sessions go with it, so no session is left naming a pass that is gone.
-      const passSessions = await db
+      const passSessions = await executor
         .deleteFrom('sessions')
         .where('pass_id', 'in', passIds)
         .executeTakeFirst();
-      const passes = await db.deleteFrom('door_passes').where(ended).executeTakeFirst();
-      const sessions = await db
+      const passes = await executor.deleteFrom('door_passes').where(ended).executeTakeFirst();
+      const sessions = await executor
         .deleteFrom('sessions')
         .where((eb) =>
           eb.or([

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Database } from './database';
 import { hotRows } from './hotQuery';
-import type { PassRole, SessionKind } from './schema';
+import type { PassRole, SessionKind, Tables } from './schema';
 
 /** 16 random bytes, base64url: unguessable, and the form a token's `sid` claim must have. */
 export const newSessionId = (): string => randomBytes(16).toString('base64url');
@@ -74,6 +75,7 @@ function found(row: Row | undefined): SessionFound | undefined {
 export type SessionLookup = (
   userId: string,
   sessionId: string,
+  executor?: Kysely<Tables>,
 ) => Promise<SessionFound | undefined>;
 
 /**
@@ -103,29 +105,30 @@ function sessionLookup(database: Database): SessionLookup {
       .where('sessions.id', '=', key.sessionId)
       .where('sessions.user_id', '=', key.userId),
   );
-  return async (userId, sessionId) => found((await sessions({ userId, sessionId }))[0]);
+  return async (userId, sessionId, executor) =>
+    found((await sessions({ userId, sessionId }, executor))[0]);
 }
 
 /** The sessions tokens are issued for: opened at a sign-in, looked up by every request. */
 export interface SessionsRepository {
   /** Stores a new open session (of an account's sign-in or a door pass's) and gives its id. */
-  open(session: OpenSession): Promise<string>;
+  open(session: OpenSession, executor?: Kysely<Tables>): Promise<string>;
   /** The session a token names, with its pass, ended or not; none when it or its account is gone. */
   lookup: SessionLookup;
   /**
    * Ends the account's session; false when it was not open (already ended, or not the account's).
    * Conditional on `ended_at IS NULL`, so of two sign-outs racing, on any instances, one ends it.
    */
-  end(userId: string, sessionId: string, at: number): Promise<boolean>;
+  end(userId: string, sessionId: string, at: number, executor?: Kysely<Tables>): Promise<boolean>;
 }
 
 export function sessionsRepository(database: Database): SessionsRepository {
   const { db } = database;
   return {
     lookup: sessionLookup(database),
-    async open(session) {
+    async open(session, executor = db) {
       const id = newSessionId();
-      await db
+      await executor
         .insertInto('sessions')
         .values({
           id,
@@ -139,8 +142,8 @@ export function sessionsRepository(database: Database): SessionsRepository {
         .execute();
       return id;
     },
-    async end(userId, sessionId, at) {
-      const result = await db
+    async end(userId, sessionId, at, executor = db) {
+      const result = await executor
         .updateTable('sessions')
         .set({ ended_at: at })
         .where('id', '=', sessionId)

@@ -77,9 +77,9 @@ async function guestOfCheckin(
 
 export function trailRepository(database: Database) {
   const { db } = database;
-  function selectEntries(ownerId: string, eventId: number) {
+  function selectEntries(executor: Kysely<Tables>, ownerId: string, eventId: number) {
     return (
-      db
+      executor
         .selectFrom('checkin_trail as t')
         .leftJoin('door_passes as p', 'p.id', 't.pass_id')
         .leftJoin('guests as g', 'g.id', 't.guest_id')
@@ -180,21 +180,22 @@ export function trailRepository(database: Database) {
       eventId: number,
       beforeId: number | null,
       limit: number,
+      executor = db,
     ): Promise<TrailView[]> {
-      let query = selectEntries(ownerId, eventId);
+      let query = selectEntries(executor, ownerId, eventId);
       if (beforeId !== null) query = query.where('t.id', '<', beforeId);
       const [rows, admissions] = await Promise.all([
         query.limit(limit).execute(),
-        admissionsOf(db, { eventId }),
+        admissionsOf(executor, { eventId }),
       ]);
       return rows.map(asView(admissions));
     },
 
     /** The event's whole trail, newest first. */
-    async all(ownerId: string, eventId: number): Promise<TrailView[]> {
+    async all(ownerId: string, eventId: number, executor = db): Promise<TrailView[]> {
       const [rows, admissions] = await Promise.all([
-        selectEntries(ownerId, eventId).execute(),
-        admissionsOf(db, { eventId }),
+        selectEntries(executor, ownerId, eventId).execute(),
+        admissionsOf(executor, { eventId }),
       ]);
       return rows.map(asView(admissions));
     },
@@ -203,9 +204,12 @@ export function trailRepository(database: Database) {
      * The event's guests checked in now, by the gate of the admission that stands (null: the
      * organiser's own, or one recorded before there were gates).
      */
-    async gateCounts(eventId: number): Promise<{ gate: string | null; checkedIn: number }[]> {
+    async gateCounts(
+      eventId: number,
+      executor = db,
+    ): Promise<{ gate: string | null; checkedIn: number }[]> {
       const [rows, { standing }] = await Promise.all([
-        db
+        executor
           .selectFrom('checkins as c')
           .innerJoin('guests as g', 'g.id', 'c.issued_to_guest')
           .select(['c.id', 'g.id as guest_id'])
@@ -213,7 +217,7 @@ export function trailRepository(database: Database) {
           .where('g.deleted_at', 'is', null)
           .where('c.checked_in_at', 'is not', null)
           .execute(),
-        admissionsOf(db, { eventId }),
+        admissionsOf(executor, { eventId }),
       ]);
       const gateOfGuest = new Map<number, string | null>();
       for (const row of rows) {
@@ -225,8 +229,8 @@ export function trailRepository(database: Database) {
     },
 
     /** Where at the door each check-in of the event that stands was made, by check-in id. */
-    async doorsOf(eventId: number): Promise<Map<string, DoorOfCheckin>> {
-      const { standing } = await admissionsOf(db, { eventId });
+    async doorsOf(eventId: number, executor = db): Promise<Map<string, DoorOfCheckin>> {
+      const { standing } = await admissionsOf(executor, { eventId });
       const doors = new Map<string, DoorOfCheckin>();
       for (const [checkinId, admission] of standing) {
         doors.set(checkinId, {
@@ -239,9 +243,9 @@ export function trailRepository(database: Database) {
     },
 
     /** Check-ins recorded with each of these passes, by pass id. */
-    async checkinsBy(passIds: number[]): Promise<Map<number, number>> {
+    async checkinsBy(passIds: number[], executor = db): Promise<Map<number, number>> {
       if (passIds.length === 0) return new Map();
-      const rows = await db
+      const rows = await executor
         .selectFrom('checkin_trail')
         .select((eb) => ['pass_id', eb.fn.countAll<number>().as('n')])
         .where('pass_id', 'in', passIds)
@@ -252,9 +256,9 @@ export function trailRepository(database: Database) {
     },
 
     /** The check-ins these passes sent after they had ended, oldest first. */
-    async lateCheckins(passIds: number[]): Promise<LateCheckin[]> {
+    async lateCheckins(passIds: number[], executor = db): Promise<LateCheckin[]> {
       if (passIds.length === 0) return [];
-      const rows = await db
+      const rows = await executor
         .selectFrom('checkin_trail as t')
         .leftJoin('guests as g', 'g.id', 't.guest_id')
         .leftJoin('checkins as c', 'c.id', 't.checkin_id')
@@ -290,8 +294,8 @@ export function trailRepository(database: Database) {
     },
 
     /** How many late check-ins of the pass are kept, and whether one of this code is among them. */
-    async lateCheckinsOf(passId: number, codeDigest: string) {
-      const row = await db
+    async lateCheckinsOf(passId: number, codeDigest: string, executor = db) {
+      const row = await executor
         .selectFrom('checkin_trail')
         .select((eb) => [
           eb.fn.countAll<number>().as('n'),

@@ -1,7 +1,8 @@
+import type { Kysely } from 'kysely';
 import type { Database } from './database';
 import { isUniqueViolation } from './database';
 import { hotRows } from './hotQuery';
-import type { UsersTable } from './schema';
+import type { Tables, UsersTable } from './schema';
 
 /** The accounts, as the handlers ask for them; no handler queries the users table itself. */
 export interface UsersRepository {
@@ -10,11 +11,15 @@ export interface UsersRepository {
    * were case-folded, which only an account that then shared its folded key with an older one
    * still has (it signs in with the e-mail as it registered it, and is preferred when both match).
    */
-  byEmailKey(emailKey: string, legacyKey?: string): Promise<UsersTable | undefined>;
-  emailTaken(emailKey: string): Promise<boolean>;
+  byEmailKey(
+    emailKey: string,
+    legacyKey?: string,
+    executor?: Kysely<Tables>,
+  ): Promise<UsersTable | undefined>;
+  emailTaken(emailKey: string, executor?: Kysely<Tables>): Promise<boolean>;
   /** Stores a new account; false when its e-mail key was taken in the meantime. */
-  insert(user: UsersTable): Promise<boolean>;
-  setPasswordHash(id: string, passwordHash: string): Promise<void>;
+  insert(user: UsersTable, executor?: Kysely<Tables>): Promise<boolean>;
+  setPasswordHash(id: string, passwordHash: string, executor?: Kysely<Tables>): Promise<void>;
 }
 
 /** Of the accounts found under either key, the one kept under the legacy key, else the other. */
@@ -28,15 +33,19 @@ function preferLegacy(rows: readonly UsersTable[], legacyKey: string): UsersTabl
  */
 export function userByEmailKey(
   database: Database,
-): (emailKey: string, legacyKey?: string) => Promise<UsersTable | undefined> {
+): (
+  emailKey: string,
+  legacyKey?: string,
+  executor?: Kysely<Tables>,
+) => Promise<UsersTable | undefined> {
   const byKeys = hotRows(database, (db, keys: { emailKey: string; legacyKey: string }) =>
     db
       .selectFrom('users')
       .select(['id', 'username', 'email', 'email_key', 'password_hash', 'created_at'])
       .where('email_key', 'in', [keys.emailKey, keys.legacyKey]),
   );
-  return async (emailKey, legacyKey = emailKey) =>
-    preferLegacy(await byKeys({ emailKey, legacyKey }), legacyKey);
+  return async (emailKey, legacyKey = emailKey, executor) =>
+    preferLegacy(await byKeys({ emailKey, legacyKey }, executor), legacyKey);
 }
 
 async function hasAccount(
@@ -54,18 +63,18 @@ export function usersRepository(database: Database): UsersRepository {
   const { db } = database;
   return {
     byEmailKey: userByEmailKey(database),
-    emailTaken: (emailKey) => hasAccount(db, 'email_key', emailKey),
-    async insert(user) {
+    emailTaken: (emailKey, executor = db) => hasAccount(executor, 'email_key', emailKey),
+    async insert(user, executor = db) {
       try {
-        await db.insertInto('users').values(user).execute();
+        await executor.insertInto('users').values(user).execute();
         return true;
       } catch (err) {
         if (isUniqueViolation(err)) return false;
         throw err;
       }
     },
-    async setPasswordHash(id, passwordHash) {
-      await db
+    async setPasswordHash(id, passwordHash, executor = db) {
+      await executor
         .updateTable('users')
         .set({ password_hash: passwordHash })
         .where('id', '=', id)

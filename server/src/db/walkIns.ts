@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isUniqueViolation } from './database';
+import { inTransaction, isUniqueViolation } from './database';
 import { guestCount, guestRows, lockEvent, type NewGuest } from './guests';
 import type { Tables } from './schema';
 
@@ -80,8 +80,9 @@ export function walkInsRepository(db: Kysely<Tables>) {
     claim: WalkInClaim,
     guest: NewGuest,
     maxGuests: number,
+    executor: Kysely<Tables>,
   ): Promise<Placed> {
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(executor, async (trx) => {
       // A resend racing the first waits here for it (the key on PostgreSQL, the one writer on
       // SQLite), then finds its guest.
       const taken = await trx
@@ -128,8 +129,12 @@ export function walkInsRepository(db: Kysely<Tables>) {
   }
 
   return {
-    async stored(ownerId: string, walkInId: string): Promise<StoredWalkIn | undefined> {
-      const row = await db
+    async stored(
+      ownerId: string,
+      walkInId: string,
+      executor = db,
+    ): Promise<StoredWalkIn | undefined> {
+      const row = await executor
         .selectFrom('walk_ins')
         .select(['pass_id', 'fields_digest', 'status_code', 'body'])
         .where('owner_id', '=', ownerId)
@@ -156,13 +161,14 @@ export function walkInsRepository(db: Kysely<Tables>) {
       claim: WalkInClaim | null,
       guest: NewGuest,
       maxGuests: number,
+      executor = db,
     ): Promise<Placed> {
       const claimAt = claim && { ...claim, eventId };
       for (let attempt = 0; ; attempt++) {
         try {
           return claimAt
-            ? await placeOnce(claimAt, guest, maxGuests)
-            : await placeWithout(eventId, guest, maxGuests);
+            ? await placeOnce(claimAt, guest, maxGuests, executor)
+            : await placeWithout(eventId, guest, maxGuests, executor);
         } catch (err) {
           if (err instanceof ListFull) return { kind: 'list_full' };
           if (!isUniqueViolation(err) || attempt > 0) throw err;
@@ -170,8 +176,14 @@ export function walkInsRepository(db: Kysely<Tables>) {
       }
     },
 
-    async saveAnswer(ownerId: string, walkInId: string, statusCode: number, body: string) {
-      await db
+    async saveAnswer(
+      ownerId: string,
+      walkInId: string,
+      statusCode: number,
+      body: string,
+      executor = db,
+    ) {
+      await executor
         .updateTable('walk_ins')
         .set({ status_code: statusCode, body })
         .where('owner_id', '=', ownerId)
@@ -180,8 +192,8 @@ export function walkInsRepository(db: Kysely<Tables>) {
     },
 
     /** Deletes walk-in answers kept since before `before` (epoch ms). */
-    async prune(before: number): Promise<number> {
-      const result = await db
+    async prune(before: number, executor = db): Promise<number> {
+      const result = await executor
         .deleteFrom('walk_ins')
         .where('created_at', '<', before)
         .executeTakeFirst();
@@ -189,8 +201,13 @@ export function walkInsRepository(db: Kysely<Tables>) {
     },
   };
 
-  function placeWithout(eventId: number, guest: NewGuest, maxGuests: number): Promise<Placed> {
-    return db.transaction().execute(async (trx) => ({
+  function placeWithout(
+    eventId: number,
+    guest: NewGuest,
+    maxGuests: number,
+    executor: Kysely<Tables>,
+  ): Promise<Placed> {
+    return inTransaction(executor, async (trx) => ({
       kind: 'placed' as const,
       ...(await findOrAdd(trx, eventId, guest, maxGuests)),
     }));

@@ -7,7 +7,6 @@ import {
 } from '../../../contract/api';
 import { passOf } from '../access/principal';
 import { requestEvent, requestPrincipal, signedInAccount } from '../access/request';
-import { guestCodes } from '../checkins/guestCodes';
 import { doorGuestRecord } from '../events/doorGuestRecord';
 import { idPages, pageLimit } from '../idPages';
 
@@ -27,7 +26,7 @@ const schema = {
  */
 const doorGuestsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { guests, doorGuests } = app;
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
 
   app.get('/api/events/:id/door-guests', { schema }, async (request) => {
     const ownerId = signedInAccount(request);

@@ -11,7 +11,6 @@ import { linkOrigin } from '../links';
 import { ApiError } from '../errors';
 import { LIMITS, readGuest, readGuestChanges, type GuestFields } from '../events/fields';
 import { lineProblem } from '../text/lines';
-import { guestCodes } from '../checkins/guestCodes';
 import { walkIns } from '../checkins/walkIns';
 import { guestPagePath } from '../events/guestPage';
 import { readEventStart } from '../events/startsAt';
@@ -99,7 +98,7 @@ const emailTaken = () =>
  */
 const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { events, guests } = app;
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
   const walkIn = walkIns(app);
 
   async function withCounts(row: EventRow): Promise<EventRecord> {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { signedInAccount } from '../access/request';
-import { guestCodes } from '../checkins/guestCodes';
 
 /**
  * The routes that change an event's guest list, and which guest each changed: `:guestId` in the
@@ -22,7 +21,7 @@ const GUEST_LIST_WRITES: ReadonlyMap<string, 'one' | 'added'> = new Map([
  */
 const guestListFeed: FastifyPluginAsync = async (app) => {
   const guestsChanged = app.guestChanges.changed;
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
   // Before the answer goes: once the organiser sees the change, every station can read it.
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.statusCode >= 300) return payload;

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { PAGE_TOKEN } from '../db/guests';
-import { guestCodes } from '../checkins/guestCodes';
 import { GUEST_PAGE_POLICY, renderGuestPage, renderMissingGuestPage } from '../events/guestPage';
 
 /** Headers of a guest page: its own strict policy, and the address (a secret) kept to itself. */
@@ -19,7 +18,7 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
  * address never handed out.
  */
 const guestPagesPlugin: FastifyPluginAsync = async (app) => {
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
 
   app.get<{ Params: { token: string } }>('/g/:token', async (request, reply) => {
     const { token } = request.params;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { requestEvent, signedInAccount } from '../access/request';
 import { ApiError } from '../errors';
-import { guestCodes } from '../checkins/guestCodes';
 import { isLoopbackOrigin, linkOrigin } from '../links';
 import { previewEml } from '../mail/outboxPreview';
 import {
@@ -26,7 +25,7 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 const invitationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { queue, worker, transportKind } = app.invitations;
   const { guests } = app;
-  const codes = guestCodes(app.settings, app.guestCodeStore);
+  const codes = app.guestCodes;
   const outboxNote = () =>
     transportKind === 'outbox' ? ': no mail server is set up, so they wait in the outbox' : '';
 
