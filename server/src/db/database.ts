@@ -21,6 +21,11 @@ export interface Database {
    * transaction synchronously instead of through the query builder.
    */
   sqlite: BetterSqlite3.Database | null;
+  /**
+   * PostgreSQL's pool (null on SQLite), for the hot statements that are prepared once on each
+   * connection by name instead of parsed and planned afresh at every call.
+   */
+  postgres: Pool | null;
   close(): Promise<void>;
 }
 
@@ -79,6 +84,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   let db: Kysely<Tables>;
   let engine: Engine;
   let sqlite: BetterSqlite3.Database | null = null;
+  let postgres: Pool | null = null;
   if (options.databaseUrl) {
     engine = 'postgres';
     const pool = new Pool({
@@ -89,6 +95,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     });
     // An idle client losing its connection must not crash the process; the pool replaces it.
     pool.on('error', () => {});
+    postgres = pool;
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
@@ -111,7 +118,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await db.destroy();
     throw err;
   }
-  return { db, engine, sqlite, close: () => db.destroy() };
+  return { db, engine, sqlite, postgres, close: () => db.destroy() };
 }
 
 /** True when the error is a unique-key violation, whichever engine raised it. */
