@@ -4,7 +4,13 @@ import { passOf, type Principal } from '../access/principal';
 import { admitAnywayReason } from './admitAnyway';
 import type { Answer } from './answer';
 import { presentedCodes } from './byName';
-import { checkinEvent, recordCheckinAnswer, stationGate, withFirstDoor } from './doorHooks';
+import {
+  checkinEvent,
+  checkinTrailEntry,
+  recordCheckinAnswer,
+  stationGate,
+  withFirstDoor,
+} from './doorHooks';
 import { guestCodes } from './guestCodes';
 import { presenceJudge } from './presenceJudge';
 import { checkinValidation, guestNotOnList } from './validation';
@@ -43,12 +49,13 @@ export function doorCheckIn(app: FastifyInstance) {
       direction: passOf(principal)?.direction === 'out' ? ('out' as const) : body.direction,
       admitAnyway: admitAnywayReason(principal, body.admitAnyway),
     };
+    const trailOf = (judged: Answer) => checkinTrailEntry(principal, body, judged, eventId);
     const answer =
       code === null
         ? guestNotOnList(body.guestId!, eventId!)
         : body.scanId === undefined
-          ? await validation.checkIn(userId, scan)
-          : await validation.checkInOnce(userId, body.scanId, scan);
+          ? await validation.checkIn(userId, scan, trailOf)
+          : await validation.checkInOnce(userId, body.scanId, scan, trailOf);
     if (answer.changed) app.checkinChanges.notify(userId);
     // The check-in stands whatever becomes of its trail entry: a station is not told to retry
     // a guest who is in.

@@ -8,6 +8,7 @@ import type {
 import type { CheckinsRepository, StoredScan } from '../db/checkins';
 import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
+import type { TrailRecord } from '../db/trail';
 import { claimsToMatch, type VerifiedCode } from './codes';
 import type { TrustedKey } from '../trustedKeys';
 import { type Direction, type JudgePresence, reentryOff } from './presenceJudge';
@@ -145,11 +146,34 @@ export const guestNotOnList = (guestId: number, eventId: number): Answer => ({
   },
 });
 
+/** The trail entry an answer is kept on the trail with, if any. */
+export type TrailEntryOf = (answer: Answer) => TrailRecord | null;
+
 export interface Validation {
-  /** Judges a scan for `userId` (see `judge`). */
-  checkIn(userId: string, scan: Scan): Promise<Answer>;
+  /**
+   * Judges a scan for `userId` (see `judge`). Given `trailOf`, a first check-in of the account's
+   * own code writes its trail entry with it, and its answer says so (`trailKept`).
+   */
+  checkIn(userId: string, scan: Scan, trailOf?: TrailEntryOf): Promise<Answer>;
   /** The same under a station's scan id, answered once per id (see `checkInOnce`). */
-  checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer>;
+  checkInOnce(userId: string, scanId: string, scan: Scan, trailOf?: TrailEntryOf): Promise<Answer>;
+}
+
+/** The answer to a first check-in. */
+function checkedInAnswer(ids: CodeIds, known: Known, at: number, admittedAnyway: boolean): Answer {
+  return {
+    statusCode: 200,
+    changed: true,
+    body: {
+      status: 'success',
+      reason: 'checked_in',
+      message: 'Guest checked in',
+      ...ids,
+      ...known,
+      checkedInAt: new Date(at).toISOString(),
+      ...(admittedAnyway && { admittedAnyway: true as const }),
+    },
+  };
 }
 
 /** What validate-qr does with a code, apart from the request around it. */
@@ -221,19 +245,7 @@ export function checkinValidation(
       by: userId,
     };
     let admittedAnyway = false;
-    const checkedIn = (known: Known): Answer => ({
-      statusCode: 200,
-      changed: true,
-      body: {
-        status: 'success',
-        reason: 'checked_in',
-        message: 'Guest checked in',
-        ...ids,
-        ...known,
-        checkedInAt: new Date(at).toISOString(),
-        ...(admittedAnyway && { admittedAnyway: true as const }),
-      },
-    });
+    const checkedIn = (known: Known): Answer => checkedInAnswer(ids, known, at, admittedAnyway);
     /** The stored row, if this is the account's own genuine code; else the refusal. */
     const ownRow = async () => {
       const row = await checkins.find(executor, claims.checkinId);
@@ -304,9 +316,52 @@ export function checkinValidation(
     throw new Error('A check-in kept changing while its earlier time was recorded');
   }
 
-  async function checkIn(executor: Kysely<Tables>, userId: string, scan: Scan): Promise<Answer> {
+  /**
+   * The usual scan, a first check-in of the account's own code of the app's with the door set to
+   * any event, written with its trail entry (and its answer under the scan id) in one go. Null
+   * when it is not that, or wrote nothing: then it is judged the long way, as if never tried.
+   */
+  async function atOnce(
+    userId: string,
+    claims: VerifiedCode,
+    scanned: Scan,
+    trailOf: TrailEntryOf | undefined,
+    scanId?: string,
+  ): Promise<Answer | null> {
+    const eligible =
+      trailOf !== undefined &&
+      claims.version === 2 &&
+      scanned.eventId === undefined &&
+      (scanned.direction ?? 'in') === 'in';
+    if (!eligible) return null;
+    const scan = scanTimeOf(scanned.scannedAt, Date.now(), claims.issuedAt * 1000);
+    const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
+    const answer: Answer = { ...checkedInAnswer(ids, {}, scan.at, false), scan, trailKept: true };
+    const trail = trailOf(answer);
+    if (trail === null || trail.tallyKey !== undefined) return null;
+    const recorded = await checkins.recordFirstAtOnce({
+      id: claims.checkinId,
+      code: scanned.code,
+      ownerId: userId,
+      at: scan.at,
+      kept:
+        scanId === undefined
+          ? null
+          : {
+              scanId,
+              codeDigest: digestOf(scanned.key),
+              statusCode: answer.statusCode,
+              body: JSON.stringify(answer.body),
+            },
+      trail,
+    });
+    return recorded ? answer : null;
+  }
+
+  async function checkIn(userId: string, scan: Scan, trailOf?: TrailEntryOf): Promise<Answer> {
     const claims = await claimsToMatch(scan.code, trustedKeys);
-    return claims ? judge(executor, userId, claims, scan) : INVALID;
+    if (!claims) return INVALID;
+    return (await atOnce(userId, claims, scan, trailOf)) ?? judge(db, userId, claims, scan);
   }
 
   /** The stored answer for a repeat of the scan id, or scan_id_reused for another code. */
@@ -332,7 +387,17 @@ export function checkinValidation(
    * meanwhile waits for it on the key (PostgreSQL) or the write lock (SQLite) and is then given
    * the stored answer instead of a second check.
    */
-  async function checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer> {
+  async function checkInOnce(
+    userId: string,
+    scanId: string,
+    scan: Scan,
+    trailOf?: TrailEntryOf,
+  ): Promise<Answer> {
+    // A fresh scan id is the usual case, and a repeat's first check-in writes nothing: the
+    // stored answer is looked for only when it does not go through at once.
+    const fresh = await claimsToMatch(scan.code, trustedKeys);
+    const quick = fresh && (await atOnce(userId, fresh, scan, trailOf, scanId));
+    if (quick) return quick;
     const stored = await checkins.storedScan(db, userId, scanId);
     if (stored) return replay(stored, scan);
     const claims = await claimsToMatch(scan.code, trustedKeys);
@@ -355,8 +420,5 @@ export function checkinValidation(
     });
   }
 
-  return {
-    checkIn: (userId, scan) => checkIn(db, userId, scan),
-    checkInOnce,
-  };
+  return { checkIn, checkInOnce };
 }
