@@ -7,8 +7,8 @@ import { ENTRY_COLUMNS, type TrailRecord, valuesOf } from './trailRecord';
 
 // The usual scan at the door, the first check-in of an account's own code, written in one go:
 // the check-in, the answer kept under the station's scan id and the trail entry. On PostgreSQL
-// that is one statement (one round trip, one snapshot); on SQLite one transaction run at once on
-// the handle. Either writes all three or nothing, and anything that is not such a first check-in
+// that is one statement (one round trip, one snapshot); on SQLite one savepoint of a transaction
+// run at once on the handle, which commits every check-in of that turn of the event loop. Either writes all three or nothing, and anything that is not such a first check-in
 // (a repeat, a guest's code, a scan id already taken) writes nothing and is left to the long way.
 
 /** The answer a scan id keeps, as the long way stores it. */
@@ -141,6 +141,14 @@ function postgresStatement(database: Database, keep: boolean) {
   };
 }
 
+/** A check-in waiting for the next commit on SQLite. */
+interface Waiting {
+  c: CheckInAtOnce;
+  v: Values;
+  resolve(recorded: boolean): void;
+  reject(err: unknown): void;
+}
+
 /** Writes a first check-in with its kept answer and trail entry; false when it wrote nothing. */
 export function checkInAtOnce(database: Database): (c: CheckInAtOnce) => Promise<boolean> {
   const { db, postgres, sqlite } = database;
@@ -181,21 +189,49 @@ export function checkInAtOnce(database: Database): (c: CheckInAtOnce) => Promise
         Object.fromEntries(ENTRY_COLUMNS.map((column) => [column, v[`trail_${column}`]])) as never,
       ),
   );
-  /** Thrown to undo the check-in when its scan id was taken meanwhile. */
-  const write = sqlite.transaction((c: CheckInAtOnce, v: Values) => {
+  // Each check-in under a savepoint of its own, so one whose scan id was taken undoes only itself.
+  const writeOne = sqlite.transaction((c: CheckInAtOnce, v: Values) => {
     if (update(v) === 0) return false;
     if (c.kept) keep(v);
     enter(v);
     return true;
   });
-  return async (c) => {
+  const writeAll = sqlite.transaction((batch: Waiting[]) =>
+    batch.map((item): boolean | { failed: unknown } => {
+      try {
+        return writeOne(item.c, item.v);
+      } catch (err) {
+        return isUniqueViolation(err) ? false : { failed: err };
+      }
+    }),
+  );
+  // A commit costs several times the statements before it, so the check-ins that arrive in one
+  // turn of the event loop are committed together, each answered once the commit is done.
+  let waiting: Waiting[] = [];
+  const commitWaiting = () => {
+    const batch = waiting;
+    waiting = [];
     // A transaction of the builder's is open on the handle: this would join it; go the long way.
-    if (sqlite.inTransaction) return false;
-    try {
-      return write(c, valuesFor(c, Date.now()));
-    } catch (err) {
-      if (isUniqueViolation(err)) return false;
-      throw err;
+    if (sqlite.inTransaction) {
+      for (const item of batch) item.resolve(false);
+      return;
     }
+    let results: ReturnType<typeof writeAll>;
+    try {
+      results = writeAll(batch);
+    } catch (err) {
+      for (const item of batch) item.reject(err);
+      return;
+    }
+    results.forEach((result, i) => {
+      const item = batch[i]!;
+      if (typeof result === 'boolean') item.resolve(result);
+      else item.reject(result.failed);
+    });
   };
+  return (c) =>
+    new Promise<boolean>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(commitWaiting);
+      waiting.push({ c, v: valuesFor(c, Date.now()), resolve, reject });
+    });
 }
