@@ -11,6 +11,4 @@ export interface Answer {
   scan?: ScanTime;
   /** The stored answer to a scan id sent before: nothing was judged again. */
   replayed?: boolean;
-  /** Its trail entry was written with the check-in itself: nothing is left to add. */
-  trailKept?: boolean;
 }

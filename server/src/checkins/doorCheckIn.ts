@@ -31,11 +31,41 @@ export function doorCheckIn(app: FastifyInstance) {
   );
   const presented = presentedCodes(app, guestCodes(settings, app.guestCodeStore));
 
+  /**
+   * The usual scan written in one go (see `checkInAtOnce` of the validation): an app's code
+   * scanned at a door set to any event, by the organiser or a pass for any event that checks
+   * guests in. Null for anything else, or when it wrote nothing.
+   */
+  async function atOnce(principal: Principal, body: ValidateQrRequest): Promise<Answer | null> {
+    const pass = passOf(principal);
+    if (body.code === undefined || body.guestId !== undefined || body.eventId !== undefined)
+      return null;
+    if (pass?.eventId != null || pass?.direction === 'out' || body.direction === 'out') return null;
+    // A gate the organiser's station names is checked the long way, which refuses a bad one.
+    if (pass === null && body.gate !== undefined) return null;
+    const code = body.code.trim();
+    const scan = { code, key: code, scannedAt: body.scannedAt, eventId: undefined };
+    return validation.checkInAtOnce(
+      { userId: principal.ownerId, sessionId: principal.sessionId },
+      { ...scan, admitAnyway: body.admitAnyway },
+      (judged) => checkinTrailEntry(principal, body, judged, undefined),
+      body.scanId,
+    );
+  }
+
   return async (
     principal: Principal,
     body: ValidateQrRequest,
     log: FastifyBaseLogger,
+    /** Reads the session again where the guard let the request in on one read a moment ago. */
+    confirmSession: () => Promise<void> = async () => {},
   ): Promise<Answer> => {
+    const quick = await atOnce(principal, body);
+    if (quick) {
+      app.checkinChanges.notify(principal.ownerId);
+      return quick;
+    }
+    await confirmSession();
     const userId = principal.ownerId;
     const eventId = checkinEvent(principal, body.eventId);
     const gate = stationGate(principal, body.gate);
@@ -49,13 +79,12 @@ export function doorCheckIn(app: FastifyInstance) {
       direction: passOf(principal)?.direction === 'out' ? ('out' as const) : body.direction,
       admitAnyway: admitAnywayReason(principal, body.admitAnyway),
     };
-    const trailOf = (judged: Answer) => checkinTrailEntry(principal, body, judged, eventId);
     const answer =
       code === null
         ? guestNotOnList(body.guestId!, eventId!)
         : body.scanId === undefined
-          ? await validation.checkIn(userId, scan, trailOf)
-          : await validation.checkInOnce(userId, body.scanId, scan, trailOf);
+          ? await validation.checkIn(userId, scan)
+          : await validation.checkInOnce(userId, body.scanId, scan);
     if (answer.changed) app.checkinChanges.notify(userId);
     // The check-in stands whatever becomes of its trail entry: a station is not told to retry
     // a guest who is in.

@@ -111,7 +111,7 @@ export function checkinTrailEntry(
   });
 }
 
-/** Keeps a validate-qr answer on the trail (see `checkinTrailEntry`), unless it is kept already. */
+/** Keeps a validate-qr answer on the trail (see `checkinTrailEntry`). */
 export async function recordCheckinAnswer(
   write: (entry: TrailRecord) => Promise<void>,
   principal: Principal,
@@ -119,7 +119,6 @@ export async function recordCheckinAnswer(
   answer: Answer,
   eventId: number | undefined,
 ): Promise<void> {
-  if (answer.trailKept) return;
   const entry = checkinTrailEntry(principal, body, answer, eventId);
   if (entry) await write(entry);
 }

@@ -149,14 +149,27 @@ export const guestNotOnList = (guestId: number, eventId: number): Answer => ({
 /** The trail entry an answer is kept on the trail with, if any. */
 export type TrailEntryOf = (answer: Answer) => TrailRecord | null;
 
+/** Who checks in: the account, and the session that must still be open for it. */
+export interface CheckingIn {
+  userId: string;
+  sessionId: string;
+}
+
 export interface Validation {
   /**
-   * Judges a scan for `userId` (see `judge`). Given `trailOf`, a first check-in of the account's
-   * own code writes its trail entry with it, and its answer says so (`trailKept`).
+   * The usual scan, written in one go with its trail entry (see `atOnce`): the answer, or null
+   * when it is not that scan or wrote nothing, and is to be judged the long way.
    */
-  checkIn(userId: string, scan: Scan, trailOf?: TrailEntryOf): Promise<Answer>;
+  checkInAtOnce(
+    by: CheckingIn,
+    scan: Scan,
+    trailOf: TrailEntryOf,
+    scanId: string | undefined,
+  ): Promise<Answer | null>;
+  /** Judges a scan for `userId` (see `judge`). */
+  checkIn(userId: string, scan: Scan): Promise<Answer>;
   /** The same under a station's scan id, answered once per id (see `checkInOnce`). */
-  checkInOnce(userId: string, scanId: string, scan: Scan, trailOf?: TrailEntryOf): Promise<Answer>;
+  checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer>;
 }
 
 /** The answer to a first check-in. */
@@ -318,31 +331,30 @@ export function checkinValidation(
 
   /**
    * The usual scan, a first check-in of the account's own code of the app's with the door set to
-   * any event, written with its trail entry (and its answer under the scan id) in one go. Null
-   * when it is not that, or wrote nothing: then it is judged the long way, as if never tried.
+   * any event, written with its trail entry (and its answer under the scan id) in one go, while
+   * the session it is made in is open. Null when it is not that, or wrote nothing: then it is
+   * judged the long way, as if never tried.
    */
   async function atOnce(
-    userId: string,
-    claims: VerifiedCode,
+    by: CheckingIn,
     scanned: Scan,
-    trailOf: TrailEntryOf | undefined,
-    scanId?: string,
+    trailOf: TrailEntryOf,
+    scanId: string | undefined,
   ): Promise<Answer | null> {
-    const eligible =
-      trailOf !== undefined &&
-      claims.version === 2 &&
-      scanned.eventId === undefined &&
-      (scanned.direction ?? 'in') === 'in';
-    if (!eligible) return null;
+    if (scanned.eventId !== undefined || (scanned.direction ?? 'in') !== 'in') return null;
+    if (scanned.admitAnyway !== undefined) return null;
+    const claims = await claimsToMatch(scanned.code, trustedKeys);
+    if (claims?.version !== 2) return null;
     const scan = scanTimeOf(scanned.scannedAt, Date.now(), claims.issuedAt * 1000);
     const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
-    const answer: Answer = { ...checkedInAnswer(ids, {}, scan.at, false), scan, trailKept: true };
+    const answer: Answer = { ...checkedInAnswer(ids, {}, scan.at, false), scan };
     const trail = trailOf(answer);
     if (trail === null || trail.tallyKey !== undefined) return null;
     const recorded = await checkins.recordFirstAtOnce({
       id: claims.checkinId,
       code: scanned.code,
-      ownerId: userId,
+      ownerId: by.userId,
+      sessionId: by.sessionId,
       at: scan.at,
       kept:
         scanId === undefined
@@ -358,10 +370,9 @@ export function checkinValidation(
     return recorded ? answer : null;
   }
 
-  async function checkIn(userId: string, scan: Scan, trailOf?: TrailEntryOf): Promise<Answer> {
+  async function checkIn(userId: string, scan: Scan): Promise<Answer> {
     const claims = await claimsToMatch(scan.code, trustedKeys);
-    if (!claims) return INVALID;
-    return (await atOnce(userId, claims, scan, trailOf)) ?? judge(db, userId, claims, scan);
+    return claims ? judge(db, userId, claims, scan) : INVALID;
   }
 
   /** The stored answer for a repeat of the scan id, or scan_id_reused for another code. */
@@ -387,17 +398,7 @@ export function checkinValidation(
    * meanwhile waits for it on the key (PostgreSQL) or the write lock (SQLite) and is then given
    * the stored answer instead of a second check.
    */
-  async function checkInOnce(
-    userId: string,
-    scanId: string,
-    scan: Scan,
-    trailOf?: TrailEntryOf,
-  ): Promise<Answer> {
-    // A fresh scan id is the usual case, and a repeat's first check-in writes nothing: the
-    // stored answer is looked for only when it does not go through at once.
-    const fresh = await claimsToMatch(scan.code, trustedKeys);
-    const quick = fresh && (await atOnce(userId, fresh, scan, trailOf, scanId));
-    if (quick) return quick;
+  async function checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer> {
     const stored = await checkins.storedScan(db, userId, scanId);
     if (stored) return replay(stored, scan);
     const claims = await claimsToMatch(scan.code, trustedKeys);
@@ -420,5 +421,5 @@ export function checkinValidation(
     });
   }
 
-  return { checkIn, checkInOnce };
+  return { checkInAtOnce: atOnce, checkIn, checkInOnce };
 }

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, type QueryCreator, sql } from 'kysely';
 import { firstCheckInUpdate, type FirstCheckInValues } from './checkins';
 import { type Database, isUniqueViolation } from './database';
 import { compileOnce, preparedName } from './hotQuery';
@@ -26,6 +26,8 @@ export interface CheckInAtOnce {
   code: string;
   /** The account it must belong to, which checks it in. */
   ownerId: string;
+  /** The account's session it is made in: nothing is written unless it is open. */
+  sessionId: string;
   at: number;
   /** Kept under the station's scan id, when it sent one. */
   kept: KeptAnswer | null;
@@ -35,6 +37,7 @@ export interface CheckInAtOnce {
 
 /** Every value of one call, each a field of its own so the statement is compiled once. */
 type Values = FirstCheckInValues & {
+  sessionId: string;
   keptUser: string;
   keptScan: string;
   keptDigest: string;
@@ -71,6 +74,7 @@ function valuesFor(c: CheckInAtOnce, now: number): Values {
     at: c.at,
     by: c.ownerId,
     changedAt: now,
+    sessionId: c.sessionId,
     keptUser: c.ownerId,
     keptScan: c.kept?.scanId ?? '',
     keptDigest: c.kept?.codeDigest ?? '',
@@ -93,12 +97,40 @@ const keptRow = (v: Values) => ({
 });
 
 /**
+ * The first check-in's UPDATE, made only while the session is open, of an account that is there,
+ * and not of a pass that was withdrawn: the guard may have let the request in on a session read
+ * a moment ago, so this is where a withdrawal or a sign-out made since is seen.
+ */
+function updateInOpenSession(database: Database) {
+  const update = firstCheckInUpdate(database, true, 'app');
+  return (db: QueryCreator<Tables>, v: Values) =>
+    update(db, v).where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .leftJoin('door_passes', 'door_passes.id', 'sessions.pass_id')
+          .select(sql.lit(1).as('open'))
+          .where('sessions.id', '=', v.sessionId)
+          .where('sessions.user_id', '=', v.ownerId)
+          .where('sessions.ended_at', 'is', null)
+          .where((inner) =>
+            inner.or([
+              inner('sessions.pass_id', 'is', null),
+              inner('door_passes.withdrawn_at', 'is', null),
+            ]),
+          ),
+      ),
+    );
+}
+
+/**
  * One statement: the UPDATE, and from the row it returns the kept answer and the trail entry.
  * The kept answer is a plain INSERT, so a scan id another request holds (or held) fails the whole
  * statement with a unique violation and nothing of it stands.
  */
 function postgresStatement(database: Database, keep: boolean) {
-  const update = firstCheckInUpdate(database, true, 'app');
+  const update = updateInOpenSession(database);
   const typed = (value: unknown, type: string) => sql`${value}::${sql.raw(type)}`;
   return (db: Kysely<Tables>, v: Values) => {
     const withDone = db.with('done', (qb) => update(qb, v).returning('id'));
@@ -174,13 +206,13 @@ export function checkInAtOnce(database: Database): (c: CheckInAtOnce) => Promise
   }
   if (!sqlite) return async () => false;
   const prepared = <Input extends object>(
-    build: (db: Kysely<Tables>, input: Input) => { compile(): import('kysely').CompiledQuery },
+    build: (db: Kysely<Tables>, input: Input) => { compile(): CompiledQuery },
   ) => {
     const compiled = compileOnce(db, build);
     const statement = sqlite.prepare(compiled.sql);
     return (input: Input) => statement.run(...compiled.parameters(input)).changes;
   };
-  const update = prepared(firstCheckInUpdate(database, true, 'app'));
+  const update = prepared(updateInOpenSession(database));
   const keep = prepared((qb, v: Values) => qb.insertInto('checkin_scans').values(keptRow(v)));
   const enter = prepared((qb, v: Values) =>
     qb

@@ -65,10 +65,12 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: validateSchema,
       preHandler: withinValidationLimit,
-      config: { guardAfterValidation: true },
+      config: { guardAfterValidation: true, sessionCheckedByWrite: true },
     },
     async (request, reply) => {
-      const told = await checkIn(requestPrincipal(request), request.body, request.log);
+      const told = await checkIn(requestPrincipal(request), request.body, request.log, () =>
+        app.confirmSignedIn(request),
+      );
       reply.code(told.statusCode);
       return told.body;
     },
