@@ -7,8 +7,9 @@ import { ENTRY_COLUMNS, type TrailRecord, valuesOf } from './trailRecord';
 
 // The usual scan at the door, the first check-in of an account's own code, written in one go:
 // the check-in, the answer kept under the station's scan id and the trail entry. On PostgreSQL
-// that is one statement (one round trip, one snapshot); on SQLite one savepoint of a transaction
-// run at once on the handle, which commits every check-in of that turn of the event loop. Either writes all three or nothing, and anything that is not such a first check-in
+// that is one statement (one round trip, one snapshot); on SQLite a few statements of one
+// transaction run at once on the handle, which commits every check-in of that turn of the event
+// loop. Either writes all three or nothing, and anything that is not such a first check-in
 // (a repeat, a guest's code, a scan id already taken) writes nothing and is left to the long way.
 
 /** The answer a scan id keeps, as the long way stores it. */
@@ -178,7 +179,6 @@ interface Waiting {
   c: CheckInAtOnce;
   v: Values;
   resolve(recorded: boolean): void;
-  reject(err: unknown): void;
 }
 
 /** Writes a first check-in with its kept answer and trail entry; false when it wrote nothing. */
@@ -213,7 +213,18 @@ export function checkInAtOnce(database: Database): (c: CheckInAtOnce) => Promise
     return (input: Input) => statement.run(...compiled.parameters(input)).changes;
   };
   const update = prepared(updateInOpenSession(database));
-  const keep = prepared((qb, v: Values) => qb.insertInto('checkin_scans').values(keptRow(v)));
+  const keep = prepared((qb, v: Values) =>
+    qb
+      .insertInto('checkin_scans')
+      .values(keptRow(v))
+      .onConflict((oc) => oc.columns(['user_id', 'scan_id']).doNothing()),
+  );
+  const release = prepared((qb, v: Values) =>
+    qb
+      .deleteFrom('checkin_scans')
+      .where('user_id', '=', v.keptUser)
+      .where('scan_id', '=', v.keptScan),
+  );
   const enter = prepared((qb, v: Values) =>
     qb
       .insertInto('checkin_trail')
@@ -221,21 +232,20 @@ export function checkInAtOnce(database: Database): (c: CheckInAtOnce) => Promise
         Object.fromEntries(ENTRY_COLUMNS.map((column) => [column, v[`trail_${column}`]])) as never,
       ),
   );
-  // Each check-in under a savepoint of its own, so one whose scan id was taken undoes only itself.
-  const writeOne = sqlite.transaction((c: CheckInAtOnce, v: Values) => {
-    if (update(v) === 0) return false;
-    if (c.kept) keep(v);
+  // No savepoint for each (one makes every statement under it cost several times as much): the
+  // scan id is taken first, and given back when the check-in is not a first one, so what is
+  // left of a check-in that writes nothing is nothing.
+  const writeOne = (c: CheckInAtOnce, v: Values): boolean => {
+    if (c.kept && keep(v) === 0) return false;
+    if (update(v) === 0) {
+      if (c.kept) release(v);
+      return false;
+    }
     enter(v);
     return true;
-  });
+  };
   const writeAll = sqlite.transaction((batch: Waiting[]) =>
-    batch.map((item): boolean | { failed: unknown } => {
-      try {
-        return writeOne(item.c, item.v);
-      } catch (err) {
-        return isUniqueViolation(err) ? false : { failed: err };
-      }
-    }),
+    batch.map((item) => writeOne(item.c, item.v)),
   );
   // A commit costs several times the statements before it, so the check-ins that arrive in one
   // turn of the event loop are committed together, each answered once the commit is done.
@@ -248,22 +258,18 @@ export function checkInAtOnce(database: Database): (c: CheckInAtOnce) => Promise
       for (const item of batch) item.resolve(false);
       return;
     }
-    let results: ReturnType<typeof writeAll>;
+    let results: boolean[];
     try {
       results = writeAll(batch);
-    } catch (err) {
-      for (const item of batch) item.reject(err);
-      return;
+    } catch {
+      // Undone whole: each goes the long way by itself, and fails there by itself if it must.
+      results = batch.map(() => false);
     }
-    results.forEach((result, i) => {
-      const item = batch[i]!;
-      if (typeof result === 'boolean') item.resolve(result);
-      else item.reject(result.failed);
-    });
+    batch.forEach((item, i) => item.resolve(results[i]!));
   };
   return (c) =>
-    new Promise<boolean>((resolve, reject) => {
+    new Promise<boolean>((resolve) => {
       if (waiting.length === 0) setImmediate(commitWaiting);
-      waiting.push({ c, v: valuesFor(c, Date.now()), resolve, reject });
+      waiting.push({ c, v: valuesFor(c, Date.now()), resolve });
     });
 }
