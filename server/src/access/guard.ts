@@ -49,6 +49,33 @@ export function bearerToken(request: FastifyRequest): string {
 
 const claimsOfRequest = new WeakMap<FastifyRequest, TokenClaims | null>();
 
+/** Tokens verified at most; past it they are forgotten all at once and verified again. */
+const MOST_TOKENS_KEPT = 10_000;
+/**
+ * The claims of tokens found genuine, by the secret they were signed with and the token's text: a
+ * station sends one token with every scan, and what its signature says never changes, only
+ * whether it has expired, which is asked each time. Whether its session is still open is the
+ * guard's to ask.
+ */
+const verifiedBySecret = new WeakMap<Buffer, Map<string, TokenClaims>>();
+
+function verifiedClaims(token: string, secret: Buffer, now: number): TokenClaims | null {
+  let verified = verifiedBySecret.get(secret);
+  if (!verified) verifiedBySecret.set(secret, (verified = new Map()));
+  const known = verified.get(token);
+  if (known) {
+    if (known.exp > Math.floor(now / 1000)) return known;
+    verified.delete(token);
+    return null;
+  }
+  const claims = verifyToken(token, secret, now);
+  if (claims) {
+    if (verified.size >= MOST_TOKENS_KEPT) verified.clear();
+    verified.set(token, claims);
+  }
+  return claims;
+}
+
 /**
  * The claims of the request's bearer token if it is ours and unexpired, else null; checked once
  * per request, however many of its hooks ask (a 401 asking to sign in when it has none).
@@ -56,7 +83,7 @@ const claimsOfRequest = new WeakMap<FastifyRequest, TokenClaims | null>();
 export function requestTokenClaims(request: FastifyRequest, secret: Buffer): TokenClaims | null {
   const known = claimsOfRequest.get(request);
   if (known !== undefined) return known;
-  const claims = verifyToken(bearerToken(request), secret);
+  const claims = verifiedClaims(bearerToken(request), secret, Date.now());
   claimsOfRequest.set(request, claims);
   return claims;
 }
