@@ -9,6 +9,7 @@ import {
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { Pool, types as pgTypes } from 'pg';
 import { migrate } from './migrations';
+import { checkpointOffTheLoop } from './walCheckpoints';
 import type { Tables } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -85,6 +86,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   let engine: Engine;
   let sqlite: BetterSqlite3.Database | null = null;
   let postgres: Pool | null = null;
+  let stopCheckpoints = async () => {};
   if (options.databaseUrl) {
     engine = 'postgres';
     const pool = new Pool({
@@ -107,18 +109,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
+    stopCheckpoints = checkpointOffTheLoop(sqlite, options.sqliteFile);
     db = new Kysely<Tables>({
       dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     });
   }
 
+  // The checkpoints' thread closes its connection first: the last one to close folds the log
+  // back into the database file.
+  const close = async () => {
+    await stopCheckpoints();
+    await db.destroy();
+  };
   try {
     await migrate(db as unknown as Kysely<unknown>);
   } catch (err) {
-    await db.destroy();
+    await close();
     throw err;
   }
-  return { db, engine, sqlite, postgres, close: () => db.destroy() };
+  return { db, engine, sqlite, postgres, close };
 }
 
 /** True when the error is a unique-key violation, whichever engine raised it. */
