@@ -361,7 +361,11 @@ export function checkinValidation(
           ? null
           : {
               scanId,
-              codeDigest: digestOf(scanned.key),
+              // The trail keeps the same digest of the code, worked out once.
+              codeDigest:
+                scanned.key === scanned.code && trail.codeDigest
+                  ? trail.codeDigest
+                  : digestOf(scanned.key),
               statusCode: answer.statusCode,
               body: JSON.stringify(answer.body),
             },

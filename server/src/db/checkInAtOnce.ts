@@ -68,7 +68,7 @@ const TRAIL_TYPES: Record<(typeof ENTRY_COLUMNS)[number], string> = {
 
 function valuesFor(c: CheckInAtOnce, now: number): Values {
   const trail = valuesOf(c.trail);
-  return {
+  const values = {
     id: c.id,
     code: c.code,
     ownerId: c.ownerId,
@@ -82,10 +82,9 @@ function valuesFor(c: CheckInAtOnce, now: number): Values {
     keptStatus: c.kept?.statusCode ?? 0,
     keptBody: c.kept?.body ?? '',
     keptAt: now,
-    ...(Object.fromEntries(ENTRY_COLUMNS.map((column) => [`trail_${column}`, trail[column]])) as {
-      [Column in `trail_${(typeof ENTRY_COLUMNS)[number]}`]: unknown;
-    }),
-  };
+  } as Values;
+  for (const column of ENTRY_COLUMNS) values[`trail_${column}`] = trail[column];
+  return values;
 }
 
 const keptRow = (v: Values) => ({
