@@ -350,6 +350,7 @@ export function checkinValidation(
     const answer: Answer = { ...checkedInAnswer(ids, {}, scan.at, false), scan };
     const trail = trailOf(answer);
     if (trail === null || trail.tallyKey !== undefined) return null;
+    const json = JSON.stringify(answer.body);
     const recorded = await checkins.recordFirstAtOnce({
       id: claims.checkinId,
       code: scanned.code,
@@ -367,11 +368,11 @@ export function checkinValidation(
                   ? trail.codeDigest
                   : digestOf(scanned.key),
               statusCode: answer.statusCode,
-              body: JSON.stringify(answer.body),
+              body: json,
             },
       trail,
     });
-    return recorded ? answer : null;
+    return recorded ? { ...answer, json } : null;
   }
 
   async function checkIn(userId: string, scan: Scan): Promise<Answer> {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { passOf } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../access/request';
 import { appCodes } from '../checkins/appCodes';
@@ -72,6 +73,9 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         app.confirmSignedIn(request),
       );
       reply.code(told.statusCode);
+      // Written once already, for the scan id: not serialized a second time.
+      if (told.json !== undefined)
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(told.json);
       return told.body;
     },
   );
