@@ -96,7 +96,7 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
     const warm = await validationRound(
       server,
       token,
-      await freshCodes(database, signer, userId, 5000),
+      await freshCodes(database, signer, userId, 10_000),
       0.5,
     );
     await healthRound(server, 0.5);
@@ -110,7 +110,8 @@ async function engineRows(engine: BenchEngine, seconds: number): Promise<Row[]> 
         database,
         signer,
         userId,
-        Math.ceil(fastest * roundSeconds * 2) + 5000,
+        // Thrice the fastest rate seen so far, and some: a round that ran out would repeat codes.
+        Math.ceil(fastest * roundSeconds * 3) + 20_000,
       );
       const loopBefore = server.eventLoopCpuMs();
       const databaseBefore = admin && databaseUrl ? await backendCpuMs(admin, databaseUrl) : 0;
