@@ -2,6 +2,8 @@
 //   login requests/s      ÷ raw argon2id verifications/s with as many hashes in flight
 //   check-in (+ image)/s  ÷ raw QR PNG renders/s on one core
 //   validate-qr/s         ÷ bare conditional UPDATEs/s on the same database (validations.ts)
+//   validate-qr/s         ÷ health checks/s through the same server, and PostgreSQL's CPU per
+//                           validation (validationCost.ts)
 // the door's figures beside them (feed.ts): the validation rate limit under a door's real load,
 // the full feed of 100,000 check-ins, and a check-in's way from one instance to another's feed;
 //   CSV import of guests  ÷ a bare multi-row insert of the same rows (guestImport.ts)
@@ -36,6 +38,7 @@ import { guestSearchRows } from './guestSearch';
 import { arrivalsRows } from './arrivals';
 import { invitationRows } from './invitations';
 import { doorRows } from './validations';
+import { validationCostRows } from './validationCost';
 import { renderQrPngWithPngjs } from './pngjsQr';
 import {
   atLeast,
@@ -255,6 +258,7 @@ async function main() {
   const { result: timing } = await withServer(proxied, (s) => overLongPasswordTiming(s));
   const crowd = await crowdRows(DURATION);
   const door = await doorRows(DURATION);
+  const validationCost = await validationCostRows(DURATION);
   const feed = await feedRows(DURATION);
   const guestImport = await guestImportRows();
   const invitations = await invitationRows();
@@ -383,6 +387,7 @@ async function main() {
     },
     ...crowd,
     ...door,
+    ...validationCost,
     ...feed,
     ...guestImport,
     ...invitations,

@@ -65,6 +65,11 @@ declare module 'fastify' {
     presence: PresenceRepository;
     /** The guard of every route with a token: who the request is from, and whether it may. */
     signedIn: (request: FastifyRequest) => Promise<void>;
+    /**
+     * For a route let in on a session read a moment ago (`sessionCheckedByWrite`): reads it
+     * again, with the guard's answers, before the route does more than its one write that checks it.
+     */
+    confirmSignedIn: (request: FastifyRequest) => Promise<void>;
     /** Whether the session a request was let in under is still open (a pass not withdrawn). */
     sessionStands: (principal: Principal) => Promise<boolean>;
     /** The account's door passes. */
@@ -105,6 +110,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The sign-in guard runs once the request passed its schema and the route's pre-handlers. */
     guardAfterValidation?: boolean;
+    /**
+     * The route checks the session again in the write it makes, so the guard may let it in on
+     * one read a moment ago (see `RecentSessions`); it calls `app.confirmSignedIn` before
+     * anything else.
+     */
+    sessionCheckedByWrite?: boolean;
   }
 }
 

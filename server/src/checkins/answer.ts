@@ -11,4 +11,6 @@ export interface Answer {
   scan?: ScanTime;
   /** The stored answer to a scan id sent before: nothing was judged again. */
   replayed?: boolean;
+  /** The body as JSON, where it was written already (to keep under a scan id): sent as it is. */
+  json?: string;
 }

@@ -7,6 +7,7 @@ import { presentedCodes } from './byName';
 import {
   type CheckinVia,
   checkinEvent,
+  checkinTrailEntry,
   recordCheckinAnswer,
   stationGate,
   withFirstDoor,
@@ -30,11 +31,41 @@ export function doorCheckIn(app: FastifyInstance, via?: CheckinVia) {
   );
   const presented = presentedCodes(app, app.guestCodes);
 
+  /**
+   * The usual scan written in one go (see `checkInAtOnce` of the validation): an app's code
+   * scanned at a door set to any event, by the organiser or a pass for any event that checks
+   * guests in. Null for anything else, or when it wrote nothing.
+   */
+  async function atOnce(principal: Principal, body: ValidateQrRequest): Promise<Answer | null> {
+    const pass = passOf(principal);
+    if (body.code === undefined || body.guestId !== undefined || body.eventId !== undefined)
+      return null;
+    if (pass?.eventId != null || pass?.direction === 'out' || body.direction === 'out') return null;
+    // A gate the organiser's station names is checked the long way, which refuses a bad one.
+    if (pass === null && body.gate !== undefined) return null;
+    const code = body.code.trim();
+    const scan = { code, key: code, scannedAt: body.scannedAt, eventId: undefined };
+    return validation.checkInAtOnce(
+      { userId: principal.ownerId, sessionId: principal.sessionId },
+      { ...scan, admitAnyway: body.admitAnyway },
+      (judged) => checkinTrailEntry(principal, body, judged, undefined),
+      body.scanId,
+    );
+  }
+
   return async (
     principal: Principal,
     body: ValidateQrRequest,
     log: FastifyBaseLogger,
+    /** Reads the session again where the guard let the request in on one read a moment ago. */
+    confirmSession: () => Promise<void> = async () => {},
   ): Promise<Answer> => {
+    const quick = await atOnce(principal, body);
+    if (quick) {
+      app.checkinChanges.notify(principal.ownerId);
+      return quick;
+    }
+    await confirmSession();
     const userId = principal.ownerId;
     const eventId = checkinEvent(principal, body.eventId);
     const gate = stationGate(principal, body.gate);

@@ -62,24 +62,24 @@ const idOf = (value: unknown): number | null => {
 export type CheckinVia = 'walk_in';
 
 /**
- * Keeps a validate-qr answer on the trail: a check-in it recorded, or a refusal with its reason.
- * A stored answer given again to a repeated scan id recorded nothing, and adds nothing. The
- * answer names the guest and event wherever the code is a guest's, so nothing more is read. An
+ * The trail entry of a validate-qr answer: a check-in it recorded, or a refusal with its reason;
+ * none for a stored answer given again to a repeated scan id, which recorded nothing. The answer
+ * names the guest and event wherever the code is a guest's, so nothing more is read. An
  * admission of a walk-in says so in its outcome, as the organiser's late admission does.
  */
-export async function recordCheckinAnswer(
-  write: (entry: TrailRecord) => Promise<void>,
+export function checkinTrailEntry(
   principal: Principal,
   body: CheckinBody,
   answer: Answer,
   eventId: number | undefined,
   via?: CheckinVia,
-): Promise<void> {
+  now = Date.now(),
+): TrailRecord | null {
   const reason = typeof answer.body.reason === 'string' ? answer.body.reason : null;
   const checkedIn = reason === 'checked_in';
   const checkedOut = reason === 'checked_out';
-  if (checkedIn && !answer.changed) return;
-  if (checkedOut && answer.replayed) return;
+  if (checkedIn && !answer.changed) return null;
+  if (checkedOut && answer.replayed) return null;
   const success = answer.body.status === 'success' ? answer.body : null;
   const action = checkedOut
     ? 'checked_out'
@@ -91,12 +91,11 @@ export async function recordCheckinAnswer(
   const checkinId = typeof answer.body.checkinId === 'string' ? answer.body.checkinId : null;
   const guestId = idOf(answer.body.guest);
   const pass = passOf(principal);
-  const now = Date.now();
   const scan = answer.scan ?? scanTimeOf(body.scannedAt, now);
   // A repeat is an admission all the same where the station let the guest in by itself, or
   // where its earlier scan time became the check-in's.
   const admitted = reason === 'already_checked_in' && (body.admitted === true || answer.changed);
-  const entry: TrailRecord = {
+  return tallied({
     ownerId: principal.ownerId,
     eventId: eventId ?? idOf(answer.body.event),
     at: now,
@@ -114,8 +113,20 @@ export async function recordCheckinAnswer(
     scannedAt: scan.at,
     clockOff: scan.clockOff,
     admitted: admitted === true,
-  };
-  await write(tallied(entry));
+  });
+}
+
+/** Keeps a validate-qr answer on the trail (see `checkinTrailEntry`). */
+export async function recordCheckinAnswer(
+  write: (entry: TrailRecord) => Promise<void>,
+  principal: Principal,
+  body: CheckinBody,
+  answer: Answer,
+  eventId: number | undefined,
+  via?: CheckinVia,
+): Promise<void> {
+  const entry = checkinTrailEntry(principal, body, answer, eventId, via);
+  if (entry) await write(entry);
 }
 
 /**

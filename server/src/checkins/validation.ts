@@ -8,6 +8,7 @@ import type {
 import type { CheckinsRepository, StoredScan } from '../db/checkins';
 import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
+import type { TrailRecord } from '../db/trail';
 import { claimsToMatch, type VerifiedCode } from './codes';
 import type { TrustedKey } from '../trustedKeys';
 import { type Direction, type JudgePresence, reentryOff } from './presenceJudge';
@@ -146,11 +147,47 @@ export const guestNotOnList = (guestId: number, eventId: number): Answer => ({
   },
 });
 
+/** The trail entry an answer is kept on the trail with, if any. */
+export type TrailEntryOf = (answer: Answer) => TrailRecord | null;
+
+/** Who checks in: the account, and the session that must still be open for it. */
+export interface CheckingIn {
+  userId: string;
+  sessionId: string;
+}
+
 export interface Validation {
+  /**
+   * The usual scan, written in one go with its trail entry (see `atOnce`): the answer, or null
+   * when it is not that scan or wrote nothing, and is to be judged the long way.
+   */
+  checkInAtOnce(
+    by: CheckingIn,
+    scan: Scan,
+    trailOf: TrailEntryOf,
+    scanId: string | undefined,
+  ): Promise<Answer | null>;
   /** Judges a scan for `userId` (see `judge`). */
   checkIn(userId: string, scan: Scan): Promise<Answer>;
   /** The same under a station's scan id, answered once per id (see `checkInOnce`). */
   checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer>;
+}
+
+/** The answer to a first check-in. */
+function checkedInAnswer(ids: CodeIds, known: Known, at: number, admittedAnyway: boolean): Answer {
+  return {
+    statusCode: 200,
+    changed: true,
+    body: {
+      status: 'success',
+      reason: 'checked_in',
+      message: 'Guest checked in',
+      ...ids,
+      ...known,
+      checkedInAt: new Date(at).toISOString(),
+      ...(admittedAnyway && { admittedAnyway: true as const }),
+    },
+  };
 }
 
 /** What validate-qr does with a code, apart from the request around it. */
@@ -222,19 +259,7 @@ export function checkinValidation(
       by: userId,
     };
     let admittedAnyway = false;
-    const checkedIn = (known: Known): Answer => ({
-      statusCode: 200,
-      changed: true,
-      body: {
-        status: 'success',
-        reason: 'checked_in',
-        message: 'Guest checked in',
-        ...ids,
-        ...known,
-        checkedInAt: new Date(at).toISOString(),
-        ...(admittedAnyway && { admittedAnyway: true as const }),
-      },
-    });
+    const checkedIn = (known: Known): Answer => checkedInAnswer(ids, known, at, admittedAnyway);
     /** The stored row, if this is the account's own genuine code; else the refusal. */
     const ownRow = async () => {
       const row = await checkins.find(executor, claims.checkinId);
@@ -306,9 +331,55 @@ export function checkinValidation(
     throw new Error('A check-in kept changing while its earlier time was recorded');
   }
 
-  async function checkIn(executor: Kysely<Tables>, userId: string, scan: Scan): Promise<Answer> {
+  /**
+   * The usual scan, a first check-in of the account's own code of the app's with the door set to
+   * any event, written with its trail entry (and its answer under the scan id) in one go, while
+   * the session it is made in is open. Null when it is not that, or wrote nothing: then it is
+   * judged the long way, as if never tried.
+   */
+  async function atOnce(
+    by: CheckingIn,
+    scanned: Scan,
+    trailOf: TrailEntryOf,
+    scanId: string | undefined,
+  ): Promise<Answer | null> {
+    if (scanned.eventId !== undefined || (scanned.direction ?? 'in') !== 'in') return null;
+    if (scanned.admitAnyway !== undefined) return null;
+    const claims = await claimsToMatch(scanned.code, trustedKeys);
+    if (claims?.version !== 2) return null;
+    const scan = scanTimeOf(scanned.scannedAt, Date.now(), claims.issuedAt * 1000);
+    const ids = { checkinId: claims.checkinId, guestId: claims.guestId, eventId: claims.eventId };
+    const answer: Answer = { ...checkedInAnswer(ids, {}, scan.at, false), scan };
+    const trail = trailOf(answer);
+    if (trail === null || trail.tallyKey !== undefined) return null;
+    const json = JSON.stringify(answer.body);
+    const recorded = await checkins.recordFirstAtOnce({
+      id: claims.checkinId,
+      code: scanned.code,
+      ownerId: by.userId,
+      sessionId: by.sessionId,
+      at: scan.at,
+      kept:
+        scanId === undefined
+          ? null
+          : {
+              scanId,
+              // The trail keeps the same digest of the code, worked out once.
+              codeDigest:
+                scanned.key === scanned.code && trail.codeDigest
+                  ? trail.codeDigest
+                  : digestOf(scanned.key),
+              statusCode: answer.statusCode,
+              body: json,
+            },
+      trail,
+    });
+    return recorded ? { ...answer, json } : null;
+  }
+
+  async function checkIn(userId: string, scan: Scan): Promise<Answer> {
     const claims = await claimsToMatch(scan.code, trustedKeys);
-    return claims ? judge(executor, userId, claims, scan) : INVALID;
+    return claims ? judge(db, userId, claims, scan) : INVALID;
   }
 
   /** The stored answer for a repeat of the scan id, or scan_id_reused for another code. */
@@ -357,8 +428,5 @@ export function checkinValidation(
     });
   }
 
-  return {
-    checkIn: (userId, scan) => checkIn(db, userId, scan),
-    checkInOnce,
-  };
+  return { checkInAtOnce: atOnce, checkIn, checkInOnce };
 }

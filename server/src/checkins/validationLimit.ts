@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { bearerToken } from '../access/guard';
-import { verifyToken } from '../auth/tokens';
+import { requestTokenClaims } from '../access/guard';
 import { tooManyRequests } from '../errors';
 import type { Settings } from '../settings';
 import { TokenBuckets } from './rateLimit';
@@ -14,7 +13,7 @@ const QUEUED_AFTER_MS = 10_000;
 
 function tokenAccount(request: FastifyRequest, secret: Buffer): string | null {
   try {
-    return verifyToken(bearerToken(request), secret)?.sub ?? null;
+    return requestTokenClaims(request, secret)?.sub ?? null;
   } catch {
     return null;
   }

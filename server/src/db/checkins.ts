@@ -1,5 +1,6 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Kysely, type QueryCreator, type RawBuilder, sql } from 'kysely';
 import type { Database } from './database';
+import { checkInAtOnce, type CheckInAtOnce } from './checkInAtOnce';
 import { hotWrite } from './hotQuery';
 import { type FeedReader, feedReader } from './feedReads';
 import { guestCodeStatus, type GuestCodeStatus } from './guestCodeStatus';
@@ -50,7 +51,7 @@ export function changeStamp(database: Database): (now?: number) => ChangeStamp {
 }
 
 /** A first check-in's values, as its statement takes them (the owner, where there is one). */
-interface FirstCheckInValues {
+export interface FirstCheckInValues {
   id: string;
   code: string;
   ownerId: string;
@@ -60,28 +61,39 @@ interface FirstCheckInValues {
 }
 
 /**
- * Records a check-in if none is recorded yet, and tells whether this call did: the
- * `checked_in_at IS NULL` condition makes exactly one of any number of simultaneous calls, on any
- * number of instances, succeed. It is the one write of every scan at the door, so it is a hot
- * query: one statement for each kind of code and whether it must be the owner's.
+ * The UPDATE that records a first check-in, for each kind of code and whether it must be the
+ * owner's: the `checked_in_at IS NULL` condition makes exactly one of any number of simultaneous
+ * calls, on any number of instances, succeed.
+ */
+export function firstCheckInUpdate(
+  database: Database,
+  owned: boolean,
+  issuedTo: FirstCheckIn['issuedTo'],
+) {
+  const stamp = changeStamp(database);
+  return (db: QueryCreator<Tables>, c: FirstCheckInValues) => {
+    let update = db
+      .updateTable('checkins')
+      .set({ checked_in_at: c.at, checked_in_by: c.by, ...stamp(c.changedAt) })
+      .where('id', '=', c.id)
+      .where('code', '=', c.code)
+      .where('checked_in_at', 'is', null);
+    if (owned) update = update.where('owner_id', '=', c.ownerId);
+    return issuedTo === 'app'
+      ? update.where('issued_to_guest', 'is', null)
+      : update.where('issued_to_guest', 'is not', null).where('replaced_at', 'is', null);
+  };
+}
+
+/**
+ * Records a check-in if none is recorded yet, and tells whether this call did (see
+ * `firstCheckInUpdate`). It is the one write of every scan at the door, so it is a hot query.
  */
 export function firstCheckIn(
   database: Database,
 ): (executor: Kysely<Tables>, checkIn: FirstCheckIn) => Promise<boolean> {
-  const stamp = changeStamp(database);
   const statement = (owned: boolean, issuedTo: FirstCheckIn['issuedTo']) =>
-    hotWrite(database, (db, c: FirstCheckInValues) => {
-      let update = db
-        .updateTable('checkins')
-        .set({ checked_in_at: c.at, checked_in_by: c.by, ...stamp(c.changedAt) })
-        .where('id', '=', c.id)
-        .where('code', '=', c.code)
-        .where('checked_in_at', 'is', null);
-      if (owned) update = update.where('owner_id', '=', c.ownerId);
-      return issuedTo === 'app'
-        ? update.where('issued_to_guest', 'is', null)
-        : update.where('issued_to_guest', 'is not', null).where('replaced_at', 'is', null);
-    });
+    hotWrite(database, firstCheckInUpdate(database, owned, issuedTo));
   const statements = {
     app: { owned: statement(true, 'app'), anyOwner: statement(false, 'app') },
     guest: { owned: statement(true, 'guest'), anyOwner: statement(false, 'guest') },
@@ -117,6 +129,11 @@ export interface CheckinsRepository {
   insert(row: AppCodeRow): Promise<void>;
   /** Records the first check-in unless one is recorded (see `firstCheckIn`). */
   recordFirst(executor: Kysely<Tables>, checkIn: FirstCheckIn): Promise<boolean>;
+  /**
+   * The first check-in of the account's own code of the app's, its kept answer and its trail
+   * entry in one go; false when it wrote nothing (see `checkInAtOnce`).
+   */
+  recordFirstAtOnce(checkIn: CheckInAtOnce): Promise<boolean>;
   find(
     executor: Kysely<Tables>,
     id: string,
@@ -179,6 +196,7 @@ export function checkinsRepository(database: Database): CheckinsRepository {
         .execute();
     },
     recordFirst: firstCheckIn(database),
+    recordFirstAtOnce: checkInAtOnce(database),
     find: (executor, id) =>
       executor
         .selectFrom('checkins')

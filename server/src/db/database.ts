@@ -10,6 +10,7 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 import { Pool, types as pgTypes } from 'pg';
 import Cursor from 'pg-cursor';
 import { migrate } from './migrations';
+import { checkpointOffTheLoop } from './walCheckpoints';
 import type { Tables } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -27,6 +28,11 @@ export interface Database {
    * returned function is called): how a test sees what a waiting request asks.
    */
   observe(listener: (sql: string) => void): () => void;
+  /**
+   * PostgreSQL's pool (null on SQLite), for the hot statements that are prepared once on each
+   * connection by name instead of parsed and planned afresh at every call.
+   */
+  postgres: Pool | null;
   close(): Promise<void>;
 }
 
@@ -98,6 +104,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   let engine: Engine;
   let sqlite: BetterSqlite3.Database | null = null;
   const observers = new Set<(sql: string) => void>();
+  let postgres: Pool | null = null;
+  let stopCheckpoints = async () => {};
   if (options.databaseUrl) {
     engine = 'postgres';
     const pool = new Pool({
@@ -108,6 +116,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     });
     // An idle client losing its connection must not crash the process; the pool replaces it.
     pool.on('error', () => {});
+    postgres = pool;
     db = new Kysely<Tables>({
       dialect: new PostgresDialect({ pool, cursor: TypedCursor }),
       log: (event) => {
@@ -124,22 +133,29 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
+    stopCheckpoints = checkpointOffTheLoop(sqlite, options.sqliteFile);
     db = new Kysely<Tables>({
       dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     });
   }
 
+  // The checkpoints' thread closes its connection first: the last one to close folds the log
+  // back into the database file.
+  const close = async () => {
+    await stopCheckpoints();
+    await db.destroy();
+  };
   try {
     await migrate(db as unknown as Kysely<unknown>);
   } catch (err) {
-    await db.destroy();
+    await close();
     throw err;
   }
   const observe = (listener: (sql: string) => void) => {
     observers.add(listener);
     return () => void observers.delete(listener);
   };
-  return { db, engine, sqlite, observe, close: () => db.destroy() };
+  return { db, engine, sqlite, postgres, observe, close };
 }
 
 /** True when the error is a unique-key violation, whichever engine raised it. */

@@ -1,12 +1,15 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { QueryResult } from 'pg';
 import type { Database } from './database';
 import type { Tables } from './schema';
 
 // The queries every request runs (a sign-in's account, a token's session, a scan's check-in and
 // its trail entry) cost the event loop more through the query builder than the rest of their
-// request. Each is written once, with the builder; on SQLite its SQL is compiled once and the
-// statement prepared once, then run on the handle itself with each call's values.
+// request, and the database as much again to parse and plan afresh. Each is written once, with
+// the builder; its SQL is compiled once, then run with each call's values: on SQLite as a
+// statement prepared once on the handle itself, on PostgreSQL as a statement prepared by name
+// once on each connection of the pool.
 
 /** Stands for one input field while the query is compiled; its place among the parameters. */
 class Slot {
@@ -19,10 +22,41 @@ function slots<Input extends object>(): Input {
 }
 
 /** A query as the builder gives it: run it, or compile it to SQL and its parameters. */
-interface Runnable<Result> {
+export interface Runnable<Result> {
   execute(): Promise<Result>;
   compile(): CompiledQuery;
 }
+
+/** A query's SQL compiled once, and the parameters of one call's input in their places. */
+export interface CompiledOnce<Input> {
+  sql: string;
+  parameters(input: Input): unknown[];
+}
+
+/**
+ * Compiles `build` once with slots in place of the input's fields. `build` must use each input
+ * field as a value only, the same way whatever the input (no branches on it).
+ */
+export function compileOnce<Input extends object>(
+  db: Kysely<Tables>,
+  build: (db: Kysely<Tables>, input: Input) => { compile(): CompiledQuery },
+): CompiledOnce<Input> {
+  const compiled = build(db, slots<Input>()).compile();
+  return {
+    sql: compiled.sql,
+    parameters: (input) =>
+      compiled.parameters.map((parameter) => {
+        if (!(parameter instanceof Slot)) return parameter;
+        const value = (input as Record<string, unknown>)[parameter.field];
+        return value === undefined ? null : value;
+      }),
+  };
+}
+
+let preparedNames = 0;
+
+/** A name of its own for a statement PostgreSQL prepares once on each connection. */
+export const preparedName = (): string => `quorvo_hot_${++preparedNames}`;
 
 export interface HotQuery<Input, Result> {
   /**
@@ -32,31 +66,37 @@ export interface HotQuery<Input, Result> {
   (input: Input, executor?: Kysely<Tables>): Promise<Result>;
 }
 
-/**
- * A hot query from its builder. `build` must use each input field as a value only, the same way
- * whatever the input (no branches on it): its SQL is compiled once, with slots in place of the
- * values. The builder's answer and the prepared statement's are read into one result.
- */
+/** How each way of running the query gives its result. */
+interface Readers<Built, Result> {
+  builder(built: Built): Result;
+  sqlite(statement: BetterSqlite3.Statement, values: unknown[]): Result;
+  postgres(result: QueryResult): Result;
+}
+
+/** A hot query from its builder, its three kinds of answer read into one result. */
 function hotQuery<Input extends object, Built, Result>(
   database: Database,
   build: (db: Kysely<Tables>, input: Input) => Runnable<Built>,
-  fromBuilder: (built: Built) => Result,
-  fromStatement: (statement: BetterSqlite3.Statement, values: unknown[]) => Result,
+  read: Readers<Built, Result>,
 ): HotQuery<Input, Result> {
-  const { sqlite, db } = database;
+  const { sqlite, postgres, db } = database;
   const viaBuilder = async (input: Input, executor: Kysely<Tables> = db) =>
-    fromBuilder(await build(executor, input).execute());
+    read.builder(await build(executor, input).execute());
+  const compiled = compileOnce(db, build);
+  if (postgres) {
+    const name = preparedName();
+    return async (input, executor = db) => {
+      if (executor !== db) return viaBuilder(input, executor);
+      return read.postgres(
+        await postgres.query({ name, text: compiled.sql, values: compiled.parameters(input) }),
+      );
+    };
+  }
   if (!sqlite) return viaBuilder;
-  const compiled = build(db, slots<Input>()).compile();
   const statement = sqlite.prepare(compiled.sql);
   return async (input, executor = db) => {
     if (executor !== db || sqlite.inTransaction) return viaBuilder(input, executor);
-    const values = compiled.parameters.map((parameter) => {
-      if (!(parameter instanceof Slot)) return parameter;
-      const value = (input as Record<string, unknown>)[parameter.field];
-      return value === undefined ? null : value;
-    });
-    return fromStatement(statement, values);
+    return read.sqlite(statement, compiled.parameters(input));
   };
 }
 
@@ -65,12 +105,11 @@ export function hotRows<Input extends object, Row>(
   database: Database,
   build: (db: Kysely<Tables>, input: Input) => Runnable<Row[]>,
 ): HotQuery<Input, Row[]> {
-  return hotQuery(
-    database,
-    build,
-    (rows) => rows,
-    (statement, values) => statement.all(...values) as Row[],
-  );
+  return hotQuery(database, build, {
+    builder: (rows) => rows,
+    sqlite: (statement, values) => statement.all(...values) as Row[],
+    postgres: (result) => result.rows as Row[],
+  });
 }
 
 /** What the builder answers of an UPDATE or an INSERT. */
@@ -81,10 +120,8 @@ export function hotWrite<Input extends object>(
   database: Database,
   build: (db: Kysely<Tables>, input: Input) => Runnable<WriteResult[]>,
 ): HotQuery<Input, number> {
-  return hotQuery(
-    database,
-    build,
-    (results) =>
+  return hotQuery(database, build, {
+    builder: (results) =>
       results.reduce(
         (sum, result) =>
           sum +
@@ -95,6 +132,7 @@ export function hotWrite<Input extends object>(
           ),
         0,
       ),
-    (statement, values) => statement.run(...values).changes,
-  );
+    sqlite: (statement, values) => statement.run(...values).changes,
+    postgres: (result) => result.rowCount ?? 0,
+  });
 }

@@ -29,7 +29,7 @@ export interface TrailRecord {
 }
 
 /** The columns of an entry that is not a tally. */
-const ENTRY_COLUMNS = [
+export const ENTRY_COLUMNS = [
   'owner_id',
   'event_id',
   'at',
@@ -47,9 +47,9 @@ const ENTRY_COLUMNS = [
   'admitted',
 ] as const;
 
-type EntryValues = Pick<Insertable<CheckinTrailTable>, (typeof ENTRY_COLUMNS)[number]>;
+export type EntryValues = Pick<Insertable<CheckinTrailTable>, (typeof ENTRY_COLUMNS)[number]>;
 
-const valuesOf = (entry: TrailRecord): Required<EntryValues> => ({
+export const valuesOf = (entry: TrailRecord): Required<EntryValues> => ({
   owner_id: entry.ownerId,
   event_id: entry.eventId,
   at: entry.at,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { passOf } from '../access/principal';
 import { requestPrincipal, signedInAccount } from '../access/request';
 import { appCodes } from '../checkins/appCodes';
@@ -65,11 +66,16 @@ const checkinRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: validateSchema,
       preHandler: withinValidationLimit,
-      config: { guardAfterValidation: true },
+      config: { guardAfterValidation: true, sessionCheckedByWrite: true },
     },
     async (request, reply) => {
-      const told = await checkIn(requestPrincipal(request), request.body, request.log);
+      const told = await checkIn(requestPrincipal(request), request.body, request.log, () =>
+        app.confirmSignedIn(request),
+      );
       reply.code(told.statusCode);
+      // Written once already, for the scan id: not serialized a second time.
+      if (told.json !== undefined)
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(told.json);
       return told.body;
     },
   );
