@@ -4,9 +4,7 @@
 // and the server's validations while such a send run goes on, against the same load without it.
 // Run alone: npx tsx server/bench/invitations.ts
 import { generateKeyPairSync } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import nodemailer from 'nodemailer';
-import { SMTPServer } from 'smtp-server';
 import { keyIdOf } from '../src/trustedKeys';
 import { openDatabase, type Database } from '../src/db/database';
 import { invitationsRepository } from '../src/db/invitations';
@@ -14,38 +12,14 @@ import { invitationMessage } from '../src/mail/invitationMessage';
 import { SMTP_CONNECTIONS } from '../src/mail/transports';
 import { atLeast, fmt, formatRows, type Row } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
+import { smtpSinkProcess } from './smtpSink';
 import { freshCodes, signIn, validations } from './validations';
 
 const INVITATIONS = 10_000;
 const FROM = 'tickets@example.org';
 
-/** An SMTP server that takes every message and keeps only the count. */
-async function smtpSink() {
-  let received = 0;
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    authOptional: true,
-    logger: false,
-    onData(stream, _session, callback) {
-      stream.on('data', () => undefined);
-      stream.on('end', () => {
-        received++;
-        callback();
-      });
-    },
-  });
-  // A sender killed mid-message resets its connection: that is the sender's failure to report.
-  server.on('error', () => undefined);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  return {
-    port: (server.server.address() as AddressInfo).port,
-    received: () => received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-async function until(ready: () => boolean) {
-  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
+async function until(ready: () => Promise<boolean>) {
+  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 /** An event of the organiser's with INVITATIONS guests, each with an e-mail. */
@@ -90,7 +64,7 @@ async function sameMessages(database: Database, eventId: number) {
 }
 
 async function engineRows(engine: BenchEngine): Promise<Row[]> {
-  const sink = await smtpSink();
+  const sink = await smtpSinkProcess();
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const signer = { id: keyIdOf(publicKey), privateKey };
   const server = await startBenchServer(
@@ -99,6 +73,9 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
       QUORVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
       QUORVO_MAIL_FROM: FROM,
       QUORVO_MAILS_PER_MINUTE: '1000000',
+      // Minting codes holds this process for seconds between requests: a connection left idle
+      // meanwhile must still be open when the next request goes out on it.
+      QUORVO_KEEP_ALIVE_TIMEOUT_MS: '600000',
     },
     engine,
   );
@@ -108,7 +85,7 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     const first = await invitedEvent(server, organiser.token, 'first');
     let started = performance.now();
     await sendAll(server, organiser.token, first);
-    await until(() => sink.received() >= INVITATIONS);
+    await until(async () => (await sink.received()) >= INVITATIONS);
     const serverMs = performance.now() - started;
 
     const messages = await sameMessages(database, first);
@@ -133,11 +110,11 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     // the import leaves idle would outlive the server's keep-alive meanwhile.
     const codes = await codesFor();
     const second = await invitedEvent(server, organiser.token, 'second');
-    const sentBefore = sink.received();
+    const sentBefore = await sink.received();
     await sendAll(server, organiser.token, second);
     const during = await validations(server, door.token, codes, seconds);
-    const sentMeanwhile = sink.received() - sentBefore;
-    await until(() => sink.received() >= sentBefore + INVITATIONS);
+    const sentMeanwhile = (await sink.received()) - sentBefore;
+    await until(async () => (await sink.received()) >= sentBefore + INVITATIONS);
     const after = await validations(server, door.token, await codesFor(), seconds);
     const alone = { rate: (before.rate + after.rate) / 2 };
 
