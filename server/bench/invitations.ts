@@ -1,7 +1,8 @@
 // Invitations against bare nodemailer, on each engine: 10,000 invitations queued by "Send
 // invitations" and delivered by the server's worker to a local SMTP sink, against nodemailer
 // alone sending the same messages (built beforehand) to the same sink over as many connections;
-// and the server's validations while such a send run goes on, against the same load without it.
+// and the server's validations while such a send run goes on, against the same load without it,
+// in three rounds. The sink runs in a process of its own (smtpSink.ts), apart from the load.
 // Run alone: npx tsx server/bench/invitations.ts
 import { generateKeyPairSync } from 'node:crypto';
 import nodemailer from 'nodemailer';
@@ -17,6 +18,10 @@ import { freshCodes, signIn, validations } from './validations';
 
 const INVITATIONS = 10_000;
 const FROM = 'tickets@example.org';
+/** Send runs measured beside validations, each between two runs of validations alone. */
+const ROUNDS = 3;
+/** Fresh codes for one run of validations: more than the fastest run uses. */
+const CODES_PER_WINDOW = 25_000;
 
 async function until(ready: () => Promise<boolean>) {
   while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -100,23 +105,32 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     const bareMs = performance.now() - started;
     bare.close();
 
-    // Validations alone, beside a send run of another 10,000 invitations, and alone again: the
-    // two runs alone bracket the one beside, so a change in the machine's load weighs on both.
+    // Validations alone and beside a send run of another 10,000 invitations, in turns: each run
+    // beside one is bracketed by a run alone before and after it, so a change in the machine's
+    // load (other work on its cores and on the database server) weighs on both, and the median
+    // of the rounds' ratios is the figure.
     const door = await signIn(server);
     const seconds = Math.max(1, Math.min(3, (serverMs / 1000) * 0.6));
-    const codesFor = () => freshCodes(database, signer, door.userId, 60_000);
-    const before = await validations(server, door.token, await codesFor(), seconds);
-    // The codes are minted first: minting holds this process for seconds, and the connection
-    // the import leaves idle would outlive the server's keep-alive meanwhile.
-    const codes = await codesFor();
-    const second = await invitedEvent(server, organiser.token, 'second');
-    const sentBefore = await sink.received();
-    await sendAll(server, organiser.token, second);
-    const during = await validations(server, door.token, codes, seconds);
-    const sentMeanwhile = (await sink.received()) - sentBefore;
-    await until(async () => (await sink.received()) >= sentBefore + INVITATIONS);
-    const after = await validations(server, door.token, await codesFor(), seconds);
-    const alone = { rate: (before.rate + after.rate) / 2 };
+    const codesFor = () => freshCodes(database, signer, door.userId, CODES_PER_WINDOW);
+    const alone = [await validations(server, door.token, await codesFor(), seconds)];
+    const rounds: { ratio: number; rate: number; sentMeanwhile: number; queuedMs: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // The codes are minted first: minting holds this process for seconds, and the import's
+      // connection must not sit idle meanwhile.
+      const codes = await codesFor();
+      const event = await invitedEvent(server, organiser.token, `round${round}`);
+      const sentBefore = await sink.received();
+      started = performance.now();
+      await sendAll(server, organiser.token, event);
+      const queuedMs = performance.now() - started;
+      const during = await validations(server, door.token, codes, seconds);
+      const sentMeanwhile = (await sink.received()) - sentBefore;
+      await until(async () => (await sink.received()) >= sentBefore + INVITATIONS);
+      alone.push(await validations(server, door.token, await codesFor(), seconds));
+      const bracket = (alone[round]!.rate + alone[round + 1]!.rate) / 2;
+      rounds.push({ ratio: during.rate / bracket, rate: during.rate, sentMeanwhile, queuedMs });
+    }
+    const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]!;
 
     return [
       {
@@ -142,9 +156,13 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
       {
         key: `${engine}ValidationsDuringSends`,
         label: `validations during a send run ÷ without, ${engine}`,
-        value: during.rate / alone.rate,
-        shown: fmt(during.rate / alone.rate, 2),
-        note: `${fmt(during.rate)}/s ÷ ${fmt(alone.rate)}/s; ${sentMeanwhile} invitations sent meanwhile`,
+        value: median.ratio,
+        shown: fmt(median.ratio, 2),
+        note:
+          `median of ${rounds.map((r) => fmt(r.ratio, 2)).join(', ')}; ` +
+          `alone ${alone.map((a) => fmt(a.rate)).join(', ')}/s; ` +
+          `${fmt(median.rate)}/s beside ${median.sentMeanwhile} sent, ` +
+          `the 10,000 queued in ${fmt(median.queuedMs)} ms`,
         target: atLeast(0.9),
       },
     ];
