@@ -1,6 +1,7 @@
 // A send run gives way to the server's requests: the gauge counts each request from its start
-// until it is answered or its client is gone, and while it says the server is busy the worker's
-// lanes take turns instead of claiming side by side.
+// until it is answered or its client is gone (one held open long with none beside it, such as a
+// door's feed waiting for news, counts as idle), and while it says the server is busy the
+// worker's lanes take turns instead of claiming side by side.
 import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import pino from 'pino';
@@ -54,13 +55,31 @@ describe('the gauge of requests being answered', () => {
     expect(gauge.busy()).toBe(true);
     end(held[0]!);
     await settled(held[0]!);
-    clock += 10_000;
+    clock += 200;
     expect(gauge.busy()).toBe(true); // the other one is still in flight
     end(held[1]!);
     await settled(held[1]!);
     expect(gauge.busy()).toBe(true);
-    clock += 10_000;
+    clock += 200;
     expect(gauge.busy()).toBe(false);
+  });
+
+  it('lets a request held open for long, with none coming beside it, count as idle', async () => {
+    send();
+    await arrived(1);
+    clock += 5_000;
+    expect(gauge.busy()).toBe(false);
+    send();
+    await arrived(2);
+    expect(gauge.busy()).toBe(true);
+    held[1]!.end();
+    await settled(held[1]!);
+    clock += 200;
+    expect(gauge.busy()).toBe(true); // one came a moment ago, and one is held
+    clock += 5_000;
+    expect(gauge.busy()).toBe(false);
+    held[0]!.end();
+    await settled(held[0]!);
   });
 
   it('counts nothing once stopped', async () => {
