@@ -17,7 +17,8 @@ import type { InvitationTransport } from './transports';
 // Each instance runs one worker. It claims due messages with a lease, keeps to each account's
 // pace, builds each message from what the guest has now (a message whose code was replaced, or
 // whose guest was removed, is dropped, never sent with the old code) and ends it as sent, in the
-// outbox, failed with its reason, or back in the queue for a retry after a growing wait.
+// outbox, failed with its reason, or back in the queue for a retry after a growing wait. While
+// the server answers requests it sends slowly, so check-ins at the door come first.
 
 /** Messages one lane claims at a time. */
 const BATCH = 20;
