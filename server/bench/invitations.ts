@@ -2,7 +2,7 @@
 // invitations" and delivered by the server's worker to a local SMTP sink, against nodemailer
 // alone sending the same messages (built beforehand) to the same sink over as many connections;
 // and the server's validations while such a send run goes on, against the same load without it,
-// in three rounds. The sink runs in a process of its own (smtpSink.ts), apart from the load.
+// in five rounds. The sink runs in a process of its own (smtpSink.ts), apart from the load.
 // Run alone: npx tsx server/bench/invitations.ts
 import { generateKeyPairSync } from 'node:crypto';
 import nodemailer from 'nodemailer';
@@ -19,7 +19,7 @@ import { freshCodes, signIn, validations } from './validations';
 const INVITATIONS = 10_000;
 const FROM = 'tickets@example.org';
 /** Send runs measured beside validations, each between two runs of validations alone. */
-const ROUNDS = 3;
+const ROUNDS = 5;
 /** Fresh codes for one run of validations: more than the fastest run uses. */
 const CODES_PER_WINDOW = 25_000;
 
