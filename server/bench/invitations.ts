@@ -1,12 +1,11 @@
 // Invitations against bare nodemailer, on each engine: 10,000 invitations queued by "Send
 // invitations" and delivered by the server's worker to a local SMTP sink, against nodemailer
 // alone sending the same messages (built beforehand) to the same sink over as many connections;
-// and the server's validations while such a send run goes on, against the same load without it.
+// and the server's validations while such a send run goes on, against the same load without it,
+// in five rounds. The sink runs in a process of its own (smtpSink.ts), apart from the load.
 // Run alone: npx tsx server/bench/invitations.ts
 import { generateKeyPairSync } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import nodemailer from 'nodemailer';
-import { SMTPServer } from 'smtp-server';
 import { keyIdOf } from '../src/trustedKeys';
 import { openDatabase, type Database } from '../src/db/database';
 import { invitationsRepository } from '../src/db/invitations';
@@ -14,38 +13,18 @@ import { invitationMessage } from '../src/mail/invitationMessage';
 import { SMTP_CONNECTIONS } from '../src/mail/transports';
 import { atLeast, fmt, formatRows, type Row } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
+import { smtpSinkProcess } from './smtpSink';
 import { freshCodes, signIn, validations } from './validations';
 
 const INVITATIONS = 10_000;
 const FROM = 'tickets@example.org';
+/** Send runs measured beside validations, each between two runs of validations alone. */
+const ROUNDS = 5;
+/** Fresh codes for one run of validations: more than the fastest run uses. */
+const CODES_PER_WINDOW = 25_000;
 
-/** An SMTP server that takes every message and keeps only the count. */
-async function smtpSink() {
-  let received = 0;
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS', 'AUTH'],
-    authOptional: true,
-    logger: false,
-    onData(stream, _session, callback) {
-      stream.on('data', () => undefined);
-      stream.on('end', () => {
-        received++;
-        callback();
-      });
-    },
-  });
-  // A sender killed mid-message resets its connection: that is the sender's failure to report.
-  server.on('error', () => undefined);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  return {
-    port: (server.server.address() as AddressInfo).port,
-    received: () => received,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-async function until(ready: () => boolean) {
-  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
+async function until(ready: () => Promise<boolean>) {
+  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 /** An event of the organiser's with INVITATIONS guests, each with an e-mail. */
@@ -90,7 +69,7 @@ async function sameMessages(database: Database, eventId: number) {
 }
 
 async function engineRows(engine: BenchEngine): Promise<Row[]> {
-  const sink = await smtpSink();
+  const sink = await smtpSinkProcess();
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const signer = { id: keyIdOf(publicKey), privateKey };
   const server = await startBenchServer(
@@ -99,6 +78,9 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
       QUORVO_SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
       QUORVO_MAIL_FROM: FROM,
       QUORVO_MAILS_PER_MINUTE: '1000000',
+      // Minting codes holds this process for seconds between requests: a connection left idle
+      // meanwhile must still be open when the next request goes out on it.
+      QUORVO_KEEP_ALIVE_TIMEOUT_MS: '600000',
     },
     engine,
   );
@@ -108,7 +90,7 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     const first = await invitedEvent(server, organiser.token, 'first');
     let started = performance.now();
     await sendAll(server, organiser.token, first);
-    await until(() => sink.received() >= INVITATIONS);
+    await until(async () => (await sink.received()) >= INVITATIONS);
     const serverMs = performance.now() - started;
 
     const messages = await sameMessages(database, first);
@@ -123,23 +105,32 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
     const bareMs = performance.now() - started;
     bare.close();
 
-    // Validations alone, beside a send run of another 10,000 invitations, and alone again: the
-    // two runs alone bracket the one beside, so a change in the machine's load weighs on both.
+    // Validations alone and beside a send run of another 10,000 invitations, in turns: each run
+    // beside one is bracketed by a run alone before and after it, so a change in the machine's
+    // load (other work on its cores and on the database server) weighs on both, and the median
+    // of the rounds' ratios is the figure.
     const door = await signIn(server);
     const seconds = Math.max(1, Math.min(3, (serverMs / 1000) * 0.6));
-    const codesFor = () => freshCodes(database, signer, door.userId, 60_000);
-    const before = await validations(server, door.token, await codesFor(), seconds);
-    // The codes are minted first: minting holds this process for seconds, and the connection
-    // the import leaves idle would outlive the server's keep-alive meanwhile.
-    const codes = await codesFor();
-    const second = await invitedEvent(server, organiser.token, 'second');
-    const sentBefore = sink.received();
-    await sendAll(server, organiser.token, second);
-    const during = await validations(server, door.token, codes, seconds);
-    const sentMeanwhile = sink.received() - sentBefore;
-    await until(() => sink.received() >= sentBefore + INVITATIONS);
-    const after = await validations(server, door.token, await codesFor(), seconds);
-    const alone = { rate: (before.rate + after.rate) / 2 };
+    const codesFor = () => freshCodes(database, signer, door.userId, CODES_PER_WINDOW);
+    const alone = [await validations(server, door.token, await codesFor(), seconds)];
+    const rounds: { ratio: number; rate: number; sentMeanwhile: number; queuedMs: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // The codes are minted first: minting holds this process for seconds, and the import's
+      // connection must not sit idle meanwhile.
+      const codes = await codesFor();
+      const event = await invitedEvent(server, organiser.token, `round${round}`);
+      const sentBefore = await sink.received();
+      started = performance.now();
+      await sendAll(server, organiser.token, event);
+      const queuedMs = performance.now() - started;
+      const during = await validations(server, door.token, codes, seconds);
+      const sentMeanwhile = (await sink.received()) - sentBefore;
+      await until(async () => (await sink.received()) >= sentBefore + INVITATIONS);
+      alone.push(await validations(server, door.token, await codesFor(), seconds));
+      const bracket = (alone[round]!.rate + alone[round + 1]!.rate) / 2;
+      rounds.push({ ratio: during.rate / bracket, rate: during.rate, sentMeanwhile, queuedMs });
+    }
+    const median = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(ROUNDS / 2)]!;
 
     return [
       {
@@ -165,9 +156,13 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
       {
         key: `${engine}ValidationsDuringSends`,
         label: `validations during a send run ÷ without, ${engine}`,
-        value: during.rate / alone.rate,
-        shown: fmt(during.rate / alone.rate, 2),
-        note: `${fmt(during.rate)}/s ÷ ${fmt(alone.rate)}/s; ${sentMeanwhile} invitations sent meanwhile`,
+        value: median.ratio,
+        shown: fmt(median.ratio, 2),
+        note:
+          `median of ${rounds.map((r) => fmt(r.ratio, 2)).join(', ')}; ` +
+          `alone ${alone.map((a) => fmt(a.rate)).join(', ')}/s; ` +
+          `${fmt(median.rate)}/s beside ${median.sentMeanwhile} sent, ` +
+          `the 10,000 queued in ${fmt(median.queuedMs)} ms`,
         target: atLeast(0.9),
       },
     ];

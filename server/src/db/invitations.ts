@@ -139,6 +139,9 @@ export function invitationsRepository(database: Database) {
                 exists(
                   selectFrom('invitations as i')
                     .select('i.id')
+                    // Looked up by the guest (the guest's few messages, by index): the one index
+                    // on the code covers only waiting messages, and a sent one must be seen too.
+                    .whereRef('i.guest_id', '=', 'g.id')
                     .whereRef('i.checkin_id', '=', 'g.current_checkin_id')
                     .where('i.state', 'in', [...WAITING, 'sent']),
                 ),

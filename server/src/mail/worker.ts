@@ -10,13 +10,15 @@ import { forgetOldPacing, grantSends, nextMinute } from '../db/mailPacing';
 import type { InvitationState } from '../db/schema';
 import { describeFailure } from './failures';
 import { ComposePool } from './composePool';
+import { RequestGauge, type Foreground } from './foreground';
 import type { MailSettings } from '../mailSettings';
 import type { InvitationTransport } from './transports';
 
 // Each instance runs one worker. It claims due messages with a lease, keeps to each account's
 // pace, builds each message from what the guest has now (a message whose code was replaced, or
 // whose guest was removed, is dropped, never sent with the old code) and ends it as sent, in the
-// outbox, failed with its reason, or back in the queue for a retry after a growing wait.
+// outbox, failed with its reason, or back in the queue for a retry after a growing wait. While
+// the server answers requests it sends slowly, so check-ins at the door come first.
 
 /** Messages one lane claims at a time. */
 const BATCH = 20;
@@ -25,6 +27,12 @@ const BATCH = 20;
  * writes down what it sent and claims its next messages.
  */
 const LANES = 4;
+/**
+ * While the server answers requests, the lanes take turns, one round at most this often: check-ins
+ * at the door keep the event loop, and a send run still goes on at a hundred messages a second,
+ * far above an account's usual pace.
+ */
+const BUSY_TURN_MS = 200;
 
 export interface WorkerOptions {
   database: Database;
@@ -34,6 +42,8 @@ export interface WorkerOptions {
   transport: InvitationTransport;
   log: FastifyBaseLogger;
   now?: () => number;
+  /** Whether requests are being answered; the server's own HTTP requests by default. */
+  foreground?: Foreground;
 }
 
 export class InvitationWorker {
@@ -48,12 +58,16 @@ export class InvitationWorker {
   private lastCleanup = 0;
   private lastTakeOver = 0;
   private readonly composer;
+  private readonly foreground: Foreground;
+  /** While the server is busy, when the next lane may start a round (performance.now()). */
+  private nextBusyTurn = 0;
 
   constructor(private readonly options: WorkerOptions) {
     this.invitations = options.invitations;
     const { transport } = options;
     this.composer = new ComposePool(transport.kind === 'smtp' ? transport.options : null);
     this.now = options.now ?? Date.now;
+    this.foreground = options.foreground ?? new RequestGauge();
   }
 
   /** The states this worker sends from: with a relay, the outbox's messages too. */
@@ -62,6 +76,7 @@ export class InvitationWorker {
   }
 
   start(): void {
+    this.foreground.start();
     this.running ??= Promise.all(Array.from({ length: LANES }, () => this.loop())).then(
       () => undefined,
     );
@@ -78,12 +93,15 @@ export class InvitationWorker {
     this.stopped = true;
     for (const resolve of this.waiting) resolve();
     await this.running;
+    this.foreground.stop();
     this.options.transport.close();
     await this.composer.close();
   }
 
   private async loop(): Promise<void> {
     while (!this.stopped) {
+      await this.giveWay();
+      if (this.stopped) break;
       let handled = 0;
       try {
         handled = await this.runOnce();
@@ -95,11 +113,31 @@ export class InvitationWorker {
     }
   }
 
+  /**
+   * While the server answers requests, waits for this lane's turn: one round for all lanes each
+   * BUSY_TURN_MS, so the requests are answered first. Otherwise the lane goes on at once.
+   */
+  private async giveWay(): Promise<void> {
+    while (!this.stopped && this.foreground.busy()) {
+      const wait = this.nextBusyTurn - performance.now();
+      if (wait <= 0) {
+        this.nextBusyTurn = performance.now() + BUSY_TURN_MS;
+        return;
+      }
+      await this.pause(wait, false);
+    }
+  }
+
   private idle(): Promise<void> {
     if (this.woken) {
       this.woken = false;
       return Promise.resolve();
     }
+    return this.pause(this.options.mail.pollMs, true);
+  }
+
+  /** Waits `ms`, or until the worker stops; `wakeable`: or until something is queued here. */
+  private pause(ms: number, wakeable: boolean): Promise<void> {
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
@@ -107,10 +145,12 @@ export class InvitationWorker {
         resolve();
       };
       const woken = () => {
-        this.woken = false;
-        done();
+        if (this.stopped || wakeable) {
+          if (wakeable) this.woken = false;
+          done();
+        }
       };
-      const timer = setTimeout(done, this.options.mail.pollMs);
+      const timer = setTimeout(done, ms);
       timer.unref();
       this.waiting.add(woken);
     });
