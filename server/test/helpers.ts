@@ -67,6 +67,7 @@ function hookedDatabase(
     database = await createTestDatabase(engine);
   });
   tearDown(async () => {
+    if (database) await closeAppsOn(database);
     await database?.drop();
   });
   return {
@@ -101,6 +102,7 @@ export function suiteApp(
   // One hook, so the app is closed before its database goes.
   afterAll(async () => {
     await app?.close();
+    if (database) await closeAppsOn(database);
     await database?.drop();
   });
   return {
@@ -141,12 +143,28 @@ export class LogCapture extends Writable {
   }
 }
 
+/** The apps still open on each test database, closed before it is dropped. */
+const openApps = new WeakMap<TestDatabase, Set<FastifyInstance>>();
+
+/**
+ * Closes every app still open on `database`. A database dropped under an open app (another
+ * instance a test started beside the suite's, whose own teardown comes later) would have its
+ * connections cut mid-use, and a cut connection that nobody is waiting on fails the whole file.
+ */
+async function closeAppsOn(database: TestDatabase): Promise<void> {
+  const apps = [...(openApps.get(database) ?? [])];
+  await Promise.all(apps.map((app) => app.close()));
+}
+
 export async function startApp(
   database: TestDatabase,
   env: Record<string, string> = {},
   logStream?: Writable,
 ): Promise<FastifyInstance> {
   const app = await buildApp(testSettings(database, env), logStream ? { logStream } : {});
+  const apps = openApps.get(database) ?? new Set();
+  openApps.set(database, apps.add(app));
+  app.addHook('onClose', async () => void apps.delete(app));
   await app.ready();
   return app;
 }
