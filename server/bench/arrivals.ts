@@ -3,8 +3,8 @@
 // latency of GET /api/events/:id/arrivals, its p95. Run alone:
 // npx tsx server/bench/arrivals.ts
 import { openDatabase } from '../src/db/database';
-import { atMost, fmt, formatRows, type Row } from './report';
-import { benchEngines, post, startBenchServer, type BenchEngine } from './server';
+import { atMost, fmt, type Row, printRows } from './report';
+import { post, startBenchServer, type BenchEngine, rowsOfEachEngine } from './server';
 
 const GUESTS = 10_000;
 const MOVES = 30_000;
@@ -118,20 +118,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
   }
 }
 
-export async function arrivalsRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const engine of benchEngines) rows.push(...(await engineRows(engine)));
-  return rows;
+export function arrivalsRows(): Promise<Row[]> {
+  return rowsOfEachEngine(engineRows);
 }
 
-if (require.main === module) {
-  arrivalsRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(arrivalsRows);

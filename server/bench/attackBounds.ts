@@ -5,8 +5,14 @@
 // Run alone: npx tsx server/bench/attackBounds.ts
 import { openDatabase } from '../src/db/database';
 import { quantile, seedCheckins } from './feed';
-import { atLeast, atMost, fmt, formatRows, type Row } from './report';
-import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
+import { atLeast, atMost, fmt, type Row, printRows } from './report';
+import {
+  post,
+  startBenchServer,
+  type BenchEngine,
+  type BenchServer,
+  rowsOfEachEngine,
+} from './server';
 
 const SIGN_INS = 600;
 const SIGN_INS_IN_FLIGHT = 30;
@@ -214,20 +220,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
   }
 }
 
-export async function attackBoundRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const engine of benchEngines) rows.push(...(await engineRows(engine)));
-  return rows;
+export function attackBoundRows(): Promise<Row[]> {
+  return rowsOfEachEngine(engineRows);
 }
 
-if (require.main === module) {
-  attackBoundRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(attackBoundRows);

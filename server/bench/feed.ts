@@ -7,7 +7,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { keyIdOf } from '../src/trustedKeys';
 import { openDatabase, type Database } from '../src/db/database';
-import { fmt, formatRows, type Row } from './report';
+import { fmt, type Row, printRows } from './report';
 import { benchEngines, startBenchServer, type BenchEngine, type BenchServer } from './server';
 import { freshCodes, signIn, type Minted } from './validations';
 
@@ -313,14 +313,4 @@ export async function feedRows(seconds: number): Promise<Row[]> {
   return rows;
 }
 
-if (require.main === module) {
-  feedRows(Number(process.env.BENCH_SECONDS ?? 10)).then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(() => feedRows(Number(process.env.BENCH_SECONDS ?? 10)));

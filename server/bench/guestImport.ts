@@ -6,8 +6,14 @@
 import { openDatabase, type Database } from '../src/db/database';
 import { guestRows, insertGuests, type NewGuest } from '../src/db/guests';
 import { emailKey as foldEmail } from '../src/text/identity';
-import { atLeast, fmt, formatRows, type Row } from './report';
-import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
+import { atLeast, fmt, type Row, printRows } from './report';
+import {
+  post,
+  startBenchServer,
+  type BenchEngine,
+  type BenchServer,
+  rowsOfEachEngine,
+} from './server';
 
 const ROWS = 10_000;
 const ROUNDS = 5;
@@ -109,20 +115,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
   }
 }
 
-export async function guestImportRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const engine of benchEngines) rows.push(...(await engineRows(engine)));
-  return rows;
+export function guestImportRows(): Promise<Row[]> {
+  return rowsOfEachEngine(engineRows);
 }
 
-if (require.main === module) {
-  guestImportRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(guestImportRows);

@@ -3,8 +3,8 @@
 // A third of the guests are checked in. Run alone: npx tsx server/bench/guestSearch.ts
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database';
-import { atMost, fmt, formatRows, type Row } from './report';
-import { benchEngines, post, startBenchServer, type BenchEngine } from './server';
+import { atMost, fmt, type Row, printRows } from './report';
+import { post, startBenchServer, type BenchEngine, rowsOfEachEngine } from './server';
 
 const GUESTS = 10_000;
 const ROUNDS = 20;
@@ -96,20 +96,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
   }
 }
 
-export async function guestSearchRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const engine of benchEngines) rows.push(...(await engineRows(engine)));
-  return rows;
+export function guestSearchRows(): Promise<Row[]> {
+  return rowsOfEachEngine(engineRows);
 }
 
-if (require.main === module) {
-  guestSearchRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(guestSearchRows);

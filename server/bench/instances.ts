@@ -20,7 +20,7 @@ import {
 } from './cluster';
 import { feedWakeRows, type Signer } from './feedWakes';
 import { fixedRequestLoad } from './fixedRequestLoad';
-import { atLeast, figures, fmt, formatRows, type Row } from './report';
+import { atLeast, fmt, formatRows, type Row, printRows } from './report';
 import { freshCodes, signIn, type Minted } from './validations';
 import type { Database } from '../src/db/database';
 
@@ -159,15 +159,4 @@ export async function instanceRows(): Promise<Row[]> {
   }
 }
 
-if (require.main === module) {
-  instanceRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-      console.log(JSON.stringify(figures(rows)));
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(instanceRows, { withFigures: true });

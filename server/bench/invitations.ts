@@ -11,8 +11,14 @@ import { openDatabase, type Database } from '../src/db/database';
 import { invitationsRepository } from '../src/db/invitations';
 import { invitationMessage } from '../src/mail/invitationMessage';
 import { SMTP_CONNECTIONS } from '../src/mail/transports';
-import { atLeast, fmt, formatRows, type Row } from './report';
-import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
+import { atLeast, fmt, type Row, printRows } from './report';
+import {
+  post,
+  startBenchServer,
+  type BenchEngine,
+  type BenchServer,
+  rowsOfEachEngine,
+} from './server';
 import { smtpSinkProcess } from './smtpSink';
 import { freshCodes, signIn, validations } from './validations';
 
@@ -173,20 +179,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
   }
 }
 
-export async function invitationRows(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const engine of benchEngines) rows.push(...(await engineRows(engine)));
-  return rows;
+export function invitationRows(): Promise<Row[]> {
+  return rowsOfEachEngine(engineRows);
 }
 
-if (require.main === module) {
-  invitationRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(invitationRows);

@@ -68,3 +68,23 @@ export function formatRows(rows: readonly Row[]): string[] {
 export function figures(rows: readonly Row[]): Record<string, number> {
   return Object.fromEntries(rows.map((row) => [row.key, Number(row.value.toFixed(3))]));
 }
+
+/**
+ * Prints the rows of a part run by itself (`npx tsx server/bench/<part>.ts`), with the figures as
+ * JSON too when asked; a failure ends the run with 1.
+ */
+export function printRows(
+  measure: () => Promise<readonly Row[]>,
+  { withFigures = false }: { withFigures?: boolean } = {},
+): void {
+  measure().then(
+    (rows) => {
+      for (const line of formatRows(rows)) console.log(line);
+      if (withFigures) console.log(JSON.stringify(figures(rows)));
+    },
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

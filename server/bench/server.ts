@@ -35,6 +35,15 @@ export const benchEngines: BenchEngine[] = process.env.DATABASE_URL
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
+/** A part's rows on each engine the bench measures, one engine after the other. */
+export async function rowsOfEachEngine<R>(
+  measure: (engine: BenchEngine) => Promise<R[]>,
+): Promise<R[]> {
+  const rows: R[] = [];
+  for (const engine of benchEngines) rows.push(...(await measure(engine)));
+  return rows;
+}
+
 /**
  * A server of its own through the project's one launcher: a fresh data folder, and on
  * PostgreSQL a fresh database on the server DATABASE_URL names, dropped when it stops. Given

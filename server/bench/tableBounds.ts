@@ -8,7 +8,7 @@
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database';
 import { fixedRequestLoad } from './fixedRequestLoad';
-import { fmt, formatRows, type Row } from './report';
+import { fmt, type Row, printRows } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10) / 2;
@@ -295,14 +295,4 @@ export async function tableBoundRows(): Promise<Row[]> {
   return rows;
 }
 
-if (require.main === module) {
-  tableBoundRows().then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(tableBoundRows);

@@ -10,7 +10,7 @@ import { Client } from 'pg';
 import { openDatabase } from '../src/db/database';
 import { keyIdOf } from '../src/trustedKeys';
 import { fixedRequestLoad } from './fixedRequestLoad';
-import { atLeast, atMost, fmt, formatRows, type Row } from './report';
+import { atLeast, atMost, fmt, type Row, printRows } from './report';
 import { benchEngines, startBenchServer, type BenchEngine, type BenchServer } from './server';
 import { freshCodes, signIn, type Minted } from './validations';
 
@@ -181,14 +181,5 @@ export async function validationCostRows(seconds: number): Promise<Row[]> {
   return rows;
 }
 
-if (require.main === module) {
-  validationCostRows(Number(process.env.BENCH_SECONDS ?? 10)).then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module)
+  printRows(() => validationCostRows(Number(process.env.BENCH_SECONDS ?? 10)));

@@ -9,7 +9,7 @@ import { keyIdOf } from '../src/trustedKeys';
 import { firstCheckIn } from '../src/db/checkins';
 import { openDatabase, type Database } from '../src/db/database';
 import { fixedRequestLoad } from './fixedRequestLoad';
-import { atLeast, atMost, fmt, formatRows, type Row } from './report';
+import { atLeast, atMost, fmt, type Row, printRows } from './report';
 import { benchEngines, post, startBenchServer, type BenchEngine, type BenchServer } from './server';
 
 const CONNECTIONS = 50;
@@ -382,14 +382,4 @@ export async function doorRows(seconds: number): Promise<Row[]> {
   return rows;
 }
 
-if (require.main === module) {
-  doorRows(Number(process.env.BENCH_SECONDS ?? 10)).then(
-    (rows) => {
-      for (const line of formatRows(rows)) console.log(line);
-    },
-    (err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) printRows(() => doorRows(Number(process.env.BENCH_SECONDS ?? 10)));
