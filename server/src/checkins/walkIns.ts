@@ -5,7 +5,7 @@ import { forbidden } from '../access/guard';
 import { passOf } from '../access/principal';
 import { requestEvent, requestPrincipal } from '../access/request';
 import { doorGuestRecord } from '../events/doorGuestRecord';
-import { LIMITS, readGuest, type GuestFields } from '../events/fields';
+import { LIMITS, newGuestOf, readGuest, type GuestFields } from '../events/fields';
 import { ApiError } from '../errors';
 import { doorCheckIn } from './doorCheckIn';
 import { validationLimit } from './validationLimit';
@@ -85,13 +85,7 @@ export function walkIns(app: FastifyInstance) {
       walkInId === undefined
         ? null
         : { ownerId, walkInId, passId: pass?.id ?? null, eventId, fieldsDigest },
-      {
-        name: fields.name,
-        email: fields.email?.email ?? null,
-        emailKey: fields.email?.key ?? null,
-        type: fields.type,
-        note: fields.note,
-      },
+      newGuestOf(fields),
       LIMITS.guestsPerEvent,
     );
     if (placed.kind === 'reused') return reused();

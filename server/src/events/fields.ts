@@ -9,6 +9,7 @@ import {
   NOT_IN_A_NOTE,
   PRINTABLE_ASCII,
 } from '../text/lines';
+import type { NewGuest } from '../db/guests';
 import { ApiError } from '../errors';
 
 // What the organiser types for events and guests, checked before any of it reaches a query.
@@ -93,6 +94,15 @@ export function readGuest(input: GuestInput): GuestFields {
     note: input.note ?? '',
   };
 }
+
+/** The guest as the list keeps it, from fields read and checked. */
+export const newGuestOf = (fields: GuestFields): NewGuest => ({
+  name: fields.name,
+  email: fields.email?.email ?? null,
+  emailKey: fields.email?.key ?? null,
+  type: fields.type,
+  note: fields.note,
+});
 
 /** The fields a guest edit changes (undefined: left as it is; an e-mail of null: removed). */
 export function readGuestChanges(input: Partial<GuestInput>): Partial<GuestFields> {

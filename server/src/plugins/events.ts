@@ -9,7 +9,13 @@ import { type GuestInvitation, NOT_SENT } from '../db/invitations';
 import { invitationRecordOf } from '../mail/invitationRecord';
 import { linkOrigin } from '../links';
 import { ApiError } from '../errors';
-import { LIMITS, readGuest, readGuestChanges, type GuestFields } from '../events/fields';
+import {
+  LIMITS,
+  newGuestOf,
+  readGuest,
+  readGuestChanges,
+  type GuestFields,
+} from '../events/fields';
 import { lineProblem } from '../text/lines';
 import { walkIns } from '../checkins/walkIns';
 import { guestPagePath } from '../events/guestPage';
@@ -235,17 +241,7 @@ const eventsPlugin: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const fields = readGuest(request.body);
     let id: number | false;
     try {
-      id = await guests.add(
-        Number(event.id),
-        {
-          name: fields.name,
-          email: fields.email?.email ?? null,
-          emailKey: fields.email?.key ?? null,
-          type: fields.type,
-          note: fields.note,
-        },
-        LIMITS.guestsPerEvent,
-      );
+      id = await guests.add(Number(event.id), newGuestOf(fields), LIMITS.guestsPerEvent);
     } catch (err) {
       if (err instanceof EmailTaken) throw emailTaken();
       throw err;
