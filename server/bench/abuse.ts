@@ -1,4 +1,5 @@
 // Loads that play an attacker beside an ordinary user, each reporting what the user still gets.
+import { quantile } from './report';
 import autocannon from 'autocannon';
 import { connect, type Socket } from 'node:net';
 import { post, type BenchServer } from './server';
@@ -147,6 +148,6 @@ export async function overLongPasswordTiming(server: BenchServer, rounds = 40) {
       times[kind].push(performance.now() - t0);
     }
   }
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+  const median = (list: number[]) => quantile(list, 0.5);
   return { knownMs: median(times.known), unknownMs: median(times.unknown) };
 }

@@ -3,7 +3,7 @@
 // latency of GET /api/events/:id/arrivals, its p95. Run alone:
 // npx tsx server/bench/arrivals.ts
 import { openDatabase } from '../src/db/database';
-import { atMost, fmt, type Row, printRows } from './report';
+import { atMost, fmt, type Row, printRows, quantile } from './report';
 import { post, startBenchServer, type BenchEngine, rowsOfEachEngine } from './server';
 
 const GUESTS = 10_000;
@@ -99,9 +99,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
       if (res.status !== 200) throw new Error(`arrivals: ${res.status}`);
       buckets = body.buckets.length;
     }
-    times.sort((a, b) => a - b);
-    const p95 = times[Math.floor(times.length * 0.95)]!;
-    const median = times[times.length >> 1]!;
+    const p95 = quantile(times, 0.95);
+    const median = quantile(times, 0.5);
     return [
       {
         key: `${engine}ArrivalsP95Ms`,

@@ -4,8 +4,8 @@
 // once and ten 10,000-row imports at once (the health check beside each).
 // Run alone: npx tsx server/bench/attackBounds.ts
 import { openDatabase } from '../src/db/database';
-import { quantile, seedCheckins } from './feed';
-import { atLeast, atMost, fmt, type Row, printRows } from './report';
+import { seedCheckins } from './feed';
+import { atLeast, atMost, fmt, type Row, printRows, quantile } from './report';
 import {
   post,
   startBenchServer,

@@ -7,7 +7,7 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { keyIdOf } from '../src/trustedKeys';
 import { openDatabase, type Database } from '../src/db/database';
-import { fmt, type Row, printRows } from './report';
+import { fmt, type Row, printRows, quantile } from './report';
 import { benchEngines, startBenchServer, type BenchEngine, type BenchServer } from './server';
 import { freshCodes, signIn, type Minted } from './validations';
 
@@ -19,11 +19,6 @@ const SNAPSHOT_CHECKINS = 100_000;
 const SNAPSHOT_ROUNDS = 5;
 const SEED_BATCH = 1000;
 const HOPS = 30;
-
-export const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-};
 
 interface Tally {
   answered: number;

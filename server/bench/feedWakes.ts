@@ -4,8 +4,7 @@
 // the feed does to the scans' p99.
 import { randomBytes } from 'node:crypto';
 import { setMaxListeners } from 'node:events';
-import { quantile } from './feed';
-import { atMost, fmt, type Row } from './report';
+import { atMost, fmt, type Row, quantile } from './report';
 import type { BenchServer } from './server';
 import { freshCodes, signIn, type Minted } from './validations';
 import {

@@ -6,7 +6,7 @@
 import { openDatabase, type Database } from '../src/db/database';
 import { guestRows, insertGuests, type NewGuest } from '../src/db/guests';
 import { emailKey as foldEmail } from '../src/text/identity';
-import { atLeast, fmt, type Row, printRows } from './report';
+import { atLeast, fmt, type Row, printRows, quantile } from './report';
 import {
   post,
   startBenchServer,
@@ -84,7 +84,7 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
       inserts.push(await bareInsertOnce(database, server, token));
       imports.push(await importOnce(server, token));
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const median = (values: number[]) => quantile(values, 0.5);
     const importMs = median(imports);
     const insertMs = median(inserts);
     return [

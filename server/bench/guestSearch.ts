@@ -3,7 +3,7 @@
 // A third of the guests are checked in. Run alone: npx tsx server/bench/guestSearch.ts
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database';
-import { atMost, fmt, type Row, printRows } from './report';
+import { atMost, fmt, type Row, printRows, quantile } from './report';
 import { post, startBenchServer, type BenchEngine, rowsOfEachEngine } from './server';
 
 const GUESTS = 10_000;
@@ -77,9 +77,8 @@ async function engineRows(engine: BenchEngine): Promise<Row[]> {
         if (res.status !== 200) throw new Error(`${query}: ${res.status}`);
       }
     }
-    times.sort((a, b) => a - b);
-    const p95 = times[Math.floor(times.length * 0.95)]!;
-    const median = times[times.length >> 1]!;
+    const p95 = quantile(times, 0.95);
+    const median = quantile(times, 0.5);
     return [
       {
         key: `${engine}GuestSearchP95Ms`,

@@ -38,6 +38,12 @@ export interface Row {
   target?: Target;
 }
 
+/** The value below which the share `q` of `values` lies (0.5: the median). */
+export const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+
 export const fmt = (n: number, digits = 0) => n.toFixed(digits);
 export const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
 
