@@ -13,7 +13,8 @@ import {
   withFirstDoor,
 } from './doorHooks';
 import { presenceJudge } from './presenceJudge';
-import { checkinValidation, guestNotOnList } from './validation';
+import { checkinValidation } from './validation';
+import { guestNotOnList } from './validationAnswers';
 
 /**
  * One check-in at a door, from what a station sent to what it is told: judged for the pass's (or

@@ -1,12 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type {
-  ValidateQrAnswer,
-  ValidateQrCheckedIn,
-  ValidateQrRefusal,
-} from '../../../contract/api';
+import type { ValidateQrAnswer } from '../../../contract/api';
 import type { CheckinsRepository, StoredScan } from '../db/checkins';
-import type { GuestCodeStatus } from '../db/guestCodeStatus';
 import type { Tables } from '../db/schema';
 import type { TrailRecord } from '../db/trail';
 import { claimsToMatch, type VerifiedCode } from './codes';
@@ -15,6 +10,19 @@ import { type Direction, type JudgePresence, reentryOff } from './presenceJudge'
 import type { Answer } from './answer';
 import { scanTimeOf } from './scanTime';
 import { firstVerdict } from './presence';
+import {
+  INVALID,
+  NOT_YOURS,
+  SCAN_ID_REUSED,
+  knownOf,
+  otherEvent,
+  replaced,
+  removed,
+  notOnList,
+  checkedInAnswer,
+  type Known,
+  type CodeIds,
+} from './validationAnswers';
 
 export type { Answer } from './answer';
 
@@ -33,27 +41,6 @@ export interface Scan {
   admitAnyway?: string;
 }
 
-const INVALID: Answer = {
-  statusCode: 400,
-  body: { status: 'error', reason: 'invalid', message: 'This is not a valid Quorvo check-in code' },
-};
-const NOT_YOURS: Answer = {
-  statusCode: 403,
-  body: {
-    status: 'error',
-    reason: 'not_yours',
-    message: 'This check-in code belongs to another organiser',
-  },
-};
-const SCAN_ID_REUSED: Answer = {
-  statusCode: 409,
-  body: {
-    status: 'error',
-    reason: 'scan_id_reused',
-    message: 'This scan id was sent before with another code; the code was not checked',
-  },
-};
-
 /**
  * Answers worth keeping under a scan id: the account's own genuine code was judged, so the same
  * scan sent again is answered the same even after the guest list changed.
@@ -71,81 +58,6 @@ const KEPT_REASONS = new Set<ValidateQrAnswer['reason']>([
 /** Racing moves of one check-in to earlier times: each lost race reads the row again. */
 const MOVE_ATTEMPTS = 50;
 const digestOf = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64url');
-
-/** The guest and event a guest's code names, for the answer; nothing for a code the app made. */
-type Known = Pick<ValidateQrRefusal, 'guest' | 'event'>;
-const knownOf = (status: GuestCodeStatus): Known =>
-  status.state === 'not_a_guest_code' ? {} : { guest: status.guest, event: status.event };
-
-type CodeIds = Pick<ValidateQrCheckedIn, 'checkinId' | 'guestId' | 'eventId'>;
-
-function otherEvent(ids: CodeIds, known: Known): Answer {
-  const named = known.event ? `: ${known.event.name}` : '';
-  return {
-    statusCode: 409,
-    body: {
-      status: 'error',
-      reason: 'other_event',
-      message: `This code is for another event${named}`,
-      ...ids,
-      ...known,
-    },
-  };
-}
-
-function withdrawn(
-  reason: 'replaced' | 'removed',
-  message: string,
-  ids: CodeIds,
-  known: Known,
-): Answer {
-  return {
-    statusCode: 410,
-    body: { status: 'error', reason, message, ...ids, ...known },
-  };
-}
-
-const replaced = (ids: CodeIds, known: Known) =>
-  withdrawn(
-    'replaced',
-    'This code was replaced by a newer one; ask the guest for their new code',
-    ids,
-    known,
-  );
-
-const REMOVED_MESSAGES = {
-  guest: 'This guest was removed from the guest list; the code no longer admits',
-  event: "This code's event was removed; the code no longer admits",
-} as const;
-
-const removed = (why: keyof typeof REMOVED_MESSAGES, ids: CodeIds, known: Known) =>
-  withdrawn('removed', REMOVED_MESSAGES[why], ids, known);
-
-/**
- * A genuine code of the account that is no guest's current code at the event the door is set to
- * (a code the app made, whatever numbers it carries): it names nobody.
- */
-const notOnList = (ids: Partial<CodeIds>): Answer => ({
-  statusCode: 409,
-  body: {
-    status: 'error',
-    reason: 'not_on_list',
-    message: "This code is not on this event's guest list",
-    ...ids,
-  },
-});
-
-/** A check-in by name of a guest the event's list does not have. */
-export const guestNotOnList = (guestId: number, eventId: number): Answer => ({
-  ...notOnList({ guestId, eventId }),
-  body: {
-    status: 'error',
-    reason: 'not_on_list',
-    message: "This guest is not on this event's guest list",
-    guestId,
-    eventId,
-  },
-});
 
 /** The trail entry an answer is kept on the trail with, if any. */
 export type TrailEntryOf = (answer: Answer) => TrailRecord | null;
@@ -171,23 +83,6 @@ export interface Validation {
   checkIn(userId: string, scan: Scan): Promise<Answer>;
   /** The same under a station's scan id, answered once per id (see `checkInOnce`). */
   checkInOnce(userId: string, scanId: string, scan: Scan): Promise<Answer>;
-}
-
-/** The answer to a first check-in. */
-function checkedInAnswer(ids: CodeIds, known: Known, at: number, admittedAnyway: boolean): Answer {
-  return {
-    statusCode: 200,
-    changed: true,
-    body: {
-      status: 'success',
-      reason: 'checked_in',
-      message: 'Guest checked in',
-      ...ids,
-      ...known,
-      checkedInAt: new Date(at).toISOString(),
-      ...(admittedAnyway && { admittedAnyway: true as const }),
-    },
-  };
 }
 
 /** What validate-qr does with a code, apart from the request around it. */
